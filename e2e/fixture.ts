@@ -1,0 +1,87 @@
+// One shared fixture for browser tests: the GitHub emulator and the desktop host on free ports,
+// a fresh data folder, and a phone-sized page (390×844, touch) in Debian's Chromium.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Emulator, startEmulator } from "../emulator/server";
+import { type HostHandle, type HostOptions, startHost } from "../host/server";
+import { findChromium } from "./browser";
+
+export const CHROMIUM = findChromium();
+
+export function launchBrowser(): Promise<Browser> {
+  if (!CHROMIUM) throw new Error("Chromium not found");
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export interface AppFixture {
+  emu: Emulator;
+  host: HostHandle;
+  dataDir: string;
+  context: BrowserContext;
+  page: Page;
+  /** Stops the host and starts a new one on the same data folder (a "phone restart"). */
+  restartHost(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Token the host holds at start, as if the user had signed in before. */
+  token?: string;
+  /** Hash path to open, e.g. "#/". */
+  hash?: string;
+  host?: Partial<HostOptions>;
+}
+
+export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<AppFixture> {
+  const emu = await startEmulator();
+  const dataDir = mkdtempSync(join(tmpdir(), "korvel-e2e-"));
+  const hostOpts = (): HostOptions => ({
+    port: 0,
+    dataDir,
+    hosts: emu.hosts,
+    ...(opts.token !== undefined ? { token: opts.token } : {}),
+    ...opts.host,
+  });
+  let host = await startHost(hostOpts());
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (err) => console.error("[page error]", err.message));
+  await page.goto(host.url + (opts.hash ?? ""));
+  const fx: AppFixture = {
+    emu,
+    host,
+    dataDir,
+    context,
+    page,
+    async restartHost() {
+      await host.close();
+      host = await startHost({ ...hostOpts(), token: undefined });
+      fx.host = host;
+    },
+    async close() {
+      await context.close();
+      await host.close();
+      await emu.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return fx;
+}

@@ -1,0 +1,140 @@
+// The GitHub emulator: one loopback port per GitHub host, REST and GraphQL on the api port, all
+// answered from an in-memory world.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { json } from "./errors";
+import { CONTROL_PREFIX, type Faults, faultControl, faultReply, NO_FAULTS, takeFault } from "./faults";
+import { type EmulatorHosts, HOST_NAMES, type HostName } from "./hosts";
+import { apiReply, commonHeaders, PREFLIGHT, plainReply, readBody, send } from "./pipeline";
+import { Router } from "./router";
+import * as avatars from "./routes/avatars";
+import * as graphql from "./routes/graphql";
+import * as meta from "./routes/meta";
+import * as rawFiles from "./routes/raw";
+import * as repos from "./routes/repos";
+import * as users from "./routes/users";
+import { seedWorld } from "./seed";
+import type { World } from "./state";
+
+export type { Faults } from "./faults";
+export type { EmulatorHosts } from "./hosts";
+
+export interface RequestRecord {
+  method: string;
+  /** Path and query as sent. */
+  path: string;
+  host: keyof EmulatorHosts;
+}
+
+export interface Emulator {
+  hosts: EmulatorHosts;
+  world: World;
+  /** Live: changing a field here works like setFault. */
+  faults: Faults;
+  setFault(f: Partial<Faults>): void;
+  clearFaults(): void;
+  /** Every request to a GitHub host, oldest first (the fault endpoint is left out). */
+  requests: RequestRecord[];
+  close(): Promise<void>;
+}
+
+/** The areas of the REST and GraphQL API, each adding its routes to the api host. */
+const API_AREAS = [users, repos, meta, graphql];
+const MAX_RECORDED = 10_000;
+
+export async function startEmulator(opts: { world?: World } = {}): Promise<Emulator> {
+  const world = opts.world ?? seedWorld();
+  const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
+  for (const area of API_AREAS) area.register(routers.api);
+  avatars.register(routers.avatars);
+  rawFiles.register(routers.raw);
+
+  const faults: Faults = { ...NO_FAULTS };
+  const requests: RequestRecord[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const hosts = {} as EmulatorHosts;
+  let seq = 0;
+
+  const sleep = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  const handle = async (host: HostName, req: IncomingMessage, res: ServerResponse) => {
+    const target = req.url ?? "/";
+    // Joined rather than resolved, so a target like "//elsewhere/x" stays a path on this host.
+    const url = new URL(target.startsWith("/") ? hosts[host] + target : target);
+    const method = (req.method ?? "GET").toUpperCase();
+    if (method === "OPTIONS") return send(res, method, { status: 204, headers: { ...PREFLIGHT } });
+    if (host === "api" && url.pathname.startsWith(CONTROL_PREFIX)) {
+      return send(res, method, await faultControl(faults, req, method, url));
+    }
+    requests.push({ method, path: url.pathname + url.search, host });
+    // A demo left running for days should not grow without bound.
+    if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
+    seq += 1;
+    const fault = takeFault(faults);
+    if (fault) {
+      if (fault.delayMs > 0) await sleep(fault.delayMs);
+      if (fault.drop) return void req.socket.destroy();
+      if (fault.status !== null) return send(res, method, faultReply(fault.status, commonHeaders(seq)));
+    }
+    const rawBody = await readBody(req);
+    const reply =
+      host === "api"
+        ? await apiReply({ world, hosts, router: routers.api, req, method, url, rawBody, seq })
+        : await plainReply({ world, hosts, host, router: routers[host], req, method, url, rawBody });
+    send(res, method, reply);
+  };
+
+  const servers: Server[] = HOST_NAMES.map((host) =>
+    createServer((req, res) => {
+      handle(host, req, res).catch((err: unknown) => {
+        console.error("[emulator]", err);
+        if (!res.headersSent) send(res, "GET", json(500, { message: "Server Error" }));
+      });
+    }),
+  );
+  await Promise.all(
+    servers.map(
+      (server, i) =>
+        new Promise<void>((resolve, reject) => {
+          server.once("error", reject);
+          server.listen(0, "127.0.0.1", () => {
+            const { port } = server.address() as AddressInfo;
+            hosts[HOST_NAMES[i] as HostName] = `http://127.0.0.1:${port}`;
+            resolve();
+          });
+        }),
+    ),
+  );
+
+  return {
+    hosts,
+    world,
+    faults,
+    setFault(f) {
+      Object.assign(faults, f);
+    },
+    clearFaults() {
+      Object.assign(faults, NO_FAULTS);
+    },
+    requests,
+    async close() {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      await Promise.all(servers.map(closeServer));
+    },
+  };
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

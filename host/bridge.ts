@@ -1,0 +1,168 @@
+// The page side of the desktop host: defines `window.NativeBridge` as the phone's native side does.
+// Synchronous operations answer from the state the server inlined into the page and write through
+// to the server; asynchronous ones post to the server and answer through `window.Native`.
+import type { NativeBridgeApi } from "../src/types/bridge";
+import {
+  type BridgeAnswer,
+  DEFAULT_CHUNK_SIZE,
+  type HostBoot,
+  type HttpCall,
+  type OpenCall,
+  ROUTES,
+  SECRET_HEADER,
+  type StateKey,
+  type StateWrite,
+} from "./protocol";
+
+/** The page's entry points that answers go to (published by the page as `window.Native`). */
+export interface NativeEntries {
+  _cb(id: string, status: number, body: string, headersJson: string): void;
+  _begin(id: string, status: number, n: number, headersJson: string): void;
+  _chunk(id: string, i: number, text: string): void;
+}
+
+export interface BridgeDeps {
+  fetch(input: string, init: RequestInit): Promise<Response>;
+  /** Looked up at answer time: the page publishes `Native` after this script has run. */
+  native(): NativeEntries | undefined;
+  random(): number;
+}
+
+// Browsers refuse keepalive requests whose bodies add up to more than 64 KiB.
+const KEEPALIVE_MAX = 60000;
+
+export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): NativeBridgeApi {
+  const send = deps.fetch ?? ((input: string, init: RequestInit) => fetch(input, init));
+  const native = deps.native ?? (() => window.Native as NativeEntries | undefined);
+  const random = deps.random ?? Math.random;
+  const chunkSize = boot.chunkSize > 1 ? Math.floor(boot.chunkSize) : DEFAULT_CHUNK_SIZE;
+  const state = {
+    token: text(boot.state.token),
+    savedToken: text(boot.state.savedToken),
+    prefs: Object.assign(Object.create(null) as Record<string, string>, boot.state.prefs),
+  };
+  let seq = 0;
+
+  function post(path: string, payload: unknown, keepalive = false): Promise<Response> {
+    const body = JSON.stringify(payload);
+    return send(path, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", [SECRET_HEADER]: boot.secret },
+      body,
+      keepalive: keepalive && body.length < KEEPALIVE_MAX,
+    });
+  }
+
+  /** An asynchronous operation: post, then answer `id` exactly once, with status 0 on any failure. */
+  function ask(id: string, path: string, payload: unknown): void {
+    post(path, payload)
+      .then(async (res) => {
+        if (!res.ok) return failed(`korvel host refused the call (HTTP ${res.status})`);
+        return answerOf(await res.json());
+      })
+      .catch((err: unknown) => failed(`korvel host unreachable: ${String(err)}`))
+      .then((answer) => deliver(id, answer));
+  }
+
+  function deliver(id: string, a: BridgeAnswer): void {
+    const entries = native();
+    if (!entries) return;
+    const headersJson = JSON.stringify(a.headers);
+    try {
+      if (a.body.length <= chunkSize) return entries._cb(id, a.status, a.body, headersJson);
+      const chunks = split(a.body, chunkSize);
+      entries._begin(id, a.status, chunks.length, headersJson);
+      for (const i of shuffledOrder(chunks.length, random)) entries._chunk(id, i, chunks[i] as string);
+    } catch (err) {
+      console.error("korvel bridge: the page's answer handler threw", err);
+    }
+  }
+
+  /** Writes are sent at once so they survive the page closing; `seq` keeps them in order. */
+  function store(key: StateKey, value: string | null, name?: string): void {
+    const write: StateWrite = { page: boot.page, seq: ++seq, key, value };
+    if (name !== undefined) write.name = name;
+    post(ROUTES.set, write, true).catch(() => {
+      /* the page keeps the new value; the file keeps the old one */
+    });
+  }
+
+  function tell(path: string, payload: unknown): void {
+    post(path, payload).catch(() => {
+      /* nothing to answer: a lost request to open an address just does nothing */
+    });
+  }
+
+  const bridge: NativeBridgeApi = {
+    http: (id, method, url, body, headersJson) =>
+      ask(id, ROUTES.http, { method, url, body, headers: headersJson } satisfies HttpCall),
+    httpB64: (id, url, headersJson) => ask(id, ROUTES.http64, { url, headers: headersJson }),
+    getToken: () => state.token,
+    setToken: (token) => {
+      state.token = text(token);
+      store("token", state.token);
+    },
+    getSavedToken: () => state.savedToken,
+    setSavedToken: (token) => {
+      state.savedToken = text(token);
+      store("savedToken", state.savedToken);
+    },
+    getPref: (key) => (key in state.prefs ? (state.prefs[key] as string) : null),
+    setPref: (key, value) => {
+      const name = String(key);
+      if (value == null) delete state.prefs[name];
+      else state.prefs[name] = String(value);
+      store("pref", state.prefs[name] ?? null, name);
+    },
+    openInApp: (url, title) => tell(ROUTES.open, { url, title, external: false } satisfies OpenCall),
+    openExternal: (url) => tell(ROUTES.open, { url, external: true } satisfies OpenCall),
+  };
+  return bridge;
+}
+
+function text(v: unknown): string {
+  return v == null ? "" : String(v);
+}
+
+function failed(reason: string): BridgeAnswer {
+  return { status: 0, body: reason, headers: {} };
+}
+
+function answerOf(v: unknown): BridgeAnswer {
+  const a = v as Partial<BridgeAnswer> | null;
+  if (!a || typeof a.status !== "number" || typeof a.body !== "string")
+    return failed("korvel host: bad answer");
+  const headers = a.headers && typeof a.headers === "object" ? a.headers : {};
+  return { status: a.status, body: a.body, headers };
+}
+
+/** Cuts `body` into chunks of at most `size` units, never between the halves of a surrogate pair. */
+export function split(body: string, size: number): string[] {
+  const chunks: string[] = [];
+  for (let at = 0; at < body.length; ) {
+    let end = Math.min(at + size, body.length);
+    const high = body.charCodeAt(end - 1);
+    if (end < body.length && end - at > 1 && high >= 0xd800 && high <= 0xdbff) end--;
+    chunks.push(body.slice(at, end));
+    at = end;
+  }
+  return chunks;
+}
+
+/** A random order of 0..n-1 that is never the natural one when n > 1, so reassembly is always tested. */
+export function shuffledOrder(n: number, random: () => number): number[] {
+  const order = Array.from({ length: n }, (_, i) => i);
+  for (let i = n - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j] as number, order[i] as number];
+  }
+  if (order.every((v, i) => v === i)) order.reverse();
+  return order;
+}
+
+const boot = typeof window !== "undefined" ? window.__KORVEL_HOST__ : undefined;
+if (boot) {
+  // The secret and tokens live on in the bridge's closure only.
+  delete window.__KORVEL_HOST__;
+  window.NativeBridge = createBridge(boot);
+}

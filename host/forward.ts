@@ -1,0 +1,186 @@
+// What the phone's native HTTP client does, for the desktop: sends the page's requests without
+// cross-origin limits, but only to GitHub's hosts (or the emulator's origins), so the host is
+// never an open proxy. Redirects are followed by hand so each target is checked too.
+import type { HostOverrides } from "../src/types/globals";
+import type { BridgeAnswer } from "./protocol";
+
+/** GitHub's hosts the app talks to; reached over https only. */
+export const GITHUB_HOSTS = [
+  "api.github.com",
+  "uploads.github.com",
+  "github.com",
+  "raw.githubusercontent.com",
+  "gist.github.com",
+  "gist.githubusercontent.com",
+  "codeload.github.com",
+  "avatars.githubusercontent.com",
+  "objects.githubusercontent.com",
+  "user-images.githubusercontent.com",
+  "github-releases.githubusercontent.com",
+  "release-assets.githubusercontent.com",
+  "private-user-images.githubusercontent.com",
+] as const;
+
+export const MAX_REDIRECTS = 5;
+export const UPSTREAM_TIMEOUT_MS = 60000;
+
+const METHODS = new Set(["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"]);
+// Framing is the client's business, and X-Tarn-Reuse is only a hint to the native client.
+const DROPPED = new Set([
+  "host",
+  "connection",
+  "keep-alive",
+  "proxy-connection",
+  "transfer-encoding",
+  "te",
+  "trailer",
+  "upgrade",
+  "expect",
+  "content-length",
+  "x-tarn-reuse",
+]);
+// Credentials that must stay with the host the page addressed.
+const PRIVATE = ["authorization", "cookie", "proxy-authorization"];
+const DECODED = new Set(["gzip", "x-gzip", "deflate", "br"]);
+
+/**
+ * The origins requests may go to: GitHub's hosts over https, or with `hosts` (demo and tests)
+ * exactly the origins given. The API base, when set, is allowed too.
+ */
+export function allowedOrigins(hosts?: HostOverrides, apiBase?: string): Set<string> {
+  const given = hosts ? Object.values(hosts) : GITHUB_HOSTS.map((h) => `https://${h}`);
+  if (apiBase) given.push(apiBase);
+  const out = new Set<string>();
+  for (const v of given) {
+    const origin = originOf(v);
+    if (origin) out.add(origin);
+  }
+  return out;
+}
+
+function originOf(v: unknown): string | null {
+  if (typeof v !== "string") return null;
+  try {
+    const u = new URL(v);
+    return u.protocol === "https:" || u.protocol === "http:" ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Why `url` may not be fetched, or null when it may. */
+export function whyRefused(url: string, origins: Set<string>): string | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return `not an absolute address: ${url.slice(0, 200)}`;
+  }
+  if (u.username || u.password) return "addresses with credentials in them are not sent";
+  if (!origins.has(u.origin)) return `${u.origin} is not one of the GitHub hosts this app may reach`;
+  return null;
+}
+
+export interface ForwardRequest {
+  method: string;
+  url: string;
+  body: string | null;
+  headers: Record<string, string>;
+}
+
+export interface ForwardContext {
+  origins: Set<string>;
+  userAgent: string;
+  timeoutMs: number;
+  /** Aborts the exchange when the host shuts down. */
+  signal: AbortSignal;
+}
+
+export async function forward(
+  req: ForwardRequest,
+  as: "text" | "base64",
+  ctx: ForwardContext,
+): Promise<BridgeAnswer> {
+  let method = req.method.toUpperCase();
+  if (!METHODS.has(method)) return failed(`method ${req.method.slice(0, 20)} is not supported`);
+  let url = req.url;
+  const why = whyRefused(url, ctx.origins);
+  if (why) return failed(`request not sent: ${why}`);
+  const addressed = new URL(url).origin;
+  let headers: Headers;
+  try {
+    headers = outboundHeaders(req.headers, ctx.userAgent);
+  } catch (err) {
+    return failed(`request not sent: bad header (${String(err)})`);
+  }
+  let body = method === "GET" || method === "HEAD" ? null : req.body;
+  const signal = AbortSignal.any([ctx.signal, AbortSignal.timeout(ctx.timeoutMs)]);
+  try {
+    for (let hop = 0; ; hop++) {
+      const sent = new Headers(headers);
+      if (new URL(url).origin !== addressed) for (const name of PRIVATE) sent.delete(name);
+      const res = await fetch(url, { method, headers: sent, body, redirect: "manual", signal });
+      const location = res.headers.get("location");
+      if (!isRedirect(res.status) || location === null) {
+        const data =
+          as === "text" ? await res.text() : Buffer.from(await res.arrayBuffer()).toString("base64");
+        return { status: res.status, body: method === "HEAD" ? "" : data, headers: responseHeaders(res) };
+      }
+      await res.body?.cancel();
+      if (hop >= MAX_REDIRECTS) return failed(`more than ${MAX_REDIRECTS} redirects`);
+      const next = new URL(location, url).href;
+      const refused = whyRefused(next, ctx.origins);
+      if (refused) return failed(`redirect not followed: ${refused}`);
+      // As browsers and OkHttp do: 303, and 301/302 after a POST, continue as a GET without body.
+      if (
+        (res.status === 303 && method !== "HEAD") ||
+        ((res.status === 301 || res.status === 302) && method === "POST")
+      ) {
+        method = "GET";
+        body = null;
+        headers.delete("content-type");
+      }
+      url = next;
+    }
+  } catch (err) {
+    return failed(describe(err, ctx));
+  }
+}
+
+function failed(reason: string): BridgeAnswer {
+  return { status: 0, body: reason, headers: {} };
+}
+
+function isRedirect(status: number): boolean {
+  return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+function outboundHeaders(given: Record<string, string>, userAgent: string): Headers {
+  const out = new Headers();
+  for (const [name, value] of Object.entries(given)) {
+    if (!DROPPED.has(name.toLowerCase())) out.append(name, String(value));
+  }
+  if (!out.has("user-agent")) out.set("user-agent", userAgent);
+  return out;
+}
+
+function responseHeaders(res: Response): Record<string, string> {
+  const out = Object.create(null) as Record<string, string>;
+  res.headers.forEach((value, name) => {
+    out[name] = name in out ? `${out[name]}, ${value}` : value;
+  });
+  // fetch has already decoded the body, as the phone's client does; its framing no longer applies.
+  if (DECODED.has((out["content-encoding"] ?? "").toLowerCase())) {
+    delete out["content-encoding"];
+    delete out["content-length"];
+  }
+  return out;
+}
+
+function describe(err: unknown, ctx: ForwardContext): string {
+  if (ctx.signal.aborted) return "the korvel host is shutting down";
+  const e = err as { name?: string; message?: string; cause?: { code?: string; message?: string } };
+  if (e.name === "TimeoutError") return `no answer within ${Math.round(ctx.timeoutMs / 1000)} s`;
+  const cause = e.cause?.code ?? e.cause?.message;
+  return cause ? `${e.message ?? "network error"} (${cause})` : String(err);
+}

@@ -1,0 +1,130 @@
+// The document the host serves: dist/index.html with the host's state and bridge put in, its
+// Content-Security-Policy, and the rules for finding a static file inside dist/.
+import { extname, isAbsolute, relative, resolve, sep } from "node:path";
+import type { HostOverrides } from "../src/types/globals";
+import type { HostBoot } from "./protocol";
+
+export const MARKER = "<!--korvel:host-->";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+  ".webmanifest": "application/manifest+json",
+};
+
+export function contentType(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+/**
+ * The file under `root` that a request path names, or null when the path is malformed or would
+ * leave `root` (`..`, encoded or not). "/" names index.html.
+ */
+export function fileFor(root: string, pathname: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (path.includes("\0")) return null;
+  if (path.endsWith("/")) path += "index.html";
+  const full = resolve(root, `.${sep}${path}`);
+  const rel = relative(root, full);
+  if (rel === "" || isAbsolute(rel) || rel.split(sep)[0] === "..") return null;
+  return full;
+}
+
+export interface PageInputs {
+  nonce: string;
+  boot: HostBoot;
+  hosts?: HostOverrides;
+  apiBase?: string;
+}
+
+/** index.html with the marker replaced by the inline state script and the bridge's script tag. */
+export function renderPage(template: string, input: PageInputs): string {
+  let js = `window.__KORVEL_HOST__=JSON.parse(${literal(JSON.stringify(input.boot))});`;
+  if (input.hosts) js += `window.__KORVEL_HOSTS__=JSON.parse(${literal(JSON.stringify(input.hosts))});`;
+  if (input.apiBase) js += `window.__GH_API_BASE__=${literal(input.apiBase)};`;
+  const tags = `<script nonce="${input.nonce}">${js}</script>\n    <script src="host-bridge.js"></script>`;
+  if (template.includes(MARKER)) return template.replace(MARKER, () => tags);
+  // Without the marker the bridge must still come before the app's script.
+  const at = template.indexOf("<script");
+  return at < 0
+    ? template.replace("</body>", () => `${tags}</body>`)
+    : template.slice(0, at) + tags + template.slice(at);
+}
+
+/**
+ * A JS string literal that is safe inside a <script> element: JSON.parse of it gives back the
+ * text. `<` is escaped so no value can close the element; U+2028/9 for engines before ES2019.
+ */
+function literal(text: string): string {
+  return JSON.stringify(text)
+    .replace(/</g, "\\u003c")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+}
+
+const IMG_HOSTS = [
+  "https://avatars.githubusercontent.com",
+  "https://raw.githubusercontent.com",
+  "https://user-images.githubusercontent.com",
+  "https://private-user-images.githubusercontent.com",
+  "https://objects.githubusercontent.com",
+  "https://camo.githubusercontent.com",
+  "https://github.com",
+];
+const MEDIA_HOSTS = [
+  "https://user-images.githubusercontent.com",
+  "https://private-user-images.githubusercontent.com",
+  "https://objects.githubusercontent.com",
+  "https://github.com",
+];
+
+/** The page's policy: scripts only from the host plus the one inline script with this nonce. */
+export function pageCsp(nonce: string, hosts?: HostOverrides): string {
+  const pick = (keys: (keyof HostOverrides)[]) =>
+    keys.map((k) => origin(hosts?.[k])).filter((v): v is string => v !== null);
+  const img = hosts ? pick(["avatars", "usercontent", "raw", "web"]) : IMG_HOSTS;
+  const media = hosts ? pick(["usercontent", "web"]) : MEDIA_HOSTS;
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'nonce-${nonce}'`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${["'self'", "data:", "blob:", ...new Set(img)].join(" ")}`,
+    `media-src ${["'self'", "data:", "blob:", ...new Set(media)].join(" ")}`,
+    "connect-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+function origin(v: unknown): string | null {
+  if (typeof v !== "string") return null;
+  try {
+    const u = new URL(v);
+    return u.protocol === "http:" || u.protocol === "https:" ? u.origin : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,70 @@
+// What the desktop host's server and its page-side bridge agree on. No Node imports: this file is
+// bundled into the page too.
+
+/** Header that carries the per-launch secret on every bridge call. */
+export const SECRET_HEADER = "X-Korvel-Secret";
+
+/** Bodies longer than this many UTF-16 units reach the page in chunks (as a phone host sends them). */
+export const DEFAULT_CHUNK_SIZE = 512 * 1024;
+
+/** Server endpoints, one per bridge operation that needs the server. */
+export const ROUTES = {
+  http: "/bridge/http",
+  http64: "/bridge/http64",
+  set: "/bridge/set",
+  open: "/bridge/open",
+} as const;
+
+/** What the host keeps in its data folder and hands each page at load. */
+export interface HostState {
+  token: string;
+  savedToken: string;
+  prefs: Record<string, string>;
+}
+
+/** Inlined into the page as `window.__KORVEL_HOST__`; the bridge takes it and removes the global. */
+export interface HostBoot {
+  secret: string;
+  /** Number of this page load; with `seq` it lets the server drop a write overtaken by a later one. */
+  page: number;
+  chunkSize: number;
+  state: HostState;
+}
+
+/** How the server answers an HTTP operation; status 0 means the exchange was not performed. */
+export interface BridgeAnswer {
+  status: number;
+  body: string;
+  headers: Record<string, string>;
+}
+
+export type StateKey = "token" | "savedToken" | "pref";
+
+/** One write-through of a stored value. `name` is the preference key; a null value removes it. */
+export interface StateWrite {
+  page: number;
+  seq: number;
+  key: StateKey;
+  name?: string;
+  value: string | null;
+}
+
+/** Payload of `/bridge/http`; `headers` is the page's JSON text, passed on unparsed. */
+export interface HttpCall {
+  method: string;
+  url: string;
+  body: string | null;
+  headers: string;
+}
+
+export interface OpenCall {
+  url: string;
+  title?: string;
+  external: boolean;
+}
+
+declare global {
+  interface Window {
+    __KORVEL_HOST__?: HostBoot;
+  }
+}

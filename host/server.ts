@@ -1,0 +1,370 @@
+// The desktop stand-in for the phone's native host: serves dist/ on 127.0.0.1 with the page-side
+// bridge injected, and does for the bridge what a web view cannot (HTTP without cross-origin
+// limits, a token store outside the page, opening the system browser).
+import { spawn } from "node:child_process";
+import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { readFile, realpath, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { homedir } from "node:os";
+import { dirname, join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { HostOverrides } from "../src/types/globals";
+import { allowedOrigins, type ForwardContext, forward, UPSTREAM_TIMEOUT_MS } from "./forward";
+import { contentType, fileFor, pageCsp, renderPage } from "./page";
+import {
+  DEFAULT_CHUNK_SIZE,
+  type HostBoot,
+  type OpenCall,
+  ROUTES,
+  SECRET_HEADER,
+  type StateKey,
+  type StateWrite,
+} from "./protocol";
+import { StateStore } from "./state";
+
+export interface HostOptions {
+  /** 0 or absent: a free port. */
+  port?: number;
+  dataDir: string;
+  /** Default: <repo>/dist. */
+  distDir?: string;
+  /** GitHub's hosts pointed elsewhere (the emulator); absent: GitHub's real hosts. */
+  hosts?: HostOverrides;
+  /** Inlined as `window.__GH_API_BASE__`; its origin may be reached too. */
+  apiBase?: string;
+  /** Bodies longer than this reach the page in chunks. Default 512 KiB. */
+  chunkSize?: number;
+  /** Launch the system browser when the page asks to open an http(s) address. */
+  openBrowser?: boolean;
+  /** Stored as the current token at start, as if the user had signed in before. */
+  token?: string;
+  /** Upstream time-out; default 60 s. */
+  upstreamTimeoutMs?: number;
+}
+
+export interface HostHandle {
+  /** http://127.0.0.1:PORT/ */
+  url: string;
+  secret: string;
+  /** Addresses the page asked to open, in order. */
+  opened: string[];
+  close(): Promise<void>;
+}
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const MAX_CALL_BYTES = 64 * 1024 * 1024;
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export async function startHost(opts: HostOptions): Promise<HostHandle> {
+  const distDir = opts.distDir ?? join(ROOT, "dist");
+  const store = new StateStore(opts.dataDir);
+  if (opts.token !== undefined) store.setToken(opts.token);
+  const secret = randomBytes(32).toString("base64url");
+  const secretHash = sha256(secret);
+  const chunkSize = opts.chunkSize && opts.chunkSize > 1 ? Math.floor(opts.chunkSize) : DEFAULT_CHUNK_SIZE;
+  const shutdown = new AbortController();
+  const ctx: ForwardContext = {
+    origins: allowedOrigins(opts.hosts, opts.apiBase),
+    userAgent: userAgent(),
+    timeoutMs: opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
+    signal: shutdown.signal,
+  };
+  const opened: string[] = [];
+  let pageLoads = 0;
+  let selfHosts = new Set<string>();
+
+  // One handler per bridge endpoint; a new operation is one more line here and one in bridge.ts.
+  const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown> | null> = {
+    [ROUTES.http]: (p) =>
+      forward(
+        { method: str(p.method), url: str(p.url), body: optStr(p.body), headers: headerMap(p.headers) },
+        "text",
+        ctx,
+      ),
+    [ROUTES.http64]: (p) =>
+      forward({ method: "GET", url: str(p.url), body: null, headers: headerMap(p.headers) }, "base64", ctx),
+    [ROUTES.set]: (p) => {
+      store.apply(stateWrite(p));
+      return null;
+    },
+    [ROUTES.open]: (p) => {
+      const call: OpenCall = { url: str(p.url), external: p.external === true };
+      opened.push(call.url);
+      if (opts.openBrowser) launchBrowser(call.url);
+      return null;
+    },
+  };
+
+  async function bridgeCall(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (req.method !== "POST") throw new Refusal(405, "bridge calls are POST");
+    const origin = req.headers.origin;
+    if (origin !== undefined && !selfHosts.has(origin.replace(/^http:\/\//, ""))) {
+      throw new Refusal(403, "foreign origin");
+    }
+    const given = req.headers[SECRET_HEADER.toLowerCase()];
+    if (typeof given !== "string" || !timingSafeEqual(sha256(given), secretHash)) {
+      throw new Refusal(403, "missing or wrong secret");
+    }
+    const handler = Object.hasOwn(calls, path) ? calls[path] : undefined;
+    if (!handler) throw new Refusal(404, "no such bridge operation");
+    if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
+      throw new Refusal(415, "bridge calls carry JSON");
+    }
+    let payload: unknown;
+    try {
+      payload = JSON.parse(await readBody(req));
+    } catch (err) {
+      if (err instanceof Refusal) throw err;
+      throw new Refusal(400, "body is not JSON");
+    }
+    if (!payload || typeof payload !== "object" || Array.isArray(payload))
+      throw new Refusal(400, "not an object");
+    const result = await handler(payload as Record<string, unknown>);
+    if (result === null) {
+      res.writeHead(204).end();
+      return;
+    }
+    send(res, 200, "application/json; charset=utf-8", JSON.stringify(result));
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (req.method !== "GET" && req.method !== "HEAD") throw new Refusal(405, "method not allowed");
+    const file = fileFor(distDir, path);
+    if (!file) throw new Refusal(404, "not found");
+    let real: string;
+    try {
+      real = await realpath(file);
+      if (!(await stat(real)).isFile()) throw new Error("not a file");
+    } catch {
+      throw new Refusal(404, "not found");
+    }
+    // A link inside dist/ must not lead out of it either.
+    const rel = relative(await realpath(distDir), real);
+    if (rel.split(sep)[0] === "..") throw new Refusal(404, "not found");
+    if (file === join(distDir, "index.html")) return servePage(req, res, await readFile(real, "utf8"));
+    const data = await readFile(real);
+    res.writeHead(200, {
+      "Content-Type": contentType(real),
+      "Content-Length": data.length,
+      "Cache-Control": "no-cache",
+      ...COMMON_HEADERS,
+    });
+    res.end(req.method === "HEAD" ? undefined : data);
+  }
+
+  function servePage(req: IncomingMessage, res: ServerResponse, template: string): void {
+    const nonce = randomBytes(18).toString("base64");
+    const boot: HostBoot = { secret, page: ++pageLoads, chunkSize, state: store.get() };
+    const html = renderPage(template, { nonce, boot, hosts: opts.hosts, apiBase: opts.apiBase });
+    const data = Buffer.from(html);
+    res.writeHead(200, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": data.length,
+      "Cache-Control": "no-store",
+      "Content-Security-Policy": pageCsp(nonce, opts.hosts),
+      ...COMMON_HEADERS,
+    });
+    res.end(req.method === "HEAD" ? undefined : data);
+  }
+
+  const server = createServer((req, res) => {
+    const host = (req.headers.host ?? "").toLowerCase();
+    const path = (req.url ?? "/").split("?")[0] as string;
+    const work = !selfHosts.has(host)
+      ? Promise.reject(new Refusal(403, "unexpected Host header"))
+      : path.startsWith("/bridge/")
+        ? bridgeCall(req, res, path)
+        : serveFile(req, res, path);
+    work.catch((err: unknown) => {
+      const refusal = err instanceof Refusal ? err : new Refusal(500, "internal error");
+      if (!(err instanceof Refusal)) console.error("korvel host:", err instanceof Error ? err.message : err);
+      if (res.headersSent) return void res.destroy();
+      send(res, refusal.status, "text/plain; charset=utf-8", `${refusal.message}\n`);
+      // An unread request body would otherwise keep the connection waiting.
+      if (!req.complete) req.resume();
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(opts.port ?? 0, "127.0.0.1", () => {
+      server.off("error", fail);
+      done();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  // Only these Host values: a page on another name that resolves here (DNS rebinding) is refused.
+  selfHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    secret,
+    opened,
+    close: () =>
+      new Promise<void>((done) => {
+        shutdown.abort();
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const COMMON_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Cross-Origin-Resource-Policy": "same-origin",
+};
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  const data = Buffer.from(body);
+  res.writeHead(status, { "Content-Type": type, "Content-Length": data.length, ...COMMON_HEADERS });
+  res.end(data);
+}
+
+function sha256(text: string): Buffer {
+  return createHash("sha256").update(text).digest();
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_CALL_BYTES) {
+        fail(new Refusal(413, "bridge call too large"));
+        req.pause();
+      } else chunks.push(chunk);
+    });
+    req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", fail);
+  });
+}
+
+function str(v: unknown): string {
+  if (typeof v !== "string") throw new Refusal(400, "a field that must be text is not");
+  return v;
+}
+
+function optStr(v: unknown): string | null {
+  return v == null ? null : str(v);
+}
+
+/** The page's headers JSON text (or an object) as name → text; anything unreadable is no headers. */
+function headerMap(v: unknown): Record<string, string> {
+  let obj: unknown = v;
+  if (typeof v === "string") {
+    try {
+      obj = v === "" ? {} : JSON.parse(v);
+    } catch {
+      obj = {};
+    }
+  }
+  const out: Record<string, string> = {};
+  if (!obj || typeof obj !== "object" || Array.isArray(obj)) return out;
+  for (const [k, val] of Object.entries(obj)) {
+    if (typeof val === "string" || typeof val === "number" || typeof val === "boolean") out[k] = String(val);
+  }
+  return out;
+}
+
+const STATE_KEYS: readonly StateKey[] = ["token", "savedToken", "pref"];
+
+function stateWrite(p: Record<string, unknown>): StateWrite {
+  const key = p.key as StateKey;
+  if (!STATE_KEYS.includes(key)) throw new Refusal(400, "unknown stored value");
+  if (typeof p.page !== "number" || typeof p.seq !== "number") throw new Refusal(400, "write without order");
+  if (key === "pref" && typeof p.name !== "string") throw new Refusal(400, "preference without a name");
+  const w: StateWrite = { page: p.page, seq: p.seq, key, value: optStr(p.value) };
+  if (key === "pref") w.name = p.name as string;
+  return w;
+}
+
+/** The command that opens `url` in the system browser, or null for anything but http(s). */
+export function browserCommand(url: string, platform: string = process.platform): [string, string[]] | null {
+  let href: string;
+  try {
+    const u = new URL(url);
+    if (u.protocol !== "http:" && u.protocol !== "https:") return null;
+    href = u.href;
+  } catch {
+    return null;
+  }
+  return [platform === "darwin" ? "open" : "xdg-open", [href]];
+}
+
+function launchBrowser(url: string): void {
+  const cmd = browserCommand(url);
+  if (!cmd) return;
+  // No shell: the address is one argument and cannot be read as anything else.
+  const child = spawn(cmd[0], cmd[1], { stdio: "ignore", detached: true, shell: false });
+  child.on("error", (err) => console.error(`korvel host: could not run ${cmd[0]}: ${err.message}`));
+  child.unref();
+}
+
+function userAgent(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version?: string };
+    return `korvel/${pkg.version ?? "0"} (desktop host; Node ${process.versions.node})`;
+  } catch {
+    return "korvel (desktop host)";
+  }
+}
+
+export function defaultDataDir(): string {
+  const base = process.env.XDG_DATA_HOME || join(homedir(), ".local", "share");
+  return join(base, "korvel");
+}
+
+interface CliArgs {
+  dataDir: string;
+  port: number;
+  openBrowser: boolean;
+}
+
+export function parseArgs(argv: string[]): CliArgs {
+  const out: CliArgs = { dataDir: defaultDataDir(), port: 0, openBrowser: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--open-browser") out.openBrowser = true;
+    else if (arg === "--data" && argv[i + 1]) out.dataDir = argv[++i] as string;
+    else if (arg === "--port" && argv[i + 1]) {
+      const port = Number(argv[++i]);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`bad port: ${argv[i]}`);
+      out.port = port;
+    } else
+      throw new Error(
+        `unknown argument: ${arg}\nusage: tsx host/server.ts [--data DIR] [--port N] [--open-browser]`,
+      );
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  let args: CliArgs;
+  try {
+    args = parseArgs(process.argv.slice(2));
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(2);
+  }
+  const host = await startHost(args);
+  if (!existsSync(join(ROOT, "dist", "index.html")))
+    console.error("korvel host: dist/ is not built (npm run build)");
+  console.log(`korvel is running at ${host.url}`);
+  const stop = () => void host.close().then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

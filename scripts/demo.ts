@@ -1,0 +1,32 @@
+// `npm run demo`: the app offline against the GitHub emulator, already signed in to the demo
+// account, with a fresh data folder each run so nothing of a real session is touched.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startEmulator } from "../emulator/server";
+import { DEMO_TOKEN } from "../emulator/seed";
+import { parseArgs, startHost } from "../host/server";
+
+const { port, openBrowser } = parseArgs(process.argv.slice(2).filter((a) => a !== "--"));
+const dataDir = mkdtempSync(join(tmpdir(), "korvel-demo-"));
+const emulator = await startEmulator();
+let host: Awaited<ReturnType<typeof startHost>>;
+try {
+  host = await startHost({ port, dataDir, hosts: emulator.hosts, token: DEMO_TOKEN, openBrowser });
+} catch (err) {
+  await emulator.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  throw err;
+}
+console.log(`korvel demo is running at ${host.url} (offline, against the GitHub emulator)`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([host.close(), emulator.close()]);
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+}
+process.once("SIGINT", () => void stop());
+process.once("SIGTERM", () => void stop());

@@ -1,0 +1,202 @@
+// Script side of every exchange with the native host: request ids, the table of requests in
+// flight, bodies that arrive in numbered parts, time-outs, the token store and the in-app browser.
+import type { NativeBridgeApi, NativeResponse, RequestId } from "../types";
+import { t } from "./lookup";
+
+interface PendingEntry {
+  resolve(res: NativeResponse): void;
+  reject(err: unknown): void;
+}
+
+interface BigBody {
+  status: number;
+  n: number;
+  headers: string;
+  parts: (string | undefined)[];
+  got: number;
+}
+
+const HTTP_B64_TIMEOUT = 60000;
+
+/** The bridge object, or null in a plain browser. */
+export function bridge(): NativeBridgeApi | null {
+  const b = window.NativeBridge;
+  return b && typeof b === "object" ? b : null;
+}
+
+/** True when the bridge offers the operation `op` as a function. */
+export function bridgeHas(op: string): boolean {
+  return typeof bridge()?.[op] === "function";
+}
+
+function parseHeaders(json: unknown): Record<string, string> {
+  if (typeof json !== "string" || json === "") return {};
+  try {
+    const v: unknown = JSON.parse(json);
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export const transport = {
+  seq: 1,
+  TIMEOUT: 30000,
+  pending: Object.create(null) as Record<RequestId, PendingEntry>,
+  bigParts: Object.create(null) as Record<RequestId, BigBody>,
+
+  has(): boolean {
+    return bridgeHas("http");
+  },
+
+  http(
+    method: string,
+    url: string,
+    body?: string | null,
+    headers?: Record<string, string>,
+  ): Promise<NativeResponse> {
+    if (!transport.has()) return Promise.reject(new Error("no bridge"));
+    const id = drawId("r");
+    return track(id, transport.TIMEOUT, (b) =>
+      b.http?.(id, method, url, body ? body : null, JSON.stringify(headers ?? {})),
+    );
+  },
+
+  httpB64(url: string, headers?: Record<string, string>): Promise<NativeResponse> {
+    if (!bridgeHas("httpB64")) return Promise.reject(new Error("no bridge"));
+    const id = drawId("b");
+    return track(id, HTTP_B64_TIMEOUT, (b) => b.httpB64?.(id, url, JSON.stringify(headers ?? {})));
+  },
+
+  _cb(id: RequestId, status: number, body: string, headersJson?: string): void {
+    const entry = transport.pending[id];
+    if (!entry) return;
+    delete transport.pending[id];
+    entry.resolve({ status, body: body ?? "", headers: parseHeaders(headersJson) });
+  },
+
+  _begin(id: RequestId, status: number, n: number, headersJson?: string): void {
+    // Only requests still in flight collect parts: a late announcement would otherwise leave a
+    // record behind that nothing ever removes.
+    if (!transport.pending[id]) return;
+    const count = Math.trunc(Number(n));
+    const size = Number.isFinite(count) && count > 0 ? count : 0;
+    transport.bigParts[id] = {
+      status,
+      n: size,
+      headers: typeof headersJson === "string" ? headersJson : "",
+      parts: new Array(size),
+      got: 0,
+    };
+  },
+
+  _chunk(id: RequestId, i: number, text?: string): void {
+    const rec = transport.bigParts[id];
+    if (!rec || !Number.isInteger(i) || i < 0 || i >= rec.n || rec.parts[i] !== undefined) return;
+    rec.parts[i] = text ?? "";
+    rec.got++;
+    if (rec.got < rec.n) return;
+    delete transport.bigParts[id];
+    transport._cb(id, rec.status, rec.parts.join(""), rec.headers);
+  },
+
+  getToken(): string {
+    return readText("getToken");
+  },
+
+  setToken(token?: string): void {
+    writeText("setToken", token);
+  },
+
+  getSavedToken(): string {
+    return readText("getSavedToken");
+  },
+
+  setSavedToken(token?: string): void {
+    writeText("setSavedToken", token);
+  },
+
+  openInApp(url: string, title?: string): void {
+    const b = bridge();
+    try {
+      if (b && typeof b.openInApp === "function") return b.openInApp(url, title ?? "");
+    } catch {
+      /* fall through to the external browser */
+    }
+    try {
+      if (b && typeof b.openExternal === "function") return b.openExternal(url);
+    } catch {
+      /* fall through to a window of the web view */
+    }
+    window.open(url, "_blank", "noopener");
+  },
+};
+
+/** Draws the next request id: the prefix and the shared counter, which every operation advances. */
+export function drawId(prefix: string): RequestId {
+  return prefix + transport.seq++;
+}
+
+/**
+ * Enters `id` in the table, calls the bridge through `send` and settles on the first of: the
+ * answer through `_cb`, the time-out, a throwing bridge call. Whatever settles it also drops a
+ * half-collected body for the id.
+ */
+export function track(
+  id: RequestId,
+  timeoutMs: number | null,
+  send: (b: NativeBridgeApi) => void,
+): Promise<NativeResponse> {
+  return new Promise<NativeResponse>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      delete transport.bigParts[id];
+    };
+    if (timeoutMs !== null) {
+      timer = setTimeout(() => {
+        if (!transport.pending[id]) return;
+        delete transport.pending[id];
+        delete transport.bigParts[id];
+        reject(new Error(t("请求超时")));
+      }, timeoutMs);
+    }
+    transport.pending[id] = {
+      resolve: (res) => {
+        done();
+        resolve(res);
+      },
+      reject: (err) => {
+        done();
+        reject(err);
+      },
+    };
+    try {
+      send(bridge() as NativeBridgeApi);
+    } catch (err) {
+      delete transport.pending[id];
+      done();
+      reject(err);
+    }
+  });
+}
+
+function readText(op: "getToken" | "getSavedToken"): string {
+  const b = bridge();
+  if (!b || typeof b[op] !== "function") return "";
+  try {
+    return (b[op] as () => string)() || "";
+  } catch {
+    return "";
+  }
+}
+
+function writeText(op: "setToken" | "setSavedToken", value?: string): void {
+  const b = bridge();
+  if (!b || typeof b[op] !== "function") return;
+  try {
+    (b[op] as (v: string) => void)(value ?? "");
+  } catch {
+    /* a failing store leaves the old value; nothing to show here */
+  }
+}

@@ -1,0 +1,2 @@
+// The app shell.
+export { Pages } from "./pages";

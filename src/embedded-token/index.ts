@@ -1,0 +1,2 @@
+// The build-time default token. Not built yet.
+export {};

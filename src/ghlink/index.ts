@@ -1,0 +1,2 @@
+// The GitHub link translator. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// Star lists kept in step with GitHub Lists. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The dictionary from Chinese source text to English. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The themed wording pack. Not built yet.
+export {};

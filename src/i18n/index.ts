@@ -1,0 +1,2 @@
+// Text lookup and the dotted-key packs. Not built yet.
+export {};

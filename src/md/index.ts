@@ -1,0 +1,2 @@
+// Content rendering. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The guided tour. Not built yet.
+export {};

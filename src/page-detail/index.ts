@@ -1,0 +1,2 @@
+// Issue, pull-request, commit, release and run pages. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The download manager screen. Not built yet.
+export {};

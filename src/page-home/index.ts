@@ -1,0 +1,2 @@
+// Home, sign-in, notifications and search. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The app library. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The repository page. Not built yet.
+export {};

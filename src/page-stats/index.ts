@@ -1,0 +1,2 @@
+// The statistics page. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The authenticator screen. Not built yet.
+export {};

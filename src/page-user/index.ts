@@ -1,0 +1,2 @@
+// User and organisation pages, profile and settings. Not built yet.
+export {};

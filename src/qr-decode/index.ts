@@ -1,0 +1,2 @@
+// The QR decoder. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// The live camera QR scanner. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// QR scanning from a picture. Not built yet.
+export {};

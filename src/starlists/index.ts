@@ -1,0 +1,2 @@
+// Star lists. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// TOTP codes, Base32 and otpauth URIs. Not built yet.
+export {};

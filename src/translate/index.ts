@@ -1,0 +1,2 @@
+// Page translation. Not built yet.
+export {};

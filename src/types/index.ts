@@ -1,0 +1,11 @@
+export type { ApiError, ApiResponse, NativeResponse, PagedResult, RequestId } from "./api";
+export type { Hit } from "./hit";
+export type { DownloadTask, PickedFile } from "./native";
+export { DL_FAILED, DL_PAUSED, DL_SUCCESSFUL } from "./native";
+export type { MenuItem, Page, PageRegistry } from "./page";
+export type { Ctx, Route, RouteName, RouteState } from "./route";
+export type { Account, Settings } from "./settings";
+export type { GhRepo, GhUser } from "./github";
+export type { NativeBridgeApi } from "./bridge";
+export type { HostOverrides } from "./globals";
+export { publish } from "./globals";

@@ -1,0 +1,25 @@
+import type { Ctx } from "./route";
+
+export interface MenuItem {
+  key: string;
+  label: string;
+  icon?: string;
+  danger?: boolean;
+  [key: string]: unknown;
+}
+
+/** A page object, registered in `Pages` under its route name. */
+export interface Page {
+  /** Text or function of the context; "korvel" when absent. */
+  title?: string | ((ctx: Ctx) => string);
+  subtitle?: string | ((ctx: Ctx) => string);
+  /** The bottom tab it lights; a page with a tab shows no back button. */
+  tab?: string;
+  /** Hides the tab bar and the back button. */
+  noTab?: boolean;
+  menu?: MenuItem[] | ((ctx: Ctx) => MenuItem[]);
+  onMenu?: (key: string, ctx: Ctx) => void;
+  render(ctx: Ctx, host: HTMLElement): void | Promise<void>;
+}
+
+export type PageRegistry = Record<string, Page>;

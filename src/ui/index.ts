@@ -1,0 +1,2 @@
+// The interface kit. Not built yet.
+export {};

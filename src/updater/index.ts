@@ -1,0 +1,2 @@
+// The app's own update check. Not built yet.
+export {};

@@ -1,0 +1,2 @@
+// Attachment upload for comment boxes. Not built yet.
+export {};
