@@ -13,9 +13,20 @@ const svgAsText = {
 
 export default defineConfig({
   plugins: [svgAsText],
+  // The build writes these into the bundle (scripts/build.ts); tests run with neutral values.
+  define: {
+    __SRC_SHA256__: JSON.stringify("0".repeat(64)),
+    __KORVEL_EMBEDDED_TOKEN__: JSON.stringify(""),
+  },
   test: {
     environment: "jsdom",
-    include: ["src/**/*.test.ts", "host/**/*.test.ts", "emulator/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "host/**/*.test.ts",
+      "emulator/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "tools/**/*.test.ts",
+    ],
     globals: true,
     restoreMocks: true,
   },

@@ -12,6 +12,7 @@ import * as graphql from "./routes/graphql";
 import * as meta from "./routes/meta";
 import * as rawFiles from "./routes/raw";
 import * as repos from "./routes/repos";
+import * as search from "./routes/search";
 import * as users from "./routes/users";
 import { seedWorld } from "./seed";
 import type { World } from "./state";
@@ -39,7 +40,7 @@ export interface Emulator {
 }
 
 /** The areas of the REST and GraphQL API, each adding its routes to the api host. */
-const API_AREAS = [users, repos, meta, graphql];
+const API_AREAS = [users, repos, search, meta, graphql];
 const MAX_RECORDED = 10_000;
 
 export async function startEmulator(opts: { world?: World } = {}): Promise<Emulator> {

@@ -12,7 +12,7 @@ function boot(over: Partial<HostBoot> = {}): HostBoot {
     secret: "s3cret",
     page: 7,
     chunkSize: 10,
-    state: { token: "ghp_start", savedToken: "", prefs: { theme: "dark" } },
+    state: { token: "ghp_start", savedToken: "", prefs: { theme: "dark" }, accounts: [] },
     ...over,
   };
 }
@@ -233,6 +233,12 @@ describe("installing", () => {
     // What a desktop cannot do is absent, so the page takes its fallbacks.
     expect(Object.keys(bridge).sort()).toEqual(
       [
+        "addAccount",
+        "listAccounts",
+        "removeAccount",
+        "setEmbeddedToken",
+        "switchAccount",
+        "switchAccountByToken",
         "getPref",
         "getSavedToken",
         "getToken",

@@ -2,6 +2,7 @@
 // Synchronous operations answer from the state the server inlined into the page and write through
 // to the server; asynchronous ones post to the server and answer through `window.Native`.
 import type { NativeBridgeApi } from "../src/types/bridge";
+import { accountOps, accountRows } from "./accounts";
 import {
   type BridgeAnswer,
   DEFAULT_CHUNK_SIZE,
@@ -40,6 +41,10 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     token: text(boot.state.token),
     savedToken: text(boot.state.savedToken),
     prefs: Object.assign(Object.create(null) as Record<string, string>, boot.state.prefs),
+    accounts: accountRows(boot.state.accounts),
+    // The build's default token, handed over at each start; the phone keeps it for its own
+    // fetches, and the desktop host has none of those yet.
+    embeddedToken: "",
   };
   let seq = 0;
 
@@ -94,6 +99,10 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
   }
 
   const bridge: NativeBridgeApi = {
+    ...accountOps(state, (key, value) => store(key, value)),
+    setEmbeddedToken: (token) => {
+      state.embeddedToken = text(token);
+    },
     http: (id, method, url, body, headersJson) =>
       ask(id, ROUTES.http, { method, url, body, headers: headersJson } satisfies HttpCall),
     httpB64: (id, url, headersJson) => ask(id, ROUTES.http64, { url, headers: headersJson }),

@@ -20,6 +20,17 @@ export interface HostState {
   token: string;
   savedToken: string;
   prefs: Record<string, string>;
+  /** Signed-in accounts; the row with the empty login holds the build's default token. */
+  accounts: AccountRow[];
+}
+
+/** One stored account. Which one is current follows from the current token. */
+export interface AccountRow {
+  id: string;
+  login: string;
+  name: string;
+  avatar: string;
+  token: string;
 }
 
 /** Inlined into the page as `window.__KORVEL_HOST__`; the bridge takes it and removes the global. */
@@ -38,7 +49,8 @@ export interface BridgeAnswer {
   headers: Record<string, string>;
 }
 
-export type StateKey = "token" | "savedToken" | "pref";
+/** "accounts" carries the whole list as JSON text. */
+export type StateKey = "token" | "savedToken" | "pref" | "accounts";
 
 /** One write-through of a stored value. `name` is the preference key; a null value removes it. */
 export interface StateWrite {

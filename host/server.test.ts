@@ -204,7 +204,7 @@ describe("the page", () => {
       secret: h.secret,
       page: 1,
       chunkSize: 4096,
-      state: { token: "ghp_demo", savedToken: "", prefs: {} },
+      state: { token: "ghp_demo", savedToken: "", prefs: {}, accounts: [] },
     });
     expect(page.window.__KORVEL_HOSTS__).toEqual(hosts);
     expect(page.window.__GH_API_BASE__).toBe(`${up.origin}/api/v3`);
@@ -429,6 +429,7 @@ describe("stored state", () => {
       token: "ghp_one",
       savedToken: "ghp_saved",
       prefs: { theme: "dark" },
+      accounts: [],
     });
     expect(statSync(join(box.data, "state.json")).mode & 0o777).toBe(0o600);
     expect(statSync(box.data).mode & 0o777).toBe(0o700);
@@ -464,12 +465,13 @@ describe("stored state", () => {
       token: "",
       savedToken: "",
       prefs: {},
+      accounts: [],
     });
     expect(errors.mock.calls.flat().join(" ")).not.toContain("ghp_half");
   });
 
   it.each([
-    ["an unknown key", { page: 1, seq: 1, key: "accounts", value: "x" }],
+    ["an unknown key", { page: 1, seq: 1, key: "wallet", value: "x" }],
     ["a write without order", { key: "token", value: "x" }],
     ["a preference without a name", { page: 1, seq: 1, key: "pref", value: "x" }],
     ["a value that is not text", { page: 1, seq: 1, key: "token", value: 5 }],

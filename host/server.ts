@@ -278,7 +278,7 @@ function headerMap(v: unknown): Record<string, string> {
   return out;
 }
 
-const STATE_KEYS: readonly StateKey[] = ["token", "savedToken", "pref"];
+const STATE_KEYS: readonly StateKey[] = ["token", "savedToken", "pref", "accounts"];
 
 function stateWrite(p: Record<string, unknown>): StateWrite {
   const key = p.key as StateKey;

@@ -14,6 +14,7 @@ import {
   writeSync,
 } from "node:fs";
 import { join } from "node:path";
+import { accountRows } from "./accounts";
 import type { HostState, StateWrite } from "./protocol";
 
 const FILE = "state.json";
@@ -35,7 +36,11 @@ export class StateStore {
 
   /** A copy, so a caller cannot change the store behind its back. */
   get(): HostState {
-    return { ...this.state, prefs: { ...this.state.prefs } };
+    return {
+      ...this.state,
+      prefs: { ...this.state.prefs },
+      accounts: this.state.accounts.map((a) => ({ ...a })),
+    };
   }
 
   setToken(token: string): void {
@@ -54,7 +59,9 @@ export class StateStore {
     }
     if ((seen.get(slot) ?? -Infinity) >= w.seq) return false;
     seen.set(slot, w.seq);
-    if (w.key === "pref") {
+    if (w.key === "accounts") {
+      this.state.accounts = accountRows(w.value);
+    } else if (w.key === "pref") {
       const name = w.name ?? "";
       if (w.value === null) delete this.state.prefs[name];
       else this.state.prefs[name] = w.value;
@@ -84,7 +91,7 @@ export class StateStore {
 }
 
 function empty(): HostState {
-  return { token: "", savedToken: "", prefs: Object.create(null) as Record<string, string> };
+  return { token: "", savedToken: "", prefs: Object.create(null) as Record<string, string>, accounts: [] };
 }
 
 function load(file: string): HostState {
@@ -100,6 +107,7 @@ function load(file: string): HostState {
     const v = JSON.parse(raw) as Partial<Record<keyof HostState, unknown>>;
     if (typeof v.token === "string") out.token = v.token;
     if (typeof v.savedToken === "string") out.savedToken = v.savedToken;
+    out.accounts = accountRows(v.accounts);
     if (v.prefs && typeof v.prefs === "object") {
       for (const [k, val] of Object.entries(v.prefs)) if (typeof val === "string") out.prefs[k] = val;
     }

@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, type BuildOptions } from "esbuild";
+import { srcFingerprint } from "../tools/src-fingerprint.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -18,6 +19,17 @@ const common: BuildOptions = {
   loader: { ".svg": "text" },
 };
 
+/**
+ * Build-time values of the page: the source fingerprint (checked by `tools/src-fingerprint.mjs
+ * --check`) and the default token, which comes from the environment only and is never printed.
+ */
+function pageDefines(): Record<string, string> {
+  return {
+    __SRC_SHA256__: JSON.stringify(srcFingerprint(root)),
+    __KORVEL_EMBEDDED_TOKEN__: JSON.stringify(process.env.KORVEL_EMBEDDED_TOKEN ?? ""),
+  };
+}
+
 export async function buildAll(): Promise<void> {
   mkdirSync(dist, { recursive: true });
   await Promise.all([
@@ -26,6 +38,7 @@ export async function buildAll(): Promise<void> {
       entryPoints: [join(root, "src/main.ts")],
       format: "iife",
       outfile: join(dist, "app.js"),
+      define: pageDefines(),
     }),
     build({ ...common, entryPoints: [join(root, "web/styles/index.css")], outfile: join(dist, "app.css") }),
     build({

@@ -1,7 +1,16 @@
 // The host bridge and GitHub client unit.
 import { publish } from "../types";
+import { API as api } from "./api";
 import { transport } from "./native-transport";
+import { Session as session } from "./session";
+import { Store as store } from "./store";
+import { Util as util } from "./util";
 
 export const Native = publish("Native", transport);
 export type NativeService = typeof Native;
+export const Store = publish("Store", store);
+export const Session = publish("Session", session);
+export const API = publish("API", api);
+export const Util = publish("Util", util);
+export { embeddedToken } from "../embedded-token";
 export { esc, html, raw, Safe } from "./html";

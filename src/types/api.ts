@@ -40,3 +40,23 @@ export interface PagedResult<T = unknown> {
 
 /** The id of an asynchronous native operation: a one-letter prefix and the shared counter. */
 export type RequestId = string;
+
+/** Options of a request through the pipeline; every member optional. */
+export interface RequestOptions {
+  /** Query parameters, added in the map's order; absent, null and "" values are left out. */
+  params?: Record<string, unknown> | null;
+  /** Accept type in place of the default JSON type. */
+  accept?: string;
+  /** Send no "Authorization" header. */
+  anonymous?: boolean;
+  /** Further headers; each adds a header or replaces a default one. */
+  headers?: Record<string, string>;
+  /** A text goes unchanged, any other value as its JSON text. */
+  body?: unknown;
+  /** Reads: how long (ms) a cached answer may serve; absent or 0 = no caching. */
+  cache?: number;
+  /** Reads: false = never join an identical read in flight. */
+  dedupe?: boolean;
+  /** Leave this request's failure out of the error log. */
+  noLog?: boolean;
+}

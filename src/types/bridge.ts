@@ -14,5 +14,13 @@ export interface NativeBridgeApi {
   setPref?(key: string, value: string): void;
   openInApp?(url: string, title: string): void;
   openExternal?(url: string): void;
+  setEmbeddedToken?(token: string): void;
+  /** JSON text of a list of rows {id, login, name, avatar, token, current}. */
+  listAccounts?(): string;
+  addAccount?(id: string, login: string, name: string, avatar: string, token: string): void;
+  switchAccountByToken?(token: string): boolean | string;
+  /** The empty login means the built-in account. */
+  switchAccount?(login: string): boolean | string;
+  removeAccount?(login: string): boolean | string;
   [op: string]: unknown;
 }

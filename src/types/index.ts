@@ -1,4 +1,4 @@
-export type { ApiError, ApiResponse, NativeResponse, PagedResult, RequestId } from "./api";
+export type { ApiError, ApiResponse, NativeResponse, PagedResult, RequestId, RequestOptions } from "./api";
 export type { Hit } from "./hit";
 export type { DownloadTask, PickedFile } from "./native";
 export { DL_FAILED, DL_PAUSED, DL_SUCCESSFUL } from "./native";

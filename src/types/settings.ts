@@ -8,6 +8,14 @@ export interface Settings {
   markdownZoom: boolean;
   lastUser: string;
   navGlass: boolean;
+  /** Fields other units add; no defaults. */
+  lastPath?: string;
+  /** "" (follow the phone), "zh", "en" or "wx". */
+  gh_lang?: string;
+  onboarded?: unknown;
+  lib_sort?: string;
+  /** The authenticator accounts as one JSON text. Secret: kept in the native store only. */
+  totp_accounts?: string;
   [field: string]: unknown;
 }
 

@@ -1,0 +1,79 @@
+// `API`: how every module talks to GitHub. The verbs fill the pipeline's options; the rest are
+// the GraphQL call, the page reader, control of the response cache and two build facts.
+import type { ApiResponse, RequestOptions } from "../types";
+import { state, clearCache, cacheKey } from "./cache";
+import { graphql } from "./graphql";
+import { paged } from "./paging";
+import { ACCEPT, API_BASE, buildUrl, req } from "./pipeline";
+import { Session } from "./session";
+
+export const APP_VERSION = "1.2.19";
+
+/** SHA-256 of the source snapshot this bundle was built from (tools/src-fingerprint.mjs). */
+export const SRC_SHA256: string = typeof __SRC_SHA256__ === "string" ? __SRC_SHA256__ : "0".repeat(64);
+
+type Params = Record<string, unknown> | null | undefined;
+type Opts = RequestOptions | null | undefined;
+
+function get<T = unknown>(path: string, params?: Params, opts?: Opts): Promise<ApiResponse<T>> {
+  return req<T>("GET", path, { params, ...opts });
+}
+
+function post<T = unknown>(path: string, body?: unknown, opts?: Opts): Promise<ApiResponse<T>> {
+  return req<T>("POST", path, { body, ...opts });
+}
+
+function patch<T = unknown>(path: string, body?: unknown, opts?: Opts): Promise<ApiResponse<T>> {
+  return req<T>("PATCH", path, { body, ...opts });
+}
+
+function put<T = unknown>(path: string, body?: unknown, opts?: Opts): Promise<ApiResponse<T>> {
+  return req<T>("PUT", path, { body, ...opts });
+}
+
+/** An absent body sends "{}": some DELETE endpoints insist on a JSON body; null sends none. */
+function del<T = unknown>(path: string, body?: unknown, opts?: Opts): Promise<ApiResponse<T>> {
+  return req<T>("DELETE", path, { body: body === undefined ? {} : body, ...opts });
+}
+
+/** The stored record for a GET of path with params under the current token, whatever its age. */
+function cachedGet<T = unknown>(path: string, params?: Params): ApiResponse<T> | null {
+  const key = cacheKey("GET", buildUrl(path, params), Session.token, ACCEPT, false);
+  return (state.cache.get(key)?.v as ApiResponse<T> | undefined) ?? null;
+}
+
+function me<T = unknown>(): Promise<ApiResponse<T>> {
+  return get<T>("/user", null, { cache: 60000 });
+}
+
+function rateLimit<T = unknown>(): Promise<ApiResponse<T>> {
+  return get<T>("/rate_limit", null, { cache: 5000 });
+}
+
+function appVersion(): string {
+  const native = window.Native as { appVersion?: () => string } | undefined;
+  if (!native) return "";
+  if (typeof native.appVersion !== "function") return APP_VERSION;
+  try {
+    return native.appVersion();
+  } catch {
+    return APP_VERSION;
+  }
+}
+
+export const API = {
+  base: API_BASE,
+  get,
+  post,
+  patch,
+  put,
+  del,
+  graphql,
+  paged,
+  clearCache,
+  cachedGet,
+  me,
+  rateLimit,
+  appVersion,
+  SRC_SHA256,
+};

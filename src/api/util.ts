@@ -1,0 +1,147 @@
+// Pure formatting helpers for building markup: escaping, compact counts, relative times, dates,
+// byte sizes, label and language colours, a debouncer and Base64 decoding. None of them throws.
+import { esc } from "./html";
+import { t } from "./lookup";
+
+/** Counts as "999", "1.5k", "2m". The unit is chosen after rounding, so 999,999 is "1m", not "1000k". */
+function num(count: unknown): string {
+  if (count === null || count === undefined) return "0";
+  const n = Number(count);
+  if (!Number.isFinite(n)) return "0";
+  if (n >= 1000) {
+    const k = Math.round(n / 100) / 10;
+    return k < 1000 ? `${k}k` : `${Math.round(n / 100000) / 10}m`;
+  }
+  return String(n);
+}
+
+function parseTime(time: unknown): number {
+  if (time === null || time === undefined || time === "") return Number.NaN;
+  return new Date(time as string | number).getTime();
+}
+
+/** "刚刚", "3 分钟前", … A future time counts as just now; never "0 分钟前". */
+function timeAgo(time: unknown): string {
+  const at = parseTime(time);
+  if (Number.isNaN(at)) return "";
+  const s = Math.floor((Date.now() - at) / 1000);
+  if (s < 45) return t("刚刚");
+  if (s < 3600) return `${Math.max(1, Math.floor(s / 60))}${t(" 分钟前")}`;
+  if (s < 86400) return `${Math.floor(s / 3600)}${t(" 小时前")}`;
+  if (s < 2592000) return `${Math.floor(s / 86400)}${t(" 天前")}`;
+  if (s < 31536000) return `${Math.floor(s / 2592000)}${t(" 个月前")}`;
+  return `${Math.floor(s / 31536000)}${t(" 年前")}`;
+}
+
+/** The local calendar date, "2024-03-07". */
+function date(time: unknown): string {
+  const at = parseTime(time);
+  if (Number.isNaN(at)) return "";
+  const d = new Date(at);
+  const two = (v: number) => String(v).padStart(2, "0");
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+const UNITS = ["B", "KB", "MB", "GB"];
+
+/** "512 B", "1.0 KB", "5120.0 GB" (there is no unit above GB). */
+function bytes(size: unknown): string {
+  if (size === null || size === undefined) return "";
+  let n = Number(size);
+  if (!Number.isFinite(n)) return "";
+  let i = 0;
+  while (n >= 1024 && i < UNITS.length - 1) {
+    n /= 1024;
+    i++;
+  }
+  return `${i === 0 ? String(n) : n.toFixed(1)} ${UNITS[i]}`;
+}
+
+/**
+ * Inline style of a label chip. The colour lands in a style attribute, so anything but six hex
+ * digits (with or without "#") is replaced by GitHub's grey rather than passed on.
+ */
+function labelStyle(color: unknown): string {
+  const given = typeof color === "string" ? color.trim().replace(/^#/, "") : "";
+  const c = /^[0-9a-f]{6}$/i.test(given) ? given.toLowerCase() : "ededed";
+  const r = Number.parseInt(c.slice(0, 2), 16);
+  const g = Number.parseInt(c.slice(2, 4), 16);
+  const b = Number.parseInt(c.slice(4, 6), 16);
+  if (document.documentElement.getAttribute("data-theme") === "dark") {
+    const lift = (v: number) => Math.min(v + 90, 235);
+    return `background:#${c}33;color:rgb(${lift(r)},${lift(g)},${lift(b)});border-color:#${c}66`;
+  }
+  const lum = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+  return `background:#${c};color:${lum > 0.6 ? "#1f2328" : "#ffffff"}`;
+}
+
+const LANG_COLORS = new Map<string, string>([
+  ["JavaScript", "#f1e05a"],
+  ["TypeScript", "#3178c6"],
+  ["Python", "#3572A5"],
+  ["Java", "#b07219"],
+  ["Kotlin", "#A97BFF"],
+  ["Go", "#00ADD8"],
+  ["Rust", "#dea584"],
+  ["C++", "#f34b7d"],
+  ["C", "#555555"],
+  ["C#", "#178600"],
+  ["Ruby", "#701516"],
+  ["PHP", "#4F5D95"],
+  ["Swift", "#F05138"],
+  ["Dart", "#00B4AB"],
+  ["HTML", "#e34c26"],
+  ["CSS", "#563d7c"],
+  ["SCSS", "#c6538c"],
+  ["Vue", "#41b883"],
+  ["Shell", "#89e051"],
+  ["Lua", "#000080"],
+  ["Scala", "#c22d40"],
+  ["Perl", "#0298c3"],
+  ["R", "#198CE7"],
+  ["Objective-C", "#438eff"],
+  ["Dockerfile", "#384d54"],
+  ["Makefile", "#427819"],
+  ["Jupyter Notebook", "#DA5B0B"],
+  ["Elixir", "#6e4a7e"],
+  ["Haskell", "#5e5086"],
+  ["Julia", "#a270ba"],
+  ["Zig", "#ec915c"],
+  ["Vue3", "#41b883"],
+  ["Vim Script", "#199f4b"],
+  ["PowerShell", "#012456"],
+  ["Assembly", "#6E4C13"],
+  ["Nix", "#7e7eff"],
+]);
+
+function langColor(name: unknown): string {
+  return (typeof name === "string" && LANG_COLORS.get(name)) || "#8b949e";
+}
+
+/** Only the last call of a burst runs, `ms` (250 by default) after it, with its arguments and receiver. */
+function debounce<A extends unknown[]>(fn: (...args: A) => unknown, ms?: number): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = ms || 250;
+  return function (this: unknown, ...args: A) {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      fn.apply(this, args);
+    }, wait);
+  };
+}
+
+/** Base64 (the contents API sends it in lines) to UTF-8 text; "" when it is not Base64. */
+function decodeBase64(b64: unknown): string {
+  if (b64 === null || b64 === undefined) return "";
+  try {
+    const bin = atob(String(b64).replace(/\s+/g, ""));
+    const out = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+    return new TextDecoder("utf-8").decode(out);
+  } catch {
+    return "";
+  }
+}
+
+export const Util = { esc, num, timeAgo, date, bytes, labelStyle, langColor, debounce, decodeBase64 };

@@ -1,0 +1,6 @@
+// Values the build writes into the bundle (esbuild `define`; Vitest defines them too).
+
+/** SHA-256 of the source snapshot, 64 lower-case hex digits (see tools/src-fingerprint.mjs). */
+declare const __SRC_SHA256__: string;
+/** The default token from KORVEL_EMBEDDED_TOKEN at build time; "" when none. */
+declare const __KORVEL_EMBEDDED_TOKEN__: string;
