@@ -11,6 +11,7 @@ export interface EmulatorHosts {
   codeload: string;
   avatars: string;
   usercontent: string;
+  privateImages: string;
 }
 
 export type HostName = keyof EmulatorHosts;
@@ -24,6 +25,7 @@ export const HOST_NAMES: readonly HostName[] = [
   "codeload",
   "avatars",
   "usercontent",
+  "privateImages",
 ];
 
 /** "127.0.0.1:PORT" of a host, for the places GitHub writes a bare host name (ssh and git URLs). */

@@ -29,6 +29,8 @@ export interface Ctx {
   headers: IncomingHttpHeaders;
   /** The parsed JSON body (undefined when empty); reading a malformed one answers 400. */
   readonly body: unknown;
+  /** The body's bytes as sent (uploads carry files, not JSON). */
+  rawBody: Buffer;
   /** The authenticated user, from `Authorization: Bearer|token <t>`. */
   login: string | null;
   viewer: User | null;
@@ -170,6 +172,7 @@ export function createCtx(init: CtxInit): Ctx {
     params: init.params,
     query: init.url.searchParams,
     headers: init.headers,
+    rawBody: init.rawBody,
     get body(): unknown {
       if (!parsed) parsed = { value: parseBody(init.rawBody, docs) };
       return parsed.value;

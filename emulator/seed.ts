@@ -17,6 +17,7 @@ import {
   type User,
   type World,
 } from "./state";
+import { seedReleasesAndRuns } from "./seed-releases";
 
 /** The emulator's own made-up credential for octo-demo; it means nothing to GitHub. */
 export const DEMO_TOKEN = "korvel-demo-token";
@@ -284,5 +285,6 @@ export function seedWorld(): World {
   const monaFork = forkRepo(world, hello, mona, { createdAt: iso(EPOCH + 120 * DAY) });
   monaFork.pushedAt = iso(EPOCH + 130 * DAY);
   monaFork.updatedAt = monaFork.pushedAt;
+  seedReleasesAndRuns(world);
   return world;
 }

@@ -257,8 +257,8 @@ describe("hosts", () => {
 
   it("are distinct loopback origins", () => {
     const origins = Object.values(ctx.emu.hosts);
-    expect(origins).toHaveLength(8);
-    expect(new Set(origins).size).toBe(8);
+    expect(origins).toHaveLength(9);
+    expect(new Set(origins).size).toBe(9);
     for (const o of origins) expect(o).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   });
 

@@ -7,6 +7,7 @@ import { CONTROL_PREFIX, type Faults, faultControl, faultReply, NO_FAULTS, takeF
 import { type EmulatorHosts, HOST_NAMES, type HostName } from "./hosts";
 import { apiReply, commonHeaders, PREFLIGHT, plainReply, readBody, send } from "./pipeline";
 import { Router } from "./router";
+import * as attachments from "./routes/attachments";
 import * as avatars from "./routes/avatars";
 import * as graphql from "./routes/graphql";
 import * as meta from "./routes/meta";
@@ -14,6 +15,11 @@ import * as rawFiles from "./routes/raw";
 import * as repos from "./routes/repos";
 import * as search from "./routes/search";
 import * as users from "./routes/users";
+import * as actionsLogs from "./routes/actions-logs";
+import * as contentsWrite from "./routes/contents-write";
+import * as gitBlobs from "./routes/git-blobs";
+import * as signedBlobs from "./routes/signed";
+import * as uploads from "./routes/uploads";
 import { seedWorld } from "./seed";
 import type { World } from "./state";
 
@@ -49,6 +55,13 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   for (const area of API_AREAS) area.register(routers.api);
   avatars.register(routers.avatars);
   rawFiles.register(routers.raw);
+  contentsWrite.register(routers.api);
+  gitBlobs.register(routers.api);
+  actionsLogs.register(routers.api);
+  uploads.register(routers.uploads);
+  signedBlobs.register(routers.usercontent);
+  attachments.registerStable(routers.web);
+  attachments.registerSigned(routers.privateImages);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];

@@ -1,6 +1,7 @@
 // The emulator's world: accounts, repositories, tokens, rate-limit usage and a Git object store.
 // Plain data plus small functions, so each API area can read and change it without ceremony.
 import { createHash } from "node:crypto";
+import type { Release, WorkflowRun } from "./state-releases";
 
 export type Role = "pull" | "triage" | "push" | "maintain" | "admin";
 /** Weakest first, so a role's index orders it. */
@@ -132,7 +133,10 @@ export interface World {
   rateLimits: Record<RateResource, RateRule>;
   /** "<resource>:<who>" → the current window. */
   rateUsage: Map<string, RateWindow>;
-  ids: { account: number; repo: number };
+  releases: Map<number, Release>;
+  runs: Map<number, WorkflowRun>;
+  /** Id counters; areas beyond accounts and repositories add their own kinds. */
+  ids: { account: number; repo: number; [kind: string]: number };
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   now: () => number;
 }
@@ -149,6 +153,8 @@ export function createWorld(opts: { now?: () => number } = {}): World {
       search: { authenticated: 30, anonymous: 10, windowSeconds: 60 },
     },
     rateUsage: new Map(),
+    releases: new Map(),
+    runs: new Map(),
     ids: { account: 0, repo: 0 },
     now: opts.now ?? Date.now,
   };

@@ -123,6 +123,17 @@ describe("answers through window.Native", () => {
     });
   });
 
+  it("answers the fast-lane question from the inlined state and posts prefetch lists as they are", () => {
+    const net = fakeFetch(() => new Response(null, { status: 204 }));
+    expect(createBridge(boot(), { fetch: net.fetch }).imageProxyReady?.()).toBe(false);
+    const bridge = createBridge(boot({ imageProxy: true }), { fetch: net.fetch });
+    expect(bridge.imageProxyReady?.()).toBe(true);
+    bridge.prefetchImages?.('["https://raw.githubusercontent.com/a.png"]');
+    expect(net.sent.map((s) => [s.path, JSON.parse(s.init.body as string)])).toEqual([
+      [ROUTES.prefetch, { urls: '["https://raw.githubusercontent.com/a.png"]' }],
+    ]);
+  });
+
   it("keeps a page that throws in its handler from breaking later answers", async () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const seen: string[] = [];
@@ -244,11 +255,17 @@ describe("installing", () => {
         "getToken",
         "http",
         "httpB64",
+        "imageProxyReady",
         "openExternal",
         "openInApp",
+        "prefetchImages",
         "setPref",
         "setSavedToken",
         "setToken",
+        // Files, uploads, downloads, the error log and run logs (bridge-files.ts).
+        ...["pickFile", "pickFolder", "listFolder", "readFileBase64", "gitBlobSha", "uploadBinary"],
+        ...["uploadMultipart", "uploadMultipartB64", "uploadRaw", "downloadWithHeaders", "saveImage"],
+        ...["logError", "logNote", "saveLog", "fetchRunLogs"],
       ].sort(),
     );
   });

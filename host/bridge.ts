@@ -9,11 +9,13 @@ import {
   type HostBoot,
   type HttpCall,
   type OpenCall,
+  type PrefetchCall,
   ROUTES,
   SECRET_HEADER,
   type StateKey,
   type StateWrite,
 } from "./protocol";
+import { createFileBridge } from "./bridge-files";
 
 /** The page's entry points that answers go to (published by the page as `window.Native`). */
 export interface NativeEntries {
@@ -99,6 +101,7 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
   }
 
   const bridge: NativeBridgeApi = {
+    ...createFileBridge({ secret: boot.secret, post, ask, fetch: send }),
     ...accountOps(state, (key, value) => store(key, value)),
     setEmbeddedToken: (token) => {
       state.embeddedToken = text(token);
@@ -125,6 +128,10 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     },
     openInApp: (url, title) => tell(ROUTES.open, { url, title, external: false } satisfies OpenCall),
     openExternal: (url) => tell(ROUTES.open, { url, external: true } satisfies OpenCall),
+    // Off unless the host was started with imageProxy; the desktop has no image cache, so with it on
+    // the web view simply loads pictures itself.
+    imageProxyReady: () => boot.imageProxy === true,
+    prefetchImages: (json: string) => tell(ROUTES.prefetch, { urls: text(json) } satisfies PrefetchCall),
   };
   return bridge;
 }

@@ -102,8 +102,8 @@ const MEDIA_HOSTS = [
 export function pageCsp(nonce: string, hosts?: HostOverrides): string {
   const pick = (keys: (keyof HostOverrides)[]) =>
     keys.map((k) => origin(hosts?.[k])).filter((v): v is string => v !== null);
-  const img = hosts ? pick(["avatars", "usercontent", "raw", "web"]) : IMG_HOSTS;
-  const media = hosts ? pick(["usercontent", "web"]) : MEDIA_HOSTS;
+  const img = hosts ? pick(["avatars", "usercontent", "privateImages", "raw", "web"]) : IMG_HOSTS;
+  const media = hosts ? pick(["usercontent", "privateImages", "web"]) : MEDIA_HOSTS;
   return [
     "default-src 'self'",
     `script-src 'self' 'nonce-${nonce}'`,

@@ -13,6 +13,7 @@ export const ROUTES = {
   http64: "/bridge/http64",
   set: "/bridge/set",
   open: "/bridge/open",
+  prefetch: "/bridge/prefetch",
 } as const;
 
 /** What the host keeps in its data folder and hands each page at load. */
@@ -40,6 +41,8 @@ export interface HostBoot {
   page: number;
   chunkSize: number;
   state: HostState;
+  /** What `imageProxyReady` answers; absent means false. */
+  imageProxy?: boolean;
 }
 
 /** How the server answers an HTTP operation; status 0 means the exchange was not performed. */
@@ -67,6 +70,11 @@ export interface HttpCall {
   url: string;
   body: string | null;
   headers: string;
+}
+
+/** Payload of `/bridge/prefetch`: the page's JSON text of an array of addresses, unparsed. */
+export interface PrefetchCall {
+  urls: string;
 }
 
 export interface OpenCall {

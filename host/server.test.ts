@@ -500,6 +500,20 @@ describe("opening addresses", () => {
   });
 });
 
+describe("the image fast lane", () => {
+  it("is off unless asked for, and keeps prefetch lists of at most eight web addresses", async () => {
+    expect((await loadPage(await host())).window.__KORVEL_HOST__?.imageProxy).toBeUndefined();
+    const h = await host({ imageProxy: true });
+    expect((await loadPage(h)).window.__KORVEL_HOST__?.imageProxy).toBe(true);
+    const pics = Array.from({ length: 10 }, (_, i) => `https://raw.githubusercontent.com/o/r/HEAD/${i}.png`);
+    const list = ["file:///etc/passwd", 5, ...pics];
+    expect((await call(h, ROUTES.prefetch, { urls: JSON.stringify(list) })).status).toBe(204);
+    expect((await call(h, ROUTES.prefetch, { urls: "[not json" })).status).toBe(400);
+    expect((await call(h, ROUTES.prefetch, { urls: '{"a":1}' })).status).toBe(400);
+    expect(h.prefetched).toEqual([pics.slice(0, 8)]);
+  });
+});
+
 describe("command line", () => {
   it.each([
     [[], { port: 0, openBrowser: false }],

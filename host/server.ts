@@ -22,6 +22,7 @@ import {
   type StateWrite,
 } from "./protocol";
 import { StateStore } from "./state";
+import { createFileOps } from "./file-calls";
 
 export interface HostOptions {
   /** 0 or absent: a free port. */
@@ -41,6 +42,8 @@ export interface HostOptions {
   token?: string;
   /** Upstream time-out; default 60 s. */
   upstreamTimeoutMs?: number;
+  /** What the bridge's `imageProxyReady` answers (pictures then load in the web view itself); default false. */
+  imageProxy?: boolean;
 }
 
 export interface HostHandle {
@@ -49,6 +52,8 @@ export interface HostHandle {
   secret: string;
   /** Addresses the page asked to open, in order. */
   opened: string[];
+  /** Each prefetch list the page handed over (at most 8 addresses each), in order. */
+  prefetched: string[][];
   close(): Promise<void>;
 }
 
@@ -79,11 +84,20 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     signal: shutdown.signal,
   };
   const opened: string[] = [];
+  const prefetched: string[][] = [];
   let pageLoads = 0;
   let selfHosts = new Set<string>();
+  const files = createFileOps({
+    dataDir: opts.dataDir,
+    distDir,
+    forward: ctx,
+    token: () => store.get().token,
+    isSelf: (h) => selfHosts.has(h),
+  });
 
   // One handler per bridge endpoint; a new operation is one more line here and one in bridge.ts.
   const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown> | null> = {
+    ...files.calls,
     [ROUTES.http]: (p) =>
       forward(
         { method: str(p.method), url: str(p.url), body: optStr(p.body), headers: headerMap(p.headers) },
@@ -102,6 +116,11 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
       if (opts.openBrowser) launchBrowser(call.url);
       return null;
     },
+    // Recorded only: there is no image cache here for the list to fill.
+    [ROUTES.prefetch]: (p) => {
+      prefetched.push(prefetchList(str(p.urls)));
+      return null;
+    },
   };
 
   async function bridgeCall(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
@@ -114,6 +133,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (typeof given !== "string" || !timingSafeEqual(sha256(given), secretHash)) {
       throw new Refusal(403, "missing or wrong secret");
     }
+    if (path === files.putRoute) return files.receive(req, res);
     const handler = Object.hasOwn(calls, path) ? calls[path] : undefined;
     if (!handler) throw new Refusal(404, "no such bridge operation");
     if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
@@ -164,6 +184,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   function servePage(req: IncomingMessage, res: ServerResponse, template: string): void {
     const nonce = randomBytes(18).toString("base64");
     const boot: HostBoot = { secret, page: ++pageLoads, chunkSize, state: store.get() };
+    if (opts.imageProxy) boot.imageProxy = true;
     const html = renderPage(template, { nonce, boot, hosts: opts.hosts, apiBase: opts.apiBase });
     const data = Buffer.from(html);
     res.writeHead(200, {
@@ -210,6 +231,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     url: `http://127.0.0.1:${port}/`,
     secret,
     opened,
+    prefetched,
     close: () =>
       new Promise<void>((done) => {
         shutdown.abort();
@@ -276,6 +298,18 @@ function headerMap(v: unknown): Record<string, string> {
     if (typeof val === "string" || typeof val === "number" || typeof val === "boolean") out[k] = String(val);
   }
   return out;
+}
+
+/** The page's JSON list of addresses: http(s) texts only, at most 8, as a phone host takes them. */
+export function prefetchList(json: string): string[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(json);
+  } catch {
+    throw new Refusal(400, "prefetch list is not JSON");
+  }
+  if (!Array.isArray(list)) throw new Refusal(400, "prefetch list is not an array");
+  return list.filter((u): u is string => typeof u === "string" && /^https?:\/\//i.test(u)).slice(0, 8);
 }
 
 const STATE_KEYS: readonly StateKey[] = ["token", "savedToken", "pref", "accounts"];

@@ -12,6 +12,7 @@ const DEFAULTS: Required<HostOverrides> = {
   codeload: "https://codeload.github.com",
   avatars: "https://avatars.githubusercontent.com",
   usercontent: "https://user-images.githubusercontent.com",
+  privateImages: "https://private-user-images.githubusercontent.com",
 };
 
 function trimSlash(u: string): string {

@@ -1,7 +1,7 @@
 // The host bridge and GitHub client unit.
 import { publish } from "../types";
 import { API as api } from "./api";
-import { transport } from "./native-transport";
+import { transport } from "./native-service";
 import { Session as session } from "./session";
 import { Store as store } from "./store";
 import { Util as util } from "./util";

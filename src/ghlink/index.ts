@@ -1,2 +1,9 @@
-// The GitHub link translator. Not built yet.
-export {};
+// The GitHub link translator, published as `GhLink`.
+import { publish } from "../types";
+import { parse } from "./parse";
+
+export const GhLink = publish("GhLink", { parse });
+export type GhLinkService = typeof GhLink;
+export { parse } from "./parse";
+export { REPO_TABS, RESERVED_TOP } from "./repo-rules";
+export { joinPath, safeDecode, short, shortSha, splitPath, splitRaw } from "./text";

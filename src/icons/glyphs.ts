@@ -129,6 +129,16 @@ import xCircleFill16 from "@primer/octicons/build/svg/x-circle-fill-16.svg";
 import xCircleFill24 from "@primer/octicons/build/svg/x-circle-fill-24.svg";
 import zap16 from "@primer/octicons/build/svg/zap-16.svg";
 import zap24 from "@primer/octicons/build/svg/zap-24.svg";
+import arrowLeft16 from "@primer/octicons/build/svg/arrow-left-16.svg";
+import arrowLeft24 from "@primer/octicons/build/svg/arrow-left-24.svg";
+import dot16 from "@primer/octicons/build/svg/dot-16.svg";
+import dot24 from "@primer/octicons/build/svg/dot-24.svg";
+import gitPullRequestDraft16 from "@primer/octicons/build/svg/git-pull-request-draft-16.svg";
+import gitPullRequestDraft24 from "@primer/octicons/build/svg/git-pull-request-draft-24.svg";
+import inbox16 from "@primer/octicons/build/svg/inbox-16.svg";
+import inbox24 from "@primer/octicons/build/svg/inbox-24.svg";
+import skip16 from "@primer/octicons/build/svg/skip-16.svg";
+import skip24 from "@primer/octicons/build/svg/skip-24.svg";
 
 export const GLYPHS: Record<string, readonly [string, string]> = {
   alert: [alert16, alert24],
@@ -195,4 +205,9 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   x: [x16, x24],
   "x-circle-fill": [xCircleFill16, xCircleFill24],
   zap: [zap16, zap24],
+  "arrow-left": [arrowLeft16, arrowLeft24],
+  dot: [dot16, dot24],
+  "git-pull-request-draft": [gitPullRequestDraft16, gitPullRequestDraft24],
+  inbox: [inbox16, inbox24],
+  skip: [skip16, skip24],
 };

@@ -22,5 +22,9 @@ export interface NativeBridgeApi {
   /** The empty login means the built-in account. */
   switchAccount?(login: string): boolean | string;
   removeAccount?(login: string): boolean | string;
+  /** True when the native side serves the web view's image requests itself. */
+  imageProxyReady?(): boolean;
+  /** JSON text of up to 8 addresses to fetch into the native image cache. */
+  prefetchImages?(json: string): void;
   [op: string]: unknown;
 }

@@ -10,6 +10,8 @@ export interface HostOverrides {
   codeload?: string;
   avatars?: string;
   usercontent?: string;
+  /** Signed private images and videos of uploaded attachments. */
+  privateImages?: string;
 }
 
 declare global {

@@ -1,5 +1,5 @@
 /** What the link translator returns for a GitHub web link. */
 export type Hit =
-  | { kind: "route"; path: string; label: string; short: string }
-  | { kind: "external"; url: string; label: string; short: string }
-  | { kind: "download"; url: string; name: string; label: string; short: string };
+  | { kind: "route"; path: string; label: string; sub: string }
+  | { kind: "external"; url: string; label: string; sub: string }
+  | { kind: "download"; url: string; name: string; label: string; sub: string };

@@ -1,6 +1,8 @@
 /** The route context handed to every page: the decoded query map, plus the fields a route adds. */
 export interface Ctx {
-  [key: string]: string | boolean | undefined;
+  [key: string]: string | boolean | Record<string, string> | undefined;
+  /** The decoded query of the hash; absent on the home feed only. */
+  query?: Record<string, string>;
   login?: string;
   id?: string;
   owner?: string;

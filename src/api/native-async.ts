@@ -1,0 +1,75 @@
+// The shared scheme of the native operations that answer through an entry point of their own
+// (`_pick`, `_list`, `_read`, `_camera`, `_ks`, `_runlogs`): test the operation, draw an id from the
+// one counter, arm the time-out, enter the settling function in its table, call the bridge.
+import type { NativeBridgeApi, RequestId } from "../types";
+import { bridge, bridgeHas, drawId } from "./native-transport";
+import { t } from "./lookup";
+
+/** Settles the caller's promise with the native answer and its error text. */
+export type Settle = (answer: unknown, error?: unknown) => void;
+export type SettleTable = Record<RequestId, Settle>;
+
+export function table(): SettleTable {
+  return Object.create(null) as SettleTable;
+}
+
+export interface AskSpec<T> {
+  op: string;
+  prefix: string;
+  table: SettleTable;
+  /** Arguments after the id. */
+  args: unknown[];
+  /** Looked up when the operation is missing. */
+  missing: string;
+  /** Time-out in ms with the message looked up when it fires; none waits as long as the page lives. */
+  timeout?: { ms: number; message: string };
+  /** Turns the answer into the promise's value; a throw rejects with what it threw. */
+  read(answer: unknown): T;
+}
+
+/** A non-empty error text from the native side; it becomes the rejection message as it is. */
+export function errorText(error: unknown): string {
+  return error === null || error === undefined ? "" : String(error);
+}
+
+export function ask<T>(spec: AskSpec<T>): Promise<T> {
+  if (!bridgeHas(spec.op)) return Promise.reject(new Error(t(spec.missing)));
+  const id = drawId(spec.prefix);
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (spec.timeout) {
+      const { ms, message } = spec.timeout;
+      timer = setTimeout(() => {
+        if (!spec.table[id]) return;
+        delete spec.table[id];
+        reject(new Error(t(message)));
+      }, ms);
+    }
+    spec.table[id] = (answer, error) => {
+      if (timer !== undefined) clearTimeout(timer);
+      const msg = errorText(error);
+      if (msg !== "") return reject(new Error(msg));
+      try {
+        resolve(spec.read(answer));
+      } catch (err) {
+        reject(err);
+      }
+    };
+    try {
+      const b = bridge() as NativeBridgeApi;
+      (b[spec.op] as (...a: unknown[]) => unknown)(id, ...spec.args);
+    } catch (err) {
+      if (timer !== undefined) clearTimeout(timer);
+      delete spec.table[id];
+      reject(err);
+    }
+  });
+}
+
+/** What every entry point does: an unknown id changes nothing; a known one settles once. */
+export function settle(tbl: SettleTable, id: RequestId, answer: unknown, error?: unknown): void {
+  const fn = tbl[id];
+  if (!fn) return;
+  delete tbl[id];
+  fn(answer, error);
+}

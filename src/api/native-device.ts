@@ -1,0 +1,99 @@
+// Downloads, package installs, saving pictures, the headers of authorised downloads, and the
+// app's version and package digest. Synchronous: what they return is what the callers show.
+import { t } from "./lookup";
+import { plainName } from "./native-names";
+import { bridge, bridgeHas, transport } from "./native-transport";
+
+/** The build's version, reported when the native side gives none. */
+export const APP_VERSION = "1.2.19";
+
+type Toaster = { toast?: (msg: string) => void };
+
+function call(op: string, args: unknown[]): unknown {
+  return (bridge()?.[op] as (...a: unknown[]) => unknown)(...args);
+}
+
+function answerText(op: string): string {
+  if (!bridgeHas(op)) return "";
+  try {
+    const v = call(op, []);
+    return v === undefined || v === null ? "" : String(v).trim();
+  } catch {
+    return "";
+  }
+}
+
+function headersArg(headers?: Record<string, string> | null): string | null {
+  return headers ? JSON.stringify(headers) : null;
+}
+
+/** The category is a sub-folder name; without one the call has three arguments only. */
+function withCategory(args: unknown[], category?: string): unknown[] {
+  const folder = category ? plainName(category, "") : "";
+  return folder ? [...args, folder] : args;
+}
+
+export const deviceOps = {
+  APP_VERSION,
+
+  /**
+   * Hands the address to the native download queue, saved under Download/korvel/<category>/ (or
+   * Download/korvel/ without one). Without the operation it opens a window and returns false.
+   */
+  download(
+    url: string,
+    filename?: string,
+    headers?: Record<string, string> | null,
+    category?: string,
+  ): boolean {
+    if (!bridgeHas("downloadWithHeaders")) {
+      window.open(url, "_blank", "noopener");
+      return false;
+    }
+    call("downloadWithHeaders", withCategory([url, plainName(filename), headersArg(headers)], category));
+    return true;
+  },
+
+  /** Downloads and installs a package (taken out of a ZIP artifact first); a plain download without the operation. */
+  installApk(
+    url: string,
+    filename?: string,
+    headers?: Record<string, string> | null,
+    category?: string,
+  ): boolean {
+    if (!bridgeHas("installApk")) return deviceOps.download(url, filename, headers, category);
+    call(
+      "installApk",
+      withCategory([url, plainName(filename, "artifact.zip"), headersArg(headers)], category),
+    );
+    return true;
+  },
+
+  /** An http(s) address, a data URI or one of the page's own pictures, saved to Pictures/korvel/. */
+  saveImage(url: string): boolean {
+    if (!bridgeHas("saveImage")) {
+      const ui = window.UI as Toaster | undefined;
+      if (typeof ui?.toast === "function") ui.toast(t("当前版本不支持保存图片"));
+      return false;
+    }
+    call("saveImage", [url]);
+    return true;
+  },
+
+  /** Headers for release assets and artifacts, which the service refuses without authorisation. */
+  authHeaders(): Record<string, string> | null {
+    const token = transport.getToken();
+    if (!token) return null;
+    return { Authorization: `Bearer ${token}`, Accept: "*/*", "X-GitHub-Api-Version": "2022-11-28" };
+  },
+
+  /** The installed package's version name; blank or missing answers give the build's version. */
+  appVersion(): string {
+    return answerText("appVersion") || APP_VERSION;
+  },
+
+  /** SHA-256 of the installed package in lower case; "" when unknown (callers skip the comparison). */
+  apkSha256(): string {
+    return answerText("apkSha256").toLowerCase();
+  },
+};

@@ -1,0 +1,56 @@
+import { headersFor } from "./headers";
+
+const AUTH = { Authorization: "Bearer tok", Accept: "*/*" };
+
+function withToken(token: string): void {
+  window.Session = { token };
+}
+
+afterEach(() => {
+  delete window.Session;
+  delete window.__KORVEL_HOSTS__;
+});
+
+describe("headersFor", () => {
+  it.each([
+    ["https://raw.githubusercontent.com/o/r/HEAD/a.png", AUTH],
+    ["https://github.com/user-attachments/assets/x", AUTH],
+    ["https://www.github.com/o/r/raw/main/a.png", AUTH],
+    ["https://private-user-images.githubusercontent.com/1/2-x.png?jwt=a", AUTH],
+    ["https://GITHUB.com:443/x", AUTH],
+    // plain http, other hosts, look-alikes and the service's name outside the host
+    ["http://raw.githubusercontent.com/o/r/HEAD/a.png", null],
+    ["https://octo.github.io/a.png", null],
+    ["https://evilgithub.com/a.png", null],
+    ["https://githubusercontent.com.evil.example/a.png", null],
+    ["https://evil.example/github.com/a.png", null],
+    ["https://evil.example/a.png?u=https://github.com", null],
+    ["https://evil.example/a.png#raw.githubusercontent.com", null],
+    ["https://github.com@evil.example/a.png", null],
+    ["//github.com/a.png", null],
+    ["not an address", null],
+  ])("%s → %j", (url, want) => {
+    withToken("tok");
+    expect(headersFor(url)).toEqual(want);
+  });
+
+  it("sends nothing while the session holds no token", () => {
+    expect(headersFor("https://raw.githubusercontent.com/o/r/HEAD/a.png")).toBeNull();
+    withToken("");
+    expect(headersFor("https://raw.githubusercontent.com/o/r/HEAD/a.png")).toBeNull();
+  });
+
+  it("in demo mode trusts exactly the configured addresses, not the whole machine", async () => {
+    window.__KORVEL_HOSTS__ = { web: "http://127.0.0.1:4001", raw: "http://127.0.0.1:4002" };
+    vi.resetModules();
+    const fresh = await import("./headers");
+    withToken("tok");
+    expect(fresh.headersFor("http://127.0.0.1:4002/o/r/HEAD/a.png")).toEqual(AUTH);
+    expect(fresh.headersFor("http://127.0.0.1:4001/user-attachments/assets/x")).toEqual(AUTH);
+    expect(fresh.headersFor("http://127.0.0.1:4999/a.png")).toBeNull();
+    expect(fresh.headersFor("https://127.0.0.1:4002/a.png")).toBeNull();
+    expect(fresh.headersFor("http://localhost:4002/a.png")).toBeNull();
+    // the hosts that were not pointed elsewhere keep their rule
+    expect(fresh.headersFor("https://avatars.githubusercontent.com/u/1")).toEqual(AUTH);
+  });
+});

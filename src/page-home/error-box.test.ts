@@ -1,0 +1,59 @@
+import { errorBox } from "./error-box";
+
+function box(e?: unknown): HTMLElement {
+  document.body.innerHTML = errorBox(e);
+  return document.body.firstElementChild as HTMLElement;
+}
+
+afterEach(() => {
+  delete window.Router;
+});
+
+describe("errorBox", () => {
+  it.each([
+    [
+      "a rate-limited failure",
+      { message: "m", rateLimited: true, status: 401 },
+      "API 调用频率已达上限，登录可提升到 5000 次/小时。",
+    ],
+    ["a 401", { message: "m", status: 401 }, "令牌无效，请重新登录。"],
+    ["anything else", { message: "m", status: 500 }, "请检查网络后下拉重试。"],
+  ])("gives %s its hint", (_n, e, hint) => {
+    expect(box(e).querySelector(".d")?.textContent).toBe(hint);
+  });
+
+  it("shows the escaped message in the empty-state layout with the alert glyph at 36 px", () => {
+    const el = box({ message: "<img src=x onerror=alert(1)>" });
+    expect(el.classList.contains("empty")).toBe(true);
+    expect(el.querySelector(".t")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(el.querySelector("img")).toBeNull();
+    expect(el.querySelector("svg.octicon-alert")?.getAttribute("width")).toBe("36");
+    expect(el.querySelector("button")?.textContent).toBe("重试");
+  });
+
+  it.each([
+    ["no argument", undefined],
+    ["null", null],
+    ["a text", "boom"],
+    ["an empty message", { message: "" }],
+    [
+      "a throwing getter",
+      Object.defineProperty({}, "message", {
+        get: () => {
+          throw new Error("x");
+        },
+      }),
+    ],
+  ])("never throws and falls back to 加载失败 for %s", (_n, e) => {
+    expect(box(e).querySelector(".t")?.textContent).toBe("加载失败");
+  });
+
+  it("its 重试 draws the current route again through the router", () => {
+    const reload = vi.fn();
+    window.Router = { reload };
+    box(new Error("x")).querySelector("button")?.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+    delete window.Router;
+    expect(() => document.querySelector("button")?.click()).not.toThrow();
+  });
+});

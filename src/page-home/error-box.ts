@@ -1,0 +1,47 @@
+// The failure panel that pages and the router put in place of their content. Its texts are
+// fixed (not looked up), and it reads only message, rateLimited and status of the error.
+import { html, raw } from "../api/html";
+import { Icons } from "../icons";
+
+function field(e: unknown, name: string): unknown {
+  if (!e || (typeof e !== "object" && typeof e !== "function")) return undefined;
+  try {
+    return (e as Record<string, unknown>)[name];
+  } catch {
+    return undefined;
+  }
+}
+
+let retryBound = false;
+
+/** The page's policy forbids inline handlers: one delegated listener serves every "重试" button. */
+function bindRetry(): void {
+  if (retryBound || typeof document === "undefined") return;
+  retryBound = true;
+  document.addEventListener("click", (e) => {
+    const target = e.target as Element | null;
+    if (!target || typeof target.closest !== "function" || !target.closest("[data-retry]")) return;
+    const router = window.Router as { reload?: () => unknown } | undefined;
+    if (typeof router?.reload === "function") router.reload();
+  });
+}
+
+/** Markup of the failure panel for any error value; never throws. */
+export function errorBox(error?: unknown): string {
+  bindRetry();
+  const message = field(error, "message");
+  let text = "加载失败";
+  try {
+    if (message !== null && message !== undefined && message !== "") text = String(message);
+  } catch {
+    /* a message that cannot become text counts as none */
+  }
+  const hint = field(error, "rateLimited")
+    ? "API 调用频率已达上限，登录可提升到 5000 次/小时。"
+    : Number(field(error, "status")) === 401
+      ? "令牌无效，请重新登录。"
+      : "请检查网络后下拉重试。";
+  return String(
+    html`<div class="empty err-box"><span class="empty-ico">${raw(Icons.svg("alert", 36))}</span><div class="t">${text}</div><div class="d">${hint}</div><button type="button" class="btn err-retry" data-retry="1">重试</button></div>`,
+  );
+}

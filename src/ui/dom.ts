@@ -1,0 +1,42 @@
+// Element shortcuts, navigation through the router, and the notice to page translation that a
+// block was repainted in place.
+import type { Safe } from "../api/html";
+
+type Translator = { refresh?: (box: Element) => void };
+type RouterLike = { go?: (path: string) => void };
+
+/** The first element matching `selector` below `root` (the document by default), or null. */
+export function $<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E | null {
+  return root.querySelector<E>(selector);
+}
+
+/** Every element matching `selector`, in document order, as an ordinary array. */
+export function $$<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
+  return Array.from(root.querySelectorAll<E>(selector));
+}
+
+/**
+ * The first element that the markup parses to, or null. A template parses table rows and other
+ * context-bound elements as written, where a div would drop them. Build `markup` with `html`.
+ */
+export function el<E extends Element = HTMLElement>(markup: string | Safe): E | null {
+  const tpl = document.createElement("template");
+  tpl.innerHTML = String(markup).trim();
+  return tpl.content.firstElementChild as E | null;
+}
+
+export function go(path: string): void {
+  const router = window.Router as RouterLike | undefined;
+  if (typeof router?.go === "function") router.go(path);
+}
+
+/** Page translation picks up the box's new text at once instead of waiting for its watch. */
+export function noticeRefresh(box?: Element | null): void {
+  if (!box) return;
+  try {
+    const tr = window.GhTranslator as Translator | undefined;
+    if (typeof tr?.refresh === "function") tr.refresh(box);
+  } catch {
+    /* the page's own painting is never held up */
+  }
+}
