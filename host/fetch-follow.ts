@@ -1,22 +1,9 @@
 // GET with the host's rules for downloads, pictures and run logs: only allow-listed origins, each
 // redirect target checked too, and credentials dropped as soon as a hop leaves the origin the page
 // addressed (a signed storage address must never see the user's token).
-import { type ForwardContext, MAX_REDIRECTS, whyRefused } from "./forward";
+import { DROPPED, type ForwardContext, MAX_REDIRECTS, PRIVATE, whyRefused } from "./forward";
 
-const FRAMING = new Set([
-  "host",
-  "connection",
-  "keep-alive",
-  "proxy-connection",
-  "transfer-encoding",
-  "te",
-  "trailer",
-  "upgrade",
-  "expect",
-  "content-length",
-  "x-tarn-reuse",
-]);
-const PRIVATE = ["authorization", "cookie", "proxy-authorization"];
+const FRAMING = DROPPED;
 
 /** The page's headers minus framing, with the host's user agent when none is given. */
 export function requestHeaders(given: Record<string, string>, userAgent: string): Headers {

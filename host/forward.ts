@@ -26,7 +26,7 @@ export const UPSTREAM_TIMEOUT_MS = 60000;
 
 const METHODS = new Set(["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"]);
 // Framing is the client's business, and X-Tarn-Reuse is only a hint to the native client.
-const DROPPED = new Set([
+export const DROPPED = new Set([
   "host",
   "connection",
   "keep-alive",
@@ -40,7 +40,7 @@ const DROPPED = new Set([
   "x-tarn-reuse",
 ]);
 // Credentials that must stay with the host the page addressed.
-const PRIVATE = ["authorization", "cookie", "proxy-authorization"];
+export const PRIVATE = ["authorization", "cookie", "proxy-authorization"];
 const DECODED = new Set(["gzip", "x-gzip", "deflate", "br"]);
 
 /**

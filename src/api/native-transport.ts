@@ -146,6 +146,7 @@ export function track(
   id: RequestId,
   timeoutMs: number | null,
   send: (b: NativeBridgeApi) => void,
+  timeoutText = "请求超时",
 ): Promise<NativeResponse> {
   return new Promise<NativeResponse>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -158,7 +159,7 @@ export function track(
         if (!transport.pending[id]) return;
         delete transport.pending[id];
         delete transport.bigParts[id];
-        reject(new Error(t("请求超时")));
+        reject(new Error(t(timeoutText)));
       }, timeoutMs);
     }
     transport.pending[id] = {

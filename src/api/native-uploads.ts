@@ -3,7 +3,7 @@
 // share the transport's request table.
 import type { NativeBridgeApi, NativeResponse, RequestId } from "../types";
 import { t } from "./lookup";
-import { bridge, bridgeHas, drawId, transport } from "./native-transport";
+import { bridge, bridgeHas, drawId, track } from "./native-transport";
 
 /** A blob already created on the service for one repository path of a batch. */
 export interface LedgerEntry {
@@ -17,48 +17,14 @@ const RAW_TIMEOUT = 120000;
 const BLOB_SHA_TIMEOUT = 60000;
 const BLOB_SHA = /^[0-9a-f]{40}$/;
 
-/**
- * Like the transport's own tracking, with the operation's time-out message: enters `id` in the
- * request table and settles on the first of the answer, the time-out and a throwing call.
- */
+/** The transport's tracking, with the operation's own time-out message. */
 function trackUpload(
   id: RequestId,
   timeout: number | null,
   message: string,
   send: (b: NativeBridgeApi) => void,
 ): Promise<NativeResponse> {
-  return new Promise<NativeResponse>((resolve, reject) => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const done = () => {
-      if (timer !== undefined) clearTimeout(timer);
-      delete transport.bigParts[id];
-    };
-    if (timeout !== null) {
-      timer = setTimeout(() => {
-        if (!transport.pending[id]) return;
-        delete transport.pending[id];
-        delete transport.bigParts[id];
-        reject(new Error(t(message)));
-      }, timeout);
-    }
-    transport.pending[id] = {
-      resolve: (res) => {
-        done();
-        resolve(res);
-      },
-      reject: (err) => {
-        done();
-        reject(err);
-      },
-    };
-    try {
-      send(bridge() as NativeBridgeApi);
-    } catch (err) {
-      delete transport.pending[id];
-      done();
-      reject(err);
-    }
-  });
+  return track(id, timeout, send, message);
 }
 
 type UploadOp = "uploadBinary" | "uploadMultipart" | "uploadMultipartB64" | "uploadRaw";

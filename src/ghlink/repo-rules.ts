@@ -2,6 +2,8 @@
 // the addresses of users, repositories and their sub-pages. A rule gives a route, a download,
 // an external address, or null when the caller should open the address in the in-app browser.
 import { t } from "../api/lookup";
+// The repository sub-pages the app draws as tabs: the route parser's own list.
+import { REPO_TABS } from "../app/routes";
 import { enc, joinPath, plainName, short, shortSha } from "./text";
 
 /** A result before the common fields (`sub`, the address of step 10) are added. */
@@ -10,23 +12,7 @@ export type Draft =
   | { kind: "external"; url?: string; label?: string }
   | { kind: "download"; name: string; label: string };
 
-/** The repository sub-pages the app draws as tabs; equal to the route parser's list. */
-export const REPO_TABS: readonly string[] = [
-  "issues",
-  "pulls",
-  "actions",
-  "releases",
-  "commits",
-  "contributors",
-  "branches",
-  "tags",
-  "settings",
-  "stargazers",
-  "watchers",
-  "forks",
-  "milestones",
-  "collaborators",
-];
+export { REPO_TABS };
 
 /** First segments of the web host that are never accounts (compared in lower case). */
 export const RESERVED_TOP: ReadonlySet<string> = new Set([
