@@ -11,6 +11,7 @@ import { launchBrowser } from "../e2e/fixture";
 import { startEmulator } from "../emulator/server";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { startHost } from "../host/server";
+import { markdownBench } from "./markdown";
 
 const BUDGET = 200 * 1024;
 const ROUNDS = 15;
@@ -66,3 +67,4 @@ async function startup(): Promise<void> {
 
 bundle();
 await startup();
+await markdownBench();

@@ -1,6 +1,6 @@
 // The page boots through the desktop host, and the bridge's transport works end to end.
 import type { Browser } from "playwright-core";
-import { DEMO_TOKEN } from "../emulator/seed";
+import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
 import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
 
@@ -31,7 +31,9 @@ describe.skipIf(!CHROMIUM)("foundation in Chromium", () => {
       bridge: typeof window.NativeBridge?.http,
     }));
     expect(globals).toEqual({ native: "object", pages: "object", icons: "object", bridge: "function" });
-    for (const id of ["splash", "appbar", "btn-back", "appbar-title", "view", "fab", "tabbar", "tab-ind"]) {
+    // Boot takes the splash away once the app is shown.
+    await expect.poll(() => page.locator("#splash").count()).toBe(0);
+    for (const id of ["appbar", "btn-back", "appbar-title", "view", "fab", "tabbar", "tab-ind"]) {
       expect(await page.locator(`#${id}`).count(), id).toBe(1);
     }
     expect(await page.locator("#tabbar .tab[data-tab]").count()).toBe(5);
@@ -97,14 +99,16 @@ describe.skipIf(!CHROMIUM)("foundation in Chromium", () => {
 
   it("keeps a token set through the bridge across a host restart, never in local storage", async () => {
     const { page } = fx;
-    await page.evaluate(() =>
-      (window.Native as { setToken(t: string): void }).setToken("ghp_keptAcrossRestart"),
+    // A token the service accepts: start-up forgets one it refuses.
+    await page.evaluate(
+      (token) => (window.Native as { setToken(t: string): void }).setToken(token),
+      MONA_TOKEN,
     );
     // The write goes out at once; give it a moment to land before the host stops.
     await expect
       .poll(async () => {
         const r = await fetch(fx.host.url);
-        return (await r.text()).includes("ghp_keptAcrossRestart");
+        return (await r.text()).includes(MONA_TOKEN);
       })
       .toBe(true);
     await fx.restartHost();
@@ -113,7 +117,7 @@ describe.skipIf(!CHROMIUM)("foundation in Chromium", () => {
       token: (window.Native as { getToken(): string }).getToken(),
       stored: JSON.stringify({ ...localStorage }),
     }));
-    expect(after.token).toBe("ghp_keptAcrossRestart");
-    expect(after.stored).not.toContain("ghp_");
+    expect(after.token).toBe(MONA_TOKEN);
+    expect(after.stored).not.toContain(MONA_TOKEN);
   });
 });

@@ -3,7 +3,10 @@ import type { Browser } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
 
-type Api = { get(path: string, params?: unknown, opts?: unknown): Promise<{ data: unknown }>; me(): Promise<{ data: { login: string } }> };
+type Api = {
+  get(path: string, params?: unknown, opts?: unknown): Promise<{ data: unknown }>;
+  me(): Promise<{ data: { login: string } }>;
+};
 
 describe.skipIf(!CHROMIUM)("GitHub client in Chromium", () => {
   let browser: Browser;
@@ -31,7 +34,10 @@ describe.skipIf(!CHROMIUM)("GitHub client in Chromium", () => {
     const before = fx.emu.requests.filter((r) => r.path.startsWith("/repos/octo-demo/hello-korvel")).length;
     const same = await fx.page.evaluate(async () => {
       const api = window.API as Api;
-      const [a, b] = await Promise.all([api.get("/repos/octo-demo/hello-korvel"), api.get("/repos/octo-demo/hello-korvel")]);
+      const [a, b] = await Promise.all([
+        api.get("/repos/octo-demo/hello-korvel"),
+        api.get("/repos/octo-demo/hello-korvel"),
+      ]);
       return a === b;
     });
     const after = fx.emu.requests.filter((r) => r.path.startsWith("/repos/octo-demo/hello-korvel")).length;
@@ -50,7 +56,11 @@ describe.skipIf(!CHROMIUM)("GitHub client in Chromium", () => {
       .toBe(true);
     await fx.restartHost();
     await fx.page.goto(fx.host.url);
-    const rows = await fx.page.evaluate(() => JSON.parse((window.NativeBridge?.listAccounts as () => string)()));
-    expect(rows).toEqual([expect.objectContaining({ login: "octo-demo", token: "korvel-demo-token", current: true })]);
+    const rows = await fx.page.evaluate(() =>
+      JSON.parse((window.NativeBridge?.listAccounts as () => string)()),
+    );
+    expect(rows).toEqual([
+      expect.objectContaining({ login: "octo-demo", token: "korvel-demo-token", current: true }),
+    ]);
   });
 });

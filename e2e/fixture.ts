@@ -31,6 +31,8 @@ export interface AppFixture {
   dataDir: string;
   context: BrowserContext;
   page: Page;
+  /** What the native side did with back-key presses the page declined: one "exit" each. */
+  native: string[];
   /** Stops the host and starts a new one on the same data folder (a "phone restart"). */
   restartHost(): Promise<void>;
   close(): Promise<void>;
@@ -42,6 +44,25 @@ export interface OpenOptions {
   /** Hash path to open, e.g. "#/". */
   hash?: string;
   host?: Partial<HostOptions>;
+  /** Runs on the new page before the app is loaded (e.g. `page.addInitScript`). */
+  beforeLoad?: (page: Page) => Promise<void>;
+  /** Return before the app has booted and drawn its first page (default: wait). */
+  noWait?: boolean;
+}
+
+/**
+ * Waits until boot has taken the splash away and the first render has finished, so a test that
+ * draws into the page is not painted over by the app's own first page.
+ */
+export async function waitForBoot(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.getElementById("splash") &&
+      !(document.getElementById("app") as HTMLElement | null)?.hidden &&
+      (document.getElementById("progress") as HTMLElement | null)?.hidden !== false,
+    undefined,
+    { timeout: 15000 },
+  );
 }
 
 export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<AppFixture> {
@@ -64,13 +85,16 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error("[page error]", err.message));
+  await opts.beforeLoad?.(page);
   await page.goto(host.url + (opts.hash ?? ""));
+  if (!opts.noWait) await waitForBoot(page);
   const fx: AppFixture = {
     emu,
     host,
     dataDir,
     context,
     page,
+    native: [],
     async restartHost() {
       await host.close();
       host = await startHost({ ...hostOpts(), token: undefined });
@@ -84,4 +108,17 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
     },
   };
   return fx;
+}
+
+/**
+ * The phone's back key as the native side sends it: `App.handleBack()`, and when the page
+ * declines (or has no handler) the native side leaves the app, recorded as "exit".
+ */
+export async function pressBack(fx: AppFixture): Promise<boolean> {
+  const used = await fx.page.evaluate(() => {
+    const app = window.App as { handleBack?: () => unknown } | undefined;
+    return typeof app?.handleBack === "function" ? app.handleBack() === true : false;
+  });
+  if (!used) fx.native.push("exit");
+  return used;
 }

@@ -29,9 +29,11 @@ async function mountPanel(fx: AppFixture): Promise<void> {
       type Kit = { toast(m: string): void; toastOk(m: string): void };
       const N = window.Native as N;
       const UI = window.UI as Kit;
-      document.getElementById("splash")?.remove();
-      (document.getElementById("app") as HTMLElement).hidden = false;
-      const view = document.getElementById("view") as HTMLElement;
+      // A panel of its own: the booted app keeps rendering its pages into the view.
+      const view = document.createElement("div");
+      view.id = "test-panel";
+      view.style.cssText = "position:fixed;left:0;right:0;top:0;z-index:40;background:var(--bg)";
+      document.body.append(view);
       view.innerHTML =
         '<div style="padding:72px 16px;display:grid;gap:12px">' +
         '<button id="pick" style="padding:14px;font-size:16px">选择文件并上传</button>' +

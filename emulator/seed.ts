@@ -17,6 +17,7 @@ import {
   type User,
   type World,
 } from "./state";
+import { seedNotifications } from "./seed-notifications";
 import { seedReleasesAndRuns } from "./seed-releases";
 
 /** The emulator's own made-up credential for octo-demo; it means nothing to GitHub. */
@@ -286,5 +287,6 @@ export function seedWorld(): World {
   monaFork.pushedAt = iso(EPOCH + 130 * DAY);
   monaFork.updatedAt = monaFork.pushedAt;
   seedReleasesAndRuns(world);
+  seedNotifications(world);
   return world;
 }

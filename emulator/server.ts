@@ -11,16 +11,24 @@ import * as attachments from "./routes/attachments";
 import * as avatars from "./routes/avatars";
 import * as graphql from "./routes/graphql";
 import * as meta from "./routes/meta";
+import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
 import * as repos from "./routes/repos";
 import * as search from "./routes/search";
+import * as searchKinds from "./routes/search-kinds";
+import * as device from "./routes/device";
 import * as users from "./routes/users";
 import * as actionsLogs from "./routes/actions-logs";
 import * as contentsWrite from "./routes/contents-write";
 import * as gitBlobs from "./routes/git-blobs";
 import * as signedBlobs from "./routes/signed";
 import * as uploads from "./routes/uploads";
+import * as events from "./routes/events";
+import * as subjects from "./routes/subjects";
 import { seedWorld } from "./seed";
+import { seedPopular } from "./seed-popular";
+import { seedInbox } from "./seed-inbox";
+import { seedExplore } from "./seed-explore";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -46,18 +54,25 @@ export interface Emulator {
 }
 
 /** The areas of the REST and GraphQL API, each adding its routes to the api host. */
-const API_AREAS = [users, repos, search, meta, graphql];
+const API_AREAS = [users, repos, search, meta, graphql, notifications];
 const MAX_RECORDED = 10_000;
 
 export async function startEmulator(opts: { world?: World } = {}): Promise<Emulator> {
   const world = opts.world ?? seedWorld();
+  seedPopular(world);
+  seedInbox(world);
+  seedExplore(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
+  searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
+  device.register(routers.web);
   avatars.register(routers.avatars);
   rawFiles.register(routers.raw);
   contentsWrite.register(routers.api);
   gitBlobs.register(routers.api);
   actionsLogs.register(routers.api);
+  events.register(routers.api);
+  subjects.register(routers.api);
   uploads.register(routers.uploads);
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);

@@ -266,6 +266,17 @@ describe("installing", () => {
         ...["pickFile", "pickFolder", "listFolder", "readFileBase64", "gitBlobSha", "uploadBinary"],
         ...["uploadMultipart", "uploadMultipartB64", "uploadRaw", "downloadWithHeaders", "saveImage"],
         ...["logError", "logNote", "saveLog", "fetchRunLogs"],
+        // Download channels and the download list (channels.ts, download-status.ts).
+        ...[
+          "startChannelProbe",
+          "stopChannelProbe",
+          "channelProbe",
+          "getChannel",
+          "setChannel",
+          "downloadStatus",
+        ],
+        // Theme, status bar, insets and the clipboard (bridge-device.ts).
+        ...["systemDark", "setStatusBar", "safeInsets", "copy"],
       ].sort(),
     );
   });

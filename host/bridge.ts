@@ -16,6 +16,9 @@ import {
   type StateWrite,
 } from "./protocol";
 import { createFileBridge } from "./bridge-files";
+import { createDeviceOps } from "./bridge-device";
+import { createChannelOps } from "./channels";
+import { createDownloadStatus } from "./download-status";
 
 /** The page's entry points that answers go to (published by the page as `window.Native`). */
 export interface NativeEntries {
@@ -100,9 +103,14 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     });
   }
 
+  const downloads = createDownloadStatus({ post });
+
   const bridge: NativeBridgeApi = {
-    ...createFileBridge({ secret: boot.secret, post, ask, fetch: send }),
+    ...createFileBridge({ secret: boot.secret, post: downloads.watching(post), ask, fetch: send }),
+    ...createChannelOps(),
+    downloadStatus: downloads.downloadStatus,
     ...accountOps(state, (key, value) => store(key, value)),
+    ...createDeviceOps({ boot, tell }),
     setEmbeddedToken: (token) => {
       state.embeddedToken = text(token);
     },

@@ -5,6 +5,7 @@
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, relative, sep } from "node:path";
 import { plainName } from "../src/api/native-names";
+import type { BoardTask, DownloadBoard } from "./download-board";
 import type { DownloadCall, SaveResult } from "./file-protocol";
 import { fetchFollow } from "./fetch-follow";
 import { downloadDir, picturesDir, writeNew } from "./folders";
@@ -29,6 +30,8 @@ export interface SaveContext {
   token(): string;
   /** True for the host's own address ("127.0.0.1:PORT"): a picture among the app's files. */
   isSelf(host: string): boolean;
+  /** Where running downloads are listed for `downloadStatus`. */
+  board?: DownloadBoard;
 }
 
 function headerMap(json: string | null | undefined): Record<string, string> {
@@ -54,16 +57,29 @@ function lastPiece(url: URL): string {
 }
 
 export async function download(call: DownloadCall, ctx: SaveContext): Promise<SaveResult> {
+  const task = ctx.board?.start(plainName(call.filename));
+  try {
+    const r = await fetchInto(call, ctx, task);
+    task?.finish(r.ok);
+    return r;
+  } catch (err) {
+    task?.finish(false);
+    throw err;
+  }
+}
+
+async function fetchInto(call: DownloadCall, ctx: SaveContext, task?: BoardTask): Promise<SaveResult> {
   const got = await fetchFollow(call.url, headerMap(call.headers), ctx.forward);
   if ("error" in got) return { ok: false, error: got.error };
   if (got.res.status >= 400 || !got.res.body) {
     await got.res.body?.cancel();
     return { ok: false, error: `HTTP ${got.res.status}` };
   }
+  task?.expect(Number(got.res.headers.get("content-length")));
   const path = await writeNew(
     downloadDir(ctx.dataDir, call.category),
     plainName(call.filename),
-    got.res.body,
+    task ? task.count(got.res.body) : got.res.body,
   );
   return { ok: true, path };
 }

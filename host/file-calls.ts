@@ -3,6 +3,7 @@
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { type SaveContext, download, saveImage } from "./downloads";
+import { DownloadBoard } from "./download-board";
 import { ErrorLog } from "./error-log";
 import {
   type EntryAnswer,
@@ -70,12 +71,14 @@ function reported(what: string, p: Promise<SaveResult>): Promise<SaveResult> {
 export function createFileOps(opts: FileOpsOptions) {
   const store = new PickedStore(opts.dataDir);
   const log = new ErrorLog(opts.dataDir, opts.now);
+  const board = new DownloadBoard();
   const save: SaveContext = {
     dataDir: opts.dataDir,
     distDir: opts.distDir,
     forward: opts.forward,
     token: opts.token,
     isSelf: opts.isSelf,
+    board,
   };
 
   const calls: Record<string, Handler> = {
@@ -137,6 +140,7 @@ export function createFileOps(opts: FileOpsOptions) {
           save,
         ),
       ),
+    [FILE_ROUTES.downloads]: async () => ({ tasks: board.list() }),
     [FILE_ROUTES.saveImage]: (p) => reported("saving a picture", saveImage(text(p.url), save)),
     [FILE_ROUTES.log]: (p) => {
       log.add(p.kind === "note" ? "note" : "error", p.what, p.why);
@@ -176,5 +180,5 @@ export function createFileOps(opts: FileOpsOptions) {
     }
   }
 
-  return { calls, receive, putRoute: FILE_ROUTES.put, store, log };
+  return { calls, receive, putRoute: FILE_ROUTES.put, store, log, board };
 }

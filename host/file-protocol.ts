@@ -15,6 +15,8 @@ export const FILE_ROUTES = {
   log: "/bridge/log",
   saveLog: "/bridge/save-log",
   runLogs: "/bridge/run-logs",
+  /** The host's downloads, running and finished; answers `{ tasks }`. */
+  downloads: "/bridge/downloads",
 } as const;
 
 /** A picked file as the host keeps it: under the content address of its bytes. */

@@ -14,6 +14,8 @@ export const ROUTES = {
   set: "/bridge/set",
   open: "/bridge/open",
   prefetch: "/bridge/prefetch",
+  statusBar: "/bridge/status-bar",
+  copy: "/bridge/copy",
 } as const;
 
 /** What the host keeps in its data folder and hands each page at load. */
@@ -43,6 +45,8 @@ export interface HostBoot {
   state: HostState;
   /** What `imageProxyReady` answers; absent means false. */
   imageProxy?: boolean;
+  /** What `safeInsets` answers (device px and navigation mode); absent means all 0. */
+  safeInsets?: number[];
 }
 
 /** How the server answers an HTTP operation; status 0 means the exchange was not performed. */
@@ -75,6 +79,16 @@ export interface HttpCall {
 /** Payload of `/bridge/prefetch`: the page's JSON text of an array of addresses, unparsed. */
 export interface PrefetchCall {
   urls: string;
+}
+
+/** Payload of `/bridge/status-bar`: the colour the page asked the status bar to suit. */
+export interface StatusBarCall {
+  colour: string;
+}
+
+/** Payload of `/bridge/copy`. */
+export interface CopyCall {
+  text: string;
 }
 
 export interface OpenCall {

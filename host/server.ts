@@ -44,6 +44,8 @@ export interface HostOptions {
   upstreamTimeoutMs?: number;
   /** What the bridge's `imageProxyReady` answers (pictures then load in the web view itself); default false. */
   imageProxy?: boolean;
+  /** What the bridge's `safeInsets` answers, as a phone would (device px, then the navigation mode). */
+  safeInsets?: number[];
 }
 
 export interface HostHandle {
@@ -54,6 +56,10 @@ export interface HostHandle {
   opened: string[];
   /** Each prefetch list the page handed over (at most 8 addresses each), in order. */
   prefetched: string[][];
+  /** Colours the page gave the status bar, in order. */
+  statusBar: string[];
+  /** Texts the page put on the clipboard, in order. */
+  copied: string[];
   close(): Promise<void>;
 }
 
@@ -85,6 +91,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   };
   const opened: string[] = [];
   const prefetched: string[][] = [];
+  const statusBar: string[] = [];
+  const copied: string[] = [];
   let pageLoads = 0;
   let selfHosts = new Set<string>();
   const files = createFileOps({
@@ -119,6 +127,14 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     // Recorded only: there is no image cache here for the list to fill.
     [ROUTES.prefetch]: (p) => {
       prefetched.push(prefetchList(str(p.urls)));
+      return null;
+    },
+    [ROUTES.statusBar]: (p) => {
+      statusBar.push(str(p.colour));
+      return null;
+    },
+    [ROUTES.copy]: (p) => {
+      copied.push(str(p.text));
       return null;
     },
   };
@@ -185,6 +201,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     const nonce = randomBytes(18).toString("base64");
     const boot: HostBoot = { secret, page: ++pageLoads, chunkSize, state: store.get() };
     if (opts.imageProxy) boot.imageProxy = true;
+    if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
     const html = renderPage(template, { nonce, boot, hosts: opts.hosts, apiBase: opts.apiBase });
     const data = Buffer.from(html);
     res.writeHead(200, {
@@ -232,6 +249,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     secret,
     opened,
     prefetched,
+    statusBar,
+    copied,
     close: () =>
       new Promise<void>((done) => {
         shutdown.abort();

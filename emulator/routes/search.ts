@@ -5,6 +5,8 @@ import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { minimalRepository } from "../shapes/repos";
 import { simpleUser } from "../shapes/users";
+import { searchIssues } from "./search-issues";
+import { refusePastCap } from "./search-kinds";
 import { type Account, canRead, findAccount, fullName, type Repo, repoOwner } from "../state";
 
 // GitHub serves at most the first 1000 results of any search.
@@ -26,10 +28,11 @@ export function parseQuery(q: string): Query {
   return out;
 }
 
-/** `>10`, `>=10`, `<5`, `3..9`, `7` against a number. */
+/** `>10`, `>=10`, `<5`, `3..9`, `10..*`, `7` against a number. */
 function numberMatches(spec: string, n: number): boolean {
-  const range = /^(\d+)\.\.(\d+)$/.exec(spec);
-  if (range) return n >= Number(range[1]) && n <= Number(range[2]);
+  const range = /^(\d+|\*)\.\.(\d+|\*)$/.exec(spec);
+  if (range)
+    return (range[1] === "*" || n >= Number(range[1])) && (range[2] === "*" || n <= Number(range[2]));
   const cmp = /^(>=|<=|>|<)?(\d+)$/.exec(spec);
   if (!cmp) return false;
   const v = Number(cmp[2]);
@@ -44,6 +47,50 @@ function numberMatches(spec: string, n: number): boolean {
       return n <= v;
     default:
       return n === v;
+  }
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * A date bound as the milliseconds it covers, [from, until): a whole UTC day for "2024-05-01",
+ * one instant for a time such as "2024-05-01T12:00:00Z". Null when it does not parse.
+ */
+function dateBound(text: string): [number, number] | null {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) {
+    const from = Date.parse(`${text}T00:00:00Z`);
+    return Number.isNaN(from) ? null : [from, from + DAY_MS];
+  }
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text)) return null;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : [at, at + 1];
+}
+
+/** `>2024-05-01`, `>=…`, `<…`, `<=…`, `2024-01-01..2024-06-30` (either end may be `*`), or one day. */
+export function dateMatches(spec: string, time: string): boolean {
+  const at = Date.parse(time);
+  if (Number.isNaN(at)) return false;
+  const range = /^(.+?)\.\.(.+)$/.exec(spec);
+  if (range) {
+    const lo = range[1] === "*" ? null : dateBound(range[1] ?? "");
+    const hi = range[2] === "*" ? null : dateBound(range[2] ?? "");
+    if ((range[1] !== "*" && !lo) || (range[2] !== "*" && !hi)) return false;
+    return (!lo || at >= lo[0]) && (!hi || at < hi[1]);
+  }
+  const cmp = /^(>=|<=|>|<)?(.+)$/.exec(spec);
+  const bound = cmp ? dateBound(cmp[2] ?? "") : null;
+  if (!cmp || !bound) return false;
+  switch (cmp[1]) {
+    case ">":
+      return at >= bound[1];
+    case ">=":
+      return at >= bound[0];
+    case "<":
+      return at < bound[0];
+    case "<=":
+      return at < bound[1];
+    default:
+      return at >= bound[0] && at < bound[1];
   }
 }
 
@@ -68,6 +115,10 @@ function repoMatches(ctx: Ctx, repo: Repo, q: Query): boolean {
         return numberMatches(v, repo.counts.stargazers);
       case "forks":
         return numberMatches(v, repo.counts.forks);
+      case "created":
+        return dateMatches(v, repo.createdAt);
+      case "pushed":
+        return dateMatches(v, repo.pushedAt);
       case "fork":
         return val === "true" || val === "only" ? repo.parentId !== null || val === "true" : true;
       case "is":
@@ -87,6 +138,7 @@ function repoMatches(ctx: Ctx, repo: Repo, q: Query): boolean {
 }
 
 function list<T>(ctx: Ctx, all: T[]) {
+  refusePastCap(ctx, "list");
   const page = paginate(ctx, all.slice(0, RESULT_CAP));
   return { total: all.length, page };
 }
@@ -164,7 +216,21 @@ export function register(router: Router): void {
     opts,
   );
 
-  for (const kind of ["issues", "code", "commits", "topics", "labels"]) {
+  router.get(
+    "/search/issues",
+    (ctx) => {
+      const found = searchIssues(ctx, parseQuery(needQuery(ctx)), numberMatches, dateMatches);
+      const { total, page } = list(ctx, found.items);
+      return ctx.json(
+        200,
+        { total_count: total, incomplete_results: false, items: page.items.map(found.body) },
+        page.headers,
+      );
+    },
+    opts,
+  );
+
+  for (const kind of ["code", "commits", "topics", "labels"]) {
     router.get(
       `/search/${kind}`,
       (ctx) => {

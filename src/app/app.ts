@@ -1,8 +1,12 @@
 // The shell object `App`, put together from the records of the shell's parts. Adding a part is
 // one more argument to `compose`.
 import { handleBack } from "./back";
+import { channelKit } from "./channels";
+import { downloadKit } from "./download-action";
 import { isOfflineFail } from "./offline-fail";
 import { pageCacheKit } from "./page-cache";
+import { tabbarKit } from "./tabbar";
+import { themeKit } from "./theme";
 import { topbarKit } from "./topbar";
 
 type Merge<T extends readonly object[]> = T extends readonly [infer H, ...infer R extends readonly object[]]
@@ -16,5 +20,14 @@ function compose<T extends readonly object[]>(...parts: T): Merge<T> {
   return out as Merge<T>;
 }
 
-export const App = compose(topbarKit, pageCacheKit, { isOfflineFail }, { handleBack });
+export const App = compose(
+  topbarKit,
+  pageCacheKit,
+  { isOfflineFail },
+  { handleBack },
+  channelKit,
+  downloadKit,
+  themeKit,
+  tabbarKit,
+);
 export type AppShell = typeof App;

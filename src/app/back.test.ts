@@ -30,9 +30,21 @@ function openSheet(locked = false): void {
 let routing: Routing;
 let handleBack: () => boolean;
 
-/** One press of the key, then time for a history step it started to land. */
+/**
+ * One press of the key, then time for a history step it started to land: the pop event, or a
+ * grace period when the press moved no history (a busy machine can delay the pop past a tick).
+ */
 async function press(): Promise<boolean> {
+  const popped = new Promise<void>((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      resolve();
+    };
+    window.addEventListener("popstate", done);
+    setTimeout(done, 60);
+  });
   const used = handleBack();
+  await popped;
   await tick();
   return used;
 }

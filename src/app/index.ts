@@ -2,8 +2,10 @@
 export { Pages } from "./pages";
 import { publish } from "../types";
 import { App as shell } from "./app";
-import { installHairline } from "./topbar";
+import { loadShell } from "./start";
 export const App = publish("App", shell);
-installHairline();
+// Tab buttons, the drag, the indicator's resize repaint, the hairline, and `start` when ready.
+loadShell();
 export { Router, installRouting, bindTabButtons } from "./router";
 export { handleBack } from "./back";
+export { boot, meRetry, purgeLegacyToken, start } from "./start";

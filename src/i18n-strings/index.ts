@@ -1,2 +1,6 @@
-// The dictionary from Chinese source text to English. Not built yet.
-export {};
+// The English dictionary, published as `I18N_STRINGS` right after the localisation core. The
+// core reads it afresh at every English lookup.
+import { publish } from "../types";
+import { DICTIONARY } from "./dictionary";
+
+export const I18N_STRINGS = publish("I18N_STRINGS", DICTIONARY);

@@ -1,15 +1,23 @@
 // Text lookup and the dotted-key packs. `I18n` and the short global `t` are published at load;
 // nothing is read from storage until the first lookup.
 import { publish } from "../types";
+import { bootWx } from "./boot-wx";
 import { CODES, PACKS, lang, pref, t as lookup } from "./lookup";
+import { applyDom } from "./static-texts";
+import { chooseSheet, setLang } from "./switch";
 
 export const I18n = publish("I18n", {
   t: lookup,
   lang,
   pref,
+  setLang,
+  applyDom,
+  chooseSheet,
   packs: PACKS,
   codes: [...CODES] as string[],
 });
 
 export const t = publish("t", lookup);
+bootWx();
+export { applyDom, applyLangAttr } from "./static-texts";
 export { EN, ZH } from "./packs";

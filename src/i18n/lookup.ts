@@ -70,6 +70,17 @@ export function pref(): string {
   return getManual();
 }
 
+/** The switch: holds a new stored choice and resolves the effective language afresh. */
+export function hold(choice: string): LangCode {
+  manual = choice;
+  cur = resolve();
+  return cur;
+}
+
+export function isLangCode(v: unknown): v is LangCode {
+  return isCode(v);
+}
+
 function secondary(code: LangCode, key: string): string {
   try {
     if (code === "wx") {

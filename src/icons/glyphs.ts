@@ -139,6 +139,26 @@ import inbox16 from "@primer/octicons/build/svg/inbox-16.svg";
 import inbox24 from "@primer/octicons/build/svg/inbox-24.svg";
 import skip16 from "@primer/octicons/build/svg/skip-16.svg";
 import skip24 from "@primer/octicons/build/svg/skip-24.svg";
+import eyeClosed16 from "@primer/octicons/build/svg/eye-closed-16.svg";
+import eyeClosed24 from "@primer/octicons/build/svg/eye-closed-24.svg";
+import codeSquare16 from "@primer/octicons/build/svg/code-square-16.svg";
+import codeSquare24 from "@primer/octicons/build/svg/code-square-24.svg";
+import organization16 from "@primer/octicons/build/svg/organization-16.svg";
+import organization24 from "@primer/octicons/build/svg/organization-24.svg";
+import book16 from "@primer/octicons/build/svg/book-16.svg";
+import book24 from "@primer/octicons/build/svg/book-24.svg";
+import globe16 from "@primer/octicons/build/svg/globe-16.svg";
+import globe24 from "@primer/octicons/build/svg/globe-24.svg";
+import heart16 from "@primer/octicons/build/svg/heart-16.svg";
+import heart24 from "@primer/octicons/build/svg/heart-24.svg";
+import blocked16 from "@primer/octicons/build/svg/blocked-16.svg";
+import blocked24 from "@primer/octicons/build/svg/blocked-24.svg";
+import pulse16 from "@primer/octicons/build/svg/pulse-16.svg";
+import pulse24 from "@primer/octicons/build/svg/pulse-24.svg";
+import archive16 from "@primer/octicons/build/svg/archive-16.svg";
+import archive24 from "@primer/octicons/build/svg/archive-24.svg";
+import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
+import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
 
 export const GLYPHS: Record<string, readonly [string, string]> = {
   alert: [alert16, alert24],
@@ -210,4 +230,14 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   "git-pull-request-draft": [gitPullRequestDraft16, gitPullRequestDraft24],
   inbox: [inbox16, inbox24],
   skip: [skip16, skip24],
+  "eye-closed": [eyeClosed16, eyeClosed24],
+  "code-square": [codeSquare16, codeSquare24],
+  organization: [organization16, organization24],
+  book: [book16, book24],
+  globe: [globe16, globe24],
+  heart: [heart16, heart24],
+  blocked: [blocked16, blocked24],
+  pulse: [pulse16, pulse24],
+  archive: [archive16, archive24],
+  tasklist: [tasklist16, tasklist24],
 };

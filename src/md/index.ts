@@ -1,11 +1,16 @@
-// Content rendering: so far the address rules, the native image channel and the media
-// elements; rendering and mounting complete the `MD` record, which is published with them.
+// Content rendering: Markdown and service markup to safe markup with highlighted code, mentions
+// and references linked, links and pictures resolved against the document's repository, and the
+// pass that makes mounted content work in the app. Published as `MD` and `MDContext`.
 import { publish } from "../types";
 import { MDContext as context, type MDContextArg } from "./context";
+import { belowFold } from "./image-race";
+import { bindImageTap } from "./image-tap";
+import { excerpt, render } from "./markdown";
+import { mount, mountHtml } from "./mount";
 
 export const MDContext = publish("MDContext", context);
 
-/** The content-rendering service, published as `MD` once rendering and mounting are in place. */
+/** The content-rendering service. */
 export interface MDService {
   render(src: string, ctx?: MDContextArg): string;
   mount(container: HTMLElement, src: string, ctx?: MDContextArg): void;
@@ -15,9 +20,10 @@ export interface MDService {
   bindImageTap(img: HTMLImageElement): void;
 }
 
-/** Filled in member by member as the rendering files land. */
-export const MD: Partial<MDService> = {};
+export const MD: MDService = publish("MD", { render, mount, mountHtml, excerpt, belowFold, bindImageTap });
 
+export { findExtras, inlineExtras, RESERVED_NAMES } from "./autolink";
+export { closeSpans, codeBlock, MAX_LINED, splitHlLines } from "./code-blocks";
 export { type MDContextArg, type MDContextRecord, withContext } from "./context";
 export { isOwnHost, headersFor } from "./headers";
 export {
@@ -31,6 +37,10 @@ export {
   pumpFetch,
   queueNativeFetch,
 } from "./image-channel";
+export { armLineRace, RACE_AFTER_MS } from "./image-race";
+export { ROUTED } from "./link-taps";
+export { mdLink, normalizeLink } from "./links";
+export { HTML_OK, mdImage, rawHtml } from "./markdown";
 export {
   ATTACH_RE,
   attachVideoSources,
@@ -42,4 +52,6 @@ export {
   videoTag,
 } from "./media";
 export { IMAGE_EXT, mimeFromUrl, mimeOf, sniffMime, VIDEO_EXT } from "./mime";
+export { postMount } from "./mount";
 export { joinPath, normalizeAssetUrl, PRIVATE_IMG_RE, protocolRel, rawUrl, resolveImgUrl } from "./paths";
+export { ADD_ATTR, CONTROL_ATTRS, FORBID_ATTR, FORBID_TAGS } from "./sanitize";

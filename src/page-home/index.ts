@@ -1,8 +1,35 @@
 // Home, sign-in, notifications and search.
+import { Pages } from "../app/pages";
+import { publish } from "../types";
 import { UI } from "../ui";
 import { errorBox } from "./error-box";
+import { renderEvent } from "./event-row";
+import { bindHashLinks, bindRepoCards, needLogin } from "./links";
+import { explorePage } from "./explore";
+import { mineView } from "./mine";
+import { notificationsPage } from "./notifications";
+import { registerPages } from "./pages";
+import { repoRow } from "./repo-row";
+import { searchPage } from "./search-page";
+import "./device-login";
 
 // The kit is an open record: this unit adds its failure panel, which pages and the router use.
 UI.errorBox = errorBox;
 
-export { errorBox };
+registerPages(Pages);
+Pages.notifications = notificationsPage;
+Pages.explore = explorePage;
+Pages.issuesMine = mineView("issue");
+Pages.pullsMine = mineView("pr");
+Pages.search = searchPage;
+
+// Shared rows and binders, found by name by every later unit.
+publish("repoRow", repoRow);
+publish("renderEvent", renderEvent);
+publish("needLogin", needLogin);
+publish("bindHashLinks", bindHashLinks);
+publish("bindRepoCards", bindRepoCards);
+
+export { errorBox, renderEvent, repoRow, bindHashLinks, bindRepoCards, needLogin };
+export { quickGrid } from "./feed";
+export { guestHome, loadHotRepos } from "./guest";

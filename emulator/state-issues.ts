@@ -1,0 +1,71 @@
+// Issues and pull requests, kept beside the world like the notification threads: enough for the
+// issue search and for the subject addresses that notification threads point at.
+import type { World } from "./state";
+
+export interface IssueItem {
+  id: number;
+  repoId: number;
+  number: number;
+  title: string;
+  body: string | null;
+  isPR: boolean;
+  state: "open" | "closed";
+  stateReason: "completed" | "not_planned" | "reopened" | null;
+  merged: boolean;
+  draft: boolean;
+  authorId: number;
+  assigneeIds: number[];
+  /** Everyone else who commented or was mentioned: "involves:" counts them too. */
+  participantIds: number[];
+  comments: number;
+  labels: string[];
+  createdAt: string;
+  updatedAt: string;
+  closedAt: string | null;
+}
+
+const stores = new WeakMap<World, IssueItem[]>();
+
+export function issuesOf(world: World): IssueItem[] {
+  let list = stores.get(world);
+  if (!list) {
+    list = [];
+    stores.set(world, list);
+  }
+  return list;
+}
+
+export type IssueInit = Omit<IssueItem, "id" | "number" | "closedAt" | "merged" | "draft" | "stateReason"> &
+  Partial<Pick<IssueItem, "number" | "closedAt" | "merged" | "draft" | "stateReason">>;
+
+/** Issues and pull requests share one number sequence per repository, as on GitHub. */
+export function addIssue(world: World, init: IssueInit): IssueItem {
+  const mine = issuesOf(world).filter((i) => i.repoId === init.repoId);
+  const number = init.number ?? mine.reduce((n, i) => Math.max(n, i.number), 0) + 1;
+  world.ids.issue = (world.ids.issue ?? 0) + 1;
+  const item: IssueItem = {
+    merged: false,
+    draft: false,
+    stateReason: init.state === "closed" ? "completed" : null,
+    closedAt: init.state === "closed" ? init.updatedAt : null,
+    ...init,
+    id: world.ids.issue,
+    number,
+    assigneeIds: [...init.assigneeIds],
+    participantIds: [...init.participantIds],
+    labels: [...init.labels],
+  };
+  issuesOf(world).push(item);
+  return item;
+}
+
+export function findIssue(world: World, repoId: number, number: number): IssueItem | undefined {
+  return issuesOf(world).find((i) => i.repoId === repoId && i.number === number);
+}
+
+/** Author, assignee, commenter or mentioned. */
+export function involves(item: IssueItem, userId: number): boolean {
+  return (
+    item.authorId === userId || item.assigneeIds.includes(userId) || item.participantIds.includes(userId)
+  );
+}

@@ -1,0 +1,80 @@
+// English rows for the texts the search page and the device-code sign-in look up.
+export const SEARCH_STRINGS: Record<string, string> = {
+  // type chips
+  仓库: "Repositories",
+  用户: "Users",
+  议题: "Issues",
+  代码: "Code",
+  提交: "Commits",
+  话题: "Topics",
+
+  // sorts
+  最佳匹配: "Best match",
+  "Star 最多": "Most stars",
+  "Star 最少": "Fewest stars",
+  "Fork 最多": "Most forks",
+  "Fork 最少": "Fewest forks",
+  最近更新: "Recently updated",
+  最久未更新: "Least recently updated",
+  最需要帮助: "Most needing help",
+  最新创建: "Newest",
+  最早创建: "Oldest",
+  评论最多: "Most commented",
+  点赞最多: "Most reactions",
+  "👍 最多": "Most thumbs-up",
+  互动最多: "Most active",
+  最新提交: "Latest commit",
+  最早提交: "Earliest commit",
+  排序: "Sort",
+  排序方式: "Sort by",
+
+  // filters
+  筛选: "Filter",
+  筛选条件: "Filter conditions",
+  语言: "Language",
+  "Star 数": "Stars",
+  "Fork 数": "Forks",
+  更新时间: "Last updated",
+  许可证: "License",
+  归档状态: "Archived status",
+  排除已归档: "Exclude archived",
+  只看已归档: "Archived only",
+  今天: "Today",
+  最近一周: "Past week",
+  最近一月: "Past month",
+  最近三月: "Past 3 months",
+  最近一年: "Past year",
+
+  // history
+  "搜索 GitHub": "Search GitHub",
+  "支持仓库、用户、议题、代码与提交，可使用 language:、stars:> 等限定符":
+    "Repositories, users, issues, code and commits; qualifiers such as language: and stars:> work",
+  清空: "Clear",
+  清空搜索历史: "Clear search history",
+  "将删除全部本地搜索记录，确定继续？": "All local search history will be deleted. Continue?",
+  已清空搜索历史: "Search history cleared",
+
+  // page and results
+  搜索: "Search",
+  清除: "Clear",
+  组织: "Organization",
+  没有结果: "No results",
+  换个关键词试试: "Try a different keyword",
+  "加载中…": "Loading…",
+  搜索语法有误: "Invalid search syntax",
+  搜索过于频繁: "Searching too frequently",
+  "请稍后再试，或登录以提升配额": "Try again later, or sign in for a higher quota",
+  代码搜索需要登录: "Code search requires sign-in",
+  去登录: "Sign in",
+  "开始下载 ": "Starting download ",
+  下载未能发起: "Download not started",
+
+  // device-code sign-in
+  设备码登录: "Device-code sign-in",
+  "授权后应用会自动换取访问令牌。": "Once you authorise, the app fetches the access token by itself.",
+  "请填写 Client ID": "Please enter the Client ID",
+  登录成功: "Signed in",
+  "正在等待授权…": "Waiting for authorisation…",
+  授权已被拒绝: "Authorisation was denied",
+  设备码已过期: "The device code has expired",
+};

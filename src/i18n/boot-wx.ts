@@ -1,0 +1,44 @@
+// Cold start of the themed layer. Only a switch installs the layer, so after a restart with the
+// themed pack pinned the texts that pages write into markup would stay Chinese without this.
+import { lang } from "./lookup";
+
+let armed = false;
+
+function global(name: string): ((...a: unknown[]) => unknown) | undefined {
+  const v = (window as unknown as Record<string, unknown>)[name];
+  return typeof v === "function" ? (v as (...a: unknown[]) => unknown) : undefined;
+}
+
+/** Runs the full pass once and installs the observer; outside the themed language, takes it down. */
+export function arm(): void {
+  try {
+    if (lang() !== "wx") {
+      global("I18N_WX_UNINSTALL")?.();
+      armed = false;
+      return;
+    }
+    const full = global("I18N_WX_DOM");
+    if (!full || armed) return;
+    armed = true;
+    full(document.body ?? document.documentElement);
+    global("I18N_WX_INSTALL")?.();
+  } catch {
+    /* the observer simply stays off for this run */
+  }
+}
+
+/**
+ * The arming step runs once the page's content has loaded, when every unit and the settings
+ * store exist; a lookup made before that holds no choice (see the core lookup). The two timers
+ * catch a first route that renders late.
+ */
+export function bootWx(): void {
+  try {
+    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", arm, { once: true });
+    else arm();
+    setTimeout(arm, 0);
+    setTimeout(arm, 400);
+  } catch {
+    /* no document: nothing to rewrite */
+  }
+}

@@ -1,0 +1,135 @@
+// Markdown to safe markup. The renderer is configured once, when the unit loads, with its four
+// output overrides (code blocks, links, images, raw HTML): registering them per render would
+// stack them, each render slower than the last.
+import { Marked, type Token, type Tokens } from "marked";
+import { html } from "../api/html";
+import { autolinkTokens } from "./autolink";
+import { codeBlock } from "./code-blocks";
+import { type MDContextArg, withContext } from "./context";
+import { mdLink } from "./links";
+import { imgTag } from "./media";
+import { addVideoControls, hasContent, sanitizeFragment } from "./sanitize";
+
+/** Tags raw HTML inside Markdown may use; nothing that runs script, loads a page or takes input. */
+export const HTML_OK: ReadonlySet<string> = new Set(
+  (
+    "video source img picture figure figcaption br hr p div span a b i u s em strong del ins sub sup kbd " +
+    "code pre blockquote ul ol li table thead tbody tfoot tr th td h1 h2 h3 h4 h5 h6 details summary center"
+  ).split(" "),
+);
+
+const TAG_NAME_RE = /<\/?([A-Za-z][A-Za-z0-9-]*)/g;
+
+/** The raw-HTML override: a piece passes whole when every tag in it is allowed, else it goes. */
+export function rawHtml(text: string | null | undefined): string {
+  const piece = String(text ?? "");
+  if (piece === "") return "";
+  const names = Array.from(piece.matchAll(TAG_NAME_RE), (m) => (m[1] as string).toLowerCase());
+  if (names.length === 0) return "";
+  return names.every((n) => HTML_OK.has(n)) ? piece : "";
+}
+
+/** The image override: every image, none wrapped in a link, so each opens in the viewer. */
+export function mdImage(href: string | null | undefined, text: string | null | undefined): string {
+  return imgTag(String(href ?? ""), String(text ?? ""));
+}
+
+function createEngine(): Marked | null {
+  try {
+    const engine = new Marked({ gfm: true, breaks: true });
+    engine.use({
+      renderer: {
+        code: (tok: Tokens.Code) => codeBlock(tok.text, (tok.lang ?? "").trim().split(/\s+/)[0] ?? ""),
+        link(tok: Tokens.Link) {
+          return mdLink(tok.href, plainText(this.parser, tok.tokens, tok.text));
+        },
+        image(tok: Tokens.Image) {
+          return mdImage(tok.href, plainText(this.parser, tok.tokens, tok.text));
+        },
+        html: (tok: Tokens.HTML | Tokens.Tag) => rawHtml(tok.text),
+      },
+    });
+    return engine;
+  } catch {
+    return null;
+  }
+}
+
+type InlineParser = { parseInline(tokens: Token[], renderer?: unknown): string; textRenderer: unknown };
+
+/** The text of a link or image label without its Markdown: "**Docs**" reads "Docs". */
+function plainText(parser: InlineParser, tokens: Token[] | undefined, fallback: string): string {
+  return tokens ? parser.parseInline(tokens, parser.textRenderer) : fallback;
+}
+
+/** The configured renderer; null when the package failed to load. */
+export const engine: Marked | null = createEngine();
+
+/** Markdown to a clean fragment of the document; throws when a package is missing or fails. */
+function build(text: string): DocumentFragment {
+  if (!engine) throw new Error("no Markdown renderer");
+  const tokens = engine.lexer(text);
+  autolinkTokens(tokens);
+  const frag = sanitizeFragment(engine.parser(tokens));
+  addVideoControls(frag);
+  return frag;
+}
+
+/** The reader still sees the text, and nothing unsanitised is ever returned. */
+function fallback(text: string): string {
+  return String(html`<pre>${text}</pre>`);
+}
+
+/** Markdown to sanitised markup; "" for an empty source, an escaped `pre` when anything fails. */
+export function render(src: string | null | undefined, ctx?: MDContextArg): string {
+  if (src === null || src === undefined || src === "") return "";
+  const text = String(src);
+  return withContext(ctx, () => {
+    try {
+      const box = document.createElement("div");
+      box.appendChild(build(text));
+      return box.innerHTML;
+    } catch {
+      return fallback(text);
+    }
+  });
+}
+
+/**
+ * What `render` gives, put straight into `container`, which saves writing the markup out and
+ * parsing it again. False when there was nothing to show.
+ */
+export function renderInto(
+  container: HTMLElement,
+  src: string | null | undefined,
+  ctx?: MDContextArg,
+): boolean {
+  if (src === null || src === undefined || src === "") return false;
+  const text = String(src);
+  return withContext(ctx, () => {
+    let frag: DocumentFragment;
+    try {
+      frag = build(text);
+    } catch {
+      container.innerHTML = fallback(text);
+      return true;
+    }
+    if (!hasContent(frag)) return false;
+    container.replaceChildren(frag);
+    return true;
+  });
+}
+
+/** A one-line plain-text summary of at most `n` characters and an ellipsis. */
+export function excerpt(src: string | null | undefined, n?: number): string {
+  if (!src) return "";
+  const max = n || 140;
+  const text = String(src)
+    .replace(/```[\s\S]*?```/g, " ")
+    .replace(/!\[[^\]]*\]\([^)]*\)/g, " ")
+    .replace(/\[([^\]]*)\]\([^)]*\)/g, "$1")
+    .replace(/[#>*_`~|-]/g, " ")
+    .replace(/\s+/g, " ")
+    .trim();
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}

@@ -1,0 +1,176 @@
+// The sign-in screen: a pasted personal access token is tried against GET /user, then becomes
+// the current token, the user and the account are recorded, and the screen gives way to the
+// path it was asked to return to.
+import { API, Native, Session, Store } from "../api";
+import { html, raw } from "../api/html";
+import { t } from "../api/lookup";
+import { Icons } from "../icons";
+import type { Ctx, Page } from "../types";
+import { UI } from "../ui";
+import { replace, viewEpoch } from "./shell";
+import { openCreateSheet, openHelpSheet } from "./token-sheets";
+
+const PLACEHOLDER = "ghp_xxxxxxxxxxxx 或 github_pat_xxxx";
+
+/** Memory first: right after a sign-out the native store may not hold the value yet. */
+function offeredToken(): string {
+  return Session.savedToken || Native.getToken() || Native.getSavedToken() || "";
+}
+
+function redirectOf(ctx: Ctx): string {
+  const r = ctx.query?.redirect;
+  if (!r) return "/";
+  return r.startsWith("/") ? r : `/${r}`;
+}
+
+function errorText(e: unknown): string {
+  const m = e && typeof e === "object" ? (e as { message?: unknown }).message : e;
+  return m === undefined || m === null ? "" : String(m);
+}
+
+function statusOf(e: unknown): number | undefined {
+  const s = e && typeof e === "object" ? (e as { status?: unknown }).status : undefined;
+  return typeof s === "number" ? s : undefined;
+}
+
+/** Thrown for an answer that names nobody: the token is as good as refused. */
+class NoLogin extends Error {
+  constructor() {
+    super("bad");
+  }
+}
+
+function eyeMarkup(shown: boolean) {
+  return raw(Icons.svg(shown ? "eye" : "eye-closed", 16));
+}
+
+function formMarkup(saved: string) {
+  const forget = saved
+    ? html`<button type="button" class="btn block" id="forget">${t("忘记此令牌")}</button>`
+    : "";
+  return html`<div class="login">
+<div class="login-logo">${raw(Icons.svg("mark-github", 64))}</div>
+<h1 class="login-name">korvel</h1>
+<p class="muted login-sub">使用 GitHub 账号登录，畅享完整的仓库与协作功能</p>
+<div class="card login-card">
+<label class="field-label" for="tk">个人访问令牌（Personal Access Token）</label>
+<div class="tk-field"><input id="tk" class="input" type="password" placeholder="${PLACEHOLDER}" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" /><button type="button" class="icon-btn tk-eye" id="tkeye" aria-label="${t("显示令牌")}">${eyeMarkup(false)}</button></div>
+<p class="hint muted">令牌仅保存在本机加密存储中，不会上传任何服务器。</p>
+<button type="button" class="btn primary block" id="go">${saved ? t("使用上次的令牌登录") : "登录"}</button>
+${forget}<button type="button" class="btn block" id="create">${raw(Icons.svg("plus", 15))} 在 GitHub 官网创建 Token</button>
+</div>
+<div class="login-links"><button type="button" class="link-btn" id="how">如何获取令牌？</button> · <button type="button" class="link-btn" id="dev">设备码登录</button> · <button type="button" class="link-btn" id="skip">先随便看看</button></div>
+</div>`;
+}
+
+/**
+ * Only a refusal of the token itself (401, or an answer without a login) forgets it. A time-out,
+ * no answer or a server fault says nothing about the token, so it stays remembered and offered.
+ */
+function refused(e: unknown): boolean {
+  return e instanceof NoLogin || statusOf(e) === 401;
+}
+
+async function signIn(token: string, redirect: string, epoch: number): Promise<void> {
+  UI.loading(true);
+  Session.setToken(token);
+  let user: { login?: unknown } & Record<string, unknown>;
+  try {
+    const res = await API.me<Record<string, unknown>>();
+    const data = res.data;
+    if (!data || typeof data !== "object" || !data.login) throw new NoLogin();
+    user = data;
+  } catch (e) {
+    UI.loading(false);
+    if (refused(e)) Session.forget();
+    UI.toast(statusOf(e) === 401 ? t("令牌无效或已过期") : t("登录失败：") + errorText(e));
+    return;
+  }
+  UI.loading(false);
+  const login = String(user.login);
+  Session.user = user as unknown as typeof Session.user;
+  Store.set("lastUser", login);
+  try {
+    Session.register(user as Parameters<typeof Session.register>[0]);
+  } catch {
+    /* the account list is a convenience; the sign-in stands */
+  }
+  UI.toast(t("欢迎回来，") + login);
+  // Someone who left the screen meanwhile is not pulled back to the redirect.
+  if (viewEpoch() === epoch) replace(redirect);
+}
+
+function render(ctx: Ctx, host: HTMLElement): void {
+  const epoch = viewEpoch();
+  const redirect = redirectOf(ctx);
+  const saved = offeredToken();
+  host.innerHTML = String(formMarkup(saved));
+  const $ = <E extends HTMLElement = HTMLElement>(id: string) => host.querySelector<E>(`#${id}`);
+  const input = $<HTMLInputElement>("tk");
+  const eye = $("tkeye");
+  const goBtn = $("go");
+  if (!input || !eye || !goBtn) return;
+  // Set as a property, so the token never stands in the markup.
+  input.value = saved;
+
+  eye.onclick = () => {
+    const show = input.type === "password";
+    input.type = show ? "text" : "password";
+    eye.innerHTML = String(eyeMarkup(show));
+    eye.setAttribute("aria-label", show ? t("隐藏令牌") : t("显示令牌"));
+    eye.classList.toggle("on", show);
+  };
+
+  let busy = false;
+  goBtn.onclick = () => {
+    if (busy) return;
+    const token = input.value.trim();
+    if (!token) {
+      UI.toast(t("请输入令牌"));
+      return;
+    }
+    busy = true;
+    void signIn(token, redirect, epoch).finally(() => {
+      busy = false;
+    });
+  };
+
+  const forgetBtn = $("forget");
+  if (forgetBtn)
+    forgetBtn.onclick = async () => {
+      const ok = await UI.confirm(
+        t("忘记此令牌"),
+        t("将删除本机保存的令牌。下次登录需要重新粘贴。"),
+        t("删除"),
+        true,
+      );
+      if (!ok) return;
+      Session.forget();
+      UI.toast(t("已清除保存的令牌"));
+      input.value = "";
+      goBtn.textContent = "登录";
+      forgetBtn.remove();
+    };
+
+  const bind = (id: string, fn: () => void) => {
+    const el = $(id);
+    if (el) el.onclick = fn;
+  };
+  bind("create", openCreateSheet);
+  bind("how", openHelpSheet);
+  bind("dev", () => {
+    const flow = window.deviceFlow;
+    if (typeof flow === "function") flow(host, redirect);
+  });
+  bind("skip", () => {
+    Session.clear();
+    UI.toast(t("已进入浏览模式（部分功能受限）"));
+    replace("/");
+  });
+}
+
+export const loginPage: Page = {
+  title: t("登录"),
+  noTab: true,
+  render,
+};
