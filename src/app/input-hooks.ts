@@ -7,6 +7,7 @@ import { publish } from "../types";
 import { Router } from "./router";
 import { refreshBadge, refreshLibBadge } from "./tabbar";
 import { applySafeInsets, applyTheme, themeSetting } from "./theme";
+import { ROUTED } from "../md/link-taps";
 
 /** Movement below this in both axes decides nothing (a tap's tremor). */
 export const DEAD_ZONE = 8;
@@ -16,7 +17,7 @@ export const REFRESH_DIST = 70;
 /** Property a page sets on an element whose taps it handles itself. */
 export const BOUND = "__bound";
 /** Property content rendering sets on the links whose taps it routes itself. */
-export const ROUTED = "__routed";
+export { ROUTED };
 
 function flag(el: Element, name: string): boolean {
   return !!(el as unknown as Record<string, unknown>)[name];

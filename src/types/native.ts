@@ -6,15 +6,18 @@ export interface PickedFile {
   uri: string;
 }
 
-/** A row of the native side's list of running downloads. */
+/** A row of the native side's list of running downloads (the JSON that `downloadStatus` gives). */
 export interface DownloadTask {
-  id: number | string;
-  name: string;
+  id: number;
+  name?: string;
   /** 4 paused or waiting for the network, 8 successful, 16 failed, any other running. */
   status: number;
-  total: number;
-  received: number;
-  channel?: string;
+  /** Bytes expected; 0 or absent when the size is not known. */
+  total?: number;
+  /** Bytes received so far. */
+  sofar?: number;
+  /** The channel the download goes through, as the native side names it. */
+  ch?: string;
 }
 
 export const DL_PAUSED = 4;
