@@ -181,6 +181,36 @@ describe.skipIf(!CHROMIUM)("pictures in Chromium", () => {
     expect((await fetch(signed)).status).toBe(404);
   });
 
+  it("shows a comment's picture whose signed address expired through its stable one, without the broken frame", async () => {
+    const page = await open();
+    const { world, hosts } = fx.emu;
+    const octo = findUser(world, "octo-demo");
+    if (!octo) throw new Error("seed changed");
+    const a = addAttachment(world, octo, identicon("comment shot", 120), "shot.png");
+    const signed = signedUrl(world, hosts, a);
+    const now = world.now;
+    world.now = () => now() + 10 * 60_000;
+    await page.evaluate(
+      ({ signed }) => {
+        const md = (window as unknown as { MD: { mountHtml(el: HTMLElement, h: string): void } }).MD;
+        const view = document.getElementById("view") as HTMLElement;
+        const box = document.createElement("div");
+        box.style.padding = "16px";
+        view.replaceChildren(box);
+        md.mountHtml(
+          box,
+          `<p>Here is the crash:</p><p><a href="${signed}"><img src="${signed}" alt="shot"></a></p>`,
+        );
+      },
+      { signed },
+    );
+    await expect
+      .poll(async () => (await pictures(page))[0], { timeout: 10_000 })
+      .toEqual({ src: stableUrl(hosts, a), broken: false, width: 120 });
+    expect(await page.locator("#view a").getAttribute("href")).toBe(stableUrl(hosts, a));
+    await page.screenshot({ path: "test-results/images-stable.png" });
+  });
+
   it("turns probing videos into the picture they are, or into an attachment link", async () => {
     const page = await open();
     const { world, hosts } = fx.emu;

@@ -171,6 +171,30 @@ describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
     );
   });
 
+  it("with English pinned, the splash and the tab labels speak English before the app is shown", async () => {
+    fx = await open(DEMO_TOKEN);
+    const { page } = fx;
+    await booted(page);
+    await page.evaluate(() => (window.Store as { set(k: string, v: unknown): void }).set("gh_lang", "en"));
+    await expect.poll(async () => (await (await fetch(fx.host.url)).text()).includes("gh_lang")).toBe(true);
+    // Two refused identity reads keep the splash up for a while.
+    fx.emu.setFault({ status: 502, times: 2 });
+    await page.reload();
+    expect(await shell(page)).toMatchObject({ splash: true, appShown: false });
+    expect(await page.locator("#splash [data-i18n]").textContent()).toBe("GitHub Client");
+    expect(await page.locator("#tabbar .tab-lbl").allTextContents()).toEqual([
+      "Home",
+      "Inbox",
+      "Explore",
+      "Search",
+      "Me",
+    ]);
+    await page.screenshot({ path: "test-results/start-splash-english.png" });
+    await booted(page);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+    await page.screenshot({ path: "test-results/start-english.png" });
+  });
+
   it("a refused token is forgotten with a toast, and the app still starts", async () => {
     fx = await open("ghp_refusedByTheService");
     const { page } = fx;

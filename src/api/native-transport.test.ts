@@ -194,12 +194,23 @@ describe("bodies in parts", () => {
     expect(Native.bigParts[id]).toBeUndefined();
   });
 
-  it("drops parts for ids that were never announced or are no longer in flight", () => {
-    installBridge();
+  it("drops parts for ids never announced; a late body for an id no longer in flight settles nothing", async () => {
+    vi.useFakeTimers();
+    const calls = installBridge();
     Native._chunk("r424242", 0, "x");
-    Native._begin("r424243", 200, 2, "{}");
     expect(Native.bigParts.r424242).toBeUndefined();
-    expect(Native.bigParts.r424243).toBeUndefined();
+    const p = Native.http("GET", "https://x", null).catch((e: Error) => e.message);
+    const id = lastId(calls);
+    vi.advanceTimersByTime(30000);
+    expect(await p).toBe("请求超时");
+    // The announcement does not consult the request table: it collects, and the joined body
+    // finds no request to settle.
+    Native._begin(id, 200, 2, "{}");
+    expect(Native.bigParts[id]?.n).toBe(2);
+    Native._chunk(id, 0, "a");
+    expect(() => Native._chunk(id, 1, "b")).not.toThrow();
+    expect(Native.bigParts[id]).toBeUndefined();
+    expect(Native.pending[id]).toBeUndefined();
   });
 
   it("a whole answer that overtakes the parts drops the half-collected record", async () => {

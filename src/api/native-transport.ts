@@ -76,9 +76,8 @@ export const transport = {
   },
 
   _begin(id: RequestId, status: number, n: number, headersJson?: string): void {
-    // Only requests still in flight collect parts: a late announcement would otherwise leave a
-    // record behind that nothing ever removes.
-    if (!transport.pending[id]) return;
+    // The table of requests is not consulted: `_cb` ignores the joined body of an id no longer in
+    // flight, and a new announcement replaces whatever was collected for the id before.
     const count = Math.trunc(Number(n));
     const size = Number.isFinite(count) && count > 0 ? count : 0;
     transport.bigParts[id] = {

@@ -132,18 +132,25 @@ describe("moves", () => {
     expect(depthOf()).toBe(2);
   });
 
-  it("normalises paths and redraws the page shown without writing an entry", () => {
+  // The location keeps spaces, letters outside ASCII and ">" percent-encoded in its hash.
+  it.each([
+    ["o/r", "/o/r"],
+    ["o/r/blob/main/说明 文档.md", "/o/r/blob/main/说明 文档.md"],
+    ["/o/r/issues/3?q=comments:>=10", "/o/r/issues/3?q=comments:>=10"],
+  ])("normalises %s and redraws the page shown without writing an entry", (first, path) => {
     const r = routing.router;
-    r.go("o/r");
-    expect(location.hash).toBe("#/o/r");
+    r.go(first);
+    expect(decodeURI(location.hash)).toBe(`#${path}`);
     const len = history.length;
     const epoch = r.viewEpoch ?? 0;
     view().scrollTop = 300;
-    r.go("/o/r");
+    r.go(path);
     expect(r.viewEpoch).toBe(epoch + 1);
     expect(view().scrollTop).toBe(0);
     expect(history.length).toBe(len);
     expect(depthOf()).toBe(1);
+    r.replace(path);
+    expect(history.state).toMatchObject({ lateral: false, depth: 1 });
     r.go("");
     expect(location.hash).toBe("#/");
   });

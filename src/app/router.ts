@@ -70,6 +70,20 @@ function normalise(path?: string): string {
   return p.startsWith("/") ? p : `/${p}`;
 }
 
+/**
+ * Whether the location already shows the target. The location holds its hash percent-encoded
+ * (spaces, non-ASCII letters, "<" and ">"), so the target is compared in that form.
+ */
+function showing(target: string): boolean {
+  let encoded = target;
+  try {
+    encoded = new URL(target, location.href).hash || target;
+  } catch {
+    /* an address the URL parser refuses: compare as written */
+  }
+  return location.hash === encoded || location.hash === target;
+}
+
 /** The address with the target as its hash; path and query stay. */
 function urlWith(target: string): string {
   return location.pathname + location.search + target;
@@ -148,7 +162,7 @@ export function createRouter(pages?: PageRegistry): Routing {
   function go(path?: string): void {
     const p = normalise(path);
     const target = `#${p}`;
-    if (location.hash === target) {
+    if (showing(target)) {
       void render();
       return;
     }
@@ -174,13 +188,13 @@ export function createRouter(pages?: PageRegistry): Routing {
     }
     location.hash = target;
     setTimeout(() => {
-      if (location.hash === target && router.current !== target) void render();
+      if (showing(target) && router.current !== location.hash) void render();
     }, 30);
   }
 
   function replace(path?: string): void {
     const target = `#${normalise(path)}`;
-    if (location.hash === target) {
+    if (showing(target)) {
       void render();
       return;
     }

@@ -138,6 +138,25 @@ describe("the start routine", () => {
     expect(requestsTo(host, "/user")).toEqual([]);
   });
 
+  it("speaks the pinned language on the splash and the tab labels before the app is shown", async () => {
+    const { start } = await load({
+      token: "ghp_good",
+      prefs: { gh_settings: JSON.stringify({ gh_lang: "en" }) },
+    });
+    window.Store = (await import("../api/store")).Store;
+    await import("../i18n");
+    try {
+      start.start();
+      expect(bootedNow()).toBe(false);
+      const marked = Array.from(document.querySelectorAll("[data-i18n]"), (el) => el.textContent);
+      expect(marked).toEqual(["GitHub Client", "Home", "Inbox", "Explore", "Search", "Me"]);
+      expect(document.documentElement.lang).toBe("en");
+    } finally {
+      document.documentElement.lang = "zh-CN";
+      for (const name of ["Store", "t"]) delete window[name];
+    }
+  });
+
   it("with a token waits for the identity: splash until then, and the first render sees the user", async () => {
     const { start, seen, host, session } = await load({ token: "ghp_good" });
     start.start();

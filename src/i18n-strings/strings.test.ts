@@ -39,6 +39,8 @@ describe("English sentences joined from fragments", () => {
       "The second version number changed from 1.2 to 1.3, a required feature update",
     ],
     [() => `${t("已经在翻译成")}English${t("了")}`, "Already translating into English."],
+    [() => t("👍 最多"), "Most 👍"],
+    [() => t("当前环境不支持选择文件"), "Selecting files is not supported here"],
   ])("%#: %j", (build, want) => {
     const got = build();
     expect(got).toBe(want);

@@ -87,7 +87,7 @@ export const STRINGS: Readonly<Record<string, string>> = {
   "登录状态已失效，请重新登录": "Your sign-in has expired, please sign in again",
 
   // Native operations that the host may lack or that may time out.
-  当前环境不支持选择文件: "Picking files is not supported here",
+  当前环境不支持选择文件: "Selecting files is not supported here",
   选择文件超时: "Picking a file timed out",
   当前环境不支持选择文件夹: "Picking folders is not supported here",
   选择文件夹超时: "Picking a folder timed out",

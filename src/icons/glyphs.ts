@@ -131,6 +131,8 @@ import zap16 from "@primer/octicons/build/svg/zap-16.svg";
 import zap24 from "@primer/octicons/build/svg/zap-24.svg";
 import arrowLeft16 from "@primer/octicons/build/svg/arrow-left-16.svg";
 import arrowLeft24 from "@primer/octicons/build/svg/arrow-left-24.svg";
+import arrowUp16 from "@primer/octicons/build/svg/arrow-up-16.svg";
+import arrowUp24 from "@primer/octicons/build/svg/arrow-up-24.svg";
 import dot16 from "@primer/octicons/build/svg/dot-16.svg";
 import dot24 from "@primer/octicons/build/svg/dot-24.svg";
 import gitPullRequestDraft16 from "@primer/octicons/build/svg/git-pull-request-draft-16.svg";
@@ -226,6 +228,7 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   "x-circle-fill": [xCircleFill16, xCircleFill24],
   zap: [zap16, zap24],
   "arrow-left": [arrowLeft16, arrowLeft24],
+  "arrow-up": [arrowUp16, arrowUp24],
   dot: [dot16, dot24],
   "git-pull-request-draft": [gitPullRequestDraft16, gitPullRequestDraft24],
   inbox: [inbox16, inbox24],

@@ -16,9 +16,13 @@ describe("icon set", () => {
     expect(svg?.getAttribute("class")).toBe("octicon octicon-repo-forked");
   });
 
-  it("draws nothing for an unknown name", () => {
-    expect(Icons.svg("no-such-glyph", 16)).toBe("");
-  });
+  it.each([["no-such-glyph"], ["constructor"], ["__proto__"], ["toString"]])(
+    "draws nothing for the unknown name %s",
+    (name) => {
+      expect(Icons.svg(name, 16)).toBe("");
+      expect(Icons.has(name)).toBe(false);
+    },
+  );
 
   it("every bundled glyph has a width and height to replace", () => {
     for (const name of Object.keys(GLYPHS)) {

@@ -12,7 +12,7 @@ function svg(name: string, size = 16): string {
   const key = `${name}@${size}`;
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
-  const pair = GLYPHS[name];
+  const pair = has(name) ? GLYPHS[name] : undefined;
   if (!pair) return "";
   const src = size < 20 ? pair[0] : pair[1];
   const out = src.replace(
@@ -32,8 +32,9 @@ function fill(root: ParentNode = document): void {
   }
 }
 
+// Own names only: "constructor" and the like are not glyphs.
 function has(name: string): boolean {
-  return name in GLYPHS;
+  return Object.prototype.hasOwnProperty.call(GLYPHS, name);
 }
 
 export const Icons = publish("Icons", { svg, fill, has });

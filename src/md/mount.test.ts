@@ -172,6 +172,31 @@ describe("pictures of a mounted container", () => {
     expect(img.classList.contains("img-broken")).toBe(true);
   });
 
+  it("drops the broken frame once the stable address has brought the picture", () => {
+    fastLane(true);
+    const el = box();
+    mountHtml(el, `<img src="${SIGNED}">`);
+    const img = el.querySelector("img") as HTMLImageElement;
+    img.dispatchEvent(new Event("error"));
+    expect(img.classList.contains("img-broken")).toBe(true);
+    Object.defineProperty(img, "naturalWidth", { value: 120 });
+    img.dispatchEvent(new Event("load"));
+    expect([img.getAttribute("src"), img.classList.contains("img-broken")]).toEqual([STABLE, false]);
+  });
+
+  it("spends nothing on a picture whose page was replaced before it failed", async () => {
+    fastLane(true);
+    const el = box();
+    mountHtml(el, `<img src="${SIGNED}"><img src="${pic()}">`);
+    const [signed, plain] = Array.from(el.querySelectorAll("img"));
+    el.remove();
+    signed?.dispatchEvent(new Event("error"));
+    plain?.dispatchEvent(new Event("error"));
+    await Promise.resolve();
+    expect(signed?.getAttribute("src")).toBe(SIGNED);
+    expect(fetchedUrls).toEqual([]);
+  });
+
   it("gives a picture that failed before the pass the native channel even with the fast lane on", async () => {
     fastLane(true);
     const url = pic();

@@ -69,6 +69,8 @@ export function mountHtml(container: HTMLElement, markup: string, ctx?: MDContex
 function armImageErrors(img: HTMLImageElement, fastLane: boolean): void {
   let switched = false;
   img.addEventListener("error", () => {
+    // A picture whose page was replaced costs no further requests.
+    if (!img.isConnected) return;
     img.classList.add("img-broken");
     const stable = img.getAttribute("data-stable");
     if (!switched && stable && stable !== img.getAttribute("src")) {
@@ -77,6 +79,10 @@ function armImageErrors(img: HTMLImageElement, fastLane: boolean): void {
       return;
     }
     if (fastLane) queueNativeFetch(img);
+  });
+  // The frame stands in for a missing picture; once the stable address brings it, the frame goes.
+  img.addEventListener("load", () => {
+    if (img.naturalWidth > 0) img.classList.remove("img-broken");
   });
 }
 

@@ -213,7 +213,7 @@ export function renderResults(type: string, rec: SearchRecord): string {
   const head =
     rec.total !== 0
       ? html`<div class="muted search-total">共 ${Util.num(rec.total)} 条结果${
-          n < searchCap(rec.total) ? html`（已加载 ${n} 条）` : ""
+          n < searchCap(rec.total) ? html`${t("（已加载 ")}${n}${t(" 条）")}` : ""
         }</div>`
       : "";
   let foot: Safe | string = "";
