@@ -100,15 +100,17 @@ function create(): Highlighter | null {
   };
 }
 
-let current: Highlighter | null = create();
+// Registered on first use: start-up then pays nothing for the languages.
+let current: Highlighter | null | undefined;
 
 export function highlighter(): Highlighter | null {
+  if (current === undefined) current = create();
   return current;
 }
 
 /** Swaps the highlighter (none at all included) and gives back the previous one; for tests. */
 export function useHighlighter(h: Highlighter | null): Highlighter | null {
-  const was = current;
+  const was = highlighter();
   current = h;
   return was;
 }
