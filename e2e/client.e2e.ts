@@ -21,6 +21,17 @@ describe.skipIf(!CHROMIUM)("GitHub client in Chromium", () => {
     await browser?.close();
   });
 
+  it("a cold start to the feed reads the signed-in user once", async () => {
+    const cold = await openApp(browser, { token: DEMO_TOKEN });
+    try {
+      await cold.page.locator(".user-card, .card").first().waitFor();
+      await cold.page.waitForTimeout(300);
+      expect(cold.emu.requests.filter((r) => r.host === "api" && r.path === "/user")).toHaveLength(1);
+    } finally {
+      await cold.close();
+    }
+  });
+
   it("reads the signed-in user with the stored token", async () => {
     const login = await fx.page.evaluate(async () => {
       (window.Session as { init(): string }).init();

@@ -42,8 +42,21 @@ function cachedGet<T = unknown>(path: string, params?: Params): ApiResponse<T> |
   return (state.cache.get(key)?.v as ApiResponse<T> | undefined) ?? null;
 }
 
+const ME_CACHE_MS = 60000;
+
 function me<T = unknown>(): Promise<ApiResponse<T>> {
-  return get<T>("/user", null, { cache: 60000 });
+  return get<T>("/user", null, { cache: ME_CACHE_MS });
+}
+
+/**
+ * Keeps a fresh identity answer (read past the cache at start-up) as the one `me` serves for its
+ * usual minute, so the first page does not ask for the same user again.
+ */
+export function rememberMe(res: ApiResponse): void {
+  state.cache.set(cacheKey("GET", buildUrl("/user"), Session.token, ACCEPT, false), {
+    t: Date.now(),
+    v: res,
+  });
 }
 
 function rateLimit<T = unknown>(): Promise<ApiResponse<T>> {

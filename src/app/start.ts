@@ -1,7 +1,7 @@
 // From a loaded document to the first drawn page: what the shell does while the scripts load,
 // the start routine that runs when the document is ready, the identity step that signs the
 // stored user in, and `boot`, which takes the splash away and starts the periodic work.
-import { API } from "../api/api";
+import { API, rememberMe } from "../api/api";
 import { t } from "../api/lookup";
 import { Session, type UserLike } from "../api/session";
 import { Store } from "../api/store";
@@ -65,13 +65,19 @@ export function purgeLegacyToken(): void {
  * can refuse a single request with a 403 of its own that passes on a second try.
  */
 export function meRetry(n: number): Promise<ApiResponse<GhUser>> {
-  return API.get<GhUser>("/user", null, { cache: 0, dedupe: false }).catch((e: ApiError) => {
-    if (e?.status === 401 || !(n > 0)) throw e;
-    const wait = RETRY_WAIT[n] ?? 2000;
-    return new Promise<ApiResponse<GhUser>>((resolve, reject) => {
-      setTimeout(() => meRetry(n - 1).then(resolve, reject), wait);
-    });
-  });
+  return API.get<GhUser>("/user", null, { cache: 0, dedupe: false }).then(
+    (res) => {
+      rememberMe(res);
+      return res;
+    },
+    (e: ApiError) => {
+      if (e?.status === 401 || !(n > 0)) throw e;
+      const wait = RETRY_WAIT[n] ?? 2000;
+      return new Promise<ApiResponse<GhUser>>((resolve, reject) => {
+        setTimeout(() => meRetry(n - 1).then(resolve, reject), wait);
+      });
+    },
+  );
 }
 
 function isUserRecord(v: unknown): v is GhUser {
