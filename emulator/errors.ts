@@ -86,6 +86,18 @@ export function validationFailed(errors: ValidationItem[], docs = DOCS_REST): Re
   return json(422, body);
 }
 
+/** GitHub's answer to a body that leaves out a field the endpoint needs. */
+export function notSupplied(field: string, docs = DOCS_REST): Reply {
+  return json(422, {
+    message: `Invalid request.\n\n"${field}" wasn't supplied.`,
+    documentation_url: docs,
+    status: "422",
+  });
+}
+
+/** Base64 as GitHub takes it in JSON bodies: line breaks allowed, padding only at the end. */
+export const BASE64 = /^[A-Za-z0-9+/\r\n]*={0,2}[\r\n]*$/;
+
 /** The primary rate limit; `who` is a user id for tokens and the client address otherwise. */
 export function rateLimited(
   who: { userId: number } | { address: string },

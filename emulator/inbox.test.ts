@@ -1,6 +1,9 @@
 // @vitest-environment node
 // Notification threads (read, done, all read) and the issue search behind "my issues".
 import { DEMO_TOKEN, MONA_TOKEN } from "./seed";
+import { findRepo, findUser } from "./state";
+import { addThread } from "./state-notifications";
+import { addRelease } from "./state-releases";
 import { call, useEmulator } from "./test-helpers";
 
 const ctx = useEmulator();
@@ -66,6 +69,74 @@ describe("notification threads", () => {
     const put = await call(ctx.emu, "/notifications", { token: DEMO_TOKEN, method: "PUT", body: {} });
     expect(put.status).toBe(205);
     expect(await list("")).toEqual([]);
+  });
+});
+
+describe("thread subjects", () => {
+  const world = () => ctx.emu.world;
+  const need = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error("seed changed");
+    return v;
+  };
+
+  it("keeps a thread in a repository the viewer cannot read out of every thread endpoint", async () => {
+    const me = need(findUser(world(), "octo-demo"));
+    const hidden = need(findRepo(world(), "mona", "secret-plans"));
+    const t = addThread(world(), {
+      userId: me.id,
+      repoId: hidden.id,
+      subject: { title: "Plans", type: "Issue", ref: "1" },
+      reason: "mention",
+      unread: true,
+      updatedAt: new Date().toISOString(),
+      lastReadAt: null,
+    });
+    expect((await list("all=true&per_page=100")).map((x) => x.id)).not.toContain(String(t.id));
+    for (const method of ["GET", "PATCH", "DELETE"]) {
+      const r = await call(ctx.emu, `/notifications/threads/${t.id}`, { token: DEMO_TOKEN, method });
+      expect(r.status, method).toBe(404);
+    }
+    expect(t.unread).toBe(true);
+  });
+
+  it.each([
+    ["Issue", { reactions: { "+1": 0, "-1": 0, heart: 0 }, labels: expect.any(Array) }],
+    [
+      "PullRequest",
+      {
+        head: { sha: expect.stringMatching(/^[0-9a-f]{40}$/), user: { login: expect.any(String) } },
+        base: { repo: { full_name: expect.any(String) } },
+        _links: { self: { href: expect.stringContaining("/pulls/") } },
+        requested_reviewers: [],
+        commits: expect.any(Number),
+        merged: expect.any(Boolean),
+      },
+    ],
+  ])("answers a thread's %s subject in GitHub's shape", async (type, shape) => {
+    const t = (await list("all=true&per_page=50")).find((x) => x.subject.type === type);
+    const r = await call(ctx.emu, need(t?.subject.url ?? undefined), { token: DEMO_TOKEN });
+    expect(r.json).toMatchObject(shape);
+    // The pulls endpoint's body has no issue-only members.
+    if (type === "PullRequest") expect(r.json).not.toHaveProperty("repository_url");
+  });
+
+  it("answers a release in GitHub's shape, with its assets, and a draft only to those who can push", async () => {
+    const me = need(findUser(world(), "octo-demo"));
+    const repo = need(findRepo(world(), "octo-demo", "hello-korvel"));
+    const published = need([...world().releases.values()].find((r) => r.tagName === "v0.3.0"));
+    const draft = addRelease(world(), repo, me, { tagName: "v9.9.9", draft: true, publishedAt: null });
+    const path = (id: number) => `/repos/octo-demo/hello-korvel/releases/${id}`;
+    const r = await call(ctx.emu, path(published.id), { token: MONA_TOKEN });
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({
+      author: { login: "octo-demo" },
+      tarball_url: expect.stringMatching(/\/tarball\/v0\.3\.0$/),
+      zipball_url: expect.stringMatching(/\/zipball\/v0\.3\.0$/),
+      assets: [{ name: "hello-korvel-0.3.0.tgz", state: "uploaded" }],
+    });
+    expect((await call(ctx.emu, path(draft.id), { token: MONA_TOKEN })).status).toBe(404);
+    expect((await call(ctx.emu, path(draft.id))).status).toBe(404);
+    expect((await call(ctx.emu, path(draft.id), { token: DEMO_TOKEN })).status).toBe(200);
   });
 });
 

@@ -21,6 +21,16 @@ function world(): World {
     changes: { "README.md": "# hay\n" },
     author: { ...SIG, date: "2026-02-01T00:00:00Z" },
   });
+  // Signed by the accounts' addresses, not their names, which prove nothing.
+  const mona = findUser(w, "mona");
+  if (!mona) throw new Error("no mona");
+  const signed = addRepo(w, { owner, name: "signed" });
+  commitFiles(w, signed, {
+    message: "Cosigned change",
+    changes: { "a.txt": "a\n" },
+    author: { name: "M. L.", email: `${mona.id}+mona@users.noreply.korvel.example`, date: SIG.date },
+    committer: { name: "octo-demo", email: "stranger@example.com", date: SIG.date },
+  });
   return w;
 }
 
@@ -64,6 +74,18 @@ describe("code, commit and topic search", () => {
     expect(msgs).toEqual(["Add the needles", "Tidy up"]);
     const one = await call(ctx.emu, `/search/commits?q=tidy%20${q}`, { token: DEMO_TOKEN });
     expect((one.json as Result).items[0]).toMatchObject({ repository: { full_name: "octo-demo/haystack" } });
+  });
+
+  it("links a commit's author and committer to accounts by address, in search and on its own", async () => {
+    const found = await call(ctx.emu, `/search/commits?q=${encodeURIComponent("repo:octo-demo/signed")}`, {
+      token: DEMO_TOKEN,
+    });
+    const hit = (found.json as Result).items[0] as { sha: string; author: unknown; committer: unknown };
+    const one = await call(ctx.emu, `/repos/octo-demo/signed/commits/${hit.sha}`, { token: DEMO_TOKEN });
+    for (const body of [hit, one.json as typeof hit]) {
+      expect(body.author).toMatchObject({ login: "mona", type: "User" });
+      expect(body.committer).toBeNull();
+    }
   });
 
   it("lists topics by name", async () => {

@@ -72,9 +72,21 @@ describe("search", () => {
     expect((r.json as Result).items.map((i) => i.login)).toEqual(["korvel-labs"]);
   });
 
-  it.each([["/search/repositories"], ["/search/issues?q="]])("%s without a query is a 422", async (path) => {
+  it.each([
+    ["/search/repositories"],
+    ["/search/issues?q="],
+    ["/search/users?q=%20"],
+    ["/search/code"],
+    ["/search/commits?q="],
+    ["/search/topics"],
+  ])("%s without a query is GitHub's 422", async (path) => {
     const r = await call(ctx.emu, path, { token: DEMO_TOKEN });
     expect(r.status).toBe(422);
-    expect((r.json as { message: string }).message).toBe("Validation Failed");
+    expect(r.json).toEqual({
+      message: "Validation Failed",
+      errors: [{ resource: "Search", field: "q", code: "missing" }],
+      documentation_url: "https://docs.github.com/rest/search/search",
+      status: "422",
+    });
   });
 });

@@ -53,18 +53,22 @@ describe("contents write", () => {
     expect(repo?.refs.get("refs/heads/main")).toBe((updated.json as { commit: { sha: string } }).commit.sha);
   });
 
+  const X = "/repos/octo-demo/hello-korvel/contents/x.txt";
+  const BLOBS = "/repos/octo-demo/hello-korvel/git/blobs";
   it.each([
-    ["no token", undefined, { message: "m", content: "" }, 401],
-    ["no push access", MONA_TOKEN, { message: "m", content: "" }, 404],
-    ["no message", DEMO_TOKEN, { content: "" }, 422],
-    ["content that is not Base64", DEMO_TOKEN, { message: "m", content: "not base64!" }, 422],
-  ])("refuses a write with %s", async (_name, token, body, status) => {
-    const res = await call(ctx.emu, "/repos/octo-demo/hello-korvel/contents/x.txt", {
-      method: "PUT",
+    ["no token", X, undefined, { message: "m", content: "" }, 401, "Requires authentication"],
+    ["no push access", X, MONA_TOKEN, { message: "m", content: "" }, 404, "Not Found"],
+    ["no message", X, DEMO_TOKEN, { content: "" }, 422, 'Invalid request.\n\n"message" wasn\'t supplied.'],
+    ["content that is not Base64", X, DEMO_TOKEN, { message: "m", content: "not base64!" }, 422, undefined],
+    ["a blob without content", BLOBS, DEMO_TOKEN, {}, 422, 'Invalid request.\n\n"content" wasn\'t supplied.'],
+  ])("refuses a write with %s", async (_name, path, token, body, status, message) => {
+    const res = await call(ctx.emu, path, {
+      method: path === X ? "PUT" : "POST",
       body,
       ...(token ? { token } : {}),
     });
     expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ status: String(status), ...(message ? { message } : {}) });
   });
 });
 

@@ -1,18 +1,11 @@
 // GET with the host's rules for downloads, pictures and run logs: only allow-listed origins, each
 // redirect target checked too, and credentials dropped as soon as a hop leaves the origin the page
 // addressed (a signed storage address must never see the user's token).
-import { DROPPED, type ForwardContext, MAX_REDIRECTS, PRIVATE, whyRefused } from "./forward";
-
-const FRAMING = DROPPED;
+import { type ForwardContext, MAX_REDIRECTS, outboundHeaders, PRIVATE, whyRefused } from "./forward";
 
 /** The page's headers minus framing, with the host's user agent when none is given. */
 export function requestHeaders(given: Record<string, string>, userAgent: string): Headers {
-  const out = new Headers();
-  for (const [name, value] of Object.entries(given)) {
-    if (!FRAMING.has(name.toLowerCase())) out.append(name, String(value));
-  }
-  if (!out.has("user-agent")) out.set("user-agent", userAgent);
-  return out;
+  return outboundHeaders(given, userAgent);
 }
 
 export type Fetched = { res: Response; url: string } | { error: string };
@@ -32,7 +25,7 @@ export async function fetchFollow(
   try {
     sent = requestHeaders(headers, ctx.userAgent);
   } catch (err) {
-    return { error: `request not sent: bad header (${String(err)})` };
+    return { error: `request not sent: ${(err as Error).message}` };
   }
   const addressed = new URL(url).origin;
   const signal = AbortSignal.any([ctx.signal, AbortSignal.timeout(ctx.timeoutMs)]);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { type Emulator, startEmulator } from "../emulator/server";
 import { DEMO_TOKEN } from "../emulator/seed";
@@ -169,6 +169,8 @@ describe("downloads and pictures", () => {
     }
     expect(readdirSync(join(downloads(), "file")).sort()).toEqual(["evil (1).json", "evil.json"]);
     expect(readFileSync(join(downloads(), "file", "evil.json"), "utf8")).toContain('"hello-korvel"');
+    expect(statSync(join(downloads(), "file", "evil.json")).mode & 0o777).toBe(0o600);
+    expect(statSync(join(downloads(), "file")).mode & 0o777).toBe(0o700);
     expect(existsSync(join(box.data, ".ssh"))).toBe(false);
   });
 
@@ -230,6 +232,27 @@ describe("error log and run logs", () => {
     expect(logs.truncated).toBe(false);
     expect(logs.files.map((f) => f.name)).toContain("build/3_Run npm ci.txt");
     expect(logs.files.find((f) => f.name === "0_build.txt")?.text).toContain("found 0 vulnerabilities");
+  });
+
+  it("refuses a log archive larger than the host holds, without reading it whole", async () => {
+    const small = await startHost({
+      dataDir: box.data,
+      distDir: box.dist,
+      hosts: emu.hosts,
+      token: DEMO_TOKEN,
+      maxAnswerBytes: 100,
+    });
+    try {
+      const run = [...emu.world.runs.values()][0];
+      const res = await call(small, FILE_ROUTES.runLogs, {
+        url: `${emu.hosts.api}/repos/octo-demo/hello-korvel/actions/runs/${run?.id}/logs`,
+      });
+      const a = (await res.json()) as { answer?: string; error?: string };
+      expect(a.answer).toBeUndefined();
+      expect(a.error).toMatch(/more than 100 bytes/);
+    } finally {
+      await small.close();
+    }
   });
 
   it.each([

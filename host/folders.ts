@@ -40,13 +40,14 @@ export async function writeNew(
   name: string,
   data: Buffer | ReadableStream<Uint8Array> | Readable,
 ): Promise<string> {
-  mkdirSync(dir, { recursive: true });
+  // Private like the rest of the data folder: downloads may come from private repositories.
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const plain = plainName(name);
   const ext = extname(plain);
   const stem = ext && ext !== plain ? plain.slice(0, -ext.length) : plain;
   // Written aside first, so a cut download never leaves half a file under the real name.
   const tmp = inside(dir, `.part-${randomBytes(8).toString("hex")}`);
-  const fh = await open(tmp, "wx", 0o644);
+  const fh = await open(tmp, "wx", 0o600);
   try {
     const source = Buffer.isBuffer(data)
       ? Readable.from([data])

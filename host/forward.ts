@@ -23,6 +23,8 @@ export const GITHUB_HOSTS = [
 
 export const MAX_REDIRECTS = 5;
 export const UPSTREAM_TIMEOUT_MS = 60000;
+/** The most an answer may hold: it is kept whole in memory before it crosses to the page. */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 
 const METHODS = new Set(["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"]);
 // Framing is the client's business, and X-Tarn-Reuse is only a hint to the native client.
@@ -94,6 +96,41 @@ export interface ForwardContext {
   timeoutMs: number;
   /** Aborts the exchange when the host shuts down. */
   signal: AbortSignal;
+  /** Default MAX_ANSWER_BYTES. */
+  maxAnswerBytes?: number;
+}
+
+export class TooLargeAnswer extends Error {}
+
+/** The body of `res`, at most `max` bytes: reading stops there, and `cut` tells that more was coming. */
+export async function readUpTo(res: Response, max: number): Promise<{ data: Buffer; cut: boolean }> {
+  if (!res.body) return { data: Buffer.alloc(0), cut: false };
+  const reader = res.body.getReader();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return { data: Buffer.concat(chunks), cut: false };
+    chunks.push(Buffer.from(value));
+    size += value.length;
+    if (size > max) break;
+  }
+  await reader.cancel().catch(() => undefined);
+  return { data: Buffer.concat(chunks).subarray(0, max), cut: true };
+}
+
+/** The whole body of `res`, or a TooLargeAnswer past the context's cap. */
+export async function readCapped(res: Response, ctx: ForwardContext): Promise<Buffer> {
+  const max = ctx.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+  const tooLarge = new TooLargeAnswer(`the answer holds more than ${max} bytes`);
+  // One that announces more is not read at all.
+  if (Number(res.headers.get("content-length")) > max) {
+    await res.body?.cancel().catch(() => undefined);
+    throw tooLarge;
+  }
+  const { data, cut } = await readUpTo(res, max);
+  if (cut) throw tooLarge;
+  return data;
 }
 
 export async function forward(
@@ -111,7 +148,7 @@ export async function forward(
   try {
     headers = outboundHeaders(req.headers, ctx.userAgent);
   } catch (err) {
-    return failed(`request not sent: bad header (${String(err)})`);
+    return failed(`request not sent: ${(err as Error).message}`);
   }
   let body = method === "GET" || method === "HEAD" ? null : req.body;
   const signal = AbortSignal.any([ctx.signal, AbortSignal.timeout(ctx.timeoutMs)]);
@@ -122,8 +159,8 @@ export async function forward(
       const res = await fetch(url, { method, headers: sent, body, redirect: "manual", signal });
       const location = res.headers.get("location");
       if (!isRedirect(res.status) || location === null) {
-        const data =
-          as === "text" ? await res.text() : Buffer.from(await res.arrayBuffer()).toString("base64");
+        const bytes = await readCapped(res, ctx);
+        const data = as === "text" ? new TextDecoder().decode(bytes) : bytes.toString("base64");
         return { status: res.status, body: method === "HEAD" ? "" : data, headers: responseHeaders(res) };
       }
       await res.body?.cancel();
@@ -155,10 +192,21 @@ function isRedirect(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 }
 
-function outboundHeaders(given: Record<string, string>, userAgent: string): Headers {
+/**
+ * The page's headers minus framing, with the host's user agent when none is given. A header that
+ * cannot be sent throws an error that names at most the header, never its value (it may be the
+ * token).
+ */
+export function outboundHeaders(given: Record<string, string>, userAgent: string): Headers {
   const out = new Headers();
   for (const [name, value] of Object.entries(given)) {
-    if (!DROPPED.has(name.toLowerCase())) out.append(name, String(value));
+    if (DROPPED.has(name.toLowerCase())) continue;
+    if (!/^[!#$%&'*+.^`|~\w-]+$/.test(name)) throw new Error("bad header: a header name cannot be sent");
+    try {
+      out.append(name, String(value));
+    } catch {
+      throw new Error(`bad header: the value of ${name} cannot be sent`);
+    }
   }
   if (!out.has("user-agent")) out.set("user-agent", userAgent);
   return out;
@@ -179,6 +227,7 @@ function responseHeaders(res: Response): Record<string, string> {
 
 function describe(err: unknown, ctx: ForwardContext): string {
   if (ctx.signal.aborted) return "the korvel host is shutting down";
+  if (err instanceof TooLargeAnswer) return err.message;
   const e = err as { name?: string; message?: string; cause?: { code?: string; message?: string } };
   if (e.name === "TimeoutError") return `no answer within ${Math.round(ctx.timeoutMs / 1000)} s`;
   const cause = e.cause?.code ?? e.cause?.message;

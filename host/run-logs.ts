@@ -2,7 +2,7 @@
 // the stored token, the redirect to the signed archive followed without it, the ZIP unpacked into
 // one text per log file.
 import { fetchFollow } from "./fetch-follow";
-import type { ForwardContext } from "./forward";
+import { type ForwardContext, MAX_ANSWER_BYTES, readUpTo } from "./forward";
 import { unzip } from "./unzip";
 
 /** What the page shows at most; longer logs come back cut, with `truncated` set. */
@@ -44,18 +44,29 @@ export async function fetchRunLogs(
   if (token) headers.Authorization = `Bearer ${token}`;
   const got = await fetchFollow(url, headers, ctx);
   if ("error" in got) return { error: got.error };
-  const bytes = Buffer.from(await got.res.arrayBuffer());
+  // The archive is held whole while it is unpacked, so it is read only up to the host's cap.
+  const archiveCap = ctx.maxAnswerBytes ?? MAX_ANSWER_BYTES;
+  let bytes: Buffer;
+  let over: boolean;
+  try {
+    ({ data: bytes, cut: over } = await readUpTo(got.res, archiveCap));
+  } catch (err) {
+    const e = err as { name?: string; message?: string };
+    if (e.name === "TimeoutError") return { error: `no answer within ${Math.round(ctx.timeoutMs / 1000)} s` };
+    return { error: e.message ?? String(err) };
+  }
   if (got.res.status >= 400) {
     const message = messageOf(bytes.toString("utf8"));
     return { error: message ? `HTTP ${got.res.status}: ${message}` : `HTTP ${got.res.status}` };
   }
   // A job's log may come as plain text rather than an archive: one file then.
   if (bytes.subarray(0, 2).toString("latin1") !== "PK") {
-    const cut = bytes.length > RUN_LOGS_MAX_BYTES;
+    const cut = over || bytes.length > RUN_LOGS_MAX_BYTES;
     const text = bytes.subarray(0, RUN_LOGS_MAX_BYTES).toString("utf8");
     const name = `${path.split("/").slice(-3, -1).join("-")}.txt`;
     return { answer: JSON.stringify({ files: [{ name, text }], truncated: cut } satisfies RunLogsAnswer) };
   }
+  if (over) return { error: `the log archive holds more than ${archiveCap} bytes` };
   let files: RunLogsAnswer["files"];
   let truncated: boolean;
   try {

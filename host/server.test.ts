@@ -404,13 +404,38 @@ describe("forwarding", () => {
 
   it.each([
     ["a header value with a line break", { headers: { "X-A": "a\r\nInjected: 1" } }],
+    ["a token with a line break in it", { headers: { Authorization: "Bearer ghp_SEC\nRET" } }],
+    ["a header name that holds a token", { headers: { "Authorization: Bearer ghp_SECRET": "x" } }],
     ["a method that is not HTTP's", { method: "CONNECT" }],
-  ])("refuses %s without sending anything", async (_name, opts) => {
+  ])("refuses %s without sending anything or echoing the value", async (_name, opts) => {
     const up = await local();
     const h = await host({ hosts: { api: up.origin } });
     const answer = await httpCall(h, `${up.origin}/x`, opts);
     expect(answer.status).toBe(0);
+    expect(answer.body).not.toMatch(/ghp_|SEC|RET/);
     expect(up.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ["http, announced length", ROUTES.http, 1001, true, 0],
+    ["http, streamed", ROUTES.http, 1001, false, 0],
+    ["httpB64, streamed", ROUTES.http64, 1001, false, 0],
+    ["http, exactly at the cap", ROUTES.http, 1000, false, 200],
+    ["httpB64, exactly at the cap", ROUTES.http64, 1000, true, 200],
+  ])("caps the answer it holds (%s)", async (_name, route, size, announced, status) => {
+    const up = await local((_r, res) => {
+      const body = Buffer.alloc(size, 0x61);
+      if (announced) res.setHeader("Content-Length", size);
+      // Two writes, so a streamed answer really comes in pieces.
+      res.write(body.subarray(0, 600));
+      res.end(body.subarray(600));
+    });
+    const h = await host({ hosts: { api: up.origin }, maxAnswerBytes: 1000 });
+    const res = await call(h, route, { method: "GET", url: `${up.origin}/big`, body: null, headers: "{}" });
+    const answer = (await res.json()) as { status: number; body: string };
+    expect(answer.status).toBe(status);
+    if (status === 0) expect(answer.body).toMatch(/more than 1000 bytes/);
+    else expect(answer.body.length).toBeGreaterThanOrEqual(1000);
   });
 });
 

@@ -42,6 +42,8 @@ export interface HostOptions {
   token?: string;
   /** Upstream time-out; default 60 s. */
   upstreamTimeoutMs?: number;
+  /** The most an upstream answer may hold; default 64 MiB. */
+  maxAnswerBytes?: number;
   /** What the bridge's `imageProxyReady` answers (pictures then load in the web view itself); default false. */
   imageProxy?: boolean;
   /** What the bridge's `safeInsets` answers, as a phone would (device px, then the navigation mode). */
@@ -88,6 +90,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     userAgent: userAgent(),
     timeoutMs: opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     signal: shutdown.signal,
+    maxAnswerBytes: opts.maxAnswerBytes,
   };
   const opened: string[] = [];
   const prefetched: string[][] = [];

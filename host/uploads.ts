@@ -5,7 +5,7 @@ import { createReadStream } from "node:fs";
 import { Readable } from "node:stream";
 import type { UploadKind } from "./file-protocol";
 import type { ForwardContext } from "./forward";
-import { whyRefused } from "./forward";
+import { readCapped, TooLargeAnswer, whyRefused } from "./forward";
 import { requestHeaders } from "./fetch-follow";
 import type { BridgeAnswer } from "./protocol";
 
@@ -66,7 +66,7 @@ export async function upload(req: UploadRequest, ctx: ForwardContext): Promise<B
   try {
     headers = requestHeaders(req.headers, ctx.userAgent);
   } catch (err) {
-    return failed(`upload not sent: bad header (${String(err)})`);
+    return failed(`upload not sent: ${(err as Error).message}`);
   }
   headers.set("content-length", String(lengthOf(req)));
   const signal = AbortSignal.any([ctx.signal, AbortSignal.timeout(ctx.timeoutMs)]);
@@ -83,9 +83,10 @@ export async function upload(req: UploadRequest, ctx: ForwardContext): Promise<B
     res.headers.forEach((value, name) => {
       out[name] = value;
     });
-    return { status: res.status, body: await res.text(), headers: out };
+    return { status: res.status, body: new TextDecoder().decode(await readCapped(res, ctx)), headers: out };
   } catch (err) {
     if (ctx.signal.aborted) return failed("the korvel host is shutting down");
+    if (err instanceof TooLargeAnswer) return failed(err.message);
     const e = err as { name?: string; message?: string; cause?: { code?: string } };
     if (e.name === "TimeoutError") return failed(`no answer within ${Math.round(ctx.timeoutMs / 1000)} s`);
     return failed(e.cause?.code ? `${e.message} (${e.cause.code})` : String(e.message ?? err));

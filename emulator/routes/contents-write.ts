@@ -1,13 +1,12 @@
 // Writing one file through the contents API: a real commit on the branch, made of a blob, the
 // trees above it and the commit, with the ref moved.
 import { canPush } from "../access";
-import { fail } from "../errors";
+import { BASE64, fail, notSupplied } from "../errors";
 import type { Ctx, Router } from "../router";
 import { fileCommit } from "../shapes/contents";
 import { canRead, commitFiles, findRepo, type GitSignature, iso } from "../state";
 
 const DOCS = "https://docs.github.com/rest/repos/contents#create-or-update-file-contents";
-const BASE64 = /^[A-Za-z0-9+/\r\n]*={0,2}[\r\n]*$/;
 
 interface WriteBody {
   message?: unknown;
@@ -16,14 +15,6 @@ interface WriteBody {
   branch?: unknown;
   committer?: { name?: unknown; email?: unknown };
   author?: { name?: unknown; email?: unknown };
-}
-
-function missing(ctx: Ctx, field: string) {
-  return ctx.json(422, {
-    message: 'Invalid request.\n\n"' + field + "\" wasn't supplied.",
-    documentation_url: DOCS,
-    status: "422",
-  });
 }
 
 function signature(given: WriteBody["author"], fallback: GitSignature): GitSignature {
@@ -47,15 +38,15 @@ function write(ctx: Ctx) {
   if (repo.settings.archived) return ctx.error(403, "Repository was archived so is read-only.");
   const body = (ctx.body ?? {}) as WriteBody;
   if (typeof body !== "object" || Array.isArray(body)) fail(ctx.error(400, "Problems parsing JSON"));
-  if (typeof body.message !== "string" || body.message === "") return missing(ctx, "message");
-  if (typeof body.content !== "string") return missing(ctx, "content");
+  if (typeof body.message !== "string" || body.message === "") return notSupplied("message", DOCS);
+  if (typeof body.content !== "string") return notSupplied("content", DOCS);
   if (!BASE64.test(body.content)) return ctx.error(422, "content is not valid Base64");
   const path = (ctx.params.path ?? "").replace(/^\/+|\/+$/g, "");
   const branch = typeof body.branch === "string" && body.branch ? body.branch : repo.defaultBranch;
   const refSha = repo.refs.get(`refs/heads/${branch}`);
   if (!refSha && repo.refs.size > 0) return ctx.error(404, `Branch ${branch} not found`);
   const existing = currentBlob(ctx, refSha, path);
-  if (existing && typeof body.sha !== "string") return missing(ctx, "sha");
+  if (existing && typeof body.sha !== "string") return notSupplied("sha", DOCS);
   if (existing && body.sha !== existing) return ctx.error(409, `${path} does not match ${String(body.sha)}`);
   const data = Buffer.from(body.content, "base64");
   const me: GitSignature = {

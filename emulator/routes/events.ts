@@ -1,5 +1,6 @@
 // Activity: a user's own events and the events they receive from the people and repositories
 // around them. Private events show only to the user themself, and only where they may read.
+import type { components } from "@octokit/openapi-types";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { avatarUrl } from "../shapes/users";
@@ -21,7 +22,10 @@ function actor(ctx: Ctx, a: Account) {
   };
 }
 
-function shape(ctx: Ctx, e: WorldEvent) {
+// Payloads differ by event type; the envelope around them is GitHub's.
+type EventBody = Omit<components["schemas"]["event"], "payload"> & { payload: Record<string, unknown> };
+
+function shape(ctx: Ctx, e: WorldEvent): EventBody {
   const repo = ctx.world.repos.get(e.repoId);
   const name = repo ? fullName(ctx.world, repo) : "";
   const owner = repo ? accountById(ctx.world, repo.ownerId) : null;

@@ -1,10 +1,10 @@
 // Git blobs: created from UTF-8 or Base64 content, read back as Base64.
 import { canPush } from "../access";
+import { BASE64, notSupplied } from "../errors";
 import type { Router } from "../router";
 import { canRead, findRepo, fullName } from "../state";
 
 const DOCS = "https://docs.github.com/rest/git/blobs";
-const BASE64 = /^[A-Za-z0-9+/\r\n]*={0,2}[\r\n]*$/;
 
 export function register(router: Router): void {
   router.post(
@@ -16,11 +16,7 @@ export function register(router: Router): void {
         return ctx.notFound();
       const body = (ctx.body ?? {}) as { content?: unknown; encoding?: unknown };
       if (typeof body.content !== "string") {
-        return ctx.json(422, {
-          message: 'Invalid request.\n\n"content" wasn\'t supplied.',
-          documentation_url: `${DOCS}#create-a-blob`,
-          status: "422",
-        });
+        return notSupplied("content", `${DOCS}#create-a-blob`);
       }
       const encoding = body.encoding ?? "utf-8";
       if (encoding !== "utf-8" && encoding !== "base64") {

@@ -85,12 +85,14 @@ export function register(router: Router): void {
     },
     { docs: `${DOCS}#list-notifications-for-the-authenticated-user`, scopes: ["notifications", "repo"] },
   );
-  // Another user's thread, or none: GitHub answers 404 either way.
+  // Another user's thread, one in a repository the viewer can no longer read, or none: GitHub
+  // answers 404 alike, so the thread leaks nothing the list would not show.
   const ownThread = (ctx: Ctx): Thread | null => {
     const viewer = ctx.requireViewer();
     const id = ctx.params.id ?? "";
     const t = /^\d+$/.test(id) ? threadsOf(ctx.world).find((x) => x.id === Number(id)) : undefined;
-    return t && t.userId === viewer.id ? t : null;
+    const repo = t && ctx.world.repos.get(t.repoId);
+    return t && repo && t.userId === viewer.id && canRead(ctx.world, repo, viewer) ? t : null;
   };
   const markRead = (ctx: Ctx, t: Thread) => {
     t.unread = false;

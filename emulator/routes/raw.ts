@@ -1,9 +1,10 @@
 // The raw-file host: /<owner>/<repo>/<ref>/<path>, the file's bytes at a branch, tag or commit.
 // Pictures go out with their picture type and everything else as plain text, as GitHub's raw
 // host does; a private repository's files need a token that may read it.
+import { viewerOf } from "../access";
 import { raw } from "../errors";
 import type { Router } from "../router";
-import { canRead, findRepo, type Repo, type User, type World } from "../state";
+import { canRead, findRepo, type Repo, type World } from "../state";
 
 /** The commit a ref names; branch and tag names may hold "/", so the longest known prefix wins. */
 function resolve(world: World, repo: Repo, refAndPath: string): { commit: string; path: string } | null {
@@ -45,19 +46,11 @@ export function rawFileHeaders(path: string): { type: string; headers: Record<st
   return { type, headers };
 }
 
-/** The user a "token …" or "Bearer …" header belongs to, or null. */
-function viewerOf(world: World, header: string | undefined): User | null {
-  const m = /^\s*(?:bearer|token)\s+(\S+)\s*$/i.exec(header ?? "");
-  const grant = m?.[1] ? world.tokens.get(m[1]) : undefined;
-  const user = grant ? world.accounts.get(grant.userId) : undefined;
-  return user?.type === "User" ? user : null;
-}
-
 export function register(router: Router): void {
   router.get("/:owner/:repo/*rest", (ctx) => {
     const notFound = raw(404, "404: Not Found", "text/plain; charset=utf-8");
     const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
-    if (!repo || !canRead(ctx.world, repo, viewerOf(ctx.world, ctx.headers.authorization))) return notFound;
+    if (!repo || !canRead(ctx.world, repo, viewerOf(ctx))) return notFound;
     const at = resolve(ctx.world, repo, ctx.params.rest ?? "");
     const commit = at && ctx.world.git.get(at.commit);
     if (!at || commit?.type !== "commit") return notFound;

@@ -6,8 +6,9 @@ import { pageNumber, paginate, perPage } from "../paging";
 import type { Ctx, Router } from "../router";
 import { minimalRepository } from "../shapes/repos";
 import { simpleUser } from "../shapes/users";
+import { signerOf } from "../signers";
 import { canRead, findAccount, fullName, type Repo, repoOwner } from "../state";
-import { dateMatches, parseQuery } from "./search";
+import { dateMatches, needQuery, parseQuery } from "./search";
 
 export const RESULT_CAP = 1000;
 const SEARCH_DOCS = "https://docs.github.com/rest/search/search";
@@ -18,12 +19,6 @@ export function refusePastCap(ctx: Ctx, kind: string): void {
   const page = pageNumber(ctx.query);
   if (kind === "code" ? page * size > RESULT_CAP : (page - 1) * size >= RESULT_CAP)
     fail(ctx.error(422, "Cannot access beyond the first 1000 results, or the page size."));
-}
-
-function needQuery(ctx: Ctx): string {
-  const q = ctx.query.get("q");
-  if (q === null || q.trim() === "") fail(ctx.error(422, "Validation Failed"));
-  return q ?? "";
 }
 
 /** The page of a capped list, in GitHub's {total_count, incomplete_results, items} shape. */
@@ -224,7 +219,8 @@ export function register(router: Router): void {
       }
       return answer(ctx, "commits", hits, (h) => {
         const full = fullName(ctx.world, h.repo);
-        const author = findAccount(ctx.world, h.c.author.name);
+        const author = signerOf(ctx.world, h.c.author);
+        const committer = signerOf(ctx.world, h.c.committer);
         return {
           url: `${ctx.hosts.api}/repos/${full}/commits/${h.sha}`,
           sha: h.sha,
@@ -240,7 +236,7 @@ export function register(router: Router): void {
             comment_count: 0,
           },
           author: author ? simpleUser(ctx.hosts, author) : null,
-          committer: author ? simpleUser(ctx.hosts, author) : null,
+          committer: committer ? simpleUser(ctx.hosts, committer) : null,
           parents: h.c.parents.map((p) => ({ sha: p, url: `${ctx.hosts.api}/repos/${full}/commits/${p}` })),
           repository: minimalRepository(ctx.world, ctx.hosts, h.repo, ctx.viewer),
         };

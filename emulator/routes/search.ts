@@ -143,7 +143,8 @@ function list<T>(ctx: Ctx, all: T[]) {
   return { total: all.length, page };
 }
 
-function needQuery(ctx: Ctx): string {
+/** The `q` parameter, or GitHub's 422 for a missing one, the same for every kind of search. */
+export function needQuery(ctx: Ctx): string {
   const q = ctx.query.get("q");
   if (q === null || q.trim() === "") {
     fail(validationFailed([{ resource: "Search", field: "q", code: "missing" }], SEARCH_DOCS));

@@ -1,11 +1,18 @@
 // The subjects notification threads point at, read one at a time: an issue, a pull request, a
 // release, a commit. Lists and writes of these areas belong to their own route files.
+import type { components } from "@octokit/openapi-types";
+import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
 import { issueBody, pullBody } from "../shapes/issues";
-import { canRead, findRepo, fullName, type Repo } from "../state";
+import { releaseAsset } from "../shapes/releases";
+import { simpleUser } from "../shapes/users";
+import { signerOf } from "../signers";
+import { accountById, canRead, findRepo, fullName, type Repo } from "../state";
 import { findIssue } from "../state-issues";
 
 const DOCS = "https://docs.github.com/rest";
+
+type Schemas = components["schemas"];
 
 function readable(ctx: Ctx): Repo | null {
   const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
@@ -44,9 +51,11 @@ export function register(router: Router): void {
       const repo = readable(ctx);
       const rel = repo ? ctx.world.releases.get(number(ctx.params.id)) : undefined;
       if (!repo || !rel || rel.repoId !== repo.id) return ctx.notFound();
+      // Drafts exist only for those who can push.
+      if (rel.draft && !canPush(ctx.world, repo, ctx.viewer)) return ctx.notFound();
       const name = fullName(ctx.world, repo);
       const api = `${ctx.hosts.api}/repos/${name}/releases/${rel.id}`;
-      return ctx.json(200, {
+      const body: Schemas["release"] = {
         url: api,
         assets_url: `${api}/assets`,
         upload_url: `${ctx.hosts.uploads}/repos/${name}/releases/${rel.id}/assets{?name,label}`,
@@ -61,8 +70,12 @@ export function register(router: Router): void {
         prerelease: rel.prerelease,
         created_at: rel.createdAt,
         published_at: rel.publishedAt,
-        assets: [],
-      });
+        author: simpleUser(ctx.hosts, accountById(ctx.world, rel.authorId)),
+        tarball_url: `${ctx.hosts.api}/repos/${name}/tarball/${encodeURIComponent(rel.tagName)}`,
+        zipball_url: `${ctx.hosts.api}/repos/${name}/zipball/${encodeURIComponent(rel.tagName)}`,
+        assets: rel.assets.map((a) => releaseAsset(ctx.world, ctx.hosts, repo, rel, a)),
+      };
+      return ctx.json(200, body);
     },
     { docs: `${DOCS}/releases/releases#get-a-release` },
   );
@@ -76,7 +89,9 @@ export function register(router: Router): void {
       if (!repo || !obj || obj.type !== "commit") return ctx.notFound();
       const name = fullName(ctx.world, repo);
       const api = `${ctx.hosts.api}/repos/${name}/commits/${sha}`;
-      return ctx.json(200, {
+      const author = signerOf(ctx.world, obj.author);
+      const committer = signerOf(ctx.world, obj.committer);
+      const body: Schemas["commit"] = {
         sha,
         node_id: `C_kw${sha.slice(0, 12)}`,
         url: api,
@@ -90,9 +105,12 @@ export function register(router: Router): void {
           tree: { sha: obj.tree, url: `${ctx.hosts.api}/repos/${name}/git/trees/${obj.tree}` },
           comment_count: 0,
         },
+        author: author && simpleUser(ctx.hosts, author),
+        committer: committer && simpleUser(ctx.hosts, committer),
         parents: obj.parents.map((p) => ({ sha: p, url: `${ctx.hosts.api}/repos/${name}/commits/${p}` })),
         files: [],
-      });
+      };
+      return ctx.json(200, body);
     },
     { docs: `${DOCS}/commits/commits#get-a-commit` },
   );

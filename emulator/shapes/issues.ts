@@ -1,11 +1,27 @@
 // Issue and pull-request bodies as the issues endpoint and the issue search write them.
+import type { components } from "@octokit/openapi-types";
 import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type World } from "../state";
 import type { IssueItem } from "../state-issues";
-import { minimalRepository } from "./repos";
+import { listedRepository } from "./repos";
 import { simpleUser } from "./users";
 
-export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Record<string, unknown> {
+type Schemas = components["schemas"];
+
+function labelsOf(it: IssueItem, repoApi: string): Schemas["pull-request"]["labels"] {
+  return it.labels.map((l, i) => ({
+    id: it.id * 100 + i,
+    node_id: `LA_kw${it.id * 100 + i}`,
+    url: `${repoApi}/labels/${encodeURIComponent(l)}`,
+    name: l,
+    color: "d73a4a",
+    default: true,
+    description: null,
+    archived_by: null,
+  }));
+}
+
+export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["issue"] {
   const repo = world.repos.get(it.repoId);
   if (!repo) throw new Error(`issue ${it.id} lost its repository`);
   const name = fullName(world, repo);
@@ -25,15 +41,7 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Re
     number: it.number,
     title: it.title,
     user: user(it.authorId),
-    labels: it.labels.map((l, i) => ({
-      id: it.id * 100 + i,
-      node_id: `LA_kw${it.id * 100 + i}`,
-      url: `${repoApi}/labels/${encodeURIComponent(l)}`,
-      name: l,
-      color: "d73a4a",
-      default: true,
-      description: null,
-    })),
+    labels: labelsOf(it, repoApi),
     state: it.state,
     state_reason: it.stateReason,
     locked: false,
@@ -56,28 +64,97 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Re
         }
       : undefined,
     body: it.body,
-    reactions: { url: `${api}/reactions`, total_count: 0 },
+    reactions: {
+      url: `${api}/reactions`,
+      total_count: 0,
+      "+1": 0,
+      "-1": 0,
+      laugh: 0,
+      confused: 0,
+      heart: 0,
+      hooray: 0,
+      eyes: 0,
+      rocket: 0,
+    },
     timeline_url: `${api}/timeline`,
   };
 }
 
 /** The pulls endpoint's view of a pull request: the issue's fields plus merge state. */
-export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Record<string, unknown> {
+export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["pull-request"] {
   const repo = world.repos.get(it.repoId);
   if (!repo) throw new Error(`pull ${it.id} lost its repository`);
   const issue = issueBody(world, hosts, it);
   const name = fullName(world, repo);
-  const base = minimalRepository(world, hosts, repo, null);
+  const base = listedRepository(world, hosts, repo, null);
+  const api = `${hosts.api}/repos/${name}`;
+  const self = `${api}/pulls/${it.number}`;
+  const owner = base.owner;
+  const tip = repo.refs.get(`refs/heads/${repo.defaultBranch}`) ?? "";
+  const branch = (ref: string) => ({
+    label: `${owner.login}:${ref}`,
+    ref,
+    sha: tip,
+    user: owner,
+    repo: base,
+  });
+  const href = (h: string) => ({ href: h });
   return {
-    ...issue,
-    url: `${hosts.api}/repos/${name}/pulls/${it.number}`,
+    url: self,
+    id: issue.id,
+    node_id: issue.node_id,
     html_url: `${hosts.web}/${name}/pull/${it.number}`,
+    diff_url: `${hosts.web}/${name}/pull/${it.number}.diff`,
+    patch_url: `${hosts.web}/${name}/pull/${it.number}.patch`,
     issue_url: issue.url,
-    merged: it.merged,
+    commits_url: `${self}/commits`,
+    review_comments_url: `${self}/comments`,
+    review_comment_url: `${api}/pulls/comments{/number}`,
+    comments_url: issue.comments_url,
+    statuses_url: `${api}/statuses/${tip}`,
+    number: issue.number,
+    state: it.state,
+    locked: issue.locked,
+    title: issue.title,
+    user: simpleUser(hosts, accountById(world, it.authorId)),
+    body: it.body,
+    labels: labelsOf(it, api),
+    milestone: null,
+    active_lock_reason: null,
+    created_at: issue.created_at,
+    updated_at: issue.updated_at,
+    closed_at: issue.closed_at,
     merged_at: it.merged ? it.closedAt : null,
+    merge_commit_sha: null,
+    assignee: issue.assignee,
+    assignees: issue.assignees,
+    requested_reviewers: [],
+    requested_teams: [],
+    head: branch(`feature-${it.number}`),
+    base: branch(repo.defaultBranch),
+    _links: {
+      self: href(self),
+      html: href(`${hosts.web}/${name}/pull/${it.number}`),
+      issue: href(issue.url),
+      comments: href(issue.comments_url),
+      review_comments: href(`${self}/comments`),
+      review_comment: href(`${api}/pulls/comments{/number}`),
+      commits: href(`${self}/commits`),
+      statuses: href(`${api}/statuses/${tip}`),
+    },
+    author_association: "CONTRIBUTOR",
+    auto_merge: null,
     draft: it.draft,
-    head: { label: `${name.split("/")[0]}:feature-${it.number}`, ref: `feature-${it.number}`, repo: base },
-    base: { label: `${name.split("/")[0]}:${repo.defaultBranch}`, ref: repo.defaultBranch, repo: base },
-    pull_request: undefined,
+    merged: it.merged,
+    mergeable: it.state === "open" ? true : null,
+    mergeable_state: it.state === "open" ? "clean" : "unknown",
+    merged_by: null,
+    comments: it.comments,
+    review_comments: 0,
+    maintainer_can_modify: false,
+    commits: 1,
+    additions: 0,
+    deletions: 0,
+    changed_files: 0,
   };
 }
