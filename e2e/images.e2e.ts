@@ -9,7 +9,7 @@ import { identicon } from "../emulator/identicon";
 import { addAttachment, signedUrl, stableUrl } from "../emulator/routes/attachments";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import { type AppFixture, CHROMIUM, launchBrowser, openApp, waitForBoot } from "./fixture";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -73,12 +73,8 @@ describe.skipIf(!CHROMIUM)("pictures in Chromium", () => {
     await page.route("**/app.js", (r) => r.fulfill({ contentType: "application/javascript", body: script }));
     await page.reload();
     await page.waitForFunction(() => typeof (window as unknown as { __md?: unknown }).__md === "object");
-    await page.evaluate(() => {
-      const w = window as unknown as { Session: { token: string; init(): void } };
-      if (!w.Session.token) w.Session.init();
-      document.getElementById("splash")?.remove();
-      (document.getElementById("app") as HTMLElement).hidden = false;
-    });
+    // The reloaded app boots and paints its first page; draw into the view only after that.
+    await waitForBoot(page);
     return page;
   }
 
