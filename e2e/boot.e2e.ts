@@ -1,21 +1,14 @@
 // The page boots through the desktop host, and the bridge's transport works end to end.
-import type { Browser } from "playwright-core";
 import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 describe.skipIf(!CHROMIUM)("foundation in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN });
   });
   afterEach(async () => {
     await fx?.close();

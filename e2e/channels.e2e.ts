@@ -1,8 +1,8 @@
 // The download buttons of the top bar, the channel picker, and how the bars and sheets keep clear
 // of the insets and the on-screen keyboard, in Chromium as a user meets them. The phone reports a
 // 36 px status bar and a 24 px bottom inset (device px at ratio 2).
-import type { Browser, Page } from "playwright-core";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import type { Page } from "playwright-core";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 type Shell = Record<string, (...a: unknown[]) => unknown>;
 type Look = { theme: "light" | "dark"; nav: "glass" | "classic" };
@@ -75,17 +75,11 @@ async function box(page: Page, sel: string) {
 }
 
 describe.skipIf(!CHROMIUM)("download channels and the page's geometry in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    fx = await openApp(browser, { hash: "#/", host: { safeInsets: [72, 48, 0, 0, 3] } });
+    fx = await openApp(chrome.browser, { hash: "#/", host: { safeInsets: [72, 48, 0, 0, 3] } });
     await fx.page.addInitScript(fakeViewport);
     await fx.page.reload();
   });

@@ -25,6 +25,18 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** One Chromium for the tests of a file: launched before them, closed after them. */
+export function useBrowser(): { readonly browser: Browser } {
+  const holder = {} as { browser: Browser };
+  beforeAll(async () => {
+    holder.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await holder.browser?.close();
+  });
+  return holder;
+}
+
 export interface AppFixture {
   emu: Emulator;
   host: HostHandle;

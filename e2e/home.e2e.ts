@@ -1,8 +1,8 @@
 // The first screens a user meets, driven through the desktop host and the emulator as a user
 // would: the sign-in screen, the home feed, the guest home, their failures, and English.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const CHINESE = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
 
@@ -40,21 +40,15 @@ function searches(fx: AppFixture): number {
 }
 
 describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await fx?.close();
   });
 
   it("signs in from the guest home with a typed token; the sign-in entry is gone from the history", async () => {
-    fx = await openApp(browser, { hash: "#/orgs" });
+    fx = await openApp(chrome.browser, { hash: "#/orgs" });
     const { page } = fx;
     await shows(page, ".guest-card");
     await page.getByRole("button", { name: "立即登录" }).tap();
@@ -92,7 +86,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("a refused token is forgotten: the toast says so and the next visit offers nothing", async () => {
-    fx = await openApp(browser, { hash: "#/login" });
+    fx = await openApp(chrome.browser, { hash: "#/login" });
     const { page } = fx;
     await shows(page, "#tk");
     expect(await page.locator("#forget").count()).toBe(0);
@@ -117,7 +111,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("a server fault keeps the token remembered and says why the sign-in failed", async () => {
-    fx = await openApp(browser, { hash: "#/login" });
+    fx = await openApp(chrome.browser, { hash: "#/login" });
     const { page } = fx;
     await shows(page, "#tk");
     fx.emu.setFault({ status: 502, times: 1 });
@@ -133,7 +127,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("先随便看看 keeps the remembered token, and forgetting it takes a confirmation", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/login?redirect=%2Fnotifications" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/login?redirect=%2Fnotifications" });
     const { page } = fx;
     await shows(page, "#forget");
     expect(await page.locator("#tk").inputValue()).toBe(DEMO_TOKEN);
@@ -156,7 +150,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("the token sheets lead to GitHub's token page with the app's scopes", async () => {
-    fx = await openApp(browser, { hash: "#/login" });
+    fx = await openApp(chrome.browser, { hash: "#/login" });
     const { page } = fx;
     await shows(page, "#create");
     await page.locator("#create").tap();
@@ -182,7 +176,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("the home feed shows the card, the six shortcuts and the repositories", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
     const { page } = fx;
     await shows(page, ".me-card");
     expect(await page.locator(".me-name").textContent()).toBe("Octo Demo");
@@ -216,7 +210,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("the menu's refresh asks the service again; a failing repository list still shows the card", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
     const { page } = fx;
     await shows(page, ".me-card");
     const reads = () => fx.emu.requests.filter((r) => r.path === "/user" || r.path.startsWith("/user/repos"));
@@ -238,7 +232,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("a failing user read shows the error panel, whose 重试 draws the page again", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
     const { page } = fx;
     await shows(page, ".me-card");
     await page.evaluate(() => (window.API as { clearCache(): void }).clearCache());
@@ -253,7 +247,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("the guest home lists hot repositories; a rate-limited guest gets a panel whose 重试 asks again", async () => {
-    fx = await openApp(browser, { hash: "#/" });
+    fx = await openApp(chrome.browser, { hash: "#/" });
     const { page } = fx;
     await shows(page, "#hotBox .list-row");
     const names = await page
@@ -286,7 +280,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
   });
 
   it("in English every looked-up text of these screens is English", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
     const { page } = fx;
     await shows(page, ".me-card");
     await page.evaluate(() => (window.Store as { set(k: string, v: unknown): void }).set("gh_lang", "en"));

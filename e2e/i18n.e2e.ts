@@ -1,8 +1,8 @@
 // Switching the interface language in Chromium as a user does it: open the language sheet, tap
 // a language, look at the tab bar and the page. Start-up comes later, so the test shows the app
 // shell and fills its fixed texts the way the start routine will.
-import type { Browser, Page } from "playwright-core";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import type { Page } from "playwright-core";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 /** Shows the shell with a small settings page whose texts come partly from the lookup. */
 async function setUp(page: Page): Promise<void> {
@@ -46,17 +46,11 @@ async function pick(page: Page, label: string): Promise<void> {
 }
 
 describe.skipIf(!CHROMIUM)("language switching in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    fx = await openApp(browser, { hash: "#/settings" });
+    fx = await openApp(chrome.browser, { hash: "#/settings" });
   });
   afterEach(async () => {
     await fx?.close();

@@ -1,9 +1,9 @@
 // The notifications inbox, the user's own issues and pull requests, and explore, used through
 // the booted app as a user would: taps, holds, the top bar's menu.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { explorePicks, exploreSeed } from "../src/page-home/explore-seed";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/inbox-${name}.png` });
 
@@ -29,15 +29,9 @@ async function menu(page: Page, label: string): Promise<void> {
 }
 
 describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await fx?.close();
   });
@@ -46,7 +40,7 @@ describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {
     fx.emu.requests.filter((r) => r.method === method && r.path.startsWith(prefix)).map((r) => r.path);
 
   it("shows the three views, and a hold starts selection without opening the thread", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/notifications" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/notifications" });
     const { page } = fx;
     await ready(page);
     const rows = page.locator("#nlist .notif");
@@ -75,7 +69,7 @@ describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {
   });
 
   it("removes the ticked read threads; removing the last row ends selection", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/notifications?read=1" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/notifications?read=1" });
     const { page } = fx;
     await ready(page);
     const rows = page.locator("#nlist .notif");
@@ -96,7 +90,7 @@ describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {
   });
 
   it("mark all read hides the badge at once and reads it again 1.5 s later", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/notifications" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/notifications" });
     const { page } = fx;
     await ready(page);
     await expect.poll(() => page.locator("#tab-badge").isVisible()).toBe(true);
@@ -119,7 +113,7 @@ describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {
     ["Commit", "Bump the highlighter", /^#\/korvel-labs\/korvel-app\/commit\/[0-9a-f]{40}$/],
     ["Release", "v1.2.19", /^#\/notifications$/],
   ])("opening a %s thread routes in the app and marks it read", async (_type, title, hash) => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/notifications" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/notifications" });
     const { page } = fx;
     await ready(page);
     const row = page.locator("#nlist .notif", { hasText: title });
@@ -133,7 +127,7 @@ describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {
   });
 
   it("my issues with state=all sends no state qualifier; a guest gets the sign-in card and no search", async () => {
-    fx = await openApp(browser, { token: DEMO_TOKEN, hash: "#/issues/mine?state=all" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/issues/mine?state=all" });
     const { page } = fx;
     await ready(page);
     await expect.poll(() => page.locator("#mlist .mine-row").count()).toBeGreaterThan(3);
@@ -147,7 +141,7 @@ describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/korvel-labs/korvel-app/issues/377");
     await fx.close();
 
-    fx = await openApp(browser, { hash: "#/pulls/mine" });
+    fx = await openApp(chrome.browser, { hash: "#/pulls/mine" });
     await ready(fx.page);
     await expect.poll(() => fx.page.locator("#lg").isVisible()).toBe(true);
     expect(paths("GET", "/search/issues")).toEqual([]);
@@ -162,7 +156,7 @@ describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {
     // Monday 01:00 local starts a new week, though UTC is still on Sunday.
     ["weekly", "2025-03-17T01:00:00+08:00", "W2025-03-17", "stars:10000..50000 pushed:>2025-03-10"],
   ])("explore %s at %s reads the seeded page and shows its picks in order", async (range, time, key, q) => {
-    fx = await openApp(browser, { token: DEMO_TOKEN });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN });
     const { page } = fx;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setTimezoneOverride", { timezoneId: "Asia/Shanghai" });

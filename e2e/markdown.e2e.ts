@@ -1,10 +1,10 @@
 // Rendered Markdown as the phone shows it: a README with its table, task list, highlighted and
 // numbered code, pictures from the raw-file host and routed links; content that tries to run
 // script or take over the screen; and documents large enough to stall a careless renderer.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { identicon } from "../emulator/identicon";
 import { commitFiles, findRepo, iso } from "../emulator/state";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const REPO = "octo-demo/hello-korvel";
 const CTX = { repo: REPO, ref: null, path: "README.md" };
@@ -75,22 +75,16 @@ const PAYLOADS = [
 ].join("\n\n");
 
 describe.skipIf(!CHROMIUM)("Markdown in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await fx?.close();
   });
 
   /** The app, settled after its start, with the shell shown even where it has not booted. */
   async function open(): Promise<Page> {
-    fx = await openApp(browser, { hash: "#/" });
+    fx = await openApp(chrome.browser, { hash: "#/" });
     const { page } = fx;
     await page.waitForFunction(
       () => typeof (window as unknown as { MD?: { mount?: unknown } }).MD?.mount === "function",
@@ -215,7 +209,7 @@ describe.skipIf(!CHROMIUM)("Markdown in Chromium", () => {
     await page.screenshot({ path: "test-results/markdown-viewer.png" });
     await page.locator("#viewer-root").tap();
 
-    // An outside link opens in the in-app browser, and the page stays where it is.
+    // An outside link opens in the in-app chrome.browser, and the page stays where it is.
     const before = page.url();
     await doc.getByRole("link", { name: "the site" }).tap();
     await expect.poll(() => fx.host.opened).toEqual(["https://example.com/korvel"]);

@@ -4,10 +4,9 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo } from "../emulator/state";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 /** A small panel standing in for an upload screen: two buttons and a line of output. */
 async function mountPanel(fx: AppFixture): Promise<void> {
@@ -81,19 +80,13 @@ async function mountPanel(fx: AppFixture): Promise<void> {
 }
 
 describe.skipIf(!CHROMIUM)("native file operations in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
   let work: string;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
     work = mkdtempSync(join(tmpdir(), "korvel-pick-"));
-    fx = await openApp(browser, { token: DEMO_TOKEN });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN });
     await expect
       .poll(() => fx.page.evaluate(() => typeof (window.UI as { toast?: unknown })?.toast))
       .toBe("function");

@@ -1,7 +1,7 @@
 // Navigation as a user walks it in the phone page: taps on tabs and rows, the web view's own
 // back step and the back key, with the depth and the history checked after every step.
-import type { Browser, Page } from "playwright-core";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp, pressBack } from "./fixture";
+import type { Page } from "playwright-core";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, pressBack } from "./fixture";
 import { registerTestPages } from "./test-pages";
 
 interface Where {
@@ -32,22 +32,16 @@ const scrolled = (page: Page) =>
 const tap = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true }).tap();
 
 describe.skipIf(!CHROMIUM)("router in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await fx?.close();
   });
 
   /** A cold start without a token on `hash`, with the small pages registered before boot. */
   async function open(hash: string): Promise<Page> {
-    fx = await openApp(browser, { hash, beforeLoad: (p) => registerTestPages(p) });
+    fx = await openApp(chrome.browser, { hash, beforeLoad: (p) => registerTestPages(p) });
     await fx.page.waitForFunction(() => !document.getElementById("splash"));
     return fx.page;
   }

@@ -1,30 +1,24 @@
 // Search and the device-code sign-in as a user meets them in the phone page: typing and pausing,
 // a pasted link, quick successive searches, paging to GitHub's cap, Back from a result, the
 // failure states, and signing in with a device code authorised (or denied) on the device page.
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { decideDevice, deviceCodes, deviceSettings } from "../emulator/routes/device";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
 import { addRepo, commitFiles, findUser } from "../emulator/state";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const SHOTS = "test-results";
 
 describe.skipIf(!CHROMIUM)("search in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await fx?.close();
   });
 
   async function open(hash: string, token: string | undefined = DEMO_TOKEN): Promise<Page> {
-    fx = await openApp(browser, { hash, ...(token ? { token } : {}) });
+    fx = await openApp(chrome.browser, { hash, ...(token ? { token } : {}) });
     await fx.page.waitForFunction(() => !document.getElementById("splash"));
     return fx.page;
   }
@@ -160,21 +154,15 @@ describe.skipIf(!CHROMIUM)("search in Chromium", () => {
 });
 
 describe.skipIf(!CHROMIUM)("device-code sign-in in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await fx?.close();
   });
 
   async function startFlow(): Promise<{ page: Page; code: string }> {
-    fx = await openApp(browser, { hash: "#/login?redirect=notifications" });
+    fx = await openApp(chrome.browser, { hash: "#/login?redirect=notifications" });
     deviceSettings(fx.emu.world).interval = 1;
     const page = fx.page;
     await page.waitForFunction(() => !document.getElementById("splash"));

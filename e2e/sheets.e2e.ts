@@ -2,8 +2,8 @@
 // comes later, so each test shows the app shell itself.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import type { Page } from "playwright-core";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 type Kit = {
   sheet(o: Record<string, unknown>): () => void;
@@ -56,17 +56,11 @@ function topAt(page: Page, x: number, y: number): Promise<string> {
 const settle = (page: Page) => page.waitForTimeout(350);
 
 describe.skipIf(!CHROMIUM)("sheets and the image viewer in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   beforeEach(async () => {
-    fx = await openApp(browser);
+    fx = await openApp(chrome.browser);
   });
   afterEach(async () => {
     await fx?.close();

@@ -1,11 +1,11 @@
 // Cold starts through the desktop host and the emulator, and the shell's bars as a user meets
 // them: the lit tab and the unread badge, the start tab, a refused token, theme and navigation
 // style, dragging the tab indicator, pull-to-refresh and the back key.
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findUser } from "../emulator/state";
 import { unreadCount } from "../emulator/state-notifications";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp, pressBack } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, pressBack } from "./fixture";
 import { registerTestPages } from "./test-pages";
 
 interface Shell {
@@ -68,21 +68,15 @@ async function touchDrag(
 }
 
 describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
-  let browser: Browser;
+  const chrome = useBrowser();
   let fx: AppFixture;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
   afterEach(async () => {
     await fx?.close();
   });
 
   const open = (token?: string, hash = "") =>
-    openApp(browser, { ...(token ? { token } : {}), hash, beforeLoad: (p) => registerTestPages(p) });
+    openApp(chrome.browser, { ...(token ? { token } : {}), hash, beforeLoad: (p) => registerTestPages(p) });
 
   it("with a stored token shows the app, the home tab lit and the inbox's unread count", async () => {
     fx = await open(DEMO_TOKEN);
@@ -250,7 +244,7 @@ describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
 
   it("keeps the bars clear of a phone's status bar and gesture strip", async () => {
     // Device pixels at the fixture's ratio of 2, then the navigation mode (3: gestures).
-    fx = await openApp(browser, {
+    fx = await openApp(chrome.browser, {
       token: DEMO_TOKEN,
       host: { safeInsets: [72, 48, 0, 0, 3] },
       beforeLoad: (p) => registerTestPages(p),

@@ -3,7 +3,7 @@
 // and counts its renders in `window.__renders`.
 import type { Page } from "playwright-core";
 
-export interface PageSpec {
+export interface TestPageDef {
   tab?: string;
   title?: string;
   /** Heading; "{owner}", "{repo}", "{tab}", "{number}", "{login}" come from the route. */
@@ -12,7 +12,7 @@ export interface PageSpec {
   filler?: number;
 }
 
-export const SHELL_PAGES: Record<string, PageSpec> = {
+export const SHELL_PAGES: Record<string, TestPageDef> = {
   feed: { tab: "home", title: "首页", heading: "Home", links: [["octo/hello", "/octo/hello"]], filler: 24 },
   notifications: { tab: "notifications", title: "通知", heading: "Notifications", filler: 6 },
   explore: { tab: "explore", title: "探索", heading: "Explore" },
@@ -32,8 +32,8 @@ export const SHELL_PAGES: Record<string, PageSpec> = {
 };
 
 /** Registers the pages on every load of `page`, once the app's units exist and before it starts. */
-export async function registerTestPages(page: Page, specs: Record<string, PageSpec> = SHELL_PAGES) {
-  await page.addInitScript((all: Record<string, PageSpec>) => {
+export async function registerTestPages(page: Page, defs: Record<string, TestPageDef> = SHELL_PAGES) {
+  await page.addInitScript((all: Record<string, TestPageDef>) => {
     type Ctx = Record<string, string>;
     const w = window as unknown as {
       Pages?: Record<string, unknown>;
@@ -50,22 +50,22 @@ export async function registerTestPages(page: Page, specs: Record<string, PageSp
     };
     // Registered first, so this runs before the app's own start routine on the same event.
     document.addEventListener("DOMContentLoaded", () => {
-      for (const [name, spec] of Object.entries(all)) {
+      for (const [name, def] of Object.entries(all)) {
         if (!w.Pages) return;
         w.Pages[name] = {
-          tab: spec.tab,
-          title: spec.title ?? ((c: Ctx) => fill(spec.heading, c)),
+          tab: def.tab,
+          title: def.title ?? ((c: Ctx) => fill(def.heading, c)),
           render(c: Ctx, v: HTMLElement) {
             w.__renders[name] = (w.__renders[name] ?? 0) + 1;
             v.innerHTML = "";
-            add(v, "h2", "test-h", fill(spec.heading, c)).style.cssText = "padding:12px 16px;margin:0";
-            for (let i = 1; i <= (spec.filler ?? 0); i++) {
+            add(v, "h2", "test-h", fill(def.heading, c)).style.cssText = "padding:12px 16px;margin:0";
+            for (let i = 1; i <= (def.filler ?? 0); i++) {
               const row = add(v, "div", "test-row", `第 ${i} 行 · octo-demo/hello-korvel 的更新`);
               row.style.cssText =
                 "padding:14px 16px;margin:0 12px 8px;border-radius:12px;background:var(--surface);" +
                 "box-shadow:0 0 0 1px var(--border) inset";
             }
-            for (const [label, path] of spec.links ?? []) {
+            for (const [label, path] of def.links ?? []) {
               const b = add(v, "button", "btn test-link", fill(label, c));
               b.setAttribute("data-go", fill(path, c));
               b.style.cssText = "display:block;margin:8px 16px;padding:10px 14px";
@@ -74,5 +74,5 @@ export async function registerTestPages(page: Page, specs: Record<string, PageSp
         };
       }
     });
-  }, specs);
+  }, defs);
 }

@@ -21,8 +21,8 @@ describe("date qualifiers", () => {
     [">2024-05-01T12:00:00Z", "2024-05-01T12:00:01Z", true],
     [">2024-05-01T12:00:00Z", "2024-05-01T12:00:00Z", false],
     [">yesterday", "2024-05-01T12:00:00Z", false],
-  ])("%s against %s is %s", (spec, time, want) => {
-    expect(dateMatches(spec, time)).toBe(want);
+  ])("%s against %s is %s", (cond, time, want) => {
+    expect(dateMatches(cond, time)).toBe(want);
   });
 
   it("finds the hot repositories a guest sees: many stars, pushed lately, most starred first", async () => {

@@ -36,7 +36,7 @@ export function eventsOf(world: World): WorldEvent[] {
   return list;
 }
 
-interface Spec {
+interface EventSeed {
   type: string;
   actor: string;
   repo: string;
@@ -109,7 +109,7 @@ function pull(c: PayloadCtx, number: number, title: string, state: string, merge
   };
 }
 
-const SPECS: Spec[] = [
+const EVENT_SEEDS: EventSeed[] = [
   {
     type: "PushEvent",
     actor: "octo-demo",
@@ -384,21 +384,21 @@ const SPECS: Spec[] = [
 function seedEvents(world: World): WorldEvent[] {
   const now = world.now();
   const out: WorldEvent[] = [];
-  SPECS.forEach((spec, i) => {
-    const actor = findAccount(world, spec.actor);
-    const [owner, name] = spec.repo.split("/");
+  EVENT_SEEDS.forEach((seed, i) => {
+    const actor = findAccount(world, seed.actor);
+    const [owner, name] = seed.repo.split("/");
     const repo = findRepo(world, owner ?? "", name ?? "");
     // A smaller world simply has fewer events.
     if (!actor || !repo) return;
     const full = fullName(world, repo);
     out.push({
       id: String(41_000_000_000 + i),
-      type: spec.type,
+      type: seed.type,
       actorId: actor.id,
       repoId: repo.id,
       public: repo.visibility === "public",
-      createdAt: iso(now - spec.ago),
-      payload: (hosts) => spec.payload({ hosts, repo, name: full, world }),
+      createdAt: iso(now - seed.ago),
+      payload: (hosts) => seed.payload({ hosts, repo, name: full, world }),
     });
   });
   return out.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));

@@ -39,8 +39,8 @@ function matches(
   ctx: Ctx,
   it: IssueItem,
   q: Query,
-  numberMatches: (spec: string, n: number) => boolean,
-  dateMatches: (spec: string, time: string) => boolean,
+  numberMatches: (cond: string, n: number) => boolean,
+  dateMatches: (cond: string, time: string) => boolean,
 ): boolean {
   const repo = ctx.world.repos.get(it.repoId);
   if (!repo || !canRead(ctx.world, repo, ctx.viewer)) return false;
@@ -95,8 +95,8 @@ function matches(
 export function searchIssues(
   ctx: Ctx,
   q: Query,
-  numberMatches: (spec: string, n: number) => boolean,
-  dateMatches: (spec: string, time: string) => boolean,
+  numberMatches: (cond: string, n: number) => boolean,
+  dateMatches: (cond: string, time: string) => boolean,
 ): { items: IssueItem[]; body: (it: IssueItem) => Record<string, unknown> } {
   const sort = ctx.query.get("sort");
   const sign = ctx.query.get("order") === "asc" ? 1 : -1;

@@ -29,11 +29,11 @@ export function parseQuery(q: string): Query {
 }
 
 /** `>10`, `>=10`, `<5`, `3..9`, `10..*`, `7` against a number. */
-function numberMatches(spec: string, n: number): boolean {
-  const range = /^(\d+|\*)\.\.(\d+|\*)$/.exec(spec);
+function numberMatches(cond: string, n: number): boolean {
+  const range = /^(\d+|\*)\.\.(\d+|\*)$/.exec(cond);
   if (range)
     return (range[1] === "*" || n >= Number(range[1])) && (range[2] === "*" || n <= Number(range[2]));
-  const cmp = /^(>=|<=|>|<)?(\d+)$/.exec(spec);
+  const cmp = /^(>=|<=|>|<)?(\d+)$/.exec(cond);
   if (!cmp) return false;
   const v = Number(cmp[2]);
   switch (cmp[1]) {
@@ -67,17 +67,17 @@ function dateBound(text: string): [number, number] | null {
 }
 
 /** `>2024-05-01`, `>=…`, `<…`, `<=…`, `2024-01-01..2024-06-30` (either end may be `*`), or one day. */
-export function dateMatches(spec: string, time: string): boolean {
+export function dateMatches(cond: string, time: string): boolean {
   const at = Date.parse(time);
   if (Number.isNaN(at)) return false;
-  const range = /^(.+?)\.\.(.+)$/.exec(spec);
+  const range = /^(.+?)\.\.(.+)$/.exec(cond);
   if (range) {
     const lo = range[1] === "*" ? null : dateBound(range[1] ?? "");
     const hi = range[2] === "*" ? null : dateBound(range[2] ?? "");
     if ((range[1] !== "*" && !lo) || (range[2] !== "*" && !hi)) return false;
     return (!lo || at >= lo[0]) && (!hi || at < hi[1]);
   }
-  const cmp = /^(>=|<=|>|<)?(.+)$/.exec(spec);
+  const cmp = /^(>=|<=|>|<)?(.+)$/.exec(cond);
   const bound = cmp ? dateBound(cmp[2] ?? "") : null;
   if (!cmp || !bound) return false;
   switch (cmp[1]) {

@@ -13,7 +13,7 @@ export function table(): SettleTable {
   return Object.create(null) as SettleTable;
 }
 
-export interface AskSpec<T> {
+export interface AskCall<T> {
   op: string;
   prefix: string;
   table: SettleTable;
@@ -32,35 +32,35 @@ export function errorText(error: unknown): string {
   return error === null || error === undefined ? "" : String(error);
 }
 
-export function ask<T>(spec: AskSpec<T>): Promise<T> {
-  if (!bridgeHas(spec.op)) return Promise.reject(new Error(t(spec.missing)));
-  const id = drawId(spec.prefix);
+export function ask<T>(call: AskCall<T>): Promise<T> {
+  if (!bridgeHas(call.op)) return Promise.reject(new Error(t(call.missing)));
+  const id = drawId(call.prefix);
   return new Promise<T>((resolve, reject) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    if (spec.timeout) {
-      const { ms, message } = spec.timeout;
+    if (call.timeout) {
+      const { ms, message } = call.timeout;
       timer = setTimeout(() => {
-        if (!spec.table[id]) return;
-        delete spec.table[id];
+        if (!call.table[id]) return;
+        delete call.table[id];
         reject(new Error(t(message)));
       }, ms);
     }
-    spec.table[id] = (answer, error) => {
+    call.table[id] = (answer, error) => {
       if (timer !== undefined) clearTimeout(timer);
       const msg = errorText(error);
       if (msg !== "") return reject(new Error(msg));
       try {
-        resolve(spec.read(answer));
+        resolve(call.read(answer));
       } catch (err) {
         reject(err);
       }
     };
     try {
       const b = bridge() as NativeBridgeApi;
-      (b[spec.op] as (...a: unknown[]) => unknown)(id, ...spec.args);
+      (b[call.op] as (...a: unknown[]) => unknown)(id, ...call.args);
     } catch (err) {
       if (timer !== undefined) clearTimeout(timer);
-      delete spec.table[id];
+      delete call.table[id];
       reject(err);
     }
   });
