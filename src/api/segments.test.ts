@@ -1,0 +1,56 @@
+import { describe, expect, it } from "vitest";
+import { safePath, safeRepo, safeSeg } from "./segments";
+
+describe("safeSeg", () => {
+  it.each([
+    ["id", "12345", "12345"],
+    ["id", 42, "42"],
+    ["id", "../../repos/o/r", null],
+    ["id", "%2e%2e/%2e%2e/user/keys/1", null],
+    ["id", "", null],
+    ["id", "12a", null],
+    ["id", -1, null],
+    ["id", 1.5, null],
+    ["id", "9".repeat(300), null],
+    ["id", { toString: 0 }, null],
+    ["sha", "a1b2c3d", "a1b2c3d"],
+    ["sha", "a1b2/../x", null],
+    ["login", "octo-cat", "octo-cat"],
+    ["login", "-bad", null],
+    ["login", "dependabot[bot]", "dependabot%5Bbot%5D"],
+    ["login", "a/b", null],
+    ["repo", "my.repo_x-1", "my.repo_x-1"],
+    ["repo", "..", null],
+    ["repo", ".", null],
+    ["gist", "aa5a315d61ae9438b18d", "aa5a315d61ae9438b18d"],
+    ["seg", "v1.0 beta", "v1.0%20beta"],
+    ["seg", "..", null],
+    ["seg", "%2e%2e", null],
+    ["seg", "%252e%252e", null],
+    ["seg", "a%2Fb", null],
+    ["seg", "a\\b", null],
+    ["seg", "%zz", null],
+    ["seg", "发布", encodeURIComponent("发布")],
+  ] as const)("%s %j → %j", (kind, value, want) => {
+    expect(safeSeg(kind, value)).toBe(want);
+  });
+});
+
+describe("safePath and safeRepo", () => {
+  it.each([
+    ["src/app/main.ts", "src/app/main.ts"],
+    ["docs/read me.md", "docs/read%20me.md"],
+    ["a/../b", null],
+    ["a//b", null],
+    ["/abs", null],
+    ["a/%2e%2e/b", null],
+  ])("path %j → %j", (value, want) => {
+    expect(safePath(value)).toBe(want);
+  });
+
+  it("pairs owner and repository only when both are safe", () => {
+    expect(safeRepo("octo", "hello")).toBe("octo/hello");
+    expect(safeRepo("octo", "../x")).toBeNull();
+    expect(safeRepo("..", "x")).toBeNull();
+  });
+});

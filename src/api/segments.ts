@@ -1,0 +1,93 @@
+// Ids and names taken from service data before they enter a request path. A value that does not
+// look like what the path expects is refused (null), so data can never turn "delete thread 7"
+// into a request on another resource ("../../repos/o/r", "%2e%2e/user/keys/1").
+
+export type SegKind =
+  /** A numeric id: thread, issue or pull number, run, job, release, asset, comment ids. */
+  | "id"
+  /** A commit or object sha, 4 to 64 hexadecimal digits. */
+  | "sha"
+  /** A user or organisation login. */
+  | "login"
+  /** A repository name. */
+  | "repo"
+  /** A gist id (hexadecimal, or digits for old gists). */
+  | "gist"
+  /** Any other single path segment (a tag, a branch part, a file name): encoded, never a dot segment. */
+  | "seg";
+
+const RULES: Record<Exclude<SegKind, "seg">, RegExp> = {
+  id: /^[0-9]{1,20}$/,
+  sha: /^[0-9a-fA-F]{4,64}$/,
+  // Bots ("dependabot[bot]") and managed users ("ana_corp") appear in data too.
+  login: /^[A-Za-z0-9](?:[A-Za-z0-9_-]{0,38})(?:\[bot\])?$/,
+  repo: /^[A-Za-z0-9._-]{1,100}$/,
+  gist: /^[0-9a-fA-F]{1,64}$/,
+};
+
+/** Decodes percent escapes until the text stops changing, so "%252e" is judged as ".". */
+function fullyDecoded(text: string): string | null {
+  let cur = text;
+  for (let i = 0; i < 4; i++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(cur);
+    } catch {
+      return null;
+    }
+    if (next === cur) return cur;
+    cur = next;
+  }
+  return cur;
+}
+
+/** True when the decoded text is a dot segment or holds a separator or a control character. */
+function unsafeSegment(decoded: string): boolean {
+  if (decoded === "" || decoded === "." || decoded === "..") return true;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  return /[/\\\u0000-\u001f\u007f]/.test(decoded);
+}
+
+/**
+ * Checks one value from data for a path segment of the given kind. Returns the text to put into
+ * the path (already encoded) or null when the value must not be used.
+ */
+export function safeSeg(kind: SegKind, value: unknown): string | null {
+  if (typeof value === "number") {
+    if (!Number.isSafeInteger(value) || value < 0) return null;
+    value = String(value);
+  }
+  if (typeof value !== "string" || value.length === 0 || value.length > 255) return null;
+  if (kind !== "seg") {
+    const rule = RULES[kind];
+    if (!rule.test(value)) return null;
+    if (kind === "repo" && (value === "." || value === "..")) return null;
+    return encodeURIComponent(value);
+  }
+  const decoded = fullyDecoded(value);
+  if (decoded === null || unsafeSegment(decoded)) return null;
+  return encodeURIComponent(decoded);
+}
+
+/**
+ * Checks a path of several segments from data (a file path in a repository, a ref with slashes):
+ * each segment must be safe; the result keeps the slashes and encodes each segment.
+ */
+export function safePath(value: unknown): string | null {
+  if (typeof value !== "string" || value.length === 0 || value.length > 4096) return null;
+  const parts = value.split("/");
+  const out: string[] = [];
+  for (const part of parts) {
+    const seg = safeSeg("seg", part);
+    if (seg === null) return null;
+    out.push(seg);
+  }
+  return out.join("/");
+}
+
+/** The safe "owner/repo" pair for "/repos/{owner}/{repo}", or null. */
+export function safeRepo(owner: unknown, repo: unknown): string | null {
+  const o = safeSeg("login", owner);
+  const r = safeSeg("repo", repo);
+  return o && r ? `${o}/${r}` : null;
+}
