@@ -25,9 +25,13 @@ function bundle(): void {
   const gz = (f: string) => gzipSync(readFileSync(f)).length;
   // What the first screen needs is the main bundle; the feature groups load when their screens open.
   const js = gz("dist/app.js");
-  console.log(`bundle: first screen ${(js / 1024).toFixed(1)} KiB gzip = ${(js / BUDGET).toFixed(3)} of the budget`);
+  console.log(
+    `bundle: first screen ${(js / 1024).toFixed(1)} KiB gzip = ${(js / BUDGET).toFixed(3)} of the budget`,
+  );
   const groups = readdirSync("dist/units").filter((f) => f.endsWith(".js"));
-  const parts = groups.map((f) => `${f.replace(/\.js$/, "")} ${(gz(join("dist/units", f)) / 1024).toFixed(1)}`);
+  const parts = groups.map(
+    (f) => `${f.replace(/\.js$/, "")} ${(gz(join("dist/units", f)) / 1024).toFixed(1)}`,
+  );
   console.log(`bundle: groups loaded on first use (KiB gzip): ${parts.join(", ")}`);
 }
 
