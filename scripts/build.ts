@@ -55,6 +55,12 @@ export async function buildAll(): Promise<void> {
       define: { ...page.define, __KORVEL_UNITS__: JSON.stringify(groups.manifest) },
     }),
     build({ ...common, entryPoints: [join(root, "web/styles/index.css")], outfile: join(dist, "app.css") }),
+    // The LAN sync panel is built on its own; no page of this build includes it.
+    build({
+      ...page,
+      entryPoints: [join(root, "src/lan-sync/index.ts")],
+      outfile: join(dist, "lan-sync.js"),
+    }),
     build({
       ...common,
       entryPoints: [join(root, "host/bridge.ts")],
