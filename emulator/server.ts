@@ -14,6 +14,7 @@ import "./routes/graphql-lists";
 import * as meta from "./routes/meta";
 import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
+import * as releases from "./routes/releases";
 import * as repos from "./routes/repos";
 import * as search from "./routes/search";
 import * as searchKinds from "./routes/search-kinds";
@@ -56,7 +57,7 @@ export interface Emulator {
 }
 
 /** The areas of the REST and GraphQL API, each adding its routes to the api host. */
-const API_AREAS = [users, repos, search, meta, graphql, notifications];
+const API_AREAS = [users, repos, releases, search, meta, graphql, notifications];
 const MAX_RECORDED = 10_000;
 
 export async function startEmulator(opts: { world?: World } = {}): Promise<Emulator> {
