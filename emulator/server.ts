@@ -10,6 +10,7 @@ import { Router } from "./router";
 import * as attachments from "./routes/attachments";
 import * as avatars from "./routes/avatars";
 import * as graphql from "./routes/graphql";
+import "./routes/graphql-lists";
 import * as meta from "./routes/meta";
 import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
@@ -30,6 +31,7 @@ import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedLists } from "./seed-lists";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -63,6 +65,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedLists(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);

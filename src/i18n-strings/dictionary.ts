@@ -3,6 +3,7 @@
 // (tools/i18n-check.ts) reports a key that two parts give different English.
 import { HOME_STRINGS } from "./home";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
+import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
 import { STRINGS } from "./strings";
 
@@ -13,6 +14,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
   lanSync: LAN_SYNC_STRINGS,
+  people: PEOPLE_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));
