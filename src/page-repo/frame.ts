@@ -4,7 +4,7 @@
 // the floating button and the pull-request count.
 import { API } from "../api";
 import { html, raw } from "../api/html";
-import { errorBox } from "../page-home";
+import { errorBox } from "../page-home/error-box";
 import { viewEpoch } from "../page-home/shell";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
