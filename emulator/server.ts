@@ -16,6 +16,8 @@ import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
 import * as releases from "./routes/releases";
 import * as repos from "./routes/repos";
+import * as branches from "./routes/branches";
+import * as pullList from "./routes/pull-list";
 import * as search from "./routes/search";
 import * as searchKinds from "./routes/search-kinds";
 import * as device from "./routes/device";
@@ -77,6 +79,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   actionsLogs.register(routers.api);
   events.register(routers.api);
   subjects.register(routers.api);
+  branches.register(routers.api);
+  pullList.register(routers.api);
   uploads.register(routers.uploads);
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);
@@ -110,7 +114,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
     // A demo left running for days should not grow without bound.
     if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
     seq += 1;
-    const fault = takeFault(faults);
+    const fault = takeFault(faults, url.pathname + url.search);
     if (fault) {
       if (fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.drop) return void req.socket.destroy();

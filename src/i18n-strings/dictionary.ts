@@ -3,6 +3,7 @@
 // (tools/i18n-check.ts) reports a key that two parts give different English.
 import { AUTH_STRINGS } from "./auth";
 import { HOME_STRINGS } from "./home";
+import { REPO_STRINGS } from "./repo";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
 import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
@@ -14,6 +15,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   strings: STRINGS,
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
+  repo: REPO_STRINGS,
   lanSync: LAN_SYNC_STRINGS,
   people: PEOPLE_STRINGS,
   auth: AUTH_STRINGS,
