@@ -10,9 +10,11 @@ import { Router } from "./router";
 import * as attachments from "./routes/attachments";
 import * as avatars from "./routes/avatars";
 import * as graphql from "./routes/graphql";
+import "./routes/graphql-lists";
 import * as meta from "./routes/meta";
 import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
+import * as releases from "./routes/releases";
 import * as repos from "./routes/repos";
 import * as search from "./routes/search";
 import * as searchKinds from "./routes/search-kinds";
@@ -29,6 +31,7 @@ import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedLists } from "./seed-lists";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -54,7 +57,7 @@ export interface Emulator {
 }
 
 /** The areas of the REST and GraphQL API, each adding its routes to the api host. */
-const API_AREAS = [users, repos, search, meta, graphql, notifications];
+const API_AREAS = [users, repos, releases, search, meta, graphql, notifications];
 const MAX_RECORDED = 10_000;
 
 export async function startEmulator(opts: { world?: World } = {}): Promise<Emulator> {
@@ -62,6 +65,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedLists(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);

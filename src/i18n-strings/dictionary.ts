@@ -3,6 +3,8 @@
 // (tools/i18n-check.ts) reports a key that two parts give different English.
 import { AUTH_STRINGS } from "./auth";
 import { HOME_STRINGS } from "./home";
+import { LAN_SYNC_STRINGS } from "./lan-sync";
+import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
 import { STRINGS } from "./strings";
 
@@ -12,6 +14,8 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   strings: STRINGS,
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
+  lanSync: LAN_SYNC_STRINGS,
+  people: PEOPLE_STRINGS,
   auth: AUTH_STRINGS,
 };
 
