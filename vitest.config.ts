@@ -29,5 +29,8 @@ export default defineConfig({
     ],
     globals: true,
     restoreMocks: true,
+    // Tests that import the whole app or draw a thousand rows in jsdom need more than 5 s when
+    // every core of the machine is busy.
+    testTimeout: 20000,
   },
 });

@@ -2,7 +2,11 @@
 // rows that a unit brings for its own screens. A key stands in one part only; the check
 // (tools/i18n-check.ts) reports a key that two parts give different English.
 import { HARDEN_STRINGS } from "./harden";
+import { AUTH_STRINGS } from "./auth";
 import { HOME_STRINGS } from "./home";
+import { REPO_STRINGS } from "./repo";
+import { LAN_SYNC_STRINGS } from "./lan-sync";
+import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
 import { STRINGS } from "./strings";
 
@@ -12,6 +16,10 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   strings: STRINGS,
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
+  repo: REPO_STRINGS,
+  lanSync: LAN_SYNC_STRINGS,
+  people: PEOPLE_STRINGS,
+  auth: AUTH_STRINGS,
   harden: HARDEN_STRINGS,
 };
 
