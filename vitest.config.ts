@@ -29,8 +29,7 @@ export default defineConfig({
     ],
     globals: true,
     restoreMocks: true,
-    // Tests that import the whole app or draw a thousand rows in jsdom need more than 5 s when
-    // every core of the machine is busy.
-    testTimeout: 20000,
+    // Some suites load fresh copies of every unit per test; on a busy machine that passes 5 s.
+    testTimeout: 20_000,
   },
 });

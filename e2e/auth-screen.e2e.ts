@@ -100,6 +100,8 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
   }
 
   it("shows each live code as an independent computation gives it, grouped, with its ring", async () => {
+    // The clock ran while the screen loaded; hold it at the next period start.
+    await fx.page.clock.pauseAt(Math.floor((await now()) / 30_000) * 30_000 + 30_000);
     const t = await now();
     const a = nodeCode(ACCOUNTS[0]!.secret, t);
     const b = nodeCode(ACCOUNTS[1]!.secret, t, 8, 60, "sha256");
