@@ -33,6 +33,8 @@ describe.skipIf(!CHROMIUM)("authenticator engine in Chromium", () => {
   let fx: AppFixture;
   beforeAll(async () => {
     fx = await openApp(chrome.browser);
+    // The authenticator's code loads with its screens; load it as opening them would.
+    await fx.page.evaluate(() => (window.Units as { load(g: string): Promise<void> }).load("auth"));
   });
   afterAll(async () => {
     await fx?.close();

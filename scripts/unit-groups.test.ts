@@ -40,18 +40,22 @@ describe("the groups' manifest against the units themselves", () => {
       for (const g of scanUnit(dir).globals) coreGlobals.add(g);
     }
     const { Pages } = await import("../src/app/pages");
-    for (const group of GROUPS) {
-      for (const unit of group.units) {
-        const beforePages = new Set(Object.keys(Pages));
-        const beforeGlobals = new Set(Object.keys(window));
-        await import(`../src/${unit}/index.ts`);
-        const scanned = scanUnit(join(SRC, unit));
-        const addedPages = Object.keys(Pages).filter((k) => !beforePages.has(k));
-        const addedGlobals = Object.keys(window).filter((k) => !beforeGlobals.has(k) && !coreGlobals.has(k));
-        expect(scanned.routes, unit).toEqual(expect.arrayContaining(addedPages));
-        expect(scanned.globals, unit).toEqual(expect.arrayContaining(addedGlobals));
-      }
+    const beforePages = new Set(Object.keys(Pages));
+    const beforeGlobals = new Set(Object.keys(window));
+    const routes = new Set<string>();
+    const globals = new Set<string>();
+    // A unit may load another group's unit through its index, so what loading adds is compared
+    // with what reading all grouped units found.
+    for (const unit of GROUPED) {
+      await import(`../src/${unit}/index.ts`);
+      const scanned = scanUnit(join(SRC, unit));
+      for (const r of scanned.routes) routes.add(r);
+      for (const g of scanned.globals) globals.add(g);
     }
+    const addedPages = Object.keys(Pages).filter((k) => !beforePages.has(k));
+    const addedGlobals = Object.keys(window).filter((k) => !beforeGlobals.has(k) && !coreGlobals.has(k));
+    expect([...routes]).toEqual(expect.arrayContaining(addedPages));
+    expect([...globals]).toEqual(expect.arrayContaining(addedGlobals));
   });
 
   it("puts each unit in one group at most, and no group unit in the main bundle's imports", async () => {
