@@ -18,6 +18,8 @@ import * as releases from "./routes/releases";
 import * as repos from "./routes/repos";
 import * as branches from "./routes/branches";
 import * as pullList from "./routes/pull-list";
+import * as social from "./routes/social";
+import * as contents from "./routes/contents";
 import * as search from "./routes/search";
 import * as searchKinds from "./routes/search-kinds";
 import * as device from "./routes/device";
@@ -81,6 +83,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   subjects.register(routers.api);
   branches.register(routers.api);
   pullList.register(routers.api);
+  social.register(routers.api);
+  contents.register(routers.api);
   uploads.register(routers.uploads);
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);
