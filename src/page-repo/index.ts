@@ -1,2 +1,3 @@
 // The repository page. Not built yet.
 export {};
+export { insertAtCursor, wrapSelection } from "./text-ops";
