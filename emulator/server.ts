@@ -10,10 +10,14 @@ import { Router } from "./router";
 import * as attachments from "./routes/attachments";
 import * as avatars from "./routes/avatars";
 import * as graphql from "./routes/graphql";
+import "./routes/graphql-lists";
 import * as meta from "./routes/meta";
 import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
+import * as releases from "./routes/releases";
 import * as repos from "./routes/repos";
+import * as branches from "./routes/branches";
+import * as pullList from "./routes/pull-list";
 import * as search from "./routes/search";
 import * as searchKinds from "./routes/search-kinds";
 import * as device from "./routes/device";
@@ -33,6 +37,7 @@ import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedLists } from "./seed-lists";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -58,7 +63,7 @@ export interface Emulator {
 }
 
 /** The areas of the REST and GraphQL API, each adding its routes to the api host. */
-const API_AREAS = [users, repos, search, meta, graphql, notifications];
+const API_AREAS = [users, repos, releases, search, meta, graphql, notifications];
 const MAX_RECORDED = 10_000;
 
 export async function startEmulator(opts: { world?: World } = {}): Promise<Emulator> {
@@ -66,6 +71,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedLists(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
@@ -77,6 +83,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   actionsLogs.register(routers.api);
   events.register(routers.api);
   subjects.register(routers.api);
+  branches.register(routers.api);
+  pullList.register(routers.api);
   uploads.register(routers.uploads);
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);
@@ -115,7 +123,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
     // A demo left running for days should not grow without bound.
     if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
     seq += 1;
-    const fault = takeFault(faults);
+    const fault = takeFault(faults, url.pathname + url.search);
     if (fault) {
       if (fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.drop) return void req.socket.destroy();

@@ -277,6 +277,8 @@ describe("installing", () => {
         ],
         // Theme, status bar, insets and the clipboard (bridge-device.ts).
         ...["systemDark", "setStatusBar", "safeInsets", "copy"],
+        // The authenticator's operations (bridge-auth.ts).
+        ...["hmacSha1", "hmacSha256", "getClipboard", "totpSync", "requestCamera"],
       ].sort(),
     );
   });

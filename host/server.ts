@@ -23,6 +23,7 @@ import {
 } from "./protocol";
 import { StateStore } from "./state";
 import { createFileOps } from "./file-calls";
+import { type AuthHost, type AuthSwitches, createAuthHost } from "./auth";
 
 export interface HostOptions {
   /** 0 or absent: a free port. */
@@ -48,6 +49,8 @@ export interface HostOptions {
   imageProxy?: boolean;
   /** What the bridge's `safeInsets` answers, as a phone would (device px, then the navigation mode). */
   safeInsets?: number[];
+  /** Test switches of the authenticator's operations; changeable on the handle while running. */
+  auth?: Partial<AuthSwitches>;
 }
 
 export interface HostHandle {
@@ -62,6 +65,8 @@ export interface HostHandle {
   statusBar: string[];
   /** Texts the page put on the clipboard, in order. */
   copied: string[];
+  /** The authenticator's test switches (read at each call) and its synced and seeded accounts. */
+  auth: AuthHost;
   close(): Promise<void>;
 }
 
@@ -96,6 +101,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const prefetched: string[][] = [];
   const statusBar: string[] = [];
   const copied: string[] = [];
+  const authHost = createAuthHost(opts.dataDir, store, opts.auth);
+  const auth = authHost.state;
   let pageLoads = 0;
   let selfHosts = new Set<string>();
   const files = createFileOps({
@@ -109,6 +116,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   // One handler per bridge endpoint; a new operation is one more line here and one in bridge.ts.
   const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown> | null> = {
     ...files.calls,
+    ...authHost.calls,
     [ROUTES.http]: (p) =>
       forward(
         { method: str(p.method), url: str(p.url), body: optStr(p.body), headers: headerMap(p.headers) },
@@ -138,6 +146,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     },
     [ROUTES.copy]: (p) => {
       copied.push(str(p.text));
+      auth.clipboard = str(p.text);
       return null;
     },
   };
@@ -205,6 +214,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     const boot: HostBoot = { secret, page: ++pageLoads, chunkSize, state: store.get() };
     if (opts.imageProxy) boot.imageProxy = true;
     if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
+    if (auth.failSecretWrite) boot.failSecretWrite = true;
     const html = renderPage(template, { nonce, boot, hosts: opts.hosts, apiBase: opts.apiBase });
     const data = Buffer.from(html);
     res.writeHead(200, {
@@ -254,6 +264,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     prefetched,
     statusBar,
     copied,
+    auth,
     close: () =>
       new Promise<void>((done) => {
         shutdown.abort();

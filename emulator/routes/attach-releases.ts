@@ -1,8 +1,7 @@
-// The repository's release list and release creation, as far as attachments need them: the app
-// looks for its attachment release and creates it on demand.
+// Release creation, as far as attachments need it: the app creates its attachment release on
+// demand (the release list lives with the other release reads).
 import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
-import { paginate } from "../paging";
 import { releaseBody } from "../shapes/releases";
 import { canRead, findRepo, type Repo } from "../state";
 import { addRelease } from "../state-releases";
@@ -12,21 +11,6 @@ const DOCS = "https://docs.github.com/rest/releases/releases";
 function readable(ctx: Ctx): Repo | null {
   const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
   return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
-}
-
-function list(ctx: Ctx) {
-  const repo = readable(ctx);
-  if (!repo) return ctx.notFound();
-  const push = canPush(ctx.world, repo, ctx.viewer);
-  const all = [...ctx.world.releases.values()]
-    .filter((r) => r.repoId === repo.id && (push || !r.draft))
-    .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
-  const page = paginate(ctx, all);
-  return ctx.json(
-    200,
-    page.items.map((r) => releaseBody(ctx.world, ctx.hosts, repo, r)),
-    page.headers,
-  );
 }
 
 function create(ctx: Ctx) {
@@ -65,6 +49,5 @@ function create(ctx: Ctx) {
 }
 
 export function register(router: Router): void {
-  router.get("/repos/:owner/:repo/releases", list, { docs: `${DOCS}#list-releases` });
   router.post("/repos/:owner/:repo/releases", create, { docs: `${DOCS}#create-a-release` });
 }

@@ -1,10 +1,8 @@
 // The subjects notification threads point at, read one at a time: an issue, a pull request, a
-// release, a commit. Lists and writes of these areas belong to their own route files.
+// commit (a release is read through the release routes). Lists and writes of these areas belong to their own route files.
 import type { components } from "@octokit/openapi-types";
-import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
 import { issueBody, pullBody } from "../shapes/issues";
-import { releaseBody } from "../shapes/releases";
 import { simpleUser } from "../shapes/users";
 import { signerOf } from "../signers";
 import { canRead, findRepo, fullName, type Repo } from "../state";
@@ -43,19 +41,6 @@ export function register(router: Router): void {
       return it?.isPR ? ctx.json(200, pullBody(ctx.world, ctx.hosts, it)) : ctx.notFound();
     },
     { docs: `${DOCS}/pulls/pulls#get-a-pull-request` },
-  );
-
-  router.get(
-    "/repos/:owner/:repo/releases/:id",
-    (ctx) => {
-      const repo = readable(ctx);
-      const rel = repo ? ctx.world.releases.get(number(ctx.params.id)) : undefined;
-      if (!repo || !rel || rel.repoId !== repo.id) return ctx.notFound();
-      // Drafts exist only for those who can push.
-      if (rel.draft && !canPush(ctx.world, repo, ctx.viewer)) return ctx.notFound();
-      return ctx.json(200, releaseBody(ctx.world, ctx.hosts, repo, rel));
-    },
-    { docs: `${DOCS}/releases/releases#get-a-release` },
   );
 
   router.get(

@@ -34,7 +34,6 @@ export function releaseAsset(
   };
 }
 
-/** A release as the releases endpoints write it, its assets included. */
 export function releaseBody(
   world: World,
   hosts: EmulatorHosts,

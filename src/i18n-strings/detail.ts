@@ -100,12 +100,12 @@ export const DETAIL_STRINGS: Record<string, string> = {
   强制推送了分支: "force-pushed the branch",
   "加入了里程碑 ": "added to the milestone ",
   重新打开: "reopened",
-  作者: "Owner",
-  成员: "Member",
-  协作者: "Collaborator",
-  贡献者: "Contributor",
-  马甲: "Mannequin",
+  "作者</span>": "Owner</span>",
+  "成员</span>": "Member</span>",
+  "协作者</span>": "Collaborator</span>",
+  "贡献者</span>": "Contributor</span>",
   "用户</span>": "User</span>",
+  "马甲</span>": "Mannequin</span>",
 
   // inline comments and reviews
   "行内评论提交失败（": "Inline comment failed (",

@@ -161,6 +161,8 @@ import archive16 from "@primer/octicons/build/svg/archive-16.svg";
 import archive24 from "@primer/octicons/build/svg/archive-24.svg";
 import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
 import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
+import code16 from "@primer/octicons/build/svg/code-16.svg";
+import code24 from "@primer/octicons/build/svg/code-24.svg";
 
 import bold16 from "@primer/octicons/build/svg/bold-16.svg";
 import bold24 from "@primer/octicons/build/svg/bold-24.svg";
@@ -168,8 +170,6 @@ import italic16 from "@primer/octicons/build/svg/italic-16.svg";
 import italic24 from "@primer/octicons/build/svg/italic-24.svg";
 import quote16 from "@primer/octicons/build/svg/quote-16.svg";
 import quote24 from "@primer/octicons/build/svg/quote-24.svg";
-import code16 from "@primer/octicons/build/svg/code-16.svg";
-import code24 from "@primer/octicons/build/svg/code-24.svg";
 import listUnordered16 from "@primer/octicons/build/svg/list-unordered-16.svg";
 import listUnordered24 from "@primer/octicons/build/svg/list-unordered-24.svg";
 import image16 from "@primer/octicons/build/svg/image-16.svg";
@@ -261,10 +261,10 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   pulse: [pulse16, pulse24],
   archive: [archive16, archive24],
   tasklist: [tasklist16, tasklist24],
+  code: [code16, code24],
   bold: [bold16, bold24],
   italic: [italic16, italic24],
   quote: [quote16, quote24],
-  code: [code16, code24],
   "list-unordered": [listUnordered16, listUnordered24],
   image: [image16, image24],
   "cross-reference": [crossReference16, crossReference24],

@@ -4,7 +4,6 @@ import { API } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
-import { bindHashLinks, errorBox } from "../page-home";
 import { UI } from "../ui";
 import { commentBox, issuePath } from "./comment-box";
 import { bindCommentOps } from "./comment-ops";
@@ -22,6 +21,18 @@ import {
 } from "./stream-rows";
 
 export const FULL = "application/vnd.github.full+json";
+
+// The home unit's error panel and link binding, reached through their globals: that unit is in
+// the main bundle, and importing it here would register its pages a second time.
+export function errorBox(err: unknown): string {
+  const box = (UI as { errorBox?: (e: unknown) => string }).errorBox;
+  return typeof box === "function" ? box(err) : `<div class="empty">${t("加载失败")}</div>`;
+}
+
+function bindHashLinks(root: HTMLElement): void {
+  const bind = window.bindHashLinks;
+  if (typeof bind === "function") (bind as (r: HTMLElement) => void)(root);
+}
 
 export interface ItemRecord extends CommentRecord {
   head?: { sha?: string | null; ref?: string } | null;

@@ -50,15 +50,15 @@ export const KEPT_EVENTS = new Set([
   "milestoned",
 ]);
 
+// Plain "用户", "协作者" … already read as plural headings elsewhere ("Users", "Collaborators");
+// the chip's keys carry its closing tag, which the lookup strips again below.
 const ASSOC: Record<string, string> = {
-  OWNER: "作者",
-  MEMBER: "成员",
-  COLLABORATOR: "协作者",
-  CONTRIBUTOR: "贡献者",
-  // "用户" alone already reads "Users" (the search page's type chip); the chip's own key
-  // carries its closing tag, which the lookup strips again below.
+  OWNER: "作者</span>",
+  MEMBER: "成员</span>",
+  COLLABORATOR: "协作者</span>",
+  CONTRIBUTOR: "贡献者</span>",
   NONE: "用户</span>",
-  MANNEQUIN: "马甲",
+  MANNEQUIN: "马甲</span>",
 };
 
 export function assocText(value: string): string {
