@@ -31,6 +31,10 @@ import * as signedBlobs from "./routes/signed";
 import * as uploads from "./routes/uploads";
 import * as events from "./routes/events";
 import * as subjects from "./routes/subjects";
+import * as comments from "./routes/comments";
+import * as reviews from "./routes/reviews";
+import * as attachPolicy from "./routes/attach-policy";
+import * as attachReleases from "./routes/attach-releases";
 import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
@@ -89,6 +93,11 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);
   attachments.registerSigned(routers.privateImages);
+  comments.register(routers.api);
+  reviews.register(routers.api);
+  attachReleases.register(routers.api);
+  attachPolicy.registerPolicy(routers.web);
+  attachPolicy.registerStorage(routers.uploads);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];

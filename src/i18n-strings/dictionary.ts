@@ -3,6 +3,7 @@
 // (tools/i18n-check.ts) reports a key that two parts give different English.
 import { HARDEN_STRINGS } from "./harden";
 import { AUTH_STRINGS } from "./auth";
+import { DETAIL_STRINGS } from "./detail";
 import { HOME_STRINGS } from "./home";
 import { REPO_STRINGS } from "./repo";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
@@ -21,6 +22,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   people: PEOPLE_STRINGS,
   auth: AUTH_STRINGS,
   harden: HARDEN_STRINGS,
+  detail: DETAIL_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));
