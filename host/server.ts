@@ -10,7 +10,13 @@ import { homedir } from "node:os";
 import { dirname, isAbsolute, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { HostOverrides } from "../src/types/globals";
-import { allowedOrigins, type ForwardContext, forward, UPSTREAM_TIMEOUT_MS } from "./forward";
+import {
+  allowedOrigins,
+  credentialOrigins,
+  type ForwardContext,
+  forward,
+  UPSTREAM_TIMEOUT_MS,
+} from "./forward";
 import { contentType, fileFor, pageCsp, renderPage } from "./page";
 import {
   DEFAULT_CHUNK_SIZE,
@@ -99,6 +105,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const shutdown = new AbortController();
   const ctx: ForwardContext = {
     origins: allowedOrigins(opts.hosts, opts.apiBase),
+    credentialOrigins: credentialOrigins(opts.hosts, opts.apiBase),
     userAgent: userAgent(),
     timeoutMs: opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     signal: shutdown.signal,

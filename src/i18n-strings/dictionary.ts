@@ -4,6 +4,7 @@
 import { HARDEN_STRINGS } from "./harden";
 import { AUTH_STRINGS } from "./auth";
 import { DETAIL_STRINGS } from "./detail";
+import { ACTIONS_STRINGS } from "./actions";
 import { HOME_STRINGS } from "./home";
 import { REPO_STRINGS } from "./repo";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
@@ -23,6 +24,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   auth: AUTH_STRINGS,
   harden: HARDEN_STRINGS,
   detail: DETAIL_STRINGS,
+  actions: ACTIONS_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));
