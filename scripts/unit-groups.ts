@@ -11,7 +11,7 @@ export interface GroupSpec {
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
 export const GROUPS: readonly GroupSpec[] = [
   { name: "repo", units: ["page-repo", "page-detail", "upload-attach"] },
-  { name: "people", units: ["page-user", "starlists", "gql-lists", "page-stats"] },
+  { name: "people", units: ["gql-lists", "starlists", "page-user", "page-stats"] },
   { name: "library", units: ["page-library", "page-downloads", "updater"] },
   { name: "auth", units: ["totp", "page-totp", "qr-decode", "qr-scan", "qr-live"] },
 ];

@@ -161,6 +161,8 @@ import archive16 from "@primer/octicons/build/svg/archive-16.svg";
 import archive24 from "@primer/octicons/build/svg/archive-24.svg";
 import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
 import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
+import graph16 from "@primer/octicons/build/svg/graph-16.svg";
+import graph24 from "@primer/octicons/build/svg/graph-24.svg";
 
 export const GLYPHS: Record<string, readonly [string, string]> = {
   alert: [alert16, alert24],
@@ -243,4 +245,5 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   pulse: [pulse16, pulse24],
   archive: [archive16, archive24],
   tasklist: [tasklist16, tasklist24],
+  graph: [graph16, graph24],
 };
