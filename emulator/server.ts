@@ -11,6 +11,9 @@ import * as attachments from "./routes/attachments";
 import * as avatars from "./routes/avatars";
 import * as graphql from "./routes/graphql";
 import "./routes/graphql-lists";
+import * as gists from "./routes/gists";
+import * as people from "./routes/people";
+import * as profile from "./routes/profile";
 import * as meta from "./routes/meta";
 import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
@@ -42,6 +45,7 @@ import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
 import { seedLists } from "./seed-lists";
+import { seedPeople } from "./seed-people";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -76,6 +80,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedInbox(world);
   seedExplore(world);
   seedLists(world);
+  seedPeople(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
@@ -90,6 +95,9 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   releaseDownloads.registerWeb(routers.web);
   releaseDownloads.registerCodeload(routers.codeload);
   events.register(routers.api);
+  people.register(routers.api);
+  gists.register(routers.api);
+  profile.register(routers.api);
   subjects.register(routers.api);
   branches.register(routers.api);
   pullList.register(routers.api);

@@ -13,7 +13,7 @@ export interface GroupSpec {
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
 export const GROUPS: readonly GroupSpec[] = [
   { name: "repo", units: ["page-repo", "page-detail", "upload-attach"], strings: ["repo"] },
-  { name: "people", units: ["page-user", "starlists", "gql-lists", "page-stats"], strings: ["people"] },
+  { name: "people", units: ["gql-lists", "starlists", "page-user", "page-stats"], strings: ["people"] },
   { name: "library", units: ["page-library", "page-downloads", "updater"], strings: [] },
   { name: "auth", units: ["totp", "page-totp", "qr-decode", "qr-scan", "qr-live"], strings: ["auth"] },
 ];

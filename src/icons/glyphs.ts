@@ -163,6 +163,8 @@ import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
 import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
 import code16 from "@primer/octicons/build/svg/code-16.svg";
 import code24 from "@primer/octicons/build/svg/code-24.svg";
+import graph16 from "@primer/octicons/build/svg/graph-16.svg";
+import graph24 from "@primer/octicons/build/svg/graph-24.svg";
 
 import bold16 from "@primer/octicons/build/svg/bold-16.svg";
 import bold24 from "@primer/octicons/build/svg/bold-24.svg";
@@ -270,4 +272,5 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   "cross-reference": [crossReference16, crossReference24],
   "file-diff": [fileDiff16, fileDiff24],
   diff: [diff16, diff24],
+  graph: [graph16, graph24],
 };
