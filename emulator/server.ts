@@ -30,6 +30,8 @@ import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedLibrary } from "./seed-library";
+import * as library from "./routes/library";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -63,6 +65,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedLibrary(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
@@ -78,6 +81,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);
   attachments.registerSigned(routers.privateImages);
+  library.registerWeb(routers.web);
+  library.registerStorage(routers.usercontent);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];

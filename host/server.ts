@@ -23,6 +23,8 @@ import {
 } from "./protocol";
 import { StateStore } from "./state";
 import { createFileOps } from "./file-calls";
+import { createPhone, type PhoneHooks } from "./phone";
+import type { PhoneSeed } from "./phone-ledger";
 
 export interface HostOptions {
   /** 0 or absent: a free port. */
@@ -48,6 +50,8 @@ export interface HostOptions {
   imageProxy?: boolean;
   /** What the bridge's `safeInsets` answers, as a phone would (device px, then the navigation mode). */
   safeInsets?: number[];
+  /** Simulate a phone: its installed apps and a package installer (the ledger exists without it). */
+  phone?: PhoneSeed;
 }
 
 export interface HostHandle {
@@ -62,6 +66,8 @@ export interface HostHandle {
   statusBar: string[];
   /** Texts the page put on the clipboard, in order. */
   copied: string[];
+  /** The simulated phone: its ledger, download history and the installer's test hooks. */
+  phone: PhoneHooks;
   close(): Promise<void>;
 }
 
@@ -105,10 +111,24 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     token: () => store.get().token,
     isSelf: (h) => selfHosts.has(h),
   });
+  const phone = createPhone({
+    dataDir: opts.dataDir,
+    seed: opts.phone,
+    // Packages are public release assets: the token never goes with them.
+    save: {
+      dataDir: opts.dataDir,
+      distDir,
+      forward: ctx,
+      token: () => "",
+      isSelf: (h) => selfHosts.has(h),
+      board: files.board,
+    },
+  });
 
   // One handler per bridge endpoint; a new operation is one more line here and one in bridge.ts.
   const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown> | null> = {
     ...files.calls,
+    ...phone.calls,
     [ROUTES.http]: (p) =>
       forward(
         { method: str(p.method), url: str(p.url), body: optStr(p.body), headers: headerMap(p.headers) },
@@ -205,6 +225,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     const boot: HostBoot = { secret, page: ++pageLoads, chunkSize, state: store.get() };
     if (opts.imageProxy) boot.imageProxy = true;
     if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
+    if (opts.phone) boot.phone = true;
     const html = renderPage(template, { nonce, boot, hosts: opts.hosts, apiBase: opts.apiBase });
     const data = Buffer.from(html);
     res.writeHead(200, {
@@ -254,6 +275,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     prefetched,
     statusBar,
     copied,
+    phone: phone.hooks,
     close: () =>
       new Promise<void>((done) => {
         shutdown.abort();

@@ -2,6 +2,7 @@
 // rows that a unit brings for its own screens. A key stands in one part only; the check
 // (tools/i18n-check.ts) reports a key that two parts give different English.
 import { HOME_STRINGS } from "./home";
+import { LIBRARY_STRINGS } from "./library";
 import { SEARCH_STRINGS } from "./search";
 import { STRINGS } from "./strings";
 
@@ -11,6 +12,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   strings: STRINGS,
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
+  library: LIBRARY_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));

@@ -161,6 +161,8 @@ import archive16 from "@primer/octicons/build/svg/archive-16.svg";
 import archive24 from "@primer/octicons/build/svg/archive-24.svg";
 import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
 import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
+import bellSlash16 from "@primer/octicons/build/svg/bell-slash-16.svg";
+import bellSlash24 from "@primer/octicons/build/svg/bell-slash-24.svg";
 
 export const GLYPHS: Record<string, readonly [string, string]> = {
   alert: [alert16, alert24],
@@ -243,4 +245,5 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   pulse: [pulse16, pulse24],
   archive: [archive16, archive24],
   tasklist: [tasklist16, tasklist24],
+  "bell-slash": [bellSlash16, bellSlash24],
 };
