@@ -19,6 +19,7 @@ import {
 } from "./state";
 import { seedNotifications } from "./seed-notifications";
 import { seedReleasesAndRuns } from "./seed-releases";
+import { seedRepoPages } from "./seed-repo";
 
 /** The emulator's own made-up credential for octo-demo; it means nothing to GitHub. */
 export const DEMO_TOKEN = "korvel-demo-token";
@@ -288,5 +289,6 @@ export function seedWorld(): World {
   monaFork.updatedAt = monaFork.pushedAt;
   seedReleasesAndRuns(world);
   seedNotifications(world);
+  seedRepoPages(world);
   return world;
 }

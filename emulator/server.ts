@@ -10,11 +10,14 @@ import { Router } from "./router";
 import * as attachments from "./routes/attachments";
 import * as avatars from "./routes/avatars";
 import * as graphql from "./routes/graphql";
+import "./routes/graphql-lists";
 import * as meta from "./routes/meta";
 import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
 import * as releases from "./routes/releases";
 import * as repos from "./routes/repos";
+import * as branches from "./routes/branches";
+import * as pullList from "./routes/pull-list";
 import * as search from "./routes/search";
 import * as searchKinds from "./routes/search-kinds";
 import * as device from "./routes/device";
@@ -32,6 +35,7 @@ import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
 import { seedLibrary } from "./seed-library";
 import * as library from "./routes/library";
+import { seedLists } from "./seed-lists";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -66,6 +70,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedInbox(world);
   seedExplore(world);
   seedLibrary(world);
+  seedLists(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
@@ -77,6 +82,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   actionsLogs.register(routers.api);
   events.register(routers.api);
   subjects.register(routers.api);
+  branches.register(routers.api);
+  pullList.register(routers.api);
   uploads.register(routers.uploads);
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);
@@ -112,7 +119,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
     // A demo left running for days should not grow without bound.
     if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
     seq += 1;
-    const fault = takeFault(faults);
+    const fault = takeFault(faults, url.pathname + url.search);
     if (fault) {
       if (fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.drop) return void req.socket.destroy();

@@ -21,7 +21,6 @@ export const LEDGER_OPS = [
   "libImport",
   "libUninstall",
   "libRemoveIfGone",
-  "getClipboard",
   "libOpen",
   "libSetFlag",
   "libSetVariant",

@@ -280,6 +280,8 @@ describe("installing", () => {
         ...["systemDark", "setStatusBar", "safeInsets", "copy"],
         // The app-library ledger and the download history; no package installer (bridge-phone.ts).
         ...LEDGER_OPS,
+        // The authenticator's operations (bridge-auth.ts).
+        ...["hmacSha1", "hmacSha256", "getClipboard", "totpSync", "requestCamera"],
       ].sort(),
     );
   });

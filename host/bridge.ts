@@ -17,6 +17,7 @@ import {
 } from "./protocol";
 import { createFileBridge } from "./bridge-files";
 import { createDeviceOps } from "./bridge-device";
+import { createAuthOps, failingSecretWrites } from "./bridge-auth";
 import { createChannelOps } from "./channels";
 import { createDownloadStatus } from "./download-status";
 import { createPhoneOps } from "./bridge-phone";
@@ -113,6 +114,14 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     ...createPhoneOps({ secret: boot.secret, post: downloads.watching(post), installs: boot.phone === true }),
     ...accountOps(state, (key, value) => store(key, value)),
     ...createDeviceOps({ boot, tell }),
+    ...createAuthOps({
+      secretHeader: SECRET_HEADER,
+      secret: boot.secret,
+      tell,
+      post,
+      answerCamera: (id, granted) =>
+        (window.Native as { _camera?: (i: string, g: unknown) => void } | undefined)?._camera?.(id, granted),
+    }),
     setEmbeddedToken: (token) => {
       state.embeddedToken = text(token);
     },
@@ -143,6 +152,7 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     imageProxyReady: () => boot.imageProxy === true,
     prefetchImages: (json: string) => tell(ROUTES.prefetch, { urls: text(json) } satisfies PrefetchCall),
   };
+  if (boot.failSecretWrite) bridge.setPref = failingSecretWrites(bridge.setPref);
   return bridge;
 }
 

@@ -34,7 +34,6 @@ export interface PhoneState {
   apps: PhoneApp[];
   ledger: LibItem[];
   pendingFiles: Record<string, PendingFile>;
-  clipboard: string;
 }
 
 /** What `npm run demo` and the browser tests start the phone with. */
@@ -95,7 +94,7 @@ export class PhoneLedger {
   }
 
   private load(): PhoneState {
-    const empty: PhoneState = { abi: "arm64-v8a", apps: [], ledger: [], pendingFiles: {}, clipboard: "" };
+    const empty: PhoneState = { abi: "arm64-v8a", apps: [], ledger: [], pendingFiles: {} };
     if (!existsSync(this.file)) return empty;
     try {
       return { ...empty, ...(JSON.parse(readFileSync(this.file, "utf8")) as Partial<PhoneState>) };

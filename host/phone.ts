@@ -70,7 +70,6 @@ export interface PhoneHooks {
   acceptInstall(pkg: string): boolean;
   /** The user uninstalls an app outside the app. */
   removeApp(pkg: string): void;
-  setClipboard(text: string): void;
 }
 
 /** The package a downloaded file holds, or null when it names none. */
@@ -134,10 +133,6 @@ export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: Sav
       ledger.state.apps = ledger.state.apps.filter((a) => a.pkg !== pkg);
       ledger.save();
     },
-    setClipboard(text) {
-      ledger.state.clipboard = text;
-      ledger.save();
-    },
   };
 
   const flag = (pkg: string, change: (r: LibItem) => void) => ledger.update(pkg, change);
@@ -187,7 +182,6 @@ export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: Sav
     libRemoveIfGone: (pkg) => {
       if (!ledger.app(pkg)) ledger.remove(pkg);
     },
-    getClipboard: () => ledger.state.clipboard,
     libOpen: (pkg) => {
       if (!ledger.app(pkg)) return false;
       hooks.launched.push(pkg);

@@ -49,6 +49,8 @@ export interface HostBoot {
   safeInsets?: number[];
   /** The host simulates a phone's package installer: the install operations exist. */
   phone?: boolean;
+  /** Test switch: writes of the record holding the secrets throw. */
+  failSecretWrite?: boolean;
 }
 
 /** How the server answers an HTTP operation; status 0 means the exchange was not performed. */

@@ -25,6 +25,7 @@ import { StateStore } from "./state";
 import { createFileOps } from "./file-calls";
 import { createPhone, type PhoneHooks } from "./phone";
 import type { PhoneSeed } from "./phone-ledger";
+import { type AuthHost, type AuthSwitches, createAuthHost } from "./auth";
 
 export interface HostOptions {
   /** 0 or absent: a free port. */
@@ -52,6 +53,8 @@ export interface HostOptions {
   safeInsets?: number[];
   /** Simulate a phone: its installed apps and a package installer (the ledger exists without it). */
   phone?: PhoneSeed;
+  /** Test switches of the authenticator's operations; changeable on the handle while running. */
+  auth?: Partial<AuthSwitches>;
 }
 
 export interface HostHandle {
@@ -68,6 +71,8 @@ export interface HostHandle {
   copied: string[];
   /** The simulated phone: its ledger, download history and the installer's test hooks. */
   phone: PhoneHooks;
+  /** The authenticator's test switches (read at each call) and its synced and seeded accounts. */
+  auth: AuthHost;
   close(): Promise<void>;
 }
 
@@ -102,6 +107,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const prefetched: string[][] = [];
   const statusBar: string[] = [];
   const copied: string[] = [];
+  const authHost = createAuthHost(opts.dataDir, store, opts.auth);
+  const auth = authHost.state;
   let pageLoads = 0;
   let selfHosts = new Set<string>();
   const files = createFileOps({
@@ -129,6 +136,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown> | null> = {
     ...files.calls,
     ...phone.calls,
+    ...authHost.calls,
     [ROUTES.http]: (p) =>
       forward(
         { method: str(p.method), url: str(p.url), body: optStr(p.body), headers: headerMap(p.headers) },
@@ -158,6 +166,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     },
     [ROUTES.copy]: (p) => {
       copied.push(str(p.text));
+      auth.clipboard = str(p.text);
       return null;
     },
   };
@@ -226,6 +235,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (opts.imageProxy) boot.imageProxy = true;
     if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
     if (opts.phone) boot.phone = true;
+    if (auth.failSecretWrite) boot.failSecretWrite = true;
     const html = renderPage(template, { nonce, boot, hosts: opts.hosts, apiBase: opts.apiBase });
     const data = Buffer.from(html);
     res.writeHead(200, {
@@ -276,6 +286,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     statusBar,
     copied,
     phone: phone.hooks,
+    auth,
     close: () =>
       new Promise<void>((done) => {
         shutdown.abort();

@@ -163,6 +163,8 @@ import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
 import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
 import bellSlash16 from "@primer/octicons/build/svg/bell-slash-16.svg";
 import bellSlash24 from "@primer/octicons/build/svg/bell-slash-24.svg";
+import code16 from "@primer/octicons/build/svg/code-16.svg";
+import code24 from "@primer/octicons/build/svg/code-24.svg";
 
 export const GLYPHS: Record<string, readonly [string, string]> = {
   alert: [alert16, alert24],
@@ -246,4 +248,5 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   archive: [archive16, archive24],
   tasklist: [tasklist16, tasklist24],
   "bell-slash": [bellSlash16, bellSlash24],
+  code: [code16, code24],
 };
