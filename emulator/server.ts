@@ -44,6 +44,8 @@ import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedLibrary } from "./seed-library";
+import * as library from "./routes/library";
 import { seedLists } from "./seed-lists";
 import { seedPeople } from "./seed-people";
 import type { World } from "./state";
@@ -79,6 +81,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedLibrary(world);
   seedLists(world);
   seedPeople(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
@@ -112,6 +115,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   attachReleases.register(routers.api);
   attachPolicy.registerPolicy(routers.web);
   attachPolicy.registerStorage(routers.uploads);
+  library.registerWeb(routers.web);
+  library.registerStorage(routers.usercontent);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];

@@ -6,6 +6,7 @@ import { AUTH_STRINGS } from "./auth";
 import { DETAIL_STRINGS } from "./detail";
 import { ACTIONS_STRINGS } from "./actions";
 import { HOME_STRINGS } from "./home";
+import { LIBRARY_STRINGS } from "./library";
 import { REPO_STRINGS } from "./repo";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
 import { PEOPLE_STRINGS } from "./people";
@@ -18,6 +19,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   strings: STRINGS,
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
+  library: LIBRARY_STRINGS,
   repo: REPO_STRINGS,
   lanSync: LAN_SYNC_STRINGS,
   people: PEOPLE_STRINGS,
