@@ -32,7 +32,8 @@ describe.skipIf(!CHROMIUM)("authenticator engine in Chromium", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
   beforeAll(async () => {
-    fx = await openApp(chrome.browser);
+    // The engine comes with the authenticator screen's code.
+    fx = await openApp(chrome.browser, { hash: "#/totp" });
   });
   afterAll(async () => {
     await fx?.close();
