@@ -11,4 +11,5 @@ declare const __KORVEL_UNITS__: {
   deps: string[];
   routes: string[];
   globals: string[];
+  callable: string[];
 }[];
