@@ -14,6 +14,7 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { startHost } from "../host/server";
 import { longListBench } from "./long-list";
 import { markdownBench } from "./markdown";
+import { runLogsBench } from "./run-logs";
 
 const BUDGET = 200 * 1024;
 const ROUNDS = 15;
@@ -82,3 +83,4 @@ bundle();
 await startup();
 await markdownBench();
 await longListBench();
+await runLogsBench();

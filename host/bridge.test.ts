@@ -1,3 +1,4 @@
+import { LEDGER_OPS } from "./bridge-phone";
 import { transport } from "../src/api/native-transport";
 import type { NativeBridgeApi } from "../src/types/bridge";
 import { createBridge, type NativeEntries, shuffledOrder, split } from "./bridge";
@@ -277,6 +278,8 @@ describe("installing", () => {
         ],
         // Theme, status bar, insets and the clipboard (bridge-device.ts).
         ...["systemDark", "setStatusBar", "safeInsets", "copy"],
+        // The app-library ledger and the download history; no package installer (bridge-phone.ts).
+        ...LEDGER_OPS,
         // The authenticator's operations (bridge-auth.ts).
         ...["hmacSha1", "hmacSha256", "getClipboard", "totpSync", "requestCamera"],
       ].sort(),

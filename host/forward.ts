@@ -77,6 +77,18 @@ export function allowedOrigins(hosts?: HostOverrides, apiBase?: string): Set<str
   return out;
 }
 
+/** The API and web origins (or the emulator's), the only ones a download sends credentials to. */
+export function credentialOrigins(hosts?: HostOverrides, apiBase?: string): Set<string> {
+  const given = hosts ? [hosts.api, hosts.web] : ["https://api.github.com", "https://github.com"];
+  if (apiBase) given.push(apiBase);
+  const out = new Set<string>();
+  for (const v of given) {
+    const origin = originOf(v);
+    if (origin) out.add(origin);
+  }
+  return out;
+}
+
 function originOf(v: unknown): string | null {
   if (typeof v !== "string") return null;
   try {
@@ -120,6 +132,8 @@ export interface ForwardContext {
    * never carries a token or cookies, and a kept-alive connection that proves dead is retried.
    */
   outside?: (origin: string) => boolean;
+  /** Where a download may carry the page's credentials: the API and web hosts only. */
+  credentialOrigins?: Set<string>;
 }
 
 /** Where a request may go: "github", "outside" (a translation service) or null. */

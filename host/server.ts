@@ -11,7 +11,13 @@ import { dirname, isAbsolute, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { TR_DEFAULT_HOSTS, type TrHosts } from "../src/translate/config";
 import type { HostOverrides } from "../src/types/globals";
-import { allowedOrigins, type ForwardContext, forward, UPSTREAM_TIMEOUT_MS } from "./forward";
+import {
+  allowedOrigins,
+  credentialOrigins,
+  type ForwardContext,
+  forward,
+  UPSTREAM_TIMEOUT_MS,
+} from "./forward";
 import { contentType, fileFor, pageCsp, renderPage } from "./page";
 import {
   DEFAULT_CHUNK_SIZE,
@@ -24,6 +30,8 @@ import {
 } from "./protocol";
 import { StateStore } from "./state";
 import { createFileOps } from "./file-calls";
+import { createPhone, type PhoneHooks } from "./phone";
+import type { PhoneSeed } from "./phone-ledger";
 import { type AuthHost, type AuthSwitches, createAuthHost } from "./auth";
 
 export interface HostOptions {
@@ -52,6 +60,8 @@ export interface HostOptions {
   trHosts?: Partial<TrHosts>;
   /** What the bridge's `safeInsets` answers, as a phone would (device px, then the navigation mode). */
   safeInsets?: number[];
+  /** Simulate a phone: its installed apps and a package installer (the ledger exists without it). */
+  phone?: PhoneSeed;
   /** Test switches of the authenticator's operations; changeable on the handle while running. */
   auth?: Partial<AuthSwitches>;
 }
@@ -72,6 +82,8 @@ export interface HostHandle {
   statusBar: string[];
   /** Texts the page put on the clipboard, in order. */
   copied: string[];
+  /** The simulated phone: its ledger, download history and the installer's test hooks. */
+  phone: PhoneHooks;
   /** The authenticator's test switches (read at each call) and its synced and seeded accounts. */
   auth: AuthHost;
   close(): Promise<void>;
@@ -102,6 +114,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const shutdown = new AbortController();
   const ctx: ForwardContext = {
     origins: allowedOrigins(opts.hosts, opts.apiBase),
+    credentialOrigins: credentialOrigins(opts.hosts, opts.apiBase),
     userAgent: userAgent(),
     timeoutMs: opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     signal: shutdown.signal,
@@ -124,10 +137,24 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     token: () => store.get().token,
     isSelf: (h) => selfHosts.has(h),
   });
+  const phone = createPhone({
+    dataDir: opts.dataDir,
+    seed: opts.phone,
+    // Packages are public release assets: the token never goes with them.
+    save: {
+      dataDir: opts.dataDir,
+      distDir,
+      forward: ctx,
+      token: () => "",
+      isSelf: (h) => selfHosts.has(h),
+      board: files.board,
+    },
+  });
 
   // One handler per bridge endpoint; a new operation is one more line here and one in bridge.ts.
   const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown> | null> = {
     ...files.calls,
+    ...phone.calls,
     ...authHost.calls,
     [ROUTES.http]: (p) =>
       forward(
@@ -227,6 +254,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     const boot: HostBoot = { secret, page: ++pageLoads, chunkSize, state: store.get() };
     if (opts.imageProxy) boot.imageProxy = true;
     if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
+    if (opts.phone) boot.phone = true;
     if (auth.failSecretWrite) boot.failSecretWrite = true;
     const csp = pageCsp(nonce, opts.hosts, true);
     const html = renderPage(template, {
@@ -305,6 +333,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     prefetched,
     statusBar,
     copied,
+    phone: phone.hooks,
     auth,
     close: () =>
       new Promise<void>((done) => {

@@ -3,7 +3,10 @@
 // (tools/i18n-check.ts) reports a key that two parts give different English.
 import { HARDEN_STRINGS } from "./harden";
 import { AUTH_STRINGS } from "./auth";
+import { DETAIL_STRINGS } from "./detail";
+import { ACTIONS_STRINGS } from "./actions";
 import { HOME_STRINGS } from "./home";
+import { LIBRARY_STRINGS } from "./library";
 import { REPO_STRINGS } from "./repo";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
 import { PEOPLE_STRINGS } from "./people";
@@ -17,12 +20,15 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   strings: STRINGS,
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
+  library: LIBRARY_STRINGS,
   repo: REPO_STRINGS,
   lanSync: LAN_SYNC_STRINGS,
   people: PEOPLE_STRINGS,
   auth: AUTH_STRINGS,
   harden: HARDEN_STRINGS,
   translate: TRANSLATE_STRINGS,
+  detail: DETAIL_STRINGS,
+  actions: ACTIONS_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));
