@@ -12,6 +12,7 @@ import { LAN_SYNC_STRINGS } from "./lan-sync";
 import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
 import { STRINGS } from "./strings";
+import { TRANSLATE_STRINGS } from "./translate";
 
 export type Rows = Readonly<Record<string, string>>;
 
@@ -25,6 +26,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   people: PEOPLE_STRINGS,
   auth: AUTH_STRINGS,
   harden: HARDEN_STRINGS,
+  translate: TRANSLATE_STRINGS,
   detail: DETAIL_STRINGS,
   actions: ACTIONS_STRINGS,
 };
