@@ -19,6 +19,7 @@ try {
   throw err;
 }
 console.log(`korvel demo is running at ${host.url} (offline, against the GitHub emulator)`);
+console.log(`sign in again with the token ${DEMO_TOKEN}; the emulator's web site is ${emulator.hosts.web}`);
 
 let stopping = false;
 async function stop(): Promise<void> {

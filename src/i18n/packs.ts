@@ -1,4 +1,5 @@
-// The dotted-key packs: the same 77 keys in the same order in both.
+// The dotted-key packs: the same keys in the same order in both. The sentence keys at the end
+// repeat a Chinese word whose English differs by use (a verb, a singular).
 export type Pack = Readonly<Record<string, string>>;
 
 export const ZH: Pack = {
@@ -80,6 +81,13 @@ export const ZH: Pack = {
   "lang.note": "跟随系统时使用手机当前的语言；也可以在这里固定成某一种。",
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
+  "event.closed": "关闭",
+  "event.repository": "仓库",
+  "event.oneCommit": " 个提交到 ",
+  "event.added": " 将 ",
+  "search.oneResult": " 条结果",
+  "notif.one": " 条通知",
+  "notif.oneRead": " 条已读通知",
 };
 
 export const EN: Pack = {
@@ -163,4 +171,11 @@ export const EN: Pack = {
   "lang.note": "Follow System uses your device language. You can also pin one here.",
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
+  "event.closed": "closed",
+  "event.repository": "repository",
+  "event.oneCommit": " commit to ",
+  "event.added": " added ",
+  "search.oneResult": " result",
+  "notif.one": " notification",
+  "notif.oneRead": " read notification",
 };

@@ -60,7 +60,7 @@ export function visibleThreads(list: readonly Thread[], view: View, done: Readon
 
 export function notifRow(th: Thread): string {
   const type = th.subject?.type || "Issue";
-  const title = th.subject?.title || "(无标题)";
+  const title = th.subject?.title || t("(无标题)");
   return String(
     html`<button type="button" class="notif${th.unread === true ? " unread" : ""}" data-id="${String(
       th.id ?? "",
@@ -183,7 +183,7 @@ function onMenu(key: string): void {
 
 export const notificationsPage: Page = {
   tab: "notifications",
-  title: t("通知"),
+  title: () => t("通知"),
   menu,
   onMenu,
   render,
