@@ -10,25 +10,44 @@ import { Router } from "./router";
 import * as attachments from "./routes/attachments";
 import * as avatars from "./routes/avatars";
 import * as graphql from "./routes/graphql";
+import "./routes/graphql-lists";
+import * as gists from "./routes/gists";
+import * as people from "./routes/people";
+import * as profile from "./routes/profile";
 import * as meta from "./routes/meta";
 import * as notifications from "./routes/notifications";
 import * as rawFiles from "./routes/raw";
+import * as releases from "./routes/releases";
 import * as repos from "./routes/repos";
+import * as branches from "./routes/branches";
+import * as pullList from "./routes/pull-list";
+import * as social from "./routes/social";
+import * as contents from "./routes/contents";
 import * as search from "./routes/search";
 import * as searchKinds from "./routes/search-kinds";
 import * as device from "./routes/device";
 import * as users from "./routes/users";
 import * as actionsLogs from "./routes/actions-logs";
+import * as actions from "./routes/actions";
+import * as releaseDownloads from "./routes/release-downloads";
 import * as contentsWrite from "./routes/contents-write";
 import * as gitBlobs from "./routes/git-blobs";
 import * as signedBlobs from "./routes/signed";
 import * as uploads from "./routes/uploads";
 import * as events from "./routes/events";
 import * as subjects from "./routes/subjects";
+import * as comments from "./routes/comments";
+import * as reviews from "./routes/reviews";
+import * as attachPolicy from "./routes/attach-policy";
+import * as attachReleases from "./routes/attach-releases";
 import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedLibrary } from "./seed-library";
+import * as library from "./routes/library";
+import { seedLists } from "./seed-lists";
+import { seedPeople } from "./seed-people";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -54,7 +73,7 @@ export interface Emulator {
 }
 
 /** The areas of the REST and GraphQL API, each adding its routes to the api host. */
-const API_AREAS = [users, repos, search, meta, graphql, notifications];
+const API_AREAS = [users, repos, releases, search, meta, graphql, notifications];
 const MAX_RECORDED = 10_000;
 
 export async function startEmulator(opts: { world?: World } = {}): Promise<Emulator> {
@@ -62,6 +81,9 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedLibrary(world);
+  seedLists(world);
+  seedPeople(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
@@ -71,12 +93,30 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   contentsWrite.register(routers.api);
   gitBlobs.register(routers.api);
   actionsLogs.register(routers.api);
+  actions.register(routers.api);
+  releaseDownloads.registerApi(routers.api);
+  releaseDownloads.registerWeb(routers.web);
+  releaseDownloads.registerCodeload(routers.codeload);
   events.register(routers.api);
+  people.register(routers.api);
+  gists.register(routers.api);
+  profile.register(routers.api);
   subjects.register(routers.api);
+  branches.register(routers.api);
+  pullList.register(routers.api);
+  social.register(routers.api);
+  contents.register(routers.api);
   uploads.register(routers.uploads);
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);
   attachments.registerSigned(routers.privateImages);
+  comments.register(routers.api);
+  reviews.register(routers.api);
+  attachReleases.register(routers.api);
+  attachPolicy.registerPolicy(routers.web);
+  attachPolicy.registerStorage(routers.uploads);
+  library.registerWeb(routers.web);
+  library.registerStorage(routers.usercontent);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];
@@ -106,7 +146,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
     // A demo left running for days should not grow without bound.
     if (requests.length > MAX_RECORDED) requests.splice(0, requests.length - MAX_RECORDED);
     seq += 1;
-    const fault = takeFault(faults);
+    const fault = takeFault(faults, url.pathname + url.search);
     if (fault) {
       if (fault.delayMs > 0) await sleep(fault.delayMs);
       if (fault.drop) return void req.socket.destroy();

@@ -1,13 +1,11 @@
 // The subjects notification threads point at, read one at a time: an issue, a pull request, a
-// release, a commit. Lists and writes of these areas belong to their own route files.
+// commit (a release is read through the release routes). Lists and writes of these areas belong to their own route files.
 import type { components } from "@octokit/openapi-types";
-import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
 import { issueBody, pullBody } from "../shapes/issues";
-import { releaseAsset } from "../shapes/releases";
 import { simpleUser } from "../shapes/users";
 import { signerOf } from "../signers";
-import { accountById, canRead, findRepo, fullName, type Repo } from "../state";
+import { canRead, findRepo, fullName, type Repo } from "../state";
 import { findIssue } from "../state-issues";
 
 const DOCS = "https://docs.github.com/rest";
@@ -43,41 +41,6 @@ export function register(router: Router): void {
       return it?.isPR ? ctx.json(200, pullBody(ctx.world, ctx.hosts, it)) : ctx.notFound();
     },
     { docs: `${DOCS}/pulls/pulls#get-a-pull-request` },
-  );
-
-  router.get(
-    "/repos/:owner/:repo/releases/:id",
-    (ctx) => {
-      const repo = readable(ctx);
-      const rel = repo ? ctx.world.releases.get(number(ctx.params.id)) : undefined;
-      if (!repo || !rel || rel.repoId !== repo.id) return ctx.notFound();
-      // Drafts exist only for those who can push.
-      if (rel.draft && !canPush(ctx.world, repo, ctx.viewer)) return ctx.notFound();
-      const name = fullName(ctx.world, repo);
-      const api = `${ctx.hosts.api}/repos/${name}/releases/${rel.id}`;
-      const body: Schemas["release"] = {
-        url: api,
-        assets_url: `${api}/assets`,
-        upload_url: `${ctx.hosts.uploads}/repos/${name}/releases/${rel.id}/assets{?name,label}`,
-        html_url: `${ctx.hosts.web}/${name}/releases/tag/${encodeURIComponent(rel.tagName)}`,
-        id: rel.id,
-        node_id: rel.nodeId,
-        tag_name: rel.tagName,
-        target_commitish: rel.targetCommitish,
-        name: rel.name,
-        body: rel.body,
-        draft: rel.draft,
-        prerelease: rel.prerelease,
-        created_at: rel.createdAt,
-        published_at: rel.publishedAt,
-        author: simpleUser(ctx.hosts, accountById(ctx.world, rel.authorId)),
-        tarball_url: `${ctx.hosts.api}/repos/${name}/tarball/${encodeURIComponent(rel.tagName)}`,
-        zipball_url: `${ctx.hosts.api}/repos/${name}/zipball/${encodeURIComponent(rel.tagName)}`,
-        assets: rel.assets.map((a) => releaseAsset(ctx.world, ctx.hosts, repo, rel, a)),
-      };
-      return ctx.json(200, body);
-    },
-    { docs: `${DOCS}/releases/releases#get-a-release` },
   );
 
   router.get(

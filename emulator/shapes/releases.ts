@@ -33,3 +33,33 @@ export function releaseAsset(
     uploader: simpleUser(hosts, accountById(world, asset.uploaderId)),
   };
 }
+
+export function releaseBody(
+  world: World,
+  hosts: EmulatorHosts,
+  repo: Repo,
+  rel: Release,
+): Schemas["release"] {
+  const name = fullName(world, repo);
+  const api = `${hosts.api}/repos/${name}/releases/${rel.id}`;
+  return {
+    url: api,
+    assets_url: `${api}/assets`,
+    upload_url: `${hosts.uploads}/repos/${name}/releases/${rel.id}/assets{?name,label}`,
+    html_url: `${hosts.web}/${name}/releases/tag/${encodeURIComponent(rel.tagName)}`,
+    id: rel.id,
+    node_id: rel.nodeId,
+    tag_name: rel.tagName,
+    target_commitish: rel.targetCommitish,
+    name: rel.name,
+    body: rel.body,
+    draft: rel.draft,
+    prerelease: rel.prerelease,
+    created_at: rel.createdAt,
+    published_at: rel.publishedAt,
+    author: simpleUser(hosts, accountById(world, rel.authorId)),
+    tarball_url: `${hosts.api}/repos/${name}/tarball/${encodeURIComponent(rel.tagName)}`,
+    zipball_url: `${hosts.api}/repos/${name}/zipball/${encodeURIComponent(rel.tagName)}`,
+    assets: rel.assets.map((a) => releaseAsset(world, hosts, repo, rel, a)),
+  };
+}

@@ -62,7 +62,6 @@ export const ENGLISH_STRINGS: Record<string, string> = {
 
   // notifications inbox
   " 删除": " Delete",
-  完成: "Done",
   "(无标题)": "(untitled)",
   "会把这些通知标记为「已完成」（Done）—— 从通知收件箱里彻底消失，下次打开不会再出现（和网页版点 Done 效果相同）。":
     "They are marked as Done: gone from the inbox for good, and they will not come back (the same as Done on the website).",
@@ -84,7 +83,7 @@ export const ENGLISH_STRINGS: Record<string, string> = {
   "（空）": "(empty)",
   应用: "Apply",
   " 历史记录 ": " History ",
-  "共 ": "Found ",
+  "共 ": "In all ",
   " 条结果": " results",
   加载更多: "Load more",
   "GitHub 搜索最多返回 1000 条，换个更精确的关键词试试":

@@ -2,7 +2,7 @@
 // where, an optional extra line and the relative time. Sentence pieces keep their blanks; where
 // one Chinese word reads two ways in English (the button "关闭", the verb "closed") the sentence
 // takes a dotted key of its own with the same Chinese text.
-import { html, raw, type Safe } from "../api/html";
+import { html, raw, type Safe, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -14,9 +14,7 @@ function rec(v: unknown): Rec {
   return v && typeof v === "object" ? (v as Rec) : {};
 }
 
-function str(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
-}
+const str = textOf;
 
 /** Payload numbers arrive from the service as JSON: anything but a finite number shows as 0. */
 function num(v: unknown): number {
@@ -60,7 +58,7 @@ function pushRow(actor: Safe, repo: Safe, p: Rec): Row {
     head: [
       actor,
       t(" 推送了 "),
-      String(size),
+      textOf(size),
       size === 1 ? t("event.oneCommit") : t(" 个提交到 "),
       repo,
       t(" 的 "),

@@ -48,7 +48,7 @@ export function selBar(): string {
       "全选",
     )}</button><span class="sel-count" id="nselcount"></span><button type="button" class="sel-btn danger" data-act="del">${raw(
       Icons.svg("trash", 16),
-    )}<span>${t(" 删除")}</span></button><button type="button" class="sel-btn" data-act="exit">${t("完成")}</button></div>`,
+    )}<span>${t(" 删除")}</span></button><button type="button" class="sel-btn" data-act="exit">${t("common.done")}</button></div>`,
   );
 }
 
