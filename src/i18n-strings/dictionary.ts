@@ -5,6 +5,7 @@ import { HARDEN_STRINGS } from "./harden";
 import { AUTH_STRINGS } from "./auth";
 import { DETAIL_STRINGS } from "./detail";
 import { ACTIONS_STRINGS } from "./actions";
+import { ENGLISH_STRINGS } from "./english";
 import { HOME_STRINGS } from "./home";
 import { LIBRARY_STRINGS } from "./library";
 import { REPO_STRINGS } from "./repo";
@@ -29,6 +30,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   translate: TRANSLATE_STRINGS,
   detail: DETAIL_STRINGS,
   actions: ACTIONS_STRINGS,
+  english: ENGLISH_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));

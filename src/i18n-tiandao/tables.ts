@@ -80,6 +80,13 @@ export const I18N_WX: Table = {
   "lang.note": "顺应天时则随本机之言；亦可于此定为一种。",
   "lang.switched": "已入天道仙文之境",
   "lang.switched.en": "Language switched to English",
+  "event.closed": "收起",
+  "event.repository": "藏经阁",
+  "event.oneCommit": " 个落印到 ",
+  "event.added": " 将 ",
+  "search.oneResult": " 条果报",
+  "notif.one": " 条传音",
+  "notif.oneRead": " 条已阅传音",
 };
 
 /**
