@@ -37,6 +37,7 @@ import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedIssues } from "./seed-issues";
 import { seedLists } from "./seed-lists";
 import type { World } from "./state";
 
@@ -71,6 +72,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedIssues(world);
   seedLists(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
