@@ -161,8 +161,12 @@ import archive16 from "@primer/octicons/build/svg/archive-16.svg";
 import archive24 from "@primer/octicons/build/svg/archive-24.svg";
 import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
 import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
+import bellSlash16 from "@primer/octicons/build/svg/bell-slash-16.svg";
+import bellSlash24 from "@primer/octicons/build/svg/bell-slash-24.svg";
 import code16 from "@primer/octicons/build/svg/code-16.svg";
 import code24 from "@primer/octicons/build/svg/code-24.svg";
+import graph16 from "@primer/octicons/build/svg/graph-16.svg";
+import graph24 from "@primer/octicons/build/svg/graph-24.svg";
 
 import bold16 from "@primer/octicons/build/svg/bold-16.svg";
 import bold24 from "@primer/octicons/build/svg/bold-24.svg";
@@ -261,6 +265,7 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   pulse: [pulse16, pulse24],
   archive: [archive16, archive24],
   tasklist: [tasklist16, tasklist24],
+  "bell-slash": [bellSlash16, bellSlash24],
   code: [code16, code24],
   bold: [bold16, bold24],
   italic: [italic16, italic24],
@@ -270,4 +275,5 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   "cross-reference": [crossReference16, crossReference24],
   "file-diff": [fileDiff16, fileDiff24],
   diff: [diff16, diff24],
+  graph: [graph16, graph24],
 };
