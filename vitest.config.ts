@@ -28,6 +28,8 @@ export default defineConfig({
       "tools/**/*.test.ts",
     ],
     globals: true,
+    // Imports its schema JSON without an import attribute; bundled by Vite it loads.
+    server: { deps: { inline: ["@actions/workflow-parser"] } },
     restoreMocks: true,
   },
 });

@@ -21,6 +21,7 @@ import * as device from "./routes/device";
 import * as users from "./routes/users";
 import * as actionsLogs from "./routes/actions-logs";
 import * as actions from "./routes/actions";
+import * as actionsContents from "./routes/actions-contents";
 import * as releaseDownloads from "./routes/release-downloads";
 import * as contentsWrite from "./routes/contents-write";
 import * as gitBlobs from "./routes/git-blobs";
@@ -78,6 +79,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   releaseDownloads.registerApi(routers.api);
   releaseDownloads.registerWeb(routers.web);
   releaseDownloads.registerCodeload(routers.codeload);
+  actionsContents.register(routers.api);
   events.register(routers.api);
   subjects.register(routers.api);
   uploads.register(routers.uploads);
