@@ -14,6 +14,15 @@ import {
   refUrl,
   UPLOAD_CONCURRENCY,
 } from "./helpers";
+import { buildApkWizard, detectProject, writeWorkflowAndRun } from "./apk-wizard";
+import { fp, pickBuildTemplate } from "./apk-wizard-sheet";
+import {
+  dispatchInputsHtml,
+  fetchDispatchInputs,
+  parseDispatchInputs,
+  readDispatchInputs,
+} from "./dispatch-inputs";
+import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
 
@@ -28,3 +37,19 @@ export { setupFab } from "./fab";
 export { state } from "./state";
 export type { RepoRecord, TabRenderer } from "./types";
 export { insertAtCursor, wrapSelection } from "./text-ops";
+
+publish("buildApkWizard", buildApkWizard);
+
+export {
+  buildApkWizard,
+  detectProject,
+  dispatchInputsHtml,
+  fetchDispatchInputs,
+  fp,
+  parseDispatchInputs,
+  pickBuildTemplate,
+  readDispatchInputs,
+  SIGN_SECRETS,
+  WF_TEMPLATES,
+  writeWorkflowAndRun,
+};
