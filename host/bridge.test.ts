@@ -258,6 +258,7 @@ describe("installing", () => {
         "imageProxyReady",
         "openExternal",
         "openInApp",
+        "appVersion",
         "prefetchImages",
         "setPref",
         "setSavedToken",

@@ -163,6 +163,8 @@ import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
 import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
 import graph16 from "@primer/octicons/build/svg/graph-16.svg";
 import graph24 from "@primer/octicons/build/svg/graph-24.svg";
+import mail16 from "@primer/octicons/build/svg/mail-16.svg";
+import mail24 from "@primer/octicons/build/svg/mail-24.svg";
 
 export const GLYPHS: Record<string, readonly [string, string]> = {
   alert: [alert16, alert24],
@@ -246,4 +248,5 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   archive: [archive16, archive24],
   tasklist: [tasklist16, tasklist24],
   graph: [graph16, graph24],
+  mail: [mail16, mail24],
 };
