@@ -32,9 +32,8 @@ describe.skipIf(!CHROMIUM)("authenticator engine in Chromium", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
   beforeAll(async () => {
-    fx = await openApp(chrome.browser);
-    // The authenticator's code loads with its screens; load it as opening them would.
-    await fx.page.evaluate(() => (window.Units as { load(g: string): Promise<void> }).load("auth"));
+    // The engine comes with the authenticator screen's code.
+    fx = await openApp(chrome.browser, { hash: "#/totp" });
   });
   afterAll(async () => {
     await fx?.close();

@@ -100,6 +100,9 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
   }
 
   it("shows each live code as an independent computation gives it, grouped, with its ring", async () => {
+    // Drawn afresh at a period start, so the ticks fall on whole seconds.
+    await fx.page.clock.pauseAt(T0 + 60_000);
+    await fx.page.evaluate(() => (window.Router as { reload(): Promise<void> }).reload());
     const t = await now();
     const a = nodeCode(ACCOUNTS[0]!.secret, t);
     const b = nodeCode(ACCOUNTS[1]!.secret, t, 8, 60, "sha256");

@@ -16,7 +16,7 @@ describe.skipIf(!CHROMIUM)("repository frame in Chromium", () => {
     await fx?.close();
   });
 
-  async function open(hash: string, token: string | undefined = DEMO_TOKEN): Promise<Page> {
+  async function open(hash: string, token: string | null = DEMO_TOKEN): Promise<Page> {
     fx = await openApp(chrome.browser, { hash, ...(token ? { token } : {}) });
     return fx.page;
   }
@@ -145,7 +145,7 @@ describe.skipIf(!CHROMIUM)("repository frame in Chromium", () => {
   });
 
   it("shows the floating button on issues and pulls also for a guest", async () => {
-    const page = await open("#/rhea/stellar-map/issues", undefined);
+    const page = await open("#/rhea/stellar-map/issues", null);
     await page.locator("#fab:not([hidden])").waitFor();
     await page.locator('#rtabs [data-t="pulls"]').tap();
     await page.waitForFunction(() => location.hash.endsWith("/pulls"));

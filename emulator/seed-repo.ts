@@ -5,6 +5,8 @@ import {
   addRepo,
   addUser,
   commitFiles,
+  findRepo,
+  findUser,
   type GitSignature,
   iso,
   type Repo,
@@ -12,6 +14,7 @@ import {
   type World,
 } from "./state";
 import { addIssue } from "./state-issues";
+import { setStar, setSubscription } from "./state-repo";
 
 const DAY = 86_400_000;
 const START = Date.UTC(2024, 1, 5, 10, 0, 0);
@@ -105,4 +108,11 @@ export function seedRepoPages(world: World): void {
     4,
   );
   openItems(world, busy, rhea, 45, 3);
+  // The demo user watches their own tour repository and has starred the app.
+  const octo = findUser(world, "octo-demo");
+  const hello = findRepo(world, "octo-demo", "hello-korvel");
+  const app = findRepo(world, "korvel-labs", "korvel-app");
+  if (octo && hello)
+    setSubscription(world, octo, hello, { subscribed: true, ignored: false, createdAt: iso(START) });
+  if (octo && app) setStar(world, octo, app, true);
 }

@@ -20,6 +20,7 @@ import {
 import { seedNotifications } from "./seed-notifications";
 import { seedReleasesAndRuns } from "./seed-releases";
 import { seedRepoPages } from "./seed-repo";
+import { seedActions } from "./seed-actions";
 
 /** The emulator's own made-up credential for octo-demo; it means nothing to GitHub. */
 export const DEMO_TOKEN = "korvel-demo-token";
@@ -288,6 +289,7 @@ export function seedWorld(): World {
   monaFork.pushedAt = iso(EPOCH + 130 * DAY);
   monaFork.updatedAt = monaFork.pushedAt;
   seedReleasesAndRuns(world);
+  seedActions(world);
   seedNotifications(world);
   seedRepoPages(world);
   return world;

@@ -323,7 +323,11 @@ describe("against the real host", () => {
   it("fetches through the server, reassembles in the page and keeps the token across a restart", async () => {
     const page = await loadPage(host);
     const inlined = page.window.__KORVEL_HOST__ as HostBoot;
-    const toHost = (path: string, init: RequestInit) => fetch(new URL(path, host.url), init);
+    const toHost = (path: string, init: RequestInit) =>
+      fetch(new URL(path, host.url), {
+        ...init,
+        headers: { ...(init.headers as object), Cookie: host.cookie },
+      });
     const bridge = createBridge(inlined, { fetch: toHost, native: () => transport });
     window.NativeBridge = bridge;
     const res = await transport.http("GET", `${up.origin}/big`, null, { Authorization: "token t1" });

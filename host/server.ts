@@ -7,10 +7,16 @@ import { existsSync, readFileSync } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { homedir } from "node:os";
-import { dirname, join, relative, sep } from "node:path";
+import { dirname, isAbsolute, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { HostOverrides } from "../src/types/globals";
-import { allowedOrigins, type ForwardContext, forward, UPSTREAM_TIMEOUT_MS } from "./forward";
+import {
+  allowedOrigins,
+  credentialOrigins,
+  type ForwardContext,
+  forward,
+  UPSTREAM_TIMEOUT_MS,
+} from "./forward";
 import { contentType, fileFor, pageCsp, renderPage } from "./page";
 import {
   DEFAULT_CHUNK_SIZE,
@@ -59,8 +65,12 @@ export interface HostOptions {
 }
 
 export interface HostHandle {
-  /** http://127.0.0.1:PORT/ */
+  /** http://127.0.0.1:PORT/ — served only to a browser that has opened `launchUrl`. */
   url: string;
+  /** The one-time address that lets a browser in (sets the session cookie, then shows the page). */
+  launchUrl: string;
+  /** The session cookie as a Cookie header value, for tests that call the host directly. */
+  cookie: string;
   secret: string;
   /** Addresses the page asked to open, in order. */
   opened: string[];
@@ -95,10 +105,14 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   if (opts.token !== undefined) store.setToken(opts.token);
   const secret = randomBytes(32).toString("base64url");
   const secretHash = sha256(secret);
+  // Only the browser given the launch address gets the page (which holds the tokens) and the
+  // bridge: any other local process or user knows at most the port.
+  const launch = launchGate();
   const chunkSize = opts.chunkSize && opts.chunkSize > 1 ? Math.floor(opts.chunkSize) : DEFAULT_CHUNK_SIZE;
   const shutdown = new AbortController();
   const ctx: ForwardContext = {
     origins: allowedOrigins(opts.hosts, opts.apiBase),
+    credentialOrigins: credentialOrigins(opts.hosts, opts.apiBase),
     userAgent: userAgent(),
     timeoutMs: opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     signal: shutdown.signal,
@@ -220,6 +234,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     // A link inside dist/ must not lead out of it either.
     const rel = relative(await realpath(distDir), real);
     if (rel.split(sep)[0] === "..") throw new Refusal(404, "not found");
+    if (await inside(opts.dataDir, real)) throw new Refusal(404, "not found");
     if (file === join(distDir, "index.html")) return servePage(req, res, await readFile(real, "utf8"));
     const data = await readFile(real);
     res.writeHead(200, {
@@ -238,7 +253,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
     if (opts.phone) boot.phone = true;
     if (auth.failSecretWrite) boot.failSecretWrite = true;
-    const html = renderPage(template, { nonce, boot, hosts: opts.hosts, apiBase: opts.apiBase });
+    const csp = pageCsp(nonce, opts.hosts, true);
+    const html = renderPage(template, { nonce, csp, boot, hosts: opts.hosts, apiBase: opts.apiBase });
     const data = Buffer.from(html);
     res.writeHead(200, {
       "Content-Type": "text/html; charset=utf-8",
@@ -250,14 +266,31 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     res.end(req.method === "HEAD" ? undefined : data);
   }
 
-  const server = createServer((req, res) => {
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = (req.headers.host ?? "").toLowerCase();
-    const path = (req.url ?? "/").split("?")[0] as string;
-    const work = !selfHosts.has(host)
-      ? Promise.reject(new Refusal(403, "unexpected Host header"))
-      : path.startsWith("/bridge/")
-        ? bridgeCall(req, res, path)
-        : serveFile(req, res, path);
+    if (!selfHosts.has(host)) throw new Refusal(403, "unexpected Host header");
+    const [path, query = ""] = (req.url ?? "/").split("?") as [string, string?];
+    if (path === LAUNCH_PATH) {
+      if (!launch.open(new URLSearchParams(query).get("key"), req.headers.cookie))
+        throw new Refusal(403, "this launch address was already used or is wrong: restart korvel");
+      res.writeHead(303, {
+        Location: "/",
+        "Set-Cookie": launch.setCookie(),
+        "Cache-Control": "no-store",
+        "Content-Length": 0,
+        ...COMMON_HEADERS,
+      });
+      res.end();
+      return;
+    }
+    if (!launch.admits(req.headers.cookie))
+      throw new Refusal(403, "open the launch address that korvel printed at start");
+    if (path.startsWith("/bridge/")) return bridgeCall(req, res, path);
+    return serveFile(req, res, path);
+  }
+
+  const server = createServer((req, res) => {
+    const work = route(req, res);
     work.catch((err: unknown) => {
       const refusal = err instanceof Refusal ? err : new Refusal(500, "internal error");
       if (!(err instanceof Refusal)) console.error("korvel host:", err instanceof Error ? err.message : err);
@@ -279,9 +312,12 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const port = typeof address === "object" && address ? address.port : 0;
   // Only these Host values: a page on another name that resolves here (DNS rebinding) is refused.
   selfHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  launch.bind(port);
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    launchUrl: `http://127.0.0.1:${port}${LAUNCH_PATH}?key=${launch.key}`,
+    cookie: launch.cookieHeader(),
     secret,
     opened,
     prefetched,
@@ -296,6 +332,59 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
         server.closeAllConnections();
       }),
   };
+}
+
+export const LAUNCH_PATH = "/launch";
+
+/**
+ * The one-time launch key and the session cookie it trades for. The cookie's name carries the
+ * port, since browsers share cookies between ports of one host.
+ */
+function launchGate() {
+  const key = randomBytes(24).toString("base64url");
+  const session = randomBytes(32).toString("base64url");
+  const sessionHash = sha256(session);
+  let used = false;
+  let name = "korvel";
+  const cookieOf = (header: string | undefined): string | null => {
+    for (const part of (header ?? "").split(";")) {
+      const at = part.indexOf("=");
+      if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    }
+    return null;
+  };
+  const admits = (header: string | undefined): boolean => {
+    const given = cookieOf(header);
+    return given !== null && timingSafeEqual(sha256(given), sessionHash);
+  };
+  return {
+    key,
+    bind(port: number) {
+      name = `korvel_${port}`;
+    },
+    admits,
+    /** True when the key is right and unused (it is then used up), or the browser is already in. */
+    open(given: string | null, header: string | undefined): boolean {
+      if (admits(header)) return true;
+      if (used || given === null || !timingSafeEqual(sha256(given), sha256(key))) return false;
+      used = true;
+      return true;
+    },
+    setCookie: () => `${name}=${session}; Path=/; HttpOnly; SameSite=Strict`,
+    cookieHeader: () => `${name}=${session}`,
+  };
+}
+
+/** True when `file` (a real path) lies inside `dir`; false when `dir` does not exist. */
+async function inside(dir: string, file: string): Promise<boolean> {
+  let root: string;
+  try {
+    root = await realpath(dir);
+  } catch {
+    return false;
+  }
+  const rel = relative(root, file);
+  return rel === "" || (rel.split(sep)[0] !== ".." && !isAbsolute(rel));
 }
 
 const COMMON_HEADERS = {
@@ -452,7 +541,8 @@ async function main(): Promise<void> {
   const host = await startHost(args);
   if (!existsSync(join(ROOT, "dist", "index.html")))
     console.error("korvel host: dist/ is not built (npm run build)");
-  console.log(`korvel is running at ${host.url}`);
+  console.log(`korvel is running: open ${host.launchUrl}`);
+  console.log("(the address works once, in one browser; restart korvel to open it elsewhere)");
   const stop = () => void host.close().then(() => process.exit(0));
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

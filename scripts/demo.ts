@@ -26,7 +26,8 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
   throw err;
 }
-console.log(`korvel demo is running at ${host.url} (offline, against the GitHub emulator)`);
+console.log(`korvel demo is running (offline, against the GitHub emulator): open ${host.launchUrl}`);
+console.log("(the address works once, in one browser; restart the demo to open it elsewhere)");
 
 let stopping = false;
 async function stop(): Promise<void> {

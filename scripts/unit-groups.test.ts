@@ -1,9 +1,9 @@
 // The group manifest is read from the sources; loading the units must add exactly the routes
 // and globals that reading found, or a route would draw the feed and a global stay a stand-in.
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GROUPS, scanUnit } from "./unit-groups";
+import { coreDictionary, GROUPS, STANDALONE_STRINGS, scanUnit } from "./unit-groups";
 
 const SRC = join(__dirname, "../src");
 const GROUPED = new Set(GROUPS.flatMap((g) => g.units));
@@ -63,5 +63,21 @@ describe("the groups' manifest against the units themselves", () => {
     expect(new Set(all).size).toBe(all.length);
     const main = (await import("node:fs")).readFileSync(join(SRC, "main.ts"), "utf8");
     for (const unit of all) expect(main).not.toContain(`"./${unit}"`);
+  });
+});
+
+describe("dictionary parts that load with a group", () => {
+  const source = readFileSync(join(SRC, "i18n-strings/dictionary.ts"), "utf8");
+
+  it("takes each group's parts out of the main dictionary and leaves the rest", () => {
+    const leave = [...GROUPS.flatMap((g) => g.strings), ...STANDALONE_STRINGS];
+    const core = coreDictionary(source, leave);
+    for (const file of leave) expect(core).not.toContain(`"./${file}"`);
+    expect(core).toContain('"./strings"');
+    expect(core).toContain('"./home"');
+  });
+
+  it("refuses a part the dictionary does not list, so a renamed part cannot slip into the main bundle", () => {
+    expect(() => coreDictionary(source, ["no-such-part"])).toThrow(/does not import/);
   });
 });

@@ -27,3 +27,4 @@ export { registerTab, renderTab, TABS, TAB_KEYS, SUB_PAGES, litTab } from "./tab
 export { setupFab } from "./fab";
 export { state } from "./state";
 export type { RepoRecord, TabRenderer } from "./types";
+export { insertAtCursor, wrapSelection } from "./text-ops";
