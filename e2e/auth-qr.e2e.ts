@@ -1,24 +1,17 @@
 // The bundled QR decoder in Chromium: symbols drawn on a canvas, read back from its pixels.
 import { encodeSymbol, seeded, utf8Bytes } from "../src/qr-decode/fixture-encoder";
 import { noise, perspective, render } from "../src/qr-decode/fixture-images";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { useAuthScreen } from "./auth-fixture";
+import { CHROMIUM } from "./fixture";
 
 const LINK = "otpauth://totp/GitHub:octo?secret=JBSWY3DPEHPK3PXP&issuer=GitHub";
 
 describe.skipIf(!CHROMIUM)("QR decoder in Chromium", () => {
-  const chrome = useBrowser();
-  let fx: AppFixture;
-  beforeAll(async () => {
-    // The decoder comes with the authenticator screen's code.
-    fx = await openApp(chrome.browser, { hash: "#/totp" });
-  });
-  afterAll(async () => {
-    await fx?.close();
-  });
+  const app = useAuthScreen();
 
   it("reads a symbol drawn on a canvas from that canvas's pixels", async () => {
     const sym = encodeSymbol([{ mode: "byte", bytes: utf8Bytes(LINK) }], 5, "M", 4);
-    const got = await fx.page.evaluate((modules) => {
+    const got = await app.fx.page.evaluate((modules) => {
       const ppm = 6;
       const n = modules.length;
       const canvas = document.createElement("canvas");
@@ -59,7 +52,7 @@ describe.skipIf(!CHROMIUM)("QR decoder in Chromium", () => {
       10,
       seeded(8),
     );
-    const got = await fx.page.evaluate(
+    const got = await app.fx.page.evaluate(
       ({ w, h, px }) => {
         const canvas = document.createElement("canvas");
         canvas.width = w;

@@ -29,7 +29,7 @@ export const QRDecode = publish("QRDecode", {
 
 export { fromImageData };
 export { deinterleave, readCodewords, readFormat, decodePayload, BitStream, rsDecode, rsEncode };
-export { decodeFormat, buildFormatTable } from "./format";
+export { decodeFormat, buildFormatTable, formatCells } from "./format";
 export { functionMask, MASK_FN } from "./layout";
 export { EC_TABLE, ALIGN_POS, TOTAL_CODEWORDS, type Level } from "./tables";
 export { rsGenPoly } from "./reed-solomon";
