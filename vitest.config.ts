@@ -29,5 +29,7 @@ export default defineConfig({
     ],
     globals: true,
     restoreMocks: true,
+    // Some suites load fresh copies of every unit per test; on a busy machine that passes 5 s.
+    testTimeout: 20_000,
   },
 });

@@ -1,7 +1,8 @@
 // Benchmarks, printed as ratios against a bare baseline measured in the same run:
 // - bundle: the first screen's JS gzip size against the 200 KiB budget (feature groups apart);
 // - start-up: time until the page has loaded with the app, against the same final markup without
-//   any script, both served by the desktop host in one Chromium.
+//   any script, both served by the desktop host in one Chromium;
+// - a list answer 300 times longer than asked for, painted, against one of the asked-for size.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,8 +12,10 @@ import { launchBrowser } from "../e2e/fixture";
 import { startEmulator } from "../emulator/server";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { startHost } from "../host/server";
+import { longListBench } from "./long-list";
 import { markdownBench } from "./markdown";
 import { qrDecodeBench } from "./qr-decode";
+import { runLogsBench } from "./run-logs";
 
 const BUDGET = 200 * 1024;
 const ROUNDS = 15;
@@ -59,6 +62,8 @@ async function startup(): Promise<void> {
       return nav.loadEventEnd - nav.startTime;
     });
   };
+  // Let the tab in once; every later load reuses the cookie.
+  await tab.goto(host.launchUrl);
   const bare: number[] = [];
   const app: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -78,4 +83,6 @@ async function startup(): Promise<void> {
 bundle();
 await startup();
 await markdownBench();
+await longListBench();
+await runLogsBench();
 qrDecodeBench();

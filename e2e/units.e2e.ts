@@ -1,6 +1,7 @@
 // Feature groups load on first use: nothing of them at start-up, one script per group however
 // often it is asked for, and their modules share the main bundle's state.
 import { DEMO_TOKEN } from "../emulator/seed";
+import { PEOPLE_STRINGS } from "../src/i18n-strings/people";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
@@ -43,5 +44,18 @@ describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
     expect(shared.loaded).toEqual(expect.arrayContaining(["page-repo", "page-detail", "upload-attach"]));
     expect(shared.attach).toBe("function");
     expect(scripts.filter((s) => s === "/units/repo.js")).toHaveLength(1);
+  });
+
+  it("brings a group's English rows with the group", async () => {
+    const [key, english] = Object.entries(PEOPLE_STRINGS)[0] as [string, string];
+    const lookup = () =>
+      fx.page.evaluate((k) => {
+        const i18n = window.I18n as { t(k: string): string; setLang?(l: string): void };
+        return i18n.t(k);
+      }, key);
+    await fx.page.evaluate(() => (window.I18n as { setLang(l: string): void }).setLang("en"));
+    expect(await lookup()).toBe(key);
+    await fx.page.evaluate(() => (window.Units as { load(n: string): Promise<void> }).load("people"));
+    expect(await lookup()).toBe(english);
   });
 });

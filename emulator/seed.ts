@@ -19,6 +19,8 @@ import {
 } from "./state";
 import { seedNotifications } from "./seed-notifications";
 import { seedReleasesAndRuns } from "./seed-releases";
+import { seedRepoPages } from "./seed-repo";
+import { seedActions } from "./seed-actions";
 
 /** The emulator's own made-up credential for octo-demo; it means nothing to GitHub. */
 export const DEMO_TOKEN = "korvel-demo-token";
@@ -287,6 +289,8 @@ export function seedWorld(): World {
   monaFork.pushedAt = iso(EPOCH + 130 * DAY);
   monaFork.updatedAt = monaFork.pushedAt;
   seedReleasesAndRuns(world);
+  seedActions(world);
   seedNotifications(world);
+  seedRepoPages(world);
   return world;
 }

@@ -177,16 +177,13 @@ describe("run and job logs", () => {
     ]);
   });
 
-  it("answer a job's logs the same way, and refuse strangers", async () => {
+  it("answer a job's logs as plain text behind the same redirect, and refuse strangers", async () => {
     const job = run()?.jobs[0];
     const res = await logs(`/repos/octo-demo/hello-korvel/actions/jobs/${job?.id}/logs`, DEMO_TOKEN);
     expect(res.status).toBe(302);
-    const bytes = Buffer.from(await (await fetch(res.headers.get("location") ?? "")).arrayBuffer());
-    expect(
-      unzip(bytes)
-        .entries.find((e) => e.name === "build/4_Run npm test.txt")
-        ?.data.toString(),
-    ).toContain("Test Files  1 passed (1)");
+    const text = await (await fetch(res.headers.get("location") ?? "")).text();
+    expect(text).toContain("Current runner version");
+    expect(text).toContain("Test Files  1 passed (1)");
     expect((await logs(`/repos/octo-demo/hello-korvel/actions/runs/${run()?.id}/logs`)).status).toBe(401);
     expect((await logs("/repos/octo-demo/hello-korvel/actions/runs/1/logs", DEMO_TOKEN)).status).toBe(404);
   });

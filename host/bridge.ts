@@ -20,6 +20,7 @@ import { createDeviceOps } from "./bridge-device";
 import { createAuthOps, failingSecretWrites } from "./bridge-auth";
 import { createChannelOps } from "./channels";
 import { createDownloadStatus } from "./download-status";
+import { createPhoneOps } from "./bridge-phone";
 
 /** The page's entry points that answers go to (published by the page as `window.Native`). */
 export interface NativeEntries {
@@ -110,6 +111,7 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     ...createFileBridge({ secret: boot.secret, post: downloads.watching(post), ask, fetch: send }),
     ...createChannelOps(),
     downloadStatus: downloads.downloadStatus,
+    ...createPhoneOps({ secret: boot.secret, post: downloads.watching(post), installs: boot.phone === true }),
     ...accountOps(state, (key, value) => store(key, value)),
     ...createDeviceOps({ boot, tell }),
     ...createAuthOps({

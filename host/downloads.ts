@@ -9,7 +9,7 @@ import type { BoardTask, DownloadBoard } from "./download-board";
 import type { DownloadCall, SaveResult } from "./file-protocol";
 import { fetchFollow } from "./fetch-follow";
 import { downloadDir, picturesDir, writeNew } from "./folders";
-import type { ForwardContext } from "./forward";
+import { type ForwardContext, PRIVATE } from "./forward";
 import { contentType, fileFor } from "./page";
 
 const IMAGE_EXT: Record<string, string> = {
@@ -68,8 +68,24 @@ export async function download(call: DownloadCall, ctx: SaveContext): Promise<Sa
   }
 }
 
+/** The page's headers, without credentials for an address off the API and web hosts. */
+export function downloadHeaders(call: DownloadCall, ctx: SaveContext): Record<string, string> {
+  const given = headerMap(call.headers);
+  const allowed = ctx.forward.credentialOrigins;
+  let origin = "";
+  try {
+    origin = new URL(call.url).origin;
+  } catch {
+    /* refused later by the fetch */
+  }
+  if (allowed && allowed.has(origin)) return given;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(given)) if (!PRIVATE.includes(k.toLowerCase())) out[k] = v;
+  return out;
+}
+
 async function fetchInto(call: DownloadCall, ctx: SaveContext, task?: BoardTask): Promise<SaveResult> {
-  const got = await fetchFollow(call.url, headerMap(call.headers), ctx.forward);
+  const got = await fetchFollow(call.url, downloadHeaders(call, ctx), ctx.forward);
   if ("error" in got) return { ok: false, error: got.error };
   if (got.res.status >= 400 || !got.res.body) {
     await got.res.body?.cancel();

@@ -47,6 +47,8 @@ export interface HostBoot {
   imageProxy?: boolean;
   /** What `safeInsets` answers (device px and navigation mode); absent means all 0. */
   safeInsets?: number[];
+  /** The host simulates a phone's package installer: the install operations exist. */
+  phone?: boolean;
   /** Test switch: writes of the record holding the secrets throw. */
   failSecretWrite?: boolean;
 }

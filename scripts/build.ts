@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, type BuildOptions } from "esbuild";
 import { srcFingerprint } from "../tools/src-fingerprint.mjs";
-import { buildGroups, mainEntry, mainInputs } from "./units";
+import { buildGroups, mainDictionaryPlugin, mainEntry, mainInputs } from "./units";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -36,8 +36,10 @@ export async function buildAll(): Promise<void> {
   const page: BuildOptions = { ...common, format: "iife", define: pageDefines() };
   // The groups need to know which files the main bundle holds; the main bundle then registers
   // the modules the groups import, and carries the groups' manifest.
+  const coreStrings = [mainDictionaryPlugin(root)];
   const mainFiles = await mainInputs(root, {
     ...page,
+    plugins: coreStrings,
     entryPoints: [join(root, "src/main.ts")],
     define: { ...page.define, __KORVEL_UNITS__: "[]" },
   });
@@ -52,6 +54,7 @@ export async function buildAll(): Promise<void> {
         loader: "js",
       },
       outfile: join(dist, "app.js"),
+      plugins: coreStrings,
       define: { ...page.define, __KORVEL_UNITS__: JSON.stringify(groups.manifest) },
     }),
     build({ ...common, entryPoints: [join(root, "web/styles/index.css")], outfile: join(dist, "app.css") }),

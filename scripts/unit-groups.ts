@@ -6,15 +6,39 @@ import { join } from "node:path";
 export interface GroupSpec {
   name: string;
   units: string[];
+  /** Dictionary parts (files of src/i18n-strings) whose English comes with the group. */
+  strings: string[];
 }
 
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
 export const GROUPS: readonly GroupSpec[] = [
-  { name: "repo", units: ["page-repo", "page-detail", "upload-attach"] },
-  { name: "people", units: ["page-user", "starlists", "gql-lists", "page-stats"] },
-  { name: "library", units: ["page-library", "page-downloads", "updater"] },
-  { name: "auth", units: ["totp", "page-totp", "qr-decode", "qr-scan", "qr-live"] },
+  { name: "repo", units: ["page-repo", "page-detail", "upload-attach"], strings: ["repo"] },
+  { name: "people", units: ["gql-lists", "starlists", "page-user", "page-stats"], strings: ["people"] },
+  { name: "library", units: ["page-library", "page-downloads", "updater"], strings: [] },
+  { name: "auth", units: ["totp", "page-totp", "qr-decode", "qr-scan", "qr-live"], strings: ["auth"] },
 ];
+
+/** Dictionary parts of units that no page of this build loads; their unit brings them itself. */
+export const STANDALONE_STRINGS: readonly string[] = ["lan-sync"];
+
+/**
+ * The dictionary's source without the parts that load with a group or stand alone: their
+ * import line and their entry in the parts table go, so the main bundle does not carry them.
+ */
+export function coreDictionary(source: string, leave: readonly string[]): string {
+  let out = source;
+  for (const file of leave) {
+    const imp = new RegExp(`^import \\{ (\\w+) \\} from "\\./${file}";\\n`, "m").exec(out);
+    if (!imp) throw new Error(`dictionary.ts does not import the part ${file}`);
+    const ident = imp[1] as string;
+    out = out.replace(imp[0], "");
+    const entry = new RegExp(`^\\s*[\\w$"-]+: ${ident},\\n`, "m");
+    if (!entry.test(out)) throw new Error(`dictionary.ts does not list ${ident}`);
+    out = out.replace(entry, "");
+    if (new RegExp(`\\b${ident}\\b`).test(out)) throw new Error(`dictionary.ts still uses ${ident}`);
+  }
+  return out;
+}
 
 export interface GroupManifest {
   name: string;

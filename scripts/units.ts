@@ -5,7 +5,16 @@
 // module exists once, with one copy of its state.
 import { join, relative, sep } from "node:path";
 import { type BuildOptions, build, type Plugin } from "esbuild";
-import { GROUP_OF, GROUPS, type GroupManifest, type GroupSpec, scanUnit } from "./unit-groups";
+import { readFileSync } from "node:fs";
+import {
+  coreDictionary,
+  GROUP_OF,
+  GROUPS,
+  type GroupManifest,
+  type GroupSpec,
+  STANDALONE_STRINGS,
+  scanUnit,
+} from "./unit-groups";
 
 /** The unit a source file belongs to ("page-repo" for src/page-repo/x.ts), or null. */
 function unitOf(root: string, file: string): string | null {
@@ -40,8 +49,18 @@ function groupPlugin(
   return {
     name: "korvel-units",
     setup(b) {
+      b.onResolve({ filter: /^korvel-strings:/ }, (args) => ({
+        path: args.path,
+        namespace: "korvel-strings",
+      }));
+      b.onLoad({ filter: /.*/, namespace: "korvel-strings" }, () => ({
+        contents: stringsModule(root, group),
+        resolveDir: root,
+        loader: "js",
+      }));
       b.onResolve({ filter: /.*/ }, async (args) => {
         if (args.kind === "entry-point" || args.pluginData === "inner") return undefined;
+        if (args.namespace === "korvel-strings" && args.path.startsWith("korvel-strings:")) return undefined;
         if (args.namespace === "korvel-entry" && args.path.startsWith("unit:")) return undefined;
         const r = await b.resolve(args.path, {
           resolveDir: args.resolveDir,
@@ -84,15 +103,55 @@ function groupPlugin(
   };
 }
 
+/**
+ * The group's English rows join the dictionary before any of its units runs (a unit may look up
+ * texts as it loads): this module is the entry's first import.
+ */
+function stringsModule(root: string, group: GroupSpec): string {
+  const lines = group.strings.map(
+    (f, i) => `import * as s${i} from ${JSON.stringify(join(root, "src/i18n-strings", `${f}.ts`))};`,
+  );
+  const parts = group.strings.map((_f, i) => `s${i}`);
+  lines.push(
+    "var rows = Object.assign({}, window.I18N_STRINGS);",
+    `[${parts.join(",")}].forEach(function(m){Object.keys(m).forEach(function(k){var v=m[k];if(v&&typeof v==="object")Object.assign(rows,v)})});`,
+    "window.I18N_STRINGS = Object.freeze(rows);",
+  );
+  return lines.join("\n");
+}
+
 function groupEntry(root: string, group: GroupSpec): string {
-  const lines = group.units.map(
-    (u, i) => `import * as u${i} from ${JSON.stringify(join(root, "src", u, "index.ts"))};`,
+  const lines = [`import "korvel-strings:${group.name}";`];
+  lines.push(
+    ...group.units.map(
+      (u, i) => `import * as u${i} from ${JSON.stringify(join(root, "src", u, "index.ts"))};`,
+    ),
   );
   lines.push(`var wrap = ${WRAP};`, "var KU = (window.__KU = window.__KU || {});");
   group.units.forEach((u, i) => {
     lines.push(`KU[${JSON.stringify(u)}] = wrap(u${i});`);
   });
   return lines.join("\n");
+}
+
+/** The main bundle's dictionary holds only the parts that neither a group nor a standalone unit brings. */
+export function mainDictionaryPlugin(root: string): Plugin {
+  const file = join(root, "src/i18n-strings/dictionary.ts");
+  const leave = [...GROUPS.flatMap((g) => g.strings), ...STANDALONE_STRINGS];
+  return {
+    name: "korvel-core-dictionary",
+    setup(b) {
+      b.onLoad({ filter: /i18n-strings[\\/]dictionary\.ts$/ }, (args) =>
+        args.path === file
+          ? {
+              contents: coreDictionary(readFileSync(file, "utf8"), leave),
+              loader: "ts",
+              resolveDir: join(root, "src/i18n-strings"),
+            }
+          : undefined,
+      );
+    },
+  };
 }
 
 /** The main bundle's input files (absolute paths), from a dry build of `entry`. */

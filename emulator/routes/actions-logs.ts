@@ -2,6 +2,7 @@
 import type { Ctx, Router } from "../router";
 import { signBlob } from "../signed";
 import { canRead, findRepo } from "../state";
+import { actionsState } from "../state-actions";
 import { findJob, type WorkflowJob } from "../state-releases";
 import { zip } from "../zip";
 
@@ -30,6 +31,8 @@ export function register(router: Router): void {
       const repo = repoFor(ctx);
       const run = repo ? ctx.world.runs.get(Number(ctx.params.id)) : undefined;
       if (!repo || !run || run.repoId !== repo.id) return ctx.notFound();
+      // GitHub keeps logs for a while only; cleaned-up logs read as missing.
+      if (actionsState(ctx.world).logsGone.has(run.id)) return ctx.notFound();
       // As GitHub packs them: the whole log of each job, and a folder per job with its steps.
       const files = run.jobs.flatMap((job, i) => [
         { name: `${i}_${job.name}.txt`, data: job.steps.map((s) => s.log).join("") },
@@ -46,7 +49,16 @@ export function register(router: Router): void {
       const repo = repoFor(ctx);
       const job = repo ? findJob(ctx.world, repo, Number(ctx.params.id)) : undefined;
       if (!repo || !job) return ctx.notFound();
-      return redirectTo(ctx, stepFiles(job), `logs_${job.id}.zip`);
+      // One job's log is plain text, every step's output in order.
+      const text = Buffer.from(job.steps.map((s) => s.log).join(""));
+      const location = signBlob(
+        ctx.world,
+        ctx.hosts,
+        text,
+        "text/plain; charset=utf-8",
+        `logs_${job.id}.txt`,
+      );
+      return ctx.empty(302, { location });
     },
     { docs: JOB_DOCS, scopes: ["repo"] },
   );

@@ -79,6 +79,13 @@ describe("unit loader", () => {
     expect(h.injected).toEqual([]);
   });
 
+  it("draws a page registered for the route already instead of loading its group", () => {
+    const injected: string[] = [];
+    const loader = createUnitLoader(GROUPS, async (src) => void injected.push(src), { issue: {} });
+    expect(loader.needs("issue")).toBe(false);
+    expect(loader.needs("repo")).toBe(true);
+  });
+
   it("leaves a global that already exists alone", () => {
     const win: Record<string, unknown> = { Base: { real: true } };
     installStandIns(

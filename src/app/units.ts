@@ -4,6 +4,7 @@
 // global of a group not loaded yet is a stand-in that loads the group and then calls through, so
 // existence tests (`window.StarLists?.picker`) hold before the group arrives.
 import { publish } from "../types";
+import { Pages } from "./pages";
 
 export interface UnitGroup {
   name: string;
@@ -69,6 +70,7 @@ function injectScript(src: string, nonce: string): Promise<void> {
 export function createUnitLoader(
   groups: readonly UnitGroup[],
   inject?: (src: string) => Promise<void>,
+  registry: Readonly<Record<string, unknown>> = Pages,
 ): UnitLoader {
   const nonce = pageNonce();
   const put = inject ?? ((src: string) => injectScript(src, nonce));
@@ -96,9 +98,10 @@ export function createUnitLoader(
 
   const loader: UnitLoader = {
     groups,
+    // A page registered for the route already (a stand-in page of a test, say) is drawn as it is.
     needs: (route) => {
       const g = byRoute.get(route);
-      return !!g && !done.has(g.name);
+      return !!g && !done.has(g.name) && !Object.prototype.hasOwnProperty.call(registry, route);
     },
     forRoute: (route) => {
       const g = byRoute.get(route);

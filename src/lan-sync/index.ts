@@ -2,12 +2,18 @@
 // the star-list keys between them. The page does not load this unit in this build; a page that
 // includes dist/lan-sync.js gets the entry button and `LanSync`, which the native side calls.
 import { t } from "../api/lookup";
+import { LAN_SYNC_STRINGS } from "../i18n-strings/lan-sync";
 import { publish } from "../types/globals";
 import { openApproval } from "./approve";
 import { applyWeb, collect, type Payload } from "./data";
 import { say } from "./native";
 import { close, open, paired, setDevices } from "./panel";
 import { ensureStyles } from "./styles";
+
+// No page of this build loads the panel, so the main dictionary leaves its English out: it
+// brings its rows itself.
+const win = window as unknown as { I18N_STRINGS?: Record<string, string> };
+win.I18N_STRINGS = Object.freeze({ ...win.I18N_STRINGS, ...LAN_SYNC_STRINGS });
 
 function onApply(json: unknown): void {
   let payload: unknown;

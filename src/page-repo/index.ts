@@ -1,2 +1,30 @@
-// The repository page. Not built yet.
-export {};
+// The repository page: its frame, tabs and sheets, and the helpers the issue, pull-request,
+// Actions and release screens share with it.
+import { Pages } from "../app/pages";
+import { publish } from "../types";
+import { repoPage } from "./frame";
+import {
+  b64,
+  canPush,
+  encodePath,
+  encRef,
+  isApk,
+  listBranches,
+  mapLimit,
+  refUrl,
+  UPLOAD_CONCURRENCY,
+} from "./helpers";
+
+Pages.repo = repoPage;
+
+// Found by name by the units that may load after this one or lazily.
+publish("canPush", canPush);
+
+export { qs } from "./qs";
+export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
+export { badRepo, hasDotSegment, repoPath, type BranchItem, type MapResult } from "./helpers";
+export { registerTab, renderTab, TABS, TAB_KEYS, SUB_PAGES, litTab } from "./tabs";
+export { setupFab } from "./fab";
+export { state } from "./state";
+export type { RepoRecord, TabRenderer } from "./types";
+export { insertAtCursor, wrapSelection } from "./text-ops";

@@ -1,0 +1,98 @@
+// The tracked install's three routes in order, what each one receives, and the repository parser.
+import { Native } from "../api";
+import { installTracked, parseRepo } from "./release-install";
+
+type Rec = { op: string; args: unknown[] };
+
+function fakeBridge(ops: string[], throwing: string[] = []): Rec[] {
+  const seen: Rec[] = [];
+  const b: Record<string, unknown> = {};
+  for (const op of ops) {
+    b[op] = (...args: unknown[]) => {
+      seen.push({ op, args });
+      if (throwing.includes(op)) throw new Error("native failure");
+    };
+  }
+  window.NativeBridge = b;
+  return seen;
+}
+
+afterEach(() => {
+  delete window.NativeBridge;
+});
+
+const PKG = '{"Accept":"application/vnd.android.package-archive"}';
+
+describe("parseRepo", () => {
+  it.each([
+    ["octo/hello", { owner: "octo", repo: "hello" }],
+    ["  octo/hello \n", { owner: "octo", repo: "hello" }],
+    ["octo/hello/x", null],
+    ["octo/hel lo", null],
+    ["/hello", null],
+    ["octo/", null],
+    ["octo", null],
+    ["", null],
+    [null, null],
+    [undefined, null],
+  ])("%j → %j", (text, want) => {
+    expect(parseRepo(text)).toEqual(want);
+  });
+});
+
+describe("installTracked", () => {
+  it("hands the tracked route its eight arguments, the install header only", () => {
+    const seen = fakeBridge(["installApkTracked", "installApk"]);
+    expect(installTracked("https://x/app.apk", "app.apk", "v1", "app.apk", "octo/hello")).toBe(true);
+    expect(seen).toEqual([
+      {
+        op: "installApkTracked",
+        args: ["https://x/app.apk", "app.apk", PKG, "octo", "hello", "v1", "app.apk", "release"],
+      },
+    ]);
+  });
+
+  it("records the empty tag and the file name as the asset when both are empty (artifacts)", () => {
+    const seen = fakeBridge(["installApkTracked"]);
+    installTracked("u", "app-release.zip", "", "", "octo/hello", {
+      Authorization: "Bearer t",
+      Accept: "*/*",
+    });
+    const args = seen[0]?.args ?? [];
+    expect(args.slice(3)).toEqual(["octo", "hello", "", "app-release.zip", "release"]);
+    // The credential travels, the install's Accept wins over the download's.
+    expect(JSON.parse(String(args[2]))).toEqual({
+      Authorization: "Bearer t",
+      Accept: "application/vnd.android.package-archive",
+    });
+  });
+
+  it("takes the untracked route without a readable source or without the tracked operation", () => {
+    let seen = fakeBridge(["installApkTracked", "installApk"]);
+    expect(installTracked("u", "a.apk", "v1", "a.apk", "not a repo")).toBe(true);
+    expect(seen).toEqual([{ op: "installApk", args: ["u", "a.apk", PKG, "release"] }]);
+    seen = fakeBridge(["installApk"]);
+    installTracked("u", "a.apk", "v1", "a.apk", "octo/hello");
+    expect(seen.map((s) => s.op)).toEqual(["installApk"]);
+  });
+
+  it("falls to Native.installApk (a download on this host), and gives false on a throw", () => {
+    const seen = fakeBridge(["downloadWithHeaders"]);
+    const spy = vi.spyOn(Native, "installApk");
+    expect(installTracked("u", "a.apk", "v1", "a.apk", "octo/hello")).toBe(true);
+    expect(spy).toHaveBeenCalledWith(
+      "u",
+      "a.apk",
+      { Accept: "application/vnd.android.package-archive" },
+      "release",
+    );
+    expect(seen.map((s) => s.op)).toEqual(["downloadWithHeaders"]);
+    fakeBridge(["installApkTracked"], ["installApkTracked"]);
+    expect(installTracked("u", "a.apk", "v1", "a.apk", "octo/hello")).toBe(false);
+    spy.mockImplementation(() => {
+      throw new Error("x");
+    });
+    delete window.NativeBridge;
+    expect(installTracked("u", "a.apk", "v1", "a.apk", "octo/hello")).toBe(false);
+  });
+});

@@ -1,0 +1,63 @@
+// The one install entry of releases and artifacts: the tracked native install records the source
+// repository, so a package installed from here shows up in the app library.
+import { Native } from "../api";
+
+/** The header the installer asks for; it carries no credential of its own. */
+export const INSTALL_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  Accept: "application/vnd.android.package-archive",
+});
+
+type Op = (...args: unknown[]) => unknown;
+
+function op(name: string): Op | null {
+  const b = window.NativeBridge;
+  const fn = b && typeof b === "object" ? (b as Record<string, unknown>)[name] : undefined;
+  return typeof fn === "function" ? (fn as Op).bind(b) : null;
+}
+
+/** "owner/repo" → its two parts; anything but exactly two plain parts gives null. */
+export function parseRepo(text: unknown): { owner: string; repo: string } | null {
+  const s = (text === null || text === undefined ? "" : String(text)).trim();
+  const parts = s.split("/");
+  if (parts.length !== 2) return null;
+  const [owner, repo] = parts as [string, string];
+  if (!owner || !repo || /\s/.test(owner) || /\s/.test(repo)) return null;
+  return { owner, repo };
+}
+
+/**
+ * Hands a package to the native installer: the tracked route (which records the source), else the
+ * plain native install, else `Native.installApk` (which downloads instead on a host without one).
+ * `credentials` are added for addresses that answer only a signed-in caller (run artifacts); the
+ * native side keeps them to the service's own hosts. False when nothing took the call or it threw.
+ */
+export function installTracked(
+  url: string,
+  name: string,
+  tag: string,
+  asset: string,
+  repoStr: string | null,
+  credentials?: Record<string, string> | null,
+): boolean {
+  const headers: Record<string, string> = { ...(credentials ?? {}), ...INSTALL_HEADERS };
+  try {
+    const r = parseRepo(repoStr);
+    const tracked = op("installApkTracked");
+    if (tracked && r) {
+      tracked(url, name, JSON.stringify(headers), r.owner, r.repo, tag || "", asset || name, "release");
+      return true;
+    }
+    const plain = op("installApk");
+    if (plain) {
+      plain(url, name, JSON.stringify(headers), "release");
+      return true;
+    }
+    if (typeof Native.installApk === "function") {
+      Native.installApk(url, name, headers, "release");
+      return true;
+    }
+  } catch {
+    return false;
+  }
+  return false;
+}

@@ -1,0 +1,147 @@
+// The release page: header, notes, assets. A package asset installs through the tracked install
+// (the source repository travels on the row, read at tap time); anything else downloads into the
+// "release" folder. The top bar's action downloads the source archive.
+import { API, html, Native, raw, safeRepo, Util } from "../api";
+import { t } from "../api/lookup";
+import { Icons } from "../icons";
+import { MD } from "../md";
+import { errorBox } from "../page-home";
+import type { Ctx, Page } from "../types";
+import { UI } from "../ui";
+import { installTracked } from "./release-install";
+import { setActions, viewEpoch } from "./shell-link";
+
+interface Asset {
+  name?: string | null;
+  size?: number | null;
+  download_count?: number | null;
+  browser_download_url?: string | null;
+}
+
+export interface ReleaseRecord {
+  name?: string | null;
+  tag_name?: string | null;
+  author?: { login?: string | null; avatar_url?: string | null } | null;
+  published_at?: string | null;
+  prerelease?: boolean | null;
+  body?: string | null;
+  assets?: Asset[] | null;
+  tarball_url?: string | null;
+}
+
+/** An Android package by its name, in any letter case ("APP.APK"; not "app.apk.zip"). */
+export function isPackageName(name: string): boolean {
+  return /\.apk$/i.test(name);
+}
+
+/** A tag as one encoded path component; dot segments and control characters are refused. */
+export function tagSegment(tag: string): string | null {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (!tag || tag === "." || tag === ".." || tag.length > 255 || /[\u0000-\u001f\u007f]/.test(tag))
+    return null;
+  return encodeURIComponent(tag);
+}
+
+/** The read for a release: "latest" never means a tag of that name. */
+export function releasePath(full: string, tag: string): string | null {
+  if (tag === "latest") return `/repos/${full}/releases/latest`;
+  const seg = tagSegment(tag);
+  return seg ? `/repos/${full}/releases/tags/${seg}` : null;
+}
+
+/** A tap on an asset row, with the row's own data read now. */
+export function tapAsset(row: HTMLElement, tag: string): void {
+  const url = row.dataset.dl ?? "";
+  const name = row.dataset.n ?? "";
+  if (!url) return;
+  if (isPackageName(name) && installTracked(url, name, tag, name, row.dataset.repo ?? null)) {
+    UI.toast(`${t("开始下载 ")}${name}${t("，装完自动加入应用库")}`);
+    return;
+  }
+  if (Native.download(url, name, Native.authHeaders(), "release")) UI.toast(`${t("开始下载 ")}${name}`);
+}
+
+function assetRow(a: Asset, full: string): string {
+  const name = a.name ?? "";
+  return String(
+    html`<button type="button" class="list-row rel-asset" data-dl="${a.browser_download_url ?? ""}" data-n="${name}" data-repo="${full}"><span class="rel-asset-ico">${raw(
+      Icons.svg("package", 16),
+    )}</span><span class="row-main"><span class="rel-asset-name mono">${name}</span><span class="row-desc">${Util.bytes(
+      a.size ?? 0,
+    )} · 下载 ${Util.num(a.download_count ?? 0)} 次</span></span></button>`,
+  );
+}
+
+export function releaseMarkup(rel: ReleaseRecord, full: string): string {
+  const title = rel.name || rel.tag_name || "";
+  const author = rel.author?.login
+    ? html`${raw(UI.avatar(rel.author.login, rel.author.avatar_url ?? "", 20, false, true))}<span class="rel-login">${rel.author.login}</span>`
+    : "";
+  const assets = rel.assets ?? [];
+  const list = assets.length
+    ? html`<div class="section-title">${raw(Icons.svg("package", 16))} 附件（${assets.length}）</div><div class="card list">${assets.map(
+        (a) => raw(assetRow(a, full)),
+      )}</div>`
+    : "";
+  return String(
+    html`<div class="rel-head"><h2 class="rel-title">${title}</h2><div class="rel-meta">${author}${raw(
+      t("<span>发布于 "),
+    )}${Util.date(rel.published_at ?? "")}</span><span class="chip mono rel-tag">${raw(Icons.svg("tag", 12))} ${
+      rel.tag_name ?? ""
+    }</span>${rel.prerelease ? html`<span class="chip rel-pre">预览版</span>` : ""}</div></div><div class="card"><div id="rbody"></div></div>${list}`,
+  );
+}
+
+function paint(host: HTMLElement, rel: ReleaseRecord, full: string): void {
+  host.innerHTML = releaseMarkup(rel, full);
+  const body = host.querySelector<HTMLElement>("#rbody");
+  if (body) {
+    MD.mount(body, rel.body ?? "", { repo: full });
+    UI.noticeRefresh(body);
+  }
+  const tag = rel.tag_name ?? "";
+  for (const row of Array.from(host.querySelectorAll<HTMLElement>(".rel-asset"))) {
+    row.addEventListener("click", () => tapAsset(row, tag));
+  }
+  setActions([
+    {
+      icon: "download",
+      onClick: () => {
+        if (rel.tarball_url)
+          Native.download(rel.tarball_url, `${tag}.tar.gz`, Native.authHeaders(), "release");
+      },
+    },
+  ]);
+}
+
+/** The query's tag first: only the query form can carry a tag holding a slash. */
+export function tagOf(ctx: Ctx): string {
+  const q = ctx.query?.tag;
+  return q ? q : String(ctx.tag ?? "");
+}
+
+function render(ctx: Ctx, host: HTMLElement): Promise<void> {
+  host.innerHTML = UI.skeleton(4);
+  const repo = safeRepo(ctx.owner, ctx.repo);
+  const full = `${ctx.owner ?? ""}/${ctx.repo ?? ""}`;
+  const path = repo ? releasePath(repo, tagOf(ctx)) : null;
+  if (!path) {
+    host.innerHTML = errorBox(new Error(t("无效的发布地址")));
+    return Promise.resolve();
+  }
+  const epoch = viewEpoch();
+  return API.get<ReleaseRecord>(path).then(
+    (res) => {
+      if (viewEpoch() !== epoch) return;
+      paint(host, res.data ?? {}, full);
+    },
+    (e: unknown) => {
+      if (viewEpoch() === epoch) host.innerHTML = errorBox(e);
+    },
+  );
+}
+
+export const releasePage: Page = {
+  title: t("发布详情"),
+  render,
+};
