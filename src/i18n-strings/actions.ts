@@ -76,7 +76,7 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "生成失败：": "Generation failed: ",
   请先修正配置里的错误: "Fix the errors in the configuration first",
   "你修改了配置，请先填写修改说明": "You changed the configuration; write a change note first",
-  请先登录: "Sign in first",
+  请先登录: "Please sign in first",
   没有该仓库的写入权限: "No write access to this repository",
   无效的仓库地址: "Not a valid repository address",
   "初始化失败：": "Start failed: ",

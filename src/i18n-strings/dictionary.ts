@@ -12,6 +12,7 @@ import { REPO_STRINGS } from "./repo";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
 import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
+import { SHARED_STRINGS } from "./shared";
 import { STRINGS } from "./strings";
 import { TRANSLATE_STRINGS } from "./translate";
 
@@ -21,6 +22,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   strings: STRINGS,
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
+  shared: SHARED_STRINGS,
   library: LIBRARY_STRINGS,
   repo: REPO_STRINGS,
   lanSync: LAN_SYNC_STRINGS,
