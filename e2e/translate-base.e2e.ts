@@ -1,35 +1,17 @@
 // Page translation's foundations in Chromium: text selection on a real layout inside #view, and
 // the transport and credential store through the desktop host. The translator's functions are
 // bundled for the test and evaluated in the page (evaluation is not subject to its policy).
-import { join } from "node:path";
-import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type Tr, translateHarness } from "./translate-harness";
 
 let harness = "";
-
-async function bundleHarness(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: 'import * as tr from "./src/translate"; window.__tr = tr;',
-      resolveDir: join(import.meta.dirname, ".."),
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    target: "chrome80",
-    logLevel: "silent",
-  });
-  return out.outputFiles[0]?.text ?? "";
-}
 
 async function withHarness(page: Page): Promise<void> {
   await page.evaluate(harness);
 }
 
-type Tr = typeof import("../src/translate");
 declare global {
   interface Window {
     __tr?: Tr;
@@ -41,7 +23,7 @@ describe.skipIf(!CHROMIUM)("page translation foundations in Chromium", () => {
   let fx: AppFixture | undefined;
 
   beforeAll(async () => {
-    harness = await bundleHarness();
+    harness = await translateHarness();
   });
   afterEach(async () => {
     await fx?.close();

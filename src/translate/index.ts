@@ -1,5 +1,5 @@
-// Page translation: preferences, transport, cache and text selection. The engines, the run and
-// the button build on these.
+// Page translation: preferences, transport, cache, text selection and the engines. The pool,
+// the run and the button build on these.
 import { loadCache } from "./cache";
 import { migrateSecrets } from "./prefs";
 
@@ -25,6 +25,38 @@ export {
   type TrItem,
 } from "./collect";
 export { TR_DEFAULT_HOSTS, type TrHosts, trHosts, trUrl } from "./config";
+export { md5hex, sha256hex, utf8Bytes } from "./digests";
+export { splitByBytes, type TrEngine, type TrOpts } from "./engine";
+export { CONCURRENCY, ENGINE_KEYS, ENGINES, engineReady, SLOW_TIMEOUT } from "./engines";
+export {
+  clearMmQuota,
+  deeplOne,
+  googleRaw,
+  mmQuotaExhausted,
+  mmQuotaHit,
+  onDeviceReady,
+} from "./free-engines";
+export {
+  BAIDU_GAP,
+  baiduRequest,
+  baiduSlot,
+  niuOne,
+  ydInput,
+  ydOpenRequest,
+} from "./keyed-engines";
+export {
+  cooling,
+  isLimited,
+  noteNoops,
+  trimBlankEdges,
+  youdaoChunk,
+  youdaoHallPass,
+  youdaoResetThrottle,
+  youdaoState,
+  youdaoTranslate,
+  youdaoTrip,
+  youdaoWaitCool,
+} from "./youdao";
 export { isNoop, markNoop, resetNoop } from "./noop";
 export { icon, prefGet, prefSet, SECRET_PREFS, toast } from "./prefs";
 export {

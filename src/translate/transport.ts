@@ -97,7 +97,8 @@ export function request(
   return Promise.race([work, timer]);
 }
 
-function messageOf(err: unknown): string {
+/** The message of a failure, else its text form. */
+export function messageOf(err: unknown): string {
   if (err && typeof err === "object" && typeof (err as { message?: unknown }).message === "string")
     return (err as { message: string }).message;
   try {
