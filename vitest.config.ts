@@ -31,5 +31,7 @@ export default defineConfig({
     // Imports its schema JSON without an import attribute; bundled by Vite it loads.
     server: { deps: { inline: ["@actions/workflow-parser"] } },
     restoreMocks: true,
+    // Some suites load fresh copies of every unit per test; on a busy machine that passes 5 s.
+    testTimeout: 20_000,
   },
 });

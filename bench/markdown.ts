@@ -41,7 +41,7 @@ export async function markdownBench(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const tab = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await tab.goto(host.url);
+    await tab.goto(host.launchUrl);
     await tab.waitForFunction(() => typeof (window as unknown as { MD?: object }).MD === "object");
     const code = Array.from({ length: 5000 }, (_, i) => `function f${i}(a, b) { return a + b * ${i}; }`).join(
       "\n",

@@ -1,8 +1,9 @@
 // Benchmarks, printed as ratios against a bare baseline measured in the same run:
-// - bundle: shipped JS gzip size against the 200 KiB budget;
+// - bundle: the first screen's JS gzip size against the 200 KiB budget (feature groups apart);
 // - start-up: time until the page has loaded with the app, against the same final markup without
-//   any script, both served by the desktop host in one Chromium.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+//   any script, both served by the desktop host in one Chromium;
+// - a list answer 300 times longer than asked for, painted, against one of the asked-for size.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -11,6 +12,7 @@ import { launchBrowser } from "../e2e/fixture";
 import { startEmulator } from "../emulator/server";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { startHost } from "../host/server";
+import { longListBench } from "./long-list";
 import { markdownBench } from "./markdown";
 import { runLogsBench } from "./run-logs";
 
@@ -23,8 +25,17 @@ function median(xs: number[]): number {
 }
 
 function bundle(): void {
-  const js = ["dist/app.js"].map((f) => gzipSync(readFileSync(f)).length).reduce((a, b) => a + b, 0);
-  console.log(`bundle: ${(js / 1024).toFixed(1)} KiB gzip = ${(js / BUDGET).toFixed(3)} of the budget`);
+  const gz = (f: string) => gzipSync(readFileSync(f)).length;
+  // What the first screen needs is the main bundle; the feature groups load when their screens open.
+  const js = gz("dist/app.js");
+  console.log(
+    `bundle: first screen ${(js / 1024).toFixed(1)} KiB gzip = ${(js / BUDGET).toFixed(3)} of the budget`,
+  );
+  const groups = readdirSync("dist/units").filter((f) => f.endsWith(".js"));
+  const parts = groups.map(
+    (f) => `${f.replace(/\.js$/, "")} ${(gz(join("dist/units", f)) / 1024).toFixed(1)}`,
+  );
+  console.log(`bundle: groups loaded on first use (KiB gzip): ${parts.join(", ")}`);
 }
 
 async function startup(): Promise<void> {
@@ -50,6 +61,8 @@ async function startup(): Promise<void> {
       return nav.loadEventEnd - nav.startTime;
     });
   };
+  // Let the tab in once; every later load reuses the cookie.
+  await tab.goto(host.launchUrl);
   const bare: number[] = [];
   const app: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
@@ -69,4 +82,5 @@ async function startup(): Promise<void> {
 bundle();
 await startup();
 await markdownBench();
+await longListBench();
 await runLogsBench();

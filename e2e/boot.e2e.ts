@@ -100,7 +100,7 @@ describe.skipIf(!CHROMIUM)("foundation in Chromium", () => {
     // The write goes out at once; give it a moment to land before the host stops.
     await expect
       .poll(async () => {
-        const r = await fetch(fx.host.url);
+        const r = await fetch(fx.host.url, { headers: { Cookie: fx.host.cookie } });
         return (await r.text()).includes(MONA_TOKEN);
       })
       .toBe(true);

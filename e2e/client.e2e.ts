@@ -63,7 +63,11 @@ describe.skipIf(!CHROMIUM)("GitHub client in Chromium", () => {
       s.register(me.data);
     });
     await expect
-      .poll(async () => (await (await fetch(fx.host.url)).text()).includes('\\"login\\":\\"octo-demo\\"'))
+      .poll(async () =>
+        (await (await fetch(fx.host.url, { headers: { Cookie: fx.host.cookie } })).text()).includes(
+          '\\"login\\":\\"octo-demo\\"',
+        ),
+      )
       .toBe(true);
     await fx.restartHost();
     await fx.page.goto(fx.host.url);

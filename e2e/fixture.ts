@@ -98,7 +98,8 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error("[page error]", err.message));
   await opts.beforeLoad?.(page);
-  await page.goto(host.url + (opts.hash ?? ""));
+  // The launch address lets this browser in (it sets the host's cookie) and then shows the page.
+  await page.goto(host.launchUrl + (opts.hash ?? ""));
   if (!opts.noWait) await waitForBoot(page);
   const fx: AppFixture = {
     emu,
@@ -111,6 +112,9 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
       await host.close();
       host = await startHost({ ...hostOpts(), token: undefined });
       fx.host = host;
+      // As if the launch address of the new host had been opened: its cookie, without a page load.
+      const [name, value] = host.cookie.split("=") as [string, string];
+      await context.addCookies([{ name, value, url: host.url, httpOnly: true, sameSite: "Strict" }]);
     },
     async close() {
       await context.close();

@@ -129,7 +129,13 @@ describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
       (window.Store as { set(k: string, v: unknown): void }).set("startTab", "notifications"),
     );
     // The write goes to the host at once; a new start reads it from there.
-    await expect.poll(async () => (await (await fetch(fx.host.url)).text()).includes("startTab")).toBe(true);
+    await expect
+      .poll(async () =>
+        (await (await fetch(fx.host.url, { headers: { Cookie: fx.host.cookie } })).text()).includes(
+          "startTab",
+        ),
+      )
+      .toBe(true);
     await fx.page.evaluate(() => history.replaceState(null, "", "#/"));
     const before = await fx.page.evaluate(() => history.length);
     await fx.page.reload();
@@ -170,7 +176,13 @@ describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
     const { page } = fx;
     await booted(page);
     await page.evaluate(() => (window.Store as { set(k: string, v: unknown): void }).set("gh_lang", "en"));
-    await expect.poll(async () => (await (await fetch(fx.host.url)).text()).includes("gh_lang")).toBe(true);
+    await expect
+      .poll(async () =>
+        (await (await fetch(fx.host.url, { headers: { Cookie: fx.host.cookie } })).text()).includes(
+          "gh_lang",
+        ),
+      )
+      .toBe(true);
     // Two refused identity reads keep the splash up for a while.
     fx.emu.setFault({ status: 502, times: 2 });
     await page.reload();

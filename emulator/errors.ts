@@ -20,6 +20,8 @@ export interface Reply {
   body?: unknown;
   /** Bytes or text sent as they are, for the non-JSON hosts (avatars, raw files). */
   raw?: Buffer | string;
+  /** Writes the body itself after the head, for bodies that arrive slowly or break off. */
+  stream?: (res: import("node:http").ServerResponse) => void;
 }
 
 /** Thrown from handlers and helpers to answer at once with `reply`. */

@@ -12,13 +12,22 @@ export interface Faults {
   drop: boolean;
   /** How many requests the fault applies to; null = until cleared. */
   times: number | null;
+  /** A regular expression: only requests whose path and query match it take the fault; null = every request. */
+  match?: string | null;
 }
 
-export const NO_FAULTS: Readonly<Faults> = { delayMs: 0, status: null, drop: false, times: null };
+export const NO_FAULTS: Readonly<Faults> = {
+  delayMs: 0,
+  status: null,
+  drop: false,
+  times: null,
+  match: undefined,
+};
 
 /** The fault for this request, or null; counts the request against `times`. */
-export function takeFault(faults: Faults): Faults | null {
+export function takeFault(faults: Faults, path = ""): Faults | null {
   if (faults.delayMs <= 0 && faults.status === null && !faults.drop) return null;
+  if (faults.match && !new RegExp(faults.match).test(path)) return null;
   const taken = { ...faults };
   if (faults.times !== null) {
     faults.times -= 1;
@@ -69,6 +78,15 @@ export async function faultControl(
   return json(200, { ...faults }, headers);
 }
 
+function validPattern(text: string): boolean {
+  try {
+    new RegExp(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function faultProblems(patch: unknown): string[] {
   if (!patch || typeof patch !== "object" || Array.isArray(patch)) return ["body"];
   const p = patch as Record<string, unknown>;
@@ -79,6 +97,7 @@ function faultProblems(patch: unknown): string[] {
     status: (v) => v === null || int(v, 100, 599),
     drop: (v) => typeof v === "boolean",
     times: (v) => v === null || int(v, 1),
+    match: (v) => v === null || (typeof v === "string" && validPattern(v)),
   };
   return Object.keys(p).filter((k) => !checks[k]?.(p[k]));
 }

@@ -262,6 +262,11 @@ export async function plainReply(input: PlainInput): Promise<Reply> {
 
 export function send(res: ServerResponse, method: string, reply: Reply): void {
   if (res.destroyed) return;
+  if (reply.stream) {
+    res.writeHead(reply.status, reply.headers);
+    if (method === "HEAD") return void res.end();
+    return reply.stream(res);
+  }
   const payload = encode(reply);
   const headers = { ...reply.headers };
   if (payload && reply.status !== 204 && reply.status !== 304)

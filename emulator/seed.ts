@@ -19,6 +19,7 @@ import {
 } from "./state";
 import { seedNotifications } from "./seed-notifications";
 import { seedReleasesAndRuns } from "./seed-releases";
+import { seedRepoPages } from "./seed-repo";
 import { seedActions } from "./seed-actions";
 
 /** The emulator's own made-up credential for octo-demo; it means nothing to GitHub. */
@@ -290,5 +291,6 @@ export function seedWorld(): World {
   seedReleasesAndRuns(world);
   seedActions(world);
   seedNotifications(world);
+  seedRepoPages(world);
   return world;
 }

@@ -69,3 +69,55 @@ export function involves(item: IssueItem, userId: number): boolean {
     item.authorId === userId || item.assigneeIds.includes(userId) || item.participantIds.includes(userId)
   );
 }
+
+export interface IssueComment {
+  id: number;
+  nodeId: string;
+  repoId: number;
+  issueNumber: number;
+  authorId: number;
+  body: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+const commentStores = new WeakMap<World, IssueComment[]>();
+
+export function commentsOf(world: World): IssueComment[] {
+  let list = commentStores.get(world);
+  if (!list) {
+    list = [];
+    commentStores.set(world, list);
+  }
+  return list;
+}
+
+/** A conversation comment; the item's count and update time follow, as on GitHub. */
+export function addComment(
+  world: World,
+  item: IssueItem,
+  authorId: number,
+  body: string,
+  at: string = new Date(world.now()).toISOString(),
+): IssueComment {
+  world.ids.issueComment = (world.ids.issueComment ?? 1_000_000) + 1;
+  const id = world.ids.issueComment;
+  const c: IssueComment = {
+    id,
+    nodeId: `IC_kw${id}`,
+    repoId: item.repoId,
+    issueNumber: item.number,
+    authorId,
+    body,
+    createdAt: at,
+    updatedAt: at,
+  };
+  commentsOf(world).push(c);
+  item.comments += 1;
+  if (at > item.updatedAt) item.updatedAt = at;
+  return c;
+}
+
+export function commentsOn(world: World, item: IssueItem): IssueComment[] {
+  return commentsOf(world).filter((c) => c.repoId === item.repoId && c.issueNumber === item.number);
+}

@@ -1,3 +1,4 @@
+import { LEDGER_OPS } from "./bridge-phone";
 import { transport } from "../src/api/native-transport";
 import type { NativeBridgeApi } from "../src/types/bridge";
 import { createBridge, type NativeEntries, shuffledOrder, split } from "./bridge";
@@ -277,6 +278,10 @@ describe("installing", () => {
         ],
         // Theme, status bar, insets and the clipboard (bridge-device.ts).
         ...["systemDark", "setStatusBar", "safeInsets", "copy"],
+        // The app-library ledger and the download history; no package installer (bridge-phone.ts).
+        ...LEDGER_OPS,
+        // The authenticator's operations (bridge-auth.ts).
+        ...["hmacSha1", "hmacSha256", "getClipboard", "totpSync", "requestCamera"],
       ].sort(),
     );
   });
@@ -318,7 +323,11 @@ describe("against the real host", () => {
   it("fetches through the server, reassembles in the page and keeps the token across a restart", async () => {
     const page = await loadPage(host);
     const inlined = page.window.__KORVEL_HOST__ as HostBoot;
-    const toHost = (path: string, init: RequestInit) => fetch(new URL(path, host.url), init);
+    const toHost = (path: string, init: RequestInit) =>
+      fetch(new URL(path, host.url), {
+        ...init,
+        headers: { ...(init.headers as object), Cookie: host.cookie },
+      });
     const bridge = createBridge(inlined, { fetch: toHost, native: () => transport });
     window.NativeBridge = bridge;
     const res = await transport.http("GET", `${up.origin}/big`, null, { Authorization: "token t1" });

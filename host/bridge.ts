@@ -17,8 +17,10 @@ import {
 } from "./protocol";
 import { createFileBridge } from "./bridge-files";
 import { createDeviceOps } from "./bridge-device";
+import { createAuthOps, failingSecretWrites } from "./bridge-auth";
 import { createChannelOps } from "./channels";
 import { createDownloadStatus } from "./download-status";
+import { createPhoneOps } from "./bridge-phone";
 
 /** The page's entry points that answers go to (published by the page as `window.Native`). */
 export interface NativeEntries {
@@ -109,8 +111,17 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     ...createFileBridge({ secret: boot.secret, post: downloads.watching(post), ask, fetch: send }),
     ...createChannelOps(),
     downloadStatus: downloads.downloadStatus,
+    ...createPhoneOps({ secret: boot.secret, post: downloads.watching(post), installs: boot.phone === true }),
     ...accountOps(state, (key, value) => store(key, value)),
     ...createDeviceOps({ boot, tell }),
+    ...createAuthOps({
+      secretHeader: SECRET_HEADER,
+      secret: boot.secret,
+      tell,
+      post,
+      answerCamera: (id, granted) =>
+        (window.Native as { _camera?: (i: string, g: unknown) => void } | undefined)?._camera?.(id, granted),
+    }),
     setEmbeddedToken: (token) => {
       state.embeddedToken = text(token);
     },
@@ -141,6 +152,7 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     imageProxyReady: () => boot.imageProxy === true,
     prefetchImages: (json: string) => tell(ROUTES.prefetch, { urls: text(json) } satisfies PrefetchCall),
   };
+  if (boot.failSecretWrite) bridge.setPref = failingSecretWrites(bridge.setPref);
   return bridge;
 }
 

@@ -1,11 +1,13 @@
 // The daily error log the page writes through `logError` and `logNote`: one file per local day
 // under <data>/logs/, one line per entry. `save` copies today's file to
 // Download/korvel/错误日志/ for the user to attach to a report.
-import { appendFileSync, mkdirSync, readFileSync } from "node:fs";
+import { appendFileSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { downloadDir, ERROR_LOG_FOLDER, writeNew } from "./folders";
 
 const MAX_TEXT = 2000;
+/** The most one day's log may hold; past it the oldest lines go, down to three quarters. */
+export const MAX_DAY_BYTES = 1024 * 1024;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -28,6 +30,7 @@ export class ErrorLog {
   constructor(
     private readonly dataDir: string,
     private readonly now: () => Date = () => new Date(),
+    private readonly maxBytes: number = MAX_DAY_BYTES,
   ) {
     this.dir = join(dataDir, "logs");
   }
@@ -43,7 +46,19 @@ export class ErrorLog {
     const detail = oneLine(why);
     const line = `${time} [${tag}] ${oneLine(what)}${detail ? ` — ${detail}` : ""}\n`;
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    appendFileSync(this.fileFor(d), line, { mode: 0o600 });
+    const file = this.fileFor(d);
+    appendFileSync(file, line, { mode: 0o600 });
+    if (statSync(file).size > this.maxBytes) this.trim(file);
+  }
+
+  /** Drops the oldest lines so a loop of failures cannot grow the file without end. */
+  private trim(file: string): void {
+    const data = readFileSync(file);
+    let at = data.length - Math.floor((this.maxBytes * 3) / 4);
+    while (at < data.length && data[at - 1] !== 0x0a) at++;
+    const tmp = `${file}.${process.pid}.tmp`;
+    writeFileSync(tmp, data.subarray(at), { mode: 0o600 });
+    renameSync(tmp, file);
   }
 
   /** Today's log, with a heading, saved as a new file; returns its path. */

@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 async function put(data: Buffer, secret: string | null = host.secret): Promise<Response> {
-  const headers: Record<string, string> = { "Content-Type": "application/octet-stream" };
+  const headers: Record<string, string> = { "Content-Type": "application/octet-stream", Cookie: host.cookie };
   if (secret !== null) headers[SECRET_HEADER] = secret;
   return fetch(new URL(FILE_ROUTES.put, host.url), { method: "POST", headers, body: new Uint8Array(data) });
 }

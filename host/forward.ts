@@ -21,6 +21,23 @@ export const GITHUB_HOSTS = [
   "private-user-images.githubusercontent.com",
 ] as const;
 
+/**
+ * Why an exchange could not be performed (the status-0 body). The page shows these in its own
+ * language, so they are fixed Chinese texts that its dictionary translates, never raw details.
+ */
+export const HOST_FAIL = {
+  refused: "目标主机不在允许访问的名单里，请求没有发出",
+  redirectRefused: "服务器把请求转到了不允许访问的主机，没有跟过去",
+  redirects: "重定向次数过多",
+  tooLarge: "回应超过了大小上限，没有收下",
+  timeout: "请求超时",
+  unreachable: "连不上服务器",
+  dropped: "连接中断，没有收到回应",
+  truncated: "回应没有收完连接就断了",
+  shutdown: "korvel 正在关闭",
+  badRequest: "这个请求无法发出",
+} as const;
+
 export const MAX_REDIRECTS = 5;
 export const UPSTREAM_TIMEOUT_MS = 60000;
 /** The most an answer may hold: it is kept whole in memory before it crosses to the page. */
@@ -153,19 +170,20 @@ export async function forward(
   ctx: ForwardContext,
 ): Promise<BridgeAnswer> {
   let method = req.method.toUpperCase();
-  if (!METHODS.has(method)) return failed(`method ${req.method.slice(0, 20)} is not supported`);
+  if (!METHODS.has(method)) return failed(HOST_FAIL.badRequest);
   let url = req.url;
-  const why = whyRefused(url, ctx.origins);
-  if (why) return failed(`request not sent: ${why}`);
+  if (whyRefused(url, ctx.origins)) return failed(HOST_FAIL.refused);
   const addressed = new URL(url).origin;
   let headers: Headers;
   try {
     headers = outboundHeaders(req.headers, ctx.userAgent);
-  } catch (err) {
-    return failed(`request not sent: ${(err as Error).message}`);
+  } catch {
+    return failed(HOST_FAIL.badRequest);
   }
   let body = method === "GET" || method === "HEAD" ? null : req.body;
   const signal = AbortSignal.any([ctx.signal, AbortSignal.timeout(ctx.timeoutMs)]);
+  // Whether the failure came before the answer began or while its body was being read.
+  let reading = false;
   try {
     for (let hop = 0; ; hop++) {
       const sent = new Headers(headers);
@@ -173,15 +191,15 @@ export async function forward(
       const res = await fetch(url, { method, headers: sent, body, redirect: "manual", signal });
       const location = res.headers.get("location");
       if (!isRedirect(res.status) || location === null) {
+        reading = true;
         const bytes = await readCapped(res, ctx);
         const data = as === "text" ? new TextDecoder().decode(bytes) : bytes.toString("base64");
         return { status: res.status, body: method === "HEAD" ? "" : data, headers: responseHeaders(res) };
       }
       await res.body?.cancel();
-      if (hop >= MAX_REDIRECTS) return failed(`more than ${MAX_REDIRECTS} redirects`);
+      if (hop >= MAX_REDIRECTS) return failed(HOST_FAIL.redirects);
       const next = new URL(location, url).href;
-      const refused = whyRefused(next, ctx.origins);
-      if (refused) return failed(`redirect not followed: ${refused}`);
+      if (whyRefused(next, ctx.origins)) return failed(HOST_FAIL.redirectRefused);
       // As browsers and OkHttp do: 303, and 301/302 after a POST, continue as a GET without body.
       if (
         (res.status === 303 && method !== "HEAD") ||
@@ -194,7 +212,7 @@ export async function forward(
       url = next;
     }
   } catch (err) {
-    return failed(describe(err, ctx));
+    return failed(describe(err, ctx, reading));
   }
 }
 
@@ -239,11 +257,14 @@ function responseHeaders(res: Response): Record<string, string> {
   return out;
 }
 
-function describe(err: unknown, ctx: ForwardContext): string {
-  if (ctx.signal.aborted) return "the korvel host is shutting down";
-  if (err instanceof TooLargeAnswer) return err.message;
-  const e = err as { name?: string; message?: string; cause?: { code?: string; message?: string } };
-  if (e.name === "TimeoutError") return `no answer within ${Math.round(ctx.timeoutMs / 1000)} s`;
-  const cause = e.cause?.code ?? e.cause?.message;
-  return cause ? `${e.message ?? "network error"} (${cause})` : String(err);
+const UNREACHABLE = new Set(["ECONNREFUSED", "ENOTFOUND", "EAI_AGAIN", "EHOSTUNREACH", "ENETUNREACH"]);
+
+/** The cause of a failed exchange in the page's words (`reading`: the answer had begun). */
+export function describe(err: unknown, ctx: ForwardContext, reading = false): string {
+  if (ctx.signal.aborted) return HOST_FAIL.shutdown;
+  if (err instanceof TooLargeAnswer) return HOST_FAIL.tooLarge;
+  const e = err as { name?: string; cause?: { code?: string; name?: string } };
+  if (e.name === "TimeoutError" || e.cause?.name === "TimeoutError") return HOST_FAIL.timeout;
+  if (reading) return HOST_FAIL.truncated;
+  return UNREACHABLE.has(e.cause?.code ?? "") ? HOST_FAIL.unreachable : HOST_FAIL.dropped;
 }

@@ -52,13 +52,25 @@ export function fileFor(root: string, pathname: string): string | null {
 
 export interface PageInputs {
   nonce: string;
+  /** The policy the page's own meta element is replaced with (it must name the nonce). */
+  csp?: string;
   boot: HostBoot;
   hosts?: HostOverrides;
   apiBase?: string;
 }
 
-/** index.html with the marker replaced by the inline state script and the bridge's script tag. */
+const META_CSP = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;
+
+/**
+ * index.html with the marker replaced by the inline state script and the bridge's script tag.
+ * The page's own policy (a meta element, for the phone, which sends no header) would block the
+ * inline script, so it gives way to the host's policy, which names the script's nonce.
+ */
 export function renderPage(template: string, input: PageInputs): string {
+  if (input.csp !== undefined) {
+    const meta = `<meta http-equiv="Content-Security-Policy" content="${input.csp.replace(/"/g, "&quot;")}" />`;
+    template = template.replace(META_CSP, () => meta);
+  }
   let js = `window.__KORVEL_HOST__=JSON.parse(${literal(JSON.stringify(input.boot))});`;
   if (input.hosts) js += `window.__KORVEL_HOSTS__=JSON.parse(${literal(JSON.stringify(input.hosts))});`;
   if (input.apiBase) js += `window.__GH_API_BASE__=${literal(input.apiBase)};`;
@@ -98,8 +110,11 @@ const MEDIA_HOSTS = [
   "https://github.com",
 ];
 
-/** The page's policy: scripts only from the host plus the one inline script with this nonce. */
-export function pageCsp(nonce: string, hosts?: HostOverrides): string {
+/**
+ * The page's policy: scripts only from the host plus the one inline script with this nonce.
+ * `meta`: the form for a meta element, which cannot carry frame-ancestors.
+ */
+export function pageCsp(nonce: string, hosts?: HostOverrides, meta = false): string {
   const pick = (keys: (keyof HostOverrides)[]) =>
     keys.map((k) => origin(hosts?.[k])).filter((v): v is string => v !== null);
   const img = hosts ? pick(["avatars", "usercontent", "privateImages", "raw", "web"]) : IMG_HOSTS;
@@ -114,8 +129,10 @@ export function pageCsp(nonce: string, hosts?: HostOverrides): string {
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
+    "frame-src 'none'",
+    "child-src 'none'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    ...(meta ? [] : ["frame-ancestors 'none'"]),
   ].join("; ");
 }
 

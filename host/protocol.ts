@@ -47,6 +47,10 @@ export interface HostBoot {
   imageProxy?: boolean;
   /** What `safeInsets` answers (device px and navigation mode); absent means all 0. */
   safeInsets?: number[];
+  /** The host simulates a phone's package installer: the install operations exist. */
+  phone?: boolean;
+  /** Test switch: writes of the record holding the secrets throw. */
+  failSecretWrite?: boolean;
 }
 
 /** How the server answers an HTTP operation; status 0 means the exchange was not performed. */

@@ -2,7 +2,7 @@
 import { readdirSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { allowedOrigins, whyRefused } from "./forward";
+import { allowedOrigins, HOST_FAIL, whyRefused } from "./forward";
 import { fileFor } from "./page";
 import { ROUTES, SECRET_HEADER } from "./protocol";
 import { browserCommand, type HostHandle, type HostOptions, parseArgs, startHost } from "./server";
@@ -110,7 +110,7 @@ describe("refusals", () => {
       headers: { Authorization: "token secret-1" },
     });
     expect(answer.status).toBe(0);
-    expect(answer.body).toMatch(/not sent/);
+    expect(answer.body).toBe(HOST_FAIL.refused);
     expect(allowed.seen).toHaveLength(0);
     expect(other.seen).toHaveLength(0);
   });
@@ -123,7 +123,7 @@ describe("refusals", () => {
     const h = await host({ hosts: { api: allowed.origin } });
     const answer = await httpCall(h, `${allowed.origin}/start`, { headers: { Authorization: "token t" } });
     expect(answer.status).toBe(0);
-    expect(answer.body).toMatch(/redirect not followed/);
+    expect(answer.body).toBe(HOST_FAIL.redirectRefused);
     expect(allowed.seen).toHaveLength(1);
     expect(other.seen).toHaveLength(0);
   });
@@ -215,6 +215,20 @@ describe("the page", () => {
     expect(page.html).not.toContain("<!--korvel:host-->");
   });
 
+  it("puts its own policy, with the nonce, in place of the page's meta policy", async () => {
+    writeFileSync(
+      join(box.dist, "index.html"),
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src 'self'" /></head><body><!--korvel:host--><script src="app.js"></script></body></html>`,
+    );
+    const h = await host();
+    const page = await loadPage(h);
+    const metas = page.html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g) ?? [];
+    expect(metas).toHaveLength(1);
+    expect(metas[0]).toContain(`'nonce-${page.nonce}'`);
+    expect(metas[0]).not.toContain("frame-ancestors");
+    expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+  });
+
   it("draws a fresh nonce and page number for every load", async () => {
     const h = await host();
     const [a, b] = [await loadPage(h), await loadPage(h)];
@@ -298,7 +312,27 @@ describe("forwarding", () => {
     const h = await host({ hosts: { api: `http://127.0.0.1:${port}` } });
     const answer = await httpCall(h, `http://127.0.0.1:${port}/user`);
     expect(answer.status).toBe(0);
-    expect(answer.body).toMatch(/ECONNREFUSED/);
+    expect(answer.body).toBe(HOST_FAIL.unreachable);
+  });
+
+  it.each([
+    [
+      "a connection dropped before any answer",
+      (res: import("node:http").ServerResponse) => res.socket?.destroy(),
+      HOST_FAIL.dropped,
+    ],
+    [
+      "a body cut short of its announced length",
+      (res: import("node:http").ServerResponse) => {
+        res.writeHead(200, { "Content-Length": 1000 });
+        res.write("x".repeat(100), () => res.socket?.destroy());
+      },
+      HOST_FAIL.truncated,
+    ],
+  ])("answers status 0 that says so for %s", async (_name, answer, reason) => {
+    const up = await local((_r, res) => answer(res));
+    const h = await host({ hosts: { api: up.origin } });
+    expect(await httpCall(h, `${up.origin}/x`)).toMatchObject({ status: 0, body: reason });
   });
 
   it("answers status 0 when the upstream does not answer in time", async () => {
@@ -307,7 +341,7 @@ describe("forwarding", () => {
     });
     const h = await host({ hosts: { api: up.origin }, upstreamTimeoutMs: 150 });
     const answer = await httpCall(h, `${up.origin}/slow`);
-    expect(answer).toMatchObject({ status: 0, body: expect.stringMatching(/no answer within/) });
+    expect(answer).toMatchObject({ status: 0, body: HOST_FAIL.timeout });
   });
 
   it("sends the bytes of an httpB64 answer as Base64", async () => {
@@ -398,7 +432,7 @@ describe("forwarding", () => {
     });
     const h = await host({ hosts: { api: up.origin } });
     const answer = await httpCall(h, `${up.origin}/0`);
-    expect(answer).toMatchObject({ status: 0, body: expect.stringMatching(/more than 5 redirects/) });
+    expect(answer).toMatchObject({ status: 0, body: HOST_FAIL.redirects });
     expect(up.seen).toHaveLength(6);
   });
 
@@ -434,7 +468,7 @@ describe("forwarding", () => {
     const res = await call(h, route, { method: "GET", url: `${up.origin}/big`, body: null, headers: "{}" });
     const answer = (await res.json()) as { status: number; body: string };
     expect(answer.status).toBe(status);
-    if (status === 0) expect(answer.body).toMatch(/more than 1000 bytes/);
+    if (status === 0) expect(answer.body).toBe(HOST_FAIL.tooLarge);
     else expect(answer.body.length).toBeGreaterThanOrEqual(1000);
   });
 });

@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { homedir } from "node:os";
-import { dirname, join, relative, sep } from "node:path";
+import { dirname, isAbsolute, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { HostOverrides } from "../src/types/globals";
 import {
@@ -29,6 +29,9 @@ import {
 } from "./protocol";
 import { StateStore } from "./state";
 import { createFileOps } from "./file-calls";
+import { createPhone, type PhoneHooks } from "./phone";
+import type { PhoneSeed } from "./phone-ledger";
+import { type AuthHost, type AuthSwitches, createAuthHost } from "./auth";
 
 export interface HostOptions {
   /** 0 or absent: a free port. */
@@ -54,11 +57,19 @@ export interface HostOptions {
   imageProxy?: boolean;
   /** What the bridge's `safeInsets` answers, as a phone would (device px, then the navigation mode). */
   safeInsets?: number[];
+  /** Simulate a phone: its installed apps and a package installer (the ledger exists without it). */
+  phone?: PhoneSeed;
+  /** Test switches of the authenticator's operations; changeable on the handle while running. */
+  auth?: Partial<AuthSwitches>;
 }
 
 export interface HostHandle {
-  /** http://127.0.0.1:PORT/ */
+  /** http://127.0.0.1:PORT/ — served only to a browser that has opened `launchUrl`. */
   url: string;
+  /** The one-time address that lets a browser in (sets the session cookie, then shows the page). */
+  launchUrl: string;
+  /** The session cookie as a Cookie header value, for tests that call the host directly. */
+  cookie: string;
   secret: string;
   /** Addresses the page asked to open, in order. */
   opened: string[];
@@ -68,6 +79,10 @@ export interface HostHandle {
   statusBar: string[];
   /** Texts the page put on the clipboard, in order. */
   copied: string[];
+  /** The simulated phone: its ledger, download history and the installer's test hooks. */
+  phone: PhoneHooks;
+  /** The authenticator's test switches (read at each call) and its synced and seeded accounts. */
+  auth: AuthHost;
   close(): Promise<void>;
 }
 
@@ -89,6 +104,9 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   if (opts.token !== undefined) store.setToken(opts.token);
   const secret = randomBytes(32).toString("base64url");
   const secretHash = sha256(secret);
+  // Only the browser given the launch address gets the page (which holds the tokens) and the
+  // bridge: any other local process or user knows at most the port.
+  const launch = launchGate();
   const chunkSize = opts.chunkSize && opts.chunkSize > 1 ? Math.floor(opts.chunkSize) : DEFAULT_CHUNK_SIZE;
   const shutdown = new AbortController();
   const ctx: ForwardContext = {
@@ -103,6 +121,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const prefetched: string[][] = [];
   const statusBar: string[] = [];
   const copied: string[] = [];
+  const authHost = createAuthHost(opts.dataDir, store, opts.auth);
+  const auth = authHost.state;
   let pageLoads = 0;
   let selfHosts = new Set<string>();
   const files = createFileOps({
@@ -112,10 +132,25 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     token: () => store.get().token,
     isSelf: (h) => selfHosts.has(h),
   });
+  const phone = createPhone({
+    dataDir: opts.dataDir,
+    seed: opts.phone,
+    // Packages are public release assets: the token never goes with them.
+    save: {
+      dataDir: opts.dataDir,
+      distDir,
+      forward: ctx,
+      token: () => "",
+      isSelf: (h) => selfHosts.has(h),
+      board: files.board,
+    },
+  });
 
   // One handler per bridge endpoint; a new operation is one more line here and one in bridge.ts.
   const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown> | null> = {
     ...files.calls,
+    ...phone.calls,
+    ...authHost.calls,
     [ROUTES.http]: (p) =>
       forward(
         { method: str(p.method), url: str(p.url), body: optStr(p.body), headers: headerMap(p.headers) },
@@ -145,6 +180,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     },
     [ROUTES.copy]: (p) => {
       copied.push(str(p.text));
+      auth.clipboard = str(p.text);
       return null;
     },
   };
@@ -196,6 +232,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     // A link inside dist/ must not lead out of it either.
     const rel = relative(await realpath(distDir), real);
     if (rel.split(sep)[0] === "..") throw new Refusal(404, "not found");
+    if (await inside(opts.dataDir, real)) throw new Refusal(404, "not found");
     if (file === join(distDir, "index.html")) return servePage(req, res, await readFile(real, "utf8"));
     const data = await readFile(real);
     res.writeHead(200, {
@@ -212,7 +249,10 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     const boot: HostBoot = { secret, page: ++pageLoads, chunkSize, state: store.get() };
     if (opts.imageProxy) boot.imageProxy = true;
     if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
-    const html = renderPage(template, { nonce, boot, hosts: opts.hosts, apiBase: opts.apiBase });
+    if (opts.phone) boot.phone = true;
+    if (auth.failSecretWrite) boot.failSecretWrite = true;
+    const csp = pageCsp(nonce, opts.hosts, true);
+    const html = renderPage(template, { nonce, csp, boot, hosts: opts.hosts, apiBase: opts.apiBase });
     const data = Buffer.from(html);
     res.writeHead(200, {
       "Content-Type": "text/html; charset=utf-8",
@@ -224,14 +264,31 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     res.end(req.method === "HEAD" ? undefined : data);
   }
 
-  const server = createServer((req, res) => {
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = (req.headers.host ?? "").toLowerCase();
-    const path = (req.url ?? "/").split("?")[0] as string;
-    const work = !selfHosts.has(host)
-      ? Promise.reject(new Refusal(403, "unexpected Host header"))
-      : path.startsWith("/bridge/")
-        ? bridgeCall(req, res, path)
-        : serveFile(req, res, path);
+    if (!selfHosts.has(host)) throw new Refusal(403, "unexpected Host header");
+    const [path, query = ""] = (req.url ?? "/").split("?") as [string, string?];
+    if (path === LAUNCH_PATH) {
+      if (!launch.open(new URLSearchParams(query).get("key"), req.headers.cookie))
+        throw new Refusal(403, "this launch address was already used or is wrong: restart korvel");
+      res.writeHead(303, {
+        Location: "/",
+        "Set-Cookie": launch.setCookie(),
+        "Cache-Control": "no-store",
+        "Content-Length": 0,
+        ...COMMON_HEADERS,
+      });
+      res.end();
+      return;
+    }
+    if (!launch.admits(req.headers.cookie))
+      throw new Refusal(403, "open the launch address that korvel printed at start");
+    if (path.startsWith("/bridge/")) return bridgeCall(req, res, path);
+    return serveFile(req, res, path);
+  }
+
+  const server = createServer((req, res) => {
+    const work = route(req, res);
     work.catch((err: unknown) => {
       const refusal = err instanceof Refusal ? err : new Refusal(500, "internal error");
       if (!(err instanceof Refusal)) console.error("korvel host:", err instanceof Error ? err.message : err);
@@ -253,14 +310,19 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const port = typeof address === "object" && address ? address.port : 0;
   // Only these Host values: a page on another name that resolves here (DNS rebinding) is refused.
   selfHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  launch.bind(port);
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    launchUrl: `http://127.0.0.1:${port}${LAUNCH_PATH}?key=${launch.key}`,
+    cookie: launch.cookieHeader(),
     secret,
     opened,
     prefetched,
     statusBar,
     copied,
+    phone: phone.hooks,
+    auth,
     close: () =>
       new Promise<void>((done) => {
         shutdown.abort();
@@ -268,6 +330,59 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
         server.closeAllConnections();
       }),
   };
+}
+
+export const LAUNCH_PATH = "/launch";
+
+/**
+ * The one-time launch key and the session cookie it trades for. The cookie's name carries the
+ * port, since browsers share cookies between ports of one host.
+ */
+function launchGate() {
+  const key = randomBytes(24).toString("base64url");
+  const session = randomBytes(32).toString("base64url");
+  const sessionHash = sha256(session);
+  let used = false;
+  let name = "korvel";
+  const cookieOf = (header: string | undefined): string | null => {
+    for (const part of (header ?? "").split(";")) {
+      const at = part.indexOf("=");
+      if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    }
+    return null;
+  };
+  const admits = (header: string | undefined): boolean => {
+    const given = cookieOf(header);
+    return given !== null && timingSafeEqual(sha256(given), sessionHash);
+  };
+  return {
+    key,
+    bind(port: number) {
+      name = `korvel_${port}`;
+    },
+    admits,
+    /** True when the key is right and unused (it is then used up), or the browser is already in. */
+    open(given: string | null, header: string | undefined): boolean {
+      if (admits(header)) return true;
+      if (used || given === null || !timingSafeEqual(sha256(given), sha256(key))) return false;
+      used = true;
+      return true;
+    },
+    setCookie: () => `${name}=${session}; Path=/; HttpOnly; SameSite=Strict`,
+    cookieHeader: () => `${name}=${session}`,
+  };
+}
+
+/** True when `file` (a real path) lies inside `dir`; false when `dir` does not exist. */
+async function inside(dir: string, file: string): Promise<boolean> {
+  let root: string;
+  try {
+    root = await realpath(dir);
+  } catch {
+    return false;
+  }
+  const rel = relative(root, file);
+  return rel === "" || (rel.split(sep)[0] !== ".." && !isAbsolute(rel));
 }
 
 const COMMON_HEADERS = {
@@ -424,7 +539,8 @@ async function main(): Promise<void> {
   const host = await startHost(args);
   if (!existsSync(join(ROOT, "dist", "index.html")))
     console.error("korvel host: dist/ is not built (npm run build)");
-  console.log(`korvel is running at ${host.url}`);
+  console.log(`korvel is running: open ${host.launchUrl}`);
+  console.log("(the address works once, in one browser; restart korvel to open it elsewhere)");
   const stop = () => void host.close().then(() => process.exit(0));
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -100,24 +100,25 @@ export interface RawAnswer {
   body: string;
 }
 
-/** A request with the path and headers exactly as given (fetch would normalise both). */
+/**
+ * A request with the path and headers exactly as given (fetch would normalise both); it carries
+ * the session cookie unless `cookie` is false.
+ */
 export function raw(
   host: HostHandle,
   path: string,
-  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  opts: { method?: string; headers?: Record<string, string>; body?: string; cookie?: boolean } = {},
 ): Promise<RawAnswer> {
   const { port } = new URL(host.url);
+  const headers = opts.cookie === false ? { ...opts.headers } : { Cookie: host.cookie, ...opts.headers };
   return new Promise((done, fail) => {
-    const req = request(
-      { host: "127.0.0.1", port, path, method: opts.method ?? "GET", headers: opts.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (p: Buffer) => chunks.push(p));
-        res.on("end", () =>
-          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
-        );
-      },
-    );
+    const req = request({ host: "127.0.0.1", port, path, method: opts.method ?? "GET", headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (p: Buffer) => chunks.push(p));
+      res.on("end", () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+      );
+    });
     req.on("error", fail);
     // An explicit length, so a body on a GET is not read as the next request.
     if (opts.body !== undefined) req.setHeader("Content-Length", Buffer.byteLength(opts.body));
@@ -132,7 +133,7 @@ export async function call(
   payload: unknown,
   secret: string | null = host.secret,
 ): Promise<Response> {
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const headers: Record<string, string> = { "Content-Type": "application/json", Cookie: host.cookie };
   if (secret !== null) headers[SECRET_HEADER] = secret;
   return fetch(new URL(route, host.url), { method: "POST", headers, body: JSON.stringify(payload) });
 }
@@ -160,7 +161,7 @@ export interface LoadedPage {
 
 /** Loads the page and runs its inline script in a bare context to read what it sets. */
 export async function loadPage(host: HostHandle): Promise<LoadedPage> {
-  const res = await fetch(host.url);
+  const res = await fetch(host.url, { headers: { Cookie: host.cookie } });
   const html = await res.text();
   const m = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(html);
   const window = {};

@@ -2,10 +2,12 @@
 // bytes (or their Base64 inside a JSON document) never pass through the page. Only allow-listed
 // hosts are reached; a redirect is answered as it is, since a streamed body cannot be sent twice.
 import { createReadStream } from "node:fs";
+import { request as httpRequest, type IncomingMessage } from "node:http";
+import { request as httpsRequest } from "node:https";
 import { Readable } from "node:stream";
 import type { UploadKind } from "./file-protocol";
 import type { ForwardContext } from "./forward";
-import { readCapped, TooLargeAnswer, whyRefused } from "./forward";
+import { DROPPED, MAX_ANSWER_BYTES, readCapped, TooLargeAnswer, whyRefused } from "./forward";
 import { requestHeaders } from "./fetch-follow";
 import type { BridgeAnswer } from "./protocol";
 
@@ -59,9 +61,87 @@ function failed(reason: string): BridgeAnswer {
   return { status: 0, body: reason, headers: {} };
 }
 
+/**
+ * The headers of an attachment upload exactly as the page gave them: the storage of the policy
+ * route must see no token and no agent the page did not send. Only the framing is the host's.
+ */
+function exactHeaders(given: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given)) {
+    if (DROPPED.has(name.toLowerCase())) continue;
+    if (!/^[!#$%&'*+.^`|~\w-]+$/.test(name)) throw new Error("bad header: a header name cannot be sent");
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    if (/[\u0000-\u0008\u000a-\u001f\u007f]/.test(String(value)))
+      throw new Error(`bad header: the value of ${name} cannot be sent`);
+    out[name] = String(value);
+  }
+  return out;
+}
+
+function readAnswer(res: IncomingMessage, max: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    if (Number(res.headers["content-length"]) > max) {
+      res.destroy();
+      return reject(new TooLargeAnswer(`the answer holds more than ${max} bytes`));
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    res.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > max) {
+        res.destroy();
+        reject(new TooLargeAnswer(`the answer holds more than ${max} bytes`));
+      } else chunks.push(c);
+    });
+    res.on("end", () => resolve(Buffer.concat(chunks)));
+    res.on("error", reject);
+  });
+}
+
+/** A POST by node's own client, which adds nothing to the given headers but the framing. */
+function sendExact(req: UploadRequest, ctx: ForwardContext): Promise<BridgeAnswer> {
+  const headers = { ...exactHeaders(req.headers), "content-length": String(lengthOf(req)) };
+  const url = new URL(req.url);
+  const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+  const signal = AbortSignal.any([ctx.signal, AbortSignal.timeout(ctx.timeoutMs)]);
+  return new Promise((resolve, reject) => {
+    const out = send(url, { method: "POST", headers, signal }, (res) => {
+      readAnswer(res, ctx.maxAnswerBytes ?? MAX_ANSWER_BYTES).then((body) => {
+        const h: Record<string, string> = {};
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (value !== undefined) h[name] = Array.isArray(value) ? value.join(", ") : value;
+        }
+        resolve({ status: res.statusCode ?? 0, body: new TextDecoder().decode(body), headers: h });
+      }, reject);
+    });
+    out.on("error", reject);
+    Readable.from(bodyOf(req))
+      .on("error", (e) => out.destroy(e))
+      .pipe(out);
+  });
+}
+
+function failure(err: unknown, ctx: ForwardContext): BridgeAnswer {
+  if (ctx.signal.aborted) return failed("the korvel host is shutting down");
+  if (err instanceof TooLargeAnswer) return failed(err.message);
+  const e = err as { name?: string; message?: string; cause?: { code?: string }; code?: string };
+  if (e.name === "TimeoutError" || e.name === "AbortError")
+    return failed(`no answer within ${Math.round(ctx.timeoutMs / 1000)} s`);
+  const code = e.cause?.code ?? e.code;
+  return failed(code ? `${e.message} (${code})` : String(e.message ?? err));
+}
+
 export async function upload(req: UploadRequest, ctx: ForwardContext): Promise<BridgeAnswer> {
   const refused = whyRefused(req.url, ctx.origins);
   if (refused) return failed(`upload not sent: ${refused}`);
+  if (req.kind === "raw" || req.kind === "multipart") {
+    try {
+      exactHeaders(req.headers);
+    } catch (err) {
+      return failed(`upload not sent: ${(err as Error).message}`);
+    }
+    return sendExact(req, ctx).catch((err: unknown) => failure(err, ctx));
+  }
   let headers: Headers;
   try {
     headers = requestHeaders(req.headers, ctx.userAgent);

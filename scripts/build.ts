@@ -1,11 +1,12 @@
 // Builds the page: dist/app.js (one IIFE for older Android web views), dist/app.css,
 // dist/index.html, and the desktop host's page-side bridge dist/host-bridge.js.
-import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, type BuildOptions } from "esbuild";
 import { srcFingerprint } from "../tools/src-fingerprint.mjs";
+import { buildGroups, mainDictionaryPlugin, mainEntry, mainInputs } from "./units";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -31,16 +32,38 @@ function pageDefines(): Record<string, string> {
 }
 
 export async function buildAll(): Promise<void> {
-  mkdirSync(dist, { recursive: true });
+  mkdirSync(join(dist, "units"), { recursive: true });
+  const page: BuildOptions = { ...common, format: "iife", define: pageDefines() };
+  // The groups need to know which files the main bundle holds; the main bundle then registers
+  // the modules the groups import, and carries the groups' manifest.
+  const coreStrings = [mainDictionaryPlugin(root)];
+  const mainFiles = await mainInputs(root, {
+    ...page,
+    plugins: coreStrings,
+    entryPoints: [join(root, "src/main.ts")],
+    define: { ...page.define, __KORVEL_UNITS__: "[]" },
+  });
+  const groups = await buildGroups(root, join(dist, "units"), page, mainFiles);
   await Promise.all([
     build({
-      ...common,
-      entryPoints: [join(root, "src/main.ts")],
-      format: "iife",
+      ...page,
+      stdin: {
+        contents: mainEntry(root, groups.used),
+        resolveDir: root,
+        sourcefile: "main-entry.js",
+        loader: "js",
+      },
       outfile: join(dist, "app.js"),
-      define: pageDefines(),
+      plugins: coreStrings,
+      define: { ...page.define, __KORVEL_UNITS__: JSON.stringify(groups.manifest) },
     }),
     build({ ...common, entryPoints: [join(root, "web/styles/index.css")], outfile: join(dist, "app.css") }),
+    // The LAN sync panel is built on its own; no page of this build includes it.
+    build({
+      ...page,
+      entryPoints: [join(root, "src/lan-sync/index.ts")],
+      outfile: join(dist, "lan-sync.js"),
+    }),
     build({
       ...common,
       entryPoints: [join(root, "host/bridge.ts")],
@@ -53,7 +76,11 @@ export async function buildAll(): Promise<void> {
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await buildAll();
-  const js = readFileSync(join(dist, "app.js"));
   const kib = (n: number) => (n / 1024).toFixed(1);
-  console.log(`built dist/ — app.js ${kib(js.length)} KiB, ${kib(gzipSync(js).length)} KiB gzip`);
+  const size = (file: string) => {
+    const js = readFileSync(join(dist, file));
+    return `${file} ${kib(js.length)} KiB, ${kib(gzipSync(js).length)} KiB gzip`;
+  };
+  const groups = readdirSync(join(dist, "units")).filter((f) => f.endsWith(".js"));
+  console.log(`built dist/ — ${["app.js", ...groups.map((g) => `units/${g}`)].map(size).join("; ")}`);
 }

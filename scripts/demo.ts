@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startEmulator } from "../emulator/server";
 import { DEMO_TOKEN } from "../emulator/seed";
+import { LIBRARY_PHONE } from "../emulator/seed-library";
 import { parseArgs, startHost } from "../host/server";
 
 const { port, openBrowser } = parseArgs(process.argv.slice(2).filter((a) => a !== "--"));
@@ -12,13 +13,21 @@ const dataDir = mkdtempSync(join(tmpdir(), "korvel-demo-"));
 const emulator = await startEmulator();
 let host: Awaited<ReturnType<typeof startHost>>;
 try {
-  host = await startHost({ port, dataDir, hosts: emulator.hosts, token: DEMO_TOKEN, openBrowser });
+  host = await startHost({
+    port,
+    dataDir,
+    hosts: emulator.hosts,
+    token: DEMO_TOKEN,
+    openBrowser,
+    phone: LIBRARY_PHONE,
+  });
 } catch (err) {
   await emulator.close();
   rmSync(dataDir, { recursive: true, force: true });
   throw err;
 }
-console.log(`korvel demo is running at ${host.url} (offline, against the GitHub emulator)`);
+console.log(`korvel demo is running (offline, against the GitHub emulator): open ${host.launchUrl}`);
+console.log("(the address works once, in one browser; restart the demo to open it elsewhere)");
 
 let stopping = false;
 async function stop(): Promise<void> {

@@ -1,7 +1,9 @@
 // Loads the units in start-up order. Each runs once: it creates its service objects, publishes
 // them under their global names and registers its pages. The page registry comes first so that
-// every page unit finds it.
+// every page unit finds it, then the loader of the feature units that come on first use (the
+// repository, people, library and authenticator screens: scripts/units.ts lists them).
 import "./app/pages";
+import "./app/units";
 import "./i18n-tiandao";
 import "./i18n";
 import "./i18n-strings";
@@ -12,21 +14,6 @@ import "./api";
 import "./ui";
 import "./md";
 import "./page-home";
-import "./page-repo";
-import "./page-detail";
-import "./upload-attach";
-import "./page-user";
-import "./starlists";
-import "./gql-lists";
-import "./page-stats";
-import "./page-library";
-import "./page-downloads";
-import "./updater";
-import "./totp";
-import "./page-totp";
-import "./qr-decode";
-import "./qr-scan";
-import "./qr-live";
 import "./onboarding";
 import "./app";
 import "./translate";

@@ -48,11 +48,17 @@ function store(world: World): Map<string, Attachment> {
 }
 
 /** Uploads `data` as `owner` under a file name whose extension gives its type. */
-export function addAttachment(world: World, owner: Account, data: Buffer, fileName: string): Attachment {
+export function addAttachment(
+  world: World,
+  owner: Account,
+  data: Buffer,
+  fileName: string,
+  id: string = randomUUID(),
+): Attachment {
   const ext = /\.([a-z0-9]+)$/i.exec(fileName)?.[1]?.toLowerCase() ?? "bin";
   const s = store(world);
   const a: Attachment = {
-    id: randomUUID(),
+    id,
     ownerId: owner.id,
     serial: 400_000_000 + s.size + 1,
     ext,

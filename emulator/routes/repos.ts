@@ -14,6 +14,7 @@ import {
   type User,
   type World,
 } from "../state";
+import { forkStillPending } from "../state-repo";
 
 const DOCS = "https://docs.github.com/rest/repos/repos";
 
@@ -90,6 +91,8 @@ export function register(router: Router): void {
       const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
       // Private repositories the caller cannot see are reported missing, never forbidden.
       if (!repo || !canRead(ctx.world, repo, ctx.viewer)) return ctx.notFound();
+      // A fork GitHub is still creating in the background is not there yet.
+      if (forkStillPending(ctx.world, repo)) return ctx.notFound();
       return ctx.json(200, fullRepository(ctx.world, ctx.hosts, repo, ctx.viewer));
     },
     { docs: `${DOCS}#get-a-repository`, scopes: ["repo"] },

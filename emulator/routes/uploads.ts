@@ -5,6 +5,7 @@ import { requiresAuthentication, validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { releaseAsset } from "../shapes/releases";
 import { canRead, findRepo } from "../state";
+import { attachState } from "../state-attach";
 import { addAsset } from "../state-releases";
 import { addAttachment, stableUrl } from "./attachments";
 
@@ -47,6 +48,9 @@ function uploadAsset(ctx: Ctx) {
 }
 
 function uploadAttachment(ctx: Ctx) {
+  // A test switch: the endpoint answers as if this host had none, so clients fall back.
+  const off = attachState(ctx.world).directStatus;
+  if (off !== null) return ctx.error(off, off === 404 ? "Not Found" : "Method Not Allowed");
   const viewer = viewerOf(ctx);
   if (!viewer) return requiresAuthentication();
   const name = ctx.query.get("name") ?? "";

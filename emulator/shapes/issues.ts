@@ -1,8 +1,9 @@
 // Issue and pull-request bodies as the issues endpoint and the issue search write them.
 import type { components } from "@octokit/openapi-types";
+import { marked } from "marked";
 import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type World } from "../state";
-import type { IssueItem } from "../state-issues";
+import type { IssueComment, IssueItem } from "../state-issues";
 import { listedRepository } from "./repos";
 import { simpleUser } from "./users";
 
@@ -157,4 +158,80 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     deletions: 0,
     changed_files: 0,
   };
+}
+
+/** How the author stands to the repository, as GitHub reports it on comments and items. */
+export function associationOf(world: World, repoId: number, userId: number): Schemas["author-association"] {
+  const repo = world.repos.get(repoId);
+  if (!repo) return "NONE";
+  if (repo.ownerId === userId) return "OWNER";
+  const role = repo.collaborators.get(userId);
+  if (role) return "COLLABORATOR";
+  const owner = world.accounts.get(repo.ownerId);
+  if (owner && owner.type === "Organization" && owner.members.has(userId)) return "MEMBER";
+  return "CONTRIBUTOR";
+}
+
+/** Markdown as the service renders it for `body_html` (a close enough stand-in). */
+export function renderedHtml(body: string | null): string {
+  return body ? String(marked.parse(body, { async: false, gfm: true, breaks: true })) : "";
+}
+
+/** Which bodies a reply carries: the full media type gives the text and the rendered markup. */
+export type BodyMedia = "raw" | "full" | "html" | "text";
+
+export function bodyMediaOf(accept: string | undefined): BodyMedia {
+  const m = /application\/vnd\.github(?:\.v3)?\.(raw|full|html|text)\+json/.exec(accept ?? "");
+  return (m?.[1] as BodyMedia | undefined) ?? "raw";
+}
+
+export function withBodies<T extends object>(
+  shape: T,
+  body: string | null,
+  media: BodyMedia,
+): T & { body?: string | null; body_html?: string; body_text?: string } {
+  const out: T & { body?: string | null; body_html?: string; body_text?: string } = { ...shape };
+  if (media === "raw" || media === "full") out.body = body;
+  else delete out.body;
+  if (media === "html" || media === "full") out.body_html = renderedHtml(body);
+  if (media === "text" || media === "full") out.body_text = body ?? "";
+  return out;
+}
+
+export function issueComment(
+  world: World,
+  hosts: EmulatorHosts,
+  c: IssueComment,
+  media: BodyMedia = "raw",
+): Schemas["issue-comment"] {
+  const repo = world.repos.get(c.repoId);
+  if (!repo) throw new Error(`comment ${c.id} lost its repository`);
+  const name = fullName(world, repo);
+  const api = `${hosts.api}/repos/${name}`;
+  const shape: Schemas["issue-comment"] = {
+    id: c.id,
+    node_id: c.nodeId,
+    url: `${api}/issues/comments/${c.id}`,
+    html_url: `${hosts.web}/${name}/issues/${c.issueNumber}#issuecomment-${c.id}`,
+    body: c.body,
+    user: simpleUser(hosts, accountById(world, c.authorId)),
+    created_at: c.createdAt,
+    updated_at: c.updatedAt,
+    issue_url: `${api}/issues/${c.issueNumber}`,
+    author_association: associationOf(world, c.repoId, c.authorId),
+    performed_via_github_app: null,
+    reactions: {
+      url: `${api}/issues/comments/${c.id}/reactions`,
+      total_count: 0,
+      "+1": 0,
+      "-1": 0,
+      laugh: 0,
+      confused: 0,
+      heart: 0,
+      hooray: 0,
+      eyes: 0,
+      rocket: 0,
+    },
+  };
+  return withBodies(shape, c.body, media);
 }

@@ -30,6 +30,8 @@ const LICENSES: Record<string, { name: string; spdx: string; n: number }> = {
   "bsd-3-clause": { name: 'BSD 3-Clause "New" or "Revised" License', spdx: "BSD-3-Clause", n: 5 },
   "mpl-2.0": { name: "Mozilla Public License 2.0", spdx: "MPL-2.0", n: 14 },
   unlicense: { name: "The Unlicense", spdx: "Unlicense", n: 15 },
+  // What GitHub answers for a licence file it cannot identify.
+  other: { name: "Other", spdx: "NOASSERTION", n: 0 },
 };
 
 // Narrower than GitHub's nullable-license-simple (spdx_id is always known here), so it fits every size.

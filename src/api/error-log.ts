@@ -51,6 +51,7 @@ function words(status: number, e: FailLike | null, path: string): [string, strin
       t("没有权限或被限流（403）"),
       e?.rateLimited ? t("接口调用次数已用完，等一会再试") : t("这个操作需要更高权限"),
     ];
+  if (status === 429) return [t("请求太频繁，被限流（429）"), t("接口调用次数已用完，等一会再试")];
   if (status === 404) return [t("没找到这个东西（404）"), noQuery(path)];
   if (status >= 500) return [`${t("服务器端出错（")}${status}）`, t("GitHub 那边的问题，稍后重试")];
   if (!status) return [t("网络连不上"), cut(message || t("请求没能发出去或没等到回应"), 120)];

@@ -3,10 +3,30 @@
 
 const ESC: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
-/** HTML-escapes a value for text and attribute positions; null and undefined become "". */
-export function esc(value: unknown): string {
+/**
+ * The plain text of any value from data: text as it is, numbers and booleans as written, and
+ * "" for null, undefined, plain objects, arrays and anything whose conversion throws (a field
+ * `{"toString": 0}` must not stop a screen). Never throws.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
   if (value === null || value === undefined) return "";
-  return String(value).replace(/[&<>"']/g, (c) => ESC[c] as string);
+  const type = typeof value;
+  if (type === "number" || type === "boolean" || type === "bigint") return String(value);
+  if (type !== "object" || Array.isArray(value)) return "";
+  const proto = Object.getPrototypeOf(value);
+  if (proto === null || proto === Object.prototype) return "";
+  try {
+    const out = String(value);
+    return typeof out === "string" ? out : "";
+  } catch {
+    return "";
+  }
+}
+
+/** HTML-escapes any value for text and attribute positions (its `textOf`). */
+export function esc(value: unknown): string {
+  return textOf(value).replace(/[&<>"']/g, (c) => ESC[c] as string);
 }
 
 /** Markup that is already safe. Only `html` and `raw` make one. */

@@ -14,4 +14,5 @@ export const API = publish("API", api);
 export const Util = publish("Util", util);
 export { embeddedToken } from "../embedded-token";
 export { esc, html, raw, Safe } from "./html";
-export { safePath, safeRepo, safeSeg, type SegKind } from "./segments";
+export { firstPage } from "./paging";
+export { safeApiPath, safePath, safeRepo, safeSeg, type SegKind } from "./segments";

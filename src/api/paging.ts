@@ -3,6 +3,14 @@
 import type { PagedResult, RequestOptions } from "../types";
 import { req } from "./pipeline";
 
+/**
+ * The list in an answer, cut to the page size that was asked for: a broken or hostile service
+ * may send thousands of rows for per_page=50, and a screen draws one page. Not a list: [].
+ */
+export function firstPage<T = unknown>(data: unknown, perPage: number): T[] {
+  return Array.isArray(data) ? (data.slice(0, Math.max(0, perPage)) as T[]) : [];
+}
+
 export async function paged<T = unknown>(
   path: string,
   params?: Record<string, unknown> | null,
@@ -18,7 +26,7 @@ export async function paged<T = unknown>(
       data.push(res.data as T);
       return { data, done: true, link: { ...res.link } };
     }
-    for (const item of res.data as T[]) data.push(item);
+    for (const item of firstPage<T>(res.data, Number(base.per_page) || 30)) data.push(item);
     const more = res.link.next !== undefined;
     if (!more || page >= max) return { data, done: !more, link: { ...res.link } };
   }

@@ -207,12 +207,36 @@ describe("error records", () => {
     [200, "null", {}, { status: 200, emptyBody: true }],
     [0, "", {}, { status: 0, emptyBody: true }],
     [0, '{"looks":"fine"}', {}, { status: 0, emptyBody: true }],
+    [0, "", {}, { message: "请求没能发出去或没等到回应" }],
+    [0, "连接中断，没有收到回应", {}, { message: "连接中断，没有收到回应", status: 0 }],
+    [0, "回应超过了大小上限，没有收下", {}, { message: "回应超过了大小上限，没有收下" }],
+    [200, '{"items": [1, 2', {}, { message: "响应内容读取失败", status: 200, emptyBody: true }],
+    [429, '{"message":"You have exceeded a secondary rate limit"}', {}, { status: 429, rateLimited: true }],
+    [429, "", {}, { status: 429, rateLimited: true, message: "HTTP 429" }],
   ])("%i %s %o", async (status, body, headers, want) => {
     const e = await failure(status, body, headers);
     expect(e).toBeInstanceOf(Error);
     expect(e).toMatchObject(want);
     if (status !== 401) expect(e.unauthorized).toBeUndefined();
     if (status !== 404) expect(e.notFound).toBeUndefined();
+  });
+
+  it.each([
+    [429, { "retry-after": "90" }, 90_000],
+    [429, { "Retry-After": "Thu, 01 Jan 2026 00:10:00 GMT" }, 600_000],
+    [
+      403,
+      { "x-ratelimit-remaining": "0", "x-ratelimit-reset": String(Date.UTC(2026, 0, 1, 0, 5) / 1000) },
+      300_000,
+    ],
+    [403, { "x-ratelimit-remaining": "0" }, null],
+    [429, { "retry-after": "soon" }, null],
+  ])("a rate-limited %i with %o may be retried %s ms later", async (status, headers, wait) => {
+    vi.useFakeTimers({ now: Date.UTC(2026, 0, 1), toFake: ["Date"] });
+    const e = await failure(status, '{"message":"rate limit"}', headers);
+    expect(e.rateLimited).toBe(true);
+    if (wait === null) expect(e.retryAt).toBeUndefined();
+    else expect(e.retryAt).toBe(Date.UTC(2026, 0, 1) + wait);
   });
 
   it("a time-out rejects with 请求超时 and no status", async () => {

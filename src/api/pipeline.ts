@@ -72,16 +72,53 @@ export function makeError(answer: NativeResponse, data: unknown): ApiError {
   const err = new Error(message) as ApiError;
   err.status = status;
   err.data = data;
+  // 429 is the secondary limit; it counts like a 403 with the quota used up.
   err.rateLimited =
-    status === 403 &&
-    (data === null || /rate limit/i.test(message) || header(answer.headers, "x-ratelimit-remaining") === "0");
+    status === 429 ||
+    (status === 403 &&
+      (data === null ||
+        /rate limit/i.test(message) ||
+        header(answer.headers, "x-ratelimit-remaining") === "0"));
+  if (err.rateLimited) {
+    const at = retryAt(answer.headers, Date.now());
+    if (at !== null) err.retryAt = at;
+  }
   if (status === 401) err.unauthorized = true;
   if (status === 404) err.notFound = true;
   return err;
 }
 
+/**
+ * When a rate-limited request may be tried again (ms since the epoch), from "Retry-After"
+ * (seconds or a date) or else "X-RateLimit-Reset" (epoch seconds); null when neither says.
+ */
+export function retryAt(headers: Record<string, string> | undefined, now: number): number | null {
+  const h = headers ?? {};
+  const after = header(h, "retry-after").trim();
+  if (/^\d+$/.test(after)) return now + Number(after) * 1000;
+  if (after) {
+    const at = Date.parse(after);
+    if (Number.isFinite(at)) return Math.max(now, at);
+  }
+  const reset = header(h, "x-ratelimit-reset").trim();
+  if (/^\d+$/.test(reset)) return Math.max(now, Number(reset) * 1000);
+  return null;
+}
+
+/** The native side's own words for a status-0 answer (looked up), or "" when it gave none. */
+function hostReason(body: unknown): string {
+  const text = typeof body === "string" ? body.trim() : "";
+  return text ? t(text.length > 200 ? text.slice(0, 200) : text) : "";
+}
+
+/**
+ * The error for a missing or unreadable body. Status 0 keeps the native side's cause (no
+ * connection, a cut-off answer, one over the size cap, a refused host), so the user learns which.
+ */
 export function emptyBodyError(answer: NativeResponse): ApiError {
-  const err = new Error(t("响应内容读取失败")) as ApiError;
+  const message =
+    answer.status === 0 ? hostReason(answer.body) || t("请求没能发出去或没等到回应") : t("响应内容读取失败");
+  const err = new Error(message) as ApiError;
   err.status = answer.status || 0;
   err.emptyBody = true;
   return err;

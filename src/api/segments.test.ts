@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { safePath, safeRepo, safeSeg } from "./segments";
+import { safeApiPath, safePath, safeRepo, safeSeg } from "./segments";
 
 describe("safeSeg", () => {
   it.each([
@@ -52,5 +52,32 @@ describe("safePath and safeRepo", () => {
     expect(safeRepo("octo", "hello")).toBe("octo/hello");
     expect(safeRepo("octo", "../x")).toBeNull();
     expect(safeRepo("..", "x")).toBeNull();
+  });
+});
+
+describe("safeApiPath", () => {
+  const A = "https://api.github.com";
+  it.each([
+    [`${A}/repos/o/r/issues/1`, A, "/repos/o/r/issues/1"],
+    [`${A}/repos/o/r/pulls/3?x=1`, A, "/repos/o/r/pulls/3?x=1"],
+    ["http://127.0.0.1:9/api/v3/repos/o/r", "http://127.0.0.1:9/api/v3", "/repos/o/r"],
+    ["http://127.0.0.1:9/other/repos/o/r", "http://127.0.0.1:9/api/v3", null],
+    [`${A}/repos/o/r/../../user/keys/1`, A, null],
+    [`${A}/repos/o/r/%2e%2e/%2e%2e/user/keys/1`, A, null],
+    [`${A}/repos/o/r/%2E%2E/x`, A, null],
+    [`${A}/repos/o/r/%252e%252e/x`, A, null],
+    [`${A}/repos/o/./r`, A, null],
+    [`${A}/repos/o%2Fr/issues`, A, null],
+    [`${A}/repos\\o/r`, A, null],
+    [`${A}/repos/%zz`, A, null],
+    ["https://api.github.com.evil.example/repos/o/r", A, null],
+    ["https://user:pw@api.github.com/repos/o/r", A, null],
+    ["http://api.github.com/repos/o/r", A, null],
+    ["/repos/o/r", A, null],
+    ["", A, null],
+    [`${A}/${"a/".repeat(3000)}`, A, null],
+    [{ toString: 0 }, A, null],
+  ])("%j under %s → %j", (address, base, want) => {
+    expect(safeApiPath(address, base)).toBe(want);
   });
 });

@@ -91,3 +91,32 @@ export function safeRepo(owner: unknown, repo: unknown): string | null {
   const r = safeSeg("repo", repo);
   return o && r ? `${o}/${r}` : null;
 }
+
+/**
+ * The path (with its query) of a full address taken from data, below the API root `base`, or
+ * null when the address lies anywhere else or holds a "." or ".." segment, encoded or not. The
+ * raw text is judged before parsing, since parsing would quietly resolve "a/../b".
+ */
+export function safeApiPath(address: unknown, base: string): string | null {
+  if (typeof address !== "string" || address.length === 0 || address.length > 4096) return null;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\\\u0000-\u001f\u007f\s]/.test(address)) return null;
+  let u: URL;
+  let root: URL;
+  try {
+    u = new URL(address);
+    root = new URL(base);
+  } catch {
+    return null;
+  }
+  if (u.origin !== root.origin || u.username || u.password) return null;
+  const rawPath = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(address)?.[1] ?? "";
+  for (const seg of rawPath.split("/").slice(1)) {
+    const decoded = fullyDecoded(seg);
+    if (decoded === null || decoded === "." || decoded === ".." || /[/\\]/.test(decoded)) return null;
+  }
+  const prefix = root.pathname.replace(/\/+$/, "");
+  if (prefix && u.pathname !== prefix && !u.pathname.startsWith(`${prefix}/`)) return null;
+  const path = u.pathname.slice(prefix.length);
+  return path.startsWith("/") ? path + u.search : null;
+}

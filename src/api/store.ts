@@ -122,6 +122,31 @@ function set<T>(k: string, v: T): T {
   return v;
 }
 
+/**
+ * Sets a secret field of the record and writes the record to the native store only. False, with
+ * the field as it was, when there is no native store or its write throws: a secret is never kept
+ * where the web view's storage could hold it.
+ */
+function setSecret(k: string, v: unknown): boolean {
+  const b = bridge();
+  if (!b || typeof b.setPref !== "function") return false;
+  const rec = load();
+  const had = Object.prototype.hasOwnProperty.call(rec, k);
+  const before = rec[k];
+  rec[k] = v;
+  try {
+    b.setPref(SETTINGS_KEY, JSON.stringify(rec));
+  } catch {
+    if (had) rec[k] = before;
+    else delete rec[k];
+    return false;
+  }
+  const mirror: Record<string, unknown> = { ...rec };
+  for (const f of [...SECRET_FIELDS, ...SECRET_KEYS]) delete mirror[f];
+  localSet(SETTINGS_KEY, JSON.stringify(mirror));
+  return true;
+}
+
 function getJSON<T = unknown>(k: string): T | undefined;
 function getJSON<T>(k: string, def: T): T;
 function getJSON<T>(k: string, def?: T): T | undefined {
@@ -154,6 +179,7 @@ export const Store = {
   load,
   get,
   set,
+  setSecret,
   getJSON,
   setJSON,
 };

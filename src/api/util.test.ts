@@ -173,3 +173,22 @@ describe("decodeBase64", () => {
     expect(Util.decodeBase64(v)).toBe(want);
   });
 });
+
+describe("formatters take any value from data", () => {
+  const hostile: unknown[] = [{ toString: 0 }, [1, 2], { a: 1 }, Symbol("s"), () => 1, Object.create(null)];
+  it.each(hostile.map((v) => [v]))("%s never throws and gives an empty or neutral text", (value) => {
+    expect(Util.esc(value)).toBe("");
+    expect(Util.num(value)).toBe("0");
+    expect(Util.timeAgo(value)).toBe("");
+    expect(Util.date(value)).toBe("");
+    expect(Util.bytes(value)).toBe("");
+    expect(Util.decodeBase64(value)).toBe("");
+    expect(Util.langColor(value)).toBe("#8b949e");
+    expect(Util.labelStyle(value)).toContain("ededed");
+  });
+
+  it("numbers sent as text still count", () => {
+    expect(Util.num("1500")).toBe("1.5k");
+    expect(Util.bytes("2048")).toBe("2.0 KB");
+  });
+});

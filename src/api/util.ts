@@ -1,12 +1,19 @@
 // Pure formatting helpers for building markup: escaping, compact counts, relative times, dates,
 // byte sizes, label and language colours, a debouncer and Base64 decoding. None of them throws.
-import { esc } from "./html";
+import { esc, textOf } from "./html";
 import { t } from "./lookup";
 
 /** Counts as "999", "1.5k", "2m". The unit is chosen after rounding, so 999,999 is "1m", not "1000k". */
+/** A number from any value: numbers and numeric text; NaN for anything else (never throws). */
+function numberOf(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (typeof value === "string") return value.trim() === "" ? Number.NaN : Number(value);
+  return Number.NaN;
+}
+
 function num(count: unknown): string {
   if (count === null || count === undefined) return "0";
-  const n = Number(count);
+  const n = numberOf(count);
   if (!Number.isFinite(n)) return "0";
   if (n >= 1000) {
     const k = Math.round(n / 100) / 10;
@@ -16,8 +23,10 @@ function num(count: unknown): string {
 }
 
 function parseTime(time: unknown): number {
-  if (time === null || time === undefined || time === "") return Number.NaN;
-  return new Date(time as string | number).getTime();
+  if (typeof time === "number") return new Date(time).getTime();
+  if (typeof time === "string" && time !== "") return new Date(time).getTime();
+  if (time instanceof Date) return time.getTime();
+  return Number.NaN;
 }
 
 /** "刚刚", "3 分钟前", … A future time counts as just now; never "0 分钟前". */
@@ -47,7 +56,7 @@ const UNITS = ["B", "KB", "MB", "GB"];
 /** "512 B", "1.0 KB", "5120.0 GB" (there is no unit above GB). */
 function bytes(size: unknown): string {
   if (size === null || size === undefined) return "";
-  let n = Number(size);
+  let n = numberOf(size);
   if (!Number.isFinite(n)) return "";
   let i = 0;
   while (n >= 1024 && i < UNITS.length - 1) {
@@ -135,7 +144,7 @@ function debounce<A extends unknown[]>(fn: (...args: A) => unknown, ms?: number)
 function decodeBase64(b64: unknown): string {
   if (b64 === null || b64 === undefined) return "";
   try {
-    const bin = atob(String(b64).replace(/\s+/g, ""));
+    const bin = atob(textOf(b64).replace(/\s+/g, ""));
     const out = new Uint8Array(bin.length);
     for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
     return new TextDecoder("utf-8").decode(out);

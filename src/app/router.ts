@@ -23,6 +23,12 @@ interface Kit {
   errorBox?(e: unknown): unknown;
 }
 
+/** The loader of screens whose code comes on first use (src/app/units.ts). */
+interface UnitLoader {
+  needs(route: string): boolean;
+  forRoute(route: string): Promise<void>;
+}
+
 interface SettingsStore {
   set?(k: string, v: unknown): unknown;
 }
@@ -224,9 +230,32 @@ export function createRouter(pages?: PageRegistry): Routing {
       return Promise.resolve();
     }
     router.route = route;
-    const page: Page | undefined = registry[route.name] ?? registry.feed;
     const memo = router.backNav ? router.scrollMemo[hash] : undefined;
     const offset = typeof memo === "number" && memo > 0 ? memo : 0;
+
+    // A screen whose code has not loaded yet: fetch it, then draw unless a newer render came.
+    const units = global<UnitLoader>("Units");
+    if (units?.needs(route.name)) {
+      if (view) view.innerHTML = "";
+      const ui = global<Kit>("UI");
+      ui?.loading?.(true);
+      return units.forRoute(route.name).then(
+        () => {
+          if (router.viewEpoch === epoch) return paint(hash, route, epoch, offset);
+        },
+        (e: unknown) => {
+          if (router.viewEpoch !== epoch) return;
+          ui?.loading?.(false);
+          if (view) view.innerHTML = errorMarkup(e);
+        },
+      );
+    }
+    return paint(hash, route, epoch, offset);
+  }
+
+  function paint(hash: string, route: Route, epoch: number, offset: number): Promise<void> {
+    const view = document.getElementById("view");
+    const page: Page | undefined = registry[route.name] ?? registry.feed;
 
     if (view) {
       view.innerHTML = "";

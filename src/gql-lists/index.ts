@@ -1,2 +1,34 @@
-// Star lists kept in step with GitHub Lists. Not built yet.
-export {};
+// GitHub Lists, the named groups of starred repositories that GitHub keeps with the account.
+import { publish } from "../types";
+import {
+  create,
+  fetchAll,
+  lastSync,
+  remove,
+  rename,
+  repoNodeId,
+  SYNC_MIN_GAP,
+  setRepoLists,
+  syncIfStale,
+  toggleRepoInList,
+} from "./client";
+import { settingsSheet } from "./sync-sheet";
+
+export const GqLists = publish("GqLists", {
+  SYNC_MIN_GAP,
+  get lastSyncAt() {
+    return lastSync();
+  },
+  fetchAll,
+  repoNodeId,
+  create,
+  rename,
+  remove,
+  setRepoLists,
+  toggleRepoInList,
+  syncIfStale,
+  settingsSheet,
+});
+
+export type GqListsService = typeof GqLists;
+export type { EchoedList, GhList, GhRepo } from "./client";

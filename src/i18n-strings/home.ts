@@ -91,4 +91,9 @@ export const HOME_STRINGS: Record<string, string> = {
   " 评论了提交 于 ": " commented on a commit in ",
   " 发起了赞助": " started sponsoring",
   " 更新了组织屏蔽设置": " updated the organization's block settings",
+  // the wait under a rate-limited failure panel
+  "约 ": "About ",
+  " 秒后可以再试": " s until you can try again",
+  " 分钟后可以再试": " min until you can try again",
+  " 小时后可以再试": " h until you can try again",
 };

@@ -1,4 +1,4 @@
-// The dotted-key packs: the same 77 keys in the same order in both.
+// The dotted-key packs: the same 78 keys in the same order in both.
 export type Pack = Readonly<Record<string, string>>;
 
 export const ZH: Pack = {
@@ -80,6 +80,7 @@ export const ZH: Pack = {
   "lang.note": "跟随系统时使用手机当前的语言；也可以在这里固定成某一种。",
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
+  "common.create": "创建",
 };
 
 export const EN: Pack = {
@@ -163,4 +164,5 @@ export const EN: Pack = {
   "lang.note": "Follow System uses your device language. You can also pin one here.",
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
+  "common.create": "Create",
 };

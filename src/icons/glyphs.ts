@@ -161,7 +161,29 @@ import archive16 from "@primer/octicons/build/svg/archive-16.svg";
 import archive24 from "@primer/octicons/build/svg/archive-24.svg";
 import tasklist16 from "@primer/octicons/build/svg/tasklist-16.svg";
 import tasklist24 from "@primer/octicons/build/svg/tasklist-24.svg";
+import bellSlash16 from "@primer/octicons/build/svg/bell-slash-16.svg";
+import bellSlash24 from "@primer/octicons/build/svg/bell-slash-24.svg";
+import code16 from "@primer/octicons/build/svg/code-16.svg";
+import code24 from "@primer/octicons/build/svg/code-24.svg";
+import graph16 from "@primer/octicons/build/svg/graph-16.svg";
+import graph24 from "@primer/octicons/build/svg/graph-24.svg";
 
+import bold16 from "@primer/octicons/build/svg/bold-16.svg";
+import bold24 from "@primer/octicons/build/svg/bold-24.svg";
+import italic16 from "@primer/octicons/build/svg/italic-16.svg";
+import italic24 from "@primer/octicons/build/svg/italic-24.svg";
+import quote16 from "@primer/octicons/build/svg/quote-16.svg";
+import quote24 from "@primer/octicons/build/svg/quote-24.svg";
+import listUnordered16 from "@primer/octicons/build/svg/list-unordered-16.svg";
+import listUnordered24 from "@primer/octicons/build/svg/list-unordered-24.svg";
+import image16 from "@primer/octicons/build/svg/image-16.svg";
+import image24 from "@primer/octicons/build/svg/image-24.svg";
+import crossReference16 from "@primer/octicons/build/svg/cross-reference-16.svg";
+import crossReference24 from "@primer/octicons/build/svg/cross-reference-24.svg";
+import fileDiff16 from "@primer/octicons/build/svg/file-diff-16.svg";
+import fileDiff24 from "@primer/octicons/build/svg/file-diff-24.svg";
+import diff16 from "@primer/octicons/build/svg/diff-16.svg";
+import diff24 from "@primer/octicons/build/svg/diff-24.svg";
 export const GLYPHS: Record<string, readonly [string, string]> = {
   alert: [alert16, alert24],
   bell: [bell16, bell24],
@@ -243,4 +265,15 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   pulse: [pulse16, pulse24],
   archive: [archive16, archive24],
   tasklist: [tasklist16, tasklist24],
+  "bell-slash": [bellSlash16, bellSlash24],
+  code: [code16, code24],
+  bold: [bold16, bold24],
+  italic: [italic16, italic24],
+  quote: [quote16, quote24],
+  "list-unordered": [listUnordered16, listUnordered24],
+  image: [image16, image24],
+  "cross-reference": [crossReference16, crossReference24],
+  "file-diff": [fileDiff16, fileDiff24],
+  diff: [diff16, diff24],
+  graph: [graph16, graph24],
 };

@@ -133,7 +133,7 @@ describe("raw HTML and the sanitiser", () => {
 
   it("takes away the app's control attributes and prefixes ids and names", () => {
     const src =
-      '<div id="view" data-go="/settings" data-p="/x" data-close data-yes data-no data-lock data-lang="x">' +
+      '<div id="view" data-go="/settings" data-p="/x" data-close data-yes data-no data-lock data-retry="1" data-lang="x">' +
       '<img src="a.png" data-nf="1" data-race="1" data-stable="https://x/s.png" data-probed="1">' +
       '<a name="top" href="#top">top</a></div>';
     const div = dom(src).querySelector("div") as HTMLElement;

@@ -28,7 +28,7 @@ export const FORBID_TAGS = ["style", "script", "iframe", "form", "input", "objec
 /**
  * The app's own control attributes. Content that carried them would steer the app: a `data-go`
  * navigates on tap, `data-close` closes the open sheet, `data-nf` or `data-race` turn off an
- * image's fallbacks. The app adds its own after sanitising.
+ * image's fallbacks, a `data-retry` reloads the route. The app adds its own after sanitising.
  */
 export const CONTROL_ATTRS = [
   "data-go",
@@ -41,6 +41,7 @@ export const CONTROL_ATTRS = [
   "data-nf",
   "data-race",
   "data-probed",
+  "data-retry",
 ];
 
 export const FORBID_ATTR = ["onerror", "onload", "onclick", ...CONTROL_ATTRS];

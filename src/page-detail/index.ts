@@ -1,4 +1,5 @@
-// Issue, pull-request, commit, release and run pages.
+// Issue, pull-request, commit, release and run pages, the conversation with its comments and
+// reviews, and the comment composer.
 import { Pages } from "../app/pages";
 import { publish } from "../types";
 import { artifactsBlock, bindArtifacts } from "./artifacts";
@@ -9,5 +10,11 @@ import { openRunLogs } from "./run-logs";
 
 Pages.release = releasePage;
 publish("openRunLogs", openRunLogs);
-
 export { artifactsBlock, bindArtifacts, installTracked, logAnsiHtml, logSearchHtml, openRunLogs, parseRepo };
+
+export { commentBox, quoteText } from "./comment-box";
+export { bindCommentOps, commentMenu, deleteComment, editComment } from "./comment-ops";
+export { mountBody, renderConversation } from "./conversation";
+export { __pendingReviewCount, ensurePending, pendingCount, pendingHere, pendingKey } from "./pending";
+export { inlineComment, reviewPR, reviewSummary } from "./review";
+export { assocText, commentHtml, eventHtml } from "./stream-rows";

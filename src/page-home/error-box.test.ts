@@ -1,4 +1,4 @@
-import { errorBox } from "./error-box";
+import { errorBox, waitText } from "./error-box";
 
 function box(e?: unknown): HTMLElement {
   document.body.innerHTML = errorBox(e);
@@ -20,6 +20,27 @@ describe("errorBox", () => {
     ["anything else", { message: "m", status: 500 }, "请检查网络后下拉重试。"],
   ])("gives %s its hint", (_n, e, hint) => {
     expect(box(e).querySelector(".d")?.textContent).toBe(hint);
+  });
+
+  it.each([
+    [42_000, "约 42 秒后可以再试"],
+    [-5_000, "约 1 秒后可以再试"],
+    [125_000, "约 3 分钟后可以再试"],
+    [5 * 3600_000, "约 5 小时后可以再试"],
+  ])("a rate limit ending in %i ms reads %s", (ms, want) => {
+    expect(waitText(1_000_000 + ms, 1_000_000)).toBe(want);
+  });
+
+  it("puts the wait under the hint of a rate-limited failure", () => {
+    const el = box({ message: "HTTP 429", status: 429, rateLimited: true, retryAt: Date.now() + 600_000 });
+    expect(el.querySelector(".err-wait")?.textContent).toMatch(/^约 1[01] 分钟后可以再试$/);
+  });
+
+  it("shows no wait line without a retry time or without a rate limit", () => {
+    expect(box({ message: "m", rateLimited: true }).querySelector(".err-wait")).toBeNull();
+    expect(
+      box({ message: "m", status: 500, retryAt: Date.now() + 1000 }).querySelector(".err-wait"),
+    ).toBeNull();
   });
 
   it("shows the escaped message in the empty-state layout with the alert glyph at 36 px", () => {

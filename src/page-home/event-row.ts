@@ -1,6 +1,6 @@
 // One row of an activity list: a glyph for the kind of event, a sentence naming who did what
 // where, an optional extra line and the relative time. Sentence pieces keep their blanks.
-import { html, raw, type Safe } from "../api/html";
+import { html, raw, type Safe, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -12,9 +12,7 @@ function rec(v: unknown): Rec {
   return v && typeof v === "object" ? (v as Rec) : {};
 }
 
-function str(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
-}
+const str = textOf;
 
 /** Payload numbers arrive from the service as JSON: anything but a finite number shows as 0. */
 function num(v: unknown): number {
@@ -55,7 +53,7 @@ function pushRow(actor: Safe, repo: Safe, p: Rec): Row {
   });
   return {
     icon: "git-commit",
-    head: [actor, t(" 推送了 "), String(size), t(" 个提交到 "), repo, " 的 ", mono(branch)],
+    head: [actor, t(" 推送了 "), textOf(size), t(" 个提交到 "), repo, " 的 ", mono(branch)],
     extra: lines.length ? html`<div class="event-commits">${lines}</div>` : "",
   };
 }

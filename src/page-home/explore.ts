@@ -2,7 +2,7 @@
 // period has its own star band, so the three lists never share a repository; within a period
 // every visit shows the same 20 in the same order, because a seed taken from the period's key
 // picks the page of results that is read and shuffles it.
-import { API } from "../api";
+import { API, firstPage } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
@@ -61,7 +61,7 @@ async function loadPicks(range: ExploreRange, lang: string): Promise<ExploreRepo
       page: n,
     };
     const res = await API.get<Items>("/search/repositories", params, { cache: period.expire });
-    return Array.isArray(res.data?.items) ? res.data.items : [];
+    return firstPage<ExploreRepo>(res.data?.items, params.per_page);
   };
   let repos = await read(page);
   // A language with few repositories: the chosen page is short, page 1 holds what there is.
@@ -96,17 +96,17 @@ function render(ctx: Ctx, host: HTMLElement): void {
   }
   const box = host.querySelector<HTMLElement>("#elist") as HTMLElement;
   // A reply lands in the list its own render made; once the view is rebuilt it shows nowhere.
-  loadPicks(range, lang).then(
-    (picks) => {
+  loadPicks(range, lang)
+    .then((picks) => {
       box.innerHTML = picks.length
         ? String(html`<div class="card list">${picks.map((r, i) => raw(exploreRow(r, i + 1)))}</div>`)
         : UI.empty("telescope", t("这个区间里还没凑出仓库"), t("换个语言或时间范围试试"));
       touchTran(box);
-    },
-    (e: unknown) => {
+    })
+    // A throw while painting lands in the failure panel too.
+    .catch((e: unknown) => {
       box.innerHTML = errorBox(e);
-    },
-  );
+    });
 }
 
 export const explorePage: Page = {

@@ -1,7 +1,7 @@
 // The home tab. Signed in: the user's card with six shortcuts, then the user's repositories.
 // Anyone else gets the guest face (guest.ts). Chosen at every render by whether a token is held.
-import { API, Session } from "../api";
-import { html, raw } from "../api/html";
+import { API, firstPage, Session } from "../api";
+import { html, raw, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import type { ApiResponse, Ctx, MenuItem, Page } from "../types";
@@ -20,6 +20,7 @@ interface UserRecord {
 }
 
 const REPOS_CACHE_MS = 30_000;
+const REPOS_PER_PAGE = 100;
 
 /** The six shortcuts; each carries its path in data-p for the shell's click delegation. */
 export function quickGrid(user: UserRecord | null | undefined): string {
@@ -47,7 +48,7 @@ function isRecord(v: unknown): v is UserRecord {
 }
 
 function userCard(user: UserRecord): string {
-  const login = String(user.login ?? "");
+  const login = textOf(user.login);
   return String(
     html`<div class="card me-card"><div class="me-row">${raw(UI.avatar(login, user.avatar_url ?? "", 40))}<div class="me-text"><div class="me-name">${
       user.name || login
@@ -75,7 +76,7 @@ async function signedIn(host: HTMLElement): Promise<void> {
   const epoch = viewEpoch();
   const [me, mine] = await Promise.allSettled([
     API.me<unknown>(),
-    API.get<unknown>("/user/repos", { sort: "updated", per_page: 100 }, { cache: REPOS_CACHE_MS }),
+    API.get<unknown>("/user/repos", { sort: "updated", per_page: REPOS_PER_PAGE }, { cache: REPOS_CACHE_MS }),
   ]);
   // A slow answer never paints over the page the user has moved to.
   if (viewEpoch() !== epoch) return;
@@ -93,8 +94,8 @@ async function signedIn(host: HTMLElement): Promise<void> {
     }
     Session.user = user as unknown as typeof Session.user;
     const data = mine.status === "fulfilled" ? mine.value.data : null;
-    const repos = Array.isArray(data) ? (data as RowRepo[]) : [];
-    host.innerHTML = userCard(user) + repoSection(String(user.login ?? ""), repos);
+    const repos = firstPage<RowRepo>(data, REPOS_PER_PAGE);
+    host.innerHTML = userCard(user) + repoSection(textOf(user.login), repos);
     const add = host.querySelector<HTMLElement>("#newRepo");
     if (add)
       add.onclick = () => {

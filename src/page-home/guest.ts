@@ -1,6 +1,6 @@
 // The home tab for someone not signed in: an invitation to sign in and the hot repositories,
 // found through the search API. Its texts are shown as written, in every language.
-import { API } from "../api";
+import { API, firstPage } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -29,27 +29,29 @@ export function loadHotRepos(host: ParentNode): Promise<void> {
   const box = host.querySelector<HTMLElement>("#hotBox");
   if (!box) return Promise.resolve();
   const params = { q: hotQuery(), sort: "stars", order: "desc", per_page: 15 };
-  return API.get<{ items?: RowRepo[] }>("/search/repositories", params, { cache: HOT_CACHE_MS }).then(
-    (res) => {
-      if (!box.isConnected) return;
-      const items = Array.isArray(res.data?.items) ? res.data.items : [];
-      box.innerHTML = items.length
-        ? String(html`<div class="card list">${items.map((r) => raw(repoRow(r)))}</div>`)
-        : UI.empty("telescope", t("暂无数据"), t("请稍后重试"));
-      bindHashLinks(box);
-      UI.noticeRefresh(box);
-    },
-    (e: unknown) => {
-      if (!box.isConnected) return;
-      box.innerHTML = String(failurePanel(e));
-      const retry = box.querySelector<HTMLButtonElement>("#hotRetry");
-      if (retry)
-        retry.onclick = () => {
-          // The panel stays until the new answer; a second tap meanwhile asks nothing more.
-          retry.disabled = true;
-          void loadHotRepos(host);
-        };
-    },
+  return (
+    API.get<{ items?: RowRepo[] }>("/search/repositories", params, { cache: HOT_CACHE_MS })
+      .then((res) => {
+        if (!box.isConnected) return;
+        const items = firstPage<RowRepo>(res.data?.items, params.per_page);
+        box.innerHTML = items.length
+          ? String(html`<div class="card list">${items.map((r) => raw(repoRow(r)))}</div>`)
+          : UI.empty("telescope", t("暂无数据"), t("请稍后重试"));
+        bindHashLinks(box);
+        UI.noticeRefresh(box);
+      })
+      // A throw while painting lands in the failure panel too.
+      .catch((e: unknown) => {
+        if (!box.isConnected) return;
+        box.innerHTML = String(failurePanel(e));
+        const retry = box.querySelector<HTMLButtonElement>("#hotRetry");
+        if (retry)
+          retry.onclick = () => {
+            // The panel stays until the new answer; a second tap meanwhile asks nothing more.
+            retry.disabled = true;
+            void loadHotRepos(host);
+          };
+      })
   );
 }
 

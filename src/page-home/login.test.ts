@@ -129,7 +129,8 @@ describe("sign-in screen", () => {
     ["an answer without a login", { status: 200, body: '{"id":1}' }, "登录失败：bad", false],
     ["a 5xx", { status: 502, body: '{"message":"Server Error"}' }, "登录失败：Server Error", true],
     ["a 403", { status: 403, body: '{"message":"Forbidden"}' }, "登录失败：Forbidden", true],
-    ["no answer from the native side", { status: 0, body: "" }, "登录失败：响应内容读取失败", true],
+    ["no answer from the native side", { status: 0, body: "" }, "登录失败：请求没能发出去或没等到回应", true],
+    ["a 200 whose body is cut off", { status: 200, body: '{"login":' }, "登录失败：响应内容读取失败", true],
   ])(
     "after %s it toasts the failure and keeps the token only when the token was not refused",
     async (_n, answer, msg, kept) => {

@@ -1,7 +1,7 @@
 // The signed-in user's own issues and pull requests across every repository: one issue search
 // with "involves:@me", in three states. One factory makes both pages.
-import { API, Session } from "../api";
-import { html, raw } from "../api/html";
+import { API, firstPage, Session } from "../api";
+import { html, raw, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -38,8 +38,8 @@ export function mineQuery(kind: MineKind, state: string): string {
 }
 
 /** "owner/name" out of an item's repository_url (the API root and "/repos/" taken off). */
-export function repoNameOf(url: string | null | undefined): string {
-  const u = String(url ?? "");
+export function repoNameOf(url: unknown): string {
+  const u = textOf(url);
   const root = `${API.base}/repos/`;
   if (u.startsWith(root)) return u.slice(root.length);
   const m = /\/repos\/([^/]+\/[^/]+)\/?$/.exec(u);
@@ -56,15 +56,15 @@ export function mineRow(it: SearchItem): string {
   return String(
     html`<button type="button" class="list-row mine-row" data-go="${route}"><span class="mine-ico ${
       open ? "c-open" : "c-done"
-    }">${raw(Icons.svg(icon, 16))}</span><span class="row-main"><span class="row-title">${it.title ?? ""}</span><span class="row-desc">${name} #${String(
-      it.number ?? "",
-    )} · ${Util.timeAgo(it.updated_at ?? "")}</span>${
+    }">${raw(Icons.svg(icon, 16))}</span><span class="row-main"><span class="row-title">${it.title ?? ""}</span><span class="row-desc">${name} #${textOf(it.number)} · ${Util.timeAgo(it.updated_at ?? "")}</span>${
       comments > 0
         ? html`<span class="row-meta"><span class="meta-item">${raw(Icons.svg("comment", 12))}${String(comments)}</span></span>`
         : ""
     }</span></button>`,
   );
 }
+
+const PER_PAGE = 50;
 
 export function mineView(kind: unknown): Page {
   const k: MineKind = kind === "pr" ? "pr" : "issue";
@@ -87,26 +87,26 @@ export function mineView(kind: unknown): Page {
       b.onclick = () => go(`${base}?state=${encodeURIComponent(b.dataset.v ?? "open")}`);
     }
     const epoch = viewEpoch();
-    const params = { q: mineQuery(k, state), per_page: 50, sort: "updated" };
-    return API.get<{ items?: SearchItem[] }>("/search/issues", params).then(
-      (res) => {
+    const params = { q: mineQuery(k, state), per_page: PER_PAGE, sort: "updated" };
+    // A throw while painting lands in the failure panel too, never leaving the skeleton up.
+    return API.get<{ items?: SearchItem[] }>("/search/issues", params)
+      .then((res) => {
         if (viewEpoch() !== epoch) return;
         const box = document.getElementById("mlist") ?? host.querySelector<HTMLElement>("#mlist");
         if (!box) return;
-        const list = Array.isArray(res.data?.items) ? res.data.items : [];
+        const list = firstPage<SearchItem>(res.data?.items, PER_PAGE);
         if (!list.length) {
           box.innerHTML = UI.empty("check", t("没有相关内容"));
           return;
         }
         box.innerHTML = String(html`<div class="card list">${list.map((it) => raw(mineRow(it)))}</div>`);
         bindRepoCards(box);
-      },
-      (e: unknown) => {
+      })
+      .catch((e: unknown) => {
         if (viewEpoch() !== epoch) return;
         const box = document.getElementById("mlist") ?? host.querySelector<HTMLElement>("#mlist");
         if (box) box.innerHTML = errorBox(e);
-      },
-    );
+      });
   };
   return { title: k === "pr" ? t("我的拉取请求") : t("我的议题"), render };
 }

@@ -1,7 +1,7 @@
 // What the inbox does to threads: open one (and mark it read), remove the ticked ones, mark all
 // read and clear the read ones. Mark read is PATCH on the thread, done is DELETE on the thread,
 // all read is PUT on "/notifications"; the service answers a wrong method with 404.
-import { API } from "../api";
+import { API, safeApiPath, safeSeg } from "../api";
 import { HOSTS } from "../api/hosts";
 import { t } from "../api/lookup";
 import { UI } from "../ui";
@@ -60,9 +60,21 @@ export async function inLanes<T, R>(
   return out;
 }
 
-/** Marks threads done. A 404 means already done or gone, which is what was asked. */
+/** The request path of a thread, or null when the id from data is not a plain number. */
+function threadPath(id: unknown): string | null {
+  const seg = safeSeg("id", id);
+  return seg === null ? null : `/notifications/threads/${seg}`;
+}
+
+/**
+ * Marks threads done. A 404 means already done or gone, which is what was asked. An id that is
+ * not a number sends nothing and counts as failed.
+ */
 async function markDone(ids: readonly string[]): Promise<{ done: string[]; failed: string[] }> {
-  const results = await inLanes(ids, DELETE_LANES, (id) => API.del(`/notifications/threads/${id}`));
+  const results = await inLanes(ids, DELETE_LANES, (id) => {
+    const path = threadPath(id);
+    return path === null ? Promise.reject(new Error(t("通知编号无效"))) : API.del(path);
+  });
   const done: string[] = [];
   const failed: string[] = [];
   results.forEach((r, i) => {
@@ -75,7 +87,9 @@ async function markDone(ids: readonly string[]): Promise<{ done: string[]; faile
 }
 
 function markRead(id: string): void {
-  API.patch(`/notifications/threads/${id}`, {}).catch(() => undefined);
+  const path = threadPath(id);
+  if (path === null) return;
+  API.patch(path, {}).catch(() => undefined);
   refreshBadge();
 }
 
@@ -84,18 +98,7 @@ function markRead(id: string): void {
  * address comes from the service's reply, and the request would carry the user's token.
  */
 export function apiPathOf(address: string): string | null {
-  let u: URL;
-  let root: URL;
-  try {
-    u = new URL(address);
-    root = new URL(API.base);
-  } catch {
-    return null;
-  }
-  if (u.origin !== root.origin || u.username || u.password) return null;
-  const prefix = root.pathname.replace(/\/+$/, "");
-  if (prefix && u.pathname !== prefix && !u.pathname.startsWith(`${prefix}/`)) return null;
-  return u.pathname.slice(prefix.length) + u.search;
+  return safeApiPath(address, API.base);
 }
 
 /** The in-app route of an opened subject, or null when the app has no page for it. */

@@ -296,4 +296,34 @@ describe("opening a thread", () => {
     await openNotification("", "14");
     expect(patch).toHaveBeenCalledTimes(1);
   });
+
+  it.each([["../../repos/o/r"], ["%2e%2e/%2e%2e/user/keys/1"], ["1%2F2"], [""], ["abc"], ["9".repeat(40)]])(
+    "a thread id %j from data sends nothing on open or remove",
+    async (id) => {
+      const get = vi.spyOn(API, "get").mockResolvedValue(ok({ html_url: "https://github.com/o/r/pull/3" }));
+      const patch = vi.spyOn(API, "patch").mockResolvedValue(ok(null));
+      const del = vi.spyOn(API, "del").mockResolvedValue(ok(null));
+      await openNotification("https://api.github.com/repos/o/r/pulls/3", id);
+      expect(patch).not.toHaveBeenCalled();
+      // The subject itself is a checked address and still opens.
+      expect(get).toHaveBeenCalledWith("/repos/o/r/pulls/3");
+      await show({}, [{ ...thread(1, true), id }, thread(2, true)]);
+      notifSel.ids[id] = true;
+      notifSel.ids["2"] = true;
+      await removeSelected();
+      expect(del.mock.calls).toEqual([["/notifications/threads/2"]]);
+      expect(toast).toHaveBeenLastCalledWith("已移除 1 条，1 条失败");
+    },
+  );
+
+  it.each([
+    ["https://api.github.com/repos/o/r/../../user/keys/1"],
+    ["https://api.github.com/repos/o/r/%2e%2e/%2e%2e/user/keys/1"],
+  ])("a subject address %s with dot segments is never requested", async (address) => {
+    const get = vi.spyOn(API, "get");
+    vi.spyOn(API, "patch").mockResolvedValue(ok(null));
+    await openNotification(address, "15");
+    expect(get).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith("暂不支持打开该类型");
+  });
 });

@@ -1,8 +1,8 @@
 // The notifications tab: unread, read and all threads, tap to open a subject in the app, hold
 // to start ticking rows for removal. Every row has the class "notif": the guided tour finds the
 // first one and asks the user to hold it.
-import { API } from "../api";
-import { html, raw } from "../api/html";
+import { API, firstPage } from "../api";
+import { html, raw, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -40,6 +40,7 @@ export function viewOf(ctx: Ctx | null | undefined): View {
   return "unread";
 }
 
+const PER_PAGE = 50;
 const SUFFIX: Record<View, string> = { unread: "", read: "?read=1", all: "?all=1" };
 
 const ICON: Record<string, string> = {
@@ -54,17 +55,15 @@ const ICON: Record<string, string> = {
  */
 export function visibleThreads(list: readonly Thread[], view: View, done: ReadonlySet<string>): Thread[] {
   return list
-    .filter((th) => th && (th.unread === true || !done.has(String(th.id))))
+    .filter((th) => th && (th.unread === true || !done.has(textOf(th.id))))
     .filter((th) => (view === "read" ? th.unread !== true : view === "unread" ? th.unread === true : true));
 }
 
 export function notifRow(th: Thread): string {
-  const type = th.subject?.type || "Issue";
-  const title = th.subject?.title || "(无标题)";
+  const type = textOf(th.subject?.type) || "Issue";
+  const title = textOf(th.subject?.title) || "(无标题)";
   return String(
-    html`<button type="button" class="notif${th.unread === true ? " unread" : ""}" data-id="${String(
-      th.id ?? "",
-    )}" data-url="${th.subject?.url ?? ""}"><span class="notif-pick" aria-hidden="true">${raw(
+    html`<button type="button" class="notif${th.unread === true ? " unread" : ""}" data-id="${textOf(th.id)}" data-url="${th.subject?.url ?? ""}"><span class="notif-pick" aria-hidden="true">${raw(
       Icons.svg("check", 14),
     )}</span><span class="notif-ico">${raw(Icons.svg(ICON[type] ?? "issue-opened", 16))}</span><span class="notif-main"><span class="notif-title">${title}</span><span class="notif-desc">${
       th.repository?.full_name ?? ""
@@ -133,12 +132,13 @@ function render(ctx: Ctx, host: HTMLElement): Promise<void> {
   }
   const box = host.querySelector<HTMLElement>("#nlist") as HTMLElement;
   const epoch = viewEpoch();
-  const params: Record<string, unknown> = { per_page: 50 };
+  const params: Record<string, unknown> = { per_page: PER_PAGE };
   if (view !== "unread") params.all = "true";
-  return API.get<unknown>("/notifications", params).then(
-    (res) => {
+  // A throw while painting lands in the failure panel too, never leaving the skeleton up.
+  return API.get<unknown>("/notifications", params)
+    .then((res) => {
       if (viewEpoch() !== epoch) return;
-      const list = Array.isArray(res.data) ? (res.data as Thread[]) : [];
+      const list = firstPage<Thread>(res.data, PER_PAGE);
       const shown = visibleThreads(list, view, notifDoneSet());
       if (!shown.length) {
         box.style.paddingBottom = "";
@@ -150,11 +150,10 @@ function render(ctx: Ctx, host: HTMLElement): Promise<void> {
       UI.noticeRefresh(box);
       bindRows(box);
       sync(box);
-    },
-    (e: unknown) => {
+    })
+    .catch((e: unknown) => {
       if (viewEpoch() === epoch) box.innerHTML = errorBox(e);
-    },
-  );
+    });
 }
 
 function menu(): MenuItem[] {

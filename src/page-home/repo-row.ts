@@ -1,5 +1,5 @@
 // The repository row every list of the app uses. Fixed texts (the chips) are shown as written.
-import { html, raw, Safe } from "../api/html";
+import { html, raw, Safe, textOf } from "../api/html";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
 
@@ -33,9 +33,7 @@ function markup(v: unknown): Safe | null {
   return typeof v === "string" && v !== "" ? raw(v) : null;
 }
 
-function text(v: unknown): string {
-  return typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
-}
+const text = textOf;
 
 export function repoRow(r: RowRepo | null | undefined, extra?: unknown, opt?: RowOptions | null): string {
   const repo: RowRepo = r && typeof r === "object" ? r : {};

@@ -2,7 +2,7 @@
 // the six type chips, and results paged 30 at a time from a cache that outlives the page, so
 // Back from a result repaints every loaded page at once. Requests carry a ticket and each render
 // an identity, so a late reply never paints over newer content.
-import { API, Native, Session, Util } from "../api";
+import { API, firstPage, Native, Session, Util } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { GhLink } from "../ghlink";
@@ -58,7 +58,8 @@ function failureState(e: unknown): string {
     const msg = e && typeof e === "object" ? String((e as { message?: unknown }).message ?? "") : "";
     return UI.empty("alert", t("搜索语法有误"), msg);
   }
-  if (status === 403) return UI.empty("clock", t("搜索过于频繁"), t("请稍后再试，或登录以提升配额"));
+  if (status === 403 || status === 429)
+    return UI.empty("clock", t("搜索过于频繁"), t("请稍后再试，或登录以提升配额"));
   return errorBox(e instanceof Error ? e : new Error(String(e)));
 }
 
@@ -175,7 +176,7 @@ export async function loadPage(
       rec.waiting = undefined;
       return;
     }
-    const items = slimItems(s.type, res.data?.items);
+    const items = slimItems(s.type, firstPage(res.data?.items, SEARCH_PER_PAGE));
     // A record removed meanwhile (a new search of the same text) is put back as this reply's.
     if (SEARCH_STATE.get(key) !== rec) SEARCH_STATE.set(key, rec);
     touchSearchState(key);

@@ -1,7 +1,7 @@
 // Search results: the module-wide cache of slimmed pages, the paging rules at GitHub's
 // 1000-result cap, and the markup of the results area for each type.
 import { HOSTS } from "../api/hosts";
-import { html, raw, type Safe } from "../api/html";
+import { html, raw, type Safe, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -126,8 +126,7 @@ export function slimItems(type: string, items: unknown): Item[] {
   });
 }
 
-const str = (v: unknown): string =>
-  typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+const str = textOf;
 
 function encodeSegments(path: string): string {
   return path.split("/").map(encodeURIComponent).join("/");

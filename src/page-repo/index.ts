@@ -1,4 +1,6 @@
-// The repository page.
+// The repository page: its frame, tabs and sheets, and the helpers the issue, pull-request,
+// Actions and release screens share with it.
+import { Pages } from "../app/pages";
 import { publish } from "../types";
 import { buildApkWizard, detectProject, writeWorkflowAndRun } from "./apk-wizard";
 import { fp, pickBuildTemplate } from "./apk-wizard-sheet";
@@ -8,10 +10,34 @@ import {
   parseDispatchInputs,
   readDispatchInputs,
 } from "./dispatch-inputs";
+import { repoPage } from "./frame";
+import {
+  b64,
+  canPush,
+  encodePath,
+  encRef,
+  isApk,
+  listBranches,
+  mapLimit,
+  refUrl,
+  UPLOAD_CONCURRENCY,
+} from "./helpers";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
+Pages.repo = repoPage;
+
+// Found by name by the units that may load after this one or lazily.
+publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
 
+export { qs } from "./qs";
+export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
+export { badRepo, hasDotSegment, repoPath, type BranchItem, type MapResult } from "./helpers";
+export { registerTab, renderTab, TABS, TAB_KEYS, SUB_PAGES, litTab } from "./tabs";
+export { setupFab } from "./fab";
+export { state } from "./state";
+export type { RepoRecord, TabRenderer } from "./types";
+export { insertAtCursor, wrapSelection } from "./text-ops";
 export {
   buildApkWizard,
   detectProject,

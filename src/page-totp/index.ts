@@ -1,2 +1,22 @@
-// The authenticator screen. Not built yet.
-export {};
+// The authenticator screen, its account store and the recovery codes.
+import { Pages } from "../app/pages";
+import { totpPage } from "./page";
+import { movePlainCopies } from "./store";
+
+Pages.totp = totpPage;
+movePlainCopies();
+
+export { totpPage, editorHook, cardTexts, counterless } from "./page";
+export { paintCode, paintRing } from "./paint";
+export { dedupe, fp, load, normalize, save, uid, type TotpAccount } from "./store";
+export { copyCode } from "./copy";
+export {
+  b64ToText,
+  clearRecTimer,
+  handleLongPress,
+  hideRecovery,
+  importRecovery,
+  paintRecoveryOne,
+  parseRecoveryTxt,
+  showRecoveryOnce,
+} from "./recovery";

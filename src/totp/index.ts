@@ -1,2 +1,23 @@
-// TOTP codes, Base32 and otpauth URIs. Not built yet.
-export {};
+// The authenticator's engine: TOTP/HOTP codes, Base32, otpauth links and migration payloads.
+import { publish } from "../types";
+import { b32decode } from "./base32";
+import { code, group, remaining } from "./engine";
+import { parseMigration } from "./migration";
+import { parseAny, parseOtpAuth, toOtpAuth } from "./otpauth";
+
+export const TOTP = publish("TOTP", {
+  code,
+  remaining,
+  group,
+  b32decode,
+  parseOtpAuth,
+  parseMigration,
+  parseAny,
+  toOtpAuth,
+});
+export type TotpEngine = typeof TOTP;
+export type { ParsedAccount } from "./records";
+export type { CodeInput } from "./engine";
+export { hmac, hotp } from "./engine";
+export { bytesToB32, bytesToHex, hexToBytes } from "./base32";
+export { base64ToBytes, parseOtpParameters, readVarint, utf8 } from "./migration";

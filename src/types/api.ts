@@ -21,6 +21,8 @@ export interface ApiError extends Error {
   status?: number;
   data?: unknown;
   rateLimited?: boolean;
+  /** With rateLimited: when the service says to try again (ms since the epoch), if it says. */
+  retryAt?: number;
   /** 401 */
   unauthorized?: boolean;
   /** 404 */

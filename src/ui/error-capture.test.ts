@@ -60,6 +60,20 @@ describe("uncaught errors", () => {
   });
 });
 
+describe("failed loads of elements", () => {
+  it("a broken picture or media element is not logged as a script error", () => {
+    for (const tag of ["img", "video", "script"]) {
+      const el = document.createElement(tag);
+      document.body.append(el);
+      el.dispatchEvent(new Event("error"));
+      el.remove();
+    }
+    expect(logError).not.toHaveBeenCalled();
+    throwIn("http://h/app.js", "still counted");
+    expect(logError).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("unhandled rejections", () => {
   function reject(reason: unknown): void {
     const ev = new Event("unhandledrejection") as Event & { reason: unknown };

@@ -70,6 +70,9 @@ export function captureGlobalErrors(): () => void {
 
   const onError = (ev: Event): void => {
     try {
+      // A picture or another element that failed to load is no script error: the capture phase
+      // sees those too, and a README full of broken pictures would fill the log.
+      if (ev.target !== window && typeof Element !== "undefined" && ev.target instanceof Element) return;
       const e = ev as ErrorEvent;
       const err: unknown = e.error;
       const text = messageOf(err) || (typeof e.message === "string" && e.message) || t("未知错误");

@@ -1,0 +1,167 @@
+// The app library through the host's simulated phone and the emulator: sections and group cards,
+// the search field, the sort kept across a restart, the batch check and a pending install.
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { DEMO_TOKEN } from "../emulator/seed";
+import { LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
+import { assetDownloads } from "../emulator/state-library";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/library-${name}.png` });
+
+async function toasts(page: Page): Promise<string[]> {
+  return page.locator("#toast-root .toast-text").allTextContents();
+}
+
+/** Counts the page's `libSync` calls from now on. */
+async function countSyncs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      NativeBridge: Record<string, (...a: unknown[]) => unknown>;
+      __syncs: number;
+    };
+    const orig = w.NativeBridge.libSync as (...a: unknown[]) => unknown;
+    w.__syncs = 0;
+    w.NativeBridge.libSync = (...a: unknown[]) => {
+      w.__syncs++;
+      return orig(...a);
+    };
+  });
+}
+const syncs = (page: Page) => page.evaluate(() => (window as unknown as { __syncs: number }).__syncs);
+
+describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+  afterEach(async () => {
+    await fx?.close();
+  });
+
+  const releaseReads = () =>
+    fx.emu.requests.filter((r) => /^\/repos\/apkforge\/[^/]+\/releases/.test(r.path));
+
+  it("shows sections and cards, filters in place, and checks only rows without a fresh match", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/library",
+      host: { phone: LIBRARY_PHONE },
+    });
+    const { page } = fx;
+    await expect.poll(() => page.locator(".lib-row").count()).toBe(4);
+    expect(await page.locator(".lib-sec").allTextContents()).toEqual(["已是最新 · 4"]);
+    await expect(page.locator(".lib-group-head").textContent()).resolves.toBe("apkforge/notes · 2 个应用");
+    const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
+    expect(await timer.locator(".lib-status").textContent()).toBe("签名变了，注意来源");
+    expect(await timer.locator(".lib-sub").textContent()).toBe(`apkforge/pocket-timer · ${TIMER}`);
+    await shot(page, "sections");
+
+    await countSyncs(page);
+    const q = page.locator("#lib-q");
+    await q.tap();
+    await q.pressSequentially("timer");
+    await expect.poll(() => page.locator(".lib-row").count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("lib-q");
+    expect(await q.inputValue()).toBe("timer");
+    await q.fill("apkforge/notes");
+    await expect.poll(() => page.locator(".lib-row").count()).toBe(2);
+    await q.fill("com.apkforge");
+    await expect.poll(() => page.locator(".lib-row").count()).toBe(0);
+    expect(await syncs(page)).toBe(0);
+    await q.fill("");
+
+    // The batch check: every row asks once, then none asks again while its match is fresh.
+    await page.locator("#appbar-actions .icon-btn").first().tap();
+    await expect.poll(() => toasts(page)).toContain("检查完成，3 个有更新");
+    expect((await toasts(page)).join("|")).toContain("正在检查 4 个应用");
+    expect(releaseReads()).toHaveLength(4);
+    await expect
+      .poll(() => page.locator(".lib-sec").allTextContents())
+      .toEqual(["有更新 · 3", "已是最新 · 1"]);
+    expect(await timer.locator(".lib-status").textContent()).toBe("有更新：v1.9.0 → v2.0.0");
+    expect(await timer.locator('[data-act="update"]').textContent()).toBe("更新");
+    await shot(page, "checked");
+    await page.locator("#appbar-actions .icon-btn").first().tap();
+    await expect.poll(() => toasts(page)).toContain("正在检查 4 个应用");
+    await expect.poll(() => page.locator("#progress").isHidden()).toBe(true);
+    expect(releaseReads()).toHaveLength(4);
+
+    // Closing a section keeps its header and count.
+    await page.locator('.lib-sec[data-sec="updates"]').tap();
+    await expect.poll(() => page.locator(".lib-row").count()).toBe(1);
+    expect(await page.locator(".lib-sec").allTextContents()).toEqual(["有更新 · 3", "已是最新 · 1"]);
+  });
+
+  it("keeps the sort across a restart and shows a tracked install as pending", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/library",
+      host: { phone: LIBRARY_PHONE },
+    });
+    const { page } = fx;
+    await expect.poll(() => page.locator(".lib-row").count()).toBe(4);
+    const more = page.locator("#appbar-actions .icon-btn").nth(2);
+    await more.tap();
+    await expect(page.locator("#sheet-root .opt-label").first().textContent()).resolves.toBe(
+      "排序：有更新优先",
+    );
+    await page.locator("#sheet-root").getByText("排序：有更新优先").tap();
+    await page.locator("#sheet-root").getByText("名称", { exact: true }).tap();
+    await expect
+      .poll(() => page.locator(".lib-row b").allTextContents())
+      .toEqual(["Beta Cam", "Notes", "Notes Full", "Pocket Timer"]);
+
+    // The release page's way in: a tracked install, keyed by the package the file holds.
+    const url = `${fx.emu.hosts.web}/apkforge/pocket-timer/releases/download/v2.0.0/pocket-timer.apk`;
+    await page.evaluate(
+      (u) =>
+        (window.NativeBridge as unknown as Record<string, (...a: unknown[]) => void>).installApkTracked(
+          u,
+          "pocket-timer.apk",
+          '{"Accept":"application/vnd.android.package-archive"}',
+          "apkforge",
+          "pocket-timer",
+          "v2.0.0",
+          "pocket-timer.apk",
+          "release",
+        ),
+      url,
+    );
+    await fx.host.phone.settled();
+    expect(readdirSync(join(fx.dataDir, "Download", "korvel", "release"))).toEqual(["pocket-timer.apk"]);
+    const storage = assetDownloads(fx.emu.world).filter((d) => d.host === "storage");
+    expect(storage).toHaveLength(1);
+    expect(storage[0]?.headers.accept).toBe("application/vnd.android.package-archive");
+    expect(storage[0]?.headers.authorization).toBeUndefined();
+
+    await fx.restartHost();
+    await page.goto(`${fx.host.url}#/library`);
+    await waitForBoot(page);
+    const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
+    await expect.poll(() => timer.locator(".lib-status").textContent()).toBe("已下载，等待安装");
+    expect(await timer.locator('[data-act="install"]').textContent()).toBe("安装");
+    expect(await page.locator(".lib-sec").allTextContents()).toEqual(["待安装 · 1", "已是最新 · 3"]);
+    await page.locator("#appbar-actions .icon-btn").nth(2).tap();
+    await expect(page.locator("#sheet-root .opt-label").first().textContent()).resolves.toBe("排序：名称");
+    await shot(page, "pending");
+    expect(existsSync(join(fx.dataDir, "phone.json"))).toBe(true);
+  });
+
+  it("a check that ends after the user left leaves the other page alone", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/library",
+      host: { phone: LIBRARY_PHONE },
+    });
+    const { page } = fx;
+    await expect.poll(() => page.locator(".lib-row").count()).toBe(4);
+    fx.emu.setFault({ delayMs: 400, times: 4 });
+    await page.locator("#appbar-actions .icon-btn").first().tap();
+    await page.evaluate(() => (window.Router as { go: (p: string) => void }).go("/explore"));
+    await expect.poll(() => toasts(page)).toContain("检查完成，3 个有更新");
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => location.hash)).toBe("#/explore");
+    expect(await page.locator(".lib-row").count()).toBe(0);
+    expect(await page.locator("#appbar-actions .icon-btn").count()).toBeLessThan(3);
+  });
+});

@@ -1,0 +1,61 @@
+// Feature groups load on first use: nothing of them at start-up, one script per group however
+// often it is asked for, and their modules share the main bundle's state.
+import { DEMO_TOKEN } from "../emulator/seed";
+import { PEOPLE_STRINGS } from "../src/i18n-strings/people";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+
+describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+  const scripts: string[] = [];
+
+  beforeEach(async () => {
+    scripts.length = 0;
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      beforeLoad: async (page) => {
+        page.on("request", (r) => {
+          if (r.resourceType() === "script") scripts.push(new URL(r.url()).pathname);
+        });
+      },
+    });
+  });
+  afterEach(async () => {
+    await fx?.close();
+  });
+
+  it("starts without any group and loads one once, sharing the main bundle's modules", async () => {
+    const { page } = fx;
+    expect(scripts.filter((s) => s.startsWith("/units/"))).toEqual([]);
+    const names = await page.evaluate(() =>
+      (window.Units as { groups: { name: string }[] }).groups.map((g) => g.name),
+    );
+    expect(names).toEqual(expect.arrayContaining(["repo", "people", "library", "auth"]));
+    const shared = await page.evaluate(async () => {
+      const units = window.Units as { load(n: string): Promise<void> };
+      await Promise.all([units.load("repo"), units.load("repo")]);
+      await units.load("repo");
+      const ku = (window as unknown as { __KU: Record<string, unknown> }).__KU;
+      return {
+        loaded: Object.keys(ku).sort(),
+        attach: typeof (window.Attach as { currentCategory?: unknown }).currentCategory,
+      };
+    });
+    expect(shared.loaded).toEqual(expect.arrayContaining(["page-repo", "page-detail", "upload-attach"]));
+    expect(shared.attach).toBe("function");
+    expect(scripts.filter((s) => s === "/units/repo.js")).toHaveLength(1);
+  });
+
+  it("brings a group's English rows with the group", async () => {
+    const [key, english] = Object.entries(PEOPLE_STRINGS)[0] as [string, string];
+    const lookup = () =>
+      fx.page.evaluate((k) => {
+        const i18n = window.I18n as { t(k: string): string; setLang?(l: string): void };
+        return i18n.t(k);
+      }, key);
+    await fx.page.evaluate(() => (window.I18n as { setLang(l: string): void }).setLang("en"));
+    expect(await lookup()).toBe(key);
+    await fx.page.evaluate(() => (window.Units as { load(n: string): Promise<void> }).load("people"));
+    expect(await lookup()).toBe(english);
+  });
+});

@@ -1,0 +1,53 @@
+// Release creation, as far as attachments need it: the app creates its attachment release on
+// demand (the release list lives with the other release reads).
+import { canPush } from "../access";
+import type { Ctx, Router } from "../router";
+import { releaseBody } from "../shapes/releases";
+import { canRead, findRepo, type Repo } from "../state";
+import { addRelease } from "../state-releases";
+
+const DOCS = "https://docs.github.com/rest/releases/releases";
+
+function readable(ctx: Ctx): Repo | null {
+  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
+  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
+}
+
+function create(ctx: Ctx) {
+  const viewer = ctx.requireViewer();
+  const repo = readable(ctx);
+  if (!repo) return ctx.notFound();
+  if (!canPush(ctx.world, repo, viewer))
+    return ctx.error(403, "Resource not accessible by personal access token");
+  const b = (ctx.body ?? {}) as Record<string, unknown>;
+  const tag = typeof b.tag_name === "string" ? b.tag_name : "";
+  if (!tag)
+    return ctx.json(422, {
+      message: "Validation Failed",
+      errors: [{ resource: "Release", code: "missing_field", field: "tag_name" }],
+      documentation_url: `${DOCS}#create-a-release`,
+      status: "422",
+    });
+  if ([...ctx.world.releases.values()].some((r) => r.repoId === repo.id && r.tagName === tag))
+    return ctx.json(422, {
+      message: "Validation Failed",
+      errors: [{ resource: "Release", code: "already_exists", field: "tag_name" }],
+      documentation_url: `${DOCS}#create-a-release`,
+      status: "422",
+    });
+  const rel = addRelease(ctx.world, repo, viewer, {
+    tagName: tag,
+    name: typeof b.name === "string" ? b.name : tag,
+    body: typeof b.body === "string" ? b.body : null,
+    draft: b.draft === true,
+    prerelease: b.prerelease === true,
+    ...(typeof b.target_commitish === "string" ? { targetCommitish: b.target_commitish } : {}),
+  });
+  return ctx.json(201, releaseBody(ctx.world, ctx.hosts, repo, rel), {
+    location: `${ctx.hosts.api}/repos/${ctx.params.owner}/${ctx.params.repo}/releases/${rel.id}`,
+  });
+}
+
+export function register(router: Router): void {
+  router.post("/repos/:owner/:repo/releases", create, { docs: `${DOCS}#create-a-release` });
+}

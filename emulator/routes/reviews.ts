@@ -1,0 +1,136 @@
+// Pull-request reviews and the issue timeline. A review with an `event` is submitted at once and
+// its inline comments become review comments on their path, line and side; without one it stays
+// PENDING, as on GitHub. A comment on a line outside the diff is refused with GitHub's message.
+import type { Ctx, Router } from "../router";
+import { paginate } from "../paging";
+import { commentedEvent, eventBody, reviewBody, reviewedEvent } from "../shapes/pulls";
+import { canRead, findRepo, type Repo } from "../state";
+import { commentsOn, findIssue } from "../state-issues";
+import {
+  addReview,
+  eventsOn,
+  findPull,
+  headSha,
+  type ReviewComment,
+  reviewLineProblem,
+  reviewsOn,
+} from "../state-pulls";
+
+const DOCS = "https://docs.github.com/rest/pulls/reviews";
+const EVENTS: Record<string, "APPROVED" | "CHANGES_REQUESTED" | "COMMENTED"> = {
+  APPROVE: "APPROVED",
+  REQUEST_CHANGES: "CHANGES_REQUESTED",
+  COMMENT: "COMMENTED",
+};
+
+function readable(ctx: Ctx): Repo | null {
+  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
+  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
+}
+
+function num(v: string | undefined): number {
+  return /^\d+$/.test(v ?? "") ? Number(v) : -1;
+}
+
+function unprocessable(ctx: Ctx, errors: string[]) {
+  return ctx.json(422, {
+    message: "Unprocessable Entity",
+    errors,
+    documentation_url: `${DOCS}#create-a-review-for-a-pull-request`,
+    status: "422",
+  });
+}
+
+function list(ctx: Ctx) {
+  const repo = readable(ctx);
+  const found = repo && findPull(ctx.world, repo.id, num(ctx.params.number));
+  if (!found) return ctx.notFound();
+  // Pending reviews are their author's alone.
+  const all = reviewsOn(ctx.world, found.item).filter(
+    (r) => r.state !== "PENDING" || r.authorId === ctx.viewer?.id,
+  );
+  const page = paginate(ctx, all);
+  return ctx.json(
+    200,
+    page.items.map((r) => reviewBody(ctx.world, ctx.hosts, r)),
+    page.headers,
+  );
+}
+
+function create(ctx: Ctx) {
+  const viewer = ctx.requireViewer();
+  const repo = readable(ctx);
+  const found = repo && findPull(ctx.world, repo.id, num(ctx.params.number));
+  if (!found) return ctx.notFound();
+  const b = (ctx.body ?? {}) as { body?: unknown; event?: unknown; commit_id?: unknown; comments?: unknown };
+  const event = typeof b.event === "string" ? b.event : "";
+  if (event && !EVENTS[event]) return unprocessable(ctx, [`Invalid event: ${event}`]);
+  const body = typeof b.body === "string" ? b.body : "";
+  const comments = Array.isArray(b.comments) ? (b.comments as Record<string, unknown>[]) : [];
+  if (event === "APPROVE" && found.item.authorId === viewer.id)
+    return unprocessable(ctx, ["Review Can not approve your own pull request"]);
+  if (event === "REQUEST_CHANGES" && found.item.authorId === viewer.id)
+    return unprocessable(ctx, ["Review Can not request changes on your own pull request"]);
+  if ((event === "REQUEST_CHANGES" || event === "COMMENT") && !body.trim() && comments.length === 0)
+    return unprocessable(ctx, [`Review Body is required when using ${event} event`]);
+  for (const c of comments) {
+    const problem = reviewLineProblem(ctx.world, found.item, c);
+    if (problem) return unprocessable(ctx, [problem]);
+    if (typeof c.body !== "string" || !c.body) return unprocessable(ctx, ["Review comment body is missing"]);
+  }
+  const head = headSha(ctx.world, found.pull);
+  if (typeof b.commit_id === "string" && b.commit_id !== head)
+    return unprocessable(ctx, ["Review commit_id is not part of the pull request"]);
+  const review = addReview(ctx.world, found.item, {
+    authorId: viewer.id,
+    state: event ? (EVENTS[event] as "APPROVED") : "PENDING",
+    body,
+    commitId: head,
+    submittedAt: event ? new Date(ctx.world.now()).toISOString() : null,
+    comments: comments.map(
+      (c): ReviewComment => ({
+        id: 0,
+        path: String(c.path),
+        line: Number(c.line),
+        side: c.side === "LEFT" ? "LEFT" : "RIGHT",
+        body: String(c.body),
+      }),
+    ),
+  });
+  return ctx.json(200, reviewBody(ctx.world, ctx.hosts, review));
+}
+
+function timeline(ctx: Ctx) {
+  const repo = readable(ctx);
+  const item = repo && findIssue(ctx.world, repo.id, num(ctx.params.number));
+  if (!item) return ctx.notFound();
+  type Entry = { at: string; body: ReturnType<typeof eventBody> };
+  const entries: Entry[] = [
+    ...eventsOn(ctx.world, item).map((e) => ({ at: e.createdAt, body: eventBody(ctx.world, ctx.hosts, e) })),
+    ...commentsOn(ctx.world, item).map((c) => ({
+      at: c.createdAt,
+      body: commentedEvent(ctx.world, ctx.hosts, c),
+    })),
+    ...reviewsOn(ctx.world, item)
+      .filter((r) => r.submittedAt)
+      .map((r) => ({ at: r.submittedAt as string, body: reviewedEvent(ctx.world, ctx.hosts, r) })),
+  ];
+  entries.sort((a, b) => a.at.localeCompare(b.at));
+  const page = paginate(
+    ctx,
+    entries.map((e) => e.body),
+  );
+  return ctx.json(200, page.items, page.headers);
+}
+
+export function register(router: Router): void {
+  router.get("/repos/:owner/:repo/pulls/:number/reviews", list, {
+    docs: `${DOCS}#list-reviews-for-a-pull-request`,
+  });
+  router.post("/repos/:owner/:repo/pulls/:number/reviews", create, {
+    docs: `${DOCS}#create-a-review-for-a-pull-request`,
+  });
+  router.get("/repos/:owner/:repo/issues/:number/timeline", timeline, {
+    docs: "https://docs.github.com/rest/issues/timeline#list-timeline-events-for-an-issue",
+  });
+}

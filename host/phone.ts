@@ -1,0 +1,331 @@
+// The server side of the simulated phone: the ledger operations the page calls synchronously, the
+// package installs that download through the host's queue, and the hooks tests use to play the
+// system installer and the user (accepting an install, removing an app by hand).
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import type { LibItem } from "../src/page-library/ledger";
+import { DownloadHistory } from "./download-history";
+import { download, type SaveContext } from "./downloads";
+import {
+  type PendingFile,
+  type PhoneApp,
+  PhoneLedger,
+  type PhoneSeed,
+  validPkg,
+  validRepo,
+} from "./phone-ledger";
+import { unzip } from "./unzip";
+
+export const PHONE_ROUTES = {
+  /** One synchronous ledger operation: {op, args} → {value}. */
+  call: "/bridge/phone",
+  /** A package install; answers when the download has ended: {ok, reason?}. */
+  install: "/bridge/phone-install",
+} as const;
+
+/** The entry of a test package that names what a real package's manifest would. */
+export const PACKAGE_ENTRY = "korvel-test-package.json";
+
+export interface PackageInfo {
+  package: string;
+  versionName: string;
+  fingerprint: string;
+  label?: string;
+}
+
+export interface InstallCall {
+  kind: "tracked" | "plain" | "checked";
+  url: string;
+  name: string;
+  headers: string;
+  category: string;
+  owner?: string;
+  repo?: string;
+  tag?: string;
+  asset?: string;
+  sha256?: string;
+}
+
+export interface InstallAnswer {
+  ok: boolean;
+  reason?: string;
+}
+
+/** What tests see and steer of the phone. */
+export interface PhoneHooks {
+  ledger: PhoneLedger;
+  history: DownloadHistory;
+  /** Packages handed to the system installer, in order. */
+  installer: string[];
+  /** Packages whose system information page was opened for an uninstall. */
+  appInfo: string[];
+  /** Packages launched through `libOpen`. */
+  launched: string[];
+  /** Download commands the page sent, in order. */
+  commands: unknown[];
+  /** Ends when every install started so far has ended. */
+  settled(): Promise<void>;
+  /** The user confirms the installer: the pending package becomes the installed app. */
+  acceptInstall(pkg: string): boolean;
+  /** The user uninstalls an app outside the app. */
+  removeApp(pkg: string): void;
+}
+
+/** The package a downloaded file holds, or null when it names none. */
+export function readPackage(path: string): PackageInfo | null {
+  try {
+    const entry = unzip(readFileSync(path), 1024 * 1024).entries.find((e) => e.name === PACKAGE_ENTRY);
+    if (!entry) return null;
+    const v = JSON.parse(entry.data.toString("utf8")) as Partial<PackageInfo>;
+    if (!validPkg(v.package)) return null;
+    return {
+      package: v.package,
+      versionName: String(v.versionName ?? ""),
+      fingerprint: String(v.fingerprint ?? ""),
+      label: String(v.label ?? ""),
+    };
+  } catch {
+    return null;
+  }
+}
+
+type Op = (...args: string[]) => unknown;
+
+export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: SaveContext }) {
+  const ledger = new PhoneLedger(opts.dataDir, opts.seed);
+  const history = new DownloadHistory(opts.dataDir);
+  const running = new Set<Promise<unknown>>();
+  const hooks: PhoneHooks = {
+    ledger,
+    history,
+    installer: [],
+    appInfo: [],
+    launched: [],
+    commands: [],
+    async settled() {
+      while (running.size) await Promise.allSettled([...running]);
+    },
+    acceptInstall(pkg) {
+      const f = ledger.state.pendingFiles[pkg];
+      if (!f) return false;
+      const old = ledger.app(pkg);
+      const app: PhoneApp = {
+        ...old,
+        pkg,
+        label: f.label || old?.label || pkg,
+        versionName: f.versionName,
+        fingerprint: f.fingerprint,
+      };
+      ledger.state.apps = [...ledger.state.apps.filter((a) => a.pkg !== pkg), app];
+      delete ledger.state.pendingFiles[pkg];
+      ledger.update(pkg, (r) => {
+        r.pending = false;
+        r.pendingFailed = 0;
+        if (f.tag) r.installed_tag = f.tag;
+        if (f.asset) r.asset = f.asset;
+        r.installed_vname = f.versionName;
+      });
+      ledger.save();
+      return true;
+    },
+    removeApp(pkg) {
+      ledger.state.apps = ledger.state.apps.filter((a) => a.pkg !== pkg);
+      ledger.save();
+    },
+  };
+
+  const flag = (pkg: string, change: (r: LibItem) => void) => ledger.update(pkg, change);
+
+  const ops: Record<string, Op> = {
+    libList: () => JSON.stringify(ledger.list()),
+    libAbi: () => ledger.state.abi,
+    libSetLatest: (pkg, text) => {
+      let m: Record<string, unknown> = {};
+      try {
+        m = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        return;
+      }
+      flag(pkg, (r) => {
+        r.latest_tag = String(m.tag ?? "");
+        r.latest_asset = String(m.asset ?? "");
+        r.latest_url = String(m.url ?? "");
+        r.pendingFailed = 0;
+        r.checkedAt = Date.now();
+      });
+    },
+    libNotePendingFailure: (pkg) =>
+      flag(pkg, (r) => {
+        r.pendingFailed = (Number(r.pendingFailed) || 0) + 1;
+        r.checkedAt = Date.now();
+      }),
+    libUpdateCount: () => ledger.list().filter((r) => r.hasUpdate).length,
+    libOldestCheckedAt: () => {
+      const rows = ledger.state.ledger;
+      return rows.length ? Math.min(...rows.map((r) => Number(r.checkedAt) || 0)) : 0;
+    },
+    libSync: () => ledger.sync(),
+    libExport: () => ledger.exportText(),
+    libImport: (text) => ledger.importText(String(text ?? "")),
+    libInstallPending: (pkg) => {
+      const f = ledger.state.pendingFiles[pkg];
+      if (!f || !existsSync(f.path)) return false;
+      hooks.installer.push(pkg);
+      return true;
+    },
+    // A desktop has no system uninstall dialog: the app's information page is what opens.
+    libUninstall: (pkg) => {
+      hooks.appInfo.push(pkg);
+      return false;
+    },
+    libRemoveIfGone: (pkg) => {
+      if (!ledger.app(pkg)) ledger.remove(pkg);
+    },
+    libOpen: (pkg) => {
+      if (!ledger.app(pkg)) return false;
+      hooks.launched.push(pkg);
+      return true;
+    },
+    libSetFlag: (pkg, name, value) =>
+      flag(pkg, (r) => {
+        if (name === "pre") r.preRelease = value === "1";
+        else if (name === "ignore") r.ignoreUpdate = value === "1";
+        else if (name === "skipped") r.skipped_tag = String(value ?? "");
+      }),
+    libSetVariant: (pkg, key) => flag(pkg, (r) => void (r.pinned_variant = String(key ?? ""))),
+    libSetInstalledAsset: (pkg, asset) => flag(pkg, (r) => void (r.asset = String(asset ?? ""))),
+    libAdd: (pkg, owner, repo, name, tag, asset) =>
+      ledger.add(pkg, owner, repo, String(name ?? ""), String(tag ?? ""), String(asset ?? "")),
+    libPreviewMatch: (namesJson, pattern) => {
+      let names: unknown;
+      try {
+        names = JSON.parse(namesJson);
+      } catch {
+        return "[]";
+      }
+      let re: RegExp;
+      try {
+        re = new RegExp(String(pattern ?? ""), "i");
+      } catch {
+        return "[]";
+      }
+      return JSON.stringify(
+        Array.isArray(names) ? names.filter((n) => typeof n === "string" && re.test(n)) : [],
+      );
+    },
+    libSetAdvanced: (pkg, pattern) => flag(pkg, (r) => void (r.asset_regex = String(pattern ?? ""))),
+    libRemove: (pkg) => ledger.remove(pkg),
+    libScan: () =>
+      JSON.stringify(
+        ledger.state.apps.map((a) => ({
+          pkg: a.pkg,
+          name: a.label,
+          priority: a.priority ?? 1,
+          system: !!a.system,
+          sourceLabel: a.sourceLabel ?? "",
+        })),
+      ),
+    downloadHistory: () => JSON.stringify(history.records),
+  };
+
+  /** Downloads, records, and for a package hands it to the installer; the answer for the page. */
+  async function install(call: InstallCall): Promise<InstallAnswer> {
+    const category = call.category || "release";
+    const result = await download(
+      { url: call.url, filename: call.name, headers: call.headers, category },
+      opts.save,
+    ).catch((err: unknown) => ({ ok: false as const, error: (err as Error).message, path: undefined }));
+    const path = result.ok ? result.path : undefined;
+    const expected = (call.sha256 ?? "").trim().toLowerCase();
+    let ok = !!path;
+    let reason = result.ok ? "" : (result.error ?? "download failed");
+    if (path && call.kind === "checked") {
+      const got = createHash("sha256").update(readFileSync(path)).digest("hex");
+      if (!expected || got !== expected) {
+        // A package that is not the one announced is never kept, let alone installed.
+        await rm(path, { force: true });
+        ok = false;
+        reason = "SHA-256 mismatch";
+      }
+    }
+    history.add({
+      name: call.name,
+      ok,
+      bytes: path && existsSync(path) ? readFileSync(path).length : 0,
+      time: Date.now(),
+      dlId: history.nextId(),
+      uri: ok && path ? path : "",
+      sub: category,
+      url: call.url,
+      install: true,
+      sha: call.kind === "checked" ? expected : "",
+    });
+    if (!ok || !path) {
+      if (call.kind === "tracked") markFailed(call);
+      return { ok: false, reason };
+    }
+    const pkg = readPackage(path);
+    if (!pkg) return { ok: false, reason: "not an installable package" };
+    const pending: PendingFile = {
+      path,
+      versionName: pkg.versionName,
+      fingerprint: pkg.fingerprint,
+      label: pkg.label ?? "",
+      tag: call.tag ?? "",
+      asset: call.asset || call.name,
+    };
+    ledger.state.pendingFiles[pkg.package] = pending;
+    if (call.kind === "tracked" && validRepo(call.owner, call.repo)) {
+      // Keyed by the package the file holds, whatever the screen that started it guessed.
+      if (!ledger.row(pkg.package))
+        ledger.add(pkg.package, call.owner ?? "", call.repo ?? "", pkg.label ?? "", "", pending.asset);
+      ledger.update(pkg.package, (r) => {
+        r.owner = call.owner;
+        r.repo = call.repo;
+        r.pending = true;
+      });
+    }
+    ledger.save();
+    hooks.installer.push(pkg.package);
+    return { ok: true };
+  }
+
+  /** A failed download of a row's stored match makes its next check fetch again. */
+  function markFailed(call: InstallCall): void {
+    const row = ledger.state.ledger.find((r) => r.latest_url === call.url);
+    if (row) ledger.update(row.pkg, (r) => void (r.pendingFailed = (Number(r.pendingFailed) || 0) + 1));
+  }
+
+  const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown>> = {
+    [PHONE_ROUTES.call]: async (p) => {
+      const name = typeof p.op === "string" ? p.op : "";
+      const fn = Object.hasOwn(ops, name) ? ops[name] : undefined;
+      if (!fn) return { error: "no such operation" };
+      const args = Array.isArray(p.args) ? p.args.map((a) => (a == null ? "" : String(a))) : [];
+      const value = fn(...args);
+      return { value: value === undefined ? null : value };
+    },
+    [PHONE_ROUTES.install]: (p) => {
+      const s = (v: unknown) => (typeof v === "string" ? v : "");
+      const kind = p.kind === "tracked" || p.kind === "checked" ? p.kind : "plain";
+      const job = install({
+        kind,
+        url: s(p.url),
+        name: s(p.name),
+        headers: s(p.headers),
+        category: s(p.category),
+        owner: s(p.owner),
+        repo: s(p.repo),
+        tag: s(p.tag),
+        asset: s(p.asset),
+        sha256: s(p.sha256),
+      });
+      running.add(job);
+      void job.finally(() => running.delete(job));
+      return job;
+    },
+  };
+
+  return { calls, hooks, ops };
+}

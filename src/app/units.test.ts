@@ -1,0 +1,97 @@
+// Loading feature groups on first use: one script per group however many callers ask, groups
+// they need first, a failed load that can be tried again, and stand-ins for their globals.
+import { createUnitLoader, installStandIns, type UnitGroup } from "./units";
+
+const GROUPS: UnitGroup[] = [
+  { name: "base", file: "units/base.js", deps: [], routes: [], globals: ["Base"] },
+  {
+    name: "repo",
+    file: "units/repo.js",
+    deps: ["base"],
+    routes: ["repo", "issue"],
+    globals: ["RepoKit", "QRLive"],
+  },
+];
+
+function harness() {
+  const win: Record<string, unknown> = {};
+  const injected: string[] = [];
+  let fail = false;
+  const loader = createUnitLoader(GROUPS, async (src) => {
+    injected.push(src);
+    await Promise.resolve();
+    if (fail) throw new Error("offline");
+    if (src === "units/repo.js") {
+      win.RepoKit = { open: (n: number) => n * 2, VERSION: 3 };
+      win.QRLive = { isActive: () => true };
+    }
+  });
+  installStandIns(win, loader);
+  return {
+    win,
+    injected,
+    loader,
+    setFail: (v: boolean) => {
+      fail = v;
+    },
+  };
+}
+
+describe("unit loader", () => {
+  it("loads a route's group once, after the groups it needs", async () => {
+    const h = harness();
+    expect(h.loader.needs("repo")).toBe(true);
+    expect(h.loader.needs("feed")).toBe(false);
+    await Promise.all([h.loader.forRoute("repo"), h.loader.forRoute("issue"), h.loader.load("repo")]);
+    expect(h.injected).toEqual(["units/base.js", "units/repo.js"]);
+    expect(h.loader.needs("issue")).toBe(false);
+    await h.loader.forRoute("feed");
+    expect(h.injected).toHaveLength(2);
+  });
+
+  it("reports a failed load and loads again on the next try", async () => {
+    const h = harness();
+    h.setFail(true);
+    await expect(h.loader.forRoute("repo")).rejects.toThrow("offline");
+    expect(h.loader.needs("repo")).toBe(true);
+    h.setFail(false);
+    await h.loader.forRoute("repo");
+    expect(h.loader.loaded("repo")).toBe(true);
+  });
+
+  it("stand-ins pass existence tests, load on a call, then answer synchronously", async () => {
+    const h = harness();
+    const stub = h.win.RepoKit as Record<string, (...a: unknown[]) => unknown>;
+    expect(typeof stub.open).toBe("function");
+    expect("open" in stub).toBe(true);
+    // A stand-in is never mistaken for a promise by await or Promise.resolve.
+    expect((stub as { then?: unknown }).then).toBeUndefined();
+    await expect(stub.open?.(21)).resolves.toBe(42);
+    expect(h.injected).toEqual(["units/base.js", "units/repo.js"]);
+    expect(stub.open?.(5)).toBe(10);
+    expect(stub.VERSION?.()).toBe(3);
+  });
+
+  it("answers idle values for state queries before its group has loaded, without loading it", () => {
+    const h = harness();
+    const live = h.win.QRLive as { isActive(): unknown };
+    expect(live.isActive()).toBe(false);
+    expect(h.injected).toEqual([]);
+  });
+
+  it("draws a page registered for the route already instead of loading its group", () => {
+    const injected: string[] = [];
+    const loader = createUnitLoader(GROUPS, async (src) => void injected.push(src), { issue: {} });
+    expect(loader.needs("issue")).toBe(false);
+    expect(loader.needs("repo")).toBe(true);
+  });
+
+  it("leaves a global that already exists alone", () => {
+    const win: Record<string, unknown> = { Base: { real: true } };
+    installStandIns(
+      win,
+      createUnitLoader(GROUPS, async () => {}),
+    );
+    expect(win.Base).toEqual({ real: true });
+  });
+});

@@ -1,0 +1,155 @@
+// Screens whose code loads on first use. The build splits the feature units into a few groups
+// (dist/units/<group>.js) and writes their manifest into the bundle: which routes and globals each
+// group brings and which groups it needs first. The router asks here before drawing a route; a
+// global of a group not loaded yet is a stand-in that loads the group and then calls through, so
+// existence tests (`window.StarLists?.picker`) hold before the group arrives.
+import { publish } from "../types";
+import { Pages } from "./pages";
+
+export interface UnitGroup {
+  name: string;
+  /** Relative to the page, e.g. "units/repo.js". */
+  file: string;
+  /** Groups whose exports this one imports; loaded before it. */
+  deps: string[];
+  /** Route names whose pages the group registers. */
+  routes: string[];
+  /** Global names the group publishes. */
+  globals: string[];
+}
+
+export interface UnitLoader {
+  /** True when the route's page comes with a group that has not loaded yet. */
+  needs(route: string): boolean;
+  /** Loads the group that brings the route's page (resolves at once when none is needed). */
+  forRoute(route: string): Promise<void>;
+  load(group: string): Promise<void>;
+  loaded(group: string): boolean;
+  readonly groups: readonly UnitGroup[];
+}
+
+/**
+ * Members that callers read synchronously: before the group has loaded they answer these values
+ * (nothing can be active or shown yet) instead of a promise.
+ */
+const IDLE_ANSWERS: Readonly<Record<string, unknown>> = {
+  isActive: false,
+  isOpen: false,
+  available: false,
+  // The download folder of the current page: a page that has one has loaded its group already.
+  currentCategory: "",
+};
+
+const built: UnitGroup[] = typeof __KORVEL_UNITS__ === "object" && __KORVEL_UNITS__ ? __KORVEL_UNITS__ : [];
+
+type Win = Record<string, unknown>;
+
+/** The script element's nonce, for pages whose policy admits scripts by nonce. */
+function pageNonce(): string {
+  const own = document.currentScript as HTMLScriptElement | null;
+  if (own?.nonce) return own.nonce;
+  const any = document.querySelector<HTMLScriptElement>("script[nonce]");
+  return any?.nonce ?? "";
+}
+
+function injectScript(src: string, nonce: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const s = document.createElement("script");
+    s.src = src;
+    s.async = false;
+    if (nonce) s.nonce = nonce;
+    s.onload = () => resolve();
+    s.onerror = () => {
+      s.remove();
+      reject(new Error(`无法加载页面代码（${src}）`));
+    };
+    document.head.appendChild(s);
+  });
+}
+
+export function createUnitLoader(
+  groups: readonly UnitGroup[],
+  inject?: (src: string) => Promise<void>,
+  registry: Readonly<Record<string, unknown>> = Pages,
+): UnitLoader {
+  const nonce = pageNonce();
+  const put = inject ?? ((src: string) => injectScript(src, nonce));
+  const byName = new Map(groups.map((g) => [g.name, g]));
+  const byRoute = new Map<string, UnitGroup>();
+  for (const g of groups) for (const r of g.routes) byRoute.set(r, g);
+  const done = new Set<string>();
+  const inFlight = new Map<string, Promise<void>>();
+
+  function load(name: string, trail: readonly string[] = []): Promise<void> {
+    if (done.has(name)) return Promise.resolve();
+    const running = inFlight.get(name);
+    if (running) return running;
+    const group = byName.get(name);
+    if (!group) return Promise.reject(new Error(`unknown unit group ${name}`));
+    if (trail.includes(name)) return Promise.resolve();
+    const p = (async () => {
+      for (const dep of group.deps) await load(dep, [...trail, name]);
+      await put(group.file);
+      done.add(name);
+    })().finally(() => inFlight.delete(name));
+    inFlight.set(name, p);
+    return p;
+  }
+
+  const loader: UnitLoader = {
+    groups,
+    // A page registered for the route already (a stand-in page of a test, say) is drawn as it is.
+    needs: (route) => {
+      const g = byRoute.get(route);
+      return !!g && !done.has(g.name) && !Object.prototype.hasOwnProperty.call(registry, route);
+    },
+    forRoute: (route) => {
+      const g = byRoute.get(route);
+      return g ? load(g.name) : Promise.resolve();
+    },
+    load: (name) => load(name),
+    loaded: (name) => done.has(name),
+  };
+  return loader;
+}
+
+/**
+ * A stand-in for a global that a group publishes. Calling a member loads the group and calls the
+ * real member; once loaded, calls go straight through and keep their synchronous answers.
+ */
+export function standIn(win: Win, name: string, group: string, loader: UnitLoader): unknown {
+  const stub: unknown = new Proxy(Object.create(null) as object, {
+    has: () => true,
+    get(_t, key) {
+      if (typeof key !== "string" || key === "then") return undefined;
+      return (...args: unknown[]) => {
+        const real = win[name];
+        if (loader.loaded(group) && real !== stub) return callMember(real, key, args);
+        if (key in IDLE_ANSWERS) return IDLE_ANSWERS[key];
+        return loader.load(group).then(() => callMember(win[name], key, args));
+      };
+    },
+  });
+  return stub;
+}
+
+function callMember(target: unknown, key: string, args: unknown[]): unknown {
+  const fn = (target as Record<string, unknown> | undefined)?.[key];
+  if (typeof fn !== "function") {
+    // A plain value member: hand it back as the answer.
+    return fn;
+  }
+  return (fn as (...a: unknown[]) => unknown).apply(target, args);
+}
+
+/** Installs stand-ins for the globals of every group not loaded, leaving real ones in place. */
+export function installStandIns(win: Win, loader: UnitLoader): void {
+  for (const g of loader.groups) {
+    for (const name of g.globals) {
+      if (win[name] === undefined) win[name] = standIn(win, name, g.name, loader);
+    }
+  }
+}
+
+export const Units: UnitLoader = publish("Units", createUnitLoader(built));
+installStandIns(window as unknown as Win, Units);

@@ -1,0 +1,88 @@
+// The comment sheet: a new conversation comment on an issue or pull request, opened from the
+// floating button of the issue page or with a quote from a comment.
+import { API, Session, safeRepo, safeSeg } from "../api";
+import { html } from "../api/html";
+import { t } from "../api/lookup";
+import { publish } from "../types";
+import { UI } from "../ui";
+import { bindToolbar, COMMENT_TOOLS, toolbarHtml } from "./md-toolbar";
+
+/** Each quoted line behind "> ", then an empty line for the reply. */
+export function quoteText(quote?: string | null): string {
+  if (!quote) return "";
+  return `${quote
+    .split("\n")
+    .map((l) => `> ${l}`)
+    .join("\n")}\n\n`;
+}
+
+/** "/repos/o/r/issues/n" from the box's inputs, or null when they are not safe path parts. */
+export function issuePath(full: string, number: string | number): string | null {
+  const [owner, repo, ...rest] = String(full ?? "").split("/");
+  const pair = rest.length ? null : safeRepo(owner, repo);
+  const n = safeSeg("id", String(number ?? ""));
+  return pair && n ? `/repos/${pair}/issues/${n}` : null;
+}
+
+function reload(): void {
+  const router = window.Router as { reload?: () => void } | undefined;
+  router?.reload?.();
+}
+
+function open(full: string, number: string | number, quote?: string | null): void {
+  if (!Session.isLogin) {
+    UI.toast(t("请先登录"));
+    return;
+  }
+  const body = html`${toolbarHtml(COMMENT_TOOLS)}<textarea id="cb" class="input cb-input" placeholder="${t(
+    "支持 Markdown，可使用 @ 提及他人",
+  )}"></textarea><div id="prev" class="card md-prev-card" hidden></div>`;
+  const foot = html`<button type="button" class="btn" data-close="1">${t("取消")}</button><button type="button" class="btn primary" id="cb-send">${t("提交评论")}</button>`;
+  UI.sheet({
+    title: t("发表评论"),
+    icon: "comment",
+    body,
+    foot,
+    onMount(el, close, scope) {
+      const input = el.querySelector<HTMLTextAreaElement>("#cb") as HTMLTextAreaElement;
+      const prev = el.querySelector<HTMLElement>("#prev") as HTMLElement;
+      input.value = quoteText(quote);
+      bindToolbar(el, input, prev, COMMENT_TOOLS, full);
+      scope.after(() => {
+        input.focus();
+        const end = input.value.length;
+        input.setSelectionRange(end, end);
+      }, 150);
+      const send = document.getElementById("cb-send") as HTMLButtonElement | null;
+      if (!send) return;
+      send.onclick = async () => {
+        const text = input.value.trim();
+        if (!text) {
+          UI.toast(t("请输入内容"));
+          return;
+        }
+        const path = issuePath(full, number);
+        if (!path) {
+          UI.toast(`${t("发布失败：")}${t("无效的议题地址")}`);
+          return;
+        }
+        // One comment per tap: the button stays off while the post runs.
+        send.disabled = true;
+        UI.loading(true);
+        try {
+          await API.post(`${path}/comments`, { body: text });
+          UI.loading(false);
+          close();
+          UI.toast(t("评论已发布"));
+          reload();
+        } catch (err) {
+          UI.loading(false);
+          send.disabled = false;
+          UI.toast(t("发布失败：") + ((err as Error)?.message ?? ""));
+        }
+      };
+    },
+  });
+}
+
+export const commentBox = publish("commentBox", open);

@@ -1,0 +1,176 @@
+// The conversation: the item's own text as the opening comment, then one time-ordered stream of
+// comments and the timeline events worth showing, and for pull requests the review block above.
+import { API } from "../api";
+import { html, raw } from "../api/html";
+import { t } from "../api/lookup";
+import { Icons } from "../icons";
+import { UI } from "../ui";
+import { commentBox, issuePath } from "./comment-box";
+import { bindCommentOps } from "./comment-ops";
+import { clearPending, pendingCount } from "./pending";
+import { reviewPR, reviewSummary } from "./review";
+import {
+  avatarOf,
+  bubbleHead,
+  type CommentRecord,
+  commentHtml,
+  type EventRecord,
+  eventHtml,
+  eventTime,
+  KEPT_EVENTS,
+} from "./stream-rows";
+
+export const FULL = "application/vnd.github.full+json";
+
+// The home unit's error panel and link binding, reached through their globals: that unit is in
+// the main bundle, and importing it here would register its pages a second time.
+export function errorBox(err: unknown): string {
+  const box = (UI as { errorBox?: (e: unknown) => string }).errorBox;
+  return typeof box === "function" ? box(err) : `<div class="empty">${t("加载失败")}</div>`;
+}
+
+function bindHashLinks(root: HTMLElement): void {
+  const bind = window.bindHashLinks;
+  if (typeof bind === "function") (bind as (r: HTMLElement) => void)(root);
+}
+
+export interface ItemRecord extends CommentRecord {
+  head?: { sha?: string | null; ref?: string } | null;
+}
+
+interface MdLike {
+  mount?(el: HTMLElement, src: string, ctx?: unknown): void;
+  mountHtml?(el: HTMLElement, src: string, ctx?: unknown): void;
+}
+
+export function mountBody(el: HTMLElement | null | undefined, rec: CommentRecord, full: string): void {
+  if (!el) return;
+  const md = window.MD as MdLike | undefined;
+  const ctx = { repo: full };
+  if (typeof rec.body_html === "string" && rec.body_html !== "" && md?.mountHtml)
+    md.mountHtml(el, rec.body_html, ctx);
+  else md?.mount?.(el, rec.body ?? "", ctx);
+}
+
+type Entry =
+  { kind: "comment"; rec: CommentRecord; time: string } | { kind: "event"; rec: EventRecord; time: string };
+
+/** Comments then kept events, by time; the sort is stable, so at equal times comments come first. */
+export function buildStream(comments: readonly CommentRecord[], events: readonly EventRecord[]): Entry[] {
+  const entries: Entry[] = [
+    ...comments.map((rec): Entry => ({ kind: "comment", rec, time: rec.created_at ?? "" })),
+    ...events
+      .filter((e) => KEPT_EVENTS.has(e.event ?? ""))
+      .map((rec): Entry => ({ kind: "event", rec, time: eventTime(rec) })),
+  ];
+  return entries
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => (a.e.time < b.e.time ? -1 : a.e.time > b.e.time ? 1 : a.i - b.i))
+    .map((x) => x.e);
+}
+
+async function fillReviewBlock(
+  full: string,
+  number: string,
+  item: ItemRecord,
+  box: HTMLElement,
+): Promise<void> {
+  const block = box.querySelector<HTMLElement>("#rvsum");
+  const summary = await reviewSummary(full, number);
+  if (!block || !box.contains(block) || !block.isConnected) return;
+  const count = pendingCount(full, number);
+  const note =
+    count > 0
+      ? html`<div class="rv-pending">${raw(Icons.svg("comment", 12))} ${raw(t("有 <b>"))}${count}${raw(
+          t("</b> 条行内评论待提交"),
+        )}\u3000<button type="button" class="btn xs primary" id="rv-sub">${t("提交评审")}</button>\u3000<button type="button" class="btn xs" id="rv-clr">${t(
+          "清空",
+        )}</button></div>`
+      : "";
+  block.innerHTML = summary + String(note);
+  const sub = block.querySelector<HTMLElement>("#rv-sub");
+  if (sub) sub.onclick = () => reviewPR(full, number, item);
+  const clr = block.querySelector<HTMLElement>("#rv-clr");
+  if (clr)
+    clr.onclick = async () => {
+      const yes = await UI.confirm(
+        t("清空未提交的评论？"),
+        `${t("这 ")}${count}${t(" 条意见还没发给任何人，清空后需要重新写。")}`,
+        t("清空"),
+        true,
+      );
+      if (!yes) return;
+      clearPending();
+      UI.toast(t("已清空"));
+      (window.Router as { reload?: () => void } | undefined)?.reload?.();
+    };
+}
+
+export function renderConversation(full: string, number: string, item: ItemRecord, box: HTMLElement): void {
+  box.innerHTML = String(
+    html`<div id="rvsum"></div><div class="comment c-main">${raw(avatarOf(item.user))}<div class="bubble">${bubbleHead(
+      item.user?.login,
+      t("评论于 "),
+      item.created_at,
+      item.author_association,
+    )}<div id="main-body" class="bubble-body"></div></div></div><div id="tl"><div class="tl-spin">${raw(
+      UI.skeleton(2),
+    )}</div></div>`,
+  );
+  mountBody(box.querySelector<HTMLElement>("#main-body"), item, full);
+  UI.noticeRefresh(box);
+  if (item.head) void fillReviewBlock(full, number, item, box);
+  void fillStream(full, number, box);
+}
+
+async function fillStream(full: string, number: string, box: HTMLElement): Promise<void> {
+  const tl = box.querySelector<HTMLElement>("#tl");
+  if (!tl) return;
+  const path = issuePath(full, number);
+  if (!path) {
+    tl.innerHTML = errorBox(new Error(t("无效的议题地址")));
+    return;
+  }
+  const events = API.get<EventRecord[]>(`${path}/timeline`, { per_page: 100 }).then(
+    (r) => (Array.isArray(r.data) ? r.data : []),
+    () => [] as EventRecord[],
+  );
+  let comments: CommentRecord[];
+  try {
+    const res = await API.get<CommentRecord[]>(`${path}/comments`, { per_page: 100 }, { accept: FULL });
+    comments = Array.isArray(res.data) ? res.data : [];
+  } catch (err) {
+    // A failed read must not look like "no comments": say so, with a retry.
+    if (tl.isConnected && box.contains(tl)) tl.innerHTML = errorBox(err);
+    return;
+  }
+  const kept = await events;
+  if (!tl.isConnected || !box.contains(tl)) return;
+  try {
+    const stream = buildStream(comments, kept);
+    if (!stream.length) {
+      tl.innerHTML = '<div class="tl-line"></div>';
+      return;
+    }
+    tl.innerHTML = stream
+      .map((e) => String(e.kind === "comment" ? commentHtml(e.rec) : eventHtml(e.rec)))
+      .join("");
+    const bodies = Array.from(tl.querySelectorAll<HTMLElement>(".comment .bubble-body"));
+    stream
+      .filter((e) => e.kind === "comment")
+      .forEach((e, i) => {
+        mountBody(bodies[i], e.rec, full);
+      });
+    bindHashLinks(tl);
+    for (const q of Array.from(tl.querySelectorAll<HTMLElement>(".c-quote"))) {
+      q.onclick = (ev) => {
+        ev.stopPropagation();
+        commentBox(full, number, q.dataset.quote ?? "");
+      };
+    }
+    bindCommentOps(tl, full, number);
+    UI.noticeRefresh(tl);
+  } catch {
+    tl.innerHTML = "";
+  }
+}

@@ -1,0 +1,83 @@
+// The small Markdown toolbar of comment boxes: marks through `wrapSelection`, uploads through
+// `pickInsert` of `Attach`, and a preview card that shows a snapshot of the text.
+import { html, raw, type Safe } from "../api/html";
+import { t } from "../api/lookup";
+import { Icons } from "../icons";
+
+export interface ToolButton {
+  key: string;
+  glyph: string;
+  tip?: string;
+  /** Upload buttons: the picker's types and the hint toasted when it opens. */
+  accept?: string;
+  hint?: string;
+}
+
+export const COMMENT_TOOLS: readonly ToolButton[] = [
+  { key: "bold", glyph: "bold" },
+  { key: "italic", glyph: "italic" },
+  { key: "quote", glyph: "quote" },
+  { key: "code", glyph: "code" },
+  { key: "link", glyph: "link", tip: "上传附件", accept: "*/*", hint: "请选择要上传的文件" },
+  { key: "list-unordered", glyph: "list-unordered" },
+  {
+    key: "attach",
+    glyph: "image",
+    tip: "插入图片或视频",
+    accept: "image/*,video/*",
+    hint: "请选择图片或视频",
+  },
+];
+
+export function toolbarHtml(tools: readonly ToolButton[]): Safe {
+  const buttons = tools.map(
+    (b) =>
+      html`<button type="button" class="md-tool" data-md="${b.key}"${b.tip ? html` title="${t(b.tip)}"` : ""}>${raw(Icons.svg(b.glyph, 14))}</button>`,
+  );
+  return html`<div class="md-bar">${buttons}<button type="button" class="md-tool md-prev" data-md="preview">${t("预览")}</button></div>`;
+}
+
+interface PickInsertFn {
+  (
+    button: HTMLButtonElement,
+    input: HTMLTextAreaElement,
+    o: { repoFull: string; accept?: string; hint?: string },
+  ): Promise<void>;
+}
+
+/** Binds the toolbar in `root` to `input`; the preview renders into `prev` each time it opens. */
+export function bindToolbar(
+  root: HTMLElement,
+  input: HTMLTextAreaElement,
+  prev: HTMLElement,
+  tools: readonly ToolButton[],
+  full: string,
+): void {
+  for (const btn of Array.from(root.querySelectorAll<HTMLButtonElement>(".md-bar [data-md]"))) {
+    const key = btn.dataset.md ?? "";
+    const tool = tools.find((b) => b.key === key);
+    btn.onclick = (e) => {
+      e.preventDefault();
+      if (key === "preview") return togglePreview(input, prev, full);
+      if (tool?.accept) {
+        const pick = (window.Attach as { pickInsert?: PickInsertFn } | undefined)?.pickInsert;
+        if (typeof pick === "function")
+          void pick(btn, input, { repoFull: full, accept: tool.accept, hint: t(tool.hint ?? "") });
+        return;
+      }
+      const wrap = window.wrapSelection as ((a: HTMLTextAreaElement, k: string) => void) | undefined;
+      if (typeof wrap === "function") wrap(input, key);
+    };
+  }
+}
+
+function togglePreview(input: HTMLTextAreaElement, prev: HTMLElement, full: string): void {
+  if (!prev.hidden) {
+    prev.hidden = true;
+    return;
+  }
+  prev.hidden = false;
+  const md = window.MD as { mount?: (el: HTMLElement, src: string, ctx?: unknown) => void } | undefined;
+  if (typeof md?.mount === "function") md.mount(prev, input.value, { repo: full });
+  else prev.textContent = input.value || t("（无内容）");
+}

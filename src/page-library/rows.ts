@@ -1,0 +1,95 @@
+// The rows of the library page: status line, chips, the row and the group card of one repository,
+// and the three orders of a section.
+import { html, raw, type Safe } from "../api/html";
+import { t } from "../api/lookup";
+import { Icons } from "../icons";
+import { type LibItem, nameOf } from "./ledger";
+import type { SortKey } from "./state";
+
+export interface Status {
+  text: string;
+  strong: boolean;
+}
+
+/** The installed tag before the package's own version name: it is on the latest tag's scale. */
+function currentOf(row: LibItem): string {
+  return row.installed_tag || row.installed_vname || "";
+}
+
+export function statusOf(row: LibItem): Status {
+  const cur = currentOf(row);
+  if (row.pending) return { text: t("已下载，等待安装"), strong: true };
+  if (row.hasUpdate)
+    return { text: `${t("有更新：")}${cur || "?"} → ${row.latest_tag || "?"}`, strong: true };
+  if (row.present === false) return { text: t("手机上已不存在"), strong: false };
+  if (row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint)
+    return { text: t("签名变了，注意来源"), strong: false };
+  return { text: `${t("已是最新")}${cur ? `（${cur}）` : ""}`, strong: false };
+}
+
+/** Chips shown as they stand in every language. */
+export function tagsOf(row: LibItem): string[] {
+  const out: string[] = [];
+  if (row.ignoreUpdate) out.push("忽略更新");
+  if (row.preRelease) out.push("含预发布");
+  if (row.skipped_tag) out.push(`跳过 ${row.skipped_tag}`);
+  if (row.pinned_variant) out.push(`钉 ${row.pinned_variant}`);
+  if (row.asset_regex) out.push("有过滤");
+  return out;
+}
+
+const byName = (a: LibItem, b: LibItem) => nameOf(a).localeCompare(nameOf(b));
+
+function rank(row: LibItem): number {
+  if (row.hasUpdate) return 0;
+  return row.pending ? 1 : 2;
+}
+
+export function sortList(rows: readonly LibItem[], sort: SortKey): LibItem[] {
+  const list = [...rows];
+  if (sort === "name") return list.sort(byName);
+  if (sort === "recent") return list.sort((a, b) => (Number(b.checkedAt) || 0) - (Number(a.checkedAt) || 0));
+  return list.sort((a, b) => rank(a) - rank(b) || byName(a, b));
+}
+
+export function mainButton(row: LibItem): Safe {
+  if (row.pending) return html`<button type="button" class="btn primary sm" data-act="install">安装</button>`;
+  if (row.hasUpdate)
+    return html`<button type="button" class="btn primary sm" data-act="update">更新</button>`;
+  return html`<button type="button" class="btn sm" data-act="open">打开</button>`;
+}
+
+export function rowHtml(row: LibItem, inGroup = false): Safe {
+  const st = statusOf(row);
+  const sub = row.owner && row.repo ? `${row.owner}/${row.repo} · ${row.pkg}` : row.pkg;
+  const chips = tagsOf(row).map((c) => html`<span class="lib-chip">${c}</span>`);
+  return html`<div class="lib-row${inGroup ? " in-group" : ""}" data-pkg="${row.pkg}"><span class="lib-ico">${raw(
+    Icons.svg("package", 24),
+  )}</span><div class="lib-main"><div class="lib-title"><b>${nameOf(row)}</b><button type="button" class="icon-btn lib-more" data-act="menu" aria-label="${t(
+    "更多",
+  )}">${raw(Icons.svg("kebab-horizontal", 16))}</button></div><div class="lib-sub">${sub}</div><div class="lib-status${
+    st.strong ? " strong" : ""
+  }">${st.text}${chips}</div></div><div class="lib-btns">${mainButton(row)}<button type="button" class="btn sm" data-act="uninstall">卸载</button></div></div>`;
+}
+
+/** Rows of one repository together, where the first of them stands. */
+export function groupByRepo(rows: readonly LibItem[]): LibItem[][] {
+  const groups = new Map<string, LibItem[]>();
+  for (const r of rows) {
+    const key = `${r.owner ?? ""}/${r.repo ?? ""}`;
+    const g = groups.get(key);
+    if (g) g.push(r);
+    else groups.set(key, [r]);
+  }
+  return [...groups.values()];
+}
+
+export function groupHtml(group: readonly LibItem[]): Safe {
+  const first = group[0];
+  if (!first) return html``;
+  if (group.length === 1) return rowHtml(first);
+  const head = first.owner && first.repo ? `${first.owner}/${first.repo}` : t("未关联仓库");
+  return html`<div class="lib-group"><div class="lib-group-head">${raw(Icons.svg("repo", 16))}<span>${head} · ${String(
+    group.length,
+  )}${t(" 个应用")}</span></div>${group.map((r) => rowHtml(r, true))}</div>`;
+}

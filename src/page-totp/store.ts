@@ -1,0 +1,179 @@
+// The account list: one secret value, `totp_accounts`, read and written whole. The native side
+// gets a copy after every successful write for its background notification.
+import { Store } from "../api";
+import { parseStored } from "../api/json";
+import { bridge } from "../api/native-transport";
+
+export const FIELD = "totp_accounts";
+
+export interface TotpAccount {
+  id: string;
+  secret: string;
+  issuer: string;
+  name: string;
+  digits: number;
+  period: number;
+  algo: string;
+  type: string;
+  counter: number;
+  recovery: string[];
+}
+
+type Loose = Record<string, unknown>;
+
+export function uid(): string {
+  return `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+}
+
+/** A field that is absent, zero or empty takes the default. */
+function orDefault<T>(v: unknown, def: T): T {
+  return v === undefined || v === null || v === 0 || v === "" ? def : (v as T);
+}
+
+function text(v: unknown): string {
+  return v == null ? "" : String(v);
+}
+
+export function normalize(rec: unknown): TotpAccount {
+  const r = (rec && typeof rec === "object" ? rec : {}) as Loose;
+  const num = (v: unknown, def: number) => {
+    const n = Number(orDefault(v, def));
+    return Number.isFinite(n) && n !== 0 ? n : def;
+  };
+  return {
+    id: text(r.id) || uid(),
+    secret: text(r.secret).toUpperCase().replace(/\s/g, ""),
+    issuer: text(r.issuer),
+    name: text(r.name),
+    digits: num(r.digits, 6),
+    period: num(r.period, 30),
+    algo: text(orDefault(r.algo, "SHA1")),
+    type: text(orDefault(r.type, "totp")),
+    counter: num(r.counter, 0),
+    recovery: Array.isArray(r.recovery)
+      ? r.recovery.filter((c): c is string => typeof c === "string" && c.trim() !== "").map((c) => c.trim())
+      : [],
+  };
+}
+
+export function fp(rec: unknown): string {
+  const r = (rec && typeof rec === "object" ? rec : {}) as Loose;
+  const type = text(orDefault(r.type, "totp")).toLowerCase();
+  const parts = [
+    text(r.secret)
+      .toUpperCase()
+      .replace(/[\s\-_]/g, "")
+      .replace(/=+$/, ""),
+    type,
+    text(orDefault(r.digits, 6)),
+    text(orDefault(r.period, 30)),
+    text(orDefault(r.algo, "SHA1")).toUpperCase(),
+  ];
+  if (type === "hotp") parts.push(text(orDefault(r.counter, 0)));
+  return parts.join("|");
+}
+
+export function dedupe<T>(list: readonly T[]): T[] {
+  const seen = new Set<string>();
+  const out: T[] = [];
+  for (const rec of list) {
+    if (!rec) continue;
+    const key = fp(rec);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(rec);
+  }
+  return out;
+}
+
+function readList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  if (typeof v !== "string" || v === "") return [];
+  try {
+    const parsed = parseStored(v);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+export function load(): Loose[] {
+  let v: unknown;
+  try {
+    v = Store.get(FIELD);
+  } catch {
+    v = undefined;
+  }
+  return dedupe(readList(v)).filter((r): r is Loose => typeof r === "object");
+}
+
+export function save(list: readonly unknown[]): boolean {
+  const json = JSON.stringify(dedupe(list));
+  if (!Store.setSecret(FIELD, json)) return false;
+  const b = bridge();
+  if (b && typeof b.totpSync === "function") {
+    try {
+      b.totpSync(json);
+    } catch {
+      /* the notification copy is best effort */
+    }
+  }
+  return true;
+}
+
+function localRecord(): Loose | null {
+  try {
+    const raw = localStorage.getItem("gh_settings");
+    const v = raw ? parseStored(raw) : null;
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Loose) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Earlier versions left the list in plain places: the local copy of the settings record and a
+ * preference of its own. Moves such a copy into the secret store when that holds none, then
+ * removes the plain copies; without a secret store nothing is moved or removed.
+ */
+export function movePlainCopies(): void {
+  const b = bridge();
+  if (!b || typeof b.setPref !== "function") return;
+  const local = localRecord();
+  let plainPref = "";
+  try {
+    plainPref = typeof b.getPref === "function" ? text(b.getPref(FIELD)) : "";
+  } catch {
+    plainPref = "";
+  }
+  let plainLocal = "";
+  try {
+    plainLocal = localStorage.getItem(FIELD) ?? "";
+  } catch {
+    plainLocal = "";
+  }
+  const fromRecord = local && FIELD in local ? local[FIELD] : undefined;
+  if (fromRecord === undefined && !plainPref && !plainLocal) return;
+  // The record in memory may itself have come from the local copy: write whatever it holds.
+  const current = readList(Store.get(FIELD));
+  const list = current.length
+    ? current
+    : [fromRecord, plainPref, plainLocal].map(readList).find((l) => l.length);
+  if (list?.length && !Store.setSecret(FIELD, JSON.stringify(dedupe(list)))) return;
+  try {
+    if (local && fromRecord !== undefined) {
+      delete local[FIELD];
+      localStorage.setItem("gh_settings", JSON.stringify(local));
+    }
+    localStorage.removeItem(FIELD);
+  } catch {
+    /* storage disabled */
+  }
+  if (plainPref) {
+    try {
+      b.setPref(FIELD, "");
+    } catch {
+      /* left for the next start */
+    }
+  }
+}

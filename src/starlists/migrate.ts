@@ -1,0 +1,62 @@
+// The one-time move of the legacy local lists to GitHub, once per login. One run per login at a
+// time: the stars tab asks after every pull, and two overlapping runs would each find GitHub
+// empty and create every list twice.
+import { Store } from "../api";
+import { GqLists } from "../gql-lists";
+import { legacyLists, loginNow, migratedField, toLocal, writeMirror } from "./mirror";
+
+const running = new Map<string, Promise<number>>();
+
+async function run(login: string): Promise<number> {
+  const field = migratedField(login);
+  if (Store.get(field) === "1") return 0;
+  const legacy = legacyLists();
+  if (!legacy.length) return 0;
+  let onGitHub: unknown[];
+  try {
+    onGitHub = await GqLists.fetchAll();
+  } catch {
+    return 0;
+  }
+  if (onGitHub.length > 0) {
+    Store.set(field, "1");
+    return 0;
+  }
+  let moved = 0;
+  // One write after another: parallel writes run into GitHub's secondary rate limits.
+  for (const list of legacy) {
+    let id = "";
+    try {
+      id = (await GqLists.create(list.name, "")).id;
+    } catch {
+      continue;
+    }
+    if (!id) continue;
+    moved++;
+    for (const fullName of Object.keys(list.repos)) {
+      try {
+        await GqLists.toggleRepoInList(fullName, id, true);
+      } catch {
+        /* a repository that cannot be added is skipped */
+      }
+    }
+  }
+  if (!moved) return 0;
+  Store.set(field, "1");
+  try {
+    writeMirror((await GqLists.fetchAll()).map(toLocal));
+  } catch {
+    return 0;
+  }
+  return moved;
+}
+
+export function migrateToGitHub(): Promise<number> {
+  const login = loginNow();
+  const ongoing = running.get(login);
+  if (ongoing) return ongoing;
+  const p = run(login).catch(() => 0);
+  running.set(login, p);
+  p.then(() => running.delete(login));
+  return p;
+}
