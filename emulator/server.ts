@@ -29,7 +29,6 @@ import * as device from "./routes/device";
 import * as users from "./routes/users";
 import * as actionsLogs from "./routes/actions-logs";
 import * as actions from "./routes/actions";
-import * as actionsContents from "./routes/actions-contents";
 import * as releaseDownloads from "./routes/release-downloads";
 import * as contentsWrite from "./routes/contents-write";
 import * as gitBlobs from "./routes/git-blobs";
@@ -99,7 +98,6 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   actions.register(routers.api);
   releaseDownloads.registerApi(routers.api);
   releaseDownloads.registerCodeload(routers.codeload);
-  actionsContents.register(routers.api);
   events.register(routers.api);
   people.register(routers.api);
   gists.register(routers.api);

@@ -2,13 +2,14 @@
 // (made in the app from a pass phrase, or imported), branch, change note and the editable preview
 // of the workflow that will be written. The keystore and passwords stay in this sheet: the written
 // workflow reads them from repository secrets.
-import { esc, Native, safeRepo } from "../api";
+import { esc, Native } from "../api";
 import { HOSTS } from "../api/hosts";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 import { type Kind, writeWorkflowAndRun } from "./apk-wizard";
-import type { RepoLike } from "./repo-access";
+import { repoPath } from "./helpers";
+import type { RepoRecord } from "./types";
 import { type BuildInfo, SIGN_SECRETS, type SignRecord, WF_TEMPLATES } from "./wf-templates";
 
 type Variant = "debug" | "release" | "sign";
@@ -68,13 +69,12 @@ function input(id: string, ph: string, extra = "", cls = "aw-in"): string {
   return `<input class="${cls}" id="${id}" placeholder="${esc(ph)}" autocomplete="off" autocapitalize="off" spellcheck="false"${extra}>`;
 }
 
-function secretsPage(repo: RepoLike): string | null {
-  const [o, r] = String(repo.full_name ?? "").split("/");
-  const full = safeRepo(o, r);
+function secretsPage(repo: RepoRecord): string | null {
+  const full = repoPath(repo.full_name);
   return full ? `${HOSTS.web}/${full}/settings/secrets/actions/new` : null;
 }
 
-function openSecrets(repo: RepoLike): void {
+function openSecrets(repo: RepoRecord): void {
   const url = secretsPage(repo);
   if (url) Native.openInApp(url, t("添加 Secret"));
 }
@@ -156,7 +156,7 @@ function body(order: Kind[], kind: Kind, branches: string[], notice?: string): s
 }
 
 /** Builds and opens the sheet. */
-export function pickBuildTemplate(repo: RepoLike, kind: Kind, branches: string[], notice?: string): void {
+export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string[], notice?: string): void {
   const order = templateOrder(kind);
   const state = {
     picked: (kind === "zip" ? "android" : kind) as Kind,

@@ -15,7 +15,11 @@ import { WF_TEMPLATES } from "./wf-templates";
 
 const ok = (data: unknown, status = 200) => ({ data, status, link: {}, headers: {} }) as never;
 const fail = (status: number, message = `HTTP ${status}`) => Object.assign(new Error(message), { status });
-const REPO = { full_name: "octo/app", default_branch: "main", permissions: { push: true } };
+const REPO = {
+  full_name: "octo/app",
+  default_branch: "main",
+  permissions: { push: true, admin: false, pull: true },
+};
 
 describe("detectProject", () => {
   it.each([

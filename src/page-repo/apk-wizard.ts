@@ -1,11 +1,12 @@
 // The APK build wizard's entry and its service side: project detection, the branch list, writing
 // the workflow file through the contents API and starting it with a dispatch by file name.
-import { API, Session, safePath, safeRepo } from "../api";
+import { API, Session, safePath } from "../api";
 import { t } from "../api/lookup";
 import type { ApiError } from "../types";
 import { UI } from "../ui";
 import { pickBuildTemplate } from "./apk-wizard-sheet";
-import { b64, canPush, type RepoLike } from "./repo-access";
+import { b64, canPush, repoPath } from "./helpers";
+import type { RepoRecord } from "./types";
 import { type BuildInfo, noteMarker, oneLine, type WfTemplate } from "./wf-templates";
 
 export type Kind = WfTemplate["key"];
@@ -14,15 +15,9 @@ function go(path: string): void {
   (window.Router as { go?(p: string): void } | undefined)?.go?.(path);
 }
 
-/** "owner/repo" checked for the request path, or null. */
-export function repoPath(repo: RepoLike): string | null {
-  const [o, r, extra] = String(repo?.full_name ?? "").split("/");
-  return extra === undefined ? safeRepo(o, r) : null;
-}
-
 /** The kind of project by the root folder of the default branch; never rejects. */
-export function detectProject(repo: RepoLike): Promise<Kind> {
-  const full = repoPath(repo);
+export function detectProject(repo: RepoRecord): Promise<Kind> {
+  const full = repoPath(repo.full_name);
   if (!full) return Promise.resolve("android");
   return API.get<unknown>(`/repos/${full}/contents/`, { ref: repo.default_branch ?? "" }).then(
     (res) => {
@@ -51,10 +46,10 @@ export function branchesFirst(names: readonly string[], def: string): string[] {
   return def ? [def, ...rest] : rest;
 }
 
-export function buildApkWizard(repo: RepoLike, notice?: string): void {
+export function buildApkWizard(repo: RepoRecord, notice?: string): void {
   if (!Session.isLogin) return void UI.toast(t("请先登录"));
   if (!canPush(repo)) return void UI.toast(t("没有该仓库的写入权限"));
-  const full = repoPath(repo);
+  const full = repoPath(repo.full_name);
   if (!full) return void UI.toast(t("无效的仓库地址"));
   UI.loading(true);
   Promise.all([
@@ -101,7 +96,7 @@ export function writeFailure(e: unknown): string {
 
 /** Writes the workflow on `ref` and dispatches it; true when the file was written. */
 export async function writeWorkflowAndRun(
-  repo: RepoLike,
+  repo: RepoRecord,
   tpl: WfTemplate,
   content: string,
   ref: string,
@@ -109,7 +104,7 @@ export async function writeWorkflowAndRun(
   edited: boolean,
   info: BuildInfo,
 ): Promise<boolean> {
-  const full = repoPath(repo);
+  const full = repoPath(repo.full_name);
   const file = safePath(tpl.file);
   if (!full || !file) {
     UI.toast(`${t("写入失败：")}${t("无效的仓库地址")}`);

@@ -2,8 +2,9 @@
 // service's workflow list does not carry them). A small line reader, no YAML parser: it knows only
 // on → workflow_dispatch → inputs and each input's description, required, default, type and
 // options; whatever it cannot follow gives no inputs, and the dispatch then asks for a branch only.
-import { API, esc, safePath, safeRepo, Util } from "../api";
+import { API, esc, safePath, Util } from "../api";
 import { t } from "../api/lookup";
+import { repoPath } from "./helpers";
 
 export interface DispatchInput {
   name: string;
@@ -146,8 +147,7 @@ export function fetchDispatchInputs(
   ref: string,
 ): Promise<DispatchInput[]> {
   if (!path) return Promise.resolve([]);
-  const [owner, name] = String(repo?.full_name ?? "").split("/");
-  const full = safeRepo(owner, name);
+  const full = repoPath(repo?.full_name);
   const p = safePath(path);
   if (!full || !p) return Promise.resolve([]);
   return API.get<unknown>(`/repos/${full}/contents/${p}`, { ref }, { cache: INPUT_CACHE_MS }).then(
