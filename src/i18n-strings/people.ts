@@ -183,7 +183,7 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   应用库: "App library",
   "登录后查看你的仓库、Star 与动态": "Sign in to see your repositories, stars and activity",
   "登录 GitHub": "Sign in to GitHub",
-  两步验证器: "Authenticator",
+  两步验证器: "Two-factor authenticator",
   应用设置: "App settings",
   "已复制 ID": "ID copied",
   "GitHub 未开放头像上传接口，需要在网页端操作。将用应用内浏览器打开，登录态可复用。":
