@@ -1,4 +1,4 @@
-// The dotted-key packs: the same 78 keys in the same order in both.
+// The dotted-key packs: the same 81 keys in the same order in both.
 export type Pack = Readonly<Record<string, string>>;
 
 export const ZH: Pack = {
@@ -81,6 +81,9 @@ export const ZH: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "创建",
+  "user.follow": "关注",
+  "user.followed": "已关注",
+  "user.unfollowed": "已取消关注",
 };
 
 export const EN: Pack = {
@@ -165,4 +168,7 @@ export const EN: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "Create",
+  "user.follow": "Follow",
+  "user.followed": "Following",
+  "user.unfollowed": "Unfollowed",
 };
