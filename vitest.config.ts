@@ -30,6 +30,8 @@ export default defineConfig({
       "tools/**/*.test.ts",
     ],
     globals: true,
+    // Imports its schema JSON without an import attribute; bundled by Vite it loads.
+    server: { deps: { inline: ["@actions/workflow-parser"] } },
     restoreMocks: true,
     // Some suites load fresh copies of every unit per test; on a busy machine that passes 5 s.
     testTimeout: 20_000,

@@ -92,6 +92,7 @@ export async function buildAll(): Promise<void> {
     }),
   ]);
   copyFileSync(join(root, "web/index.html"), join(dist, "index.html"));
+  copyFileSync(join(root, "web/icon.svg"), join(dist, "icon.svg"));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

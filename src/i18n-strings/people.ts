@@ -118,6 +118,8 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   "删除失败：": "Delete failed: ",
   "创建失败：": "Create failed: ",
   "这个 Gist 不属于你": "This gist is not yours",
+  请先登录: "Please sign in first",
+  " 个文件": " file(s)",
   无描述: "No description",
   "(空)": "(empty)",
   "暂无 Gist": "No gists",
@@ -219,7 +221,6 @@ export const PEOPLE_STRINGS: Record<string, string> = {
 
   // accounts, About and settings
   复制这枚指纹: "Copy this fingerprint",
-  校验信息: "Verification info",
   项目: "Item",
   "指纹（完整值）": "Fingerprint (full value)",
   指纹已复制: "Fingerprint copied",

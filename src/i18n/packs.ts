@@ -1,4 +1,5 @@
-// The dotted-key packs: the same 81 keys in the same order in both.
+// The dotted-key packs: the same keys in the same order in both. The sentence keys at the end
+// repeat a Chinese word whose English differs by use (a verb, a singular).
 export type Pack = Readonly<Record<string, string>>;
 
 export const ZH: Pack = {
@@ -84,6 +85,17 @@ export const ZH: Pack = {
   "user.follow": "关注",
   "user.followed": "已关注",
   "user.unfollowed": "已取消关注",
+  "repo.watch": "关注",
+  "repo.watching": "已关注",
+  "repo.unwatched": "已取消关注",
+  "review.lineEnd": " 行",
+  "event.closed": "关闭",
+  "event.repository": "仓库",
+  "event.oneCommit": " 个提交到 ",
+  "event.added": " 将 ",
+  "search.oneResult": " 条结果",
+  "notif.one": " 条通知",
+  "notif.oneRead": " 条已读通知",
 };
 
 export const EN: Pack = {
@@ -171,4 +183,15 @@ export const EN: Pack = {
   "user.follow": "Follow",
   "user.followed": "Following",
   "user.unfollowed": "Unfollowed",
+  "repo.watch": "Watch",
+  "repo.watching": "Watching",
+  "repo.unwatched": "Unwatched",
+  "review.lineEnd": " ",
+  "event.closed": "closed",
+  "event.repository": "repository",
+  "event.oneCommit": " commit to ",
+  "event.added": " added ",
+  "search.oneResult": " result",
+  "notif.one": " notification",
+  "notif.oneRead": " read notification",
 };

@@ -11,6 +11,7 @@ declare const __KORVEL_UNITS__: {
   deps: string[];
   routes: string[];
   globals: string[];
+  callable: string[];
 }[];
 /** The package's version, from package.json at build time. */
 declare const __KORVEL_VERSION__: string;
