@@ -7,9 +7,11 @@ import { logAnsiHtml, logSearchHtml } from "./log-render";
 import { releasePage } from "./release";
 import { installTracked, parseRepo } from "./release-install";
 import { openRunLogs } from "./run-logs";
+import { Fingerprints } from "./fingerprints";
 
 Pages.release = releasePage;
 publish("openRunLogs", openRunLogs);
+export { Fingerprints };
 export { artifactsBlock, bindArtifacts, installTracked, logAnsiHtml, logSearchHtml, openRunLogs, parseRepo };
 
 export { commentBox, quoteText } from "./comment-box";
