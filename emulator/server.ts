@@ -45,6 +45,7 @@ import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
 import { seedLibrary } from "./seed-library";
+import { seedUpdater } from "./seed-updater";
 import * as library from "./routes/library";
 import { seedLists } from "./seed-lists";
 import { seedPeople } from "./seed-people";
@@ -82,6 +83,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedInbox(world);
   seedExplore(world);
   seedLibrary(world);
+  seedUpdater(world);
   seedLists(world);
   seedPeople(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
@@ -95,6 +97,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   actionsLogs.register(routers.api);
   actions.register(routers.api);
   releaseDownloads.registerApi(routers.api);
+  // Before the plain release download: when a test watches downloads, this one answers.
+  library.registerWeb(routers.web);
   releaseDownloads.registerWeb(routers.web);
   releaseDownloads.registerCodeload(routers.codeload);
   events.register(routers.api);
@@ -115,7 +119,6 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   attachReleases.register(routers.api);
   attachPolicy.registerPolicy(routers.web);
   attachPolicy.registerStorage(routers.uploads);
-  library.registerWeb(routers.web);
   library.registerStorage(routers.usercontent);
 
   const faults: Faults = { ...NO_FAULTS };

@@ -27,14 +27,18 @@ export interface AssetPace {
   noLength: boolean;
   /** Cut the connection after this many bytes; -1: never. */
   failAfter: number;
+  /** Serve other bytes than the asset's own (its listed digest then no longer fits). */
+  tamper: boolean;
 }
 
-export const NORMAL_PACE: AssetPace = { chunk: 0, pauseMs: 0, noLength: false, failAfter: -1 };
+export const NORMAL_PACE: AssetPace = { chunk: 0, pauseMs: 0, noLength: false, failAfter: -1, tamper: false };
 
 interface LibraryWorld {
   store: Map<string, StoredAsset>;
   log: AssetDownload[];
   pace: AssetPace;
+  /** Serve release assets from this storage (logged, paced) rather than the plain signed one. */
+  own: boolean;
 }
 
 const worlds = new WeakMap<World, LibraryWorld>();
@@ -42,7 +46,7 @@ const worlds = new WeakMap<World, LibraryWorld>();
 export function libraryWorld(world: World): LibraryWorld {
   let w = worlds.get(world);
   if (!w) {
-    w = { store: new Map(), log: [], pace: { ...NORMAL_PACE } };
+    w = { store: new Map(), log: [], pace: { ...NORMAL_PACE }, own: false };
     worlds.set(world, w);
   }
   return w;
@@ -53,9 +57,16 @@ export function assetDownloads(world: World): AssetDownload[] {
   return libraryWorld(world).log;
 }
 
-/** Sets how asset bodies are served from now on (tests). */
+/** Sends release downloads through the logged storage from now on (tests). */
+export function watchAssetDownloads(world: World): void {
+  libraryWorld(world).own = true;
+}
+
+/** Sets how asset bodies are served from now on (tests); the downloads are watched too. */
 export function setAssetPace(world: World, pace: Partial<AssetPace>): void {
-  Object.assign(libraryWorld(world).pace, NORMAL_PACE, pace);
+  const w = libraryWorld(world);
+  Object.assign(w.pace, NORMAL_PACE, pace);
+  w.own = true;
 }
 
 /** A storage key for the bytes, valid for a minute. */

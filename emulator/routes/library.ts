@@ -1,9 +1,11 @@
-// Release asset downloads: the web host's release link answers 302 to a short-lived address on
-// the storage host (the user-content port), which serves the bytes. Both log the headers each
-// download arrived with; the storage host can serve slowly, without a length, or break off.
+// Release asset downloads as tests watch them: the web host's release link answers 302 to a
+// short-lived address on the storage host (the user-content port), which serves the bytes. Both
+// log the headers each download arrived with; the storage host can serve slowly, without a
+// length, or break off. Unwatched, the link goes to the plain signed storage.
 import type { ServerResponse } from "node:http";
 import { raw } from "../errors";
 import type { Ctx, Router } from "../router";
+import { signBlob } from "../signed";
 import { canRead, findRepo } from "../state";
 import { libraryWorld, storeAsset } from "../state-library";
 
@@ -46,6 +48,11 @@ export function registerWeb(router: Router): void {
     const asset = release?.assets.find((a) => a.name === ctx.params.name);
     if (!asset) return notFound;
     asset.downloadCount += 1;
+    // Unwatched, the plain signed storage serves it, as the release download route does.
+    if (!lib.own)
+      return raw(302, "", "text/html; charset=utf-8", {
+        location: signBlob(ctx.world, ctx.hosts, asset.data, asset.contentType, asset.name),
+      });
     const key = storeAsset(ctx.world, asset.data, asset.contentType || "application/octet-stream");
     const location = `${ctx.hosts.usercontent}/release-assets/${key}/${encodeURIComponent(asset.name)}`;
     return raw(302, "", "text/html; charset=utf-8", { location });
@@ -61,10 +68,11 @@ export function registerStorage(router: Router): void {
     const blob = lib.store.get(ctx.params.key ?? "");
     if (!blob || blob.expires < ctx.world.now())
       return raw(403, "Request has expired", "text/plain; charset=utf-8");
-    const { chunk, pauseMs, noLength, failAfter } = lib.pace;
-    if (!chunk && !noLength && failAfter < 0) return raw(200, blob.data, blob.contentType);
+    const { chunk, pauseMs, noLength, failAfter, tamper } = lib.pace;
+    const data = tamper ? Buffer.concat([blob.data, Buffer.from("tampered")]) : blob.data;
+    if (!chunk && !noLength && failAfter < 0) return raw(200, data, blob.contentType);
     const headers: Record<string, string> = { "content-type": blob.contentType };
-    if (!noLength) headers["content-length"] = String(blob.data.length);
-    return { status: 200, headers, stream: paced(blob.data, chunk, pauseMs, failAfter) };
+    if (!noLength) headers["content-length"] = String(data.length);
+    return { status: 200, headers, stream: paced(data, chunk, pauseMs, failAfter) };
   });
 }

@@ -12,3 +12,7 @@ declare const __KORVEL_UNITS__: {
   routes: string[];
   globals: string[];
 }[];
+/** The self-updater's raw-file base for a relative package path; "" means the raw host's main branch. */
+declare const __KORVEL_RAW_BASE__: string;
+/** JSON text of the pinned package digests by file name; "{}" when none. */
+declare const __KORVEL_PINNED_SHA__: string;
