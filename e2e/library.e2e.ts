@@ -38,17 +38,22 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     await fx?.close();
   });
 
-  const releaseReads = () =>
-    fx.emu.requests.filter((r) => /^\/repos\/apkforge\/[^/]+\/releases/.test(r.path));
-
-  it("shows sections and cards, filters in place, and checks only rows without a fresh match", async () => {
+  /** The library on the simulated phone, once its four rows are drawn. */
+  async function openLibrary(): Promise<Page> {
     fx = await openApp(chrome.browser, {
       token: DEMO_TOKEN,
       hash: "#/library",
       host: { phone: LIBRARY_PHONE },
     });
-    const { page } = fx;
-    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(4);
+    await expect.poll(() => fx.page.locator(".lib-row").count(), { timeout: 10000 }).toBe(4);
+    return fx.page;
+  }
+
+  const releaseReads = () =>
+    fx.emu.requests.filter((r) => /^\/repos\/apkforge\/[^/]+\/releases/.test(r.path));
+
+  it("shows sections and cards, filters in place, and checks only rows without a fresh match", async () => {
+    const page = await openLibrary();
     expect(await page.locator(".lib-sec").allTextContents()).toEqual(["已是最新 · 4"]);
     await expect(page.locator(".lib-group-head").textContent()).resolves.toBe("apkforge/notes · 2 个应用");
     const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
@@ -93,13 +98,7 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
   });
 
   it("keeps the sort across a restart and shows a tracked install as pending", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      hash: "#/library",
-      host: { phone: LIBRARY_PHONE },
-    });
-    const { page } = fx;
-    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(4);
+    const page = await openLibrary();
     const more = page.locator("#appbar-actions .icon-btn").nth(2);
     await more.tap();
     await expect(page.locator("#sheet-root .opt-label").first().textContent()).resolves.toBe(
@@ -151,13 +150,7 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
   });
 
   it("a check that ends after the user left leaves the other page alone", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      hash: "#/library",
-      host: { phone: LIBRARY_PHONE },
-    });
-    const { page } = fx;
-    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(4);
+    const page = await openLibrary();
     fx.emu.setFault({ delayMs: 400, times: 4 });
     await page.locator("#appbar-actions .icon-btn").first().tap();
     await page.evaluate(() => (window.Router as { go: (p: string) => void }).go("/explore"));
