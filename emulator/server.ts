@@ -44,6 +44,7 @@ import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedIssues } from "./seed-issues";
 import { seedLibrary } from "./seed-library";
 import { seedUpdater } from "./seed-updater";
 import * as library from "./routes/library";
@@ -82,6 +83,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedIssues(world);
   seedLibrary(world);
   seedUpdater(world);
   seedLists(world);

@@ -31,6 +31,25 @@ function pageDefines(): Record<string, string> {
     // The self-updater's raw-file base and pinned package digests (JSON: file name → SHA-256).
     __KORVEL_RAW_BASE__: JSON.stringify(process.env.KORVEL_RAW_BASE ?? ""),
     __KORVEL_PINNED_SHA__: JSON.stringify(process.env.KORVEL_PINNED_SHA ?? "{}"),
+    __KORVEL_VERSION__: JSON.stringify(packageVersion()),
+    __KORVEL_MAKER__: JSON.stringify(makerDetails()),
+  };
+}
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version?: string };
+  return pkg.version ?? "";
+}
+
+/** The maker's addresses for the About sheet; empty unless the build is given them. */
+function makerDetails(): Record<string, string> {
+  const env = process.env;
+  return {
+    repo: env.KORVEL_MAKER_REPO ?? "",
+    issues: env.KORVEL_MAKER_ISSUES ?? "",
+    qq: env.KORVEL_MAKER_QQ ?? "",
+    qqLink: env.KORVEL_MAKER_QQ_LINK ?? "",
+    tips: env.KORVEL_MAKER_TIPS ?? "",
   };
 }
 
@@ -71,10 +90,12 @@ export async function buildAll(): Promise<void> {
       ...common,
       entryPoints: [join(root, "host/bridge.ts")],
       format: "iife",
+      define: { __KORVEL_VERSION__: JSON.stringify(packageVersion()) },
       outfile: join(dist, "host-bridge.js"),
     }),
   ]);
   copyFileSync(join(root, "web/index.html"), join(dist, "index.html"));
+  copyFileSync(join(root, "web/icon.svg"), join(dist, "icon.svg"));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

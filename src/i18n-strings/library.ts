@@ -1,7 +1,7 @@
 // English rows for the texts the app library, the downloads screen and the self-updater look up.
 export const LIBRARY_STRINGS: Record<string, string> = {
   // library page
-  应用库: "App Library",
+  应用库: "App library",
   当前环境没有应用库能力: "App Library is unavailable in this environment",
   搜索应用: "Search apps",
   应用库还是空的: "App Library is empty",
