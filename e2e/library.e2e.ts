@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
-import { assetDownloads, watchAssetDownloads } from "../emulator/state-library";
+import { assetDownloads } from "../emulator/state-library";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/library-${name}.png` });
@@ -111,7 +111,6 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
       .toEqual(["Beta Cam", "Notes", "Notes Full", "Pocket Timer"]);
 
     // The release page's way in: a tracked install, keyed by the package the file holds.
-    watchAssetDownloads(fx.emu.world);
     const url = `${fx.emu.hosts.web}/apkforge/pocket-timer/releases/download/v2.0.0/pocket-timer.apk`;
     await page.evaluate(
       (u) =>

@@ -99,9 +99,6 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   actionsLogs.register(routers.api);
   actions.register(routers.api);
   releaseDownloads.registerApi(routers.api);
-  // Before the plain release download: when a test watches downloads, this one answers.
-  library.registerWeb(routers.web);
-  releaseDownloads.registerWeb(routers.web);
   releaseDownloads.registerCodeload(routers.codeload);
   events.register(routers.api);
   people.register(routers.api);
@@ -121,6 +118,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   attachReleases.register(routers.api);
   attachPolicy.registerPolicy(routers.web);
   attachPolicy.registerStorage(routers.uploads);
+  library.registerWeb(routers.web);
   library.registerStorage(routers.usercontent);
 
   const faults: Faults = { ...NO_FAULTS };

@@ -37,8 +37,6 @@ interface LibraryWorld {
   store: Map<string, StoredAsset>;
   log: AssetDownload[];
   pace: AssetPace;
-  /** Serve release assets from this storage (logged, paced) rather than the plain signed one. */
-  own: boolean;
 }
 
 const worlds = new WeakMap<World, LibraryWorld>();
@@ -46,7 +44,7 @@ const worlds = new WeakMap<World, LibraryWorld>();
 export function libraryWorld(world: World): LibraryWorld {
   let w = worlds.get(world);
   if (!w) {
-    w = { store: new Map(), log: [], pace: { ...NORMAL_PACE }, own: false };
+    w = { store: new Map(), log: [], pace: { ...NORMAL_PACE } };
     worlds.set(world, w);
   }
   return w;
@@ -57,16 +55,9 @@ export function assetDownloads(world: World): AssetDownload[] {
   return libraryWorld(world).log;
 }
 
-/** Sends release downloads through the logged storage from now on (tests). */
-export function watchAssetDownloads(world: World): void {
-  libraryWorld(world).own = true;
-}
-
-/** Sets how asset bodies are served from now on (tests); the downloads are watched too. */
+/** Sets how asset bodies are served from now on (tests). */
 export function setAssetPace(world: World, pace: Partial<AssetPace>): void {
-  const w = libraryWorld(world);
-  Object.assign(w.pace, NORMAL_PACE, pace);
-  w.own = true;
+  Object.assign(libraryWorld(world).pace, NORMAL_PACE, pace);
 }
 
 /** A storage key for the bytes, valid for a minute. */

@@ -1,11 +1,10 @@
-// Release asset downloads as tests watch them: the web host's release link answers 302 to a
-// short-lived address on the storage host (the user-content port), which serves the bytes. Both
-// log the headers each download arrived with; the storage host can serve slowly, without a
-// length, or break off. Unwatched, the link goes to the plain signed storage.
+// Release asset downloads: the web host's release link answers 302 to a short-lived address on
+// the storage host (the user-content port), which serves the bytes. Both log the headers each
+// download arrived with; the storage host can serve slowly, without a length, break off, or
+// serve other bytes than the asset's digest names.
 import type { ServerResponse } from "node:http";
 import { raw } from "../errors";
 import type { Ctx, Router } from "../router";
-import { signBlob } from "../signed";
 import { canRead, findRepo } from "../state";
 import { libraryWorld, storeAsset } from "../state-library";
 
@@ -48,11 +47,6 @@ export function registerWeb(router: Router): void {
     const asset = release?.assets.find((a) => a.name === ctx.params.name);
     if (!asset) return notFound;
     asset.downloadCount += 1;
-    // Unwatched, the plain signed storage serves it, as the release download route does.
-    if (!lib.own)
-      return raw(302, "", "text/html; charset=utf-8", {
-        location: signBlob(ctx.world, ctx.hosts, asset.data, asset.contentType, asset.name),
-      });
     const key = storeAsset(ctx.world, asset.data, asset.contentType || "application/octet-stream");
     const location = `${ctx.hosts.usercontent}/release-assets/${key}/${encodeURIComponent(asset.name)}`;
     return raw(302, "", "text/html; charset=utf-8", { location });
