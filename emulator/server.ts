@@ -46,6 +46,7 @@ import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
 import { seedIssues } from "./seed-issues";
 import { seedLibrary } from "./seed-library";
+import { seedUpdater } from "./seed-updater";
 import * as library from "./routes/library";
 import { seedLists } from "./seed-lists";
 import { seedPeople } from "./seed-people";
@@ -84,6 +85,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedExplore(world);
   seedIssues(world);
   seedLibrary(world);
+  seedUpdater(world);
   seedLists(world);
   seedPeople(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
