@@ -135,7 +135,7 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
     expect(view).toContain("Keys stay on this phone only");
     expect(view).toContain("Unnamed account");
     expect(view).not.toMatch(/[\u4e00-\u9fff]/);
-    expect(await fx.page.locator("#appbar").innerText()).toContain("Two-factor authenticator");
+    expect(await fx.page.locator("#appbar").innerText()).toContain("Authenticator");
     await fx.page.tap("#tp-add");
     await fx.page.waitForSelector("#tp-secret");
     expect(await fx.page.locator("#sheet-root").innerText()).not.toMatch(/[\u4e00-\u9fff]/);
