@@ -1,5 +1,5 @@
-// The failure panel that pages and the router put in place of their content. Its texts are
-// fixed (not looked up), and it reads only message, rateLimited and status of the error.
+// The failure panel that pages and the router put in place of their content. It reads only
+// message, rateLimited, retryAt and status of the error; its fixed texts follow the language.
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -12,6 +12,10 @@ function field(e: unknown, name: string): unknown {
     return undefined;
   }
 }
+
+// Texts of the kit whose English rows live in the shared part of the dictionary.
+const LOAD_FAILED = "加载失败";
+const RETRY = "重试";
 
 let retryBound = false;
 
@@ -40,7 +44,7 @@ export function waitText(at: unknown, now: number = Date.now()): string {
 export function errorBox(error?: unknown): string {
   bindRetry();
   const message = field(error, "message");
-  let text = "加载失败";
+  let text = t(LOAD_FAILED);
   try {
     if (message !== null && message !== undefined && message !== "") text = String(message);
   } catch {
@@ -49,13 +53,13 @@ export function errorBox(error?: unknown): string {
   const limited = !!field(error, "rateLimited");
   const wait = limited ? waitText(field(error, "retryAt")) : "";
   const hint = limited
-    ? "API 调用频率已达上限，登录可提升到 5000 次/小时。"
+    ? t("API 调用频率已达上限，登录可提升到 5000 次/小时。")
     : Number(field(error, "status")) === 401
-      ? "令牌无效，请重新登录。"
-      : "请检查网络后下拉重试。";
+      ? t("令牌无效，请重新登录。")
+      : t("请检查网络后下拉重试。");
   return String(
     html`<div class="empty err-box"><span class="empty-ico">${raw(Icons.svg("alert", 36))}</span><div class="t">${text}</div><div class="d">${hint}</div>${
       wait ? html`<div class="d err-wait">${wait}</div>` : ""
-    }<button type="button" class="btn err-retry" data-retry="1">重试</button></div>`,
+    }<button type="button" class="btn err-retry" data-retry="1">${t(RETRY)}</button></div>`,
   );
 }
