@@ -30,6 +30,7 @@ import {
 } from "./protocol";
 import { StateStore } from "./state";
 import { createFileOps } from "./file-calls";
+import { FILE_ROUTES } from "./file-protocol";
 import { createPhone, type PhoneHooks } from "./phone";
 import type { PhoneSeed } from "./phone-ledger";
 import { type AuthHost, type AuthSwitches, createAuthHost } from "./auth";
@@ -140,6 +141,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const phone = createPhone({
     dataDir: opts.dataDir,
     seed: opts.phone,
+    plainDownload: files.calls[FILE_ROUTES.download],
     // Packages are public release assets: the token never goes with them.
     save: {
       dataDir: opts.dataDir,

@@ -35,6 +35,7 @@ try {
 }
 console.log(`korvel demo is running (offline, against the GitHub emulator): open ${host.launchUrl}`);
 console.log("(the address works once, in one browser; restart the demo to open it elsewhere)");
+console.log(`sign in again with the token ${DEMO_TOKEN}; the emulator's web site is ${emulator.hosts.web}`);
 
 let stopping = false;
 async function stop(): Promise<void> {

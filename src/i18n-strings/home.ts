@@ -96,9 +96,4 @@ export const HOME_STRINGS: Record<string, string> = {
   " 秒后可以再试": " s until you can try again",
   " 分钟后可以再试": " min until you can try again",
   " 小时后可以再试": " h until you can try again",
-  // the failure panel
-  "API 调用频率已达上限，登录可提升到 5000 次/小时。":
-    "The API rate limit is reached; signing in raises it to 5,000 requests an hour.",
-  "令牌无效，请重新登录。": "The token is not valid; please sign in again.",
-  "请检查网络后下拉重试。": "Check the network, then pull down to retry.",
 };

@@ -1,5 +1,5 @@
-// The failure panel that pages and the router put in place of their content. It reads only
-// message, rateLimited, retryAt and status of the error; its fixed texts follow the language.
+// The failure panel that pages and the router put in place of their content. Its texts are
+// looked up like every other text, and it reads only message, rateLimited and status of the error.
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -12,10 +12,6 @@ function field(e: unknown, name: string): unknown {
     return undefined;
   }
 }
-
-// Texts of the kit whose English rows live in the shared part of the dictionary.
-const LOAD_FAILED = "加载失败";
-const RETRY = "重试";
 
 let retryBound = false;
 
@@ -44,9 +40,9 @@ export function waitText(at: unknown, now: number = Date.now()): string {
 export function errorBox(error?: unknown): string {
   bindRetry();
   const message = field(error, "message");
-  let text = t(LOAD_FAILED);
+  let text = t("加载失败");
   try {
-    if (message !== null && message !== undefined && message !== "") text = String(message);
+    if (message !== null && message !== undefined && message !== "") text = t(String(message));
   } catch {
     /* a message that cannot become text counts as none */
   }
@@ -60,6 +56,6 @@ export function errorBox(error?: unknown): string {
   return String(
     html`<div class="empty err-box"><span class="empty-ico">${raw(Icons.svg("alert", 36))}</span><div class="t">${text}</div><div class="d">${hint}</div>${
       wait ? html`<div class="d err-wait">${wait}</div>` : ""
-    }<button type="button" class="btn err-retry" data-retry="1">${t(RETRY)}</button></div>`,
+    }<button type="button" class="btn err-retry" data-retry="1">${t("重试")}</button></div>`,
   );
 }
