@@ -7,22 +7,29 @@ import { startEmulator } from "../emulator/server";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE } from "../emulator/seed-library";
 import { parseArgs, startHost } from "../host/server";
+import { startTrMock } from "../host/tr-mock";
+import { installTrServices } from "../host/tr-services";
 
 const { port, openBrowser } = parseArgs(process.argv.slice(2).filter((a) => a !== "--"));
 const dataDir = mkdtempSync(join(tmpdir(), "korvel-demo-"));
 const emulator = await startEmulator();
+// The translation services too: local stand-ins that mark their replies ("译·", "EN·").
+const translation = await startTrMock();
+installTrServices(translation);
 let host: Awaited<ReturnType<typeof startHost>>;
 try {
   host = await startHost({
     port,
     dataDir,
     hosts: emulator.hosts,
+    trHosts: translation.hosts,
     token: DEMO_TOKEN,
     openBrowser,
     phone: LIBRARY_PHONE,
   });
 } catch (err) {
   await emulator.close();
+  await translation.close();
   rmSync(dataDir, { recursive: true, force: true });
   throw err;
 }
@@ -34,7 +41,7 @@ let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([host.close(), emulator.close()]);
+  await Promise.allSettled([host.close(), emulator.close(), translation.close()]);
   rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 }
