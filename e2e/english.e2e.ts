@@ -4,13 +4,15 @@
 // guest, the dark theme's filled buttons, the page's viewport, icon and glass filter.
 import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
+import { SIM_CHANNELS } from "../host/channels";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
 
 type Fn = (...a: unknown[]) => unknown;
 type Kit = Record<string, Fn>;
 
-// What the emulator's users wrote in Chinese: a notification's title.
-const USER_CONTENT = ["中文标签在窄屏上被截断"];
+// What others wrote: a notification's title in the emulator, and the channel names that the
+// desktop host gives (a phone's host names its own channels).
+const USER_CONTENT = ["中文标签在窄屏上被截断", ...SIM_CHANNELS.map((c) => c.name)];
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/english-${name}.png` });
 
@@ -169,6 +171,14 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await look("failure panel");
     await shot(page, "failure");
     fx.emu.clearFaults();
+
+    await page.evaluate(() => (window.Router as unknown as Kit).go?.("/downloads"));
+    await settled(page);
+    await page.locator("#appbar-actions .ch-action").tap();
+    await sheetShows(page, "#ch-list .ch-row");
+    await look("channel picker");
+    await shot(page, "channels");
+    await closeSheet(page);
 
     await visit(page, "#/login", "#tk");
     await look("sign-in");
