@@ -12,6 +12,7 @@ import { startEmulator } from "../emulator/server";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { startHost } from "../host/server";
 import { markdownBench } from "./markdown";
+import { viewerBench } from "./viewer";
 
 const BUDGET = 200 * 1024;
 const ROUNDS = 15;
@@ -77,3 +78,4 @@ async function startup(): Promise<void> {
 bundle();
 await startup();
 await markdownBench();
+await viewerBench();

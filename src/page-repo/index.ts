@@ -2,7 +2,9 @@
 // Actions and release screens share with it.
 import { Pages } from "../app/pages";
 import { publish } from "../types";
+import { tabCode } from "./code-tab";
 import { repoPage } from "./frame";
+import { registerTab } from "./tabs";
 import {
   b64,
   canPush,
@@ -16,6 +18,7 @@ import {
 } from "./helpers";
 
 Pages.repo = repoPage;
+registerTab("tabCode", tabCode);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
@@ -27,3 +30,17 @@ export { registerTab, renderTab, TABS, TAB_KEYS, SUB_PAGES, litTab } from "./tab
 export { setupFab } from "./fab";
 export { state } from "./state";
 export type { RepoRecord, TabRenderer } from "./types";
+export { tabCode, sortEntries, fullPathOf } from "./code-tab";
+export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
+export {
+  CODE_LANG,
+  codeFont,
+  codeRowsHtml,
+  highlightLines,
+  isCodeWrap,
+  langOf,
+  paintCode,
+  setCodeWrap,
+} from "./code-display";
+export { cloneCard, bindAbout } from "./clone-card";
+export { refBtnHtml } from "./ref-button";
