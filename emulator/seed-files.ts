@@ -68,9 +68,10 @@ export function stellarFiles(): TreeChanges {
     const dir = ["catalog", "catalog/north", "catalog/north/bright"][depth];
     files[`${dir}/star-${String(i).padStart(2, "0")}.txt`] = `Star ${i}\n`;
   }
+  // "deep" is depth 0, so l12 is a folder at depth 12 and l13 one at depth 13.
   const chain = Array.from({ length: 13 }, (_, i) => `l${i + 1}`);
-  files[`deep/${chain.slice(0, 11).join("/")}/at-12.txt`] = "depth 12\n";
-  files[`deep/${chain.slice(0, 12).join("/")}/at-13.txt`] = "depth 13\n";
+  files[`deep/${chain.slice(0, 12).join("/")}/at-12.txt`] = "depth 12\n";
+  files[`deep/${chain.slice(0, 13).join("/")}/at-13.txt`] = "depth 13\n";
   return files;
 }
 

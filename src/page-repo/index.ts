@@ -5,6 +5,8 @@ import { publish } from "../types";
 import { tabCode } from "./code-tab";
 import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
+import "./ref-picker";
+import "./file-menu";
 import {
   b64,
   canPush,
@@ -44,3 +46,12 @@ export {
 } from "./code-display";
 export { cloneCard, bindAbout } from "./clone-card";
 export { refBtnHtml } from "./ref-button";
+export { pickRef, segLabel, nextPage, emptyState } from "./ref-picker";
+export {
+  bindFileLongPress,
+  fileMenu,
+  confirmDeleteFile,
+  confirmDeleteDir,
+  listFilesDeep,
+  deleteFile,
+} from "./file-menu";
