@@ -23,6 +23,7 @@ import * as branches from "./routes/branches";
 import * as pullList from "./routes/pull-list";
 import * as social from "./routes/social";
 import * as contents from "./routes/contents";
+import * as contentsDelete from "./routes/contents-delete";
 import * as search from "./routes/search";
 import * as searchKinds from "./routes/search-kinds";
 import * as device from "./routes/device";
@@ -109,6 +110,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   pullList.register(routers.api);
   social.register(routers.api);
   contents.register(routers.api);
+  contentsDelete.register(routers.api);
   uploads.register(routers.uploads);
   signedBlobs.register(routers.usercontent);
   attachments.registerStable(routers.web);

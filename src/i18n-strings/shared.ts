@@ -4,7 +4,7 @@ export const SHARED_STRINGS: Record<string, string> = {
   "？": "?",
   保存: "Save",
   复制: "Copy",
-  两步验证器: "Authenticator",
+  两步验证器: "Two-factor authenticator",
   添加账号: "Add account",
   应用库: "App library",
 };

@@ -10,7 +10,11 @@ import {
   parseDispatchInputs,
   readDispatchInputs,
 } from "./dispatch-inputs";
+import { tabCode } from "./code-tab";
 import { repoPage } from "./frame";
+import { registerTab } from "./tabs";
+import "./ref-picker";
+import "./file-menu";
 import {
   b64,
   canPush,
@@ -25,6 +29,7 @@ import {
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
+registerTab("tabCode", tabCode);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
@@ -51,3 +56,26 @@ export {
   WF_TEMPLATES,
   writeWorkflowAndRun,
 };
+export { tabCode, sortEntries, fullPathOf } from "./code-tab";
+export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
+export {
+  CODE_LANG,
+  codeFont,
+  codeRowsHtml,
+  highlightLines,
+  isCodeWrap,
+  langOf,
+  paintCode,
+  setCodeWrap,
+} from "./code-display";
+export { cloneCard, bindAbout } from "./clone-card";
+export { refBtnHtml } from "./ref-button";
+export { pickRef, segLabel, nextPage, emptyState } from "./ref-picker";
+export {
+  bindFileLongPress,
+  fileMenu,
+  confirmDeleteFile,
+  confirmDeleteDir,
+  listFilesDeep,
+  deleteFile,
+} from "./file-menu";
