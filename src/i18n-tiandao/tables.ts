@@ -80,6 +80,11 @@ export const I18N_WX: Table = {
   "lang.note": "顺应天时则随本机之言；亦可于此定为一种。",
   "lang.switched": "已入天道仙文之境",
   "lang.switched.en": "Language switched to English",
+  "detail.merge": "合流",
+  "detail.labels": "符印",
+  "detail.reopen": "重启",
+  "detail.close": "封存",
+  "detail.submit": "呈上",
 };
 
 /**

@@ -1,4 +1,4 @@
-// The dotted-key packs: the same 78 keys in the same order in both.
+// The dotted-key packs: the same 83 keys in the same order in both.
 export type Pack = Readonly<Record<string, string>>;
 
 export const ZH: Pack = {
@@ -81,6 +81,11 @@ export const ZH: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "创建",
+  "detail.merge": "合并",
+  "detail.labels": "标签",
+  "detail.reopen": "重新打开",
+  "detail.close": "关闭",
+  "detail.submit": "提交",
 };
 
 export const EN: Pack = {
@@ -165,4 +170,9 @@ export const EN: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "Create",
+  "detail.merge": "Merge",
+  "detail.labels": "Labels",
+  "detail.reopen": "Reopen",
+  "detail.close": "Close",
+  "detail.submit": "Submit",
 };
