@@ -17,6 +17,8 @@ export default defineConfig({
   define: {
     __SRC_SHA256__: JSON.stringify("0".repeat(64)),
     __KORVEL_EMBEDDED_TOKEN__: JSON.stringify(""),
+    __KORVEL_VERSION__: JSON.stringify("1.2.19"),
+    __KORVEL_MAKER__: JSON.stringify({ repo: "", issues: "", qq: "", qqLink: "", tips: "" }),
   },
   test: {
     environment: "jsdom",
@@ -28,6 +30,8 @@ export default defineConfig({
       "tools/**/*.test.ts",
     ],
     globals: true,
+    // Imports its schema JSON without an import attribute; bundled by Vite it loads.
+    server: { deps: { inline: ["@actions/workflow-parser"] } },
     restoreMocks: true,
     // Some suites load fresh copies of every unit per test; on a busy machine that passes 5 s.
     testTimeout: 20_000,

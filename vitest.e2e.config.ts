@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 60000,
     pool: "forks",
     maxWorkers: 4,
+    // Imports its schema JSON without an import attribute; bundled by Vite it loads.
+    server: { deps: { inline: ["@actions/workflow-parser"] } },
   },
 });

@@ -2,6 +2,7 @@
 // Artifacts and downloads: the run's artifact list with an expired one, archives and release
 // assets behind redirects to storage that refuses the token, logs that are gone.
 import { DEMO_TOKEN } from "./seed";
+import { actionsState } from "./state-actions";
 import { call, useEmulator } from "./test-helpers";
 
 const ctx = useEmulator();
@@ -74,5 +75,101 @@ describe("release downloads", () => {
     const archive = await fetch(tar.headers.get("location") ?? "");
     expect(archive.status).toBe(200);
     expect(Buffer.from(await archive.arrayBuffer())[0]).toBe(0x1f);
+  });
+});
+
+describe("workflows and dispatch", () => {
+  const wfPath = `${repoPath}/actions/workflows`;
+  it("lists the files under .github/workflows with their states", async () => {
+    const res = await call(ctx.emu, wfPath, { token: DEMO_TOKEN });
+    const body = res.json as {
+      total_count: number;
+      workflows: { name: string; path: string; state: string }[];
+    };
+    expect(body.workflows.map((w) => [w.name, w.path, w.state])).toEqual([
+      ["Build APK", ".github/workflows/build-apk.yml", "active"],
+      ["CI", ".github/workflows/ci.yml", "active"],
+      ["Nightly", ".github/workflows/nightly.yml", "disabled_manually"],
+    ]);
+  });
+
+  it("dispatches by file name with text inputs, and refuses what GitHub refuses", async () => {
+    const url = `${wfPath}/build-apk.yml/dispatches`;
+    const send = (body: object, token = DEMO_TOKEN) => call(ctx.emu, url, { token, method: "POST", body });
+    const runs = ctx.emu.world.runs.size;
+    const ok = await send({ ref: "main", inputs: { flavor: "full", minify: "false", build_number: "7" } });
+    expect([ok.status, ok.text]).toEqual([204, ""]);
+    expect(ctx.emu.world.runs.size).toBe(runs + 1);
+    expect([...ctx.emu.world.runs.values()].at(-1)?.status).toBe("queued");
+    const odd = await send({ ref: "main", inputs: { nope: "1", build_number: "1" } });
+    expect([odd.status, (odd.json as { message: string }).message]).toEqual([
+      422,
+      'Unexpected inputs provided: ["nope"]',
+    ]);
+    const missing = await send({ ref: "main", inputs: {} });
+    expect((missing.json as { message: string }).message).toBe("Required input 'build_number' not provided");
+    expect((await send({ ref: "main", inputs: { build_number: 7 } })).status).toBe(422);
+    expect((await send({ ref: "plain-build", inputs: {} })).status).toBe(204);
+    expect(
+      (
+        await call(ctx.emu, `${wfPath}/nightly.yml/dispatches`, {
+          token: DEMO_TOKEN,
+          method: "POST",
+          body: { ref: "main" },
+        })
+      ).status,
+    ).toBe(422);
+  });
+
+  it("answers 404 for a workflow written a moment ago until it is registered", async () => {
+    const state = actionsState(ctx.emu.world);
+    state.registerDelayMs = 60_000;
+    try {
+      const put = await call(ctx.emu, `${repoPath}/contents/.github/workflows/fresh.yml`, {
+        token: DEMO_TOKEN,
+        method: "PUT",
+        body: {
+          message: "add",
+          content: Buffer.from("on: workflow_dispatch\njobs: {}\n").toString("base64"),
+        },
+      });
+      expect(put.status).toBe(201);
+      const res = await call(ctx.emu, `${wfPath}/fresh.yml/dispatches`, {
+        token: DEMO_TOKEN,
+        method: "POST",
+        body: { ref: "main" },
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      state.registerDelayMs = 0;
+    }
+  });
+});
+
+describe("contents reads", () => {
+  it("gives a file as Base64, a folder as a list, the root with a ref, and 404 when absent", async () => {
+    const file = await call(ctx.emu, `${repoPath}/contents/.github/workflows/ci.yml?ref=main`, {
+      token: DEMO_TOKEN,
+    });
+    const f = file.json as { content: string; sha: string; type: string };
+    expect(f.type).toBe("file");
+    expect(Buffer.from(f.content, "base64").toString()).toContain("name: CI");
+    const dir = await call(ctx.emu, `${repoPath}/contents/.github/workflows`, { token: DEMO_TOKEN });
+    expect(Array.isArray(dir.json)).toBe(true);
+    const root = await call(ctx.emu, `${repoPath}/contents/?ref=main`, { token: DEMO_TOKEN });
+    expect((root.json as { name: string }[]).map((e) => e.name)).toContain("package.json");
+    expect((await call(ctx.emu, `${repoPath}/contents/nope.txt`, { token: DEMO_TOKEN })).status).toBe(404);
+    const again = await call(ctx.emu, `${repoPath}/contents/.github/workflows/ci.yml`, {
+      token: DEMO_TOKEN,
+      method: "PUT",
+      body: { message: "x", content: Buffer.from("x").toString("base64") },
+    });
+    expect(again.status).toBe(422);
+    const unknown = await call(ctx.emu, `${repoPath}/contents/x.txt`, {
+      token: DEMO_TOKEN,
+      method: "PUT",
+      body: { message: "x", content: "eA==", branch: "no-such-branch" },
+    });
+    expect(unknown.status).toBe(404);
   });
 });

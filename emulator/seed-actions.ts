@@ -1,10 +1,78 @@
 // More of hello-korvel's releases and Actions: a pre-release whose tag holds a slash, with a
 // package, a bundle and a PDF; an Android build with coloured logs in two jobs and artifacts (one
 // expired); a failed nightly run whose logs are gone; a run still going.
-import { findRepo, findUser, iso, type World } from "./state";
+import { commitFiles, findRepo, findUser, iso, type World } from "./state";
 import { actionsState, addArtifact } from "./state-actions";
 import { addAsset, addRelease, addRun, type JobStep } from "./state-releases";
+import { seedWorkflows } from "./workflows";
 import { zip } from "./zip";
+
+const CI = `name: CI
+
+on:
+  push:
+    branches: [main]
+  workflow_dispatch:
+
+jobs:
+  test:
+    runs-on: ubuntu-latest
+    steps:
+      - uses: actions/checkout@v4
+      - run: npm ci && npm test
+`;
+
+const BUILD_APK = `name: Build APK
+
+on:
+  workflow_dispatch:
+    inputs:
+      flavor:
+        description: Which flavour to build
+        type: choice
+        options:
+          - full
+          - lite
+        default: lite
+      minify:
+        type: boolean
+        default: true
+      build_number:
+        type: number
+        required: true
+        description: The build number
+
+jobs:
+  build:
+    runs-on: ubuntu-latest
+    steps:
+      - uses: actions/checkout@v4
+`;
+
+const BUILD_APK_PLAIN = `name: Build APK
+
+on:
+  workflow_dispatch:
+
+jobs:
+  build:
+    runs-on: ubuntu-latest
+    steps:
+      - uses: actions/checkout@v4
+`;
+
+const NIGHTLY = `name: Nightly
+
+on:
+  schedule:
+    - cron: "0 3 * * *"
+
+jobs:
+  nightly:
+    runs-on: ubuntu-latest
+    steps:
+      - run: echo nightly
+`;
 
 const START = Date.UTC(2024, 4, 9, 9, 12, 0);
 const ESC = "\u001b";
@@ -48,8 +116,31 @@ export function seedActions(world: World): void {
   const octo = findUser(world, "octo-demo");
   const hello = findRepo(world, "octo-demo", "hello-korvel");
   if (!octo || !hello) throw new Error("seed: hello-korvel is missing");
-  const head = hello.refs.get(`refs/heads/${hello.defaultBranch}`) ?? "";
-  if (head) hello.refs.set("refs/tags/release/2.0", head);
+  const author = {
+    name: "Octo Demo",
+    email: "octo-demo@users.noreply.korvel.example",
+    date: iso(START - 900_000),
+  };
+  const head = commitFiles(world, hello, {
+    message: "ci: workflows for tests, APK builds and a nightly check",
+    changes: {
+      ".github/workflows/ci.yml": CI,
+      ".github/workflows/build-apk.yml": BUILD_APK,
+      ".github/workflows/nightly.yml": NIGHTLY,
+    },
+    author,
+  });
+  hello.refs.set("refs/tags/release/2.0", head);
+  // A branch whose build workflow takes no inputs.
+  hello.refs.set("refs/heads/plain-build", head);
+  commitFiles(world, hello, {
+    branch: "plain-build",
+    message: "ci: build without inputs",
+    changes: { ".github/workflows/build-apk.yml": BUILD_APK_PLAIN },
+    author,
+  });
+  seedWorkflows(world, hello);
+  actionsState(world).disabled.add(`${hello.id}:.github/workflows/nightly.yml`);
 
   const pre = addRelease(world, hello, octo, {
     tagName: "release/2.0",

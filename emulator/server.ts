@@ -99,7 +99,6 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   actionsLogs.register(routers.api);
   actions.register(routers.api);
   releaseDownloads.registerApi(routers.api);
-  releaseDownloads.registerWeb(routers.web);
   releaseDownloads.registerCodeload(routers.codeload);
   events.register(routers.api);
   people.register(routers.api);

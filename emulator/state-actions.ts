@@ -13,10 +13,27 @@ export interface Artifact {
   createdAt: string;
 }
 
+export interface DispatchRecord {
+  repoId: number;
+  workflowPath: string;
+  ref: string;
+  inputs: unknown;
+}
+
 interface ActionsState {
   artifacts: Map<number, Artifact>;
   /** Runs whose logs are gone: their log address answers 404. */
   logsGone: Set<number>;
+  /** Workflow ids by "<repo id>:<path>", given when a file is first seen. */
+  workflowIds: Map<string, number>;
+  /** When each workflow file was first seen (epoch ms); seeded ones count as always known. */
+  firstSeen: Map<string, number>;
+  /** Workflows switched off ("<repo id>:<path>"). */
+  disabled: Set<string>;
+  /** How long a newly written workflow takes to be registered (dispatches answer 404 meanwhile). */
+  registerDelayMs: number;
+  /** Every accepted dispatch, oldest first. */
+  dispatches: DispatchRecord[];
 }
 
 const states = new WeakMap<World, ActionsState>();
@@ -24,7 +41,15 @@ const states = new WeakMap<World, ActionsState>();
 export function actionsState(world: World): ActionsState {
   let s = states.get(world);
   if (!s) {
-    s = { artifacts: new Map(), logsGone: new Set() };
+    s = {
+      artifacts: new Map(),
+      logsGone: new Set(),
+      workflowIds: new Map(),
+      firstSeen: new Map(),
+      disabled: new Set(),
+      registerDelayMs: 0,
+      dispatches: [],
+    };
     states.set(world, s);
   }
   return s;
@@ -56,4 +81,24 @@ export function runArtifacts(world: World, runId: number): Artifact[] {
 
 export function artifactDigest(a: Artifact): string {
   return `sha256:${createHash("sha256").update(a.data).digest("hex")}`;
+}
+
+/** The workflow id of a file, given on first sight; `seeded` files count as registered long ago. */
+export function workflowId(world: World, repoId: number, path: string, seeded = false): number {
+  const s = actionsState(world);
+  const key = `${repoId}:${path}`;
+  let id = s.workflowIds.get(key);
+  if (id === undefined) {
+    world.ids.workflow = (world.ids.workflow ?? 160_000) + 1;
+    id = world.ids.workflow;
+    s.workflowIds.set(key, id);
+    s.firstSeen.set(key, seeded ? Number.NEGATIVE_INFINITY : world.now());
+  }
+  return id;
+}
+
+export function isRegistered(world: World, repoId: number, path: string): boolean {
+  const s = actionsState(world);
+  workflowId(world, repoId, path);
+  return world.now() - (s.firstSeen.get(`${repoId}:${path}`) ?? 0) >= s.registerDelayMs;
 }

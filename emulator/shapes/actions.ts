@@ -38,3 +38,33 @@ export function artifactBody(
     },
   };
 }
+
+export interface WorkflowFile {
+  id: number;
+  path: string;
+  name: string;
+  state: "active" | "disabled_manually";
+  createdAt: string;
+}
+
+export function workflowBody(
+  world: World,
+  hosts: EmulatorHosts,
+  repo: Repo,
+  w: WorkflowFile,
+): Schemas["workflow"] {
+  const full = fullName(world, repo);
+  const file = w.path.split("/").pop() ?? w.path;
+  return {
+    id: w.id,
+    node_id: Buffer.from(`08:Workflow${w.id}`).toString("base64"),
+    name: w.name,
+    path: w.path,
+    state: w.state,
+    created_at: w.createdAt,
+    updated_at: w.createdAt,
+    url: `${hosts.api}/repos/${full}/actions/workflows/${w.id}`,
+    html_url: `${hosts.web}/${full}/blob/${repo.defaultBranch}/${w.path}`,
+    badge_url: `${hosts.web}/${full}/workflows/${encodeURIComponent(file)}/badge.svg`,
+  };
+}

@@ -114,7 +114,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   删除这条评论: "Delete this comment",
   加入评审: "Add to review",
   "评论 ": "Comment on ",
-  " 第 ": ": ",
+  " 第 ": ", line ",
   "已加入评审，共 ": "Added to the review, ",
   已删除: "Deleted",
   "没有行内评论。可在「文件改动」里点任意一行添加。":
@@ -137,6 +137,12 @@ export const DETAIL_STRINGS: Record<string, string> = {
   已批准: "Approved",
   已请求修改: "Changes requested",
   评审已提交: "Review submitted",
+  // the fingerprint table of the About sheet
+  复制这枚指纹: "Copy this fingerprint",
+  校验信息: "Verification",
+  项目: "Item",
+  "指纹（完整值）": "Fingerprint (full value)",
+  指纹已复制: "Fingerprint copied",
 
   // issue page, tabs and menu
   二进制文件或内容过大: "Binary file or content too large",

@@ -6,6 +6,7 @@ import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { MD } from "../md";
 import { errorBox } from "../page-home/error-box";
+import { isApk } from "../page-repo";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
 import { installTracked } from "./release-install";
@@ -29,11 +30,6 @@ export interface ReleaseRecord {
   tarball_url?: string | null;
 }
 
-/** An Android package by its name, in any letter case ("APP.APK"; not "app.apk.zip"). */
-export function isPackageName(name: string): boolean {
-  return /\.apk$/i.test(name);
-}
-
 /** A tag as one encoded path component; dot segments and control characters are refused. */
 export function tagSegment(tag: string): string | null {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
@@ -54,7 +50,7 @@ export function tapAsset(row: HTMLElement, tag: string): void {
   const url = row.dataset.dl ?? "";
   const name = row.dataset.n ?? "";
   if (!url) return;
-  if (isPackageName(name) && installTracked(url, name, tag, name, row.dataset.repo ?? null)) {
+  if (isApk(name) && installTracked(url, name, tag, name, row.dataset.repo ?? null)) {
     UI.toast(`${t("开始下载 ")}${name}${t("，装完自动加入应用库")}`);
     return;
   }

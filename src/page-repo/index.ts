@@ -2,6 +2,14 @@
 // Actions and release screens share with it.
 import { Pages } from "../app/pages";
 import { publish } from "../types";
+import { buildApkWizard, detectProject, writeWorkflowAndRun } from "./apk-wizard";
+import { fp, pickBuildTemplate } from "./apk-wizard-sheet";
+import {
+  dispatchInputsHtml,
+  fetchDispatchInputs,
+  parseDispatchInputs,
+  readDispatchInputs,
+} from "./dispatch-inputs";
 import { repoPage } from "./frame";
 import {
   b64,
@@ -14,11 +22,13 @@ import {
   refUrl,
   UPLOAD_CONCURRENCY,
 } from "./helpers";
+import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
+publish("buildApkWizard", buildApkWizard);
 
 export { qs } from "./qs";
 export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
@@ -28,3 +38,16 @@ export { setupFab } from "./fab";
 export { state } from "./state";
 export type { RepoRecord, TabRenderer } from "./types";
 export { insertAtCursor, wrapSelection } from "./text-ops";
+export {
+  buildApkWizard,
+  detectProject,
+  dispatchInputsHtml,
+  fetchDispatchInputs,
+  fp,
+  parseDispatchInputs,
+  pickBuildTemplate,
+  readDispatchInputs,
+  SIGN_SECRETS,
+  WF_TEMPLATES,
+  writeWorkflowAndRun,
+};

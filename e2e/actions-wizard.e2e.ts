@@ -1,0 +1,92 @@
+// The APK build wizard in Chromium through the host and the emulator: detection, signing with a
+// keystore from a test bridge, the committed workflow checked against GitHub's schema, the dispatch,
+// and the waiting toast when the new workflow registers late.
+import { NoOperationTraceWriter, parseWorkflow } from "@actions/workflow-parser";
+import { DEMO_TOKEN } from "../emulator/seed";
+import { findRepo } from "../emulator/state";
+import { actionsState } from "../emulator/state-actions";
+import { fileText } from "../emulator/workflows";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+
+const ctx = useBrowser();
+
+async function openWizard(fx: AppFixture): Promise<void> {
+  await fx.page.evaluate(async () => {
+    type W = { API: { get(p: string): Promise<{ data: unknown }> }; buildApkWizard(r: unknown): void };
+    const w = window as unknown as W;
+    const repo = (await w.API.get("/repos/octo-demo/hello-korvel")).data;
+    w.buildApkWizard(repo);
+  });
+  await fx.page.waitForSelector("#aw-yaml");
+}
+
+/** A keystore maker as a phone host answers it: one seed, one Base64 blob. */
+async function fakeKeystore(fx: AppFixture): Promise<void> {
+  await fx.page.evaluate(() => {
+    type N = { _ks(id: string, answer: unknown): void };
+    const b = window.NativeBridge as Record<string, unknown>;
+    b.makeKeystore = (id: string, seed: string) =>
+      setTimeout(() => (window.Native as N)._ks(id, btoa(`keystore:${seed}`).repeat(6)), 0);
+  });
+}
+
+describe.skipIf(!CHROMIUM)("APK build wizard", () => {
+  let fx: AppFixture;
+  beforeEach(async () => {
+    fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: "#/octo-demo/hello-korvel" });
+  });
+  afterEach(async () => {
+    await fx?.close();
+  });
+
+  it("writes a signed release workflow that passes GitHub's schema and starts it", async () => {
+    const { page } = fx;
+    await fakeKeystore(fx);
+    await openWizard(fx);
+    // package.json alone: the hint, ZIP listed first, Android chosen.
+    expect(await page.textContent(".aw-notice")).toContain("没有检测到 Android / Flutter 项目特征");
+    expect(await page.locator(".aw-tpl").first().getAttribute("data-k")).toBe("zip");
+    expect(await page.locator(".aw-tpl.on").getAttribute("data-k")).toBe("android");
+    await page.selectOption("#aw-variant", "sign");
+    await page.fill("#aw-pass", "short");
+    await page.click("#aw-mk");
+    await page.waitForSelector("text=口令至少 12 位");
+    await page.fill("#aw-pass", "mardel7351uxoq");
+    await page.click("#aw-mk");
+    await page.waitForSelector("#aw-copyks");
+    expect(await page.inputValue("#aw-yaml")).toContain("- name: Sign APK");
+    await page.fill("#aw-name", "Hello");
+    await page.fill("#aw-note", "first build");
+    await page.screenshot({ path: "/tmp/actions-wizard.png" });
+    await page.click("#aw-go");
+    await page.waitForSelector("text=已开始构建，完成后点开运行记录即可下载 APK");
+    await page.waitForFunction(() => location.hash === "#/octo-demo/hello-korvel/actions");
+
+    const repo = findRepo(fx.emu.world, "octo-demo", "hello-korvel");
+    if (!repo) throw new Error("no repo");
+    const text = fileText(fx.emu.world, repo, "main", ".github/workflows/build-apk.yml") ?? "";
+    const parsed = parseWorkflow({ name: "build-apk.yml", content: text }, new NoOperationTraceWriter());
+    expect(parsed.context.errors.getErrors()).toEqual([]);
+    expect(text).toContain("# 修改说明：first build");
+    expect(text).not.toContain("mardel7351uxoq");
+    const head = fx.emu.world.git.get(repo.refs.get("refs/heads/main") ?? "");
+    expect(head?.type === "commit" && head.message).toBe(
+      "ci: add .github/workflows/build-apk.yml — first build",
+    );
+    expect(actionsState(fx.emu.world).dispatches.at(-1)).toMatchObject({
+      ref: "main",
+      inputs: { app_name: "Hello", version_name: "1.0.0", version_code: "1" },
+    });
+  });
+
+  it("says to wait when the new workflow registers late", async () => {
+    actionsState(fx.emu.world).registerDelayMs = 60_000;
+    const { page } = fx;
+    await openWizard(fx);
+    await page.click(".aw-tpl[data-k=zip]");
+    expect(await page.inputValue("#aw-yaml")).toContain("name: Build Package");
+    await page.click("#aw-go");
+    await page.waitForSelector("text=配置已写入，GitHub 正在识别，请稍等几秒后点「手动触发构建」");
+    await page.waitForFunction(() => location.hash === "#/octo-demo/hello-korvel/actions");
+  });
+});
