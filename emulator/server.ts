@@ -39,6 +39,8 @@ import * as events from "./routes/events";
 import * as subjects from "./routes/subjects";
 import * as comments from "./routes/comments";
 import * as reviews from "./routes/reviews";
+import * as pulls from "./routes/pulls";
+import * as issueWrites from "./routes/issues";
 import * as attachPolicy from "./routes/attach-policy";
 import * as attachReleases from "./routes/attach-releases";
 import { seedWorld } from "./seed";
@@ -117,6 +119,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   attachments.registerSigned(routers.privateImages);
   comments.register(routers.api);
   reviews.register(routers.api);
+  pulls.register(routers.api);
+  issueWrites.register(routers.api);
   attachReleases.register(routers.api);
   attachPolicy.registerPolicy(routers.web);
   attachPolicy.registerStorage(routers.uploads);

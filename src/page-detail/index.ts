@@ -20,3 +20,8 @@ export { mountBody, renderConversation } from "./conversation";
 export { __pendingReviewCount, ensurePending, pendingCount, pendingHere, pendingKey } from "./pending";
 export { inlineComment, reviewPR, reviewSummary } from "./review";
 export { assocText, commentHtml, eventHtml } from "./stream-rows";
+export { renderPRTab } from "./pr-tabs";
+export { deleteBranch, mergePR, mergeableText } from "./merge";
+export { diffFile } from "./diff-view";
+import "./issue-page";
+import "./commit-page";
