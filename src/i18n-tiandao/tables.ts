@@ -26,6 +26,7 @@ export const I18N_WX: Table = {
   "common.more": "余韵",
   "common.done": "功成",
   "common.create": "开辟",
+  "logs.lines": " 行",
   "settings.title": "阵法",
   "settings.appearance": "法相",
   "settings.appearance.auto": "顺应天时",

@@ -81,6 +81,7 @@ export const ZH: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "创建",
+  "logs.lines": " 行",
 };
 
 export const EN: Pack = {
@@ -165,4 +166,5 @@ export const EN: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "Create",
+  "logs.lines": " lines",
 };

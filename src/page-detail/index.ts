@@ -5,10 +5,12 @@ import { publish } from "../types";
 import { artifactsBlock, bindArtifacts } from "./artifacts";
 import { logAnsiHtml, logSearchHtml } from "./log-render";
 import { releasePage } from "./release";
+import { runPage } from "./run";
 import { installTracked, parseRepo } from "./release-install";
 import { openRunLogs } from "./run-logs";
 
 Pages.release = releasePage;
+Pages.run = runPage;
 publish("openRunLogs", openRunLogs);
 export { artifactsBlock, bindArtifacts, installTracked, logAnsiHtml, logSearchHtml, openRunLogs, parseRepo };
 

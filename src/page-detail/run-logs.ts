@@ -78,7 +78,8 @@ function failPanel(message: string, webUrl?: string): string {
   );
 }
 
-function openOutside(url: string): void {
+/** Opens an address outside the app: the native side's opener, else a new window. */
+export function openOutside(url: string): void {
   const b = window.NativeBridge;
   if (b && typeof b.openExternal === "function") {
     try {
@@ -169,7 +170,7 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
         const file = state.files[state.index];
         if (!file) return;
         if (!state.query) {
-          setMeta(`${file.label} · ${lineCount(file.text)}${t(" 行")}`);
+          setMeta(`${file.label} · ${lineCount(file.text)}${t("logs.lines")}`);
           const ansi: AnsiState = { color: null, bold: false };
           let at = 0;
           stream(() => {
@@ -183,7 +184,7 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
         }
         if (file.lower === undefined) file.lower = file.text.toLowerCase();
         const kept = matchingLines(file.text, file.lower, state.query.toLowerCase());
-        setMeta(`${file.label}${t(" · 命中 ")}${kept.length}${t(" 行")}`);
+        setMeta(`${file.label}${t(" · 命中 ")}${kept.length}${t("logs.lines")}`);
         if (!kept.length) {
           state.paint++;
           show(`<div class="muted">${esc(`没有匹配「${state.query}」的行`)}</div>`);
