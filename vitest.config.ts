@@ -17,6 +17,8 @@ export default defineConfig({
   define: {
     __SRC_SHA256__: JSON.stringify("0".repeat(64)),
     __KORVEL_EMBEDDED_TOKEN__: JSON.stringify(""),
+    __KORVEL_VERSION__: JSON.stringify("1.2.19"),
+    __KORVEL_MAKER__: JSON.stringify({ repo: "", issues: "", qq: "", qqLink: "", tips: "" }),
   },
   test: {
     environment: "jsdom",

@@ -14,6 +14,7 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { startHost } from "../host/server";
 import { longListBench } from "./long-list";
 import { markdownBench } from "./markdown";
+import { qrDecodeBench } from "./qr-decode";
 import { runLogsBench } from "./run-logs";
 
 const BUDGET = 200 * 1024;
@@ -84,3 +85,4 @@ await startup();
 await markdownBench();
 await longListBench();
 await runLogsBench();
+qrDecodeBench();

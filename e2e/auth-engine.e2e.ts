@@ -1,5 +1,6 @@
 // The bundled authenticator engine in Chromium, with the desktop host's HMAC and without it.
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { useAuthScreen } from "./auth-fixture";
+import { CHROMIUM } from "./fixture";
 import type { HmacMode } from "../host/auth";
 
 const b32 = (s: string) => {
@@ -29,18 +30,10 @@ const WANT = [
 ];
 
 describe.skipIf(!CHROMIUM)("authenticator engine in Chromium", () => {
-  const chrome = useBrowser();
-  let fx: AppFixture;
-  beforeAll(async () => {
-    // The engine comes with the authenticator screen's code.
-    fx = await openApp(chrome.browser, { hash: "#/totp" });
-  });
-  afterAll(async () => {
-    await fx?.close();
-  });
+  const app = useAuthScreen();
 
   async function codes(): Promise<{ codes: string[][]; native: string[] }> {
-    return fx.page.evaluate(
+    return app.fx.page.evaluate(
       ({ accounts, times }) => {
         type T = { code(a: unknown, ms: number): string | null };
         const totp = window.TOTP as T;
@@ -75,7 +68,7 @@ describe.skipIf(!CHROMIUM)("authenticator engine in Chromium", () => {
     ["size", "len 16"],
     ["nonhex", "len 40"],
   ])("gives the RFC 6238 values with the host's HMAC answering %s", async (mode, seen) => {
-    fx.host.auth.hmac = mode;
+    app.fx.host.auth.hmac = mode;
     const got = await codes();
     expect(got.codes).toEqual(WANT);
     expect(got.native).toHaveLength(TIMES.length);

@@ -124,6 +124,24 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
     await fx.page.screenshot({ path: "/tmp/auth-totp.png" });
   });
 
+  it("speaks English in English mode, dark theme included, Chinese only in user content", async () => {
+    await fx.page.evaluate(() => {
+      (window.I18n as { setLang(c: string): void }).setLang("en");
+      document.documentElement.setAttribute("data-theme", "dark");
+      return (window.Router as { reload(): Promise<void> }).reload();
+    });
+    await fx.page.waitForSelector(".totp-item");
+    const view = (await fx.page.locator("#view").innerText()) ?? "";
+    expect(view).toContain("Keys stay on this phone only");
+    expect(view).toContain("Unnamed account");
+    expect(view).not.toMatch(/[\u4e00-\u9fff]/);
+    expect(await fx.page.locator("#appbar").innerText()).toContain("Two-factor authenticator");
+    await fx.page.tap("#tp-add");
+    await fx.page.waitForSelector("#tp-secret");
+    expect(await fx.page.locator("#sheet-root").innerText()).not.toMatch(/[\u4e00-\u9fff]/);
+    await fx.page.screenshot({ path: "/tmp/auth-en-dark.png" });
+  });
+
   it("copies the code to the host's clipboard with one toast", async () => {
     await fx.page.tap('[data-copy="ta"]');
     await expect.poll(() => fx.host.auth.clipboard).toBe(nodeCode(ACCOUNTS[0]!.secret, await now()));

@@ -45,6 +45,8 @@ describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
     writeFileSync(join(work, "dot.png"), PNG);
     writeFileSync(join(work, "notes.txt"), "some notes\n");
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    // The issue screens' code loads on first use; these tests call its globals straight away.
+    await fx.page.evaluate(() => (window.Units as { load(g: string): Promise<void> }).load("repo"));
   });
   afterEach(async () => {
     await fx?.close();
@@ -126,7 +128,11 @@ describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
     await page.tap("#cb-send");
     await expect.poll(() => toasts(page)).toContain("评论已发布");
     expect(await page.locator("#cb").count()).toBe(0);
-    expect(commentsOf(fx.emu.world).map((c) => c.body)).toEqual(["A reply"]);
+    expect(
+      commentsOf(fx.emu.world)
+        .filter((c) => c.issueNumber === NUMBER)
+        .map((c) => c.body),
+    ).toEqual(["A reply"]);
   });
 
   it("keeps the typed text on a host without a file picker", async () => {

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type Emulator, startEmulator } from "../emulator/server";
 import { type HostHandle, type HostOptions, startHost } from "../host/server";
+import { startTrMock, type TrMock } from "../host/tr-mock";
 import { findChromium } from "./browser";
 
 export const CHROMIUM = findChromium();
@@ -43,6 +44,8 @@ export interface AppFixture {
   dataDir: string;
   context: BrowserContext;
   page: Page;
+  /** The translation services' loopback stand-in, when opened with `translate`. */
+  tr?: TrMock;
   /** What the native side did with back-key presses the page declined: one "exit" each. */
   native: string[];
   /** Stops the host and starts a new one on the same data folder (a "phone restart"). */
@@ -58,6 +61,8 @@ export interface OpenOptions {
   host?: Partial<HostOptions>;
   /** Runs on the new page before the app is loaded (e.g. `page.addInitScript`). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** Point the translation services at a loopback stand-in (`fx.tr`). */
+  translate?: boolean;
   /** Return before the app has booted and drawn its first page (default: wait). */
   noWait?: boolean;
 }
@@ -80,10 +85,12 @@ export async function waitForBoot(page: Page): Promise<void> {
 export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<AppFixture> {
   const emu = await startEmulator();
   const dataDir = mkdtempSync(join(tmpdir(), "korvel-e2e-"));
+  const tr = opts.translate ? await startTrMock() : undefined;
   const hostOpts = (): HostOptions => ({
     port: 0,
     dataDir,
     hosts: emu.hosts,
+    ...(tr ? { trHosts: tr.hosts } : {}),
     ...(opts.token !== undefined ? { token: opts.token } : {}),
     ...opts.host,
   });
@@ -107,6 +114,7 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
     dataDir,
     context,
     page,
+    tr,
     native: [],
     async restartHost() {
       await host.close();
@@ -120,6 +128,7 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
       await context.close();
       await host.close();
       await emu.close();
+      await tr?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -110,20 +110,24 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
     expect(await page.locator("#go").textContent()).toBe("登录");
   });
 
-  it("a server fault keeps the token remembered and says why the sign-in failed", async () => {
+  it("a server fault forgets the untested token, keeps the typed text, and one more tap signs in", async () => {
     fx = await openApp(chrome.browser, { hash: "#/login" });
     const { page } = fx;
     await shows(page, "#tk");
-    fx.emu.setFault({ status: 502, times: 1 });
+    fx.emu.setFault({ status: 503, times: 1 });
     await page.locator("#tk").fill(DEMO_TOKEN);
     await page.locator("#go").tap();
-    await toastSays(page, "登录失败：Server Error");
-    expect((await nativeTokens(page)).saved).toBe(DEMO_TOKEN);
-
-    await page.reload();
-    await shows(page, "#tk");
+    await toastSays(page, "登录失败：Service Unavailable");
+    // Not signed in with a token nobody has vouched for, and nothing stored.
+    expect(await nativeTokens(page)).toEqual({ current: "", saved: "" });
+    expect(await page.evaluate(() => (window.Session as { isLogin: boolean }).isLogin)).toBe(false);
     expect(await page.locator("#tk").inputValue()).toBe(DEMO_TOKEN);
-    expect(await page.locator("#go").textContent()).toBe("使用上次的令牌登录");
+    expect(await hash(page)).toBe("#/login");
+
+    await page.locator("#go").tap();
+    await toastSays(page, `欢迎回来，${DEMO_LOGIN}`);
+    await shows(page, ".me-card");
+    expect(await nativeTokens(page)).toEqual({ current: DEMO_TOKEN, saved: DEMO_TOKEN });
   });
 
   it("先随便看看 keeps the remembered token, and forgetting it takes a confirmation", async () => {

@@ -50,6 +50,13 @@ export async function registerTestPages(page: Page, defs: Record<string, TestPag
     };
     // Registered first, so this runs before the app's own start routine on the same event.
     document.addEventListener("DOMContentLoaded", () => {
+      // A stand-in page replaces the real one for good: the real page's group must not load
+      // over it when the route first opens.
+      const units = (window as unknown as { Units?: { needs(r: string): boolean } }).Units;
+      if (units) {
+        const needs = units.needs.bind(units);
+        units.needs = (route: string) => !(route in all) && needs(route);
+      }
       for (const [name, def] of Object.entries(all)) {
         if (!w.Pages) return;
         w.Pages[name] = {

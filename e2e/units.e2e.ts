@@ -1,7 +1,7 @@
 // Feature groups load on first use: nothing of them at start-up, one script per group however
 // often it is asked for, and their modules share the main bundle's state.
 import { DEMO_TOKEN } from "../emulator/seed";
-import { PEOPLE_STRINGS } from "../src/i18n-strings/people";
+import { PARTS } from "../src/i18n-strings/dictionary";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
@@ -26,7 +26,9 @@ describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
 
   it("starts without any group and loads one once, sharing the main bundle's modules", async () => {
     const { page } = fx;
-    expect(scripts.filter((s) => s.startsWith("/units/"))).toEqual([]);
+    // Boot refreshes the library badge and checks for an update, which come with the library
+    // group; nothing else loads before a screen asks for it.
+    await expect.poll(() => scripts.filter((s) => s.startsWith("/units/"))).toEqual(["/units/library.js"]);
     const names = await page.evaluate(() =>
       (window.Units as { groups: { name: string }[] }).groups.map((g) => g.name),
     );
@@ -47,7 +49,11 @@ describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
   });
 
   it("brings a group's English rows with the group", async () => {
-    const [key, english] = Object.entries(PEOPLE_STRINGS)[0] as [string, string];
+    // A row only the people group brings.
+    const others = Object.entries(PARTS).filter(([name]) => name !== "people");
+    const [key, english] = Object.entries(PARTS.people ?? {}).find(
+      ([k]) => !others.some(([, rows]) => Object.hasOwn(rows, k)),
+    ) as [string, string];
     const lookup = () =>
       fx.page.evaluate((k) => {
         const i18n = window.I18n as { t(k: string): string; setLang?(l: string): void };

@@ -81,7 +81,13 @@ export class Router {
   private readonly routes: Route[] = [];
 
   on(method: string, pattern: string, handler: Handler, options: RouteOptions = {}): this {
-    this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler, options });
+    const m = method.toUpperCase();
+    const segments = split(pattern);
+    // Two areas answering one route would leave the later one silently dead.
+    const shape = (segs: string[]) => segs.map((s) => (s.startsWith(":") ? ":" : s)).join("/");
+    if (this.routes.some((r) => r.method === m && shape(r.segments) === shape(segments)))
+      throw new Error(`route ${m} ${pattern} is registered twice`);
+    this.routes.push({ method: m, segments, handler, options });
     return this;
   }
 

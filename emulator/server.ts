@@ -44,6 +44,7 @@ import { seedWorld } from "./seed";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
+import { seedIssues } from "./seed-issues";
 import { seedLibrary } from "./seed-library";
 import * as library from "./routes/library";
 import { seedLists } from "./seed-lists";
@@ -81,6 +82,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedPopular(world);
   seedInbox(world);
   seedExplore(world);
+  seedIssues(world);
   seedLibrary(world);
   seedLists(world);
   seedPeople(world);
@@ -95,7 +97,6 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   actionsLogs.register(routers.api);
   actions.register(routers.api);
   releaseDownloads.registerApi(routers.api);
-  releaseDownloads.registerWeb(routers.web);
   releaseDownloads.registerCodeload(routers.codeload);
   events.register(routers.api);
   people.register(routers.api);

@@ -31,6 +31,8 @@ export const LEDGER_OPS = [
   "libRemove",
   "libScan",
   "downloadHistory",
+  "downloadAction",
+  "dismissSlowAdvice",
 ] as const;
 
 type Post = (path: string, payload: unknown) => Promise<Response>;

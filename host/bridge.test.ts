@@ -259,6 +259,7 @@ describe("installing", () => {
         "imageProxyReady",
         "openExternal",
         "openInApp",
+        "appVersion",
         "prefetchImages",
         "setPref",
         "setSavedToken",

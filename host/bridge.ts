@@ -147,6 +147,8 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     },
     openInApp: (url, title) => tell(ROUTES.open, { url, title, external: false } satisfies OpenCall),
     openExternal: (url) => tell(ROUTES.open, { url, external: true } satisfies OpenCall),
+    // The desktop host is this package: its version is the app's version.
+    appVersion: () => (typeof __KORVEL_VERSION__ === "string" ? __KORVEL_VERSION__ : ""),
     // Off unless the host was started with imageProxy; the desktop has no image cache, so with it on
     // the web view simply loads pictures itself.
     imageProxyReady: () => boot.imageProxy === true,

@@ -127,8 +127,40 @@ export interface ForwardContext {
   signal: AbortSignal;
   /** Default MAX_ANSWER_BYTES. */
   maxAnswerBytes?: number;
+  /**
+   * Origins beyond GitHub's that requests may go to (the translation services); such a request
+   * never carries a token or cookies, and a kept-alive connection that proves dead is retried.
+   */
+  outside?: (origin: string) => boolean;
   /** Where a download may carry the page's credentials: the API and web hosts only. */
   credentialOrigins?: Set<string>;
+}
+
+/** Where a request may go: "github", "outside" (a translation service) or null. */
+function reach(url: string, ctx: ForwardContext): "github" | "outside" | null {
+  if (!whyRefused(url, ctx.origins)) return "github";
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (u.username || u.password || (u.protocol !== "https:" && u.protocol !== "http:")) return null;
+  return ctx.outside?.(u.origin) ? "outside" : null;
+}
+
+// A kept-alive connection the server has closed shows as one of these before any answer.
+const STALE = new Set(["ECONNRESET", "EPIPE", "UND_ERR_SOCKET", "UND_ERR_CLOSED"]);
+
+/** One fetch; for an outside service, once more over a fresh connection when the kept one was dead. */
+async function send(url: string, init: RequestInit, retry: boolean): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (err) {
+    const code = (err as { cause?: { code?: string } }).cause?.code ?? "";
+    if (!retry || !STALE.has(code) || init.signal?.aborted) throw err;
+    return fetch(url, init);
+  }
 }
 
 export class TooLargeAnswer extends Error {}
@@ -172,7 +204,8 @@ export async function forward(
   let method = req.method.toUpperCase();
   if (!METHODS.has(method)) return failed(HOST_FAIL.badRequest);
   let url = req.url;
-  if (whyRefused(url, ctx.origins)) return failed(HOST_FAIL.refused);
+  const where = reach(url, ctx);
+  if (!where) return failed(HOST_FAIL.refused);
   const addressed = new URL(url).origin;
   let headers: Headers;
   try {
@@ -180,6 +213,8 @@ export async function forward(
   } catch {
     return failed(HOST_FAIL.badRequest);
   }
+  // A translation service gets the text and nothing of the user's GitHub sign-in.
+  if (where === "outside") for (const name of PRIVATE) headers.delete(name);
   let body = method === "GET" || method === "HEAD" ? null : req.body;
   const signal = AbortSignal.any([ctx.signal, AbortSignal.timeout(ctx.timeoutMs)]);
   // Whether the failure came before the answer began or while its body was being read.
@@ -188,7 +223,8 @@ export async function forward(
     for (let hop = 0; ; hop++) {
       const sent = new Headers(headers);
       if (new URL(url).origin !== addressed) for (const name of PRIVATE) sent.delete(name);
-      const res = await fetch(url, { method, headers: sent, body, redirect: "manual", signal });
+      const init: RequestInit = { method, headers: sent, body, redirect: "manual", signal };
+      const res = await send(url, init, where === "outside");
       const location = res.headers.get("location");
       if (!isRedirect(res.status) || location === null) {
         reading = true;
@@ -199,7 +235,7 @@ export async function forward(
       await res.body?.cancel();
       if (hop >= MAX_REDIRECTS) return failed(HOST_FAIL.redirects);
       const next = new URL(location, url).href;
-      if (whyRefused(next, ctx.origins)) return failed(HOST_FAIL.redirectRefused);
+      if (reach(next, ctx) !== where) return failed(HOST_FAIL.redirectRefused);
       // As browsers and OkHttp do: 303, and 301/302 after a POST, continue as a GET without body.
       if (
         (res.status === 303 && method !== "HEAD") ||

@@ -57,6 +57,7 @@ export interface PageInputs {
   boot: HostBoot;
   hosts?: HostOverrides;
   apiBase?: string;
+  trHosts?: Record<string, string | undefined>;
 }
 
 const META_CSP = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;
@@ -74,6 +75,8 @@ export function renderPage(template: string, input: PageInputs): string {
   let js = `window.__KORVEL_HOST__=JSON.parse(${literal(JSON.stringify(input.boot))});`;
   if (input.hosts) js += `window.__KORVEL_HOSTS__=JSON.parse(${literal(JSON.stringify(input.hosts))});`;
   if (input.apiBase) js += `window.__GH_API_BASE__=${literal(input.apiBase)};`;
+  if (input.trHosts)
+    js += `window.__KORVEL_TR_HOSTS__=JSON.parse(${literal(JSON.stringify(input.trHosts))});`;
   const tags = `<script nonce="${input.nonce}">${js}</script>\n    <script src="host-bridge.js"></script>`;
   if (template.includes(MARKER)) return template.replace(MARKER, () => tags);
   // Without the marker the bridge must still come before the app's script.

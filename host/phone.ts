@@ -4,9 +4,13 @@
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
+import { relative, resolve, sep } from "node:path";
 import type { LibItem } from "../src/page-library/ledger";
 import { DownloadHistory } from "./download-history";
+import type { DownloadBoard } from "./download-board";
 import { download, type SaveContext } from "./downloads";
+import { FILE_ROUTES, type SaveResult } from "./file-protocol";
+import { downloadDir } from "./folders";
 import {
   type PendingFile,
   type PhoneApp,
@@ -64,6 +68,8 @@ export interface PhoneHooks {
   launched: string[];
   /** Download commands the page sent, in order. */
   commands: unknown[];
+  /** True once the page turned the slow-download advice off for good. */
+  adviceDismissed: boolean;
   /** Ends when every install started so far has ended. */
   settled(): Promise<void>;
   /** The user confirms the installer: the pending package becomes the installed app. */
@@ -92,7 +98,22 @@ export function readPackage(path: string): PackageInfo | null {
 
 type Op = (...args: string[]) => unknown;
 
-export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: SaveContext }) {
+type Handler = (p: Record<string, unknown>) => Promise<unknown> | null;
+
+/** True when `path` lies inside the download folder: commands never reach other files. */
+export function inDownloads(dataDir: string, path: string): boolean {
+  if (!path) return false;
+  const rel = relative(resolve(downloadDir(dataDir)), resolve(path));
+  return rel !== "" && !rel.startsWith("..") && !rel.startsWith(sep) && !/^[A-Za-z]:/.test(rel);
+}
+
+export function createPhone(opts: {
+  dataDir: string;
+  seed?: PhoneSeed;
+  save: SaveContext;
+  /** The host's plain download, recorded into the history here. */
+  plainDownload?: Handler;
+}) {
   const ledger = new PhoneLedger(opts.dataDir, opts.seed);
   const history = new DownloadHistory(opts.dataDir);
   const running = new Set<Promise<unknown>>();
@@ -103,6 +124,7 @@ export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: Sav
     appInfo: [],
     launched: [],
     commands: [],
+    adviceDismissed: false,
     async settled() {
       while (running.size) await Promise.allSettled([...running]);
     },
@@ -229,13 +251,37 @@ export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: Sav
     downloadHistory: () => JSON.stringify(history.records),
   };
 
+  const cancels = new Map<number, AbortController>();
+
+  /** The save context of one download that the page can cancel by its task id. */
+  function cancellable(): { save: SaveContext; stop: AbortController } {
+    const stop = new AbortController();
+    const base = opts.save;
+    const board = base.board;
+    const own = board ? (Object.create(board) as DownloadBoard) : undefined;
+    if (own && board) {
+      own.start = (name: string) => {
+        const task = board.start(name);
+        const id = board.list().at(-1)?.id;
+        if (id !== undefined) cancels.set(id, stop);
+        return task;
+      };
+    }
+    const forward = { ...base.forward, signal: AbortSignal.any([base.forward.signal, stop.signal]) };
+    return { save: { ...base, forward, board: own }, stop };
+  }
+
   /** Downloads, records, and for a package hands it to the installer; the answer for the page. */
   async function install(call: InstallCall): Promise<InstallAnswer> {
     const category = call.category || "release";
+    const { save, stop } = cancellable();
     const result = await download(
       { url: call.url, filename: call.name, headers: call.headers, category },
-      opts.save,
+      save,
     ).catch((err: unknown) => ({ ok: false as const, error: (err as Error).message, path: undefined }));
+    for (const [id, c] of cancels) if (c === stop) cancels.delete(id);
+    // A download the user cancelled leaves no record, as the phone's queue forgets it.
+    if (stop.signal.aborted) return { ok: false, reason: "cancelled" };
     const path = result.ok ? result.path : undefined;
     const expected = (call.sha256 ?? "").trim().toLowerCase();
     let ok = !!path;
@@ -297,6 +343,87 @@ export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: Sav
     if (row) ledger.update(row.pkg, (r) => void (r.pendingFailed = (Number(r.pendingFailed) || 0) + 1));
   }
 
+  const str = (v: unknown) => (typeof v === "string" ? v : "");
+
+  function recordPlain(p: Record<string, unknown>, r: SaveResult): void {
+    const path = r.ok ? (r.path ?? "") : "";
+    history.add({
+      name: str(p.filename) || "download",
+      ok: r.ok,
+      bytes: path && existsSync(path) ? readFileSync(path).length : 0,
+      time: Date.now(),
+      dlId: history.nextId(),
+      uri: path,
+      sub: str(p.category),
+      url: str(p.url),
+      install: false,
+      sha: "",
+    });
+  }
+
+  async function removeFile(uri: string): Promise<void> {
+    if (inDownloads(opts.dataDir, uri)) await rm(uri, { force: true });
+  }
+
+  function track(job: Promise<unknown>): void {
+    running.add(job);
+    void job.finally(() => running.delete(job));
+  }
+
+  /** The downloads screen's commands; anything it cannot do shows up in the next lists only. */
+  function downloadAction(text: string): void {
+    let cmd: Record<string, unknown>;
+    try {
+      cmd = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      return;
+    }
+    if (!cmd || typeof cmd !== "object") return;
+    hooks.commands.push(cmd);
+    const name = str(cmd.name);
+    switch (cmd.action) {
+      case "cancel":
+        cancels.get(Number(cmd.id))?.abort();
+        return;
+      case "delete": {
+        const id = Number(cmd.dlId) || 0;
+        const uri = str(cmd.uri);
+        const gone = history.remove((r) =>
+          id > 0 ? r.dlId === id : uri ? r.uri === uri : r.name === name && r.sub === str(cmd.sub),
+        );
+        for (const r of gone) void removeFile(r.uri);
+        return;
+      }
+      case "retry": {
+        const url = str(cmd.url);
+        if (!url) return;
+        const old = history.records.find((r) => r.url === url && r.name === name);
+        const category = old?.sub ?? "release";
+        if (cmd.install === true) {
+          const sha = str(cmd.sha);
+          track(install({ kind: sha ? "checked" : "plain", url, name, headers: "", category, sha256: sha }));
+        } else if (opts.plainDownload) {
+          const p = { url, filename: name, headers: null, category };
+          track(Promise.resolve(opts.plainDownload(p)).then((r) => recordPlain(p, r as SaveResult)));
+        }
+        return;
+      }
+      case "clear": {
+        const gone = history.remove(() => true);
+        if (cmd.purgeFiles === true) for (const r of gone) void removeFile(r.uri);
+        return;
+      }
+      default:
+        // "open": the desktop has no file viewer to hand it to; the command is recorded.
+        return;
+    }
+  }
+
+  ops.downloadAction = (text) => downloadAction(String(text ?? ""));
+  ops.dismissSlowAdvice = () => {
+    hooks.adviceDismissed = true;
+  };
+
   const calls: Record<string, (p: Record<string, unknown>) => Promise<unknown>> = {
     [PHONE_ROUTES.call]: async (p) => {
       const name = typeof p.op === "string" ? p.op : "";
@@ -307,7 +434,7 @@ export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: Sav
       return { value: value === undefined ? null : value };
     },
     [PHONE_ROUTES.install]: (p) => {
-      const s = (v: unknown) => (typeof v === "string" ? v : "");
+      const s = str;
       const kind = p.kind === "tracked" || p.kind === "checked" ? p.kind : "plain";
       const job = install({
         kind,
@@ -321,11 +448,20 @@ export function createPhone(opts: { dataDir: string; seed?: PhoneSeed; save: Sav
         asset: s(p.asset),
         sha256: s(p.sha256),
       });
-      running.add(job);
-      void job.finally(() => running.delete(job));
+      track(job);
       return job;
     },
   };
+
+  const plain = opts.plainDownload;
+  if (plain) {
+    // Every download lands in the history, as the phone's queue records them.
+    calls[FILE_ROUTES.download] = async (p) => {
+      const r = (await plain(p)) as SaveResult;
+      recordPlain(p, r);
+      return r;
+    };
+  }
 
   return { calls, hooks, ops };
 }

@@ -9,6 +9,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { TR_DEFAULT_HOSTS, type TrHosts } from "../src/translate/config";
 import type { HostOverrides } from "../src/types/globals";
 import {
   allowedOrigins,
@@ -29,6 +30,7 @@ import {
 } from "./protocol";
 import { StateStore } from "./state";
 import { createFileOps } from "./file-calls";
+import { FILE_ROUTES } from "./file-protocol";
 import { createPhone, type PhoneHooks } from "./phone";
 import type { PhoneSeed } from "./phone-ledger";
 import { type AuthHost, type AuthSwitches, createAuthHost } from "./auth";
@@ -55,6 +57,8 @@ export interface HostOptions {
   maxAnswerBytes?: number;
   /** What the bridge's `imageProxyReady` answers (pictures then load in the web view itself); default false. */
   imageProxy?: boolean;
+  /** The translation services pointed elsewhere (loopback stand-ins); absent: the real services. */
+  trHosts?: Partial<TrHosts>;
   /** What the bridge's `safeInsets` answers, as a phone would (device px, then the navigation mode). */
   safeInsets?: number[];
   /** Simulate a phone: its installed apps and a package installer (the ledger exists without it). */
@@ -116,7 +120,9 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     timeoutMs: opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     signal: shutdown.signal,
     maxAnswerBytes: opts.maxAnswerBytes,
+    outside: (origin) => trOrigins.has(origin) || origin === customOrigin(store.get().prefs.gh_tr_custom),
   };
+  const trOrigins = translationOrigins(opts.trHosts);
   const opened: string[] = [];
   const prefetched: string[][] = [];
   const statusBar: string[] = [];
@@ -135,6 +141,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const phone = createPhone({
     dataDir: opts.dataDir,
     seed: opts.phone,
+    plainDownload: files.calls[FILE_ROUTES.download],
     // Packages are public release assets: the token never goes with them.
     save: {
       dataDir: opts.dataDir,
@@ -252,7 +259,14 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (opts.phone) boot.phone = true;
     if (auth.failSecretWrite) boot.failSecretWrite = true;
     const csp = pageCsp(nonce, opts.hosts, true);
-    const html = renderPage(template, { nonce, csp, boot, hosts: opts.hosts, apiBase: opts.apiBase });
+    const html = renderPage(template, {
+      nonce,
+      csp,
+      boot,
+      hosts: opts.hosts,
+      apiBase: opts.apiBase,
+      trHosts: opts.trHosts,
+    });
     const data = Buffer.from(html);
     res.writeHead(200, {
       "Content-Type": "text/html; charset=utf-8",
@@ -330,6 +344,34 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
         server.closeAllConnections();
       }),
   };
+}
+
+/** The translation services' origins: the given stand-ins, or the real services. */
+export function translationOrigins(given?: Partial<TrHosts>): Set<string> {
+  const out = new Set<string>();
+  for (const v of Object.values(given ?? TR_DEFAULT_HOSTS)) {
+    try {
+      const u = new URL(String(v));
+      if (u.protocol === "https:" || u.protocol === "http:") out.add(u.origin);
+    } catch {
+      /* not an address */
+    }
+  }
+  return out;
+}
+
+/** The origin of the stored custom translation endpoint (a JSON text), or null. */
+export function customOrigin(stored: string | undefined): string | null {
+  if (!stored) return null;
+  try {
+    const v: unknown = JSON.parse(stored);
+    if (typeof v !== "string" || v === "") return null;
+    const u = new URL(v);
+    if (u.username || u.password || (u.protocol !== "https:" && u.protocol !== "http:")) return null;
+    return u.origin;
+  } catch {
+    return null;
+  }
 }
 
 export const LAUNCH_PATH = "/launch";

@@ -28,6 +28,25 @@ function pageDefines(): Record<string, string> {
   return {
     __SRC_SHA256__: JSON.stringify(srcFingerprint(root)),
     __KORVEL_EMBEDDED_TOKEN__: JSON.stringify(process.env.KORVEL_EMBEDDED_TOKEN ?? ""),
+    __KORVEL_VERSION__: JSON.stringify(packageVersion()),
+    __KORVEL_MAKER__: JSON.stringify(makerDetails()),
+  };
+}
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as { version?: string };
+  return pkg.version ?? "";
+}
+
+/** The maker's addresses for the About sheet; empty unless the build is given them. */
+function makerDetails(): Record<string, string> {
+  const env = process.env;
+  return {
+    repo: env.KORVEL_MAKER_REPO ?? "",
+    issues: env.KORVEL_MAKER_ISSUES ?? "",
+    qq: env.KORVEL_MAKER_QQ ?? "",
+    qqLink: env.KORVEL_MAKER_QQ_LINK ?? "",
+    tips: env.KORVEL_MAKER_TIPS ?? "",
   };
 }
 
@@ -68,10 +87,12 @@ export async function buildAll(): Promise<void> {
       ...common,
       entryPoints: [join(root, "host/bridge.ts")],
       format: "iife",
+      define: { __KORVEL_VERSION__: JSON.stringify(packageVersion()) },
       outfile: join(dist, "host-bridge.js"),
     }),
   ]);
   copyFileSync(join(root, "web/index.html"), join(dist, "index.html"));
+  copyFileSync(join(root, "web/icon.svg"), join(dist, "icon.svg"));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

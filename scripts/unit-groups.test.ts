@@ -3,7 +3,8 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { coreDictionary, GROUPS, STANDALONE_STRINGS, scanUnit } from "./unit-groups";
+import { extract, sourceFiles } from "../tools/i18n-check";
+import { coreDictionary, GROUP_OF, GROUPS, STANDALONE_STRINGS, scanUnit } from "./unit-groups";
 
 const SRC = join(__dirname, "../src");
 const GROUPED = new Set(GROUPS.flatMap((g) => g.units));
@@ -19,12 +20,19 @@ describe("scanUnit", () => {
           'Pages["release"] = releasePage;',
           "if (Pages.issue === undefined) {}",
           'export const X = publish("StarLists", lists);',
+          'publish("openBox", openBox);',
+          "function openBox(n: number) { return n; }",
+          'publish("runIt", async () => 1);',
           'publish<Thing>("GqLists", gq);',
           'republish("Nope", 1);',
         ].join("\n"),
       );
       writeFileSync(join(dir, "a.test.ts"), "Pages.fromTest = 1;");
-      expect(scanUnit(dir)).toEqual({ routes: ["release", "repo"], globals: ["GqLists", "StarLists"] });
+      expect(scanUnit(dir)).toEqual({
+        routes: ["release", "repo"],
+        globals: ["GqLists", "StarLists", "openBox", "runIt"],
+        callable: ["openBox", "runIt"],
+      });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -40,6 +48,8 @@ describe("the groups' manifest against the units themselves", () => {
       for (const g of scanUnit(dir).globals) coreGlobals.add(g);
     }
     const { Pages } = await import("../src/app/pages");
+    // Core units a group may import are in the main bundle already: their pages are not the group's.
+    await import("../src/page-home/index");
     const beforePages = new Set(Object.keys(Pages));
     const beforeGlobals = new Set(Object.keys(window));
     const routes = new Set<string>();
@@ -51,6 +61,14 @@ describe("the groups' manifest against the units themselves", () => {
       const scanned = scanUnit(join(SRC, unit));
       for (const r of scanned.routes) routes.add(r);
       for (const g of scanned.globals) globals.add(g);
+    }
+    const callable = new Set([...GROUPED].flatMap((u) => scanUnit(join(SRC, u)).callable));
+    for (const g of globals) {
+      const w = (window as unknown as Record<string, unknown>)[g];
+      if (w !== undefined)
+        expect(typeof w === "function", `${g} read as ${callable.has(g) ? "a function" : "an object"}`).toBe(
+          callable.has(g),
+        );
     }
     const addedPages = Object.keys(Pages).filter((k) => !beforePages.has(k));
     const addedGlobals = Object.keys(window).filter((k) => !beforeGlobals.has(k) && !coreGlobals.has(k));
@@ -79,5 +97,36 @@ describe("dictionary parts that load with a group", () => {
 
   it("refuses a part the dictionary does not list, so a renamed part cannot slip into the main bundle", () => {
     expect(() => coreDictionary(source, ["no-such-part"])).toThrow(/does not import/);
+  });
+});
+
+describe("English rows where the code that looks them up runs", () => {
+  it("finds every looked-up text's row in the main dictionary or in a part loaded with its unit", async () => {
+    const partsDir = join(SRC, "i18n-strings");
+    const rowsOf = new Map<string, Record<string, string>>();
+    for (const f of readdirSync(partsDir)) {
+      if (!f.endsWith(".ts") || f.endsWith(".test.ts") || f === "dictionary.ts" || f === "index.ts") continue;
+      const mod = (await import(`../src/i18n-strings/${f}`)) as Record<string, unknown>;
+      const rows = Object.values(mod).find((v) => v && typeof v === "object") as Record<string, string>;
+      rowsOf.set(f.replace(/\.ts$/, ""), rows);
+    }
+    const apart = new Set([...GROUPS.flatMap((g) => g.strings), ...STANDALONE_STRINGS]);
+    const core = new Set([...rowsOf.keys()].filter((p) => !apart.has(p)));
+    const holders = (key: string) =>
+      [...rowsOf].filter(([, rows]) => Object.hasOwn(rows, key)).map(([p]) => p);
+    const wrong: string[] = [];
+    for (const unit of readdirSync(SRC)) {
+      if (!statSync(join(SRC, unit)).isDirectory()) continue;
+      const group = GROUPS.find((g) => g.name === GROUP_OF.get(unit));
+      const own = new Set(group?.strings ?? (unit === "lan-sync" ? ["lan-sync"] : []));
+      for (const file of sourceFiles(join(SRC, unit))) {
+        for (const found of extract(readFileSync(file, "utf8"), file).found) {
+          const parts = holders(found.text);
+          if (parts.length > 0 && !parts.some((p) => core.has(p) || own.has(p)))
+            wrong.push(`${found.at}: "${found.text}" is only in ${parts.join(", ")}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 });

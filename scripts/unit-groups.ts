@@ -12,9 +12,13 @@ export interface GroupSpec {
 
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
 export const GROUPS: readonly GroupSpec[] = [
-  { name: "repo", units: ["page-repo", "page-detail", "upload-attach"], strings: ["repo"] },
+  {
+    name: "repo",
+    units: ["page-repo", "page-detail", "upload-attach"],
+    strings: ["repo", "detail", "actions"],
+  },
   { name: "people", units: ["gql-lists", "starlists", "page-user", "page-stats"], strings: ["people"] },
-  { name: "library", units: ["page-library", "page-downloads", "updater"], strings: [] },
+  { name: "library", units: ["page-library", "page-downloads", "updater"], strings: ["library"] },
   { name: "auth", units: ["totp", "page-totp", "qr-decode", "qr-scan", "qr-live"], strings: ["auth"] },
 ];
 
@@ -46,6 +50,8 @@ export interface GroupManifest {
   deps: string[];
   routes: string[];
   globals: string[];
+  /** Those of the globals that are functions themselves. */
+  callable: string[];
 }
 
 export const GROUP_OF = new Map(GROUPS.flatMap((g) => g.units.map((u) => [u, g.name] as const)));
@@ -65,19 +71,35 @@ function sourceFiles(dir: string): string[] {
  * `Pages["x"] =` and `publish("X", …)`. A unit test checks the reading against what loading the
  * units really adds.
  */
-export function scanUnit(dir: string): { routes: string[]; globals: string[] } {
+export function scanUnit(dir: string): { routes: string[]; globals: string[]; callable: string[] } {
   const routes = new Set<string>();
   const globals = new Set<string>();
-  for (const file of sourceFiles(dir)) {
-    const text = readFileSync(file, "utf8");
+  const values = new Map<string, string>();
+  const texts = sourceFiles(dir).map((file) => readFileSync(file, "utf8"));
+  for (const text of texts) {
     for (const m of text.matchAll(
       /\bPages\s*(?:\.\s*([A-Za-z_$][\w$]*)|\[\s*["']([\w$]+)["']\s*\])\s*=[^=]/g,
     )) {
       routes.add((m[1] ?? m[2]) as string);
     }
-    for (const m of text.matchAll(/\bpublish\s*(?:<[^>]*>)?\s*\(\s*["']([A-Za-z_$][\w$]*)["']/g)) {
+    for (const m of text.matchAll(
+      /\bpublish\s*(?:<[^>]*>)?\s*\(\s*["']([A-Za-z_$][\w$]*)["']\s*,\s*([^,\n]*)/g,
+    )) {
       globals.add(m[1] as string);
+      values.set(m[1] as string, (m[2] ?? "").replace(/[);\s]+$/, "").trim());
     }
   }
-  return { routes: [...routes].sort(), globals: [...globals].sort() };
+  // A global is itself a function when what is published is a function: inline, or a name the
+  // unit declares as one. The unit test checks this reading against the loaded units.
+  const all = texts.join("\n");
+  const isFunctionName = (id: string) =>
+    new RegExp(
+      `(?:\\bfunction\\s+${id}\\s*\\(|\\b(?:const|let)\\s+${id}\\s*(?::[^=]+)?=\\s*(?:async\\s*)?(?:function\\b|\\([^)]*\\)\\s*(?::[^=]+)?=>|[A-Za-z_$][\\w$]*\\s*=>))`,
+    ).test(all);
+  const callable = [...globals].filter((g) => {
+    const v = values.get(g) ?? "";
+    if (/^(?:async\s*)?(?:function\b|\([^)]*\)\s*=>|[A-Za-z_$][\w$]*\s*=>)/.test(v)) return true;
+    return /^[A-Za-z_$][\w$]*$/.test(v) && isFunctionName(v);
+  });
+  return { routes: [...routes].sort(), globals: [...globals].sort(), callable: callable.sort() };
 }

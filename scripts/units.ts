@@ -196,10 +196,12 @@ export async function buildGroups(
     });
     const routes = new Set<string>();
     const globals = new Set<string>();
+    const callable = new Set<string>();
     for (const u of group.units) {
       const s = scanUnit(join(root, "src", u));
       for (const r of s.routes) routes.add(r);
       for (const g of s.globals) globals.add(g);
+      for (const g of s.callable) callable.add(g);
     }
     deps.delete(group.name);
     manifest.push({
@@ -208,6 +210,7 @@ export async function buildGroups(
       deps: [...deps].sort(),
       routes: [...routes].sort(),
       globals: [...globals].sort(),
+      callable: [...callable].sort(),
     });
   }
   return { manifest, used: [...used].sort() };

@@ -1,8 +1,7 @@
-// Release downloads: an asset's address on the web host and the source archive on the API host
-// both answer 302 to storage (a signed address, or the archive host), as GitHub does.
+// Source archives: the API host answers 302 to the archive host, as GitHub does. An asset's
+// address on the web host is answered by the library routes (library.ts), which log and pace it.
 import { raw } from "../errors";
 import type { Ctx, Router } from "../router";
-import { signBlob } from "../signed";
 import { canRead, findRepo, fullName, type Repo } from "../state";
 import { gzipSync } from "node:zlib";
 
@@ -29,22 +28,6 @@ function tarball(dir: string, text: string): Buffer {
   head.write(`${sum.toString(8).padStart(6, "0")}\0 `, 148);
   const pad = Buffer.alloc((512 - (body.length % 512)) % 512);
   return gzipSync(Buffer.concat([head, body, pad, Buffer.alloc(1024)]));
-}
-
-export function registerWeb(router: Router): void {
-  router.get("/:owner/:repo/releases/download/:tag/:name", (ctx) => {
-    const repo = readable(ctx);
-    const rel =
-      repo &&
-      [...ctx.world.releases.values()].find(
-        (r) => r.repoId === repo.id && !r.draft && r.tagName === ctx.params.tag,
-      );
-    const asset = rel?.assets.find((a) => a.name === ctx.params.name);
-    if (!asset) return raw(404, "Not Found", "text/plain; charset=utf-8");
-    asset.downloadCount += 1;
-    const location = signBlob(ctx.world, ctx.hosts, asset.data, asset.contentType, asset.name);
-    return ctx.empty(302, { location });
-  });
 }
 
 export function registerApi(router: Router): void {

@@ -231,7 +231,8 @@ export function register(router: Router): void {
     opts,
   );
 
-  for (const kind of ["code", "commits", "topics", "labels"]) {
+  // Code, commits and topics have their own answers (search-kinds.ts); labels need a repository id.
+  for (const kind of ["labels"]) {
     router.get(
       `/search/${kind}`,
       (ctx) => {

@@ -5,7 +5,8 @@ import { plainName } from "./native-names";
 import { bridge, bridgeHas, transport } from "./native-transport";
 
 /** The build's version, reported when the native side gives none. */
-export const APP_VERSION = "1.2.19";
+/** The build's own version (package.json), the fallback when the host gives none. */
+export const APP_VERSION: string = typeof __KORVEL_VERSION__ === "string" && __KORVEL_VERSION__ ? __KORVEL_VERSION__ : "1.2.19";
 
 type Toaster = { toast?: (msg: string) => void };
 

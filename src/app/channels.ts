@@ -92,7 +92,7 @@ export function appendChannelAction(): void {
 function tipBlock(): Safe {
   // The last text's key carries the block's closing tag; the tag is ours, the text is escaped.
   const tail = t("自动跳过它，改用别的通道。</div>").replace(/<\/div>\s*$/i, "");
-  return html`<div class="ch-tip">面板开着就一直在测，下面的速度是此刻的实测值，${t(
+  return html`<div class="ch-tip">${t("面板开着就一直在测，下面的速度是此刻的实测值，")}${t(
     "每轮都会刷新。点「自动选择」用当前最快的；也可以自己指定一条。",
   )}${t("「不可用」只是这一轮没连上，不代表这条通道坏了 —— 下一轮可能就活了。")}${t(
     "标「待观察」的是 CI 测不出速度的，多半是海外 IP 被拒，",
@@ -123,7 +123,7 @@ export function listView(
     on: choice === "" || choice === "auto",
     inner: rowInner(
       "rocket",
-      html`自动选择`,
+      html`${t("自动选择")}`,
       best
         ? `${t("此刻最快：")}${String(best.name ?? "")} · ${bestSpeed}`
         : t("每次下载都重新挑当前最快的那条"),
@@ -152,8 +152,8 @@ export function listView(
       speed = t("测量中…");
       desc = speed;
     }
-    const title = html`${String(r.name ?? "")}${repoOnly ? html`<span class="ch-tag">仅仓库文件</span>` : ""}${
-      r.verified !== true ? html`<span class="ch-tag warn">待观察</span>` : ""
+    const title = html`${String(r.name ?? "")}${repoOnly ? html`<span class="ch-tag">${t("仅仓库文件")}</span>` : ""}${
+      r.verified !== true ? html`<span class="ch-tag warn">${t("待观察")}</span>` : ""
     }<span class="ch-host">${String(r.host ?? "")}</span>`;
     out.push({ key, on: choice !== "" && choice === key, inner: rowInner("globe", title, desc, speed, cls) });
   }
@@ -222,8 +222,8 @@ export function openChannelPicker(): void {
   const snapshot = takeSnapshot();
   const body = html`${tipBlock()}<button type="button" id="ch-re" class="ch-row ch-re">${rowInner(
     "sync",
-    html`重新测速`,
-    "立刻重跑一轮，不等自动轮次",
+    html`${t("重新测速")}`,
+    t("立刻重跑一轮，不等自动轮次"),
     "",
     "",
   )}</button><div id="ch-list" class="ch-list"></div>`;

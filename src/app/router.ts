@@ -127,7 +127,7 @@ function errorMarkup(e: unknown): string {
   const ui = global<Kit>("UI");
   if (typeof ui?.errorBox === "function") return String(ui.errorBox(e));
   const msg = e && typeof e === "object" && "message" in e ? (e as { message?: unknown }).message : "";
-  return String(html`<div class="empty"><div class="t">${msg ? String(msg) : "加载失败"}</div></div>`);
+  return String(html`<div class="empty"><div class="t">${msg ? t(String(msg)) : t("加载失败")}</div></div>`);
 }
 
 function openMenu(page: Page, ctx: Ctx): void {

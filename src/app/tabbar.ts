@@ -78,6 +78,8 @@ export function setTab(name?: string): void {
   });
   ind.tabIdx = idx;
   paintTabIndicator();
+  // A guest has no inbox: a count left by the account that signed out goes with it at once.
+  if (!Session.isLogin) updateBadge(0);
 }
 
 /** Ends a drag on the nearest tab; exactly half a slot goes to the right. */

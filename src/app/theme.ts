@@ -144,6 +144,10 @@ function supports(prop: string, value: string): boolean {
 export function detectGlassSupport(): boolean {
   const ok = supports("backdrop-filter", "blur(2px)") || supports("-webkit-backdrop-filter", "blur(2px)");
   root().setAttribute("data-glass-support", ok ? "1" : "0");
+  // The glass style's refraction needs a filter reference in the backdrop filter; without it
+  // the plain blur stays (web/styles/glass.css).
+  const refract = ok && supports("backdrop-filter", "url(#glass-refract) blur(2px)");
+  root().setAttribute("data-refract", refract ? "1" : "0");
   return ok;
 }
 

@@ -1,6 +1,7 @@
 // The top bar: title with optional subtitle, back button, the row of icon actions, and the
 // hairline that shows once the content scrolls under the bar.
 import { html, raw } from "../api/html";
+import { t } from "../api/lookup";
 import { Icons } from "../icons";
 
 /** One button of the action area: a glyph and its click handler. */
@@ -33,6 +34,8 @@ export function title(text?: unknown, sub?: unknown): void {
 export function showBack(show?: unknown): void {
   const btn = document.getElementById("btn-back");
   if (!btn) return;
+  // The page's markup names it in Chinese; every paint names it in the language of the moment.
+  btn.setAttribute("aria-label", t("返回"));
   if (!show) {
     btn.hidden = true;
     return;

@@ -62,6 +62,7 @@ describe("unit loader", () => {
   it("stand-ins pass existence tests, load on a call, then answer synchronously", async () => {
     const h = harness();
     const stub = h.win.RepoKit as Record<string, (...a: unknown[]) => unknown>;
+    expect(typeof stub).toBe("object");
     expect(typeof stub.open).toBe("function");
     expect("open" in stub).toBe(true);
     // A stand-in is never mistaken for a promise by await or Promise.resolve.
@@ -70,6 +71,20 @@ describe("unit loader", () => {
     expect(h.injected).toEqual(["units/base.js", "units/repo.js"]);
     expect(stub.open?.(5)).toBe(10);
     expect(stub.VERSION?.()).toBe(3);
+  });
+
+  it("a stand-in for a global that is a function loads the group when called", async () => {
+    const win: Record<string, unknown> = {};
+    const loader = createUnitLoader(
+      [{ name: "g", file: "units/g.js", deps: [], routes: [], globals: ["openBox"], callable: ["openBox"] }],
+      async () => {
+        win.openBox = (n: number) => n + 1;
+      },
+    );
+    installStandIns(win, loader);
+    expect(typeof win.openBox).toBe("function");
+    await expect((win.openBox as (n: number) => unknown)(1)).resolves.toBe(2);
+    expect((win.openBox as (n: number) => unknown)(2)).toBe(3);
   });
 
   it("answers idle values for state queries before its group has loaded, without loading it", () => {

@@ -16,6 +16,8 @@ export interface UnitGroup {
   routes: string[];
   /** Global names the group publishes. */
   globals: string[];
+  /** Those globals that are functions themselves (the others are service objects). */
+  callable?: string[];
 }
 
 export interface UnitLoader {
@@ -38,6 +40,8 @@ const IDLE_ANSWERS: Readonly<Record<string, unknown>> = {
   available: false,
   // The download folder of the current page: a page that has one has loaded its group already.
   currentCategory: "",
+  // The library badge's count before the library has loaded: its refresh loads it.
+  count: 0,
 };
 
 const built: UnitGroup[] = typeof __KORVEL_UNITS__ === "object" && __KORVEL_UNITS__ ? __KORVEL_UNITS__ : [];
@@ -117,8 +121,22 @@ export function createUnitLoader(
  * A stand-in for a global that a group publishes. Calling a member loads the group and calls the
  * real member; once loaded, calls go straight through and keep their synchronous answers.
  */
-export function standIn(win: Win, name: string, group: string, loader: UnitLoader): unknown {
-  const stub: unknown = new Proxy(Object.create(null) as object, {
+export function standIn(
+  win: Win,
+  name: string,
+  group: string,
+  loader: UnitLoader,
+  callable = false,
+): unknown {
+  // A global that is itself a function (`commentBox(…)`) stands in as a function; a service
+  // object as an object, so that existence tests of either kind hold.
+  const target = callable ? function standInTarget(): void {} : (Object.create(null) as object);
+  const stub: unknown = new Proxy(target, {
+    apply(_t, _this, args: unknown[]) {
+      const real = win[name];
+      if (loader.loaded(group) && real !== stub && typeof real === "function") return real(...args);
+      return loader.load(group).then(() => (win[name] as (...a: unknown[]) => unknown)(...args));
+    },
     has: () => true,
     get(_t, key) {
       if (typeof key !== "string" || key === "then") return undefined;
@@ -146,7 +164,8 @@ function callMember(target: unknown, key: string, args: unknown[]): unknown {
 export function installStandIns(win: Win, loader: UnitLoader): void {
   for (const g of loader.groups) {
     for (const name of g.globals) {
-      if (win[name] === undefined) win[name] = standIn(win, name, g.name, loader);
+      const callable = g.callable?.includes(name) ?? false;
+      if (win[name] === undefined) win[name] = standIn(win, name, g.name, loader, callable);
     }
   }
 }

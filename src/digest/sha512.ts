@@ -50,6 +50,20 @@ function shr(h: number, l: number, n: number): void {
   rl = (l >>> n) | (h << (32 - n));
 }
 
+/** rotr(a) ^ rotr(b) ^ (shr or rotr)(c) of the word (h, l), into rh/rl: the four σ/Σ functions. */
+function mix(h: number, l: number, a: number, b: number, c: number, shiftLast: boolean): void {
+  rotr(h, l, a);
+  let xh = rh;
+  let xl = rl;
+  rotr(h, l, b);
+  xh ^= rh;
+  xl ^= rl;
+  if (shiftLast) shr(h, l, c);
+  else rotr(h, l, c);
+  rh ^= xh;
+  rl ^= xl;
+}
+
 /** Adds (h, l) to the pair at index i of arr. */
 function addTo(arr: Int32Array, i: number, h: number, l: number): void {
   const lo = ((arr[i + 1] as number) >>> 0) + (l >>> 0);
@@ -65,28 +79,12 @@ export function sha512(msg: Uint8Array): Uint8Array {
   for (let off = 0; off < padded.length; off += 128) {
     for (let i = 0; i < 32; i++) W[i] = readBE(padded, off + i * 4);
     for (let i = 16; i < 80; i++) {
-      const ah = W[(i - 15) * 2] as number;
-      const al = W[(i - 15) * 2 + 1] as number;
-      rotr(ah, al, 1);
-      let s0h = rh;
-      let s0l = rl;
-      rotr(ah, al, 8);
-      s0h ^= rh;
-      s0l ^= rl;
-      shr(ah, al, 7);
-      s0h ^= rh;
-      s0l ^= rl;
-      const bh = W[(i - 2) * 2] as number;
-      const bl = W[(i - 2) * 2 + 1] as number;
-      rotr(bh, bl, 19);
-      let s1h = rh;
-      let s1l = rl;
-      rotr(bh, bl, 61);
-      s1h ^= rh;
-      s1l ^= rl;
-      shr(bh, bl, 6);
-      s1h ^= rh;
-      s1l ^= rl;
+      mix(W[(i - 15) * 2] as number, W[(i - 15) * 2 + 1] as number, 1, 8, 7, true);
+      const s0h = rh;
+      const s0l = rl;
+      mix(W[(i - 2) * 2] as number, W[(i - 2) * 2 + 1] as number, 19, 61, 6, true);
+      const s1h = rh;
+      const s1l = rl;
       W[i * 2] = W[(i - 16) * 2] as number;
       W[i * 2 + 1] = W[(i - 16) * 2 + 1] as number;
       addTo(W, i * 2, s0h, s0l);
@@ -98,15 +96,9 @@ export function sha512(msg: Uint8Array): Uint8Array {
     for (let i = 0; i < 80; i++) {
       const eh = v[8] as number;
       const el = v[9] as number;
-      rotr(eh, el, 14);
-      let S1h = rh;
-      let S1l = rl;
-      rotr(eh, el, 18);
-      S1h ^= rh;
-      S1l ^= rl;
-      rotr(eh, el, 41);
-      S1h ^= rh;
-      S1l ^= rl;
+      mix(eh, el, 14, 18, 41, false);
+      const S1h = rh;
+      const S1l = rl;
       const chh = (eh & (v[10] as number)) ^ (~eh & (v[12] as number));
       const chl = (el & (v[11] as number)) ^ (~el & (v[13] as number));
       const t1 = new Int32Array([v[14] as number, v[15] as number]);
@@ -116,15 +108,9 @@ export function sha512(msg: Uint8Array): Uint8Array {
       addTo(t1, 0, W[i * 2] as number, W[i * 2 + 1] as number);
       const ah = v[0] as number;
       const al = v[1] as number;
-      rotr(ah, al, 28);
-      let S0h = rh;
-      let S0l = rl;
-      rotr(ah, al, 34);
-      S0h ^= rh;
-      S0l ^= rl;
-      rotr(ah, al, 39);
-      S0h ^= rh;
-      S0l ^= rl;
+      mix(ah, al, 28, 34, 39, false);
+      const S0h = rh;
+      const S0l = rl;
       const majh = (ah & (v[2] as number)) ^ (ah & (v[4] as number)) ^ ((v[2] as number) & (v[4] as number));
       const majl = (al & (v[3] as number)) ^ (al & (v[5] as number)) ^ ((v[3] as number) & (v[5] as number));
       const t2 = new Int32Array([S0h, S0l]);

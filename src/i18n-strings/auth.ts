@@ -5,7 +5,7 @@ export const AUTH_STRINGS: Record<string, string> = {
   账户: "Account",
 
   // screen
-  两步验证器: "Two-factor authenticator",
+  两步验证器: "Authenticator",
   "<span>密钥只保存在本机，不联网、不需要登录 GitHub。</span></div>":
     "<span>Keys stay on this phone only: no network, no GitHub sign-in needed.</span></div>",
   还没有两步验证账户: "No two-factor accounts yet",
@@ -42,4 +42,57 @@ export const AUTH_STRINGS: Record<string, string> = {
   这个文件里没识别到恢复密钥: "No recovery codes found in this file",
   "已导入 ": "Imported ",
   " 条恢复密钥": " recovery codes",
+
+  // editor
+  编辑账户: "Edit account",
+  添加两步验证账户: "Add 2FA account",
+  "密钥 / otpauth 链接": "Secret / otpauth link",
+  "密钥就是网站上那一串字母数字，通常在二维码下面。":
+    "The secret is that string of letters and digits on the site, usually below the QR code.",
+  "扫一扫（对准二维码）": "Scan (point at the QR code)",
+  从图片识别二维码: "Read a QR code from a picture",
+  从剪贴板粘贴: "Paste from clipboard",
+  "导入恢复密钥（txt）": "Import recovery codes (txt)",
+  "怎么找到密钥？": "Where do I find the secret?",
+  发行方: "Issuer",
+  "如 GitHub": "e.g. GitHub",
+  "如 octocat@example.com": "e.g. octocat@example.com",
+  位数: "Digits",
+  "6 位": "6 digits",
+  "8 位": "8 digits",
+  周期: "Period",
+  "30 秒": "30 s",
+  "60 秒": "60 s",
+  实时预览: "Live preview",
+  无效: "Invalid",
+  "这串内容看起来不是有效的密钥或链接，请核对后再试。":
+    "This does not look like a valid secret or link — please check and try again.",
+  "识别出 ": "Found ",
+  " 个账户，保存后会一起添加。": " accounts; saving adds them all.",
+  "密钥有效，上面是实时动态码。": "Secret is valid — the live code is shown above.",
+  "读到了二维码，但内容不是两步验证密钥": "QR code read, but its content is not a 2FA secret",
+  "识别成功，共 ": "Recognized, ",
+  " 个账户": " accounts",
+  识别成功: "Recognized",
+  "正在识别…": "Recognizing…",
+  "没认出二维码，试试图片更清晰、二维码更完整的":
+    "No QR code found — try a sharper image with a more complete QR code",
+  "粘贴密钥或 otpauth 链接：": "Paste the secret or an otpauth link:",
+  删除账户: "Delete account",
+  "删除后这串密钥就不在本机了，需要重新从网站获取。":
+    "After deletion the secret is gone from this device and must be fetched from the site again.",
+  请填写密钥: "Please enter the secret",
+  "密钥无效，请检查": "Invalid secret, please check",
+  这个账户已经在列表里了: "This account is already in the list",
+  "已添加 ": "Added ",
+  已保存: "Saved",
+
+  // live scanner
+  "正在打开相机…": "Opening the camera…",
+  "✕ 关闭": "✕ Close",
+  "对准二维码，识别后自动填入": "Point at the QR code; it fills in by itself",
+  "没有相机权限，去系统设置里允许「相机」后再试":
+    'No camera permission — allow "Camera" in the system settings and try again',
+  "相机打开失败，请重试或改用「从图片识别二维码」":
+    'The camera did not open — try again or use "Read a QR code from a picture"',
 };

@@ -118,7 +118,6 @@ export const DETAIL_STRINGS: Record<string, string> = {
   加入评审: "Add to review",
   "评论 ": "Comment on ",
   " 第 ": ", line ",
-  " 行": " ",
   "已加入评审，共 ": "Added to the review, ",
   已删除: "Deleted",
   "没有行内评论。可在「文件改动」里点任意一行添加。":
@@ -141,4 +140,10 @@ export const DETAIL_STRINGS: Record<string, string> = {
   已批准: "Approved",
   已请求修改: "Changes requested",
   评审已提交: "Review submitted",
+  // the fingerprint table of the About sheet
+  复制这枚指纹: "Copy this fingerprint",
+  校验信息: "Verification",
+  项目: "Item",
+  "指纹（完整值）": "Fingerprint (full value)",
+  指纹已复制: "Fingerprint copied",
 };

@@ -5,13 +5,16 @@ import { HARDEN_STRINGS } from "./harden";
 import { AUTH_STRINGS } from "./auth";
 import { DETAIL_STRINGS } from "./detail";
 import { ACTIONS_STRINGS } from "./actions";
+import { ENGLISH_STRINGS } from "./english";
 import { HOME_STRINGS } from "./home";
 import { LIBRARY_STRINGS } from "./library";
 import { REPO_STRINGS } from "./repo";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
 import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
+import { SHARED_STRINGS } from "./shared";
 import { STRINGS } from "./strings";
+import { TRANSLATE_STRINGS } from "./translate";
 
 export type Rows = Readonly<Record<string, string>>;
 
@@ -19,14 +22,17 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   strings: STRINGS,
   home: HOME_STRINGS,
   search: SEARCH_STRINGS,
+  shared: SHARED_STRINGS,
   library: LIBRARY_STRINGS,
   repo: REPO_STRINGS,
   lanSync: LAN_SYNC_STRINGS,
   people: PEOPLE_STRINGS,
   auth: AUTH_STRINGS,
   harden: HARDEN_STRINGS,
+  translate: TRANSLATE_STRINGS,
   detail: DETAIL_STRINGS,
   actions: ACTIONS_STRINGS,
+  english: ENGLISH_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));

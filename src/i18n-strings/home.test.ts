@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { ZH } from "../i18n/packs";
+import { DICTIONARY } from "./dictionary";
 import { HOME_STRINGS } from "./home";
 
 const UNIT = join(import.meta.dirname, "..", "page-home");
@@ -36,7 +38,8 @@ describe("the home unit's English rows", () => {
   it("cover every looked-up text of the unit", () => {
     const texts = lookedUp();
     expect(texts.length).toBeGreaterThan(40);
-    expect(texts.filter((k) => !(k in HOME_STRINGS))).toEqual([]);
+    // Texts that used to show as written share rows with other screens; dotted keys are in the packs.
+    expect(texts.filter((k) => !(k in DICTIONARY) && !(k in ZH))).toEqual([]);
   });
 
   it.each(Object.entries(HOME_STRINGS))("%j follows the dictionary's rules", (zh, en) => {

@@ -13,11 +13,8 @@ export const REPO_STRINGS: Record<string, string> = {
 
   // star, watch, fork
   "已 Star": "Starred",
-  关注: "Watch",
-  已关注: "Watching",
   请先登录: "Please sign in first",
   "已取消 Star": "Unstarred",
-  已取消关注: "Unwatched",
   "Fork 仓库": "Fork repository",
   "将在你的账号下创建 ": "This creates a copy of ",
   " 的副本。": " under your account.",

@@ -196,8 +196,9 @@ export const STRINGS: Readonly<Record<string, string>> = {
   没有已读通知: "No read notifications",
   全选: "Select all",
   取消全选: "Deselect all",
-  "已选 ": "Selected ",
-  " 条": " items",
+  "已选 ": "Selected: ",
+  // The count stands alone in English: "Selected: 3".
+  " 条": " ",
   读过的通知会归档到这里: "Notifications you have read are archived here",
   没有通知: "No notifications",
   有新消息时会显示在这里: "New messages will show up here",

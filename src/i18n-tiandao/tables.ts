@@ -26,7 +26,10 @@ export const I18N_WX: Table = {
   "common.more": "余韵",
   "common.done": "功成",
   "common.create": "开辟",
-  "logs.lines": " 行",
+  "repo.watch": "留意",
+  "repo.watching": "已留意",
+  "repo.unwatched": "不再留意",
+  "review.lineEnd": " 行",
   "settings.title": "阵法",
   "settings.appearance": "法相",
   "settings.appearance.auto": "顺应天时",
@@ -81,6 +84,13 @@ export const I18N_WX: Table = {
   "lang.note": "顺应天时则随本机之言；亦可于此定为一种。",
   "lang.switched": "已入天道仙文之境",
   "lang.switched.en": "Language switched to English",
+  "event.closed": "收起",
+  "event.repository": "藏经阁",
+  "event.oneCommit": " 个落印到 ",
+  "event.added": " 将 ",
+  "search.oneResult": " 条果报",
+  "notif.one": " 条传音",
+  "notif.oneRead": " 条已阅传音",
 };
 
 /**

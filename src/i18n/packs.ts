@@ -1,4 +1,5 @@
-// The dotted-key packs: the same 78 keys in the same order in both.
+// The dotted-key packs: the same keys in the same order in both. The sentence keys at the end
+// repeat a Chinese word whose English differs by use (a verb, a singular).
 export type Pack = Readonly<Record<string, string>>;
 
 export const ZH: Pack = {
@@ -81,7 +82,17 @@ export const ZH: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "创建",
-  "logs.lines": " 行",
+  "repo.watch": "关注",
+  "repo.watching": "已关注",
+  "repo.unwatched": "已取消关注",
+  "review.lineEnd": " 行",
+  "event.closed": "关闭",
+  "event.repository": "仓库",
+  "event.oneCommit": " 个提交到 ",
+  "event.added": " 将 ",
+  "search.oneResult": " 条结果",
+  "notif.one": " 条通知",
+  "notif.oneRead": " 条已读通知",
 };
 
 export const EN: Pack = {
@@ -166,5 +177,15 @@ export const EN: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "Create",
-  "logs.lines": " lines",
+  "repo.watch": "Watch",
+  "repo.watching": "Watching",
+  "repo.unwatched": "Unwatched",
+  "review.lineEnd": " ",
+  "event.closed": "closed",
+  "event.repository": "repository",
+  "event.oneCommit": " commit to ",
+  "event.added": " added ",
+  "search.oneResult": " result",
+  "notif.one": " notification",
+  "notif.oneRead": " read notification",
 };

@@ -167,6 +167,8 @@ import code16 from "@primer/octicons/build/svg/code-16.svg";
 import code24 from "@primer/octicons/build/svg/code-24.svg";
 import graph16 from "@primer/octicons/build/svg/graph-16.svg";
 import graph24 from "@primer/octicons/build/svg/graph-24.svg";
+import mail16 from "@primer/octicons/build/svg/mail-16.svg";
+import mail24 from "@primer/octicons/build/svg/mail-24.svg";
 
 import bold16 from "@primer/octicons/build/svg/bold-16.svg";
 import bold24 from "@primer/octicons/build/svg/bold-24.svg";
@@ -276,4 +278,5 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   "file-diff": [fileDiff16, fileDiff24],
   diff: [diff16, diff24],
   graph: [graph16, graph24],
+  mail: [mail16, mail24],
 };

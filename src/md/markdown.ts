@@ -34,12 +34,58 @@ export function mdImage(href: string | null | undefined, text: string | null | u
   return imgTag(String(href ?? ""), String(text ?? ""));
 }
 
+/**
+ * Code blocks are this unit's own markup around the highlighter's escaped output, and on a
+ * README they are most of the elements: walking them costs the sanitiser more than everything
+ * else together. While a document is built each block leaves an empty slot for the sanitiser
+ * to pass, and goes in after it. The slot names a number drawn for this document, so a slot
+ * written into the Markdown by hand finds nothing.
+ */
+interface Slots {
+  key: string;
+  blocks: string[];
+}
+
+let slots: Slots | null = null;
+
+const SLOT_ATTR = "data-md-slot";
+
+function codeSlot(block: string): string {
+  if (!slots) return block;
+  slots.blocks.push(block);
+  return `<pre ${SLOT_ATTR}="${slots.key}-${slots.blocks.length - 1}"></pre>`;
+}
+
+function slotKey(): string {
+  const c = globalThis.crypto;
+  if (c && typeof c.getRandomValues === "function")
+    return Array.from(c.getRandomValues(new Uint32Array(2)), (n) => n.toString(36)).join("");
+  return Math.random().toString(36).slice(2);
+}
+
+/** Puts the code blocks into their slots of the clean fragment; a slot without its block goes. */
+function fillSlots(frag: DocumentFragment, own: Slots): void {
+  const found = frag.querySelectorAll(`pre[${SLOT_ATTR}]`);
+  if (found.length === 0) return;
+  const tpl = document.createElement("template");
+  tpl.innerHTML = own.blocks.join("");
+  const built = Array.from(tpl.content.children);
+  const prefix = `${own.key}-`;
+  for (const slot of Array.from(found)) {
+    const v = slot.getAttribute(SLOT_ATTR) ?? "";
+    const block = v.startsWith(prefix) ? built[Number(v.slice(prefix.length))] : undefined;
+    if (block && !block.isConnected && block.parentNode === tpl.content) slot.replaceWith(block);
+    else slot.remove();
+  }
+}
+
 function createEngine(): Marked | null {
   try {
     const engine = new Marked({ gfm: true, breaks: true });
     engine.use({
       renderer: {
-        code: (tok: Tokens.Code) => codeBlock(tok.text, (tok.lang ?? "").trim().split(/\s+/)[0] ?? ""),
+        code: (tok: Tokens.Code) =>
+          codeSlot(codeBlock(tok.text, (tok.lang ?? "").trim().split(/\s+/)[0] ?? "")),
         link(tok: Tokens.Link) {
           return mdLink(tok.href, plainText(this.parser, tok.tokens, tok.text));
         },
@@ -70,7 +116,16 @@ function build(text: string): DocumentFragment {
   if (!engine) throw new Error("no Markdown renderer");
   const tokens = engine.lexer(text);
   autolinkTokens(tokens);
-  const frag = sanitizeFragment(engine.parser(tokens));
+  const own: Slots = { key: slotKey(), blocks: [] };
+  let markup: string;
+  slots = own;
+  try {
+    markup = engine.parser(tokens);
+  } finally {
+    slots = null;
+  }
+  const frag = sanitizeFragment(markup);
+  fillSlots(frag, own);
   addVideoControls(frag);
   return frag;
 }

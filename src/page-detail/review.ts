@@ -96,7 +96,7 @@ export function inlineComment(full: string, number: string | number, row: HTMLEl
   }`;
   const foot = html`<button type="button" class="btn" data-close="1">${t("取消")}</button><button type="button" class="btn primary" id="ic-add">${t("加入评审")}</button>`;
   UI.sheet({
-    title: `${t("评论 ")}${tg.path}${t(" 第 ")}${tg.line}${t(" 行")}`,
+    title: `${t("评论 ")}${tg.path}${t(" 第 ")}${tg.line}${t("review.lineEnd")}`,
     icon: "comment",
     body,
     foot,

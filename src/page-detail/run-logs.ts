@@ -170,7 +170,7 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
         const file = state.files[state.index];
         if (!file) return;
         if (!state.query) {
-          setMeta(`${file.label} · ${lineCount(file.text)}${t("logs.lines")}`);
+          setMeta(`${file.label} · ${lineCount(file.text)}${t(" 行")}`);
           const ansi: AnsiState = { color: null, bold: false };
           let at = 0;
           stream(() => {
@@ -184,7 +184,7 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
         }
         if (file.lower === undefined) file.lower = file.text.toLowerCase();
         const kept = matchingLines(file.text, file.lower, state.query.toLowerCase());
-        setMeta(`${file.label}${t(" · 命中 ")}${kept.length}${t("logs.lines")}`);
+        setMeta(`${file.label}${t(" · 命中 ")}${kept.length}${t(" 行")}`);
         if (!kept.length) {
           state.paint++;
           show(`<div class="muted">${esc(`没有匹配「${state.query}」的行`)}</div>`);

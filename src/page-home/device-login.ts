@@ -77,14 +77,14 @@ function spinner(): string {
 /** The user code, the way to the device page and one status line. */
 function codeBox(code: string, line: ReturnType<typeof html>): string {
   return String(
-    html`<div class="df-box"><p>请在浏览器中打开下方地址并输入设备码完成授权：</p><div class="df-code mono">${
+    html`<div class="df-box"><p>${t("请在浏览器中打开下方地址并输入设备码完成授权：")}</p><div class="df-code mono">${
       code || "----"
-    }</div><button type="button" class="btn sm" id="dfOpen">打开 ${devicePage().replace(/^https?:\/\//, "")}</button><p class="muted df-line">${line}</p></div>`,
+    }</div><button type="button" class="btn sm" id="dfOpen">${t("打开 ")}${devicePage().replace(/^https?:\/\//, "")}</button><p class="muted df-line">${line}</p></div>`,
   );
 }
 
 function failLine(message: string) {
-  return html`完成后请重新点击「开始授权」。错误信息：${message}`;
+  return html`${t("完成后请重新点击「开始授权」。错误信息：")}${t(message)}`;
 }
 
 function openDevicePage(): void {
@@ -200,10 +200,10 @@ export function deviceFlow(_host: unknown, redirect?: string): void {
   const preset = Store.get(CLIENT_ID_FIELD);
   UI.sheet({
     title: t("设备码登录"),
-    body: html`<p class="muted small">需要你自己的 OAuth App Client ID（OAuth Apps → 勾选 Enable Device Flow）。${t(
+    body: html`<p class="muted small">${t("需要你自己的 OAuth App Client ID（OAuth Apps → 勾选 Enable Device Flow）。")}${t(
       "授权后应用会自动换取访问令牌。",
     )}</p><label class="field-label" for="cid">Client ID</label><input id="cid" class="input" placeholder="Iv1.xxxxxxxxxxxxxxxx" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" /><div id="dfbox"></div>`,
-    foot: html`<button type="button" class="btn primary" id="start">开始授权</button>`,
+    foot: html`<button type="button" class="btn primary" id="start">${t("开始授权")}</button>`,
     onMount(body, _close, scope) {
       const input = body.querySelector<HTMLInputElement>("#cid");
       const box = body.querySelector<HTMLElement>("#dfbox");

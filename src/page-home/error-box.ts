@@ -1,5 +1,5 @@
 // The failure panel that pages and the router put in place of their content. Its texts are
-// fixed (not looked up), and it reads only message, rateLimited and status of the error.
+// looked up like every other text, and it reads only message, rateLimited and status of the error.
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -40,22 +40,22 @@ export function waitText(at: unknown, now: number = Date.now()): string {
 export function errorBox(error?: unknown): string {
   bindRetry();
   const message = field(error, "message");
-  let text = "加载失败";
+  let text = t("加载失败");
   try {
-    if (message !== null && message !== undefined && message !== "") text = String(message);
+    if (message !== null && message !== undefined && message !== "") text = t(String(message));
   } catch {
     /* a message that cannot become text counts as none */
   }
   const limited = !!field(error, "rateLimited");
   const wait = limited ? waitText(field(error, "retryAt")) : "";
   const hint = limited
-    ? "API 调用频率已达上限，登录可提升到 5000 次/小时。"
+    ? t("API 调用频率已达上限，登录可提升到 5000 次/小时。")
     : Number(field(error, "status")) === 401
-      ? "令牌无效，请重新登录。"
-      : "请检查网络后下拉重试。";
+      ? t("令牌无效，请重新登录。")
+      : t("请检查网络后下拉重试。");
   return String(
     html`<div class="empty err-box"><span class="empty-ico">${raw(Icons.svg("alert", 36))}</span><div class="t">${text}</div><div class="d">${hint}</div>${
       wait ? html`<div class="d err-wait">${wait}</div>` : ""
-    }<button type="button" class="btn err-retry" data-retry="1">重试</button></div>`,
+    }<button type="button" class="btn err-retry" data-retry="1">${t("重试")}</button></div>`,
   );
 }

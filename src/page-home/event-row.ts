@@ -1,5 +1,7 @@
 // One row of an activity list: a glyph for the kind of event, a sentence naming who did what
-// where, an optional extra line and the relative time. Sentence pieces keep their blanks.
+// where, an optional extra line and the relative time. Sentence pieces keep their blanks; where
+// one Chinese word reads two ways in English (the button "关闭", the verb "closed") the sentence
+// takes a dotted key of its own with the same Chinese text.
 import { html, raw, type Safe, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
@@ -53,14 +55,23 @@ function pushRow(actor: Safe, repo: Safe, p: Rec): Row {
   });
   return {
     icon: "git-commit",
-    head: [actor, t(" 推送了 "), textOf(size), t(" 个提交到 "), repo, " 的 ", mono(branch)],
+    head: [
+      actor,
+      t(" 推送了 "),
+      textOf(size),
+      size === 1 ? t("event.oneCommit") : t(" 个提交到 "),
+      repo,
+      t(" 的 "),
+      mono(branch),
+    ],
     extra: lines.length ? html`<div class="event-commits">${lines}</div>` : "",
   };
 }
 
 function createRow(actor: Safe, repo: Safe, p: Rec): Row {
   const type = str(p.ref_type);
-  if (type === "repository") return { icon: "repo", head: [actor, t(" 创建了 "), t("仓库"), " ", repo] };
+  if (type === "repository")
+    return { icon: "repo", head: [actor, t(" 创建了 "), t("event.repository"), " ", repo] };
   const kind = type === "tag" ? t("标签") : t("分支");
   return {
     icon: "git-branch",
@@ -71,10 +82,10 @@ function createRow(actor: Safe, repo: Safe, p: Rec): Row {
 function issuesRow(actor: Safe, repo: Safe, name: string, p: Rec): Row {
   const issue = rec(p.issue);
   const action = str(p.action);
-  const verb = action === "closed" ? t("关闭") : action === "reopened" ? t("重新打开") : t("创建");
+  const verb = action === "closed" ? t("event.closed") : action === "reopened" ? t("重新打开") : t("创建");
   return {
     icon: "issue-opened",
-    head: [actor, " ", verb, t(" 议题 "), issueLink(name, num(issue.number)), " 于 ", repo],
+    head: [actor, " ", verb, t(" 议题 "), issueLink(name, num(issue.number)), t(" 于 "), repo],
     extra: p.issue ? muted(excerpt(issue.title, 90)) : "",
   };
 }
@@ -84,11 +95,17 @@ function pullRow(actor: Safe, repo: Safe, name: string, p: Rec): Row {
   const merged = pr.merged === true;
   const action = str(p.action);
   const verb =
-    action === "closed" ? (merged ? t("合并") : t("关闭")) : action === "opened" ? t("创建") : t("更新");
+    action === "closed"
+      ? merged
+        ? t("合并")
+        : t("event.closed")
+      : action === "opened"
+        ? t("创建")
+        : t("更新");
   const title = str(pr.title);
   return {
     icon: merged ? "git-merge" : "git-pull-request",
-    head: [actor, " ", verb, " PR ", pullLink(name, num(pr.number)), " 于 ", repo],
+    head: [actor, " ", verb, " PR ", pullLink(name, num(pr.number)), t(" 于 "), repo],
     extra: title ? muted(excerpt(title, 90)) : "",
   };
 }
@@ -101,7 +118,7 @@ function rowFor(type: string, actor: Safe, repo: Safe, name: string, p: Rec): Ro
       return { icon: "star", head: [actor, t(" star 了 "), repo] };
     case "ForkEvent": {
       const forkee = str(rec(p.forkee).full_name);
-      const to = p.forkee ? [" 到 ", place(forkee)] : [];
+      const to = p.forkee ? [t(" 到 "), place(forkee)] : [];
       return { icon: "repo-forked", head: [actor, t(" fork 了 "), repo, ...to] };
     }
     case "CreateEvent":
@@ -109,7 +126,7 @@ function rowFor(type: string, actor: Safe, repo: Safe, name: string, p: Rec): Ro
     case "DeleteEvent":
       return {
         icon: "trash",
-        head: [actor, t(" 删除了 "), str(p.ref_type), " ", mono(str(p.ref)), " 于 ", repo],
+        head: [actor, t(" 删除了 "), str(p.ref_type), " ", mono(str(p.ref)), t(" 于 "), repo],
       };
     case "IssuesEvent":
       return issuesRow(actor, repo, name, p);
@@ -117,7 +134,7 @@ function rowFor(type: string, actor: Safe, repo: Safe, name: string, p: Rec): Ro
       const issue = rec(p.issue);
       return {
         icon: "comment",
-        head: [actor, t(" 评论了议题 "), issueLink(name, num(issue.number)), " 于 ", repo],
+        head: [actor, t(" 评论了议题 "), issueLink(name, num(issue.number)), t(" 于 "), repo],
         extra: p.comment ? muted(excerpt(rec(p.comment).body, 110)) : "",
       };
     }
@@ -126,7 +143,7 @@ function rowFor(type: string, actor: Safe, repo: Safe, name: string, p: Rec): Ro
     case "PullRequestReviewEvent":
       return {
         icon: "check",
-        head: [actor, " 评审了 PR ", pullLink(name, num(rec(p.pull_request).number)), " 于 ", repo],
+        head: [actor, t(" 评审了 PR "), pullLink(name, num(rec(p.pull_request).number)), t(" 于 "), repo],
       };
     case "PullRequestReviewCommentEvent":
       return { icon: "comment", head: [actor, t(" 评论了 PR 代码 于 "), repo] };
@@ -135,11 +152,18 @@ function rowFor(type: string, actor: Safe, repo: Safe, name: string, p: Rec): Ro
       return { icon: "tag", head: [actor, t(" 发布了 "), tag || t("新版本"), t(" 于 "), repo] };
     }
     case "FollowEvent":
-      return { icon: "person", head: [actor, " 关注了 ", userLink(str(rec(p.target).login))] };
+      return { icon: "person", head: [actor, t(" 关注了 "), userLink(str(rec(p.target).login))] };
     case "MemberEvent":
       return {
         icon: "people",
-        head: [actor, " 将 ", userLink(str(rec(p.member).login)), " 添加为 ", repo, " 的协作者"],
+        head: [
+          actor,
+          t("event.added"),
+          userLink(str(rec(p.member).login)),
+          t(" 添加为 "),
+          repo,
+          t(" 的协作者"),
+        ],
       };
     case "GollumEvent":
       return { icon: "book", head: [actor, t(" 编辑了 "), repo, t(" 的 Wiki")] };

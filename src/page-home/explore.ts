@@ -26,6 +26,14 @@ import {
 
 export * from "./explore-seed";
 
+/** "3 小时前更新"; English puts the word first: "updated 3 h ago". */
+function updatedAgo(at: unknown): string {
+  const ago = Util.timeAgo(at);
+  const word = t("更新");
+  const i18n = (window as unknown as { I18n?: { lang?: () => string } }).I18n;
+  return typeof i18n?.lang === "function" && i18n.lang() === "en" ? `${word} ${ago}` : `${ago}${word}`;
+}
+
 function exploreRow(r: ExploreRepo, place: number): string {
   const name = r.full_name ?? "";
   const lang = r.language ?? "";
@@ -41,7 +49,7 @@ function exploreRow(r: ExploreRepo, place: number): string {
     }<span class="meta-item">${raw(Icons.svg("star", 12))}${Util.num(r.stargazers_count)}</span><span class="meta-item">${raw(
       Icons.svg("repo-forked", 12),
     )}${Util.num(r.forks_count)}</span>${
-      r.pushed_at ? html`<span class="meta-item">${Util.timeAgo(r.pushed_at)}${t("更新")}</span>` : ""
+      r.pushed_at ? html`<span class="meta-item">${updatedAgo(r.pushed_at)}</span>` : ""
     }</span></span></button>`,
   );
 }
@@ -85,7 +93,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
   host.innerHTML = String(
     html`<div class="seg-wrap">${raw(UI.seg("eseg", periods, range))}</div><div class="ex-langs" id="elangs">${EXPLORE_LANGS.map(
       (l) =>
-        html`<button type="button" class="ex-lang${l === lang ? " active" : ""}" data-lang="${l}">${l || "全部语言"}</button>`,
+        html`<button type="button" class="ex-lang${l === lang ? " active" : ""}" data-lang="${l}">${l || t("全部语言")}</button>`,
     )}</div><div id="elist">${raw(UI.skeleton(4))}</div>`,
   );
   for (const b of Array.from(host.querySelectorAll<HTMLElement>("#eseg [data-v]"))) {
@@ -111,6 +119,6 @@ function render(ctx: Ctx, host: HTMLElement): void {
 
 export const explorePage: Page = {
   tab: "explore",
-  title: t("探索"),
+  title: () => t("探索"),
   render,
 };

@@ -63,11 +63,11 @@ function repoSection(login: string, repos: RowRepo[]): string {
     ? html`<div class="card list">${repos.map((r) => raw(repoRow(r)))}</div>`
     : raw(UI.empty("repo", t("还没有仓库"), t("点击「新建」创建第一个仓库")));
   return String(
-    html`<div class="section-title">${raw(Icons.svg("repo", 16))}<span> 我的仓库</span>${
+    html`<div class="section-title">${raw(Icons.svg("repo", 16))}<span>${t(" 我的仓库")}</span>${
       repos.length > 0 ? html`<span class="chip">${repos.length}</span>` : ""
     }<span class="section-actions"><button type="button" class="btn sm" id="newRepo">${raw(
       Icons.svg("plus", 16),
-    )} 新建</button><button type="button" class="btn sm" data-go="/${login}?tab=repos">全部</button></span></div>${list}`,
+    )}${t(" 新建")}</button><button type="button" class="btn sm" data-go="/${login}?tab=repos">${t("全部")}</button></span></div>${list}`,
   );
 }
 
@@ -134,7 +134,7 @@ function render(ctx: Ctx, host: HTMLElement): Promise<void> | void {
 
 export const feedPage: Page = {
   tab: "home",
-  title: t("首页"),
+  title: () => t("首页"),
   menu,
   onMenu,
   render,

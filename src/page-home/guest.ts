@@ -19,9 +19,9 @@ export function hotQuery(now: number = Date.now()): string {
 
 function failurePanel(e: unknown) {
   const limited = !!(e && typeof e === "object" && (e as { rateLimited?: unknown }).rateLimited);
-  return html`<div class="empty err-box"><span class="empty-ico">${raw(Icons.svg("alert", 36))}</span><div class="t">加载失败</div><div class="d">${
-    limited ? " 未登录时接口频率限制较严，登录后可正常使用。" : "请检查网络后重试。"
-  }</div><button type="button" class="btn err-retry" id="hotRetry">重试</button></div>`;
+  return html`<div class="empty err-box"><span class="empty-ico">${raw(Icons.svg("alert", 36))}</span><div class="t">${t("加载失败")}</div><div class="d">${
+    limited ? t(" 未登录时接口频率限制较严，登录后可正常使用。") : t("请检查网络后重试。")
+  }</div><button type="button" class="btn err-retry" id="hotRetry">${t("重试")}</button></div>`;
 }
 
 /** Fills the hot-repository box of host; an answer for a box that has left the view is dropped. */
@@ -58,9 +58,9 @@ export function loadHotRepos(host: ParentNode): Promise<void> {
 export function guestHome(_ctx: Ctx, host: HTMLElement): void {
   const here = location.hash.replace(/^#/, "") || "/";
   host.innerHTML = String(
-    html`<div class="card guest-card"><div class="guest-logo">${raw(Icons.svg("mark-github", 34))}</div><div class="guest-title">未登录浏览模式</div><p class="muted guest-line">登录后可查看动态、通知，并参与 Issue / PR 协作</p><button type="button" class="btn primary block" data-go="/login?redirect=${encodeURIComponent(
+    html`<div class="card guest-card"><div class="guest-logo">${raw(Icons.svg("mark-github", 34))}</div><div class="guest-title">${t("未登录浏览模式")}</div><p class="muted guest-line">${t("登录后可查看动态、通知，并参与 Issue / PR 协作")}</p><button type="button" class="btn primary block" data-go="/login?redirect=${encodeURIComponent(
       here,
-    )}">立即登录</button></div><div class="section-title">${raw(Icons.svg("zap", 16))}<span> 热门仓库</span></div><div id="hotBox">${raw(
+    )}">${t("立即登录")}</button></div><div class="section-title">${raw(Icons.svg("zap", 16))}<span>${t(" 热门仓库")}</span></div><div id="hotBox">${raw(
       UI.skeleton(4),
     )}</div>`,
   );

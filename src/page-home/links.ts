@@ -1,5 +1,6 @@
 // Small shared pieces of the home unit: the binder of in-content route links, the list binder
 // and the sign-in card that pages show instead of content that needs a user.
+import { t } from "../api/lookup";
 import { html } from "../api/html";
 import { go } from "./shell";
 
@@ -26,7 +27,7 @@ export function bindRepoCards(_root?: unknown): void {}
 export function needLogin(host?: HTMLElement | null): void {
   if (!host) return;
   host.innerHTML = String(
-    html`<div class="card need-login"><p class="muted">此功能需要登录后使用</p><button type="button" class="btn primary block" id="lg">去登录</button></div>`,
+    html`<div class="card need-login"><p class="muted">${t("此功能需要登录后使用")}</p><button type="button" class="btn primary block" id="lg">${t("去登录")}</button></div>`,
   );
   const btn = host.querySelector<HTMLElement>("#lg");
   if (btn) btn.onclick = () => go("/login");

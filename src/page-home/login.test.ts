@@ -125,22 +125,22 @@ describe("sign-in screen", () => {
   });
 
   it.each([
-    ["401", { status: 401, body: '{"message":"Bad credentials"}' }, "令牌无效或已过期", false],
-    ["an answer without a login", { status: 200, body: '{"id":1}' }, "登录失败：bad", false],
-    ["a 5xx", { status: 502, body: '{"message":"Server Error"}' }, "登录失败：Server Error", true],
-    ["a 403", { status: 403, body: '{"message":"Forbidden"}' }, "登录失败：Forbidden", true],
-    ["no answer from the native side", { status: 0, body: "" }, "登录失败：请求没能发出去或没等到回应", true],
-    ["a 200 whose body is cut off", { status: 200, body: '{"login":' }, "登录失败：响应内容读取失败", true],
+    ["401", { status: 401, body: '{"message":"Bad credentials"}' }, "令牌无效或已过期"],
+    ["an answer without a login", { status: 200, body: '{"id":1}' }, "登录失败：bad"],
+    ["a 5xx", { status: 502, body: '{"message":"Server Error"}' }, "登录失败：Server Error"],
+    ["a 403", { status: 403, body: '{"message":"Forbidden"}' }, "登录失败：Forbidden"],
+    ["no answer from the native side", { status: 0, body: "" }, "登录失败：请求没能发出去或没等到回应"],
+    ["a 200 whose body is cut off", { status: 200, body: '{"login":' }, "登录失败：响应内容读取失败"],
   ])(
-    "after %s it toasts the failure and keeps the token only when the token was not refused",
-    async (_n, answer, msg, kept) => {
+    "after %s it toasts the failure, forgets both tokens and keeps the typed text",
+    async (_n, answer, msg) => {
       open({ saved: "ghp_earlier" }, answer);
       await signIn("ghp_typed");
       expect(toasts()).toEqual([msg]);
       expect(replace).not.toHaveBeenCalled();
       expect(Session.user).toBeNull();
-      expect([host.saved, Session.savedToken]).toEqual(kept ? ["ghp_typed", "ghp_typed"] : ["", ""]);
-      if (!kept) expect(host.token).toBe("");
+      // Never signed in with an untested token and no known user.
+      expect([host.saved, host.token, Session.savedToken, Session.token]).toEqual(["", "", "", ""]);
       // The screen stays as it was: the text and the labels.
       expect($<HTMLInputElement>("tk").value).toBe("ghp_typed");
       expect($("go").textContent).toBe("使用上次的令牌登录");

@@ -10,8 +10,6 @@ import { UI } from "../ui";
 import { replace, viewEpoch } from "./shell";
 import { openCreateSheet, openHelpSheet } from "./token-sheets";
 
-const PLACEHOLDER = "ghp_xxxxxxxxxxxx 或 github_pat_xxxx";
-
 /** Memory first: right after a sign-out the native store may not hold the value yet. */
 function offeredToken(): string {
   return Session.savedToken || Native.getToken() || Native.getSavedToken() || "";
@@ -51,24 +49,16 @@ function formMarkup(saved: string) {
   return html`<div class="login">
 <div class="login-logo">${raw(Icons.svg("mark-github", 64))}</div>
 <h1 class="login-name">korvel</h1>
-<p class="muted login-sub">使用 GitHub 账号登录，畅享完整的仓库与协作功能</p>
+<p class="muted login-sub">${t("使用 GitHub 账号登录，畅享完整的仓库与协作功能")}</p>
 <div class="card login-card">
-<label class="field-label" for="tk">个人访问令牌（Personal Access Token）</label>
-<div class="tk-field"><input id="tk" class="input" type="password" placeholder="${PLACEHOLDER}" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" /><button type="button" class="icon-btn tk-eye" id="tkeye" aria-label="${t("显示令牌")}">${eyeMarkup(false)}</button></div>
-<p class="hint muted">令牌仅保存在本机加密存储中，不会上传任何服务器。</p>
-<button type="button" class="btn primary block" id="go">${saved ? t("使用上次的令牌登录") : "登录"}</button>
-${forget}<button type="button" class="btn block" id="create">${raw(Icons.svg("plus", 15))} 在 GitHub 官网创建 Token</button>
+<label class="field-label" for="tk">${t("个人访问令牌（Personal Access Token）")}</label>
+<div class="tk-field"><input id="tk" class="input" type="password" placeholder="${t("ghp_xxxxxxxxxxxx 或 github_pat_xxxx")}" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" /><button type="button" class="icon-btn tk-eye" id="tkeye" aria-label="${t("显示令牌")}">${eyeMarkup(false)}</button></div>
+<p class="hint muted">${t("令牌仅保存在本机加密存储中，不会上传任何服务器。")}</p>
+<button type="button" class="btn primary block" id="go">${saved ? t("使用上次的令牌登录") : t("登录")}</button>
+${forget}<button type="button" class="btn block" id="create">${raw(Icons.svg("plus", 15))}${t(" 在 GitHub 官网创建 Token")}</button>
 </div>
-<div class="login-links"><button type="button" class="link-btn" id="how">如何获取令牌？</button> · <button type="button" class="link-btn" id="dev">设备码登录</button> · <button type="button" class="link-btn" id="skip">先随便看看</button></div>
+<div class="login-links"><button type="button" class="link-btn" id="how">${t("如何获取令牌？")}</button> · <button type="button" class="link-btn" id="dev">${t("设备码登录")}</button> · <button type="button" class="link-btn" id="skip">${t("先随便看看")}</button></div>
 </div>`;
-}
-
-/**
- * Only a refusal of the token itself (401, or an answer without a login) forgets it. A time-out,
- * no answer or a server fault says nothing about the token, so it stays remembered and offered.
- */
-function refused(e: unknown): boolean {
-  return e instanceof NoLogin || statusOf(e) === 401;
 }
 
 async function signIn(token: string, redirect: string, epoch: number): Promise<void> {
@@ -82,8 +72,10 @@ async function signIn(token: string, redirect: string, epoch: number): Promise<v
     user = data;
   } catch (e) {
     UI.loading(false);
-    if (refused(e)) Session.forget();
-    UI.toast(statusOf(e) === 401 ? t("令牌无效或已过期") : t("登录失败：") + errorText(e));
+    // Whatever failed, the app must not stay signed in with an untested token and no user; the
+    // field keeps the text, so one more tap tries again.
+    Session.forget();
+    UI.toast(statusOf(e) === 401 ? t("令牌无效或已过期") : t("登录失败：") + t(errorText(e)));
     return;
   }
   UI.loading(false);
@@ -148,7 +140,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
       Session.forget();
       UI.toast(t("已清除保存的令牌"));
       input.value = "";
-      goBtn.textContent = "登录";
+      goBtn.textContent = t("登录");
       forgetBtn.remove();
     };
 
@@ -170,7 +162,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
 }
 
 export const loginPage: Page = {
-  title: t("登录"),
+  title: () => t("登录"),
   noTab: true,
   render,
 };

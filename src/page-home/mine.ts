@@ -108,5 +108,5 @@ export function mineView(kind: unknown): Page {
         if (box) box.innerHTML = errorBox(e);
       });
   };
-  return { title: k === "pr" ? t("我的拉取请求") : t("我的议题"), render };
+  return { title: () => (k === "pr" ? t("我的拉取请求") : t("我的议题")), render };
 }

@@ -157,8 +157,10 @@ export async function removeSelected(): Promise<void> {
     return;
   }
   const ok = await UI.confirm(
-    `${t("删除 ")}${ids.length}${t(" 条通知")}`,
-    "会把这些通知标记为「已完成」（Done）—— 从通知收件箱里彻底消失，下次打开不会再出现（和网页版点 Done 效果相同）。",
+    `${t("删除 ")}${ids.length}${ids.length === 1 ? t("notif.one") : t(" 条通知")}`,
+    t(
+      "会把这些通知标记为「已完成」（Done）—— 从通知收件箱里彻底消失，下次打开不会再出现（和网页版点 Done 效果相同）。",
+    ),
     t("删除"),
     true,
   );
@@ -184,7 +186,7 @@ export async function removeSelected(): Promise<void> {
   UI.toast(
     failed.length
       ? `${t("已移除 ")}${done.length}${t(" 条，")}${failed.length}${t(" 条失败")}`
-      : `${t("已移除 ")}${ids.length}${t(" 条通知")}`,
+      : `${t("已移除 ")}${ids.length}${ids.length === 1 ? t("notif.one") : t(" 条通知")}`,
   );
 }
 
@@ -213,7 +215,9 @@ interface ThreadLike {
 export async function clearRead(): Promise<void> {
   const ok = await UI.confirm(
     t("清空已读通知"),
-    "将把所有「已读」通知标记为「已完成」（Done），从收件箱彻底消失（和网页版点 Done 效果相同）。未读通知不受影响。",
+    t(
+      "将把所有「已读」通知标记为「已完成」（Done），从收件箱彻底消失（和网页版点 Done 效果相同）。未读通知不受影响。",
+    ),
     t("清空"),
     true,
   );
@@ -250,6 +254,6 @@ export async function clearRead(): Promise<void> {
   UI.toast(
     failed.length
       ? `${t("已清除 ")}${done.length}${t(" 条，")}${failed.length}${t(" 条失败")}`
-      : `${t("已清除 ")}${ids.length}${t(" 条已读通知")}`,
+      : `${t("已清除 ")}${ids.length}${ids.length === 1 ? t("notif.oneRead") : t(" 条已读通知")}`,
   );
 }

@@ -48,7 +48,7 @@ export function selBar(): string {
       "全选",
     )}</button><span class="sel-count" id="nselcount"></span><button type="button" class="sel-btn danger" data-act="del">${raw(
       Icons.svg("trash", 16),
-    )} 删除</button><button type="button" class="sel-btn" data-act="exit">完成</button></div>`,
+    )}<span>${t(" 删除")}</span></button><button type="button" class="sel-btn" data-act="exit">${t("common.done")}</button></div>`,
   );
 }
 
@@ -59,7 +59,7 @@ export function sync(box?: HTMLElement | null): void {
   const bar = root.querySelector<HTMLElement>("#nselbar");
   if (bar) bar.hidden = !notifSel.on;
   const count = root.querySelector<HTMLElement>("#nselcount");
-  if (count) count.textContent = `${t("已选 ")}${notifSelCount()}${t(" 条")}`;
+  if (count) count.textContent = `${t("已选 ")}${notifSelCount()}${t(" 条")}`.trim();
   for (const row of rowsOf(root)) {
     row.classList.toggle("picking", notifSel.on);
     row.classList.toggle("sel", !!notifSel.ids[row.dataset.id ?? ""]);

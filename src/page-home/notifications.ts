@@ -61,7 +61,7 @@ export function visibleThreads(list: readonly Thread[], view: View, done: Readon
 
 export function notifRow(th: Thread): string {
   const type = textOf(th.subject?.type) || "Issue";
-  const title = textOf(th.subject?.title) || "(无标题)";
+  const title = textOf(th.subject?.title) || t("(无标题)");
   return String(
     html`<button type="button" class="notif${th.unread === true ? " unread" : ""}" data-id="${textOf(th.id)}" data-url="${th.subject?.url ?? ""}"><span class="notif-pick" aria-hidden="true">${raw(
       Icons.svg("check", 14),
@@ -182,7 +182,7 @@ function onMenu(key: string): void {
 
 export const notificationsPage: Page = {
   tab: "notifications",
-  title: t("通知"),
+  title: () => t("通知"),
   menu,
   onMenu,
   render,

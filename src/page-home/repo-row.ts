@@ -1,4 +1,5 @@
 // The repository row every list of the app uses. Fixed texts (the chips) are shown as written.
+import { t } from "../api/lookup";
 import { html, raw, Safe, textOf } from "../api/html";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -49,7 +50,7 @@ export function repoRow(r: RowRepo | null | undefined, extra?: unknown, opt?: Ro
   // A div in the button role: a real button could not hold the buttons callers put at its side.
   return String(
     html`<div class="list-row repo-row" role="button" tabindex="0" data-go="/${name}"><div class="row-main"><div class="row-title"><span class="row-name">${name}</span>${
-      repo.private === true ? html`<span class="chip">私有</span>` : ""
+      repo.private === true ? html`<span class="chip">${t("私有")}</span>` : ""
     }${repo.fork === true ? html`<span class="chip">Fork</span>` : ""}</div>${
       desc ? html`<div class="row-desc">${desc}</div>` : ""
     }<div class="row-meta">${

@@ -90,7 +90,7 @@ export function filterRowMarkup(type: string, f: Filters): string {
       )}<span class="sf-sort-text">${sortChipText(type, f.sort)}</span></button>`
     : "";
   const reset = hasFilters(f)
-    ? html`<button type="button" class="chip sf-chip" id="sfReset">${glyph("x")}<span>清除筛选</span></button>`
+    ? html`<button type="button" class="chip sf-chip" id="sfReset">${glyph("x")}<span>${t("清除筛选")}</span></button>`
     : "";
   return String(
     html`${sortChip}<button type="button" class="chip sf-chip${n > 0 ? " on" : ""}" id="sfFilter">${glyph(
@@ -125,14 +125,16 @@ export function syncNotes(): void {
   if (sortNote) {
     const show = eq !== "" && filters.sort !== "";
     sortNote.hidden = !show;
-    sortNote.innerHTML = show ? String(html`${glyph(upGlyph(), 12)}<span>按「${label}」排序</span>`) : "";
+    sortNote.innerHTML = show
+      ? String(html`${glyph(upGlyph(), 12)}<span>${t("按「")}${label}${t("」排序")}</span>`)
+      : "";
   }
   const eqNote = root.querySelector<HTMLElement>("#eqNote");
   if (eqNote) {
     const show = eq !== "" && (hasFilters(filters) || filters.sort !== "");
     eqNote.hidden = !show;
     eqNote.innerHTML = show
-      ? String(html`${glyph("search", 12)}<span>实际搜索：</span><code class="mono">${eq}</code>`)
+      ? String(html`${glyph("search", 12)}<span>${t("实际搜索：")}</span><code class="mono">${eq}</code>`)
       : "";
   }
 }
@@ -199,7 +201,7 @@ function sheetRows(type: string): SheetRow[] {
 }
 
 function rowMarkup(row: SheetRow, value: string): Safe {
-  const chips: Option[] = [["", "不限"], ...row.options];
+  const chips: Option[] = [["", t("不限")], ...row.options];
   return html`<div class="fs-row" data-field="${row.field}"><div class="fs-label">${row.label}</div><div class="fs-chips">${chips.map(
     ([k, label]) =>
       html`<button type="button" class="chip fs-chip${k === value ? " on" : ""}" data-v="${k}">${label}</button>`,
@@ -208,7 +210,7 @@ function rowMarkup(row: SheetRow, value: string): Safe {
 
 function previewMarkup(text: string, work: Filters): Safe {
   const eq = composeQuery(text, work);
-  return html`<span>将搜索：</span><code class="mono">${eq || "（空）"}</code>`;
+  return html`<span>${t("将搜索：")}</span><code class="mono">${eq || t("（空）")}</code>`;
 }
 
 /** The filter sheet edits a copy; only Apply navigates, any other way out applies nothing. */
@@ -222,7 +224,7 @@ export function openFilterSheet(type: string, f: Filters, text: string): void {
       text,
       work,
     )}</div></div>`,
-    foot: html`<button type="button" class="btn" data-close="1">取消</button><button type="button" class="btn primary" id="fsApply">应用</button>`,
+    foot: html`<button type="button" class="btn" data-close="1">${t("取消")}</button><button type="button" class="btn primary" id="fsApply">${t("应用")}</button>`,
     onMount(body) {
       const preview = body.querySelector<HTMLElement>("#fsPreview");
       for (const rowEl of Array.from(body.querySelectorAll<HTMLElement>(".fs-row"))) {

@@ -34,7 +34,7 @@ export function historyEmpty(): string {
 export function renderHistory(list: readonly string[]): string {
   if (list.length === 0) return historyEmpty();
   return String(
-    html`<div class="section-title hist-head">${raw(Icons.svg("history", 16))}<span> 历史记录 </span><span class="section-actions"><button type="button" class="btn sm" id="histClear">${t(
+    html`<div class="section-title hist-head">${raw(Icons.svg("history", 16))}<span>${t(" 历史记录 ")}</span><span class="section-actions"><button type="button" class="btn sm" id="histClear">${t(
       "清空",
     )}</button></span></div><div class="card list hist-list">${list.map(
       (q, i) =>

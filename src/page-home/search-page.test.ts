@@ -108,13 +108,15 @@ describe("paging to the 1000-result cap", () => {
     expect(results().textContent).not.toContain("GitHub 搜索最多返回");
   });
 
-  it("looks up the loaded count, while the total's words stay as written", async () => {
+  it("looks up the total's words and the loaded count", async () => {
     // Brackets mark what went through the lookup.
     window.I18n = { t: (k: string) => `[${k}]` } as unknown as typeof window.I18n;
     try {
       open({ q: "x" });
       await vi.waitFor(() => expect(rows()).toBe(30));
-      expect(results().querySelector(".search-total")?.textContent).toBe("共 5k 条结果[（已加载 ]30[ 条）]");
+      expect(results().querySelector(".search-total")?.textContent).toBe(
+        "[共 ]5k[ 条结果][（已加载 ]30[ 条）]",
+      );
     } finally {
       delete window.I18n;
     }

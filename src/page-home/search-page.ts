@@ -91,7 +91,7 @@ function hitGlyph(hit: Hit): string {
 
 function screenMarkup(q: string, type: string): string {
   return String(
-    html`<div class="search-page"><div class="search-bar">${raw(Icons.svg("search", 16))}<div class="search-field"><input id="searchInput" class="input" type="search" placeholder="搜索仓库、用户、代码…" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" /><button type="button" class="icon-btn search-clear" id="searchClear" aria-label="${t(
+    html`<div class="search-page"><div class="search-bar">${raw(Icons.svg("search", 16))}<div class="search-field"><input id="searchInput" class="input" type="search" placeholder="${t("搜索仓库、用户、代码…")}" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false" /><button type="button" class="icon-btn search-clear" id="searchClear" aria-label="${t(
       "清除",
     )}" hidden>${raw(Icons.svg("x-circle-fill", 16))}</button></div><button type="button" class="btn primary sm" id="searchGo" hidden>${t(
       "搜索",
@@ -230,7 +230,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
     linkBar.innerHTML = String(
       html`<button type="button" class="list-row ol-open" id="olOpen">${raw(Icons.svg(hitGlyph(hit), 16))}<div class="row-main"><div class="row-title">${hit.label}</div><div class="row-desc mono">${hit.sub}</div></div>${raw(
         Icons.svg("chevron-right", 16),
-      )}</button><button type="button" class="btn sm ol-anyway" id="olAnyway">仍然搜索</button>`,
+      )}</button><button type="button" class="btn sm ol-anyway" id="olAnyway">${t("仍然搜索")}</button>`,
     );
     const open = linkBar.querySelector<HTMLElement>("#olOpen");
     const anyway = linkBar.querySelector<HTMLElement>("#olAnyway");
@@ -303,7 +303,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
       if (k === "code" && !Session.isLogin) {
         const ok = await UI.confirm(
           t("代码搜索需要登录"),
-          "GitHub 的代码搜索接口只对已登录用户开放，匿名调用会被拒绝。\n\n登录之后就能直接搜别人仓库里的代码。",
+          `${t("GitHub 的代码搜索接口只对已登录用户开放，匿名调用会被拒绝。")}\n\n${t("登录之后就能直接搜别人仓库里的代码。")}`,
           t("去登录"),
         );
         if (ok) go("/login");
@@ -326,7 +326,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
 }
 
 export const searchPage: Page = {
-  title: t("搜索"),
+  title: () => t("搜索"),
   tab: "search",
   render,
 };

@@ -211,13 +211,14 @@ export function renderResults(type: string, rec: SearchRecord): string {
   const n = rec.items.length;
   const head =
     rec.total !== 0
-      ? html`<div class="muted search-total">共 ${Util.num(rec.total)} 条结果${
+      ? html`<div class="muted search-total">${t("共 ")}${Util.num(rec.total)}${rec.total === 1 ? t("search.oneResult") : t(" 条结果")}${
           n < searchCap(rec.total) ? html`${t("（已加载 ")}${n}${t(" 条）")}` : ""
         }</div>`
       : "";
   let foot: Safe | string = "";
-  if (!rec.done) foot = html`<button type="button" class="btn block" id="searchMore">加载更多</button>`;
+  if (!rec.done)
+    foot = html`<button type="button" class="btn block" id="searchMore">${t("加载更多")}</button>`;
   else if (n >= SEARCH_LIMIT || rec.capped)
-    foot = html`<p class="muted search-cap">GitHub 搜索最多返回 1000 条，换个更精确的关键词试试</p>`;
+    foot = html`<p class="muted search-cap">${t("GitHub 搜索最多返回 1000 条，换个更精确的关键词试试")}</p>`;
   return String(html`${head}<div class="card list">${renderItems(type, rec.items)}</div>${foot}`);
 }

@@ -46,8 +46,8 @@ export function openCreateSheet(): void {
     ),
   )}${p(t("4. 点 <b>Generate token</b>，复制生成的 "), "<code>ghp_...</code>")}${p(
     t("5. 返回本页，粘贴到输入框并登录。"),
-  )}<p class="tk-note muted">令牌只保存在本机加密存储中，不会上传。下次打开会自动回填。</p>`;
-  const foot = html`<button type="button" class="btn" data-close="1">稍后</button><button type="button" class="btn primary" id="createGo">立即前往创建</button>`;
+  )}<p class="tk-note muted">${t("令牌只保存在本机加密存储中，不会上传。下次打开会自动回填。")}</p>`;
+  const foot = html`<button type="button" class="btn" data-close="1">${t("稍后")}</button><button type="button" class="btn primary" id="createGo">${t("立即前往创建")}</button>`;
   UI.sheet({
     icon: "key",
     title: t("创建访问令牌"),
@@ -75,7 +75,7 @@ export function openHelpSheet(): void {
       "repo（仓库读写）<br>workflow（Actions）<br>read:org（组织）<br>gist（代码片段）<br>user:follow / read:user（资料与关注）<br>notifications（通知）",
     ),
   )}${p(t("3. 生成后复制令牌，粘贴到上方输入框。"))}`;
-  const foot = html`<button type="button" class="btn" id="open">用系统浏览器打开</button><button type="button" class="btn primary" id="openin">应用内打开</button>`;
+  const foot = html`<button type="button" class="btn" id="open">${t("用系统浏览器打开")}</button><button type="button" class="btn primary" id="openin">${t("应用内打开")}</button>`;
   UI.sheet({
     title: t("获取访问令牌"),
     body,

@@ -30,24 +30,42 @@ function read<T>(path: string, params?: Record<string, unknown>): Promise<T> {
   return API.get<T>(path, params, { cache: 0 }).then((r) => r.data);
 }
 
+export interface Looked {
+  /** The release the row's settings look at; null when the service has none. */
+  release: Rel | null;
+  /** Its package for the row; null when none fits. */
+  asset: RelAsset | null;
+}
+
+/**
+ * The release the row's settings pick, with its package, and the release even when none of its
+ * packages fits (so the caller can tell "no release" from "nothing matches"). Rejects when the
+ * request fails or the repository name is refused.
+ */
+export async function lookRelease(row: LibItem): Promise<Looked> {
+  const repo = repoPath(row);
+  if (!repo) throw new Error(t("仓库名不合法"));
+  if (row.preRelease) {
+    const list = await read<Rel[]>(`/repos/${repo}/releases`, { per_page: 5 });
+    const all = Array.isArray(list) ? list : [];
+    for (const release of all) {
+      const asset = pickAsset(release, row);
+      if (asset) return { release, asset };
+    }
+    return { release: all[0] ?? null, asset: null };
+  }
+  const release = await read<Rel>(`/repos/${repo}/releases/latest`);
+  const ok = !!release && typeof release === "object";
+  return { release: ok ? release : null, asset: ok ? pickAsset(release, row) : null };
+}
+
 /**
  * The newest release of the row's repository that has a package for it, with that package; none
  * when nothing fits. Rejects when the request fails or the repository name is refused.
  */
 export async function fetchRelease(row: LibItem): Promise<Fetched | null> {
-  const repo = repoPath(row);
-  if (!repo) throw new Error(t("仓库名不合法"));
-  if (row.preRelease) {
-    const list = await read<Rel[]>(`/repos/${repo}/releases`, { per_page: 5 });
-    for (const release of Array.isArray(list) ? list : []) {
-      const asset = pickAsset(release, row);
-      if (asset) return { release, asset };
-    }
-    return null;
-  }
-  const release = await read<Rel>(`/repos/${repo}/releases/latest`);
-  const asset = pickAsset(release, row);
-  return asset ? { release, asset } : null;
+  const { release, asset } = await lookRelease(row);
+  return release && asset ? { release, asset } : null;
 }
 
 /** The stored match for a release and its chosen package. */

@@ -31,7 +31,7 @@ export function paintFlags(host: ParentNode): void {
   const glyph = star?.querySelector("svg");
   if (glyph) glyph.outerHTML = Icons.svg(state.starred ? "star-fill" : "star", 16);
   const watchTxt = host.querySelector<HTMLElement>("#watch-txt");
-  if (watchTxt) watchTxt.textContent = state.watching ? t("已关注") : t("关注");
+  if (watchTxt) watchTxt.textContent = state.watching ? t("repo.watching") : t("repo.watch");
 }
 
 /** After every paint: the two flag reads, cached 30 s, joining reads in flight. */
@@ -100,7 +100,7 @@ export function toggleWatch(repo: RepoRecord, host: ParentNode): void {
     state.watching = next;
     API.clearCache(url);
     paintFlags(host);
-    UI.toast(next ? t("已关注") : t("已取消关注"));
+    UI.toast(next ? t("repo.watching") : t("repo.unwatched"));
   };
   (next ? API.put(url, { subscribed: true, ignored: false }) : API.del(url)).then(done, (e: unknown) => {
     // No subscription left to remove is what the user wanted.

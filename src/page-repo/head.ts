@@ -83,7 +83,7 @@ function actionRow(): ReturnType<typeof html> {
     state.starred ? "star-fill" : "star",
   )}<span id="star-txt">Star</span></button><button type="button" class="btn" id="btn-watch">${icon(
     "eye",
-  )}<span id="watch-txt">${t("关注")}</span></button><button type="button" class="btn" id="btn-fork">${icon("repo-forked")}<span>Fork</span></button></div>`;
+  )}<span id="watch-txt">${t("repo.watch")}</span></button><button type="button" class="btn" id="btn-fork">${icon("repo-forked")}<span>Fork</span></button></div>`;
 }
 
 function tabBar(repo: RepoRecord, lit: string): ReturnType<typeof html> {

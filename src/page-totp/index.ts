@@ -1,12 +1,15 @@
 // The authenticator screen, its account store and the recovery codes.
 import { Pages } from "../app/pages";
-import { totpPage } from "./page";
+import { openEditor } from "./editor";
+import { editorHook, totpPage } from "./page";
 import { movePlainCopies } from "./store";
 
 Pages.totp = totpPage;
+editorHook.open = openEditor;
 movePlainCopies();
 
 export { totpPage, editorHook, cardTexts, counterless } from "./page";
+export { applyScanText, openEditor } from "./editor";
 export { paintCode, paintRing } from "./paint";
 export { dedupe, fp, load, normalize, save, uid, type TotpAccount } from "./store";
 export { copyCode } from "./copy";

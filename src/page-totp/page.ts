@@ -143,7 +143,8 @@ const MENU = (): MenuItem[] => [
 ];
 
 export const totpPage = {
-  title: t("两步验证器"),
+  // Looked up at each render, so a language switch reaches the top bar too.
+  title: () => t("两步验证器"),
   menu: MENU,
   onMenu(key: string): void {
     if (key === "add") totpPage.addAccount();

@@ -3,19 +3,14 @@
 import { Store } from "../api";
 import { parseStored } from "../api/json";
 import { bridge } from "../api/native-transport";
+import type { ParsedAccount } from "../totp";
 
 export const FIELD = "totp_accounts";
 
-export interface TotpAccount {
+/** A parsed account with its id and recovery codes; any stored type text is kept as it is. */
+export interface TotpAccount extends Omit<ParsedAccount, "type"> {
   id: string;
-  secret: string;
-  issuer: string;
-  name: string;
-  digits: number;
-  period: number;
-  algo: string;
   type: string;
-  counter: number;
   recovery: string[];
 }
 

@@ -14,14 +14,27 @@ import {
   saveRelCache,
 } from "./rel-times";
 import { bindNewRepo, repoList } from "./repo-list";
+import { editProfile } from "./profile-edit";
+import { libRow, profilePage } from "./profile";
+import { starCount } from "./star-count";
+import { starList } from "./star-list";
+import { overview, renderUserTab, userPage } from "./user-page";
 
 Pages.gists = gistsPage;
 Pages.gist = gistPage;
+Pages.user = userPage;
+Pages.profile = profilePage;
 
 publish("newGist", newGist);
 
 export {
   activity,
+  editProfile,
+  libRow,
+  overview,
+  renderUserTab,
+  starCount,
+  starList,
   bindNewRepo,
   deleteGist,
   editGist,

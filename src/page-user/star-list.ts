@@ -9,6 +9,7 @@ import { GqLists } from "../gql-lists";
 import { Icons } from "../icons";
 import { errorBox } from "../page-home/error-box";
 import { repoRow } from "../page-home/repo-row";
+import { go } from "../page-home/shell";
 import { StarLists } from "../starlists";
 import type { ApiError } from "../types";
 import { UI } from "../ui";
@@ -129,33 +130,11 @@ export function starList(login: string, box: HTMLElement): Promise<void> {
     return repoRow(r, null, { time: st ? new Date(st).toISOString() : null, meta, side });
   };
 
-  const bindRows = () => {
-    const area = $("#sl");
-    if (!area || !StarLists) return;
+  // Rows open through this tab's own click handler (flagged bound for the shell's delegation), so a
+  // favourite tap or the release of a long press never opens the repository.
+  const bindRows = (area: HTMLElement) => {
     for (const row of Array.from(area.querySelectorAll<HTMLElement>(".repo-row[data-go]"))) {
-      const name = (row.getAttribute("data-go") ?? "").replace(/^\//, "");
-      const repo = state.drawn.find((r) => r.full_name === name);
-      if (!repo) continue;
-      const wasLong = UI.bindLongPress(
-        row,
-        () =>
-          StarLists.picker(repo, () => {
-            state.favs = readFavs(login);
-            apply();
-          }),
-        550,
-      );
-      // The release that ends a long press never opens the row.
-      row.addEventListener(
-        "click",
-        (e) => {
-          if (wasLong()) {
-            e.stopPropagation();
-            e.preventDefault();
-          }
-        },
-        true,
-      );
+      (row as unknown as Record<string, boolean>).__bound = true;
     }
   };
 
@@ -168,7 +147,7 @@ export function starList(login: string, box: HTMLElement): Promise<void> {
       : UI.empty("star", emptyTitle, emptyDesc);
     if (list.length) {
       UI.noticeRefresh(area);
-      bindRows();
+      bindRows(area);
     }
   };
 
@@ -378,22 +357,45 @@ export function starList(login: string, box: HTMLElement): Promise<void> {
       apply();
     }, 300),
   );
-  // Favourite buttons act before the row can open the repository.
-  box.addEventListener(
-    "click",
-    (e) => {
-      const b = (e.target as Element).closest<HTMLElement>("[data-fav]");
-      if (!b || !box.contains(b)) return;
+  // One long press for the whole list area (a thousand rows need no thousand bindings): the row
+  // under the finger when the press began is the one it opens the picker for.
+  const area = $("#sl");
+  let pressed: HTMLElement | null = null;
+  const note = (e: Event) => {
+    pressed = (e.target as Element).closest<HTMLElement>(".repo-row[data-go]");
+  };
+  area?.addEventListener("touchstart", note, { passive: true, capture: true });
+  area?.addEventListener("mousedown", note, true);
+  const wasLong = area
+    ? UI.bindLongPress(
+        area,
+        () => {
+          const name = (pressed?.getAttribute("data-go") ?? "").replace(/^\//, "");
+          const repo = state.drawn.find((r) => r.full_name === name);
+          if (!repo || !StarLists) return;
+          StarLists.picker(repo, () => {
+            state.favs = readFavs(login);
+            apply();
+          });
+        },
+        550,
+      )
+    : () => false;
+  area?.addEventListener("click", (e) => {
+    const target = e.target as Element;
+    const fav = target.closest<HTMLElement>("[data-fav]");
+    if (fav) {
       e.preventDefault();
-      e.stopPropagation();
-      const name = b.getAttribute("data-fav") ?? "";
-      const added = toggleFav(login, name);
+      const added = toggleFav(login, fav.getAttribute("data-fav") ?? "");
       state.favs = readFavs(login);
       UI.toast(added ? t("已加入收藏夹") : t("已移出收藏夹"));
       apply();
-    },
-    true,
-  );
+      return;
+    }
+    const row = target.closest<HTMLElement>(".repo-row[data-go]");
+    if (!row || wasLong()) return;
+    go(row.getAttribute("data-go") ?? "");
+  });
   const onVisible = () => {
     if (!onScreen()) {
       document.removeEventListener("visibilitychange", onVisible);

@@ -9,6 +9,7 @@ import {
   decodeFormat,
   decodePayload,
   deinterleave,
+  formatCells,
   readCodewords,
   readFormat,
   rsDecode,
@@ -168,27 +169,9 @@ describe("generated symbols", () => {
 describe("format information", () => {
   const grid = () =>
     (encodeSymbol([{ mode: "num", text: "123" }], 1, "H", 5) as { modules: number[][] }).modules;
-  const copy1: [number, number][] = [
-    [8, 0],
-    [8, 1],
-    [8, 2],
-    [8, 3],
-    [8, 4],
-    [8, 5],
-    [8, 7],
-    [8, 8],
-    [7, 8],
-    [5, 8],
-    [4, 8],
-    [3, 8],
-    [2, 8],
-    [1, 8],
-    [0, 8],
-  ];
-  const copy2 = (m: number): [number, number][] => [
-    ...[1, 2, 3, 4, 5, 6, 7].map((i): [number, number] => [m - i, 8]),
-    ...[8, 7, 6, 5, 4, 3, 2, 1].map((i): [number, number] => [8, m - i]),
-  ];
+  // The cells as the reader reads them; the placement itself is checked by every generated symbol.
+  const { copy1 } = formatCells(21);
+  const copy2 = (m: number) => formatCells(m).copy2;
   const flip = (g: number[][], cells: [number, number][], n: number) => {
     for (const [r, c] of cells.slice(0, n)) (g[r] as number[])[c] ^= 1;
   };

@@ -1,2 +1,6 @@
-// The live camera QR scanner. Not built yet.
-export {};
+// The live QR scanner. The back chain asks `isActive` first and closes a scan with `cancel`.
+import { publish } from "../types";
+import { INTERVAL, SAMPLE_EDGE, available, cancel, isActive, scanLive } from "./live";
+
+export const QRLive = publish("QRLive", { available, scanLive, isActive, cancel, SAMPLE_EDGE, INTERVAL });
+export { sampleSize } from "./live";

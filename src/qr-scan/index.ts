@@ -1,2 +1,6 @@
-// QR scanning from a picture. Not built yet.
-export {};
+// The gallery QR scanner: one picked picture, decoded once.
+import { publish } from "../types";
+import { MAX_EDGE, available, scanFromGallery } from "./gallery";
+
+export const QRScan = publish("QRScan", { available, scanFromGallery, MAX_EDGE });
+export { targetSize, toImageData, type QrScanResult } from "./gallery";

@@ -1,2 +1,82 @@
-// Page translation. Not built yet.
-export {};
+// Page translation: preferences, transport, cache, text selection and the engines. The pool,
+// the run and the button build on these.
+import { loadCache } from "./cache";
+import { migrateSecrets } from "./prefs";
+
+export {
+  CACHE_MAX,
+  CACHE_VER,
+  cacheGet,
+  cacheKey,
+  cacheSet,
+  clearCache,
+  flushCache,
+  installCacheFlushHooks,
+} from "./cache";
+export {
+  collect,
+  DONE_MARK,
+  inSkip,
+  invalidateCollect,
+  isDoc,
+  peekCollect,
+  root,
+  SKIP_SEL,
+  type TrItem,
+} from "./collect";
+export { TR_DEFAULT_HOSTS, type TrHosts, trHosts, trUrl } from "./config";
+export { md5hex, sha256hex, utf8Bytes } from "./digests";
+export { splitByBytes, type TrEngine, type TrOpts } from "./engine";
+export { CONCURRENCY, ENGINE_KEYS, ENGINES, engineReady, SLOW_TIMEOUT } from "./engines";
+export {
+  clearMmQuota,
+  deeplOne,
+  googleRaw,
+  mmQuotaExhausted,
+  mmQuotaHit,
+  onDeviceReady,
+} from "./free-engines";
+export {
+  BAIDU_GAP,
+  baiduRequest,
+  baiduSlot,
+  niuOne,
+  ydInput,
+  ydOpenRequest,
+} from "./keyed-engines";
+export {
+  cooling,
+  isLimited,
+  noteNoops,
+  trimBlankEdges,
+  youdaoChunk,
+  youdaoHallPass,
+  youdaoResetThrottle,
+  youdaoState,
+  youdaoTranslate,
+  youdaoTrip,
+  youdaoWaitCool,
+} from "./youdao";
+export { isNoop, markNoop, resetNoop } from "./noop";
+export { icon, prefGet, prefSet, SECRET_PREFS, toast } from "./prefs";
+export {
+  detectScript,
+  guessSource,
+  hasForeignWord,
+  heavyAccent,
+  isTargetLanguage,
+  needTranslate,
+  SCRIPT_LANG,
+  SCRIPTS,
+  scriptMixed,
+  scriptOfChar,
+} from "./scripts";
+export { type RunState, state } from "./state";
+export { currentTarget, setCurrentTarget, type Target } from "./target";
+export { bytelen, hash, looksLikeServiceNotice, NOTICE_RE, norm } from "./text";
+export { DEFAULT_UA, fetchHttp, hasBridge, mapLimit, nativeHttp, REQ_TIMEOUT, request } from "./transport";
+
+// At load: credentials left where earlier versions kept them move to the native store first,
+// then the stored cache is read.
+migrateSecrets();
+loadCache();

@@ -11,4 +11,9 @@ declare const __KORVEL_UNITS__: {
   deps: string[];
   routes: string[];
   globals: string[];
+  callable: string[];
 }[];
+/** The package's version, from package.json at build time. */
+declare const __KORVEL_VERSION__: string;
+/** The maker's details for the About sheet (KORVEL_MAKER_* at build time); each "" when not given. */
+declare const __KORVEL_MAKER__: { repo: string; issues: string; qq: string; qqLink: string; tips: string };

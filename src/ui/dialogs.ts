@@ -62,7 +62,7 @@ function answerOnce<T>(dismissal: T) {
 }
 
 function footButtons(okText: string, okClass: string) {
-  return html`<button type="button" class="btn" data-no>取消</button><button type="button" class="btn ${okClass}" data-yes>${okText}</button>`;
+  return html`<button type="button" class="btn" data-no>${t("取消")}</button><button type="button" class="btn ${okClass}" data-yes>${okText}</button>`;
 }
 
 function footButton(which: "yes" | "no"): HTMLElement | null {

@@ -64,7 +64,7 @@ export function skeleton(n?: number): string {
 export function empty(icon?: string, title?: string, desc?: string): string {
   return String(
     html`<div class="empty"><span class="empty-ico">${glyph(icon || "inbox", 40)}</span><div class="t">${
-      title || "空空如也"
+      title || t("空空如也")
     }</div>${desc ? html`<div class="d">${desc}</div>` : ""}</div>`,
   );
 }
@@ -85,18 +85,18 @@ export function stateBadge(item: unknown, isPR?: boolean): string {
   const it: StateFields = item && typeof item === "object" ? (item as StateFields) : {};
   const closed = it.state === "closed";
   if (isPR) {
-    if (it.merged === true) return badge("merged", "git-merge", " 已合并");
+    if (it.merged === true) return badge("merged", "git-merge", t(" 已合并"));
     // A draft that was closed is closed first: "draft" would suggest work still under way.
-    if (closed) return badge("closed", "git-pull-request", " 已关闭");
-    if (it.draft === true) return badge("draft", "git-pull-request-draft", " 草稿");
-    return badge("open", "git-pull-request", " 待合并");
+    if (closed) return badge("closed", "git-pull-request", t(" 已关闭"));
+    if (it.draft === true) return badge("draft", "git-pull-request-draft", t(" 草稿"));
+    return badge("open", "git-pull-request", t(" 待合并"));
   }
   if (closed) {
     if (it.state_reason === "completed") return badge("merged", "issue-closed", t(" 已关闭"));
     if (it.state_reason === "not_planned") return badge("closed", "skip", t(" 未计划"));
     return badge("closed", "skip", t(" 已关闭"));
   }
-  return badge("open", "issue-opened", " 待处理");
+  return badge("open", "issue-opened", t(" 待处理"));
 }
 
 /** A repository's language bar and the legend of its six largest languages; "" when there is nothing to draw. */

@@ -1,0 +1,63 @@
+// The QR decoder on one seeded set of 640 × 480 frames, clean and per kind of distortion: per
+// category the decode rate, the count of wrong texts (a wrong secret is worse than none) and the
+// median time per frame as a ratio against a bare pass that only reads every pixel once.
+import { fromImageData } from "../src/qr-decode/entry";
+import { seeded } from "../src/qr-decode/fixture-encoder";
+import { DISTORTIONS, type Maker, picture, symbolText } from "../src/qr-decode/fixture-frames";
+import { intoFrame, type Rgba } from "../src/qr-decode/fixture-images";
+
+const PER_CATEGORY = 16;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
+/** The baseline: one gray value per pixel and nothing else. */
+function barePass(img: Rgba): number {
+  let acc = 0;
+  for (let i = 0; i < img.data.length; i += 4)
+    acc +=
+      (77 * (img.data[i] as number) + 150 * (img.data[i + 1] as number) + 29 * (img.data[i + 2] as number)) >>
+      8;
+  return acc;
+}
+
+/** Any picture centred into a 640 × 480 frame, shrunk when it does not fit. */
+function framed(img: Rgba): Rgba {
+  const scale = Math.min(1, 460 / Math.max(img.width, img.height));
+  return intoFrame(img, scale, (640 - img.width * scale) / 2, (480 - img.height * scale) / 2);
+}
+
+const clean: Maker = (rnd) => {
+  const v = 1 + Math.floor(rnd() * 10);
+  const l = (["L", "M", "Q", "H"] as const)[Math.floor(rnd() * 4)] ?? "M";
+  const text = symbolText(v, l, rnd);
+  return { text, img: picture(text, v, l, Math.floor(rnd() * 8), 5, 2) };
+};
+
+export function qrDecodeBench(): void {
+  const categories: [string, Maker][] = [["clean", clean], ...Object.entries(DISTORTIONS)];
+  for (const [name, make] of categories) {
+    const rnd = seeded(1000 + name.length);
+    let read = 0;
+    let wrong = 0;
+    const ours: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < PER_CATEGORY; i++) {
+      const { img, text } = make(rnd);
+      const frame = name === "640×480 frame" ? img : framed(img);
+      let t = performance.now();
+      barePass(frame);
+      bare.push(performance.now() - t);
+      t = performance.now();
+      const got = fromImageData(frame);
+      ours.push(performance.now() - t);
+      if (got === text) read++;
+      else if (got !== null) wrong++;
+    }
+    console.log(
+      `qr-decode ${name}: read ${read}/${PER_CATEGORY}, wrong ${wrong}, time/bare pass = ${(median(ours) / median(bare)).toFixed(1)}`,
+    );
+  }
+}

@@ -1,0 +1,350 @@
+// The built screens in English as a new user meets them after a restart: every screen and sheet
+// is walked and no Chinese character may show outside user content; the same screens in Chinese
+// keep their Chinese texts. Beside it: the top bar after leaving the themed pack, the badge of a
+// guest, the dark theme's filled buttons, the page's viewport, icon and glass filter.
+import type { Page } from "playwright-core";
+import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
+
+type Fn = (...a: unknown[]) => unknown;
+type Kit = Record<string, Fn>;
+
+// What the emulator's users wrote in Chinese: a notification's title.
+const USER_CONTENT = ["中文标签在窄屏上被截断"];
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/english-${name}.png` });
+
+/** Chinese texts and attribute values in the shell, the view, sheets and toasts. */
+function chineseShown(page: Page): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const CH = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
+    const out: string[] = [];
+    for (const id of ["appbar", "view", "tabbar", "sheet-root", "toast-root"]) {
+      const root = document.getElementById(id);
+      if (!root) continue;
+      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let n: Node | null = walk.currentNode; n; n = walk.nextNode()) {
+        if (n.nodeType === Node.TEXT_NODE) {
+          const s = (n.nodeValue ?? "").trim();
+          if (CH.test(s) && !allowed.some((a) => s.includes(a))) out.push(s);
+        } else {
+          for (const a of ["placeholder", "aria-label", "title"]) {
+            const v = (n as Element).getAttribute(a);
+            if (v && CH.test(v)) out.push(`${a}="${v}"`);
+          }
+        }
+      }
+    }
+    return out;
+  }, USER_CONTENT);
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById("progress") as HTMLElement).hidden !== false);
+  await page.waitForTimeout(150);
+}
+
+/** Goes to `hash` through the router and waits for `selector` in the view. */
+async function visit(page: Page, hash: string, selector: string): Promise<void> {
+  await page.evaluate((h) => (window.Router as unknown as Kit).go?.(h.replace(/^#/, "")), hash);
+  await page.locator(`#view ${selector}`).first().waitFor({ timeout: 15000 });
+  await settled(page);
+}
+
+async function menuPick(page: Page, label: string): Promise<void> {
+  await page.locator("#appbar-actions .icon-btn").first().tap();
+  await page.locator("#sheet-root").getByText(label, { exact: true }).tap();
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.evaluate(() => (window.UI as unknown as Kit).closeSheet?.());
+  await page.locator("#sheet-root .sheet").waitFor({ state: "detached" });
+}
+
+async function sheetShows(page: Page, selector: string): Promise<void> {
+  await page.locator(`#sheet-root ${selector}`).first().waitFor();
+  await page.waitForTimeout(300);
+}
+
+async function setLang(page: Page, code: string): Promise<void> {
+  await page.evaluate((c) => (window.I18n as unknown as Kit).setLang?.(c), code);
+  await settled(page);
+}
+
+/** The language pinned, then the phone restarted: the app comes up in it. */
+async function restartIn(fx: AppFixture, code: string): Promise<void> {
+  await setLang(fx.page, code);
+  await fx.page.waitForTimeout(300);
+  await fx.restartHost();
+  await fx.page.goto(fx.host.url);
+  await waitForBoot(fx.page);
+}
+
+/** Every event the emulator holds around the demo user, drawn as the user pages draw them. */
+async function drawEvents(page: Page): Promise<string[]> {
+  return page.evaluate(async (login) => {
+    const api = window.API as unknown as { get(p: string, q?: object): Promise<{ data: unknown }> };
+    const lists = await Promise.all(
+      [`/users/${login}/events`, `/users/${login}/received_events`].map((p) => api.get(p, { per_page: 100 })),
+    );
+    const seen = new Map<string, { type: string }>();
+    for (const l of lists) for (const e of l.data as { id: string; type: string }[]) seen.set(e.id, e);
+    const draw = (window as unknown as { renderEvent(e: unknown): string }).renderEvent;
+    const view = document.getElementById("view") as HTMLElement;
+    view.innerHTML = `<div class="card list">${[...seen.values()].map((e) => draw(e)).join("")}</div>`;
+    return [...new Set([...seen.values()].map((e) => e.type))];
+  }, DEMO_LOGIN);
+}
+
+describe.skipIf(!CHROMIUM)("the built screens in English", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+
+  afterEach(async () => {
+    await fx?.close();
+  });
+
+  it("show no Chinese outside user content on any screen or sheet after a restart", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    await restartIn(fx, "en");
+    const { page } = fx;
+    const found: Record<string, string[]> = {};
+    const look = async (where: string) => {
+      const c = await chineseShown(page);
+      if (c.length) found[where] = c;
+    };
+
+    await visit(page, "#/", ".me-card");
+    await look("home");
+    await shot(page, "home");
+    const types = await drawEvents(page);
+    expect(types.length).toBeGreaterThanOrEqual(10);
+    await look("events");
+    await shot(page, "events");
+
+    for (const [hash, name] of [
+      ["#/notifications", "inbox"],
+      ["#/notifications?read=1", "inbox read"],
+      ["#/notifications?all=1", "inbox all"],
+    ] as const) {
+      await visit(page, hash, "#nlist .notif");
+      await look(name);
+    }
+    await menuPick(page, "Batch select");
+    await page.locator("#nlist .notif").first().tap();
+    await expect.poll(() => page.locator("#nselcount").textContent()).toBe("Selected: 1");
+    await look("inbox selection");
+    await shot(page, "inbox-selection");
+    await page.locator('#nselbar [data-act="del"]').tap();
+    await sheetShows(page, "[data-yes]");
+    expect(await page.locator("#sheet-root").textContent()).toContain("Delete 1 notification");
+    await look("delete dialog");
+    await page.locator("#sheet-root [data-no]").tap();
+
+    await visit(page, "#/issues/mine", ".seg-wrap");
+    await look("my issues");
+    await visit(page, "#/pulls/mine", ".seg-wrap");
+    await look("my pull requests");
+    await visit(page, "#/explore", ".explore-row");
+    expect(await page.locator(".explore-row .row-meta").first().textContent()).toMatch(
+      /updated \d+ \w+ ago|updated just now/,
+    );
+    await look("explore");
+    await shot(page, "explore");
+
+    await visit(page, "#/search?q=korvel", "#results .list-row");
+    await look("search results");
+    await page.locator("#sfFilter").tap();
+    await sheetShows(page, ".fs-row");
+    await look("filter sheet");
+    await shot(page, "filter-sheet");
+    await page.locator('.fs-row[data-field="lang"] .fs-chip[data-v="Go"]').tap();
+    await page.locator("#fsApply").tap();
+    await page.locator("#eqNote").waitFor();
+    await settled(page);
+    await look("search notes");
+
+    fx.emu.setFault({ status: 502, times: 2 });
+    await visit(page, "#/explore?range=monthly", ".err-box");
+    await look("failure panel");
+    await shot(page, "failure");
+    fx.emu.clearFaults();
+
+    await visit(page, "#/login", "#tk");
+    await look("sign-in");
+    await shot(page, "login");
+    for (const id of ["create", "how"]) {
+      await page.locator(`#${id}`).tap();
+      await sheetShows(page, ".tk-step");
+      await look(`token sheet ${id}`);
+      await closeSheet(page);
+    }
+    await page.locator("#dev").tap();
+    await sheetShows(page, "#cid");
+    await page.locator("#sheet-root #cid").fill("Iv1.english");
+    await page.locator("#sheet-root #start").tap();
+    await page.locator("#sheet-root .df-code").waitFor();
+    await look("device sheet");
+    await shot(page, "device");
+    await closeSheet(page);
+
+    // The inbox left a count on the badge; as a guest it goes at once.
+    expect(await page.locator("#tab-badge").textContent()).not.toBe("");
+    await page.locator("#skip").tap();
+    await page.locator("#view .guest-card").waitFor();
+    await page.locator("#hotBox .list-row").first().waitFor();
+    await settled(page);
+    expect(await page.locator("#tab-badge").isHidden()).toBe(true);
+    await look("guest home");
+    await shot(page, "guest");
+    await visit(page, "#/issues/mine", ".need-login");
+    await look("sign-in card");
+
+    expect(found).toEqual({});
+  });
+
+  it("fits a 320-px screen: one line for the inbox's bar, whole labels for the shortcuts", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    await restartIn(fx, "en");
+    const { page } = fx;
+    await page.setViewportSize({ width: 320, height: 640 });
+    await visit(page, "#/", ".quick-lbl");
+    const cut = await page.$$eval(".quick-lbl", (els) =>
+      els
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+        .map((e) => e.textContent),
+    );
+    await shot(page, "home-320");
+    expect(cut).toEqual([]);
+    await visit(page, "#/notifications", "#nlist .notif");
+    await menuPick(page, "Batch select");
+    await page.locator("#nlist .notif").first().tap();
+    const heights = await page.$$eval("#nselbar .sel-btn", (els) =>
+      els.map((e) => e.getBoundingClientRect().height),
+    );
+    expect(heights.every((h) => h <= 40)).toBe(true);
+    await page.evaluate(() => document.getElementById("toast-root")?.replaceChildren());
+    await page.locator("#nselbar").screenshot({ path: "/tmp/english-selbar-320.png" });
+  });
+
+  it("show the Chinese texts unchanged in Chinese", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    const { page } = fx;
+    const text = (sel: string) => page.locator(sel).first().textContent();
+    await visit(page, "#/", ".me-card");
+    expect(await text(".section-title")).toContain("我的仓库");
+    await drawEvents(page);
+    expect(await page.locator("#view").textContent()).toContain("个提交到");
+    await visit(page, "#/explore", ".explore-row");
+    expect(await text(".explore-row .row-meta")).toMatch(/前更新|刚刚更新/);
+    await visit(page, "#/search?q=korvel", "#results .list-row");
+    expect(await text(".search-total")).toMatch(/^共 \S+ 条结果/);
+    await visit(page, "#/login", "#tk");
+    expect(await text(".login-sub")).toBe("使用 GitHub 账号登录，畅享完整的仓库与协作功能");
+    expect(await page.locator("#tk").getAttribute("placeholder")).toBe("ghp_xxxxxxxxxxxx 或 github_pat_xxxx");
+    expect(await text("#skip")).toBe("先随便看看");
+    await page.locator("#skip").tap();
+    await page.locator("#view .guest-card").waitFor();
+    expect(await text(".guest-title")).toBe("未登录浏览模式");
+  });
+
+  it("the top bar speaks English after the themed pack", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    const { page } = fx;
+    await visit(page, "#/notifications", "#nlist .notif");
+    await setLang(page, "wx");
+    await expect.poll(() => page.locator("#appbar-title").textContent()).toBe("传音");
+    await setLang(page, "en");
+    await expect.poll(() => page.locator("#appbar-title").textContent()).toBe("Notifications");
+    await setLang(page, "zh");
+    await expect.poll(() => page.locator("#appbar-title").textContent()).toBe("通知");
+  });
+});
+
+describe.skipIf(!CHROMIUM)("the page itself in Chromium", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+
+  afterEach(async () => {
+    await fx?.close();
+  });
+
+  it("loads without a refused request, declares its icon and fixes the viewport at scale 1", async () => {
+    const failed: string[] = [];
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/",
+      beforeLoad: async (page) => {
+        page.on("response", (r) => {
+          if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+        });
+      },
+    });
+    const { page } = fx;
+    await page.locator("#view .me-card").waitFor();
+    await settled(page);
+    expect(failed).toEqual([]);
+    expect(await page.locator('link[rel="icon"]').getAttribute("href")).toBe("icon.svg");
+    const icon = await page.request.get(new URL("icon.svg", fx.host.url).href);
+    expect([icon.status(), icon.headers()["content-type"]]).toEqual([200, "image/svg+xml"]);
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
+    expect(viewport).toContain("user-scalable=no");
+    expect(viewport).toContain("maximum-scale=1");
+  });
+
+  it("fills buttons in the dark theme at 4.5:1 or more", async () => {
+    fx = await openApp(chrome.browser, { hash: "#/login" });
+    const { page } = fx;
+    await page.locator("#go").waitFor();
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
+    await page.evaluate(() => void (window.UI as unknown as Kit).confirm?.("T", "M", "Delete", true));
+    await sheetShows(page, "[data-yes]");
+    const ratios = await page.evaluate(() => {
+      const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        }) as [number, number, number];
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const ratio = (el: Element) => {
+        const st = getComputedStyle(el);
+        const [a, b] = [lum(st.color), lum(st.backgroundColor)].sort((x, y) => y - x) as [number, number];
+        return Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100;
+      };
+      return {
+        primary: ratio(document.querySelector("#go") as Element),
+        danger: ratio(document.querySelector("#sheet-root [data-yes]") as Element),
+      };
+    });
+    await shot(page, "dark-buttons");
+    expect(ratios.primary).toBeGreaterThanOrEqual(4.5);
+    expect(ratios.danger).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("bends what lies behind the glass bars where the web view can, and keeps the blur", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    const { page } = fx;
+    await page.locator("#view .me-card").waitFor();
+    await settled(page);
+    const filters = () =>
+      page.evaluate(() => ({
+        refract: document.documentElement.getAttribute("data-refract"),
+        bar: getComputedStyle(document.getElementById("appbar") as Element).backdropFilter,
+        tabs: getComputedStyle(document.getElementById("tabbar") as Element).backdropFilter,
+      }));
+    const glass = await filters();
+    expect(glass.refract).toBe("1");
+    expect(glass.bar).toContain("url(");
+    expect(glass.bar).toContain("blur(20px)");
+    expect(glass.tabs).toContain("url(");
+    expect(await page.locator("#glass-refract feDisplacementMap").getAttribute("scale")).toBe("26");
+    expect(await page.locator("#glass-refract-card feDisplacementMap").getAttribute("scale")).toBe("12");
+    await page.locator("#view").evaluate((v) => v.scrollTo(0, 200));
+    await page.waitForTimeout(200);
+    await shot(page, "glass");
+    await page.evaluate(() => document.documentElement.setAttribute("data-nav", "classic"));
+    expect((await filters()).bar).toBe("none");
+  });
+});

@@ -1,0 +1,126 @@
+// The profile tab, profile editing, user and organisation pages and the stars tab in Chromium,
+// through the host and the emulator, as a user.
+import type { Page } from "playwright-core";
+import { DEMO_LOGIN, DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
+import { findUser } from "../emulator/state";
+import { profiles } from "../emulator/state-people";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/people-profile-${name}.png` });
+const toasts = (page: Page) => page.locator("#toast-root").textContent();
+const goHash = (page: Page, h: string) => page.evaluate((x) => (location.hash = x), h);
+
+/** A finger held on the element for ms, then lifted, through Chromium's touch input. */
+async function hold(page: Page, selector: string, ms: number): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + 20, y: box.y + 12 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+describe.skipIf(!CHROMIUM)("profile and user pages in Chromium", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+  afterEach(async () => {
+    await fx?.close();
+  });
+
+  it("paints the profile, fills the star count, and edits name and social links", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/profile" });
+    const { page } = fx;
+    await expect.poll(() => page.locator(".ph-name").textContent()).toBe("Octo Demo");
+    await expect.poll(() => page.locator("#starcount").textContent()).toBe("24");
+    const lib = page.locator('[data-p="/library"]');
+    expect(await lib.count()).toBe(1);
+    expect(await lib.locator(".lib-badge").isHidden()).toBe(true);
+    await shot(page, "profile");
+
+    await page.locator("#editprofile").tap();
+    await page.locator("#ep_name").fill("Octo Renamed");
+    await page.locator("#ep_soc_zhihu").fill("https://www.zhihu.com/people/octo");
+    await page.locator("#ep_save").tap();
+    await expect.poll(() => toasts(page)).toContain("资料已更新");
+    const demo = findUser(fx.emu.world, DEMO_LOGIN);
+    expect(demo?.name).toBe("Octo Renamed");
+    expect(
+      profiles(fx.emu.world)
+        .social.get(demo?.id ?? -1)
+        ?.map((s) => s.url),
+    ).toEqual(["https://www.zhihu.com/people/octo"]);
+    await expect.poll(() => page.locator(".ph-name").textContent()).toBe("Octo Renamed");
+  });
+
+  it("tells a token without the user scope why the profile was not saved", async () => {
+    fx = await openApp(chrome.browser, { token: MONA_TOKEN, hash: "#/profile" });
+    const { page } = fx;
+    await page.locator("#editprofile").tap();
+    await page.locator("#ep_name").fill("X");
+    await page.locator("#ep_save").tap();
+    await expect.poll(() => toasts(page)).toContain("令牌权限不足，需要 user 权限才能修改资料");
+  });
+
+  it("follows and unfollows another user, shows an organisation's five tabs, and the own page", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/mona" });
+    const { page } = fx;
+    const btn = page.locator("#ufollow");
+    await expect.poll(() => btn.textContent()).toBe("已关注");
+    await btn.tap();
+    await expect.poll(() => toasts(page)).toContain("已取消关注");
+    await expect.poll(() => btn.textContent()).toBe("关注");
+    await btn.tap();
+    await expect.poll(() => toasts(page)).toContain("已关注 mona");
+
+    await goHash(page, "#/korvel-labs");
+    await expect.poll(() => page.locator("#utabs .utab").count()).toBe(5);
+    expect(await page.locator("#ufollow").count()).toBe(0);
+    await goHash(page, "#/korvel-labs?tab=stars");
+    await expect.poll(() => page.locator(".person-row").count()).toBe(2);
+    await shot(page, "org");
+
+    await goHash(page, `#/${DEMO_LOGIN}?tab=repos`);
+    await expect.poll(() => page.locator("#uedit").count()).toBe(1);
+    await expect
+      .poll(() => page.locator(".repo-row .chip").filter({ hasText: "私有" }).count())
+      .toBeGreaterThan(0);
+    expect(await page.locator("[data-newrepo]").count()).toBeGreaterThan(0);
+  });
+
+  it("reads ten pages of a big stars tab, toggles a favourite in place and opens the picker on a hold", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/mona?tab=stars" });
+    const { page } = fx;
+    await expect.poll(() => page.locator("#sl .repo-row").count(), { timeout: 30000 }).toBe(1000);
+    // The tab's own read (sorted); the header's star figure adds its two unsorted reads.
+    const tabReads = fx.emu.requests.filter((r) => /^\/users\/mona\/starred\?.*&sort=/.test(r.path));
+    expect(tabReads.length).toBe(10);
+    expect(await page.locator("#fseg").count()).toBe(1);
+    const before = await page.evaluate(() => location.hash);
+    await page.locator("#sl [data-fav]").first().tap();
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("已加入收藏夹");
+    expect(await page.evaluate(() => location.hash)).toBe(before);
+    await expect.poll(() => page.locator("#sl [data-fav].on").count(), { timeout: 10000 }).toBe(1);
+    await hold(page, "#sl .repo-row .row-name", 700);
+    await expect
+      .poll(() => page.locator(".sheet-head h3").textContent(), { timeout: 10000 })
+      .toContain("加入列表：");
+    expect(await page.evaluate(() => location.hash)).toBe(before);
+    await shot(page, "stars");
+  }, 90_000);
+
+  it("shows a script blog as text, and sends nothing for a bad login", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    const { page } = fx;
+    const mona = findUser(fx.emu.world, "mona");
+    if (mona) mona.blog = "javascript:alert(1)";
+    await goHash(page, "#/mona");
+    await expect.poll(() => page.locator(".uh-meta").textContent()).toContain("javascript:alert(1)");
+    expect(await page.locator(".uh-meta a").count()).toBe(0);
+    const sent = fx.emu.requests.length;
+    await goHash(page, "#/a..b");
+    await expect.poll(() => page.locator("#view").textContent()).toContain("用户名不合法");
+    expect(fx.emu.requests.slice(sent).filter((r) => r.path.includes("a..b"))).toEqual([]);
+  });
+});

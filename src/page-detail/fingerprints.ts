@@ -1,0 +1,53 @@
+// The fingerprint table: name, the full value (never shortened) and a copy button per row.
+import { html, raw } from "../api/html";
+import { t } from "../api/lookup";
+import { publish } from "../types";
+import { Icons } from "../icons";
+import { UI } from "../ui";
+
+export interface FingerprintItem {
+  kind: string;
+  val: string;
+}
+
+/** "源码指纹（源码快照 SHA-256）" → name "源码指纹", algorithm "源码快照 SHA-256". */
+export function splitKind(kind: string): { name: string; algo: string } {
+  const text = String(kind ?? "");
+  const m = /^(.+?)[（(](.+)[)）]\s*$/u.exec(text);
+  if (!m || !m[1] || !m[2]) return { name: text, algo: "" };
+  return { name: m[1], algo: m[2] };
+}
+
+export function cardHtml(items: readonly FingerprintItem[], note?: string): string {
+  const rows = items.map((it) => {
+    const { name, algo } = splitKind(it.kind);
+    const val = String(it.val ?? "");
+    return html`<tr><td class="fp-kind"><div class="fp-name">${name}</div>${
+      algo ? html`<div class="fp-algo">${algo}</div>` : ""
+    }</td><td class="fp-val"><code>${val}</code></td><td class="fp-act"><button type="button" class="fp-copy" data-fp="${val}" title="${t(
+      "复制这枚指纹",
+    )}" aria-label="${t("复制")}${name}">${raw(Icons.svg("copy", 14))}</button></td></tr>`;
+  });
+  return String(
+    html`<div class="fp-head">${raw(Icons.svg("shield", 14))}${t("校验信息")}</div><div class="fp-scroll"><table class="fp-table"><thead><tr><th>${t(
+      "项目",
+    )}</th><th>${t("指纹（完整值）")}</th><th></th></tr></thead><tbody>${rows}</tbody></table></div>${
+      note ? html`<div class="fp-hint">${raw(note)}</div>` : ""
+    }`,
+  );
+}
+
+export function bind(root: ParentNode | null | undefined): void {
+  if (!root) return;
+  for (const b of Array.from(root.querySelectorAll<HTMLElement>(".fp-copy"))) {
+    if ((b as unknown as { __fp?: boolean }).__fp) continue;
+    (b as unknown as { __fp?: boolean }).__fp = true;
+    b.addEventListener("click", (e) => {
+      e.stopPropagation();
+      e.preventDefault();
+      UI.copy(b.getAttribute("data-fp") ?? "", t("指纹已复制"));
+    });
+  }
+}
+
+export const Fingerprints = publish("Fingerprints", { splitKind, cardHtml, bind });

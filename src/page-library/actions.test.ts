@@ -1,0 +1,186 @@
+import { API } from "../api";
+import type { ApiResponse } from "../types";
+import { UI } from "../ui";
+import { doUpdate } from "./actions";
+import type { LibItem } from "./ledger";
+import { filterScan, orderScan, parseRepo, SCAN_MAX } from "./link-flow";
+import { openSettings, previewText } from "./settings";
+
+const ok = (data: unknown) =>
+  ({ data, status: 200, headers: {}, link: {} }) as unknown as ApiResponse<unknown>;
+const rel = (...names: string[]) => ({
+  tag_name: "v2.0.0",
+  assets: names.map((n) => ({ name: n, size: 1, browser_download_url: `https://dl/${n}` })),
+});
+
+type Fn = (...a: unknown[]) => unknown;
+
+function bridge(ops: Record<string, Fn> = {}) {
+  const calls: unknown[][] = [];
+  const b: Record<string, Fn> = {};
+  const all: Record<string, Fn> = { libList: () => "[]", libAbi: () => "arm64-v8a", ...ops };
+  for (const [name, fn] of Object.entries(all))
+    b[name] = (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return fn(...args);
+    };
+  window.NativeBridge = b as never;
+  return calls;
+}
+const fine = () => undefined;
+const row = (over: Partial<LibItem> = {}): LibItem => ({ pkg: "com.a", owner: "octo", repo: "a", ...over });
+const toastTexts = () => vi.mocked(UI.toast).mock.calls.map((c) => c[0]);
+const named = (calls: unknown[][], name: string) => calls.filter((c) => c[0] === name);
+
+beforeEach(() => {
+  vi.spyOn(UI, "toast").mockImplementation(() => undefined);
+  vi.spyOn(UI, "loading").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  delete window.NativeBridge;
+});
+
+describe("update", () => {
+  it("installs a stored match at once, with no request", async () => {
+    const calls = bridge({ installApkTracked: fine });
+    const get = vi.spyOn(API, "get");
+    await doUpdate(row({ latest_url: "https://dl/a-1.apk", latest_asset: "a-1.apk", latest_tag: "v1" }));
+    expect(get).not.toHaveBeenCalled();
+    expect(named(calls, "installApkTracked")[0]?.slice(1, 3)).toEqual(["https://dl/a-1.apk", "a-1.apk"]);
+    expect(toastTexts()).toEqual(["开始下载 a-1.apk，完成后会拉起安装器"]);
+  });
+
+  it("without a match fetches, stores the pick, then installs", async () => {
+    const calls = bridge({ installApkTracked: fine, libSetLatest: fine });
+    vi.spyOn(API, "get").mockResolvedValue(ok(rel("a-arm64.apk", "a-x86.apk")));
+    await doUpdate(row());
+    expect(named(calls, "libSetLatest")).toHaveLength(1);
+    expect(named(calls, "installApkTracked")[0]).toEqual([
+      "installApkTracked",
+      "https://dl/a-arm64.apk",
+      "a-arm64.apk",
+      '{"Accept":"application/vnd.android.package-archive"}',
+      "octo",
+      "a",
+      "v2.0.0",
+      "a-arm64.apk",
+      "release",
+    ]);
+  });
+
+  it.each<[string, Partial<LibItem>, unknown, string]>([
+    [
+      "no pick for the installed asset names it",
+      { asset: "foo-premium.apk" },
+      rel("foo-foss.apk", "bar.apk"),
+      "新版里没有跟「foo-premium.apk」匹配的安装包，可长按 ⋯ 重新选择",
+    ],
+    ["no pick without an asset name", {}, rel("notes.zip"), "这一版没有可安装的 APK"],
+  ])("%s", async (_w, over, release, text) => {
+    const calls = bridge({ installApkTracked: fine, libSetLatest: fine });
+    vi.spyOn(API, "get").mockResolvedValue(ok(release));
+    await doUpdate(row(over));
+    expect(toastTexts()).toEqual([text]);
+    expect(named(calls, "installApkTracked")).toEqual([]);
+  });
+
+  it("a failed request says so; no route at all opens the link outside", async () => {
+    bridge();
+    vi.spyOn(API, "get").mockRejectedValue(new Error("offline"));
+    await doUpdate(row());
+    expect(toastTexts()).toEqual(["取不到 Release，检查网络或登录状态"]);
+    vi.mocked(UI.toast).mockClear();
+    vi.spyOn(window, "open").mockReturnValue(null);
+    const calls = bridge({ openExternal: fine });
+    await doUpdate(row({ latest_url: "https://dl/a.apk", latest_asset: "" }));
+    expect(named(calls, "openExternal")).toEqual([["openExternal", "https://dl/a.apk"]]);
+    expect(toastTexts()).toEqual(["无法直接安装，已在浏览器中打开下载链接"]);
+  });
+});
+
+describe("per-app menu", () => {
+  const choose = (key: string) => vi.spyOn(UI, "menu").mockResolvedValue(key);
+  it.each<[string, Partial<LibItem>, unknown[]]>([
+    ["pre", {}, ["libSetFlag", "com.a", "pre", "1"]],
+    ["pre", { preRelease: true }, ["libSetFlag", "com.a", "pre", "0"]],
+    ["ignore", {}, ["libSetFlag", "com.a", "ignore", "1"]],
+    ["ignore", { ignoreUpdate: true }, ["libSetFlag", "com.a", "ignore", "0"]],
+    ["skip", { latest_tag: "v3" }, ["libSetFlag", "com.a", "skipped", "v3"]],
+    ["skip", {}, ["libSetFlag", "com.a", "skipped", ""]],
+  ])("%s on %o sends %o", async (key, over, sent) => {
+    const calls = bridge({ libSetFlag: fine });
+    choose(key);
+    await openSettings(row(over));
+    expect(named(calls, "libSetFlag")).toEqual([sent]);
+  });
+
+  it("labels follow the flags, in the menu's order", async () => {
+    bridge();
+    const menu = vi.spyOn(UI, "menu").mockResolvedValue(null);
+    await openSettings(row({ preRelease: true, pinned_variant: "foss" }));
+    const labels = (menu.mock.calls[0]?.[1] as ({ label?: string } | string)[]).map((i) =>
+      typeof i === "string" ? i : i.label,
+    );
+    expect(labels).toEqual([
+      "检查更新",
+      "不收预发布版",
+      "忽略此应用的更新",
+      "跳过当前这一版",
+      "-",
+      "重新选择装的哪个包",
+      "改钉的变体（foss）",
+      "高级过滤（asset 正则）",
+      "-",
+      "打开仓库",
+      "复制包名",
+      "-",
+      "从应用库移除",
+      "卸载",
+    ]);
+  });
+
+  it("re-pick tells a release whose packages miss the installed one from a missing release", async () => {
+    bridge();
+    vi.spyOn(API, "get").mockResolvedValue(ok(rel("foo-foss.apk", "bar.apk")));
+    vi.spyOn(UI, "menu").mockResolvedValueOnce("rebind");
+    await openSettings(row({ asset: "foo-premium.apk" }));
+    expect(toastTexts()).toEqual(["这一版的 APK 都跟已装的包对不上"]);
+  });
+
+  it.each([
+    ["", [], "未设置过滤，将自动挑合适的那个。"],
+    ["foss", [], "（一个都没匹配上）"],
+    ["a", ["1", "2", "3", "4", "5", "6", "7"], "匹配到 7 个：\n1\n2\n3\n4\n5\n6"],
+  ])("filter preview of %j", (pattern, matched, text) => expect(previewText(pattern, matched)).toBe(text));
+});
+
+describe("link flow", () => {
+  it("orders by install source (0 counts as 1), then name, and shows at most 150", () => {
+    const apps = [
+      { pkg: "s.y", name: "Sys", priority: 4, system: true },
+      { pkg: "b.b", name: "Beta", priority: 1 },
+      { pkg: "a.a", name: "Alpha", priority: 0 },
+      { pkg: "z.z", name: "Zed" },
+      { pkg: "p.p", name: "Play", priority: 2 },
+    ];
+    expect(orderScan(apps).map((a) => a.name)).toEqual(["Alpha", "Beta", "Zed", "Play", "Sys"]);
+    const many = Array.from({ length: 200 }, (_, i) => ({ pkg: `p.n${i}`, name: `App ${i}` }));
+    expect(filterScan(many, "")).toHaveLength(SCAN_MAX);
+    expect(filterScan(many, " APP 19").map((a) => a.pkg)).toEqual([
+      "p.n19",
+      ...Array.from({ length: 10 }, (_, i) => `p.n${190 + i}`),
+    ]);
+    expect(filterScan(many, "p.n7").length).toBe(11);
+  });
+
+  it.each([
+    ["octo/app", { owner: "octo", repo: "app", path: "octo/app" }],
+    ["  octo/app.git ", { owner: "octo", repo: "app", path: "octo/app" }],
+    ["https://github.com/octo/app", null],
+    ["octo/ app", null],
+    ["octo", null],
+    ["octo/..", null],
+    ["oc%2Fto/app", null],
+    ["../app", null],
+  ])("parseRepo(%j)", (text, want) => expect(parseRepo(text)).toEqual(want));
+});

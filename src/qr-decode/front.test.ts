@@ -1,0 +1,148 @@
+import { describe, expect, it } from "vitest";
+import { QRDecode, fromImageData } from ".";
+import { type EcLevel, encodeSymbol, seeded, utf8Bytes } from "./fixture-encoder";
+import { DISTORTIONS, type Maker, picture, symbolText } from "./fixture-frames";
+import { homography, perspective, render, type Rgba } from "./fixture-images";
+
+const LEVELS: EcLevel[] = ["L", "M", "Q", "H"];
+
+describe("clean symbols", () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    "version %i × L, M, Q, H × masks 0–7 at 4–10 px per module all decode",
+    (v) => {
+      const rnd = seeded(50 + v);
+      const misses: string[] = [];
+      {
+        for (const l of LEVELS) {
+          const text = symbolText(v, l, rnd);
+          for (let mask = 0; mask < 8; mask++) {
+            const ppm = 4 + Math.floor(rnd() * 7);
+            const quiet = 1 + Math.floor(rnd() * 4);
+            if (fromImageData(picture(text, v, l, mask, ppm, quiet)) !== text)
+              misses.push(`${v}${l}${mask}@${ppm}/${quiet}`);
+          }
+        }
+      }
+      expect(misses).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+describe("distorted pictures", () => {
+  it.each(Object.keys(DISTORTIONS))(
+    "%s: no call throws and no text is wrong",
+    (name) => {
+      const rnd = seeded(name.length * 7919);
+      let read = 0;
+      const n = 12;
+      for (let i = 0; i < n; i++) {
+        const { img, text } = (DISTORTIONS[name] as Maker)(rnd);
+        let got: string | null = null;
+        expect(() => {
+          got = fromImageData(img);
+        }).not.toThrow();
+        if (got !== null) {
+          expect(got).toBe(text);
+          read++;
+        }
+      }
+      console.log(`qr decode rate, ${name}: ${read}/${n}`);
+    },
+    60_000,
+  );
+
+  it("finds the corners of a symbol seen in perspective where the transform puts them", () => {
+    const sym = encodeSymbol([{ mode: "byte", bytes: utf8Bytes("corner check") }], 3, "M", 2) as {
+      modules: number[][];
+    };
+    const ppm = 8;
+    const img = render(sym.modules, ppm, 2);
+    const s = img.width;
+    const to: [number, number][] = [
+      [50, 30],
+      [50 + s * 0.95, 55],
+      [40 + s * 1.05, 30 + s],
+      [30, 20 + s * 0.9],
+    ];
+    const pic = perspective(img, to, s + 120, s + 80);
+    const bits = QRDecode._binarize(pic);
+    const clusters = QRDecode._cluster(
+      QRDecode._finderScan(bits.bits, bits.width, bits.height, true),
+      QRDecode._finderScan(bits.bits, bits.width, bits.height, false),
+      bits.bits,
+      bits.width,
+      bits.height,
+    );
+    const [best] = QRDecode._pickThreeCombos(clusters);
+    // Where the fixture's own homography sends the finder centres (module 3.5 + quiet 2).
+    const h = homographyOf(to, s);
+    const at = (u: number, v: number) => {
+      const d = (h[6] as number) * u + (h[7] as number) * v + 1;
+      return {
+        x: ((h[0] as number) * u + (h[1] as number) * v + (h[2] as number)) / d,
+        y: ((h[3] as number) * u + (h[4] as number) * v + (h[5] as number)) / d,
+      };
+    };
+    const c = 5.5 * ppm;
+    const far = s - 5.5 * ppm;
+    for (const [found, want] of [
+      [best?.topLeft, at(c, c)],
+      [best?.topRight, at(far, c)],
+      [best?.bottomLeft, at(c, far)],
+    ] as const) {
+      expect(Math.hypot((found?.x ?? 0) - want.x, (found?.y ?? 0) - want.y)).toBeLessThan(ppm);
+    }
+  });
+});
+
+function homographyOf(to: [number, number][], s: number): number[] {
+  return homography(
+    [
+      [0, 0],
+      [s, 0],
+      [s, s],
+      [0, s],
+    ],
+    to,
+  );
+}
+
+describe("junk", () => {
+  const rnd = seeded(5);
+  it.each<[string, unknown]>([
+    ["no picture", null],
+    ["no data", { width: 10, height: 10 }],
+    ["width 0", { width: 0, height: 10, data: new Uint8ClampedArray(0) }],
+    ["height 0", { width: 10, height: 0, data: new Uint8ClampedArray(0) }],
+    ["one colour", { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(128) }],
+    [
+      "random noise",
+      {
+        width: 120,
+        height: 90,
+        data: Uint8ClampedArray.from({ length: 120 * 90 * 4 }, () => Math.floor(rnd() * 256)),
+      },
+    ],
+    ["a string", "not a picture"],
+  ])("%s gives null", (_, img) => {
+    expect(QRDecode.fromImageData(img as Rgba)).toBeNull();
+  });
+
+  it("a symbol of empty text is never reported", () => {
+    const sym = encodeSymbol([], 1, "M", 0) as { modules: number[][] };
+    expect(fromImageData(render(sym.modules, 6, 4))).toBeNull();
+  });
+
+  it("short data reads the missing pixels as gray 0", () => {
+    const img = picture("short", 1, "L", 0, 6, 2);
+    const cut = {
+      width: img.width,
+      height: img.height,
+      data: img.data.subarray(0, img.data.length - 4 * img.width * 3),
+    };
+    const bits = QRDecode._binarize(cut);
+    expect(bits.bits.length).toBe(img.width * img.height);
+    expect(() => fromImageData(cut)).not.toThrow();
+  });
+});

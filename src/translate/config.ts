@@ -1,0 +1,40 @@
+// Where the translation services live. The paths, fields and codes belong to the engines; only
+// the origins are configuration, so tests and the demo point them at loopback stand-ins.
+// The desktop host reads the same defaults for its allow-list.
+
+export type TrService = "google" | "deepl" | "mymemory" | "youdao" | "baidu" | "youdaoOpen" | "niutrans";
+
+export type TrHosts = Record<TrService, string>;
+
+/** The real services. */
+export const TR_DEFAULT_HOSTS: Readonly<TrHosts> = Object.freeze({
+  google: "https://translate.googleapis.com",
+  deepl: "https://www2.deepl.com",
+  mymemory: "https://api.mymemory.translated.net",
+  youdao: "https://aidemo.youdao.com",
+  baidu: "https://fanyi-api.baidu.com",
+  youdaoOpen: "https://openapi.youdao.com",
+  niutrans: "https://api.niutrans.com",
+});
+
+/** Origins given by the host (`__KORVEL_TR_HOSTS__`, demo and tests) over the defaults. */
+export function trHosts(given: unknown = globalThis.window?.__KORVEL_TR_HOSTS__): TrHosts {
+  const out: TrHosts = { ...TR_DEFAULT_HOSTS };
+  if (!given || typeof given !== "object") return out;
+  for (const key of Object.keys(out) as TrService[]) {
+    const v = (given as Record<string, unknown>)[key];
+    if (typeof v !== "string") continue;
+    try {
+      const u = new URL(v);
+      if (u.protocol === "https:" || u.protocol === "http:") out[key] = u.origin;
+    } catch {
+      /* a broken override keeps the default */
+    }
+  }
+  return out;
+}
+
+/** The address of a service path, e.g. `trUrl("google", "/translate_a/single")`. */
+export function trUrl(service: TrService, path: string): string {
+  return trHosts()[service] + path;
+}
