@@ -2,6 +2,15 @@
 // Actions and release screens share with it.
 import { Pages } from "../app/pages";
 import { publish } from "../types";
+import {
+  actionErr,
+  deleteRun,
+  normStatus,
+  normWf,
+  openRunMenu,
+  RUN_STATUSES,
+  tabActions,
+} from "./actions-tab";
 import { buildApkWizard, detectProject, writeWorkflowAndRun } from "./apk-wizard";
 import { fp, pickBuildTemplate } from "./apk-wizard-sheet";
 import {
@@ -26,7 +35,9 @@ import {
   refUrl,
   UPLOAD_CONCURRENCY,
 } from "./helpers";
+import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
+import { registerTab } from "./tabs";
 
 Pages.repo = repoPage;
 registerTab("tabCode", tabCode);
@@ -34,6 +45,8 @@ registerTab("tabCode", tabCode);
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
+registerTab("tabActions", tabActions);
+publish("actionsDeleteRun", deleteRun);
 
 export { qs } from "./qs";
 export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
@@ -44,6 +57,16 @@ export { state } from "./state";
 export type { RepoRecord, TabRenderer } from "./types";
 export { insertAtCursor, wrapSelection } from "./text-ops";
 export {
+  actionErr,
+  deleteRun,
+  normStatus,
+  normWf,
+  openRunMenu,
+  pickBranchAndRun,
+  pickWorkflow,
+  RUN_STATUSES,
+  tabActions,
+  triggerWorkflow,
   buildApkWizard,
   detectProject,
   dispatchInputsHtml,
