@@ -37,7 +37,6 @@ import {
 } from "./helpers";
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
-import { registerTab } from "./tabs";
 
 Pages.repo = repoPage;
 registerTab("tabCode", tabCode);
