@@ -24,6 +24,8 @@ import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
 import "./ref-picker";
 import "./file-menu";
+import "./editor-sheet";
+import "./quick-edit";
 import {
   b64,
   canPush,
@@ -101,3 +103,15 @@ export {
   listFilesDeep,
   deleteFile,
 } from "./file-menu";
+export { editFile, newFile, openEditor, startInlineEdit, paintInlineEditor, shaFor } from "./editor-sheet";
+export { startQuickEdit } from "./quick-edit";
+export {
+  readFileText,
+  loadBranchNames,
+  branchSelectHtml,
+  decodeUtf8Strict,
+  statusText,
+  caretAt,
+  commitFile,
+  afterCommit,
+} from "./editor-core";
