@@ -120,4 +120,17 @@ describe.skipIf(!CHROMIUM)("issue and pull-request tabs", () => {
       "closed",
     );
   });
+
+  it("filters the pull-requests tab by a label through the search, so only labelled ones show", async () => {
+    const { page } = fx;
+    await go(`/${REPO}/pulls?labels=bug`);
+    await page.waitForSelector("#plist .list-row");
+    await expect.poll(() => page.locator("#plist .list-end").count()).toBe(1);
+    const titles = await page.locator("#plist .ir-title").allInnerTexts();
+    expect(titles).toEqual(["Pull 50", "Pull 35", "Pull 20", "Pull 5"]);
+    const search = fx.emu.requests.filter((r) => r.path.startsWith("/search/issues?"));
+    expect(decodeURIComponent(search[0]?.path ?? "")).toContain(
+      "q=repo:octo-demo/notes is:pr state:open label:bug",
+    );
+  });
 });

@@ -66,3 +66,33 @@ describe("endless paging", () => {
     expect(box.querySelector(".list-end")?.textContent).toBe("已加载全部 2 条议题");
   });
 });
+
+import { needsSearch, searchQuery } from "./issue-list";
+
+describe("pull-requests tab through the search", () => {
+  it.each([
+    [{}, false],
+    [{ state: "closed", sort: "updated" }, false],
+    [{ sort: "comments" }, true],
+    [{ labels: "bug" }, true],
+    [{ creator: "ana" }, true],
+  ])("needs the search for %j: %s", (q, want) => {
+    expect(needsSearch(q)).toBe(want);
+  });
+
+  it.each([
+    [
+      { labels: "good first issue", assignee: "none" },
+      null,
+      'repo:o/r is:pr state:open label:"good first issue" no:assignee',
+    ],
+    [
+      { state: "all", assignee: "ana", creator: "bo", milestone: "3" },
+      "v1.0 beta",
+      'repo:o/r is:pr assignee:ana author:bo milestone:"v1.0 beta"',
+    ],
+    [{ state: "closed" }, null, "repo:o/r is:pr state:closed"],
+  ])("query for %j", (q, title, want) => {
+    expect(searchQuery("o/r", q, title)).toBe(want);
+  });
+});

@@ -45,6 +45,32 @@ export function scrollRoot(from: HTMLElement): HTMLElement | null {
   return null;
 }
 
+type Query = Record<string, string>;
+
+/** The pulls endpoint ignores these filters and has no comments sort: search instead. */
+export function needsSearch(q: Query): boolean {
+  return !!(q.labels || q.assignee || q.creator || q.milestone || q.sort === "comments");
+}
+
+const quoted = (v: string) => (/[\s"]/.test(v) ? `"${v.replace(/"/g, "")}"` : v);
+
+/** The search query of the pull-requests tab for the route's filters. */
+export function searchQuery(full: string, q: Query, milestoneTitle: string | null): string {
+  const parts = [`repo:${full}`, "is:pr"];
+  const state = q.state || "open";
+  if (state === "open" || state === "closed") parts.push(`state:${state}`);
+  if (q.labels) parts.push(`label:${quoted(q.labels)}`);
+  if (q.assignee === "none") parts.push("no:assignee");
+  else if (q.assignee) parts.push(`assignee:${q.assignee}`);
+  if (q.creator) parts.push(`author:${q.creator}`);
+  if (milestoneTitle) parts.push(`milestone:${quoted(milestoneTitle)}`);
+  return parts.join(" ");
+}
+
+interface SearchItem extends ListItem {
+  pull_request?: { merged_at?: string | null } | null;
+}
+
 export function issueListWithPaging(
   repo: RepoRecord,
   ctx: Ctx,
@@ -56,6 +82,42 @@ export function issueListWithPaging(
   const [o, r] = full.split("/");
   const pair = safeRepo(o, r);
   const endpoint = `/repos/${pair}/${isPR ? "pulls" : "issues"}`;
+  const query = ((ctx as { query?: Query }).query ?? {}) as Query;
+  const viaSearch = isPR && needsSearch(query);
+  let milestone: Promise<string | null> | null = null;
+  const milestoneTitle = (): Promise<string | null> => {
+    if (!query.milestone) return Promise.resolve(null);
+    milestone ??= API.get<{ number?: number; title?: string }[]>(
+      `/repos/${pair}/milestones`,
+      { state: "all", per_page: 100, sort: "due_date", direction: "asc" },
+      { cache: 30000 },
+    ).then(
+      (r) =>
+        (r.data ?? []).find((m) => String(m.number) === query.milestone)?.title ?? query.milestone ?? null,
+    );
+    return milestone;
+  };
+  const fetchPage = async (n: number): Promise<ListItem[]> => {
+    if (!viaSearch) {
+      const res = await API.get<ListItem[]>(endpoint, issueParams(ctx, isPR, n));
+      return Array.isArray(res.data) ? res.data : [];
+    }
+    const sort = query.sort || "created";
+    const res = await API.get<{ items?: SearchItem[] }>(
+      "/search/issues",
+      {
+        q: searchQuery(full, query, await milestoneTitle()),
+        sort,
+        order: "desc",
+        per_page: ISSUE_PAGE_SIZE,
+        page: String(n),
+      },
+      // Lists read fresh; 0 would fall back to the search reads' five-minute cache.
+      { cache: 1 },
+    );
+    // Search rows say merged only through the pull request's merge time.
+    return (res.data?.items ?? []).map((it) => ({ ...it, merged: !!it.pull_request?.merged_at }));
+  };
   const st = {
     page: 1,
     items: [] as ListItem[],
@@ -110,9 +172,8 @@ export function issueListWithPaging(
     st.loading = true;
     st.failed = false;
     try {
-      const res = await API.get<ListItem[]>(endpoint, issueParams(ctx, isPR, n));
+      const rawList = await fetchPage(n);
       if (!alive()) return;
-      const rawList = Array.isArray(res.data) ? res.data : [];
       const kept = isPR ? rawList : rawList.filter((x) => !x?.pull_request);
       st.items.push(...kept);
       st.page = n;
