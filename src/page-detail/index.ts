@@ -5,11 +5,15 @@ import { publish } from "../types";
 import { artifactsBlock, bindArtifacts } from "./artifacts";
 import { logAnsiHtml, logSearchHtml } from "./log-render";
 import { releasePage } from "./release";
+import { runPage } from "./run";
 import { installTracked, parseRepo } from "./release-install";
 import { openRunLogs } from "./run-logs";
+import { Fingerprints } from "./fingerprints";
 
 Pages.release = releasePage;
+Pages.run = runPage;
 publish("openRunLogs", openRunLogs);
+export { Fingerprints };
 export { artifactsBlock, bindArtifacts, installTracked, logAnsiHtml, logSearchHtml, openRunLogs, parseRepo };
 
 export { commentBox, quoteText } from "./comment-box";
