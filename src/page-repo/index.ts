@@ -115,3 +115,15 @@ export {
   commitFile,
   afterCommit,
 } from "./editor-core";
+export { newIssue } from "./new-issue";
+export { newPullRequest } from "./new-pr";
+export { parseHeadRepo, prErrorText } from "./pr-source";
+export { tabIssues, tabPulls, issueListWithPaging } from "./issue-list";
+export {
+  bindFilters,
+  bindIssueLongPress,
+  issueParams,
+  issueRow,
+  issueRowMenu,
+  listFilterBar,
+} from "./issue-filters";
