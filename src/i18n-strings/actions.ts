@@ -100,6 +100,8 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   暂无作业: "No jobs",
   "作业 ": "Job ",
   已触发重新运行: "Rerun started",
+  // Also in the people part: both groups look it up.
+  操作: "Actions",
   查看完整日志: "View the full log",
   重新运行全部作业: "Rerun all jobs",
   取消运行: "Cancel the run",
