@@ -32,6 +32,8 @@ import {
   UPLOAD_CONCURRENCY,
 } from "./helpers";
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
+import { newRelease } from "./new-release";
+import { tabReleases } from "./releases-tab";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 import { registerTab } from "./tabs";
 
@@ -41,6 +43,8 @@ Pages.repo = repoPage;
 publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
 registerTab("tabActions", tabActions);
+registerTab("tabReleases", tabReleases);
+publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
 
 export { qs } from "./qs";
@@ -62,6 +66,8 @@ export {
   RUN_STATUSES,
   tabActions,
   triggerWorkflow,
+  newRelease,
+  tabReleases,
   buildApkWizard,
   detectProject,
   dispatchInputsHtml,
