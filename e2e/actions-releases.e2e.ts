@@ -1,5 +1,9 @@
 // The releases tab and the new-release sheet in Chromium through the host and the emulator.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
+import { actionsState } from "../emulator/state-actions";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const ctx = useBrowser();
@@ -81,6 +85,45 @@ describe.skipIf(!CHROMIUM)("releases tab", () => {
       expect(await page.locator(".rel-row:has-text('v5.0.0')").count()).toBe(0);
     } finally {
       await fx.close();
+    }
+  });
+
+  it("uploads five files in four lanes, keeps the sheet on one failure and retries only that file", async () => {
+    const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+    const work = mkdtempSync(join(tmpdir(), "korvel-rel-"));
+    try {
+      const { page } = fx;
+      const state = actionsState(fx.emu.world);
+      state.uploadDelayMs = 300;
+      state.failUploads.add("c.bin");
+      await page.waitForSelector("#newrel");
+      await page.click("#newrel");
+      await page.fill("#nr-tag", "v7.0.0");
+      for (const name of ["a.apk", "b.bin", "c.bin", "d.bin", "e.bin"]) {
+        const path = join(work, name);
+        writeFileSync(path, `file ${name}\n`);
+        const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("#nr-pick")]);
+        await chooser.setFiles(path);
+        await page.waitForSelector(`.nr-file:has-text('${name}')`);
+      }
+      await page.click("#nr-go");
+      await page.waitForSelector("text=发布失败：1 个附件上传失败：Upload failed on the storage side");
+      expect(await page.locator(".nr-file").count()).toBe(1);
+      expect(state.maxUploadsInFlight).toBeLessThanOrEqual(4);
+      expect(state.maxUploadsInFlight).toBeGreaterThan(1);
+      state.failUploads.clear();
+      const releases = fx.emu.world.releases.size;
+      await page.click("#nr-go");
+      await page.waitForSelector("text=已发布，附件上传完成");
+      await page.waitForFunction(() => location.hash.endsWith("/releases/v7.0.0"));
+      expect(fx.emu.world.releases.size).toBe(releases);
+      const rel = [...fx.emu.world.releases.values()].find((r) => r.tagName === "v7.0.0");
+      expect(rel?.assets.map((a) => a.name).sort()).toEqual(["a.apk", "b.bin", "c.bin", "d.bin", "e.bin"]);
+      await page.waitForSelector(".rel-asset");
+      expect(await page.locator(".rel-asset").count()).toBe(5);
+    } finally {
+      await fx.close();
+      rmSync(work, { recursive: true, force: true });
     }
   });
 });
