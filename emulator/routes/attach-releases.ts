@@ -43,6 +43,7 @@ function create(ctx: Ctx) {
   });
 }
 
-export function register(router: Router): void {
-  router.post("/repos/:owner/:repo/releases", create, { docs: `${DOCS}#create-a-release` });
-}
+/** Creation is registered by the release routes (releases.ts), which also make a missing tag. */
+export function register(_router: Router): void {}
+
+export { create as createForAttachments };

@@ -38,6 +38,8 @@ import {
   UPLOAD_CONCURRENCY,
 } from "./helpers";
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
+import { newRelease } from "./new-release";
+import { tabReleases } from "./releases-tab";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
@@ -47,6 +49,8 @@ registerTab("tabCode", tabCode);
 publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
 registerTab("tabActions", tabActions);
+registerTab("tabReleases", tabReleases);
+publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
 
 export { qs } from "./qs";
@@ -68,6 +72,8 @@ export {
   RUN_STATUSES,
   tabActions,
   triggerWorkflow,
+  newRelease,
+  tabReleases,
   buildApkWizard,
   detectProject,
   dispatchInputsHtml,
