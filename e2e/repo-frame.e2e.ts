@@ -162,7 +162,10 @@ describe.skipIf(!CHROMIUM)("repository frame in Chromium", () => {
         location.hash = h;
       }, hash);
       await page.waitForTimeout(600);
-      const after = fx.emu.requests.slice(before).filter((r) => r.path.startsWith("/repos/"));
+      // The app's own update check (its repository) may run in the background meanwhile.
+      const after = fx.emu.requests
+        .slice(before)
+        .filter((r) => r.path.startsWith("/repos/") && !r.path.startsWith("/repos/Tesmo/korvel/"));
       expect(after).toEqual([]);
     },
   );

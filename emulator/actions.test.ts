@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Artifacts and downloads: the run's artifact list with an expired one, archives and release
 // assets behind redirects to storage that refuses the token, logs that are gone.
-import { DEMO_TOKEN } from "./seed";
+import { DEMO_TOKEN, MONA_TOKEN } from "./seed";
 import { actionsState } from "./state-actions";
 import { call, useEmulator } from "./test-helpers";
 
@@ -171,5 +171,51 @@ describe("contents reads", () => {
       body: { message: "x", content: "eA==", branch: "no-such-branch" },
     });
     expect(unknown.status).toBe(404);
+  });
+});
+
+describe("runs", () => {
+  const runs = `${repoPath}/actions/runs`;
+  type List = {
+    total_count: number;
+    workflow_runs: { id: number; conclusion: string | null; status: string; path: string }[];
+  };
+  it("filters by conclusion or status, and by workflow", async () => {
+    const failed = (await call(ctx.emu, `${runs}?status=failure`, { token: DEMO_TOKEN })).json as List;
+    expect(failed.workflow_runs.length).toBeGreaterThan(0);
+    expect(failed.workflow_runs.every((r) => r.conclusion === "failure")).toBe(true);
+    const going = (await call(ctx.emu, `${runs}?status=in_progress`, { token: DEMO_TOKEN })).json as List;
+    expect(going.workflow_runs.every((r) => r.status === "in_progress")).toBe(true);
+    const ci = (await call(ctx.emu, `${repoPath}/actions/workflows/ci.yml/runs`, { token: DEMO_TOKEN }))
+      .json as List;
+    expect(ci.workflow_runs.every((r) => r.path === ".github/workflows/ci.yml")).toBe(true);
+    expect((await call(ctx.emu, `${runs}?status=bogus`, { token: DEMO_TOKEN })).status).toBe(422);
+  });
+
+  it("reruns, cancels and deletes with GitHub's statuses", async () => {
+    const done = runNamed("Nightly");
+    const active = [...ctx.emu.world.runs.values()].find((r) => r.status === "in_progress");
+    const post = (path: string, token = DEMO_TOKEN) =>
+      call(ctx.emu, path, { token, method: "POST", body: {} });
+    expect((await post(`${runs}/${done.id}/cancel`)).status).toBe(409);
+    expect(
+      (await call(ctx.emu, `${runs}/${active?.id}`, { token: DEMO_TOKEN, method: "DELETE" })).status,
+    ).toBe(409);
+    expect((await call(ctx.emu, `${runs}/${done.id}`, { token: MONA_TOKEN, method: "DELETE" })).status).toBe(
+      403,
+    );
+    const jobs = (await call(ctx.emu, `${runs}/${done.id}/jobs`, { token: DEMO_TOKEN })).json as {
+      jobs: { id: number }[];
+    };
+    expect((await post(`${repoPath}/actions/jobs/${jobs.jobs[0]?.id}/rerun`)).status).toBe(201);
+    expect((await post(`${runs}/${active?.id}/cancel`)).status).toBe(202);
+    expect(active?.conclusion).toBe("cancelled");
+    const rerun = await post(`${runs}/${active?.id}/rerun`);
+    expect([rerun.status, rerun.json]).toEqual([201, {}]);
+    await post(`${runs}/${active?.id}/cancel`);
+    expect(
+      (await call(ctx.emu, `${runs}/${active?.id}`, { token: DEMO_TOKEN, method: "DELETE" })).status,
+    ).toBe(204);
+    expect((await call(ctx.emu, `${runs}/${active?.id}`, { token: DEMO_TOKEN })).status).toBe(404);
   });
 });

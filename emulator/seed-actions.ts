@@ -168,6 +168,7 @@ export function seedActions(world: World): void {
 
   const build = addRun(world, hello, octo, {
     name: "Build APK",
+    displayTitle: "ci: workflows for tests, APK builds and a nightly check",
     workflowPath: ".github/workflows/build-apk.yml",
     headBranch: hello.defaultBranch,
     headSha: head,
@@ -204,4 +205,29 @@ export function seedActions(world: World): void {
     jobs: [{ name: "nightly", status: "completed", conclusion: "failure", steps: steps(START, LINT) }],
   });
   actionsState(world).logsGone.add(nightly.id);
+
+  addRun(world, hello, octo, {
+    name: "Build APK",
+    displayTitle: "Build APK on plain-build",
+    workflowPath: ".github/workflows/build-apk.yml",
+    headBranch: "plain-build",
+    headSha: head,
+    event: "workflow_dispatch",
+    status: "in_progress",
+    conclusion: null,
+    createdAt: new Date(Date.now() - 90_000).toISOString().replace(/\.\d{3}Z$/, "Z"),
+    jobs: [{ name: "build", status: "in_progress", conclusion: null, steps: steps(START, BUILD) }],
+  });
+  addRun(world, hello, octo, {
+    name: "CI",
+    displayTitle: "Try the new greeting <b>bold</b>",
+    workflowPath: ".github/workflows/ci.yml",
+    headBranch: hello.defaultBranch,
+    headSha: head,
+    event: "push",
+    status: "completed",
+    conclusion: "cancelled",
+    createdAt: iso(START - 3_600_000),
+    jobs: [{ name: "test", status: "completed", conclusion: "cancelled", steps: steps(START, LINT) }],
+  });
 }

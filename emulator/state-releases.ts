@@ -36,6 +36,8 @@ export interface JobStep {
   name: string;
   /** The step's log output; each line already carries its time stamp, as GitHub writes it. */
   log: string;
+  /** When it differs from its job's (a skipped step of a finished job). */
+  conclusion?: "success" | "failure" | "cancelled" | "skipped" | null;
 }
 
 export interface WorkflowJob {
@@ -59,6 +61,8 @@ export interface WorkflowRun {
   conclusion: WorkflowJob["conclusion"];
   actorId: number;
   createdAt: string;
+  /** The title runs show (a commit message, a pull-request title); the run name when absent. */
+  displayTitle?: string;
   jobs: WorkflowJob[];
 }
 

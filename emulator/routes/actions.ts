@@ -1,11 +1,11 @@
 // Actions: a run's artifacts and their archives (runs, jobs, workflows and dispatch join later).
 import type { Ctx, Router } from "../router";
 import { canPush } from "../access";
-import { artifactBody, workflowBody } from "../shapes/actions";
+import { artifactBody, jobBody, runBody, workflowBody } from "../shapes/actions";
 import { signBlob } from "../signed";
 import { canRead, findRepo, type Repo } from "../state";
 import { actionsState, isRegistered, runArtifacts } from "../state-actions";
-import { addRun } from "../state-releases";
+import { addRun, type WorkflowRun } from "../state-releases";
 import { fileText, findWorkflow, listWorkflows, parsedWorkflow } from "../workflows";
 import { paginate } from "../paging";
 
@@ -22,6 +22,58 @@ function dispatchInputs(wf: Record<string, unknown> | null): Inputs | null {
   if (!on || typeof on !== "object" || !("workflow_dispatch" in on)) return null;
   const wd = (on as Record<string, unknown>).workflow_dispatch as { inputs?: unknown } | null;
   return wd && typeof wd.inputs === "object" && wd.inputs ? (wd.inputs as Inputs) : {};
+}
+
+const RUN_DOCS = "https://docs.github.com/rest/actions/workflow-runs";
+const CONCLUSIONS = [
+  "success",
+  "failure",
+  "cancelled",
+  "skipped",
+  "neutral",
+  "timed_out",
+  "action_required",
+  "stale",
+  "startup_failure",
+];
+const STATUSES = ["queued", "in_progress", "completed", "requested", "waiting", "pending"];
+
+/** The runs of a repository (of one workflow when given), newest first, filtered as GitHub does. */
+function runList(ctx: Ctx, repo: Repo, path?: string) {
+  const status = ctx.query.get("status") ?? "";
+  if (status && !CONCLUSIONS.includes(status) && !STATUSES.includes(status)) {
+    return ctx.error(422, `Invalid request.\n\n${status} is not a valid status.`);
+  }
+  const runs = [...ctx.world.runs.values()]
+    .filter((r) => r.repoId === repo.id && (!path || r.workflowPath === path))
+    .filter((r) => !status || (CONCLUSIONS.includes(status) ? r.conclusion === status : r.status === status))
+    .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
+  const page = paginate(ctx, runs);
+  return ctx.json(
+    200,
+    {
+      total_count: runs.length,
+      workflow_runs: page.items.map((r) => runBody(ctx.world, ctx.hosts, repo, r, ctx.viewer)),
+    },
+    page.headers,
+  );
+}
+
+function runOf(ctx: Ctx, repo: Repo | null): WorkflowRun | undefined {
+  const id = numeric(ctx.params.id);
+  const run = repo && id !== null ? ctx.world.runs.get(id) : undefined;
+  return run && repo && run.repoId === repo.id ? run : undefined;
+}
+
+/** A write on a run: the viewer must be signed in and may push. */
+function writable(ctx: Ctx): { repo: Repo; run: WorkflowRun } | { reply: ReturnType<Ctx["notFound"]> } {
+  const viewer = ctx.requireViewer();
+  const repo = readable(ctx);
+  const run = runOf(ctx, repo);
+  if (!repo || !run) return { reply: ctx.notFound() };
+  if (!canPush(ctx.world, repo, viewer))
+    return { reply: ctx.error(403, "Must have admin rights to Repository.") };
+  return { repo, run };
 }
 
 function dispatch(ctx: Ctx) {
@@ -84,6 +136,121 @@ function numeric(raw: string | undefined): number | null {
 }
 
 export function register(router: Router): void {
+  router.get(
+    "/repos/:owner/:repo/actions/runs",
+    (ctx) => {
+      const repo = readable(ctx);
+      return repo ? runList(ctx, repo) : ctx.notFound();
+    },
+    { docs: `${RUN_DOCS}#list-workflow-runs-for-a-repository` },
+  );
+  router.get(
+    "/repos/:owner/:repo/actions/workflows/:id/runs",
+    (ctx) => {
+      const repo = readable(ctx);
+      const wf = repo ? findWorkflow(ctx.world, repo, ctx.params.id ?? "") : undefined;
+      return repo && wf ? runList(ctx, repo, wf.path) : ctx.notFound();
+    },
+    { docs: `${RUN_DOCS}#list-workflow-runs-for-a-workflow` },
+  );
+  router.get(
+    "/repos/:owner/:repo/actions/runs/:id",
+    (ctx) => {
+      const repo = readable(ctx);
+      const run = runOf(ctx, repo);
+      return repo && run
+        ? ctx.json(200, runBody(ctx.world, ctx.hosts, repo, run, ctx.viewer))
+        : ctx.notFound();
+    },
+    { docs: `${RUN_DOCS}#get-a-workflow-run` },
+  );
+  router.get(
+    "/repos/:owner/:repo/actions/runs/:id/jobs",
+    (ctx) => {
+      const repo = readable(ctx);
+      const run = runOf(ctx, repo);
+      if (!repo || !run) return ctx.notFound();
+      const all = run.jobs.map((_j, i) => i);
+      const page = paginate(ctx, all);
+      return ctx.json(
+        200,
+        { total_count: all.length, jobs: page.items.map((i) => jobBody(ctx.world, ctx.hosts, repo, run, i)) },
+        page.headers,
+      );
+    },
+    { docs: "https://docs.github.com/rest/actions/workflow-jobs#list-jobs-for-a-workflow-run" },
+  );
+  router.post(
+    "/repos/:owner/:repo/actions/runs/:id/rerun",
+    (ctx) => {
+      const w = writable(ctx);
+      if ("reply" in w) return w.reply;
+      if (w.run.status !== "completed") return ctx.error(403, "This workflow is already running");
+      w.run.status = "queued";
+      w.run.conclusion = null;
+      for (const j of w.run.jobs) {
+        j.status = "queued";
+        j.conclusion = null;
+      }
+      return ctx.json(201, {});
+    },
+    { docs: `${RUN_DOCS}#re-run-a-workflow` },
+  );
+  router.post(
+    "/repos/:owner/:repo/actions/runs/:id/cancel",
+    (ctx) => {
+      const w = writable(ctx);
+      if ("reply" in w) return w.reply;
+      if (w.run.status === "completed")
+        return ctx.error(409, "Cannot cancel a workflow run that is completed.");
+      w.run.status = "completed";
+      w.run.conclusion = "cancelled";
+      for (const j of w.run.jobs) {
+        if (j.status !== "completed") {
+          j.status = "completed";
+          j.conclusion = "cancelled";
+        }
+      }
+      return ctx.json(202, {});
+    },
+    { docs: `${RUN_DOCS}#cancel-a-workflow-run` },
+  );
+  router.delete(
+    "/repos/:owner/:repo/actions/runs/:id",
+    (ctx) => {
+      const w = writable(ctx);
+      if ("reply" in w) return w.reply;
+      if (w.run.status !== "completed")
+        return ctx.error(409, "Cannot delete a workflow run that is in progress.");
+      ctx.world.runs.delete(w.run.id);
+      const s = actionsState(ctx.world);
+      for (const [id, a] of s.artifacts) if (a.runId === w.run.id) s.artifacts.delete(id);
+      return ctx.empty(204);
+    },
+    { docs: `${RUN_DOCS}#delete-a-workflow-run` },
+  );
+  router.post(
+    "/repos/:owner/:repo/actions/jobs/:id/rerun",
+    (ctx) => {
+      const viewer = ctx.requireViewer();
+      const repo = readable(ctx);
+      const id = numeric(ctx.params.id);
+      const run =
+        repo && id !== null
+          ? [...ctx.world.runs.values()].find((r) => r.repoId === repo.id && r.jobs.some((j) => j.id === id))
+          : undefined;
+      const job = run?.jobs.find((j) => j.id === id);
+      if (!repo || !run || !job) return ctx.notFound();
+      if (!canPush(ctx.world, repo, viewer)) return ctx.error(403, "Must have admin rights to Repository.");
+      job.status = "queued";
+      job.conclusion = null;
+      run.status = "queued";
+      run.conclusion = null;
+      return ctx.json(201, {});
+    },
+    { docs: "https://docs.github.com/rest/actions/workflow-runs#re-run-a-job-from-a-workflow-run" },
+  );
+
   router.get(
     "/repos/:owner/:repo/actions/workflows",
     (ctx) => {

@@ -94,6 +94,11 @@ export const I18N_WX: Table = {
   "search.oneResult": " 条果报",
   "notif.one": " 条传音",
   "notif.oneRead": " 条已阅传音",
+  "detail.merge": "合流",
+  "detail.labels": "符印",
+  "detail.reopen": "重启",
+  "detail.close": "封存",
+  "detail.submit": "呈上",
 };
 
 /**

@@ -96,6 +96,11 @@ export const ZH: Pack = {
   "search.oneResult": " 条结果",
   "notif.one": " 条通知",
   "notif.oneRead": " 条已读通知",
+  "detail.merge": "合并",
+  "detail.labels": "标签",
+  "detail.reopen": "重新打开",
+  "detail.close": "关闭",
+  "detail.submit": "提交",
 };
 
 export const EN: Pack = {
@@ -194,4 +199,9 @@ export const EN: Pack = {
   "search.oneResult": " result",
   "notif.one": " notification",
   "notif.oneRead": " read notification",
+  "detail.merge": "Merge",
+  "detail.labels": "Labels",
+  "detail.reopen": "Reopen",
+  "detail.close": "Close",
+  "detail.submit": "Submit",
 };

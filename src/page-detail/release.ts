@@ -5,7 +5,7 @@ import { API, html, Native, raw, safeRepo, Util } from "../api";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { MD } from "../md";
-import { errorBox } from "../page-home";
+import { errorBox } from "../page-home/error-box";
 import { isApk } from "../page-repo";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";

@@ -1,5 +1,7 @@
 // The log viewer in a document: chips, meta line with the truncation notice, search, copy, and
 // the failure panel.
+import "../i18n";
+import { hold } from "../i18n/lookup";
 import { Native } from "../api";
 import type { RunLogs } from "../api/native-service";
 import { UI } from "../ui";
@@ -15,6 +17,9 @@ function answer(logs: RunLogs | Error) {
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 
+beforeAll(() => {
+  hold("zh");
+});
 beforeEach(() => {
   vi.useFakeTimers();
 });

@@ -78,7 +78,8 @@ function failPanel(message: string, webUrl?: string): string {
   );
 }
 
-function openOutside(url: string): void {
+/** Opens an address outside the app: the native side's opener, else a new window. */
+export function openOutside(url: string): void {
   const b = window.NativeBridge;
   if (b && typeof b.openExternal === "function") {
     try {

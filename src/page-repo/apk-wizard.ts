@@ -3,6 +3,7 @@
 import { API, Session, safePath } from "../api";
 import { t } from "../api/lookup";
 import type { ApiError } from "../types";
+import { go } from "../page-home/shell";
 import { UI } from "../ui";
 import { pickBuildTemplate } from "./apk-wizard-sheet";
 import { b64, canPush, repoPath } from "./helpers";
@@ -10,10 +11,6 @@ import type { RepoRecord } from "./types";
 import { type BuildInfo, noteMarker, oneLine, type WfTemplate } from "./wf-templates";
 
 export type Kind = WfTemplate["key"];
-
-function go(path: string): void {
-  (window.Router as { go?(p: string): void } | undefined)?.go?.(path);
-}
 
 /** The kind of project by the root folder of the default branch; never rejects. */
 export function detectProject(repo: RepoRecord): Promise<Kind> {

@@ -2,6 +2,15 @@
 // Actions and release screens share with it.
 import { Pages } from "../app/pages";
 import { publish } from "../types";
+import {
+  actionErr,
+  deleteRun,
+  normStatus,
+  normWf,
+  openRunMenu,
+  RUN_STATUSES,
+  tabActions,
+} from "./actions-tab";
 import { buildApkWizard, detectProject, writeWorkflowAndRun } from "./apk-wizard";
 import { fp, pickBuildTemplate } from "./apk-wizard-sheet";
 import {
@@ -10,7 +19,11 @@ import {
   parseDispatchInputs,
   readDispatchInputs,
 } from "./dispatch-inputs";
+import { tabCode } from "./code-tab";
 import { repoPage } from "./frame";
+import { registerTab } from "./tabs";
+import "./ref-picker";
+import "./file-menu";
 import {
   b64,
   canPush,
@@ -22,13 +35,17 @@ import {
   refUrl,
   UPLOAD_CONCURRENCY,
 } from "./helpers";
+import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
+registerTab("tabCode", tabCode);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
+registerTab("tabActions", tabActions);
+publish("actionsDeleteRun", deleteRun);
 
 export { qs } from "./qs";
 export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
@@ -39,6 +56,16 @@ export { state } from "./state";
 export type { RepoRecord, TabRenderer } from "./types";
 export { insertAtCursor, wrapSelection } from "./text-ops";
 export {
+  actionErr,
+  deleteRun,
+  normStatus,
+  normWf,
+  openRunMenu,
+  pickBranchAndRun,
+  pickWorkflow,
+  RUN_STATUSES,
+  tabActions,
+  triggerWorkflow,
   buildApkWizard,
   detectProject,
   dispatchInputsHtml,
@@ -51,3 +78,26 @@ export {
   WF_TEMPLATES,
   writeWorkflowAndRun,
 };
+export { tabCode, sortEntries, fullPathOf } from "./code-tab";
+export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
+export {
+  CODE_LANG,
+  codeFont,
+  codeRowsHtml,
+  highlightLines,
+  isCodeWrap,
+  langOf,
+  paintCode,
+  setCodeWrap,
+} from "./code-display";
+export { cloneCard, bindAbout } from "./clone-card";
+export { refBtnHtml } from "./ref-button";
+export { pickRef, segLabel, nextPage, emptyState } from "./ref-picker";
+export {
+  bindFileLongPress,
+  fileMenu,
+  confirmDeleteFile,
+  confirmDeleteDir,
+  listFilesDeep,
+  deleteFile,
+} from "./file-menu";
