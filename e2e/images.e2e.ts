@@ -71,6 +71,8 @@ describe.skipIf(!CHROMIUM)("pictures in Chromium", () => {
     fx = await openApp(browser, { token: DEMO_TOKEN });
     const { page } = fx;
     await page.route("**/app.js", (r) => r.fulfill({ contentType: "application/javascript", body: script }));
+    // Let the first load's background work (the library badge, the update check) finish first.
+    await page.waitForLoadState("networkidle");
     await page.reload();
     await page.waitForFunction(() => typeof (window as unknown as { __md?: unknown }).__md === "object");
     // The reloaded app boots and paints its first page; draw into the view only after that.

@@ -124,7 +124,8 @@ describe.skipIf(!CHROMIUM)("search in Chromium", () => {
     [403, "搜索过于频繁", "search-403"],
   ])("shows the %i state", async (status, title, shot) => {
     const page = await open("#/search");
-    fx.emu.setFault({ status, times: 1 });
+    // Only the search takes the fault: background reads (the update check) may run meanwhile.
+    fx.emu.setFault({ status, times: 1, match: "^/search/" });
     await input(page).tap();
     await input(page).fill("quill");
     await page.locator("#searchGo").tap();
