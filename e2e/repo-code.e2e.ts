@@ -118,6 +118,24 @@ describe.skipIf(!CHROMIUM)("code tab in Chromium", () => {
     await page.locator("#clone-copy").tap();
     await toast(page, "下载链接已复制");
   });
+  it("speaks English on the code tab and in the viewer, Chinese only in user content", async () => {
+    const page = await open("#/");
+    await page.evaluate(() => (window.I18n as { setLang: (l: string) => void }).setLang("en"));
+    const chinese = () =>
+      page.evaluate(() => {
+        const v = document.getElementById("view")?.cloneNode(true) as HTMLElement;
+        v.querySelector("#readme")?.remove();
+        return v.innerText.match(/[\u4e00-\u9fff]+/g);
+      });
+    await page.goto(`${fx.host.url}#/rhea/stellar-map`);
+    await page.locator("#readme").waitFor();
+    expect(await chinese()).toBeNull();
+    expect(await page.locator("#clone-copy svg").evaluate((el) => el.getBoundingClientRect().width)).toBe(14);
+    await page.screenshot({ path: `${SHOTS}/h-repo-code-en.png` });
+    await page.goto(`${fx.host.url}#/rhea/stellar-map/blob/src/index.ts?ref=v1.0.0`);
+    await page.locator("#codeview").waitFor();
+    expect(await chinese()).toBeNull();
+  });
 });
 
 describe.skipIf(!CHROMIUM)("file viewer in Chromium", () => {

@@ -29,7 +29,7 @@ export function cloneCard(_repo: RepoRecord): string {
   const seg = (k: Kind, label: string) =>
     html`<button type="button" class="seg-btn${k === "https" ? " active" : ""}" data-k="${k}">${label}</button>`;
   return String(
-    html`<div class="card about-card"><div class="about-head"><b>${t("克隆地址")}</b><button type="button" class="btn sm" id="clone-copy">${raw(
+    html`<div class="card about-card"><div class="clone-head"><b>${t("克隆地址")}</b><button type="button" class="btn sm" id="clone-copy">${raw(
       Icons.svg("copy", 14),
     )}<span id="clone-copy-t"></span></button></div><div class="seg clone-seg" id="clone-seg">${seg("https", "HTTPS")}${seg("ssh", "SSH")}${seg(
       "zip",

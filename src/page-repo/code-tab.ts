@@ -39,6 +39,13 @@ export function fullPathOf(entry: ContentsEntry, folder: string): string {
   return p.startsWith(`${folder}/`) ? p : `${folder}/${p}`;
 }
 
+/** The upload sheet's entry: this unit's slot, else a global of a unit that brings it. */
+function uploadEntry(): ((repo: RepoRecord, ref: string, path: string) => void) | null {
+  if (seams.uploadFile) return seams.uploadFile;
+  const g = (window as unknown as Record<string, unknown>).uploadFile;
+  return typeof g === "function" ? (g as (repo: RepoRecord, ref: string, path: string) => void) : null;
+}
+
 function breadcrumb(repo: RepoRecord, ref: string, path: string): string {
   const segs = path ? path.split("/") : [];
   const icon = (n: string, s = 16) => raw(Icons.svg(n, s));
@@ -53,7 +60,8 @@ function breadcrumb(repo: RepoRecord, ref: string, path: string): string {
         ? html`<button type="button" class="icon-btn" id="nfbtn" title="${t("新建文件")}">${icon("plus")}</button>`
         : ""
     }${
-      Session.isLogin
+      // Shown once the upload sheet exists: a button that does nothing helps nobody.
+      Session.isLogin && uploadEntry()
         ? html`<button type="button" class="icon-btn" id="upbtn" title="${t("上传文件")}">${icon("upload")}</button>`
         : ""
     }${raw(refBtnHtml(ref, repo))}</span></div>`,
@@ -83,7 +91,7 @@ function bindCrumbs(box: HTMLElement, repo: RepoRecord, ref: string, path: strin
     });
   }
   box.querySelector("#refbtn")?.addEventListener("click", () => seams.pickRef?.(repo, ref, path, "tree"));
-  box.querySelector("#upbtn")?.addEventListener("click", () => seams.uploadFile?.(repo, ref, path));
+  box.querySelector("#upbtn")?.addEventListener("click", () => uploadEntry()?.(repo, ref, path));
   box.querySelector("#nfbtn")?.addEventListener("click", () => seams.newFile?.(repo, ref, path));
   box
     .querySelector("#refnote")
