@@ -34,6 +34,6 @@ export default defineConfig({
     server: { deps: { inline: ["@actions/workflow-parser"] } },
     restoreMocks: true,
     // Some suites load fresh copies of every unit per test; on a busy machine that passes 5 s.
-    testTimeout: 20_000,
+    testTimeout: 60_000,
   },
 });

@@ -16,6 +16,7 @@ import { longListBench } from "./long-list";
 import { markdownBench } from "./markdown";
 import { qrDecodeBench } from "./qr-decode";
 import { runLogsBench } from "./run-logs";
+import { viewerBench } from "./viewer";
 
 const BUDGET = 200 * 1024;
 const ROUNDS = 15;
@@ -86,3 +87,4 @@ await markdownBench();
 await longListBench();
 await runLogsBench();
 qrDecodeBench();
+await viewerBench();

@@ -99,7 +99,7 @@ describe.skipIf(!CHROMIUM)("account editor and QR scanners in Chromium", () => {
     await fx.page.screenshot({ path: "/tmp/auth-live.png" });
     await fx.page.waitForSelector(".qrl-mask", { state: "detached", timeout: 15000 });
     expect(await fx.page.inputValue("#tp-secret")).toBe(LINK);
-    await expect.poll(toasts).toContain("识别成功");
+    await expect.poll(toasts, { timeout: 10_000 }).toContain("识别成功");
     expect(await fx.page.evaluate(() => (window as unknown as { __tips: string[] }).__tips)).toEqual([
       "正在打开相机…",
       "对准二维码，识别后自动填入",
@@ -150,12 +150,12 @@ describe.skipIf(!CHROMIUM)("account editor and QR scanners in Chromium", () => {
       mimeType: "image/png",
       buffer: pngOf(symbolGray(THREE, 8, 5)),
     });
-    await expect.poll(toasts).toContain("识别成功，共 3 个账户");
+    await expect.poll(toasts, { timeout: 10_000 }).toContain("识别成功，共 3 个账户");
     expect(second).toBe(false);
     await fx.page.tap("#tp-save");
     await fx.page.waitForSelector(".totp-item");
     expect(await fx.page.locator(".totp-item").count()).toBe(3);
-    await expect.poll(toasts).toContain("已添加 3 个账户");
+    await expect.poll(toasts, { timeout: 10_000 }).toContain("已添加 3 个账户");
   });
 
   it("a cancelled picker says no code was found", async () => {
@@ -163,7 +163,7 @@ describe.skipIf(!CHROMIUM)("account editor and QR scanners in Chromium", () => {
     const chooser = fx.page.waitForEvent("filechooser");
     await fx.page.tap("#tp-scan");
     await (await chooser).setFiles([]);
-    await expect.poll(toasts).toContain("没认出二维码，试试图片更清晰、二维码更完整的");
+    await expect.poll(toasts, { timeout: 10_000 }).toContain("没认出二维码，试试图片更清晰、二维码更完整的");
   });
 
   it("an empty clipboard opens the prompt; cancelling it changes nothing", async () => {

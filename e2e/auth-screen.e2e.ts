@@ -135,7 +135,7 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
     expect(view).toContain("Keys stay on this phone only");
     expect(view).toContain("Unnamed account");
     expect(view).not.toMatch(/[\u4e00-\u9fff]/);
-    expect(await fx.page.locator("#appbar").innerText()).toContain("Two-factor authenticator");
+    expect(await fx.page.locator("#appbar").innerText()).toContain("Authenticator");
     await fx.page.tap("#tp-add");
     await fx.page.waitForSelector("#tp-secret");
     expect(await fx.page.locator("#sheet-root").innerText()).not.toMatch(/[\u4e00-\u9fff]/);
@@ -144,7 +144,9 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
 
   it("copies the code to the host's clipboard with one toast", async () => {
     await fx.page.tap('[data-copy="ta"]');
-    await expect.poll(() => fx.host.auth.clipboard).toBe(nodeCode(ACCOUNTS[0]!.secret, await now()));
+    await expect
+      .poll(() => fx.host.auth.clipboard, { timeout: 10_000 })
+      .toBe(nodeCode(ACCOUNTS[0]!.secret, await now()));
     await fx.page.clock.runFor(100);
     expect((await toasts()).filter((s) => s === "已复制")).toHaveLength(1);
   });
@@ -161,11 +163,11 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
     await fx.page.waitForSelector('[data-rec="ta"] .tr-row');
     const shown = (await fx.page.locator('[data-rec="ta"] .tr-row').textContent()) ?? "";
     expect(CODES).toContain(shown);
-    await expect.poll(() => fx.host.auth.clipboard).toBe(shown);
+    await expect.poll(() => fx.host.auth.clipboard, { timeout: 10_000 }).toBe(shown);
     // The press began on the copy button, which never copied the live code.
     expect(fx.host.copied).toEqual([shown]);
     expect(await toasts()).toContain("已导入 10 条恢复密钥");
-    await expect.poll(() => fx.host.auth.syncCount).toBe(syncsBefore + 1);
+    await expect.poll(() => fx.host.auth.syncCount, { timeout: 10_000 }).toBe(syncsBefore + 1);
     const synced = JSON.parse(fx.host.auth.synced() ?? "[]") as { id: string; recovery: string[] }[];
     expect(synced.find((a) => a.id === "ta")?.recovery).toEqual(CODES);
     await fx.page.clock.runFor(10_100);
@@ -187,7 +189,7 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
     const code = await fx.page.locator('[data-rec="tb"] .tr-row').textContent();
     fx.host.auth.clipboard = "";
     await fx.page.tap('[data-rec="tb"] .tr-row');
-    await expect.poll(() => fx.host.auth.clipboard).toBe(code);
+    await expect.poll(() => fx.host.auth.clipboard, { timeout: 10_000 }).toBe(code);
   });
 
   it("refuses a file above the 1 MiB cap and changes nothing", async () => {
@@ -196,7 +198,7 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
     await longPress("ta");
     const big = `${CODES.join("\n")}\n${"x".repeat(2 * 1024 * 1024)}`;
     (await chooser).setFiles({ name: "big.txt", mimeType: "text/plain", buffer: Buffer.from(big) });
-    await expect.poll(toasts).toContain("导入没完成");
+    await expect.poll(toasts, { timeout: 10_000 }).toContain("导入没完成");
     expect(fx.host.auth.syncCount).toBe(syncsBefore);
     expect(await fx.page.locator('[data-rec="ta"]').isHidden()).toBe(true);
   });

@@ -4,39 +4,47 @@
 // guest, the dark theme's filled buttons, the page's viewport, icon and glass filter.
 import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
+import { SIM_CHANNELS } from "../host/channels";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
 
 type Fn = (...a: unknown[]) => unknown;
 type Kit = Record<string, Fn>;
 
-// What the emulator's users wrote in Chinese: a notification's title.
-const USER_CONTENT = ["中文标签在窄屏上被截断"];
+// What others wrote: a notification's title in the emulator, and the channel names that the
+// desktop host gives (a phone's host names its own channels).
+const USER_CONTENT = ["中文标签在窄屏上被截断", ...SIM_CHANNELS.map((c) => c.name)];
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/english-${name}.png` });
 
 /** Chinese texts and attribute values in the shell, the view, sheets and toasts. */
-function chineseShown(page: Page): Promise<string[]> {
-  return page.evaluate((allowed) => {
-    const CH = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
-    const out: string[] = [];
-    for (const id of ["appbar", "view", "tabbar", "sheet-root", "toast-root"]) {
-      const root = document.getElementById(id);
-      if (!root) continue;
-      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
-      for (let n: Node | null = walk.currentNode; n; n = walk.nextNode()) {
-        if (n.nodeType === Node.TEXT_NODE) {
-          const s = (n.nodeValue ?? "").trim();
-          if (CH.test(s) && !allowed.some((a) => s.includes(a))) out.push(s);
-        } else {
-          for (const a of ["placeholder", "aria-label", "title"]) {
-            const v = (n as Element).getAttribute(a);
-            if (v && CH.test(v)) out.push(`${a}="${v}"`);
+function chineseShown(
+  page: Page,
+  ids = ["appbar", "view", "tabbar", "sheet-root", "toast-root"],
+): Promise<string[]> {
+  return page.evaluate(
+    ([allowed, roots]) => {
+      const CH = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
+      const out: string[] = [];
+      for (const id of roots) {
+        const root = document.getElementById(id);
+        if (!root) continue;
+        const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+        for (let n: Node | null = walk.currentNode; n; n = walk.nextNode()) {
+          if (n.nodeType === Node.TEXT_NODE) {
+            const s = (n.nodeValue ?? "").trim();
+            if (CH.test(s) && !allowed.some((a) => s.includes(a))) out.push(s);
+          } else {
+            for (const a of ["placeholder", "aria-label", "title"]) {
+              const v = (n as Element).getAttribute(a);
+              if (v && CH.test(v)) out.push(`${a}="${v}"`);
+            }
           }
         }
       }
-    }
-    return out;
-  }, USER_CONTENT);
+      return out;
+    },
+    [USER_CONTENT, ids] as const,
+  );
 }
 
 async function settled(page: Page): Promise<void> {
@@ -109,8 +117,8 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await restartIn(fx, "en");
     const { page } = fx;
     const found: Record<string, string[]> = {};
-    const look = async (where: string) => {
-      const c = await chineseShown(page);
+    const look = async (where: string, ids?: string[]) => {
+      const c = await chineseShown(page, ids);
       if (c.length) found[where] = c;
     };
 
@@ -169,6 +177,15 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await look("failure panel");
     await shot(page, "failure");
     fx.emu.clearFaults();
+
+    await page.evaluate(() => (window.Router as unknown as Kit).go?.("/downloads"));
+    await settled(page);
+    await page.locator("#appbar-actions .ch-action").tap();
+    await sheetShows(page, "#ch-list .ch-row");
+    // The downloads screen under the sheet is another unit's; the picker is the shell's.
+    await look("channel picker", ["sheet-root"]);
+    await shot(page, "channels");
+    await closeSheet(page);
 
     await visit(page, "#/login", "#tk");
     await look("sign-in");

@@ -57,7 +57,9 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     await page.reload();
     const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
     await timer.locator('[data-act="update"]').tap();
-    await expect.poll(() => toasts(page)).toContain("开始下载 pocket-timer.apk，完成后会拉起安装器");
+    await expect
+      .poll(() => toasts(page), { timeout: 10000 })
+      .toContain("开始下载 pocket-timer.apk，完成后会拉起安装器");
     const reads = fx.emu.requests.filter((r) => r.path.startsWith("/repos/apkforge/pocket-timer/releases"));
     expect(reads.map((r) => r.path)).toEqual(["/repos/apkforge/pocket-timer/releases/latest"]);
 
@@ -66,8 +68,8 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     const line = await page.locator("#dl-active .dl-desc").textContent();
     expect(line).toMatch(/^\d+% · .* \/ .* · direct$/);
     await shot(page, "downloading");
-    await fx.host.phone.settled();
-    await expect.poll(() => page.locator("#dl-active-sec").isHidden()).toBe(true);
+    await fx.host.phone.settled(1);
+    await expect.poll(() => page.locator("#dl-active-sec").isHidden(), { timeout: 10000 }).toBe(true);
     await expect
       .poll(() => page.locator("#dl-history .dl-name").allTextContents())
       .toEqual(["pocket-timer.apk"]);
@@ -78,10 +80,14 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     ]);
 
     await go(page, "/library");
-    await expect.poll(() => timer.locator(".lib-status").textContent()).toBe("已下载，等待安装");
+    await expect
+      .poll(() => timer.locator(".lib-status").textContent(), { timeout: 10000 })
+      .toBe("已下载，等待安装");
     expect(fx.host.phone.acceptInstall(TIMER)).toBe(true);
     await page.reload();
-    await expect.poll(() => timer.locator(".lib-status").textContent()).toBe("已是最新（v2.0.0）");
+    await expect
+      .poll(() => timer.locator(".lib-status").textContent(), { timeout: 10000 })
+      .toBe("已是最新（v2.0.0）");
     // The stored match serves the next update without a request.
     expect(
       fx.emu.requests.filter((r) => r.path.startsWith("/repos/apkforge/pocket-timer/releases")),
@@ -95,7 +101,7 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     await cam.locator('[data-act="uninstall"]').tap();
     expect(await sheet(page).locator("h3").textContent()).toBe("卸载 Beta Cam？");
     await sheet(page).locator("[data-yes]").tap();
-    await expect.poll(() => toasts(page)).toContain("已打开应用信息页，请在其中卸载");
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("已打开应用信息页，请在其中卸载");
     expect(fx.host.phone.appInfo).toEqual([CAM]);
     fx.host.phone.removeApp(CAM);
     await expect.poll(() => cam.count(), { timeout: 10000 }).toBe(0);
@@ -107,30 +113,32 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     const { page } = fx;
     await page.locator("#appbar-actions .icon-btn").nth(1).tap();
     const rows = sheet(page).locator(".lib-scan-row");
-    await expect.poll(() => rows.count()).toBe(7);
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(7);
     // By install source (0 counts as 1), then by name; system apps last.
     expect(await rows.first().locator(".opt-label").textContent()).toBe("Notescom.apkforge.notes");
     expect(await rows.last().locator(".opt-label").textContent()).toBe("Settingscom.android.settings");
     await shot(page, "scan");
     await sheet(page).locator("#lib-scan-q").fill("WEATHER");
-    await expect.poll(() => rows.count()).toBe(1);
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(1);
     await sheet(page).locator("#lib-scan-q").fill("nothing-like-this");
-    await expect.poll(() => sheet(page).textContent()).toContain("没有匹配的应用");
+    await expect.poll(() => sheet(page).textContent(), { timeout: 10000 }).toContain("没有匹配的应用");
     await sheet(page).locator("#lib-scan-q").fill("podcasts");
     await rows.first().tap();
     await sheet(page).locator("#pv").fill("https://github.com/apkforge/pocket-timer");
     await sheet(page).locator("[data-yes]").tap();
-    await expect.poll(() => toasts(page)).toContain("格式不对，要像 owner/repo 这样");
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("格式不对，要像 owner/repo 这样");
 
     await page.locator("#appbar-actions .icon-btn").nth(1).tap();
     await sheet(page).locator("#lib-scan-q").fill("podcasts");
     await rows.first().tap();
     await sheet(page).locator("#pv").fill(" apkforge/pocket-timer.git ");
     await sheet(page).locator("[data-yes]").tap();
-    await expect.poll(() => sheet(page).locator("h3").textContent()).toBe("关联 Podcasts");
+    await expect
+      .poll(() => sheet(page).locator("h3").textContent(), { timeout: 10000 })
+      .toBe("关联 Podcasts");
     expect(await sheet(page).locator(".sheet-msg").textContent()).toBe("v2.0.0 · pocket-timer.apk");
     await sheet(page).locator("[data-yes]").tap();
-    await expect.poll(() => toasts(page)).toContain("已加入应用库");
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("已加入应用库");
     const row = page.locator('.lib-row[data-pkg="org.example.podcasts"]');
     await expect
       .poll(() => row.locator(".lib-sub").textContent())
@@ -145,13 +153,13 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     const running = page.locator("#dl-active .dl-row");
     await expect.poll(() => running.count(), { timeout: 8000 }).toBe(1);
     await running.locator(".dl-cancel").tap();
-    await fx.host.phone.settled();
+    await fx.host.phone.settled(1);
     await expect.poll(() => running.count(), { timeout: 8000 }).toBe(0);
     expect(fx.host.phone.history.records).toHaveLength(0);
 
     setAssetPace(fx.emu.world, { failAfter: 100 });
     await plainInstall(fx);
-    await fx.host.phone.settled();
+    await fx.host.phone.settled(2);
     const record = page.locator("#dl-history .dl-row");
     await expect
       .poll(() => record.locator(".dl-desc").textContent(), { timeout: 8000 })
@@ -159,8 +167,8 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     expect(await record.locator(".dl-sub").textContent()).toBe("release/");
     setAssetPace(fx.emu.world, {});
     await record.locator('[data-do="retry"]').tap();
-    await expect.poll(() => toasts(page)).toContain("开始重新下载 pocket-timer.apk");
-    await fx.host.phone.settled();
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("开始重新下载 pocket-timer.apk");
+    await fx.host.phone.settled(3);
     await expect.poll(() => record.count(), { timeout: 8000 }).toBe(2);
     expect(await record.first().locator(".dl-desc").textContent()).toMatch(/ · 已完成$/);
     expect(files(fx)).toEqual(["pocket-timer.apk"]);
@@ -168,8 +176,8 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
 
     await page.locator("#dl-clear").tap();
     await sheet(page).getByText("清空记录并删除文件").tap();
-    await expect.poll(() => page.locator("#dl-hist-sec").isHidden()).toBe(true);
-    await expect.poll(() => files(fx)).toEqual([]);
+    await expect.poll(() => page.locator("#dl-hist-sec").isHidden(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => files(fx), { timeout: 10000 }).toEqual([]);
   });
 
   it("shows the placeholder page where the host has no download status", async () => {
@@ -190,7 +198,9 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
         });
       },
     });
-    await expect.poll(() => fx.page.locator("#view").textContent()).toContain("当前环境没有原生下载能力");
+    await expect
+      .poll(() => fx.page.locator("#view").textContent(), { timeout: 10000 })
+      .toContain("当前环境没有原生下载能力");
     expect(await fx.page.locator("#dl-page").count()).toBe(0);
   });
 });

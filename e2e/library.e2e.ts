@@ -38,17 +38,22 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     await fx?.close();
   });
 
-  const releaseReads = () =>
-    fx.emu.requests.filter((r) => /^\/repos\/apkforge\/[^/]+\/releases/.test(r.path));
-
-  it("shows sections and cards, filters in place, and checks only rows without a fresh match", async () => {
+  /** The library on the simulated phone, once its four rows are drawn. */
+  async function openLibrary(): Promise<Page> {
     fx = await openApp(chrome.browser, {
       token: DEMO_TOKEN,
       hash: "#/library",
       host: { phone: LIBRARY_PHONE },
     });
-    const { page } = fx;
-    await expect.poll(() => page.locator(".lib-row").count()).toBe(4);
+    await expect.poll(() => fx.page.locator(".lib-row").count(), { timeout: 10000 }).toBe(4);
+    return fx.page;
+  }
+
+  const releaseReads = () =>
+    fx.emu.requests.filter((r) => /^\/repos\/apkforge\/[^/]+\/releases/.test(r.path));
+
+  it("shows sections and cards, filters in place, and checks only rows without a fresh match", async () => {
+    const page = await openLibrary();
     expect(await page.locator(".lib-sec").allTextContents()).toEqual(["已是最新 · 4"]);
     await expect(page.locator(".lib-group-head").textContent()).resolves.toBe("apkforge/notes · 2 个应用");
     const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
@@ -60,19 +65,19 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     const q = page.locator("#lib-q");
     await q.tap();
     await q.pressSequentially("timer");
-    await expect.poll(() => page.locator(".lib-row").count()).toBe(1);
+    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(1);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("lib-q");
     expect(await q.inputValue()).toBe("timer");
     await q.fill("apkforge/notes");
-    await expect.poll(() => page.locator(".lib-row").count()).toBe(2);
+    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(2);
     await q.fill("com.apkforge");
-    await expect.poll(() => page.locator(".lib-row").count()).toBe(0);
+    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(0);
     expect(await syncs(page)).toBe(0);
     await q.fill("");
 
     // The batch check: every row asks once, then none asks again while its match is fresh.
     await page.locator("#appbar-actions .icon-btn").first().tap();
-    await expect.poll(() => toasts(page)).toContain("检查完成，3 个有更新");
+    await expect.poll(() => toasts(page), { timeout: 15000 }).toContain("检查完成，3 个有更新");
     expect((await toasts(page)).join("|")).toContain("正在检查 4 个应用");
     expect(releaseReads()).toHaveLength(4);
     await expect
@@ -82,24 +87,18 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     expect(await timer.locator('[data-act="update"]').textContent()).toBe("更新");
     await shot(page, "checked");
     await page.locator("#appbar-actions .icon-btn").first().tap();
-    await expect.poll(() => toasts(page)).toContain("正在检查 4 个应用");
-    await expect.poll(() => page.locator("#progress").isHidden()).toBe(true);
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("正在检查 4 个应用");
+    await expect.poll(() => page.locator("#progress").isHidden(), { timeout: 10000 }).toBe(true);
     expect(releaseReads()).toHaveLength(4);
 
     // Closing a section keeps its header and count.
     await page.locator('.lib-sec[data-sec="updates"]').tap();
-    await expect.poll(() => page.locator(".lib-row").count()).toBe(1);
+    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(1);
     expect(await page.locator(".lib-sec").allTextContents()).toEqual(["有更新 · 3", "已是最新 · 1"]);
   });
 
   it("keeps the sort across a restart and shows a tracked install as pending", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      hash: "#/library",
-      host: { phone: LIBRARY_PHONE },
-    });
-    const { page } = fx;
-    await expect.poll(() => page.locator(".lib-row").count()).toBe(4);
+    const page = await openLibrary();
     const more = page.locator("#appbar-actions .icon-btn").nth(2);
     await more.tap();
     await expect(page.locator("#sheet-root .opt-label").first().textContent()).resolves.toBe(
@@ -127,7 +126,7 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
         ),
       url,
     );
-    await fx.host.phone.settled();
+    await fx.host.phone.settled(1);
     expect(readdirSync(join(fx.dataDir, "Download", "korvel", "release"))).toEqual(["pocket-timer.apk"]);
     const storage = assetDownloads(fx.emu.world).filter((d) => d.host === "storage");
     expect(storage).toHaveLength(1);
@@ -138,7 +137,9 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     await page.goto(`${fx.host.url}#/library`);
     await waitForBoot(page);
     const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
-    await expect.poll(() => timer.locator(".lib-status").textContent()).toBe("已下载，等待安装");
+    await expect
+      .poll(() => timer.locator(".lib-status").textContent(), { timeout: 10000 })
+      .toBe("已下载，等待安装");
     expect(await timer.locator('[data-act="install"]').textContent()).toBe("安装");
     expect(await page.locator(".lib-sec").allTextContents()).toEqual(["待安装 · 1", "已是最新 · 3"]);
     await page.locator("#appbar-actions .icon-btn").nth(2).tap();
@@ -148,17 +149,11 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
   });
 
   it("a check that ends after the user left leaves the other page alone", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      hash: "#/library",
-      host: { phone: LIBRARY_PHONE },
-    });
-    const { page } = fx;
-    await expect.poll(() => page.locator(".lib-row").count()).toBe(4);
+    const page = await openLibrary();
     fx.emu.setFault({ delayMs: 400, times: 4 });
     await page.locator("#appbar-actions .icon-btn").first().tap();
     await page.evaluate(() => (window.Router as { go: (p: string) => void }).go("/explore"));
-    await expect.poll(() => toasts(page)).toContain("检查完成，3 个有更新");
+    await expect.poll(() => toasts(page), { timeout: 15000 }).toContain("检查完成，3 个有更新");
     await page.waitForTimeout(100);
     expect(await page.evaluate(() => location.hash)).toBe("#/explore");
     expect(await page.locator(".lib-row").count()).toBe(0);

@@ -62,7 +62,8 @@ describe.skipIf(!CHROMIUM)("repository frame in Chromium", () => {
     await settle(page);
     await page.locator('#rtabs [data-t="pulls"]').tap();
     await settle(page);
-    expect(requests("/repos/rhea/stellar-map/pulls?")).toHaveLength(1);
+    // (The tab's own list reads ask for 30 items; the count asks for one.)
+    expect(requests("/repos/rhea/stellar-map/pulls?state=open&per_page=1")).toHaveLength(1);
   });
 
   it("paints the cached copy first, then the fresh record; a failed fresh read puts the error box over it", async () => {
@@ -162,7 +163,10 @@ describe.skipIf(!CHROMIUM)("repository frame in Chromium", () => {
         location.hash = h;
       }, hash);
       await page.waitForTimeout(600);
-      const after = fx.emu.requests.slice(before).filter((r) => r.path.startsWith("/repos/"));
+      // The app's own update check (its repository) may run in the background meanwhile.
+      const after = fx.emu.requests
+        .slice(before)
+        .filter((r) => r.path.startsWith("/repos/") && !r.path.startsWith("/repos/Tesmo/korvel/"));
       expect(after).toEqual([]);
     },
   );

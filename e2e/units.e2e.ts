@@ -27,8 +27,10 @@ describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
   it("starts without any group and loads one once, sharing the main bundle's modules", async () => {
     const { page } = fx;
     // Boot refreshes the library badge and checks for an update, which come with the library
-    // group; nothing else loads before a screen asks for it.
-    await expect.poll(() => scripts.filter((s) => s.startsWith("/units/"))).toEqual(["/units/library.js"]);
+    // group (the highlighter may come for code on the first screen); no screen's group loads
+    // before that screen opens.
+    await expect.poll(() => scripts).toContain("/units/library.js");
+    expect(scripts.filter((s) => /\/units\/(repo|people|auth)\.js$/.test(s))).toEqual([]);
     const names = await page.evaluate(() =>
       (window.Units as { groups: { name: string }[] }).groups.map((g) => g.name),
     );

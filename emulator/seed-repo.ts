@@ -14,7 +14,8 @@ import {
   type World,
 } from "./state";
 import { addIssue } from "./state-issues";
-import { setStar, setSubscription } from "./state-repo";
+import { seedStellarFiles } from "./seed-files";
+import { protectBranch, setStar, setSubscription } from "./state-repo";
 
 const DAY = 86_400_000;
 const START = Date.UTC(2024, 1, 5, 10, 0, 0);
@@ -87,6 +88,8 @@ export function seedRepoPages(world: World): void {
     0,
   );
   openItems(world, map, rhea, 5, 7);
+  seedStellarFiles(world, map, sig(rhea, START + DAY));
+  protectBranch(world, map, "main");
   make(
     "odd-license",
     {
@@ -108,6 +111,10 @@ export function seedRepoPages(world: World): void {
     4,
   );
   openItems(world, busy, rhea, 45, 3);
+  // Exactly one page of branches for the ref picker.
+  const many = make("many-branches", { description: "A hundred branches.", language: "Go" }, 6);
+  const tip = many.refs.get("refs/heads/main");
+  if (tip) for (let i = 1; i <= 99; i++) many.refs.set(`refs/heads/topic-${String(i).padStart(2, "0")}`, tip);
   // The demo user watches their own tour repository and has starred the app.
   const octo = findUser(world, "octo-demo");
   const hello = findRepo(world, "octo-demo", "hello-korvel");

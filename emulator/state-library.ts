@@ -27,9 +27,11 @@ export interface AssetPace {
   noLength: boolean;
   /** Cut the connection after this many bytes; -1: never. */
   failAfter: number;
+  /** Serve other bytes than the asset's own (its listed digest then no longer fits). */
+  tamper: boolean;
 }
 
-export const NORMAL_PACE: AssetPace = { chunk: 0, pauseMs: 0, noLength: false, failAfter: -1 };
+export const NORMAL_PACE: AssetPace = { chunk: 0, pauseMs: 0, noLength: false, failAfter: -1, tamper: false };
 
 interface LibraryWorld {
   store: Map<string, StoredAsset>;

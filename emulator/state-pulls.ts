@@ -278,3 +278,50 @@ export function findPull(
   const pull = item?.isPR ? pullOf(world, item) : undefined;
   return item && pull ? { item, pull } : null;
 }
+
+export type MergeState = "clean" | "dirty" | "blocked" | "behind" | "unstable" | "draft" | "unknown";
+
+function changedSince(world: World, from: string | null, to: string): Map<string, string | undefined> {
+  const out = new Map<string, string | undefined>();
+  for (const f of changedFiles(world, from, to))
+    out.set(f.filename, f.status === "removed" ? undefined : f.sha);
+  return out;
+}
+
+/** What GitHub would compute: conflicts, protection, being behind, failed checks. */
+export function computeMergeState(
+  world: World,
+  item: IssueItem,
+  p: PullInfo,
+): Exclude<MergeState, "unknown"> {
+  const head = headSha(world, p);
+  const base = tipOf(world.repos.get(item.repoId), p.baseRef);
+  if (!head || !base) return "dirty";
+  const mb = mergeBase(world, base, head);
+  const ours = changedSince(world, mb, base);
+  const theirs = changedSince(world, mb, head);
+  for (const [path, sha] of theirs) if (ours.has(path) && ours.get(path) !== sha) return "dirty";
+  if (item.draft) return "draft";
+  if (p.blocked) return "blocked";
+  if (mb !== base) return "behind";
+  if (p.unstable) return "unstable";
+  return "clean";
+}
+
+/**
+ * `mergeable` and `mergeable_state` for one read: null and "unknown" on the first read after a
+ * change, as GitHub answers while its background job runs; computed from then on.
+ */
+export function readMergeState(
+  world: World,
+  item: IssueItem,
+  p: PullInfo,
+): { mergeable: boolean | null; state: MergeState } {
+  if (item.state !== "open") return { mergeable: null, state: "unknown" };
+  if (!p.mergeableFresh) {
+    p.mergeableFresh = true;
+    return { mergeable: null, state: "unknown" };
+  }
+  const state = computeMergeState(world, item, p);
+  return { mergeable: state !== "dirty", state };
+}

@@ -16,8 +16,6 @@ export interface RepoSwitches {
   forkConflict: boolean;
   /** How long a contents write takes; a second write to the same branch meanwhile answers 409. */
   writeMs: number;
-  /** Paths (owner/repo/path) whose contents writes fail with 500, each once. */
-  failWrites: Set<string>;
 }
 
 export interface RepoExtras {
@@ -45,7 +43,7 @@ export function repoExtras(world: World): RepoExtras {
       protectedBranches: new Map(),
       forksPending: new Map(),
       writing: new Set(),
-      switches: { forkReadyAfterReads: 0, forkConflict: false, writeMs: 0, failWrites: new Set() },
+      switches: { forkReadyAfterReads: 0, forkConflict: false, writeMs: 0 },
     };
     stores.set(world, x);
   }
@@ -111,4 +109,26 @@ export function forkStillPending(world: World, repo: Repo): boolean {
   }
   pending.set(repo.id, left - 1);
   return true;
+}
+
+/**
+ * Runs one contents write on a branch. As on GitHub, a write that arrives while another write to
+ * the same branch is still being processed is refused: null then, and nothing is written.
+ */
+export async function branchWrite<T>(
+  world: World,
+  repo: Repo,
+  branch: string,
+  fn: () => T,
+): Promise<T | null> {
+  const x = repoExtras(world);
+  const key = `${repo.id}:${branch}`;
+  if (x.writing.has(key)) return null;
+  x.writing.add(key);
+  try {
+    if (x.switches.writeMs > 0) await new Promise((r) => setTimeout(r, x.switches.writeMs));
+    return fn();
+  } finally {
+    x.writing.delete(key);
+  }
 }

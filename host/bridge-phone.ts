@@ -42,6 +42,9 @@ export interface PhoneDeps {
   post: Post;
   /** The phone's package installer: installs exist only where the host simulates one. */
   installs: boolean;
+  /** The running app's version name and package digest, when the host was given them. */
+  appVersion?: string;
+  apkSha256?: string;
 }
 
 function callSync(secret: string, op: string, args: unknown[]): unknown {
@@ -68,6 +71,9 @@ function tellUpdater(reason: string): void {
 export function createPhoneOps(deps: PhoneDeps): NativeBridgeApi {
   const ops: Record<string, (...args: unknown[]) => unknown> = {};
   for (const name of LEDGER_OPS) ops[name] = (...args: unknown[]) => callSync(deps.secret, name, args);
+  const { appVersion, apkSha256 } = deps;
+  if (appVersion !== undefined) ops.appVersion = () => appVersion;
+  if (apkSha256 !== undefined) ops.apkSha256 = () => apkSha256;
   if (!deps.installs) return ops;
 
   const install = (payload: Record<string, unknown>) =>

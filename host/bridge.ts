@@ -111,7 +111,13 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     ...createFileBridge({ secret: boot.secret, post: downloads.watching(post), ask, fetch: send }),
     ...createChannelOps(),
     downloadStatus: downloads.downloadStatus,
-    ...createPhoneOps({ secret: boot.secret, post: downloads.watching(post), installs: boot.phone === true }),
+    ...createPhoneOps({
+      secret: boot.secret,
+      post: downloads.watching(post),
+      installs: boot.phone === true,
+      appVersion: boot.appVersion,
+      apkSha256: boot.apkSha256,
+    }),
     ...accountOps(state, (key, value) => store(key, value)),
     ...createDeviceOps({ boot, tell }),
     ...createAuthOps({

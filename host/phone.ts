@@ -70,8 +70,8 @@ export interface PhoneHooks {
   commands: unknown[];
   /** True once the page turned the slow-download advice off for good. */
   adviceDismissed: boolean;
-  /** Ends when every install started so far has ended. */
-  settled(): Promise<void>;
+  /** Ends when at least `started` installs have begun (default 0) and every one has ended. */
+  settled(started?: number): Promise<void>;
   /** The user confirms the installer: the pending package becomes the installed app. */
   acceptInstall(pkg: string): boolean;
   /** The user uninstalls an app outside the app. */
@@ -117,6 +117,7 @@ export function createPhone(opts: {
   const ledger = new PhoneLedger(opts.dataDir, opts.seed);
   const history = new DownloadHistory(opts.dataDir);
   const running = new Set<Promise<unknown>>();
+  let begun = 0;
   const hooks: PhoneHooks = {
     ledger,
     history,
@@ -125,7 +126,10 @@ export function createPhone(opts: {
     launched: [],
     commands: [],
     adviceDismissed: false,
-    async settled() {
+    async settled(started = 0) {
+      // The page hands an install over without waiting: give its call time to arrive.
+      for (let waited = 0; begun < started && waited < 15_000; waited += 20)
+        await new Promise((r) => setTimeout(r, 20));
       while (running.size) await Promise.allSettled([...running]);
     },
     acceptInstall(pkg) {
@@ -366,6 +370,7 @@ export function createPhone(opts: {
   }
 
   function track(job: Promise<unknown>): void {
+    begun++;
     running.add(job);
     void job.finally(() => running.delete(job));
   }

@@ -49,6 +49,9 @@ export interface HostBoot {
   safeInsets?: number[];
   /** The host simulates a phone's package installer: the install operations exist. */
   phone?: boolean;
+  /** What `appVersion` and `apkSha256` answer; absent: the operations are absent. */
+  appVersion?: string;
+  apkSha256?: string;
   /** Test switch: writes of the record holding the secrets throw. */
   failSecretWrite?: boolean;
 }

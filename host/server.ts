@@ -63,6 +63,9 @@ export interface HostOptions {
   safeInsets?: number[];
   /** Simulate a phone: its installed apps and a package installer (the ledger exists without it). */
   phone?: PhoneSeed;
+  /** The running app's version name and package digest the bridge reports, as a phone would. */
+  appVersion?: string;
+  apkSha256?: string;
   /** Test switches of the authenticator's operations; changeable on the handle while running. */
   auth?: Partial<AuthSwitches>;
 }
@@ -257,6 +260,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (opts.imageProxy) boot.imageProxy = true;
     if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
     if (opts.phone) boot.phone = true;
+    if (opts.appVersion !== undefined) boot.appVersion = opts.appVersion;
+    if (opts.apkSha256 !== undefined) boot.apkSha256 = opts.apkSha256;
     if (auth.failSecretWrite) boot.failSecretWrite = true;
     const csp = pageCsp(nonce, opts.hosts, true);
     const html = renderPage(template, {

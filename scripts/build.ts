@@ -28,6 +28,9 @@ function pageDefines(): Record<string, string> {
   return {
     __SRC_SHA256__: JSON.stringify(srcFingerprint(root)),
     __KORVEL_EMBEDDED_TOKEN__: JSON.stringify(process.env.KORVEL_EMBEDDED_TOKEN ?? ""),
+    // The self-updater's raw-file base and pinned package digests (JSON: file name → SHA-256).
+    __KORVEL_RAW_BASE__: JSON.stringify(process.env.KORVEL_RAW_BASE ?? ""),
+    __KORVEL_PINNED_SHA__: JSON.stringify(process.env.KORVEL_PINNED_SHA ?? "{}"),
     __KORVEL_VERSION__: JSON.stringify(packageVersion()),
     __KORVEL_MAKER__: JSON.stringify(makerDetails()),
   };

@@ -8,17 +8,34 @@ export interface GroupSpec {
   units: string[];
   /** Dictionary parts (files of src/i18n-strings) whose English comes with the group. */
   strings: string[];
+  /** Single files of a core unit that load with this group instead (paths under src/). */
+  files?: string[];
+  /** Groups to load first although no import says so (the highlighter for screens that show code). */
+  needs?: string[];
 }
 
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
 export const GROUPS: readonly GroupSpec[] = [
+  // The syntax highlighter is the largest library; the first screen shows no code.
+  { name: "hl", units: [], strings: [], files: ["md/highlighter.ts"] },
   {
     name: "repo",
     units: ["page-repo", "page-detail", "upload-attach"],
     strings: ["repo", "detail", "actions"],
+    needs: ["hl"],
   },
-  { name: "people", units: ["gql-lists", "starlists", "page-user", "page-stats"], strings: ["people"] },
-  { name: "library", units: ["page-library", "page-downloads", "updater"], strings: ["library"] },
+  {
+    name: "people",
+    units: ["gql-lists", "starlists", "page-user", "page-stats"],
+    strings: ["people"],
+    needs: ["hl"],
+  },
+  {
+    name: "library",
+    units: ["page-library", "page-downloads", "updater"],
+    strings: ["library"],
+    needs: ["hl"],
+  },
   { name: "auth", units: ["totp", "page-totp", "qr-decode", "qr-scan", "qr-live"], strings: ["auth"] },
 ];
 
@@ -55,6 +72,9 @@ export interface GroupManifest {
 }
 
 export const GROUP_OF = new Map(GROUPS.flatMap((g) => g.units.map((u) => [u, g.name] as const)));
+
+/** Group of each single file that loads with a group ("md/highlighter.ts" → "hl"). */
+export const FILE_GROUP = new Map(GROUPS.flatMap((g) => (g.files ?? []).map((f) => [f, g.name] as const)));
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];

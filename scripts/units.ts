@@ -8,6 +8,7 @@ import { type BuildOptions, build, type Plugin } from "esbuild";
 import { readFileSync } from "node:fs";
 import {
   coreDictionary,
+  FILE_GROUP,
   GROUP_OF,
   GROUPS,
   type GroupManifest,
@@ -70,6 +71,13 @@ function groupPlugin(
         });
         if (r.errors.length > 0) return { errors: r.errors };
         const file = r.path;
+        const fileKey = relative(join(root, "src"), file).split(sep).join("/");
+        const fileOwner = FILE_GROUP.get(fileKey);
+        if (fileOwner && fileOwner !== group.name) {
+          deps.add(fileOwner);
+          return { path: fileKey, namespace: "korvel-unit" };
+        }
+        if (fileOwner) return { path: file };
         if (mainFiles.has(file)) {
           used.add(keyOf(root, file));
           return { path: keyOf(root, file), namespace: "korvel-main" };
@@ -122,14 +130,14 @@ function stringsModule(root: string, group: GroupSpec): string {
 
 function groupEntry(root: string, group: GroupSpec): string {
   const lines = [`import "korvel-strings:${group.name}";`];
-  lines.push(
-    ...group.units.map(
-      (u, i) => `import * as u${i} from ${JSON.stringify(join(root, "src", u, "index.ts"))};`,
-    ),
-  );
+  const entries = [
+    ...group.units.map((u) => [u, join(root, "src", u, "index.ts")] as const),
+    ...(group.files ?? []).map((f) => [f, join(root, "src", f)] as const),
+  ];
+  lines.push(...entries.map(([, file], i) => `import * as u${i} from ${JSON.stringify(file)};`));
   lines.push(`var wrap = ${WRAP};`, "var KU = (window.__KU = window.__KU || {});");
-  group.units.forEach((u, i) => {
-    lines.push(`KU[${JSON.stringify(u)}] = wrap(u${i});`);
+  entries.forEach(([key], i) => {
+    lines.push(`KU[${JSON.stringify(key)}] = wrap(u${i});`);
   });
   return lines.join("\n");
 }
@@ -180,8 +188,12 @@ export async function buildGroups(
 ): Promise<GroupBuild> {
   const used = new Set<string>();
   const manifest: GroupManifest[] = [];
+  for (const [file, owner] of FILE_GROUP) {
+    if (mainFiles.has(join(root, "src", file)))
+      throw new Error(`the main bundle imports ${file}, which loads with the group ${owner}`);
+  }
   for (const group of GROUPS) {
-    const deps = new Set<string>();
+    const deps = new Set<string>(group.needs ?? []);
     await build({
       ...opts,
       stdin: {

@@ -3,15 +3,10 @@
 import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
 import { releaseBody } from "../shapes/releases";
-import { canRead, findRepo, type Repo } from "../state";
 import { addRelease } from "../state-releases";
+import { readable } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest/releases/releases";
-
-function readable(ctx: Ctx): Repo | null {
-  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
-  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
-}
 
 function create(ctx: Ctx) {
   const viewer = ctx.requireViewer();

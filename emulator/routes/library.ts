@@ -1,6 +1,7 @@
 // Release asset downloads: the web host's release link answers 302 to a short-lived address on
 // the storage host (the user-content port), which serves the bytes. Both log the headers each
-// download arrived with; the storage host can serve slowly, without a length, or break off.
+// download arrived with; the storage host can serve slowly, without a length, break off, or
+// serve other bytes than the asset's digest names.
 import type { ServerResponse } from "node:http";
 import { raw } from "../errors";
 import type { Ctx, Router } from "../router";
@@ -61,10 +62,11 @@ export function registerStorage(router: Router): void {
     const blob = lib.store.get(ctx.params.key ?? "");
     if (!blob || blob.expires < ctx.world.now())
       return raw(403, "Request has expired", "text/plain; charset=utf-8");
-    const { chunk, pauseMs, noLength, failAfter } = lib.pace;
-    if (!chunk && !noLength && failAfter < 0) return raw(200, blob.data, blob.contentType);
+    const { chunk, pauseMs, noLength, failAfter, tamper } = lib.pace;
+    const data = tamper ? Buffer.concat([blob.data, Buffer.from("tampered")]) : blob.data;
+    if (!chunk && !noLength && failAfter < 0) return raw(200, data, blob.contentType);
     const headers: Record<string, string> = { "content-type": blob.contentType };
-    if (!noLength) headers["content-length"] = String(blob.data.length);
-    return { status: 200, headers, stream: paced(blob.data, chunk, pauseMs, failAfter) };
+    if (!noLength) headers["content-length"] = String(data.length);
+    return { status: 200, headers, stream: paced(data, chunk, pauseMs, failAfter) };
   });
 }

@@ -1,6 +1,6 @@
 // People: followers and following (with follow and unfollow), a user's organisations and an
 // organisation's members.
-import type { Router } from "../router";
+import type { Ctx, Router } from "../router";
 import { paginate } from "../paging";
 import { orgSimple } from "../shapes/people";
 import { simpleUser } from "../shapes/users";
@@ -10,21 +10,26 @@ import { follow, followerIds, followingIds, unfollow } from "../state-people";
 const DOCS = "https://docs.github.com/rest/users/followers";
 const MEMBERS_DOCS = "https://docs.github.com/rest/orgs/members";
 
+/** One page of accounts by id, as simple users with GitHub's Link header. */
+function accountPage(ctx: Ctx, ids: number[]) {
+  const page = paginate(
+    ctx,
+    ids.map((id) => accountById(ctx.world, id)),
+  );
+  return ctx.json(
+    200,
+    page.items.map((a) => simpleUser(ctx.hosts, a)),
+    page.headers,
+  );
+}
+
 export function register(router: Router): void {
-  const people = (which: "followers" | "following") => (ctx: Parameters<Parameters<Router["get"]>[1]>[0]) => {
+  const people = (which: "followers" | "following") => (ctx: Ctx) => {
     const account = findAccount(ctx.world, ctx.params.username ?? "");
     if (!account) return ctx.notFound();
     const ids =
       which === "followers" ? followerIds(ctx.world, account.id) : followingIds(ctx.world, account.id);
-    const page = paginate(
-      ctx,
-      ids.map((id) => accountById(ctx.world, id)),
-    );
-    return ctx.json(
-      200,
-      page.items.map((a) => simpleUser(ctx.hosts, a)),
-      page.headers,
-    );
+    return accountPage(ctx, ids);
   };
   router.get("/users/:username/followers", people("followers"), { docs: `${DOCS}#list-followers-of-a-user` });
   router.get("/users/:username/following", people("following"), {
@@ -94,15 +99,7 @@ export function register(router: Router): void {
       const isMember = ctx.viewer !== null && org.members.has(ctx.viewer.id);
       // Outsiders see only the public members; members see everyone.
       const ids = [...org.members.keys()].filter((id) => isMember || !hidden.has(id));
-      const page = paginate(
-        ctx,
-        ids.map((id) => accountById(ctx.world, id)),
-      );
-      return ctx.json(
-        200,
-        page.items.map((a) => simpleUser(ctx.hosts, a)),
-        page.headers,
-      );
+      return accountPage(ctx, ids);
     },
     { docs: `${MEMBERS_DOCS}#list-organization-members` },
   );

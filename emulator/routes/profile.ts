@@ -1,7 +1,7 @@
 // The signed-in user's profile writes and stars: PATCH /user, social accounts, and the starred
 // lists (with the star+json wrapper that carries `starred_at`).
 import type { Ctx, Router } from "../router";
-import { validationFailed } from "../errors";
+import { type Reply, validationFailed } from "../errors";
 import { paginate } from "../paging";
 import { listedRepository } from "../shapes/repos";
 import { privateUser } from "../shapes/users";
@@ -89,21 +89,23 @@ export function register(router: Router): void {
     { docs: `${SOCIAL_DOCS}#list-social-accounts-for-the-authenticated-user` },
   );
 
-  const urlsOf = (ctx: Ctx): string[] | null => {
-    const urls = (ctx.body as { account_urls?: unknown } | null)?.account_urls;
-    return Array.isArray(urls) && urls.every((u) => typeof u === "string") ? (urls as string[]) : null;
-  };
-
-  router.post(
-    "/user/social_accounts",
-    (ctx) => {
+  /** The viewer's social-account write: scope and body checked, then `apply` with the addresses. */
+  const socialWrite =
+    (apply: (ctx: Ctx, me: User, urls: string[]) => Reply) =>
+    (ctx: Ctx): Reply => {
       const me = ctx.requireViewer();
       if (needUserScope(ctx)) return ctx.error(403, "Resource not accessible by personal access token");
-      const urls = urlsOf(ctx);
-      if (!urls)
+      const urls = (ctx.body as { account_urls?: unknown } | null)?.account_urls;
+      if (!Array.isArray(urls) || !urls.every((u) => typeof u === "string"))
         return validationFailed([
           { resource: "SocialAccount", code: "missing_field", field: "account_urls" },
         ]);
+      return apply(ctx, me, urls as string[]);
+    };
+
+  router.post(
+    "/user/social_accounts",
+    socialWrite((ctx, me, urls) => {
       const list = profiles(ctx.world).social.get(me.id) ?? [];
       for (const url of urls)
         if (!list.some((a) => a.url === url)) list.push({ provider: providerOf(url), url });
@@ -112,27 +114,20 @@ export function register(router: Router): void {
         201,
         list.filter((a) => urls.includes(a.url)),
       );
-    },
+    }),
     { docs: `${SOCIAL_DOCS}#add-social-accounts-for-the-authenticated-user`, scopes: ["user"] },
   );
 
   router.delete(
     "/user/social_accounts",
-    (ctx) => {
-      const me = ctx.requireViewer();
-      if (needUserScope(ctx)) return ctx.error(403, "Resource not accessible by personal access token");
-      const urls = urlsOf(ctx);
-      if (!urls)
-        return validationFailed([
-          { resource: "SocialAccount", code: "missing_field", field: "account_urls" },
-        ]);
+    socialWrite((ctx, me, urls) => {
       const list = profiles(ctx.world).social.get(me.id) ?? [];
       profiles(ctx.world).social.set(
         me.id,
         list.filter((a) => !urls.includes(a.url)),
       );
       return ctx.empty(204);
-    },
+    }),
     { docs: `${SOCIAL_DOCS}#delete-social-accounts-for-the-authenticated-user`, scopes: ["user"] },
   );
 }

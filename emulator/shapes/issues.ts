@@ -4,22 +4,44 @@ import { marked } from "marked";
 import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type World } from "../state";
 import type { IssueComment, IssueItem } from "../state-issues";
+import { findLabel, type RepoLabel } from "../state-labels";
+import { commitsBetween, headSha, mergeBase, pullFiles, pullOf, readMergeState } from "../state-pulls";
 import { listedRepository } from "./repos";
 import { simpleUser } from "./users";
 
 type Schemas = components["schemas"];
 
-function labelsOf(it: IssueItem, repoApi: string): Schemas["pull-request"]["labels"] {
-  return it.labels.map((l, i) => ({
-    id: it.id * 100 + i,
-    node_id: `LA_kw${it.id * 100 + i}`,
-    url: `${repoApi}/labels/${encodeURIComponent(l)}`,
-    name: l,
-    color: "d73a4a",
-    default: true,
-    description: null,
+function labelsOf(world: World, it: IssueItem, repoApi: string): Schemas["pull-request"]["labels"] {
+  const repo = world.repos.get(it.repoId);
+  return it.labels.map((l, i) => {
+    const known = repo ? findLabel(world, repo, l) : undefined;
+    const id = known?.id ?? it.id * 100 + i;
+    return {
+      id,
+      node_id: `LA_kw${id}`,
+      url: `${repoApi}/labels/${encodeURIComponent(l)}`,
+      name: l,
+      color: known?.color ?? "ededed",
+      default: known?.isDefault ?? false,
+      description: known?.description ?? null,
+      archived_by: null,
+    };
+  });
+}
+
+/** A repository label as the labels endpoints write it. */
+export function labelBody(hosts: EmulatorHosts, full: string, l: RepoLabel): Schemas["label"] {
+  return {
+    id: l.id,
+    node_id: `LA_kw${l.id}`,
+    url: `${hosts.api}/repos/${full}/labels/${encodeURIComponent(l.name)}`,
+    name: l.name,
+    description: l.description,
+    color: l.color,
+    default: l.isDefault,
+    archived_at: null,
     archived_by: null,
-  }));
+  };
 }
 
 export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["issue"] {
@@ -42,7 +64,7 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sc
     number: it.number,
     title: it.title,
     user: user(it.authorId),
-    labels: labelsOf(it, repoApi),
+    labels: labelsOf(world, it, repoApi),
     state: it.state,
     state_reason: it.stateReason,
     locked: false,
@@ -90,15 +112,27 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
   const base = listedRepository(world, hosts, repo, null);
   const api = `${hosts.api}/repos/${name}`;
   const self = `${api}/pulls/${it.number}`;
-  const owner = base.owner;
-  const tip = repo.refs.get(`refs/heads/${repo.defaultBranch}`) ?? "";
-  const branch = (ref: string) => ({
-    label: `${owner.login}:${ref}`,
+  const info = pullOf(world, it);
+  const tip = repo.refs.get(`refs/heads/${info?.baseRef ?? repo.defaultBranch}`) ?? "";
+  const headRepo = info ? world.repos.get(info.headRepoId) : repo;
+  const headListed = headRepo ? listedRepository(world, hosts, headRepo, null) : null;
+  const headTip = info ? (headSha(world, info) ?? "") : tip;
+  const branch = (ref: string, sha: string, listed: typeof base | null) => ({
+    label: `${(listed ?? base).owner.login}:${ref}`,
     ref,
-    sha: tip,
-    user: owner,
-    repo: base,
+    sha,
+    user: (listed ?? base).owner,
+    repo: listed ?? base,
   });
+  const files = pullFiles(world, it);
+  const merge = info
+    ? readMergeState(world, it, info)
+    : { mergeable: it.state === "open" ? true : null, state: "clean" };
+  const commits =
+    info && headTip
+      ? commitsBetween(world, tip && !info.mergeCommitSha ? mergeBase(world, tip, headTip) : null, headTip)
+          .length
+      : 1;
   const href = (h: string) => ({ href: h });
   return {
     url: self,
@@ -112,27 +146,27 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     review_comments_url: `${self}/comments`,
     review_comment_url: `${api}/pulls/comments{/number}`,
     comments_url: issue.comments_url,
-    statuses_url: `${api}/statuses/${tip}`,
+    statuses_url: `${api}/statuses/${headTip}`,
     number: issue.number,
     state: it.state,
     locked: issue.locked,
     title: issue.title,
     user: simpleUser(hosts, accountById(world, it.authorId)),
     body: it.body,
-    labels: labelsOf(it, api),
+    labels: labelsOf(world, it, api),
     milestone: null,
     active_lock_reason: null,
     created_at: issue.created_at,
     updated_at: issue.updated_at,
     closed_at: issue.closed_at,
     merged_at: it.merged ? it.closedAt : null,
-    merge_commit_sha: null,
+    merge_commit_sha: info?.mergeCommitSha ?? null,
     assignee: issue.assignee,
     assignees: issue.assignees,
     requested_reviewers: [],
     requested_teams: [],
-    head: branch(`feature-${it.number}`),
-    base: branch(repo.defaultBranch),
+    head: branch(info?.headRef ?? `feature-${it.number}`, headTip, headListed),
+    base: branch(info?.baseRef ?? repo.defaultBranch, tip, base),
     _links: {
       self: href(self),
       html: href(`${hosts.web}/${name}/pull/${it.number}`),
@@ -141,22 +175,22 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
       review_comments: href(`${self}/comments`),
       review_comment: href(`${api}/pulls/comments{/number}`),
       commits: href(`${self}/commits`),
-      statuses: href(`${api}/statuses/${tip}`),
+      statuses: href(`${api}/statuses/${headTip}`),
     },
     author_association: "CONTRIBUTOR",
     auto_merge: null,
     draft: it.draft,
     merged: it.merged,
-    mergeable: it.state === "open" ? true : null,
-    mergeable_state: it.state === "open" ? "clean" : "unknown",
-    merged_by: null,
+    mergeable: merge.mergeable,
+    mergeable_state: merge.state,
+    merged_by: info?.mergedById ? simpleUser(hosts, accountById(world, info.mergedById)) : null,
     comments: it.comments,
     review_comments: 0,
-    maintainer_can_modify: false,
-    commits: 1,
-    additions: 0,
-    deletions: 0,
-    changed_files: 0,
+    maintainer_can_modify: info?.maintainerCanModify ?? false,
+    commits,
+    additions: files.reduce((n, f) => n + f.additions, 0),
+    deletions: files.reduce((n, f) => n + f.deletions, 0),
+    changed_files: files.length,
   };
 }
 

@@ -14,6 +14,7 @@ import { bindTabButtons, installRouting, Router } from "./router";
 import { initTabDrag, refreshBadge, refreshLibBadge, repaintOnResize } from "./tabbar";
 import { applyNav, applySafeInsets, applyTheme, detectGlassSupport, themeSetting } from "./theme";
 import { installHairline } from "./topbar";
+import { moveSecretCopies } from "../api/secret-copies";
 
 export const LEGACY_TOKEN_KEYS = ["gh_token", "gh_saved_token"] as const;
 export const BADGE_EVERY_MS = 120_000;
@@ -179,6 +180,7 @@ export function start(): void {
   if (started) return;
   started = true;
   purgeLegacyToken();
+  guard(moveSecretCopies);
   // Before the first frame, so the tab labels and the splash do not show Chinese first.
   guard(() => member("I18n", "applyDom")?.());
   guard(() => Icons.fill(document));

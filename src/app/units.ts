@@ -26,6 +26,8 @@ export interface UnitLoader {
   /** Loads the group that brings the route's page (resolves at once when none is needed). */
   forRoute(route: string): Promise<void>;
   load(group: string): Promise<void>;
+  /** Loads the group once the page itself has loaded: for calls that are not a screen opening. */
+  loadSoon(group: string): Promise<void>;
   loaded(group: string): boolean;
   readonly groups: readonly UnitGroup[];
 }
@@ -54,6 +56,12 @@ function pageNonce(): string {
   if (own?.nonce) return own.nonce;
   const any = document.querySelector<HTMLScriptElement>("script[nonce]");
   return any?.nonce ?? "";
+}
+
+/** Resolves once the document has loaded, so that background loads never hold up start-up. */
+function afterPageLoad(): Promise<void> {
+  if (typeof document === "undefined" || document.readyState === "complete") return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
 }
 
 function injectScript(src: string, nonce: string): Promise<void> {
@@ -112,6 +120,7 @@ export function createUnitLoader(
       return g ? load(g.name) : Promise.resolve();
     },
     load: (name) => load(name),
+    loadSoon: (name) => (done.has(name) ? Promise.resolve() : afterPageLoad().then(() => load(name))),
     loaded: (name) => done.has(name),
   };
   return loader;
@@ -135,7 +144,7 @@ export function standIn(
     apply(_t, _this, args: unknown[]) {
       const real = win[name];
       if (loader.loaded(group) && real !== stub && typeof real === "function") return real(...args);
-      return loader.load(group).then(() => (win[name] as (...a: unknown[]) => unknown)(...args));
+      return loader.loadSoon(group).then(() => (win[name] as (...a: unknown[]) => unknown)(...args));
     },
     has: () => true,
     get(_t, key) {
@@ -144,7 +153,7 @@ export function standIn(
         const real = win[name];
         if (loader.loaded(group) && real !== stub) return callMember(real, key, args);
         if (key in IDLE_ANSWERS) return IDLE_ANSWERS[key];
-        return loader.load(group).then(() => callMember(win[name], key, args));
+        return loader.loadSoon(group).then(() => callMember(win[name], key, args));
       };
     },
   });

@@ -13,8 +13,8 @@ export const ENGLISH_STRINGS: Record<string, string> = {
   "令牌仅保存在本机加密存储中，不会上传任何服务器。":
     "The token is kept only in this phone's encrypted storage and is never uploaded to any server.",
   " 在 GitHub 官网创建 Token": " Create a token on GitHub",
-  "如何获取令牌？": "How do I get a token?",
-  先随便看看: "Just look around",
+  "如何获取令牌？": "Token help",
+  先随便看看: "Just browse",
   "令牌只保存在本机加密存储中，不会上传。下次打开会自动回填。":
     "The token is kept only in this phone's encrypted storage and is never uploaded. It is filled in again next time.",
   稍后: "Later",

@@ -10,6 +10,7 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   待安装: "Pending install",
   有更新: "Update available",
   已是最新: "Up to date",
+  "（": " (",
   "已下载，等待安装": "Downloaded, waiting to install",
   "有更新：": "Update: ",
   手机上已不存在: "No longer on this phone",
@@ -31,7 +32,7 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   剪贴板是空的: "Clipboard is empty",
 
   // update checks
-  仓库名不合法: "Invalid repository name",
+  这个应用记下的仓库名不合法: "The repository name recorded for this app is invalid",
   没有需要检查的应用: "No apps to check",
   "正在检查 ": "Checking ",
   "检查完成，": "Check complete, ",
@@ -136,4 +137,36 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   "公开资源走加速通道，太慢或失败会自动换通道重试。":
     "public files go through accelerated channels, and a slow or failed one is retried on another channel automatically.",
   当前环境没有原生下载能力: "Native download is unavailable in this environment",
+
+  // self-update
+  "大版本更新，安装后才能继续使用": "Major update — install it to keep using the app",
+  "功能更新，安装后才能继续使用": "Feature update — install it to keep using the app",
+  "修复更新，可以稍后再装": "Fix update — you can install it later",
+  "这个安装包已更新，可以稍后再装": "This package was updated — you can install it later",
+  "这个版本没有附带 APK，已打开下载页": "This version has no APK attached — opened the download page",
+  "安装包校验信息不一致，已阻止安装": "The package's checksums disagree — installation blocked",
+  "缺少校验信息，已打开官方下载页": "No checksum available — opened the official download page",
+  "正在下载并校验 ": "Downloading and verifying ",
+  "当前版本不支持安全校验，已打开官方下载页":
+    "This version cannot verify packages — opened the official download page",
+  您已是最新版本: "You're on the latest version",
+  "（当前 ": " (current ",
+  "你装的这个包和服务器上的不是同一份 —— 版本号同为 ":
+    "The package you have is not the one on the server — both are version ",
+  "，但校验和对不上，说明这个版本号下的安装包被重新发布过（通常是又修了一点东西）。":
+    ", but the checksums differ, so the package of this version was published again (usually with a small fix). ",
+  "装上去就是最新那份；也可以留在当前版本，不影响使用。":
+    "Installing it gives you the latest one; you can also stay on the current one, nothing breaks.",
+  "这一版只改了第三位版本号（修复更新），不影响使用 —— 你可以现在装，也可以留在当前版本。":
+    "Only the third version number changed (a fix update), nothing breaks — install it now or stay on the current version.",
+  "服务器 ": "Server ",
+  " · 本机 ": " · this phone ",
+  必须更新才能继续使用: "Update required to keep using the app",
+  这个安装包已更新: "This package was updated",
+  "发现新版本 ": "New version ",
+  "已跳过这个包，下次换内容时仍会提醒": "Skipped this package; you'll be told again when its content changes",
+  "已跳过 ": "Skipped ",
+  "，改前两位版本号时仍会强制提醒": "; a change of the first two version numbers will still be required",
+  还没有发布正式版本: "No release has been published yet",
+  "检查更新失败，请稍后再试": "Update check failed, please try again later",
 };

@@ -26,6 +26,9 @@ export const I18N_WX: Table = {
   "common.more": "余韵",
   "common.done": "功成",
   "common.create": "开辟",
+  "user.follow": "结缘",
+  "user.followed": "已结缘",
+  "user.unfollowed": "已断缘",
   "repo.watch": "留意",
   "repo.watching": "已留意",
   "repo.unwatched": "不再留意",
@@ -91,6 +94,11 @@ export const I18N_WX: Table = {
   "search.oneResult": " 条果报",
   "notif.one": " 条传音",
   "notif.oneRead": " 条已阅传音",
+  "detail.merge": "合流",
+  "detail.labels": "符印",
+  "detail.reopen": "重启",
+  "detail.close": "封存",
+  "detail.submit": "呈上",
 };
 
 /**

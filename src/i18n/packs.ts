@@ -82,6 +82,9 @@ export const ZH: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "创建",
+  "user.follow": "关注",
+  "user.followed": "已关注",
+  "user.unfollowed": "已取消关注",
   "repo.watch": "关注",
   "repo.watching": "已关注",
   "repo.unwatched": "已取消关注",
@@ -93,6 +96,11 @@ export const ZH: Pack = {
   "search.oneResult": " 条结果",
   "notif.one": " 条通知",
   "notif.oneRead": " 条已读通知",
+  "detail.merge": "合并",
+  "detail.labels": "标签",
+  "detail.reopen": "重新打开",
+  "detail.close": "关闭",
+  "detail.submit": "提交",
 };
 
 export const EN: Pack = {
@@ -177,6 +185,9 @@ export const EN: Pack = {
   "lang.switched": "已切换为中文",
   "lang.switched.en": "Language switched to English",
   "common.create": "Create",
+  "user.follow": "Follow",
+  "user.followed": "Following",
+  "user.unfollowed": "Unfollowed",
   "repo.watch": "Watch",
   "repo.watching": "Watching",
   "repo.unwatched": "Unwatched",
@@ -188,4 +199,9 @@ export const EN: Pack = {
   "search.oneResult": " result",
   "notif.one": " notification",
   "notif.oneRead": " read notification",
+  "detail.merge": "Merge",
+  "detail.labels": "Labels",
+  "detail.reopen": "Reopen",
+  "detail.close": "Close",
+  "detail.submit": "Submit",
 };

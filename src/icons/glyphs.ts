@@ -169,6 +169,16 @@ import graph16 from "@primer/octicons/build/svg/graph-16.svg";
 import graph24 from "@primer/octicons/build/svg/graph-24.svg";
 import mail16 from "@primer/octicons/build/svg/mail-16.svg";
 import mail24 from "@primer/octicons/build/svg/mail-24.svg";
+import paintbrush16 from "@primer/octicons/build/svg/paintbrush-16.svg";
+import paintbrush24 from "@primer/octicons/build/svg/paintbrush-24.svg";
+import typography16 from "@primer/octicons/build/svg/typography-16.svg";
+import typography24 from "@primer/octicons/build/svg/typography-24.svg";
+import sun16 from "@primer/octicons/build/svg/sun-16.svg";
+import sun24 from "@primer/octicons/build/svg/sun-24.svg";
+import moon16 from "@primer/octicons/build/svg/moon-16.svg";
+import moon24 from "@primer/octicons/build/svg/moon-24.svg";
+import bug16 from "@primer/octicons/build/svg/bug-16.svg";
+import bug24 from "@primer/octicons/build/svg/bug-24.svg";
 
 import bold16 from "@primer/octicons/build/svg/bold-16.svg";
 import bold24 from "@primer/octicons/build/svg/bold-24.svg";
@@ -279,4 +289,9 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   diff: [diff16, diff24],
   graph: [graph16, graph24],
   mail: [mail16, mail24],
+  paintbrush: [paintbrush16, paintbrush24],
+  typography: [typography16, typography24],
+  sun: [sun16, sun24],
+  moon: [moon16, moon24],
+  bug: [bug16, bug24],
 };

@@ -1,5 +1,6 @@
 import { codeBlock, MAX_LINED, splitHlLines } from "./code-blocks";
-import { DETECT_SAMPLE, type Highlighter, useHighlighter } from "./highlighter";
+import "./highlighter";
+import { DETECT_SAMPLE, type Highlighter, useHighlighter } from "./highlight-slot";
 
 function block(code: string, lang?: string): HTMLPreElement {
   const box = document.createElement("div");

@@ -2,7 +2,7 @@
 // 400 lines. The rows (`crow` holding `ln` and `lc`) are shared with the file viewer, which
 // reads them back by these class names.
 import { esc, html, raw } from "../api/html";
-import { highlighter } from "./highlighter";
+import { highlighter } from "./highlight-slot";
 
 /** The most lines a block may have and still get line numbers; more rows make scrolling stall. */
 export const MAX_LINED = 400;
@@ -56,8 +56,21 @@ export function splitHlLines(markup: string): string[] {
   return lines;
 }
 
+interface Loader {
+  groups?: readonly { name: string }[];
+  loadSoon?(group: string): Promise<void>;
+}
+
+/** The highlighter loads apart; asking for it makes the next code shown highlighted. */
+function askForHighlighter(): void {
+  const units = (window as unknown as { Units?: Loader }).Units;
+  if (!units?.groups?.some((g) => g.name === "hl")) return;
+  units.loadSoon?.("hl").catch(() => undefined);
+}
+
 function highlight(code: string, lang: string): string {
   const hl = highlighter();
+  if (!hl) askForHighlighter();
   try {
     if (hl && lang && hl.knows(lang)) return hl.highlight(code, lang);
     if (hl) return hl.detect(code);

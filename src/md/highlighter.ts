@@ -1,5 +1,6 @@
 // The syntax highlighter: its core with a hand-picked set of languages that READMEs and Android
-// projects use most, to keep the bundle small. Detection runs only over a sample of a long
+// projects use most, to keep the bundle small. It loads with the first screen that shows code
+// (the build puts it in a group of its own) and installs itself into the slot code blocks read. Detection runs only over a sample of a long
 // block: detecting runs every registered language over the text, which takes seconds on a file
 // of thousands of lines, while the first lines tell the language just as well.
 import hljs from "highlight.js/lib/core";
@@ -34,19 +35,7 @@ import swift from "highlight.js/lib/languages/swift";
 import typescript from "highlight.js/lib/languages/typescript";
 import xml from "highlight.js/lib/languages/xml";
 import yaml from "highlight.js/lib/languages/yaml";
-
-/** What the code-block override needs of a highlighter. */
-export interface Highlighter {
-  /** Whether the language word names a language it knows (aliases included). */
-  knows(lang: string): boolean;
-  /** Markup of `code` highlighted as `lang`, going on past syntax the language does not allow. */
-  highlight(code: string, lang: string): string;
-  /** Markup of `code` in the language the highlighter takes it for. */
-  detect(code: string): string;
-}
-
-/** Characters of a block that language detection looks at. */
-export const DETECT_SAMPLE = 2000;
+import { DETECT_SAMPLE, type Highlighter, installHighlighter } from "./highlight-slot";
 
 const LANGUAGES = {
   bash,
@@ -100,17 +89,5 @@ function create(): Highlighter | null {
   };
 }
 
-// Registered on first use: start-up then pays nothing for the languages.
-let current: Highlighter | null | undefined;
-
-export function highlighter(): Highlighter | null {
-  if (current === undefined) current = create();
-  return current;
-}
-
-/** Swaps the highlighter (none at all included) and gives back the previous one; for tests. */
-export function useHighlighter(h: Highlighter | null): Highlighter | null {
-  const was = highlighter();
-  current = h;
-  return was;
-}
+// The languages register on first use, not when the script loads.
+installHighlighter(create);

@@ -110,7 +110,7 @@ describe("raw HTML and the sanitiser", () => {
     ['<div onclick="steal()">text</div>', "<div>text</div>"],
     ['<iframe src="https://example.com"></iframe>', ""],
     ["<!-- a comment -->", ""],
-    ["<div>\n<marquee>x</marquee>\n</div>", ""],
+    ["<div>\n<marquee>x</marquee>\n</div>", "<div>\nx\n</div>"],
     ["<kbd>Ctrl</kbd>+<kbd>C</kbd>", "<p><kbd>Ctrl</kbd>+<kbd>C</kbd></p>"],
   ])("%j", (src, want) => {
     expect(render(src).trim()).toContain(want);
@@ -129,6 +129,55 @@ describe("raw HTML and the sanitiser", () => {
   ])("removes %s", (_, src, selector) => {
     const box = dom(src);
     expect(box.querySelector(selector)).toBeNull();
+  });
+
+  // What the bare libraries keep of the author's text, the override keeps too: a tag outside the
+  // list goes with its attributes, its text stays; script-like elements go with their content.
+  it.each([
+    ["a div with text and an unknown tag", "<div>\n*hello*\n         <foo><a>", "div", "*hello*"],
+    ["a comment followed by text on its line", "<!-- note -->*bar*", "", "*bar*"],
+    ["an unknown tag around text", "<Warning>\n*bar*\n</Warning>", "", "*bar*"],
+    ["a definition list", "<dl><dt>a</dt><dd>b</dd></dl>", "", "ab"],
+    [
+      "README words in abbr, mark and small",
+      '<p><abbr title="x">HTML</abbr> <mark>new</mark> <small>v2</small></p>',
+      "p",
+      "HTML new v2",
+    ],
+    [
+      "a paragraph with an unknown inline tag",
+      'Press <foo class="k">Enter</foo> now',
+      "p",
+      "Press Enter now",
+    ],
+  ])("keeps the text of %s", (_n, src, keep, text) => {
+    const box = dom(src);
+    expect(box.textContent?.replace(/\s+/g, " ").trim()).toBe(text);
+    expect(box.querySelector("foo, warning, dl, dt, dd, abbr, mark, small, [title], [class=k]")).toBeNull();
+    if (keep) expect(box.querySelector(keep)).not.toBeNull();
+    expect(box.innerHTML).not.toContain("<!--");
+  });
+
+  it.each([
+    ["<script>x</script>"],
+    ["<style>p{color:red}</style>"],
+    ['<iframe src="https://example.com">x</iframe>'],
+    ['<form action="/x"><input name="q" value="x">x</form>'],
+    ["<textarea>x</textarea>"],
+    ["<select><option>x</option></select>"],
+    ['<object data="a.swf">x</object>'],
+    ["<template><p>x</p></template>"],
+    ["<noscript>x</noscript>"],
+    ["<svg><text>x</text></svg>"],
+    ["<math><mi>x</mi></math>"],
+  ])("%j shows nothing of itself", (src) => {
+    expect(dom(`before\n\n${src}\n\nafter`).textContent?.replace(/\s+/g, " ").trim()).toBe("before after");
+  });
+
+  it("keeps a raw video with controls next to the author's text", () => {
+    const box = dom('<div><video src="a.mp4"></video><foo>caption</foo></div>');
+    expect(box.querySelector("video")?.hasAttribute("controls")).toBe(true);
+    expect(box.textContent).toBe("caption");
   });
 
   it("takes away the app's control attributes and prefixes ids and names", () => {

@@ -18,15 +18,14 @@ export const HTML_OK: ReadonlySet<string> = new Set(
   ).split(" "),
 );
 
-const TAG_NAME_RE = /<\/?([A-Za-z][A-Za-z0-9-]*)/g;
-
-/** The raw-HTML override: a piece passes whole when every tag in it is allowed, else it goes. */
+/**
+ * The raw-HTML override keeps the author's piece as written: the sanitiser, limited to `HTML_OK`
+ * for Markdown, takes out a tag outside the list with its attributes and keeps its text, takes
+ * script-like elements out with their content, and drops comments alone. Dropping the whole
+ * piece instead would lose the author's text around one unknown tag.
+ */
 export function rawHtml(text: string | null | undefined): string {
-  const piece = String(text ?? "");
-  if (piece === "") return "";
-  const names = Array.from(piece.matchAll(TAG_NAME_RE), (m) => (m[1] as string).toLowerCase());
-  if (names.length === 0) return "";
-  return names.every((n) => HTML_OK.has(n)) ? piece : "";
+  return String(text ?? "");
 }
 
 /** The image override: every image, none wrapped in a link, so each opens in the viewer. */
@@ -124,7 +123,7 @@ function build(text: string): DocumentFragment {
   } finally {
     slots = null;
   }
-  const frag = sanitizeFragment(markup);
+  const frag = sanitizeFragment(markup, HTML_OK);
   fillSlots(frag, own);
   addVideoControls(frag);
   return frag;

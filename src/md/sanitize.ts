@@ -54,9 +54,20 @@ const SETTINGS = {
   SANITIZE_NAMED_PROPS: true,
 };
 
-/** Clean markup as a fragment of the document; throws when the sanitiser is missing. */
-export function sanitizeFragment(markup: string): DocumentFragment {
-  const frag = DOMPurify.sanitize(markup, { ...SETTINGS, RETURN_DOM_FRAGMENT: true });
+/**
+ * Elements that go with their content when a tag list is given: beyond the sanitiser's own
+ * (script, style, iframe, template, noscript, svg, math, …) whatever takes input or loads an
+ * object, so no option text or fallback content shows as stray words.
+ */
+export const DROPPED_WITH_CONTENT = ["object", "embed", "form", "input", "textarea", "select"];
+
+/**
+ * Clean markup as a fragment of the document; throws when the sanitiser is missing. With `tags`
+ * (Markdown: `HTML_OK`) an element outside them is taken out and its text kept.
+ */
+export function sanitizeFragment(markup: string, tags?: ReadonlySet<string>): DocumentFragment {
+  const limit = tags ? { ALLOWED_TAGS: [...tags], ADD_FORBID_CONTENTS: DROPPED_WITH_CONTENT } : {};
+  const frag = DOMPurify.sanitize(markup, { ...SETTINGS, ...limit, RETURN_DOM_FRAGMENT: true });
   if (!frag) throw new Error("the sanitiser gave nothing");
   return frag;
 }

@@ -8,10 +8,12 @@ import { releasePage } from "./release";
 import { runPage } from "./run";
 import { installTracked, parseRepo } from "./release-install";
 import { openRunLogs } from "./run-logs";
+import { Fingerprints } from "./fingerprints";
 
 Pages.release = releasePage;
 Pages.run = runPage;
 publish("openRunLogs", openRunLogs);
+export { Fingerprints };
 export { artifactsBlock, bindArtifacts, installTracked, logAnsiHtml, logSearchHtml, openRunLogs, parseRepo };
 
 export { commentBox, quoteText } from "./comment-box";
@@ -20,3 +22,9 @@ export { mountBody, renderConversation } from "./conversation";
 export { __pendingReviewCount, ensurePending, pendingCount, pendingHere, pendingKey } from "./pending";
 export { inlineComment, reviewPR, reviewSummary } from "./review";
 export { assocText, commentHtml, eventHtml } from "./stream-rows";
+export { renderPRTab } from "./pr-tabs";
+export { deleteBranch, mergePR, mergeableText } from "./merge";
+export { diffFile } from "./diff-view";
+import "./issue-page";
+import "./commit-page";
+export { bindToolbar, ITEM_TOOLS, toolbarHtml } from "./md-toolbar";

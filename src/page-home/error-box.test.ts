@@ -1,3 +1,4 @@
+import { DICTIONARY } from "../i18n-strings/dictionary";
 import { errorBox, waitText } from "./error-box";
 
 function box(e?: unknown): HTMLElement {
@@ -29,6 +30,19 @@ describe("errorBox", () => {
     [5 * 3600_000, "约 5 小时后可以再试"],
   ])("a rate limit ending in %i ms reads %s", (ms, want) => {
     expect(waitText(1_000_000 + ms, 1_000_000)).toBe(want);
+  });
+
+  it("speaks English on an English screen", () => {
+    window.I18n = { t: (s: string) => DICTIONARY[s] ?? s };
+    try {
+      for (const e of [{}, { status: 401 }, { rateLimited: true, retryAt: Date.now() + 90_000 }]) {
+        const text = box(e).textContent ?? "";
+        expect(text).not.toMatch(/[\u4e00-\u9fff]/);
+      }
+      expect(box({}).querySelector("button")?.textContent).toBe("Retry");
+    } finally {
+      delete window.I18n;
+    }
   });
 
   it("puts the wait under the hint of a rate-limited failure", () => {

@@ -5,6 +5,7 @@ import { doUpdate } from "./actions";
 import type { LibItem } from "./ledger";
 import { filterScan, orderScan, parseRepo, SCAN_MAX } from "./link-flow";
 import { openSettings, previewText } from "./settings";
+import { recordingBridge } from "./test-bridge";
 
 const ok = (data: unknown) =>
   ({ data, status: 200, headers: {}, link: {} }) as unknown as ApiResponse<unknown>;
@@ -13,20 +14,8 @@ const rel = (...names: string[]) => ({
   assets: names.map((n) => ({ name: n, size: 1, browser_download_url: `https://dl/${n}` })),
 });
 
-type Fn = (...a: unknown[]) => unknown;
-
-function bridge(ops: Record<string, Fn> = {}) {
-  const calls: unknown[][] = [];
-  const b: Record<string, Fn> = {};
-  const all: Record<string, Fn> = { libList: () => "[]", libAbi: () => "arm64-v8a", ...ops };
-  for (const [name, fn] of Object.entries(all))
-    b[name] = (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      return fn(...args);
-    };
-  window.NativeBridge = b as never;
-  return calls;
-}
+const bridge = (ops: Record<string, (...a: unknown[]) => unknown> = {}) =>
+  recordingBridge({ libList: () => "[]", libAbi: () => "arm64-v8a", ...ops });
 const fine = () => undefined;
 const row = (over: Partial<LibItem> = {}): LibItem => ({ pkg: "com.a", owner: "octo", repo: "a", ...over });
 const toastTexts = () => vi.mocked(UI.toast).mock.calls.map((c) => c[0]);

@@ -44,7 +44,7 @@ export interface Looked {
  */
 export async function lookRelease(row: LibItem): Promise<Looked> {
   const repo = repoPath(row);
-  if (!repo) throw new Error(t("仓库名不合法"));
+  if (!repo) throw new Error("the row names no valid repository");
   if (row.preRelease) {
     const list = await read<Rel[]>(`/repos/${repo}/releases`, { per_page: 5 });
     const all = Array.isArray(list) ? list : [];

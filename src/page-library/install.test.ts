@@ -1,20 +1,11 @@
 import { Native } from "../api";
 import { INSTALL_HEADERS, reconcileAfterUninstall, startInstall } from "./install";
+import { recordingBridge } from "./test-bridge";
 
 const URL_ = "https://dl/app.apk";
 const HEADERS = '{"Accept":"application/vnd.android.package-archive"}';
 
-function bridgeWith(ops: Record<string, (...a: unknown[]) => unknown>) {
-  const calls: unknown[][] = [];
-  const b: Record<string, unknown> = {};
-  for (const [name, fn] of Object.entries(ops))
-    b[name] = (...args: unknown[]) => {
-      calls.push([name, ...args]);
-      return fn(...args);
-    };
-  window.NativeBridge = b as never;
-  return calls;
-}
+const bridgeWith = recordingBridge;
 const fine = () => undefined;
 const boom = () => {
   throw new Error("native failure");

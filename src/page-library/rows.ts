@@ -24,7 +24,7 @@ export function statusOf(row: LibItem): Status {
   if (row.present === false) return { text: t("手机上已不存在"), strong: false };
   if (row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint)
     return { text: t("签名变了，注意来源"), strong: false };
-  return { text: `${t("已是最新")}${cur ? `（${cur}）` : ""}`, strong: false };
+  return { text: `${t("已是最新")}${cur ? `${t("（")}${cur}${t("）")}` : ""}`, strong: false };
 }
 
 /** Chips shown as they stand in every language. */

@@ -154,7 +154,7 @@ async function unlink(row: LibItem): Promise<void> {
 function goRepo(row: LibItem): void {
   const repo = safeRepo(row.owner, row.repo);
   if (!repo) {
-    UI.toast(t("仓库名不合法"));
+    UI.toast(t("这个应用记下的仓库名不合法"));
     return;
   }
   (window.Router as { go?: (p: string) => void } | undefined)?.go?.(`/${repo}`);

@@ -20,7 +20,13 @@ import {
   parseDispatchInputs,
   readDispatchInputs,
 } from "./dispatch-inputs";
+import { tabCode } from "./code-tab";
 import { repoPage } from "./frame";
+import { registerTab } from "./tabs";
+import "./ref-picker";
+import "./file-menu";
+import "./editor-sheet";
+import "./quick-edit";
 import {
   b64,
   canPush,
@@ -36,9 +42,9 @@ import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
 import { newRelease } from "./new-release";
 import { tabReleases } from "./releases-tab";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
-import { registerTab } from "./tabs";
 
 Pages.repo = repoPage;
+registerTab("tabCode", tabCode);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
@@ -82,3 +88,50 @@ export {
   WF_TEMPLATES,
   writeWorkflowAndRun,
 };
+export { tabCode, sortEntries, fullPathOf } from "./code-tab";
+export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
+export {
+  CODE_LANG,
+  codeFont,
+  codeRowsHtml,
+  highlightLines,
+  isCodeWrap,
+  langOf,
+  paintCode,
+  setCodeWrap,
+} from "./code-display";
+export { cloneCard, bindAbout } from "./clone-card";
+export { refBtnHtml } from "./ref-button";
+export { pickRef, segLabel, nextPage, emptyState } from "./ref-picker";
+export {
+  bindFileLongPress,
+  fileMenu,
+  confirmDeleteFile,
+  confirmDeleteDir,
+  listFilesDeep,
+  deleteFile,
+} from "./file-menu";
+export { editFile, newFile, openEditor, startInlineEdit, paintInlineEditor, shaFor } from "./editor-sheet";
+export { startQuickEdit } from "./quick-edit";
+export {
+  readFileText,
+  loadBranchNames,
+  branchSelectHtml,
+  decodeUtf8Strict,
+  statusText,
+  caretAt,
+  commitFile,
+  afterCommit,
+} from "./editor-core";
+export { newIssue } from "./new-issue";
+export { newPullRequest } from "./new-pr";
+export { parseHeadRepo, prErrorText } from "./pr-source";
+export { tabIssues, tabPulls, issueListWithPaging } from "./issue-list";
+export {
+  bindFilters,
+  bindIssueLongPress,
+  issueParams,
+  issueRow,
+  issueRowMenu,
+  listFilterBar,
+} from "./issue-filters";

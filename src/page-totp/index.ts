@@ -2,11 +2,9 @@
 import { Pages } from "../app/pages";
 import { openEditor } from "./editor";
 import { editorHook, totpPage } from "./page";
-import { movePlainCopies } from "./store";
 
 Pages.totp = totpPage;
 editorHook.open = openEditor;
-movePlainCopies();
 
 export { totpPage, editorHook, cardTexts, counterless } from "./page";
 export { applyScanText, openEditor } from "./editor";

@@ -92,8 +92,10 @@ function render(_ctx: unknown, host: HTMLElement): void {
   );
   const list = root.querySelector(".totp-list") as HTMLElement;
   root.querySelector("#tp-add")?.addEventListener("click", () => totpPage.addAccount());
-  const parts = accounts.map((acc) => {
-    const el = list.querySelector<HTMLElement>(`.totp-item[data-id="${CSS.escape(acc.id)}"]`) as HTMLElement;
+  // Cards stand in list order, one per account.
+  const cards = list.querySelectorAll<HTMLElement>(".totp-item");
+  const parts = accounts.map((acc, i) => {
+    const el = cards[i] as HTMLElement;
     el.querySelector("[data-copy]")?.addEventListener("click", (e) => {
       e.stopPropagation();
       if (!counterless(acc)) copyCode(TOTP.code(acc));

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../api";
 import { dedupe, fp, load, normalize, save } from "./store";
-import { movePlainCopies } from "./store";
 
 // A native side with a preference store; `fail` makes its writes throw.
 function nativeStore(prefs: Record<string, string> = {}, fail = false) {
@@ -127,47 +126,5 @@ describe("load and save", () => {
     Store.settings = null;
     expect(save([A])).toBe(false);
     expect(localStorage.getItem("gh_settings") ?? "").not.toContain("JBSW");
-  });
-});
-
-describe("plain copies left by earlier versions", () => {
-  it("moves the local settings copy into the secret store and removes it", () => {
-    localStorage.setItem(
-      "gh_settings",
-      JSON.stringify({ theme: "dark", totp_accounts: JSON.stringify([A]) }),
-    );
-    const { prefs } = nativeStore({ gh_settings: JSON.stringify({ theme: "dark" }) });
-    movePlainCopies();
-    expect(JSON.parse(JSON.parse(prefs.gh_settings as string).totp_accounts)).toEqual([A]);
-    expect(localStorage.getItem("gh_settings")).not.toContain("totp_accounts");
-    Store.settings = null;
-    expect(load()).toEqual([A]);
-  });
-
-  it("removes a plain preference and a local key without replacing accounts already stored", () => {
-    localStorage.setItem("totp_accounts", JSON.stringify([{ ...A, id: "old", secret: "GEZDGNBV" }]));
-    const { prefs } = nativeStore({
-      gh_settings: JSON.stringify({ totp_accounts: JSON.stringify([A]) }),
-      totp_accounts: JSON.stringify([{ id: "p", secret: "MY" }]),
-    });
-    movePlainCopies();
-    expect(load()).toEqual([A]);
-    expect(prefs.totp_accounts).toBe("");
-    expect(localStorage.getItem("totp_accounts")).toBeNull();
-  });
-
-  it("keeps the plain copy when there is no secret store to move it to", () => {
-    localStorage.setItem("gh_settings", JSON.stringify({ totp_accounts: JSON.stringify([A]) }));
-    movePlainCopies();
-    expect(localStorage.getItem("gh_settings")).toContain("JBSW");
-  });
-
-  it("keeps the plain copy when the move fails", () => {
-    localStorage.setItem("gh_settings", JSON.stringify({ totp_accounts: JSON.stringify([A]) }));
-    nativeStore({}, true);
-    const spy = vi.spyOn(Storage.prototype, "removeItem");
-    movePlainCopies();
-    expect(localStorage.getItem("gh_settings")).toContain("JBSW");
-    spy.mockRestore();
   });
 });

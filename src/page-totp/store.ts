@@ -1,8 +1,8 @@
 // The account list: one secret value, `totp_accounts`, read and written whole. The native side
 // gets a copy after every successful write for its background notification.
 import { Store } from "../api";
-import { parseStored } from "../api/json";
 import { bridge } from "../api/native-transport";
+import { readList } from "../api/secret-copies";
 import type { ParsedAccount } from "../totp";
 
 export const FIELD = "totp_accounts";
@@ -81,17 +81,6 @@ export function dedupe<T>(list: readonly T[]): T[] {
   return out;
 }
 
-function readList(v: unknown): unknown[] {
-  if (Array.isArray(v)) return v;
-  if (typeof v !== "string" || v === "") return [];
-  try {
-    const parsed = parseStored(v);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
-}
-
 export function load(): Loose[] {
   let v: unknown;
   try {
@@ -114,61 +103,4 @@ export function save(list: readonly unknown[]): boolean {
     }
   }
   return true;
-}
-
-function localRecord(): Loose | null {
-  try {
-    const raw = localStorage.getItem("gh_settings");
-    const v = raw ? parseStored(raw) : null;
-    return v && typeof v === "object" && !Array.isArray(v) ? (v as Loose) : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Earlier versions left the list in plain places: the local copy of the settings record and a
- * preference of its own. Moves such a copy into the secret store when that holds none, then
- * removes the plain copies; without a secret store nothing is moved or removed.
- */
-export function movePlainCopies(): void {
-  const b = bridge();
-  if (!b || typeof b.setPref !== "function") return;
-  const local = localRecord();
-  let plainPref = "";
-  try {
-    plainPref = typeof b.getPref === "function" ? text(b.getPref(FIELD)) : "";
-  } catch {
-    plainPref = "";
-  }
-  let plainLocal = "";
-  try {
-    plainLocal = localStorage.getItem(FIELD) ?? "";
-  } catch {
-    plainLocal = "";
-  }
-  const fromRecord = local && FIELD in local ? local[FIELD] : undefined;
-  if (fromRecord === undefined && !plainPref && !plainLocal) return;
-  // The record in memory may itself have come from the local copy: write whatever it holds.
-  const current = readList(Store.get(FIELD));
-  const list = current.length
-    ? current
-    : [fromRecord, plainPref, plainLocal].map(readList).find((l) => l.length);
-  if (list?.length && !Store.setSecret(FIELD, JSON.stringify(dedupe(list)))) return;
-  try {
-    if (local && fromRecord !== undefined) {
-      delete local[FIELD];
-      localStorage.setItem("gh_settings", JSON.stringify(local));
-    }
-    localStorage.removeItem(FIELD);
-  } catch {
-    /* storage disabled */
-  }
-  if (plainPref) {
-    try {
-      b.setPref(FIELD, "");
-    } catch {
-      /* left for the next start */
-    }
-  }
 }

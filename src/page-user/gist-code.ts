@@ -1,7 +1,7 @@
 // A gist file's code: highlighted only as the file's own language, and always escaped, whether
 // highlighted, plain, or after the highlighter throws.
 import { esc } from "../api/html";
-import { highlighter } from "../md/highlighter";
+import { highlighter } from "../md/highlight-slot";
 
 export function gistCodeHtml(content: string, language: string | null | undefined): string {
   const text = content ?? "";

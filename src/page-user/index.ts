@@ -19,15 +19,25 @@ import { libRow, profilePage } from "./profile";
 import { starCount } from "./star-count";
 import { starList } from "./star-list";
 import { overview, renderUserTab, userPage } from "./user-page";
+import { about, appVer, certSha } from "./about";
+import { accountSheet, ensureSelf, renderAccountSheet } from "./accounts";
+import { settingsPage } from "./settings";
 
 Pages.gists = gistsPage;
 Pages.gist = gistPage;
 Pages.user = userPage;
 Pages.profile = profilePage;
+Pages.settings = settingsPage;
 
 publish("newGist", newGist);
 
 export {
+  about,
+  accountSheet,
+  appVer,
+  certSha,
+  ensureSelf,
+  renderAccountSheet,
   activity,
   editProfile,
   libRow,

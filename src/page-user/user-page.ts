@@ -198,7 +198,7 @@ function header(a: Account, routeLogin: string): Safe {
     ? ""
     : isOwn(routeLogin)
       ? html`<button type="button" class="btn block" id="uedit">${t("编辑资料（网页端）")}</button>`
-      : html`<button type="button" class="btn primary block" id="ufollow"><span class="ftext" data-f="0">${t("关注")}</span></button>`;
+      : html`<button type="button" class="btn primary block" id="ufollow"><span class="ftext" data-f="0">${t("user.follow")}</span></button>`;
   return html`<div class="card user-head"><div class="uh-top">${raw(UI.avatar(login, a.avatar_url ?? "", 80))}<div class="ph-main"><div class="ph-name">${
     a.name || login
   }</div><div class="muted">@${login}${org ? t(" · 组织") : ""}</div>${
@@ -218,7 +218,7 @@ function bindFollow(host: HTMLElement, login: string, seg: string, epoch: number
     API.get(`/user/following/${seg}`, null, { cache: 0 }).then(
       () => {
         if (epoch !== viewEpoch()) return;
-        text.textContent = t("已关注");
+        text.textContent = t("user.followed");
         text.dataset.f = "1";
       },
       () => undefined,
@@ -231,8 +231,8 @@ function bindFollow(host: HTMLElement, login: string, seg: string, epoch: number
       if (following) await API.del(`/user/following/${seg}`);
       else await API.put(`/user/following/${seg}`, {});
       text.dataset.f = following ? "0" : "1";
-      text.textContent = following ? t("关注") : t("已关注");
-      UI.toast(following ? t("已取消关注") : t("已关注 ") + login);
+      text.textContent = following ? t("user.follow") : t("user.followed");
+      UI.toast(following ? t("user.unfollowed") : t("已关注 ") + login);
     } catch (err) {
       UI.toast(t("操作失败：") + ((err as Error)?.message ?? ""));
     }

@@ -5,6 +5,7 @@ import {
   applyH,
   clusterCandidates,
   findAlignCorrespondence,
+  searchAlignPattern,
   gaussSolve,
   orderCorners,
   pickThreeCombos,
@@ -179,5 +180,35 @@ describe("transform and sampling", () => {
   it("version 1 has no alignment correspondence", () => {
     const pic = finderPicture(6, 100, 100);
     expect(findAlignCorrespondence(pic, set(100), { x: 100, y: 100 }, 1, 21)).toBeNull();
+  });
+});
+
+/** An alignment pattern at (60, 60): a dark centre `centre` px wide, light and dark rings of `p` px. */
+function alignPicture(p: number, centre: number): Bilevel {
+  const w = 120;
+  const bits = new Uint8Array(w * w);
+  const inside = (x: number, y: number, side: number) =>
+    Math.abs(x - 60) < side / 2 && Math.abs(y - 60) < side / 2;
+  for (let y = 0; y < w; y++)
+    for (let x = 0; x < w; x++) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      bits[y * w + x] =
+        inside(px, py, centre) || (inside(px, py, centre + 4 * p) && !inside(px, py, centre + 2 * p)) ? 1 : 0;
+    }
+  return { width: w, height: w, bits };
+}
+
+describe("alignment search", () => {
+  it("finds a whole pattern and refuses a winner of fewer than 8 members", () => {
+    const found = searchAlignPattern(alignPicture(6, 6), 58, 62, 10, 6);
+    expect(found).not.toBeNull();
+    expect(Math.hypot((found?.x ?? 0) - 60, (found?.y ?? 0) - 60)).toBeLessThanOrEqual(1);
+    // A centre of 2 × 2 px: its four pixels score, too few to count.
+    expect(searchAlignPattern(alignPicture(6, 2), 60, 60, 10, 6)).toBeNull();
+  });
+
+  it("takes 4 members below 5 px modules", () => {
+    expect(searchAlignPattern(alignPicture(4, 2), 60, 60, 10, 4)).not.toBeNull();
   });
 });

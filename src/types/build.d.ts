@@ -13,6 +13,10 @@ declare const __KORVEL_UNITS__: {
   globals: string[];
   callable: string[];
 }[];
+/** The self-updater's raw-file base for a relative package path; "" means the raw host's main branch. */
+declare const __KORVEL_RAW_BASE__: string;
+/** JSON text of the pinned package digests by file name; "{}" when none. */
+declare const __KORVEL_PINNED_SHA__: string;
 /** The package's version, from package.json at build time. */
 declare const __KORVEL_VERSION__: string;
 /** The maker's details for the About sheet (KORVEL_MAKER_* at build time); each "" when not given. */

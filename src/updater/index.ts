@@ -1,2 +1,38 @@
-// The app's own update check. Not built yet.
-export {};
+// The app's own update: the check against its repository, the update sheet, the verified install
+// and the schedule, as one service object `Updater`.
+import { publish } from "../types";
+import { OWNER, PINNED_SHA, pinnedSha, REPO } from "./config";
+import { install, markUpdating, prompt, upToDateToast } from "./prompt";
+import { pendingInstall, skipped, suppressed, UPD_TTL } from "./quiet";
+import { autoCheck, clearUpdating, manualCheck, resumeCheck, startCheck } from "./schedule";
+import { check, current, fromManifest, fromRelease } from "./sources";
+import { cmp, diffLevel, parse } from "./version";
+
+export const Updater = publish("Updater", {
+  OWNER,
+  REPO,
+  parse,
+  cmp,
+  diffLevel,
+  current,
+  check,
+  fromRelease,
+  fromManifest,
+  prompt,
+  manualCheck,
+  autoCheck,
+  startCheck,
+  resumeCheck,
+  markUpdating,
+  suppressed,
+  skipped,
+  pendingInstall,
+  upToDateToast,
+  install,
+  pinnedSha,
+  PINNED_SHA,
+  clearUpdating,
+  UPD_TTL,
+});
+
+export type { CheckResult, UpdateInfo } from "./sources";

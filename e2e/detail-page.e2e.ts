@@ -1,0 +1,216 @@
+// The issue and pull-request page in Chromium through the host and the emulator, used as a user
+// would: header and tabs, diff lines as review targets, the pending review, merging, labels,
+// comment operations, and the guards against bad routes and late replies.
+import type { Page } from "playwright-core";
+import { DEMO_TOKEN } from "../emulator/seed";
+import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
+import { addComment, issuesOf } from "../emulator/state-issues";
+import { reviewsOn } from "../emulator/state-pulls";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+
+const FULL = "octo-demo/hello-korvel";
+const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
+
+describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+
+  beforeEach(async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+  });
+  afterEach(async () => {
+    await fx?.close();
+  });
+
+  const repo = () => findRepo(fx.emu.world, "octo-demo", "hello-korvel");
+  function numberOf(title: string): number {
+    const it = issuesOf(fx.emu.world).find((i) => i.repoId === repo()?.id && i.title === title);
+    if (!it) throw new Error(title);
+    return it.number;
+  }
+  async function go(path: string) {
+    await fx.page.evaluate((p) => (window.Router as { go(p: string): void }).go(p), path);
+  }
+  const apiCalls = (part: string) => fx.emu.requests.filter((r) => r.host === "api" && r.path.includes(part));
+
+  it("shows a pull request's header and tabs, takes inline comments from the diff and submits them", async () => {
+    const n = numberOf("Greet by name");
+    await go(`/${FULL}/pull/${n}`);
+    const { page } = fx;
+    await page.waitForSelector(".detail-head");
+    expect(await page.locator("#dtabs [data-t]").count()).toBe(4);
+    expect(await page.locator('#dtabs [data-t="files"] .cnt').innerText()).toBe("2");
+    expect(await page.locator(".dh-branch").innerText()).toBe("feature/greeting → main");
+    await page.waitForSelector("#tl .comment");
+    await page.screenshot({ path: "/tmp/detail-page-pr.png" });
+
+    await page.tap('#dtabs [data-t="files"]');
+    const row = page.locator('.dl.rv[data-rp="src/a.c"][data-rl="3"]');
+    await row.tap();
+    await expect
+      .poll(() => page.locator(".sheet-title, .sheet-head").first().innerText())
+      .toContain("评论 src/a.c 第 3 行");
+    await page.screenshot({ path: "/tmp/detail-page-inline.png" });
+    await page.fill("#ic-text", "Why a C file?");
+    await page.tap("#ic-add");
+    await expect.poll(() => toasts(page)).toContain("已加入评审，共 1 条");
+    // Back on the conversation, with the pending note.
+    await page.waitForSelector("#rv-clr");
+    await page.tap("#rv-clr");
+    await page.getByRole("button", { name: "清空", exact: true }).last().tap();
+    await expect.poll(() => toasts(page)).toContain("已清空");
+    await page.waitForSelector("#tl .comment");
+    expect(await page.locator("#rv-clr").count()).toBe(0);
+
+    await page.tap('#dtabs [data-t="files"]');
+    await page.locator('.dl.rv[data-rp="src/a.c"][data-rl="3"]').tap();
+    await page.fill("#ic-text", "Why a C file?");
+    await page.tap("#ic-add");
+    await page.waitForSelector("#rv-sub");
+    await page.tap("#rv-sub");
+    await page.fill("#rv-text", "One question.");
+    await page.tap("#rv-go");
+    await expect.poll(() => toasts(page)).toContain("评审已提交");
+    const it = issuesOf(fx.emu.world).find((i) => i.repoId === repo()?.id && i.number === n);
+    const review = it && reviewsOn(fx.emu.world, it).at(-1);
+    expect(review?.comments.map((c) => [c.path, c.line, c.side, c.body])).toEqual([
+      ["src/a.c", 3, "RIGHT", "Why a C file?"],
+    ]);
+  });
+
+  it("merges a clean pull request by squash and deletes its branch", async () => {
+    const n = numberOf("Greet by name");
+    await go(`/${FULL}/pull/${n}`);
+    const { page } = fx;
+    await page.waitForSelector(".detail-head");
+    await openMenu(page);
+    await page.getByRole("button", { name: "合并", exact: true }).tap();
+    await page.waitForSelector("#mseg");
+    expect(await page.locator("#mseg .active").getAttribute("data-v")).toBe("squash");
+    expect(await page.isChecked("#mdel")).toBe(true);
+    await page.screenshot({ path: "/tmp/detail-page-merge.png" });
+    await page.tap("#mgo");
+    await expect.poll(() => toasts(page)).toContain("合并成功，分支已删除");
+    await expect.poll(() => page.locator(".dh-sub").innerText()).toContain("已合并");
+    expect(repo()?.refs.has("refs/heads/feature/greeting")).toBe(false);
+    expect(apiCalls("/git/refs/heads/feature/greeting").map((r) => r.method)).toEqual(["DELETE"]);
+  });
+
+  it("warns before merging a conflicting pull request and reports the refusal", async () => {
+    const n = numberOf("Greet by name");
+    const r = repo();
+    const me = findUser(fx.emu.world, "octo-demo");
+    if (!r || !me) throw new Error("seed");
+    commitFiles(fx.emu.world, r, {
+      message: "Change the greeting on main",
+      changes: { "src/index.ts": "export const hello = (n: string) => `Hi ${n}`;\n" },
+      author: { name: "Octo", email: "o@x", date: iso(fx.emu.world.now()) },
+    });
+    await go(`/${FULL}/pull/${n}`);
+    const { page } = fx;
+    await page.waitForSelector(".detail-head");
+    // The first read after a change has no merge state yet; the merge sheet reads it again.
+    await openMenu(page);
+    await page.getByRole("button", { name: "合并", exact: true }).tap();
+    await page.waitForSelector("#mgo");
+    await expect.poll(() => page.locator(".fnote.danger").count()).toBe(1);
+    await page.tap("#mgo");
+    await page.getByText("仍要继续？").waitFor();
+    await page.getByRole("button", { name: "继续", exact: true }).tap();
+    await expect.poll(() => toasts(page)).toContain("合并失败：不允许合并（可能冲突或未满足保护规则）");
+  });
+
+  it("adds and removes labels, and the header shows them after the sheet closes", async () => {
+    const n = numberOf("Greeting ignores the name");
+    await go(`/${FULL}/issues/${n}`);
+    const { page } = fx;
+    await page.waitForSelector(".detail-head");
+    await openMenu(page);
+    await page.getByRole("button", { name: "标签", exact: true }).tap();
+    await page.waitForSelector(".lb-row");
+    await page.locator(".lb-row", { hasText: "documentation" }).tap();
+    await expect
+      .poll(() => page.locator(".lb-row", { hasText: "documentation" }).locator(".lb-check svg").count())
+      .toBe(1);
+    await page.locator(".lb-row", { hasText: "bug" }).tap();
+    await expect
+      .poll(() => page.locator(".lb-row", { hasText: "bug" }).locator(".lb-check svg").count())
+      .toBe(0);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.locator(".dh-labels .label").allInnerTexts()).toEqual(["documentation"]);
+    expect(await page.locator("#dtabs").count()).toBe(0);
+  });
+
+  it("gives a pull request reached as an issue its tabs but no branch chip", async () => {
+    const n = numberOf("Greet by name");
+    await go(`/${FULL}/issues/${n}`);
+    await fx.page.waitForSelector("#dtabs");
+    expect(await fx.page.locator(".dh-branch").count()).toBe(0);
+  });
+
+  it("edits and deletes own comments through their menu; another's long press offers only the quote", async () => {
+    const n = numberOf("Greeting ignores the name");
+    const it = issuesOf(fx.emu.world).find((i) => i.repoId === repo()?.id && i.number === n);
+    const me = findUser(fx.emu.world, "octo-demo");
+    if (!it || !me) throw new Error("seed");
+    addComment(fx.emu.world, it, me.id, "Mine to change");
+    await go(`/${FULL}/issues/${n}`);
+    const { page } = fx;
+    await page.waitForSelector('#tl .comment[data-own="1"] .c-ops');
+    const other = page.locator('#tl .comment[data-own="0"]').first();
+    const box = await other.boundingBox();
+    if (!box) throw new Error("no comment");
+    await page.mouse.move(box.x + 40, box.y + 40);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.waitForSelector("#sheet-root.show");
+    expect(await page.locator("#sheet-root").innerText()).toContain("引用回复");
+    expect(await page.locator("#sheet-root").innerText()).not.toContain("编辑评论");
+    await page.keyboard.press("Escape");
+
+    await page.locator('#tl .comment[data-own="1"] .c-ops').last().tap();
+    await page.getByRole("button", { name: "编辑评论", exact: true }).tap();
+    await page.fill("#ce-text", "Changed by me");
+    await page.tap("#ce-save");
+    await expect.poll(() => toasts(page)).toContain("评论已更新");
+    await expect.poll(() => page.locator("#tl").innerText()).toContain("Changed by me");
+
+    await page.locator('#tl .comment[data-own="1"] .c-ops').last().tap();
+    await page.getByRole("button", { name: "删除评论", exact: true }).tap();
+    await page.getByRole("button", { name: "删除", exact: true }).last().tap();
+    await expect.poll(() => toasts(page)).toContain("评论已删除");
+    await expect.poll(() => page.locator("#tl").innerText()).not.toContain("Changed by me");
+  });
+
+  it("shows the error box for a failing comment read, and refuses a route number that is not digits", async () => {
+    const n = numberOf("Greeting ignores the name");
+    const before = fx.emu.requests.length;
+    await go(`/${FULL}/issues/..%2F..`);
+    await fx.page.waitForSelector("#view .err-box");
+    expect(fx.emu.requests.slice(before).filter((r) => r.path.includes("/issues/"))).toEqual([]);
+
+    await go(`/${FULL}/issues/${n}`);
+    await fx.page.waitForSelector("#tl");
+    fx.emu.setFault({ status: 500, times: 1, match: "^/repos/octo-demo/hello-korvel/issues/\\d+/comments" });
+    await fx.page.evaluate(() => (window.Router as { reload(): void }).reload());
+    // The stream says the read failed, with a retry, instead of looking like "no comments".
+    await expect.poll(() => fx.page.locator("#tl").innerText()).toContain("重试");
+    expect(await fx.page.locator(".detail-head").count()).toBe(1);
+  });
+
+  it("leaves the next page alone when the item arrives after the user left", async () => {
+    const n = numberOf("Greeting ignores the name");
+    fx.emu.setFault({ delayMs: 1500, times: 1 });
+    await go(`/${FULL}/issues/${n}`);
+    await fx.page.waitForTimeout(200);
+    await go("/notifications");
+    await fx.page.waitForTimeout(1800);
+    expect(await fx.page.locator(".detail-head").count()).toBe(0);
+    expect(await fx.page.locator("#fab").isHidden()).toBe(true);
+  });
+});
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator("#appbar-actions .octicon-kebab-horizontal").first().tap();
+}

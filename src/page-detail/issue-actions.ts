@@ -1,0 +1,191 @@
+// The issue page's top-bar menu and what it leads to: close or reopen, labels, assignees,
+// review, merge, the web page. Every change reloads the route.
+import { API, Session } from "../api";
+import { html, raw } from "../api/html";
+import { t } from "../api/lookup";
+import { Icons } from "../icons";
+import { UI } from "../ui";
+import { commentBox } from "./comment-box";
+import { mergePR } from "./merge";
+import { reviewPR } from "./review";
+
+export interface IssueItem {
+  state?: string;
+  html_url?: string;
+  labels?: ({ name?: string; color?: string } | string)[];
+  head?: { sha?: string | null } | null;
+}
+
+interface AppLike {
+  setActions?(list: { icon: string; onClick: () => void }[]): void;
+}
+
+const LIST_CACHE_MS = 60000;
+const messageOf = (err: unknown) => String((err as { message?: unknown })?.message ?? "");
+
+function reload(): void {
+  (window.Router as { reload?: () => void } | undefined)?.reload?.();
+}
+
+export function labelNames(item: IssueItem): string[] {
+  return (item.labels ?? []).map((l) => (typeof l === "string" ? l : (l?.name ?? "")));
+}
+
+/** The menu's entries by state and sign-in, in their order. */
+export function menuEntries(item: IssueItem, isPR: boolean, signedIn: boolean) {
+  const web = { icon: "link-external", label: t("在浏览器打开"), key: "web" };
+  if (!signedIn) return [web];
+  const open = item.state === "open";
+  return [
+    {
+      icon: open ? "issue-closed" : "issue-opened",
+      label: open ? t("detail.close") : t("detail.reopen"),
+      key: "state",
+    },
+    { icon: "tag", label: t("detail.labels"), key: "labels" },
+    { icon: "person", label: t("指派"), key: "assign" },
+    ...(isPR && open
+      ? [
+          { icon: "eye", label: t("评审"), key: "review" },
+          { icon: "git-merge", label: t("detail.merge"), key: "merge" },
+        ]
+      : []),
+    web,
+  ];
+}
+
+export async function toggleState(repoPath: string, number: string, item: IssueItem): Promise<void> {
+  const next = item.state === "open" ? "closed" : "open";
+  try {
+    await API.patch(`${repoPath}/issues/${number}`, { state: next });
+    UI.toast(next === "closed" ? t("已关闭") : t("已重新打开"));
+    reload();
+  } catch (err) {
+    UI.toast(t("操作失败：") + messageOf(err));
+  }
+}
+
+interface LabelRecord {
+  name?: string;
+  color?: string;
+}
+
+export async function pickLabels(repoPath: string, number: string, item: IssueItem): Promise<void> {
+  let labels: LabelRecord[];
+  try {
+    const res = await API.get<LabelRecord[]>(
+      `${repoPath}/labels`,
+      { per_page: 100 },
+      { cache: LIST_CACHE_MS },
+    );
+    labels = (Array.isArray(res.data) ? res.data : []).slice(0, 100);
+  } catch {
+    return;
+  }
+  if (!labels.length) return void UI.toast(t("该仓库没有标签"));
+  const have = new Set(labelNames(item));
+  const style = (c: unknown) =>
+    (window.Util as { labelStyle?: (x: unknown) => string } | undefined)?.labelStyle?.(c) ?? "";
+  const rows = labels.map(
+    (l, i) =>
+      html`<div class="row lb-row" data-i="${String(i)}"><span class="label" style="${style(l.color)}">${l.name ?? ""}</span><span class="lb-check">${
+        have.has(l.name ?? "") ? raw(Icons.svg("check", 18)) : ""
+      }</span></div>`,
+  );
+  UI.sheet({
+    title: t("编辑标签"),
+    icon: "tag",
+    body: html`<div class="card list lb-list">${rows}</div>`,
+    onClose: reload,
+    onMount(el) {
+      for (const row of Array.from(el.querySelectorAll<HTMLElement>(".lb-row"))) {
+        const label = labels[Number(row.dataset.i)] as LabelRecord;
+        const name = label.name ?? "";
+        let on = have.has(name);
+        // One request per row at a time: a second tap while one runs would send it twice.
+        let busy = false;
+        row.onclick = async () => {
+          if (busy) return;
+          busy = true;
+          row.classList.add("busy");
+          try {
+            if (on) await API.del(`${repoPath}/issues/${number}/labels/${encodeURIComponent(name)}`);
+            else await API.post(`${repoPath}/issues/${number}/labels`, { labels: [name] });
+            on = !on;
+            const check = row.querySelector<HTMLElement>(".lb-check");
+            if (check) check.innerHTML = on ? Icons.svg("check", 18) : "";
+          } catch (err) {
+            UI.toast(t("操作失败：") + messageOf(err));
+          } finally {
+            busy = false;
+            row.classList.remove("busy");
+          }
+        };
+      }
+    },
+  });
+}
+
+export async function pickAssignees(repoPath: string, number: string): Promise<void> {
+  let logins: string[];
+  try {
+    const res = await API.get<{ login?: string }[]>(
+      `${repoPath}/assignees`,
+      { per_page: 100 },
+      { cache: LIST_CACHE_MS },
+    );
+    logins = (Array.isArray(res.data) ? res.data : []).map((u) => u?.login ?? "").filter(Boolean);
+  } catch {
+    return;
+  }
+  if (!logins.length) return void UI.toast(t("没有可指派的协作者"));
+  const key = await UI.menu(
+    t("指派给"),
+    logins.map((l) => ({ icon: "person", label: l, key: l })),
+  );
+  if (typeof key !== "string") return;
+  try {
+    await API.post(`${repoPath}/issues/${number}/assignees`, { assignees: [key] });
+    UI.toast(t("已指派给 ") + key);
+    reload();
+  } catch (err) {
+    UI.toast(t("操作失败：") + messageOf(err));
+  }
+}
+
+function openWeb(url: string | undefined): void {
+  if (!url) return;
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") b.openExternal(url);
+  else window.open(url, "_blank", "noopener");
+}
+
+export function setupIssueActions(
+  full: string,
+  repoPath: string,
+  number: string,
+  item: IssueItem,
+  isPR: boolean,
+): void {
+  const app = window.App as AppLike | undefined;
+  app?.setActions?.([
+    {
+      icon: "kebab-horizontal",
+      onClick: async () => {
+        const key = await UI.menu(t("操作"), menuEntries(item, isPR, Session.isLogin));
+        if (key === "web") openWeb(item.html_url);
+        else if (key === "state") await toggleState(repoPath, number, item);
+        else if (key === "labels") await pickLabels(repoPath, number, item);
+        else if (key === "assign") await pickAssignees(repoPath, number);
+        else if (key === "review") reviewPR(full, number, item);
+        else if (key === "merge") await mergePR(full, number, item);
+      },
+    },
+  ]);
+  const fab = document.getElementById("fab");
+  if (fab) {
+    fab.innerHTML = Icons.svg("comment", 22);
+    fab.hidden = false;
+    fab.onclick = () => commentBox(full, number);
+  }
+}
