@@ -55,7 +55,8 @@ async function pacedUpload(ctx: Ctx) {
   s.maxUploadsInFlight = Math.max(s.maxUploadsInFlight, s.uploadsInFlight);
   try {
     if (s.uploadDelayMs > 0) await new Promise((done) => setTimeout(done, s.uploadDelayMs));
-    if (s.failUploads.has(ctx.query.get("name") ?? "")) return ctx.error(500, "Upload failed on the storage side");
+    if (s.failUploads.has(ctx.query.get("name") ?? ""))
+      return ctx.error(500, "Upload failed on the storage side");
     return uploadAsset(ctx);
   } finally {
     s.uploadsInFlight -= 1;

@@ -2,16 +2,7 @@
 // hands the native side.
 import { Session } from "../api";
 import { artifactsBlock, bindArtifacts } from "./artifacts";
-
-type Rec = { op: string; args: unknown[] };
-
-function fakeBridge(ops: string[]): Rec[] {
-  const seen: Rec[] = [];
-  const b: Record<string, unknown> = { getToken: () => "tok" };
-  for (const op of ops) b[op] = (...args: unknown[]) => void seen.push({ op, args });
-  window.NativeBridge = b;
-  return seen;
-}
+import { recordingBridge } from "./fake-native";
 
 function mount(markup: string, full = "octo/hello"): HTMLElement {
   const host = document.createElement("div");
@@ -70,7 +61,7 @@ describe("artifactsBlock", () => {
 
 describe("artifact taps", () => {
   it("installs from the row through the tracked route with the credential and the pinned source", () => {
-    const seen = fakeBridge(["installApkTracked", "downloadWithHeaders"]);
+    const seen = recordingBridge(["installApkTracked", "downloadWithHeaders"]);
     const host = mount(artifactsBlock(LIST, false));
     host.querySelector<HTMLElement>(".art-row")?.click();
     expect(seen).toHaveLength(1);
@@ -91,7 +82,7 @@ describe("artifact taps", () => {
   });
 
   it("downloads the bare ZIP from the second icon without reaching the row, no category", () => {
-    const seen = fakeBridge(["installApkTracked", "downloadWithHeaders"]);
+    const seen = recordingBridge(["installApkTracked", "downloadWithHeaders"]);
     const host = mount(artifactsBlock(LIST, false));
     host.querySelectorAll<HTMLElement>(".art-act")[1]?.click();
     expect(seen.map((s) => s.op)).toEqual(["downloadWithHeaders"]);
@@ -101,7 +92,7 @@ describe("artifact taps", () => {
   });
 
   it("keeps the source pinned first, and without the tracked operation installs with the category", () => {
-    const seen = fakeBridge(["installApk"]);
+    const seen = recordingBridge(["installApk"]);
     const host = mount(artifactsBlock(LIST, false), "octo/hello");
     bindArtifacts(host, "other/repo");
     const act = host.querySelector<HTMLElement>(".art-act");
@@ -113,7 +104,7 @@ describe("artifact taps", () => {
 
   it("asks for a sign-in and sends nothing when signed out; an address-less action says expired", () => {
     vi.spyOn(Session, "isLogin", "get").mockReturnValue(false);
-    const seen = fakeBridge(["installApkTracked", "downloadWithHeaders"]);
+    const seen = recordingBridge(["installApkTracked", "downloadWithHeaders"]);
     const toast = vi.spyOn(window.UI as { toast: (m: string) => void }, "toast");
     const host = mount(artifactsBlock(LIST, false));
     host.querySelector<HTMLElement>(".art-row")?.click();

@@ -1,21 +1,7 @@
 // The tracked install's three routes in order, what each one receives, and the repository parser.
 import { Native } from "../api";
 import { installTracked, parseRepo } from "./release-install";
-
-type Rec = { op: string; args: unknown[] };
-
-function fakeBridge(ops: string[], throwing: string[] = []): Rec[] {
-  const seen: Rec[] = [];
-  const b: Record<string, unknown> = {};
-  for (const op of ops) {
-    b[op] = (...args: unknown[]) => {
-      seen.push({ op, args });
-      if (throwing.includes(op)) throw new Error("native failure");
-    };
-  }
-  window.NativeBridge = b;
-  return seen;
-}
+import { recordingBridge } from "./fake-native";
 
 afterEach(() => {
   delete window.NativeBridge;
@@ -42,7 +28,7 @@ describe("parseRepo", () => {
 
 describe("installTracked", () => {
   it("hands the tracked route its eight arguments, the install header only", () => {
-    const seen = fakeBridge(["installApkTracked", "installApk"]);
+    const seen = recordingBridge(["installApkTracked", "installApk"]);
     expect(installTracked("https://x/app.apk", "app.apk", "v1", "app.apk", "octo/hello")).toBe(true);
     expect(seen).toEqual([
       {
@@ -53,7 +39,7 @@ describe("installTracked", () => {
   });
 
   it("records the empty tag and the file name as the asset when both are empty (artifacts)", () => {
-    const seen = fakeBridge(["installApkTracked"]);
+    const seen = recordingBridge(["installApkTracked"]);
     installTracked("u", "app-release.zip", "", "", "octo/hello", {
       Authorization: "Bearer t",
       Accept: "*/*",
@@ -68,16 +54,16 @@ describe("installTracked", () => {
   });
 
   it("takes the untracked route without a readable source or without the tracked operation", () => {
-    let seen = fakeBridge(["installApkTracked", "installApk"]);
+    let seen = recordingBridge(["installApkTracked", "installApk"]);
     expect(installTracked("u", "a.apk", "v1", "a.apk", "not a repo")).toBe(true);
     expect(seen).toEqual([{ op: "installApk", args: ["u", "a.apk", PKG, "release"] }]);
-    seen = fakeBridge(["installApk"]);
+    seen = recordingBridge(["installApk"]);
     installTracked("u", "a.apk", "v1", "a.apk", "octo/hello");
     expect(seen.map((s) => s.op)).toEqual(["installApk"]);
   });
 
   it("falls to Native.installApk (a download on this host), and gives false on a throw", () => {
-    const seen = fakeBridge(["downloadWithHeaders"]);
+    const seen = recordingBridge(["downloadWithHeaders"]);
     const spy = vi.spyOn(Native, "installApk");
     expect(installTracked("u", "a.apk", "v1", "a.apk", "octo/hello")).toBe(true);
     expect(spy).toHaveBeenCalledWith(
@@ -87,7 +73,7 @@ describe("installTracked", () => {
       "release",
     );
     expect(seen.map((s) => s.op)).toEqual(["downloadWithHeaders"]);
-    fakeBridge(["installApkTracked"], ["installApkTracked"]);
+    recordingBridge(["installApkTracked"], ["installApkTracked"]);
     expect(installTracked("u", "a.apk", "v1", "a.apk", "octo/hello")).toBe(false);
     spy.mockImplementation(() => {
       throw new Error("x");

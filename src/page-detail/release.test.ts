@@ -1,16 +1,7 @@
 // The release page's pieces: which read a tag makes, the markup of header and assets, asset taps.
 import { UI } from "../ui";
 import { releaseMarkup, releasePath, tagOf, tapAsset } from "./release";
-
-type Rec = { op: string; args: unknown[] };
-
-function fakeBridge(ops: string[]): Rec[] {
-  const seen: Rec[] = [];
-  const b: Record<string, unknown> = { getToken: () => "tok" };
-  for (const op of ops) b[op] = (...args: unknown[]) => void seen.push({ op, args });
-  window.NativeBridge = b;
-  return seen;
-}
+import { recordingBridge } from "./fake-native";
 
 function row(name: string, repo = "octo/hello"): HTMLElement {
   const el = document.createElement("button");
@@ -70,7 +61,7 @@ describe("asset taps", () => {
     ["app.aab", "downloadWithHeaders"],
     ["notes.pdf", "downloadWithHeaders"],
   ])("%s → %s", (name, op) => {
-    const seen = fakeBridge(["installApkTracked", "downloadWithHeaders"]);
+    const seen = recordingBridge(["installApkTracked", "downloadWithHeaders"]);
     tapAsset(row(name), "v1");
     expect(seen.map((s) => s.op)).toEqual([op]);
     if (op === "downloadWithHeaders") {
@@ -81,7 +72,7 @@ describe("asset taps", () => {
 
   it("toasts the install or the download, and nothing when the browser took the address", () => {
     const toast = vi.spyOn(UI, "toast");
-    fakeBridge(["installApkTracked", "downloadWithHeaders"]);
+    recordingBridge(["installApkTracked", "downloadWithHeaders"]);
     tapAsset(row("a.apk"), "v1");
     expect(toast).toHaveBeenLastCalledWith("开始下载 a.apk，装完自动加入应用库");
     tapAsset(row("b.pdf"), "v1");
@@ -95,7 +86,7 @@ describe("asset taps", () => {
   });
 
   it("reads the source from the row at tap time", () => {
-    const seen = fakeBridge(["installApkTracked"]);
+    const seen = recordingBridge(["installApkTracked"]);
     const r = row("a.apk", "octo/a");
     r.dataset.repo = "octo/b";
     tapAsset(r, "");

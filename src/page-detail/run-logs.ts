@@ -7,8 +7,11 @@ import { HOSTS } from "../api/hosts";
 import type { RunLogs } from "../api/native-service";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
+import { openOutside } from "../page-repo";
 import { UI } from "../ui";
 import { type AnsiState, ansiChunk, logLabel, logSearchHtml } from "./log-render";
+
+export { openOutside };
 
 /** Lines of the first painted block (a screenful and more), then of each later block. */
 export const LOG_FIRST_LINES = 60;
@@ -76,20 +79,6 @@ function failPanel(message: string, webUrl?: string): string {
       webUrl ? html`<button type="button" class="btn sm" id="lg-web">在浏览器查看</button>` : ""
     }</div>`,
   );
-}
-
-/** Opens an address outside the app: the native side's opener, else a new window. */
-export function openOutside(url: string): void {
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") {
-    try {
-      b.openExternal(url);
-      return;
-    } catch {
-      /* on to a window */
-    }
-  }
-  window.open(url, "_blank", "noopener");
 }
 
 /** Shows one job's log (kind "job") or a whole run's, in a sheet of its own. */
