@@ -6,6 +6,7 @@ import type { Ctx } from "../router";
 import { issueBody } from "../shapes/issues";
 import { canRead, findAccount, fullName, repoOwner } from "../state";
 import { type IssueItem, involves, issuesOf } from "../state-issues";
+import { milestonesOf } from "../state-labels";
 
 type Query = { words: string[]; quals: [string, string][] };
 
@@ -79,6 +80,16 @@ function matches(
         return it.labels.some((l) => l.toLowerCase() === val);
       case "archived":
         return String(repo.settings.archived) === val;
+      case "no":
+        return val === "assignee"
+          ? it.assigneeIds.length === 0
+          : val === "label"
+            ? it.labels.length === 0
+            : true;
+      case "milestone": {
+        const ms = milestonesOf(ctx.world, repo).find((m) => m.number === it.milestoneNumber);
+        return !!ms && ms.title.toLowerCase() === val;
+      }
       case "comments":
         return numberMatches(v, it.comments);
       case "created":
