@@ -33,8 +33,12 @@ export interface TrSwitchboard {
 export const MARK_ZH = "译·";
 export const MARK_EN = "EN·";
 
+// The English-target admission probe sends this phrase and wants Latin letters back.
+const PROBE_EN: Record<string, string> = { "你好，世界！": "Hello, world!" };
+
 export function fakeTranslate(text: string, to: string): string {
   const mark = /^zh/i.test(to) ? MARK_ZH : MARK_EN;
+  if (mark === MARK_EN && PROBE_EN[text.trim()]) return `${MARK_EN}${PROBE_EN[text.trim()]}`;
   return text
     .split("\n")
     .map((l) => (l.trim() === "" ? l : mark + l))

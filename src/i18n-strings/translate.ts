@@ -32,4 +32,56 @@ export const TRANSLATE_STRINGS: Record<string, string> = {
   "还没填小牛翻译的 apikey": "Niutrans apikey not filled in yet",
   "小牛 ": "Niutrans ",
   小牛空译文: "Niutrans returned an empty translation",
+  设备端: "On-device",
+  微软: "Microsoft",
+  自定义: "Custom",
+  百度: "Baidu",
+  有道平台: "Youdao Platform",
+  小牛: "Niutrans",
+  有道翻译开放平台: "Youdao Translate Open Platform",
+  "appKey（应用ID）": "appKey (application ID)",
+  "appSecret（应用密钥）": "appSecret (application secret)",
+  "在 ai.youdao.com 控制台「我的应用」里创建应用即得（":
+    "Create an application under “My applications” in the ai.youdao.com console to get one (",
+  "长按本条可直达）。单次 5000 字节，国内直连，注册即送体验金 —— 填了它就是主力。":
+    "long-press this entry to go there). 5000 bytes per request, direct in China, trial credit on sign-up: with it filled in, it leads the pool.",
+  百度翻译开放平台: "Baidu Translate Open Platform",
+  "密钥（Secret Key）": "Key (Secret Key)",
+  "在 fanyi-api.baidu.com 控制台「开发者信息」里查看，引擎列表里长按本条可直达。":
+    "Find it under “Developer information” in the fanyi-api.baidu.com console; long-press this entry in the engine list to go there. ",
+  "单次 6000 字节（匿名接口的 6 倍），标准版 QPS=1，所以它是串行跑的 —— 一发顶六发。":
+    "6000 bytes per request (6 times the anonymous endpoint); the standard plan allows 1 request per second, so it runs one request at a time: each one counts for six.",
+  小牛翻译: "Niutrans",
+  "在 niutrans.com 云控制台「个人中心」里查看 apikey（":
+    "Find the apikey under “Personal center” in the niutrans.com cloud console (",
+  "长按本条可直达）。不用签名，接起来最省事，额度不如上面两家，作为第三路分流。":
+    "long-press this entry to go there). No signing, the easiest to connect; a smaller quota than the two above, so it takes a third share.",
+  已还原原文: "Original text restored",
+  返回条数不符: "Unexpected number of items returned",
+  "引擎无响应（{engine}）": "Engine did not respond ({engine})",
+  "（{why}）": " ({why})",
+  "正在翻译，稍等一下": "Translating, please wait",
+  这一页没有需要翻译的英文: "Nothing on this page needs translating",
+  "正在翻译 ": "Translating ",
+  " 段…": " passages…",
+  缓存秒出: "instant from cache",
+  " 秒": " s",
+  缓存: "Cache",
+  "已翻译 ": "Translated ",
+  " 段 · ": " passages · ",
+  "引擎暂时不可用，重新探测中…": "Engines are unavailable for now, probing again…",
+  "所有翻译引擎都不可用，已保持原文（可长按图标换引擎或稍后再试）":
+    "No translation engine is available; the original text is kept (long-press the icon to change the engine, or try again later)",
+  "「": "“",
+  "」不可用": "” is unavailable",
+  "，自动换用其他引擎…": ", switching to another engine…",
+  "已改用「": "Switched to “",
+  "」翻译": "” for translation",
+  所有引擎都不可用: "All engines are unavailable",
+  "没有可用的翻译引擎，可在「设置 → 翻译引擎」里填一个平台的密钥":
+    "No translation engine available; enter a platform's key under “Settings → Translation engine”",
+  "翻译失败：": "Translation failed: ",
+  翻译失败: "Translation failed",
+  "翻译卡住了，当前引擎可能不可用，建议长按图标换回自动选择":
+    "Translation is stuck; the current engine may be unavailable. Long-press the icon to switch back to automatic choice",
 };

@@ -38,3 +38,10 @@ export function trHosts(given: unknown = globalThis.window?.__KORVEL_TR_HOSTS__)
 export function trUrl(service: TrService, path: string): string {
   return trHosts()[service] + path;
 }
+
+/** Where a keyed engine's user registers for a key (opened in the system browser). */
+export const REG_URLS: Readonly<Record<string, string>> = Object.freeze({
+  youdaoOpen: "https://ai.youdao.com/console/",
+  baidu: "https://fanyi-api.baidu.com/api/trans/product/desktop",
+  niutrans: "https://niutrans.com/cloud/console",
+});

@@ -9,6 +9,7 @@ import {
   googleOneByOne,
   googleTranslate,
   mymemoryTranslate,
+  onDeviceReady,
   ondeviceTranslate,
   SLOW_TIMEOUT,
 } from "./free-engines";
@@ -35,6 +36,7 @@ const list: TrEngine[] = [
     share: 2,
     timeoutMs: SLOW_TIMEOUT,
     needProbe: true,
+    ready: onDeviceReady,
     translate: ondeviceTranslate,
   },
   {

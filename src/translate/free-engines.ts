@@ -28,8 +28,13 @@ interface DeviceTranslator {
   translate(text: string): Promise<string>;
   ready?: Promise<unknown>;
 }
+interface DevicePair {
+  sourceLanguage: string;
+  targetLanguage: string;
+}
 interface DeviceFactory {
-  create(opts: { sourceLanguage: string; targetLanguage: string }): Promise<DeviceTranslator>;
+  create(opts: DevicePair): Promise<DeviceTranslator>;
+  availability?(opts: DevicePair): Promise<string>;
 }
 
 // The web view's own translator; the module's objects never take its global name.
@@ -46,11 +51,24 @@ export function onDeviceReady(): boolean {
   return deviceFactory() !== null;
 }
 
+/** The language pair the on-device engine asks for with the current target. */
+export function devicePair(): DevicePair {
+  return currentTarget() === "en"
+    ? { sourceLanguage: "zh", targetLanguage: "en" }
+    : { sourceLanguage: "en", targetLanguage: "zh" };
+}
+
+/** The on-device translator's answer whether the current pair is available ("" without one). */
+export async function deviceAvailability(): Promise<string> {
+  const f = deviceFactory();
+  if (!f || typeof f.availability !== "function") return "";
+  return String(await f.availability(devicePair()));
+}
+
 export async function ondeviceTranslate(texts: string[], opts?: TrOpts): Promise<string[]> {
   const factory = deviceFactory();
   if (!factory) throw new Error(t("不支持设备端翻译"));
-  const target = currentTarget() === "zh-Hans" ? "zh" : (currentTarget().split("-")[0] as string);
-  const tr = await race(factory.create({ sourceLanguage: "en", targetLanguage: target }), "设备端翻译无响应");
+  const tr = await race(factory.create(devicePair()), "设备端翻译无响应");
   if (tr.ready && typeof tr.ready.then === "function") await race(tr.ready, "设备端翻译无响应");
   const out = await mapLimit(
     texts,

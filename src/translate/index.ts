@@ -1,5 +1,5 @@
-// Page translation: preferences, transport, cache, text selection and the engines. The pool,
-// the run and the button build on these.
+// Page translation: preferences, transport, cache, text selection, the engines, the pool with
+// its probes, and the run that applies and restores translations.
 import { loadCache } from "./cache";
 import { migrateSecrets } from "./prefs";
 
@@ -24,7 +24,7 @@ export {
   SKIP_SEL,
   type TrItem,
 } from "./collect";
-export { TR_DEFAULT_HOSTS, type TrHosts, trHosts, trUrl } from "./config";
+export { REG_URLS, TR_DEFAULT_HOSTS, type TrHosts, trHosts, trUrl } from "./config";
 export { md5hex, sha256hex, utf8Bytes } from "./digests";
 export { splitByBytes, type TrEngine, type TrOpts } from "./engine";
 export { CONCURRENCY, ENGINE_KEYS, ENGINES, engineReady, SLOW_TIMEOUT } from "./engines";
@@ -58,6 +58,44 @@ export {
   youdaoWaitCool,
 } from "./youdao";
 export { isNoop, markNoop, resetNoop } from "./noop";
+export { apply, applyCache, dropDeadNodes, ORIG_MARK, restorePage } from "./apply";
+export { hooks } from "./hooks";
+export {
+  badUntil,
+  buildWheel,
+  clearAllBad,
+  clearBad,
+  currentEngine,
+  hasKey,
+  isBadNow,
+  isCooling,
+  isReady,
+  KEYED,
+  markBad,
+  ORDER,
+  pickFor,
+  planPool,
+  type PoolPlan,
+  poolDown,
+  poolHealth,
+  poolResult,
+  resetPool,
+  SHORT,
+} from "./pool";
+export {
+  checkReach,
+  clearProbeBlocks,
+  probe,
+  probeBlocked,
+  probeFailed,
+  probeOnDevice,
+  REACH_TTL,
+  reachNeeds,
+  reachOK,
+  realProbe,
+  resetReach,
+} from "./probes";
+export { batch, retryLoop, translateBatch, translatePage, watchdogMs } from "./run";
 export { icon, prefGet, prefSet, SECRET_PREFS, toast } from "./prefs";
 export {
   detectScript,
