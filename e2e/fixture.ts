@@ -65,6 +65,8 @@ export interface OpenOptions {
   translate?: boolean;
   /** Return before the app has booted and drawn its first page (default: wait). */
   noWait?: boolean;
+  /** Let the guided tour start by itself on a first start (default: it stays away). */
+  tour?: boolean;
 }
 
 /**
@@ -80,6 +82,19 @@ export async function waitForBoot(page: Page): Promise<void> {
     undefined,
     { timeout: 15000 },
   );
+}
+
+/** Runs in the page: the tour, once published, declines to start by itself. */
+function noAutoTour(): void {
+  let tour: unknown;
+  Object.defineProperty(window, "Onboarding", {
+    configurable: true,
+    get: () => tour,
+    set(v: unknown) {
+      if (v && typeof v === "object") (v as { autoStart?: () => boolean }).autoStart = () => false;
+      tour = v;
+    },
+  });
 }
 
 export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise<AppFixture> {
@@ -104,6 +119,8 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
   });
   const page = await context.newPage();
   page.on("pageerror", (err) => console.error("[page error]", err.message));
+  // A fresh data folder is a first start: keep the tour's mask off the screens other tests drive.
+  if (!opts.tour) await page.addInitScript(noAutoTour);
   await opts.beforeLoad?.(page);
   // The launch address lets this browser in (it sets the host's cookie) and then shows the page.
   await page.goto(host.launchUrl + (opts.hash ?? ""));

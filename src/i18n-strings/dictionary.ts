@@ -15,6 +15,7 @@ import { SEARCH_STRINGS } from "./search";
 import { SHARED_STRINGS } from "./shared";
 import { STRINGS } from "./strings";
 import { TRANSLATE_STRINGS } from "./translate";
+import { TOUR_STRINGS } from "./tour";
 
 export type Rows = Readonly<Record<string, string>>;
 
@@ -33,6 +34,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   detail: DETAIL_STRINGS,
   actions: ACTIONS_STRINGS,
   english: ENGLISH_STRINGS,
+  tour: TOUR_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));

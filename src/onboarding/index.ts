@@ -1,2 +1,19 @@
-// The guided tour. Not built yet.
-export {};
+// The guided tour: a mask with a hole around a live control and a card that explains it, over
+// the first start of the app. The shell's boot and back chain find it as `Onboarding`.
+import { publish } from "../types";
+import { autoStart, isActive, isDone, quit, reset, restart, start, useSteps, VERSION } from "./engine";
+import { STEPS } from "./steps";
+
+useSteps(STEPS);
+
+export const Onboarding = publish("Onboarding", {
+  VERSION,
+  steps: STEPS,
+  start,
+  quit,
+  isActive,
+  isDone,
+  autoStart,
+  restart,
+  reset,
+});
