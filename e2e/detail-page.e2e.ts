@@ -192,9 +192,11 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
 
     await go(`/${FULL}/issues/${n}`);
     await fx.page.waitForSelector("#tl");
-    fx.emu.setFault({ status: 500, times: 1 });
+    fx.emu.setFault({ status: 500, times: 1, match: "^/repos/octo-demo/hello-korvel/issues/\\d+/comments" });
     await fx.page.evaluate(() => (window.Router as { reload(): void }).reload());
-    await expect.poll(() => fx.page.locator("#view").innerText()).toContain("重试");
+    // The stream says the read failed, with a retry, instead of looking like "no comments".
+    await expect.poll(() => fx.page.locator("#tl").innerText()).toContain("重试");
+    expect(await fx.page.locator(".detail-head").count()).toBe(1);
   });
 
   it("leaves the next page alone when the item arrives after the user left", async () => {

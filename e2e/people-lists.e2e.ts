@@ -1,6 +1,7 @@
 // Star lists in Chromium through the host and the emulator: the picker ticks lists on GitHub,
 // the editor creates one, a token without the user scope rolls a tick back, the sync sheet pulls.
-// The repository page's "加入列表" calls `StarLists.picker(repo)`; the tests open it that way.
+// The repository page's "加入列表" opens the picker; the other tests call `StarLists.picker(repo)`
+// as that menu item does.
 import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { findRepo, findUser } from "../emulator/state";
@@ -38,9 +39,11 @@ describe.skipIf(!CHROMIUM)("star lists in Chromium", () => {
   };
 
   it("ticks two lists on GitHub, then creates a private list the repository joins", async () => {
-    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: `#/${REPO}` });
     const { page } = fx;
-    await openPicker(page);
+    // The repository page's "更多" menu holds "加入列表".
+    await page.locator('#rtabs [data-t="more"]').tap();
+    await page.locator("#sheet-root .opt-label", { hasText: "加入列表" }).tap();
     await expect.poll(() => page.locator(".sheet-head h3").textContent()).toBe(`加入列表：${REPO}`);
     const rows = page.locator("#sheet-root [data-lid]");
     await expect.poll(() => rows.count()).toBe(3);

@@ -62,7 +62,8 @@ describe.skipIf(!CHROMIUM)("repository frame in Chromium", () => {
     await settle(page);
     await page.locator('#rtabs [data-t="pulls"]').tap();
     await settle(page);
-    expect(requests("/repos/rhea/stellar-map/pulls?")).toHaveLength(1);
+    // (The tab's own list reads ask for 30 items; the count asks for one.)
+    expect(requests("/repos/rhea/stellar-map/pulls?state=open&per_page=1")).toHaveLength(1);
   });
 
   it("paints the cached copy first, then the fresh record; a failed fresh read puts the error box over it", async () => {

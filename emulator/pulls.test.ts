@@ -92,3 +92,43 @@ describe("pull requests", () => {
     expect(missing.status).toBe(422);
   });
 });
+
+describe("comparing and creating", () => {
+  const APP = "/repos/korvel-labs/korvel-app";
+  it("compares a fork's branch oldest first, 404 for an unknown branch", async () => {
+    const res = await call(ctx.emu, `${APP}/compare/main...octo-demo:feature%2Fx`, { token: DEMO_TOKEN });
+    const body = res.json as {
+      total_commits: number;
+      files: unknown[];
+      commits: { commit: { message: string } }[];
+    };
+    expect([body.total_commits, body.files.length]).toEqual([2, 3]);
+    expect(body.commits[0]?.commit.message).toBe("Add the x feature flag");
+    const missing = await call(ctx.emu, `${APP}/compare/main...octo-demo:nope`, { token: DEMO_TOKEN });
+    expect(missing.status).toBe(404);
+  });
+
+  it("creates a pull request from a fork once, then says it already exists", async () => {
+    const body = { title: "X", head: "octo-demo:feature/x", base: "main", draft: true };
+    const made = await call(ctx.emu, `${APP}/pulls`, { method: "POST", token: DEMO_TOKEN, body });
+    expect(made.status).toBe(201);
+    expect((made.json as { draft: boolean; head: { repo: { full_name: string } } }).head.repo.full_name).toBe(
+      "octo-demo/korvel-app",
+    );
+    const again = await call(ctx.emu, `${APP}/pulls`, { method: "POST", token: DEMO_TOKEN, body });
+    expect(again.status).toBe(422);
+    expect((again.json as { errors: { message: string }[] }).errors[0]?.message).toMatch(/already exists/);
+  });
+
+  it("creates an issue with labels by name", async () => {
+    const res = await call(ctx.emu, `${BASE}/issues`, {
+      method: "POST",
+      token: DEMO_TOKEN,
+      body: { title: "T", body: "", labels: ["question", "bug"] },
+    });
+    expect((res.json as { labels: { name: string }[] }).labels.map((l) => l.name)).toEqual([
+      "question",
+      "bug",
+    ]);
+  });
+});

@@ -123,6 +123,21 @@ export function seedIssues(world: World): void {
   });
   addEvent(world, pr, { event: "committed", actorId: mona.id, createdAt: t(18.2) });
 
+  // The demo user's fork of korvel-labs/korvel-app, with a branch two commits ahead.
+  const fork = findRepo(world, "octo-demo", "korvel-app");
+  if (fork) {
+    branchWith(world, fork, "feature/x", me, now - 6 * HOUR, [
+      {
+        message: "Add the x feature flag",
+        changes: { "src/flags.ts": "export const X = true;\n", "docs/x.md": "# X\n\nA new flag.\n" },
+      },
+      {
+        message: "Wire the x flag into the settings page\n\nShown under Labs.",
+        changes: { "src/settings-x.ts": 'import { X } from "./flags";\nexport const showX = X;\n' },
+      },
+    ]);
+  }
+
   // The demo user's own open pull request (#8 of the inbox), on a branch of its own.
   const own = findIssue(world, repo.id, 8);
   if (own) {

@@ -41,6 +41,8 @@ import * as comments from "./routes/comments";
 import * as reviews from "./routes/reviews";
 import * as pulls from "./routes/pulls";
 import * as issueWrites from "./routes/issues";
+import * as pullCreate from "./routes/pull-create";
+import * as issueList from "./routes/issue-list";
 import * as attachPolicy from "./routes/attach-policy";
 import * as attachReleases from "./routes/attach-releases";
 import { seedWorld } from "./seed";
@@ -121,6 +123,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   reviews.register(routers.api);
   pulls.register(routers.api);
   issueWrites.register(routers.api);
+  pullCreate.register(routers.api);
+  issueList.register(routers.api);
   attachReleases.register(routers.api);
   attachPolicy.registerPolicy(routers.web);
   attachPolicy.registerStorage(routers.uploads);

@@ -34,6 +34,13 @@ interface ActionsState {
   registerDelayMs: number;
   /** Every accepted dispatch, oldest first. */
   dispatches: DispatchRecord[];
+  /** Release-asset uploads of these names fail (500), so a test can fail one chosen file. */
+  failUploads: Set<string>;
+  /** How long each release-asset upload takes, so uploads overlap. */
+  uploadDelayMs: number;
+  /** Release-asset uploads running now, and the most that ever ran at once. */
+  uploadsInFlight: number;
+  maxUploadsInFlight: number;
 }
 
 const states = new WeakMap<World, ActionsState>();
@@ -49,6 +56,10 @@ export function actionsState(world: World): ActionsState {
       disabled: new Set(),
       registerDelayMs: 0,
       dispatches: [],
+      failUploads: new Set(),
+      uploadDelayMs: 0,
+      uploadsInFlight: 0,
+      maxUploadsInFlight: 0,
     };
     states.set(world, s);
   }

@@ -19,6 +19,8 @@ export interface IssueItem {
   participantIds: number[];
   comments: number;
   labels: string[];
+  /** The number of its milestone in the repository, if any. */
+  milestoneNumber?: number;
   createdAt: string;
   updatedAt: string;
   closedAt: string | null;

@@ -3,15 +3,10 @@
 import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
 import { releaseBody } from "../shapes/releases";
-import { canRead, findRepo, type Repo } from "../state";
 import { addRelease } from "../state-releases";
+import { readable } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest/releases/releases";
-
-function readable(ctx: Ctx): Repo | null {
-  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
-  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
-}
 
 function create(ctx: Ctx) {
   const viewer = ctx.requireViewer();
@@ -48,6 +43,7 @@ function create(ctx: Ctx) {
   });
 }
 
-export function register(router: Router): void {
-  router.post("/repos/:owner/:repo/releases", create, { docs: `${DOCS}#create-a-release` });
-}
+/** Creation is registered by the release routes (releases.ts), which also make a missing tag. */
+export function register(_router: Router): void {}
+
+export { create as createForAttachments };

@@ -4,19 +4,10 @@ import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
 import { bodyMediaOf, issueComment } from "../shapes/issues";
 import { paginate } from "../paging";
-import { canRead, findRepo, type Repo } from "../state";
 import { addComment, commentsOf, commentsOn, findIssue } from "../state-issues";
+import { readable, num } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest/issues/comments";
-
-function readable(ctx: Ctx): Repo | null {
-  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
-  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
-}
-
-function num(v: string | undefined): number {
-  return /^\d+$/.test(v ?? "") ? Number(v) : -1;
-}
 
 function bodyText(ctx: Ctx): string | null {
   const b = ctx.body as { body?: unknown } | undefined;

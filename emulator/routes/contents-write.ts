@@ -5,6 +5,7 @@ import { BASE64, fail, notSupplied } from "../errors";
 import type { Ctx, Router } from "../router";
 import { fileCommit } from "../shapes/contents";
 import { canRead, commitFiles, findRepo, type GitSignature, iso } from "../state";
+import { branchWrite } from "../state-repo";
 
 const DOCS = "https://docs.github.com/rest/repos/contents#create-or-update-file-contents";
 
@@ -31,7 +32,7 @@ function currentBlob(ctx: Ctx, refSha: string | undefined, path: string): string
   return ctx.world.git.files(head.tree).get(path) ?? null;
 }
 
-function write(ctx: Ctx) {
+async function write(ctx: Ctx) {
   const viewer = ctx.requireViewer();
   const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
   if (!repo || !canRead(ctx.world, repo, viewer) || !canPush(ctx.world, repo, viewer)) return ctx.notFound();
@@ -45,9 +46,11 @@ function write(ctx: Ctx) {
   const branch = typeof body.branch === "string" && body.branch ? body.branch : repo.defaultBranch;
   const refSha = repo.refs.get(`refs/heads/${branch}`);
   if (!refSha && repo.refs.size > 0) return ctx.error(404, `Branch ${branch} not found`);
-  const existing = currentBlob(ctx, refSha, path);
-  if (existing && typeof body.sha !== "string") return notSupplied("sha", DOCS);
-  if (existing && body.sha !== existing) return ctx.error(409, `${path} does not match ${String(body.sha)}`);
+  if (!existingCheck(ctx, refSha, path, body)) {
+    const existing = currentBlob(ctx, refSha, path);
+    if (existing && typeof body.sha !== "string") return notSupplied("sha", DOCS);
+    return ctx.error(409, `${path} does not match ${String(body.sha)}`);
+  }
   const data = Buffer.from(body.content, "base64");
   const me: GitSignature = {
     name: viewer.name ?? viewer.login,
@@ -55,18 +58,34 @@ function write(ctx: Ctx) {
     date: iso(ctx.world.now()),
   };
   const committer = signature(body.committer, me);
-  const commitSha = commitFiles(ctx.world, repo, {
-    branch,
-    message: body.message,
-    changes: { [path]: data },
-    author: signature(body.author, committer),
-    committer,
+  // As on GitHub, a second write to the branch while this one is processed is refused.
+  const reply = await branchWrite(ctx.world, repo, branch, () => {
+    // Read again inside the write: another commit may have moved the branch meanwhile.
+    const now = repo.refs.get(`refs/heads/${branch}`);
+    if (!existingCheck(ctx, now, path, body))
+      return ctx.error(409, `${path} does not match ${String(body.sha)}`);
+    const existing = currentBlob(ctx, now, path);
+    const commitSha = commitFiles(ctx.world, repo, {
+      branch,
+      message: String(body.message),
+      changes: { [path]: data },
+      author: signature(body.author, committer),
+      committer,
+    });
+    const blobSha = ctx.world.git.blob(data);
+    return ctx.json(
+      existing ? 200 : 201,
+      fileCommit(ctx.world, ctx.hosts, repo, { path, branch, blobSha, size: data.length, commitSha }),
+    );
   });
-  const blobSha = ctx.world.git.blob(data);
-  return ctx.json(
-    existing ? 200 : 201,
-    fileCommit(ctx.world, ctx.hosts, repo, { path, branch, blobSha, size: data.length, commitSha }),
-  );
+  return reply ?? ctx.error(409, `is at ${refSha ?? ""} but expected ${refSha ?? ""}`);
+}
+
+/** True when the body's sha fits the path's current blob (none for a new file, the blob's for an update). */
+function existingCheck(ctx: Ctx, refSha: string | undefined, path: string, body: WriteBody): boolean {
+  const existing = currentBlob(ctx, refSha, path);
+  if (!existing) return true;
+  return typeof body.sha === "string" && body.sha === existing;
 }
 
 export function register(router: Router): void {

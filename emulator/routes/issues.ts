@@ -4,21 +4,13 @@ import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { issueBody, labelBody } from "../shapes/issues";
 import { simpleUser } from "../shapes/users";
-import { accountById, canRead, findRepo, fullName, type Repo } from "../state";
+import { accountById, fullName, type Repo } from "../state";
 import { findIssue } from "../state-issues";
 import { labelsOfRepo, addLabel, findLabel } from "../state-labels";
 import { addEvent } from "../state-pulls";
+import { readable, num } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest/issues";
-
-function readable(ctx: Ctx): Repo | null {
-  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
-  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
-}
-
-function num(v: string | undefined): number {
-  return /^\d+$/.test(v ?? "") ? Number(v) : -1;
-}
 
 function item(ctx: Ctx) {
   const repo = readable(ctx);

@@ -5,7 +5,7 @@ import type { TreeChanges } from "../git";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { commitBody, fileEntry } from "../shapes/commits";
-import { canRead, commitFiles, findRepo, fullName, moveRef, type Repo } from "../state";
+import { commitFiles, fullName, moveRef } from "../state";
 import {
   addEvent,
   changedFiles,
@@ -17,17 +17,9 @@ import {
   pullFiles,
   tipOf,
 } from "../state-pulls";
+import { readable, num } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest/pulls/pulls";
-
-function readable(ctx: Ctx): Repo | null {
-  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
-  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
-}
-
-function num(v: string | undefined): number {
-  return /^\d+$/.test(v ?? "") ? Number(v) : -1;
-}
 
 function pullOr404(ctx: Ctx) {
   const repo = readable(ctx);

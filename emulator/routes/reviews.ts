@@ -4,7 +4,6 @@
 import type { Ctx, Router } from "../router";
 import { paginate } from "../paging";
 import { commentedEvent, eventBody, reviewBody, reviewedEvent } from "../shapes/pulls";
-import { canRead, findRepo, type Repo } from "../state";
 import { commentsOn, findIssue } from "../state-issues";
 import {
   addReview,
@@ -15,6 +14,7 @@ import {
   reviewLineProblem,
   reviewsOn,
 } from "../state-pulls";
+import { readable, num } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest/pulls/reviews";
 const EVENTS: Record<string, "APPROVED" | "CHANGES_REQUESTED" | "COMMENTED"> = {
@@ -22,15 +22,6 @@ const EVENTS: Record<string, "APPROVED" | "CHANGES_REQUESTED" | "COMMENTED"> = {
   REQUEST_CHANGES: "CHANGES_REQUESTED",
   COMMENT: "COMMENTED",
 };
-
-function readable(ctx: Ctx): Repo | null {
-  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
-  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
-}
-
-function num(v: string | undefined): number {
-  return /^\d+$/.test(v ?? "") ? Number(v) : -1;
-}
 
 function unprocessable(ctx: Ctx, errors: string[]) {
   return ctx.json(422, {

@@ -7,6 +7,7 @@ import type { components } from "@octokit/openapi-types";
 import { issueSearchItem } from "../shapes/search";
 import { canRead, findAccount, fullName, repoOwner } from "../state";
 import { type IssueItem, involves, issuesOf } from "../state-issues";
+import { milestonesOf } from "../state-labels";
 
 type Schemas = components["schemas"];
 
@@ -82,6 +83,16 @@ function matches(
         return it.labels.some((l) => l.toLowerCase() === val);
       case "archived":
         return String(repo.settings.archived) === val;
+      case "no":
+        return val === "assignee"
+          ? it.assigneeIds.length === 0
+          : val === "label"
+            ? it.labels.length === 0
+            : true;
+      case "milestone": {
+        const ms = milestonesOf(ctx.world, repo).find((m) => m.number === it.milestoneNumber);
+        return !!ms && ms.title.toLowerCase() === val;
+      }
       case "comments":
         return numberMatches(v, it.comments);
       case "created":

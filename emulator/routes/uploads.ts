@@ -6,6 +6,7 @@ import type { Ctx, Router } from "../router";
 import { releaseAsset } from "../shapes/releases";
 import { canRead, findRepo } from "../state";
 import { attachState } from "../state-attach";
+import { actionsState } from "../state-actions";
 import { addAsset } from "../state-releases";
 import { addAttachment, stableUrl } from "./attachments";
 
@@ -47,6 +48,20 @@ function uploadAsset(ctx: Ctx) {
   return ctx.json(201, releaseAsset(ctx.world, ctx.hosts, repo, release, asset));
 }
 
+/** The asset upload as tests shape it: taking a while (so uploads overlap, counted) or failing by name. */
+async function pacedUpload(ctx: Ctx) {
+  const s = actionsState(ctx.world);
+  s.uploadsInFlight += 1;
+  s.maxUploadsInFlight = Math.max(s.maxUploadsInFlight, s.uploadsInFlight);
+  try {
+    if (s.uploadDelayMs > 0) await new Promise((done) => setTimeout(done, s.uploadDelayMs));
+    if (s.failUploads.has(ctx.query.get("name") ?? "")) return ctx.error(500, "Upload failed on the storage side");
+    return uploadAsset(ctx);
+  } finally {
+    s.uploadsInFlight -= 1;
+  }
+}
+
 function uploadAttachment(ctx: Ctx) {
   // A test switch: the endpoint answers as if this host had none, so clients fall back.
   const off = attachState(ctx.world).directStatus;
@@ -70,6 +85,6 @@ function uploadAttachment(ctx: Ctx) {
 }
 
 export function register(router: Router): void {
-  router.post("/repos/:owner/:repo/releases/:id/assets", uploadAsset, { docs: DOCS });
+  router.post("/repos/:owner/:repo/releases/:id/assets", pacedUpload, { docs: DOCS });
   router.post("/user-attachments/assets", uploadAttachment);
 }

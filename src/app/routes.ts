@@ -145,6 +145,8 @@ function repoRoute(seg: string[], query: Record<string, string>): Route {
   if (third === "releases") {
     const tag = query.tag || fourth;
     if (tag) return { name: "release", ctx: { ...ctx, tab: "releases", tag } };
+    // A draft has no readable tag yet: it opens by its id.
+    if (query.id) return { name: "release", ctx: { ...ctx, tab: "releases", tag: "" } };
   }
   if (REPO_TABS.includes(third)) ctx.tab = third;
   return { name: "repo", ctx };

@@ -5,7 +5,7 @@ export const AUTH_STRINGS: Record<string, string> = {
   账户: "Account",
 
   // screen
-  两步验证器: "Two-factor authenticator",
+  两步验证器: "Authenticator",
   "<span>密钥只保存在本机，不联网、不需要登录 GitHub。</span></div>":
     "<span>Keys stay on this phone only: no network, no GitHub sign-in needed.</span></div>",
   还没有两步验证账户: "No two-factor accounts yet",

@@ -323,4 +323,10 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   "标准（13px）": "Standard (13px)",
   "大（15px）": "Large (15px)",
   "特大（17px）": "Extra large (17px)",
+  // tab and sort labels looked up from tables
+  概览: "Overview",
+  动态: "Activity",
+  "最近 Star": "Recently starred",
+  最近推送: "Recently pushed",
+  名称: "Name",
 };

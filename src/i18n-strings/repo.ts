@@ -127,4 +127,40 @@ export const REPO_STRINGS: Record<string, string> = {
   "切换分支 / 标签": "Switch branch / tag",
   "正在加载…": "Loading…",
   "手动输入分支名 / 标签名 / 提交号": "Enter a branch, tag or commit by hand",
+
+  // editors
+  没有该仓库的写入权限: "No write access to this repository",
+  无写入权限或内容与分支不匹配: "no write access, or the content does not match the branch",
+  " 行 · ": " lines · ",
+  " · 未修改": " · unchanged",
+  文件路径: "File path",
+  "例如 docs/guide.md": "e.g. docs/guide.md",
+  "要改文件名请用/web 端的重命名，或直接新建到新路径。":
+    "To rename, use the web site, or create the file at the new path.",
+  提交到分支: "Commit to branch",
+  "这个分支上还不存在该文件，提交后会新建它。":
+    "The file does not exist on this branch yet; the commit creates it.",
+  "换成本仓库其他分支就能把改动提交过去；当前分支以外的分支需要有写权限。":
+    "Choose another branch of this repository to commit there; other branches need write access.",
+  文件内容: "File content",
+  提交信息: "Commit message",
+  "提交后会立即写入该分支。若改动涉及多个文件，建议在网页端一起处理。":
+    "The commit is written to the branch at once. For changes across several files, use the web site.",
+  创建文件: "Create file",
+  提交更改: "Commit changes",
+  "编辑 ": "Edit ",
+  请填写文件路径: "Enter the file path",
+  文件已创建: "File created",
+  已提交更改: "Changes committed",
+  "读取文件失败：": "Failed to read the file: ",
+  无法在线编辑: "Cannot edit online",
+  "这个文件太大（超过 1MB）、是二进制格式，或者在 ":
+    "This file is too large (over 1 MB), binary, or does not exist on ",
+  " 上不存在。": ".",
+  "可以新建一个同名文件覆盖它，二进制文件建议在网页端处理。":
+    "You can create a file of the same name over it; binary files are best handled on the web site.",
+  仍然新建: "Create anyway",
+  "这个文件超过 1MB 或是二进制，无法在线编辑": "This file is over 1 MB or binary and cannot be edited online",
+  "拿不到文件版本，请改用「编辑」按钮或网页端处理":
+    "Cannot get the file version; use the Edit button or the web site",
 };

@@ -2,7 +2,7 @@
 // own part too; the main bundle keeps this copy so that every screen finds it.
 export const SHARED_STRINGS: Record<string, string> = {
   "？": "?",
-  两步验证器: "Two-factor authenticator",
+  两步验证器: "Authenticator",
   保存: "Save",
   复制: "Copy",
   应用库: "App library",

@@ -1,11 +1,12 @@
 // The comment sheet: a new conversation comment on an issue or pull request, opened from the
 // floating button of the issue page or with a quote from a comment.
-import { API, Session, safeRepo, safeSeg } from "../api";
+import { API, Session } from "../api";
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { publish } from "../types";
 import { UI } from "../ui";
 import { bindToolbar, COMMENT_TOOLS, toolbarHtml } from "./md-toolbar";
+import { itemApi } from "./paths";
 
 /** Each quoted line behind "> ", then an empty line for the reply. */
 export function quoteText(quote?: string | null): string {
@@ -18,10 +19,7 @@ export function quoteText(quote?: string | null): string {
 
 /** "/repos/o/r/issues/n" from the box's inputs, or null when they are not safe path parts. */
 export function issuePath(full: string, number: string | number): string | null {
-  const [owner, repo, ...rest] = String(full ?? "").split("/");
-  const pair = rest.length ? null : safeRepo(owner, repo);
-  const n = safeSeg("id", String(number ?? ""));
-  return pair && n ? `/repos/${pair}/issues/${n}` : null;
+  return itemApi(full, "issues", number);
 }
 
 function reload(): void {

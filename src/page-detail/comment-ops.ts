@@ -1,10 +1,11 @@
 // Quote, edit and delete of conversation comments: from the operations button of an own comment
 // or from a long press on any comment. Edit and delete reload the route afterwards.
-import { API, safeRepo, safeSeg } from "../api";
+import { API } from "../api";
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { UI } from "../ui";
 import { commentBox } from "./comment-box";
+import { itemApi } from "./paths";
 
 const LONG_PRESS_MS = 550;
 const QUOTE_CHARS = 400;
@@ -19,10 +20,7 @@ function decoded(text: string | undefined): string {
 
 /** "/repos/o/r/issues/comments/id", or null when a part is not a safe path segment. */
 export function commentPath(full: string, id: string | number): string | null {
-  const [owner, repo, ...rest] = String(full ?? "").split("/");
-  const pair = rest.length ? null : safeRepo(owner, repo);
-  const cid = safeSeg("id", String(id ?? ""));
-  return pair && cid ? `/repos/${pair}/issues/comments/${cid}` : null;
+  return itemApi(full, "issues/comments", id);
 }
 
 function reload(): void {

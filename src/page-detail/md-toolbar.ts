@@ -29,6 +29,13 @@ export const COMMENT_TOOLS: readonly ToolButton[] = [
   },
 ];
 
+/** The new-issue and new pull-request sheets add the task list. */
+export const ITEM_TOOLS: readonly ToolButton[] = [
+  ...COMMENT_TOOLS.slice(0, 6),
+  { key: "tasklist", glyph: "tasklist" },
+  ...COMMENT_TOOLS.slice(6),
+];
+
 export function toolbarHtml(tools: readonly ToolButton[]): Safe {
   const buttons = tools.map(
     (b) =>

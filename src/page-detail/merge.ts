@@ -7,6 +7,7 @@ import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 import { clearPending, pendingCount } from "./pending";
+import { repoApi } from "./paths";
 import { pullPath } from "./review";
 
 export interface PullRecord {
@@ -61,7 +62,7 @@ export function offersDeletion(pr: PullRecord): boolean {
 
 /** "/repos/o/r/git/refs/heads/a/b", each branch segment encoded ("#" → %23); null when unsafe. */
 export function branchRefPath(full: string, branch: string): string | null {
-  const repo = pullPath(full, 1)?.replace(/\/pulls\/1$/, "");
+  const repo = repoApi(full);
   const segs = String(branch ?? "").split("/");
   if (!repo || !branch || segs.some((s) => safeSeg("seg", s) === null)) return null;
   return `${repo}/git/refs/heads/${segs.map(encodeURIComponent).join("/")}`;

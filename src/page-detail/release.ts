@@ -120,7 +120,12 @@ function render(ctx: Ctx, host: HTMLElement): Promise<void> {
   host.innerHTML = UI.skeleton(4);
   const repo = safeRepo(ctx.owner, ctx.repo);
   const full = `${ctx.owner ?? ""}/${ctx.repo ?? ""}`;
-  const path = repo ? releasePath(repo, tagOf(ctx)) : null;
+  const byId = String(ctx.query?.id ?? "");
+  const path = repo
+    ? /^\d{1,20}$/.test(byId) && !ctx.query?.tag
+      ? `/repos/${repo}/releases/${byId}`
+      : releasePath(repo, tagOf(ctx))
+    : null;
   if (!path) {
     host.innerHTML = errorBox(new Error(t("无效的发布地址")));
     return Promise.resolve();

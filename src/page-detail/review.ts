@@ -1,12 +1,13 @@
 // Inline comments on diff lines and the review that sends them: the inline-comment sheet, the
 // review sheet with its verdict, and the summary of the reviews already given.
-import { API, Session, safeRepo, safeSeg } from "../api";
+import { API, Session } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { publish } from "../types";
 import { UI } from "../ui";
 import { clearPending, ensurePending, type PendingComment, putPending, type Side } from "./pending";
+import { itemApi } from "./paths";
 
 export type Verdict = "COMMENT" | "APPROVE" | "REQUEST_CHANGES";
 
@@ -19,10 +20,7 @@ export interface ReviewRecord {
 
 /** "/repos/o/r/pulls/n", or null when a part is not a safe path segment. */
 export function pullPath(full: string, number: string | number): string | null {
-  const [owner, repo, ...rest] = String(full ?? "").split("/");
-  const pair = rest.length ? null : safeRepo(owner, repo);
-  const n = safeSeg("id", String(number ?? ""));
-  return pair && n ? `/repos/${pair}/pulls/${n}` : null;
+  return itemApi(full, "pulls", number);
 }
 
 function reload(): void {

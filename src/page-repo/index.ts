@@ -24,6 +24,8 @@ import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
 import "./ref-picker";
 import "./file-menu";
+import "./editor-sheet";
+import "./quick-edit";
 import {
   b64,
   canPush,
@@ -36,6 +38,8 @@ import {
   UPLOAD_CONCURRENCY,
 } from "./helpers";
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
+import { newRelease } from "./new-release";
+import { tabReleases } from "./releases-tab";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
@@ -45,6 +49,8 @@ registerTab("tabCode", tabCode);
 publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
 registerTab("tabActions", tabActions);
+registerTab("tabReleases", tabReleases);
+publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
 
 export { qs } from "./qs";
@@ -66,6 +72,8 @@ export {
   RUN_STATUSES,
   tabActions,
   triggerWorkflow,
+  newRelease,
+  tabReleases,
   buildApkWizard,
   detectProject,
   dispatchInputsHtml,
@@ -101,3 +109,27 @@ export {
   listFilesDeep,
   deleteFile,
 } from "./file-menu";
+export { editFile, newFile, openEditor, startInlineEdit, paintInlineEditor, shaFor } from "./editor-sheet";
+export { startQuickEdit } from "./quick-edit";
+export {
+  readFileText,
+  loadBranchNames,
+  branchSelectHtml,
+  decodeUtf8Strict,
+  statusText,
+  caretAt,
+  commitFile,
+  afterCommit,
+} from "./editor-core";
+export { newIssue } from "./new-issue";
+export { newPullRequest } from "./new-pr";
+export { parseHeadRepo, prErrorText } from "./pr-source";
+export { tabIssues, tabPulls, issueListWithPaging } from "./issue-list";
+export {
+  bindFilters,
+  bindIssueLongPress,
+  issueParams,
+  issueRow,
+  issueRowMenu,
+  listFilterBar,
+} from "./issue-filters";

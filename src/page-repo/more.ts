@@ -5,6 +5,7 @@ import { t } from "../api/lookup";
 import { go } from "../page-home/shell";
 import { UI } from "../ui";
 import { state } from "./state";
+import { SUB_PAGES } from "./tabs";
 import type { RepoRecord } from "./types";
 
 type Entry = {
@@ -33,16 +34,6 @@ function entries(): Row[] {
   ];
 }
 
-const SUB_PAGE_KEYS = [
-  "commits",
-  "contributors",
-  "branches",
-  "tags",
-  "milestones",
-  "collaborators",
-  "settings",
-];
-
 function bridgeOp(name: "openExternal" | "share"): ((...a: string[]) => void) | null {
   const b = window.NativeBridge as Record<string, unknown> | undefined;
   const fn = b?.[name];
@@ -59,7 +50,7 @@ function pickStarList(repo: RepoRecord): void {
 export function moreAction(repo: RepoRecord, key: string): void {
   const full = String(repo.full_name ?? "");
   const web = String(repo.html_url ?? "");
-  if (SUB_PAGE_KEYS.includes(key)) {
+  if (SUB_PAGES.includes(key)) {
     state.navTo = key;
     go(`/${full}/${key}`);
   } else if (key === "starlists") {

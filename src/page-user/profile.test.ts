@@ -167,3 +167,35 @@ describe("user page", () => {
     expect(isOwn("Me")).toBe(false);
   });
 });
+
+describe("user page late answers", () => {
+  it.each([
+    ["still on the page", false, "7"],
+    ["after leaving", true, "—"],
+  ])("star figure and follow state %s", async (_n, leave, figure) => {
+    const router = { viewEpoch: 1 };
+    (window as { Router?: unknown }).Router = router;
+    Session.token = "tok";
+    const later: ((v: unknown) => void)[] = [];
+    vi.spyOn(API, "get").mockImplementation((path) => {
+      const p = String(path);
+      if (p === "/users/ana") return Promise.resolve(reply({ login: "ana", type: "User", id: 5 }));
+      if (p.includes("/starred") || p.includes("/user/following/"))
+        return new Promise((r) => later.push(r)) as never;
+      return Promise.resolve(reply([]));
+    });
+    const { userPage } = await import("./user-page");
+    const host = document.createElement("div");
+    document.body.append(host);
+    await userPage.render({ login: "ana", query: {} } as never, host);
+    const followText = host.querySelector("#ufollow .ftext")?.textContent;
+    if (leave) router.viewEpoch = 2;
+    for (const r of later) r(reply(items(7)));
+    await flush();
+    expect(host.querySelector("#ustars")?.textContent).toBe(figure);
+    expect(host.querySelector("#ufollow .ftext")?.getAttribute("data-f")).toBe(leave ? "0" : "1");
+    if (leave) expect(host.querySelector("#ufollow .ftext")?.textContent).toBe(followText);
+    Session.token = "";
+    delete (window as { Router?: unknown }).Router;
+  });
+});

@@ -93,7 +93,7 @@ export function starList(login: string, box: HTMLElement): Promise<void> {
     drawn: [] as StarRepo[],
   };
   box.innerHTML = String(
-    html`<div class="filter-bar">${raw(
+    html`<div class="filter-bar star-bar">${raw(
       UI.seg(
         "sseg",
         STAR_SORTS.map((s) => ({ key: s.key, label: t(s.label) })),

@@ -1,0 +1,129 @@
+// The releases tab and the new-release sheet in Chromium through the host and the emulator.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
+import { actionsState } from "../emulator/state-actions";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+
+const ctx = useBrowser();
+const TAB = "#/octo-demo/hello-korvel/releases";
+
+async function hold(fx: AppFixture, selector: string): Promise<void> {
+  const box = await fx.page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`no ${selector}`);
+  await fx.page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await fx.page.mouse.down();
+  await fx.page.waitForSelector(".sheet-head h3", { timeout: 5000 });
+  await fx.page.mouse.up();
+}
+
+describe.skipIf(!CHROMIUM)("releases tab", () => {
+  it("lets a reader open a release by tap and tells a long press about write access", async () => {
+    const fx = await openApp(ctx.browser, { token: MONA_TOKEN, hash: TAB });
+    try {
+      const { page } = fx;
+      await page.waitForSelector(".rel-row");
+      expect(await page.locator("#newrel").count()).toBe(0);
+      const box = await page.locator(".rel-row", { hasText: "2.0 preview" }).boundingBox();
+      if (!box) throw new Error("no row");
+      await page.mouse.move(box.x + 40, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.waitForSelector("text=需要仓库写权限才能管理发布");
+      await page.mouse.up();
+      expect(await page.evaluate(() => location.hash)).toBe(TAB);
+      await page.locator(".rel-row", { hasText: "2.0 preview" }).click();
+      await page.waitForFunction(() => location.hash.endsWith("/releases?tag=release%2F2.0"));
+      await page.waitForSelector(".rel-title");
+    } finally {
+      await fx.close();
+    }
+  });
+
+  it("publishes a release, opens a saved draft by id, switches the pre-release mark and deletes", async () => {
+    const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+    try {
+      const { page } = fx;
+      await page.waitForSelector(".rel-row");
+      const rows = await page.locator(".rel-row").count();
+      await page.click("#newrel");
+      await page.fill("#nr-tag", "v5.0.0");
+      await page.fill("#nr-notes", "  five  ");
+      await page.screenshot({ path: "/tmp/actions-newrel.png" });
+      await page.click("#nr-go");
+      await page.waitForSelector("text=发布成功");
+      await page.waitForFunction(() => location.hash.endsWith("/releases/v5.0.0"));
+      await page.waitForSelector(".rel-title");
+      expect(await page.textContent(".rel-title")).toBe("v5.0.0");
+
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, TAB);
+      await page.waitForFunction((n) => document.querySelectorAll(".rel-row").length === n + 1, rows);
+      await page.click("#newrel");
+      await page.fill("#nr-tag", "v6.0.0-draft");
+      await page.check("#nr-draft");
+      await page.click("#nr-go");
+      await page.waitForFunction(() => /\/releases\?id=\d+$/.test(location.hash));
+      await page.waitForSelector(".rel-title");
+      expect(await page.textContent(".rel-title")).toBe("v6.0.0-draft");
+
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, TAB);
+      await page.waitForSelector(".rel-row:has-text('v5.0.0')");
+      await hold(fx, ".rel-row:has-text('v5.0.0')");
+      expect(await page.evaluate(() => location.hash)).toBe(TAB);
+      await page.click(".opt-label:text-is('标记为预览版')");
+      await page.click(".sheet .btn.primary");
+      await page.waitForSelector("text=已标记为预览版：v5.0.0");
+      await page.waitForSelector(".rel-row:has-text('v5.0.0 · 预览版')");
+      await hold(fx, ".rel-row:has-text('v5.0.0')");
+      await page.click(".opt-label:text-is('删除此发布')");
+      await page.click(".sheet .btn.danger");
+      await page.waitForSelector("text=已删除 v5.0.0");
+      expect(await page.locator(".rel-row:has-text('v5.0.0')").count()).toBe(0);
+    } finally {
+      await fx.close();
+    }
+  });
+
+  it("uploads five files in four lanes, keeps the sheet on one failure and retries only that file", async () => {
+    const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+    const work = mkdtempSync(join(tmpdir(), "korvel-rel-"));
+    try {
+      const { page } = fx;
+      const state = actionsState(fx.emu.world);
+      state.uploadDelayMs = 300;
+      state.failUploads.add("c.bin");
+      await page.waitForSelector("#newrel");
+      await page.click("#newrel");
+      await page.fill("#nr-tag", "v7.0.0");
+      for (const name of ["a.apk", "b.bin", "c.bin", "d.bin", "e.bin"]) {
+        const path = join(work, name);
+        writeFileSync(path, `file ${name}\n`);
+        const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("#nr-pick")]);
+        await chooser.setFiles(path);
+        await page.waitForSelector(`.nr-file:has-text('${name}')`);
+      }
+      await page.click("#nr-go");
+      await page.waitForSelector("text=发布失败：1 个附件上传失败：Upload failed on the storage side");
+      expect(await page.locator(".nr-file").count()).toBe(1);
+      expect(state.maxUploadsInFlight).toBeLessThanOrEqual(4);
+      expect(state.maxUploadsInFlight).toBeGreaterThan(1);
+      state.failUploads.clear();
+      const releases = fx.emu.world.releases.size;
+      await page.click("#nr-go");
+      await page.waitForSelector("text=已发布，附件上传完成");
+      await page.waitForFunction(() => location.hash.endsWith("/releases/v7.0.0"));
+      expect(fx.emu.world.releases.size).toBe(releases);
+      const rel = [...fx.emu.world.releases.values()].find((r) => r.tagName === "v7.0.0");
+      expect(rel?.assets.map((a) => a.name).sort()).toEqual(["a.apk", "b.bin", "c.bin", "d.bin", "e.bin"]);
+      await page.waitForSelector(".rel-asset");
+      expect(await page.locator(".rel-asset").count()).toBe(5);
+    } finally {
+      await fx.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,178 @@
+// Creating issues and pull requests, and comparing two branches (across a fork too).
+import { canPush } from "../access";
+import type { Ctx, Router } from "../router";
+import { commitBody, fileEntry } from "../shapes/commits";
+import { issueBody, pullBody } from "../shapes/issues";
+import { canRead, fullName, type Repo, type User } from "../state";
+import { addIssue, issuesOf } from "../state-issues";
+import { addLabel, findLabel } from "../state-labels";
+import { changedFiles, commitsBetween, mergeBase, pullOf, setPull, tipOf } from "../state-pulls";
+import { readable } from "./repo-scope";
+
+const DOCS = "https://docs.github.com/rest";
+
+function invalid(ctx: Ctx, message: string, resource = "PullRequest") {
+  return ctx.json(422, {
+    message: "Validation Failed",
+    errors: [{ resource, code: "custom", message }],
+    documentation_url: `${DOCS}/pulls/pulls#create-a-pull-request`,
+    status: "422",
+  });
+}
+
+function createIssue(ctx: Ctx) {
+  const viewer = ctx.requireViewer();
+  const repo = readable(ctx);
+  if (!repo) return ctx.notFound();
+  const b = (ctx.body ?? {}) as { title?: unknown; body?: unknown; labels?: unknown };
+  const title = typeof b.title === "string" ? b.title.trim() : "";
+  if (!title)
+    return ctx.json(422, {
+      message: "Validation Failed",
+      errors: [{ resource: "Issue", code: "missing_field", field: "title" }],
+      documentation_url: `${DOCS}/issues/issues#create-an-issue`,
+      status: "422",
+    });
+  // As on GitHub, labels from someone without push access are dropped silently.
+  const names =
+    canPush(ctx.world, repo, viewer) && Array.isArray(b.labels)
+      ? b.labels.filter((x): x is string => typeof x === "string")
+      : [];
+  const labels = names.map((n) => (findLabel(ctx.world, repo, n) ?? addLabel(ctx.world, repo, n)).name);
+  const at = new Date(ctx.world.now()).toISOString();
+  const it = addIssue(ctx.world, {
+    repoId: repo.id,
+    title,
+    body: typeof b.body === "string" ? b.body : null,
+    isPR: false,
+    state: "open",
+    authorId: viewer.id,
+    assigneeIds: [],
+    participantIds: [],
+    comments: 0,
+    labels,
+    createdAt: at,
+    updatedAt: at,
+  });
+  return ctx.json(201, issueBody(ctx.world, ctx.hosts, it));
+}
+
+/** "owner:branch" or "branch" of a compare or create request, resolved to a repository. */
+function sourceOf(ctx: Ctx, target: Repo, spec: string): { repo: Repo; branch: string } | null {
+  const colon = spec.indexOf(":");
+  if (colon < 0) return { repo: target, branch: spec };
+  const owner = spec.slice(0, colon);
+  const branch = spec.slice(colon + 1);
+  const candidates = [...ctx.world.repos.values()].filter(
+    (r) =>
+      (r.id === target.id || r.parentId === target.id || target.parentId === r.id) &&
+      fullName(ctx.world, r).split("/")[0]?.toLowerCase() === owner.toLowerCase(),
+  );
+  const repo = candidates[0];
+  return repo ? { repo, branch } : null;
+}
+
+function compare(ctx: Ctx) {
+  const target = readable(ctx);
+  if (!target) return ctx.notFound();
+  const spec = ctx.params.spec ?? "";
+  const dots = spec.indexOf("...");
+  if (dots < 0) return ctx.notFound();
+  const baseRef = spec.slice(0, dots);
+  const src = sourceOf(ctx, target, spec.slice(dots + 3));
+  if (!src) return ctx.notFound();
+  if (!canRead(ctx.world, src.repo, ctx.viewer))
+    return ctx.error(403, "Must have read access to the head repository");
+  const base = tipOf(target, baseRef);
+  const head = tipOf(src.repo, src.branch);
+  if (!base || !head) return ctx.notFound();
+  const mb = mergeBase(ctx.world, base, head);
+  const commits = commitsBetween(ctx.world, mb, head);
+  const behind = commitsBetween(ctx.world, mb, base).length;
+  const full = fullName(ctx.world, target);
+  const files = changedFiles(ctx.world, mb, head);
+  const body = (sha: string) => {
+    const obj = ctx.world.git.get(sha);
+    if (obj?.type !== "commit") throw new Error(`commit ${sha} lost`);
+    return commitBody(ctx.world, ctx.hosts, src.repo, sha, obj, false);
+  };
+  return ctx.json(200, {
+    url: `${ctx.hosts.api}/repos/${full}/compare/${encodeURIComponent(spec)}`,
+    html_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(spec)}`,
+    permalink_url: `${ctx.hosts.web}/${full}/compare/${base}...${head}`,
+    diff_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(spec)}.diff`,
+    patch_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(spec)}.patch`,
+    base_commit: body(base),
+    merge_base_commit: body(mb ?? base),
+    status:
+      commits.length && behind ? "diverged" : commits.length ? "ahead" : behind ? "behind" : "identical",
+    ahead_by: commits.length,
+    behind_by: behind,
+    total_commits: commits.length,
+    commits: commits.map(body),
+    files: files.map((f) => fileEntry(ctx.hosts, full, head, f)),
+  });
+}
+
+function createPull(ctx: Ctx) {
+  const viewer: User = ctx.requireViewer();
+  const target = readable(ctx);
+  if (!target) return ctx.notFound();
+  const b = (ctx.body ?? {}) as Record<string, unknown>;
+  const title = typeof b.title === "string" ? b.title.trim() : "";
+  const headSpec = typeof b.head === "string" ? b.head : "";
+  const baseRef = typeof b.base === "string" ? b.base : "";
+  if (!title) return invalid(ctx, "title is missing");
+  const src = sourceOf(ctx, target, headSpec);
+  const head = src ? tipOf(src.repo, src.branch) : null;
+  if (!src || !head || !canRead(ctx.world, src.repo, viewer))
+    return invalid(
+      ctx,
+      `Head sha can't be blank, Base sha can't be blank, No commits between ${baseRef} and ${headSpec}, not all refs are readable`,
+    );
+  const base = tipOf(target, baseRef);
+  if (!base) return invalid(ctx, `Base ref ${baseRef} does not exist`);
+  const mb = mergeBase(ctx.world, base, head);
+  if (commitsBetween(ctx.world, mb, head).length === 0)
+    return invalid(ctx, `No commits between ${baseRef} and ${headSpec}`);
+  const open = issuesOf(ctx.world).find((i) => {
+    const p = i.isPR && i.state === "open" && i.repoId === target.id ? pullOf(ctx.world, i) : undefined;
+    return p && p.headRepoId === src.repo.id && p.headRef === src.branch && p.baseRef === baseRef;
+  });
+  if (open)
+    return invalid(
+      ctx,
+      `A pull request already exists for ${headSpec.includes(":") ? headSpec : `${fullName(ctx.world, target).split("/")[0]}:${headSpec}`}.`,
+    );
+  const at = new Date(ctx.world.now()).toISOString();
+  const it = addIssue(ctx.world, {
+    repoId: target.id,
+    title,
+    body: typeof b.body === "string" ? b.body : null,
+    isPR: true,
+    state: "open",
+    draft: b.draft === true,
+    authorId: viewer.id,
+    assigneeIds: [],
+    participantIds: [],
+    comments: 0,
+    labels: [],
+    createdAt: at,
+    updatedAt: at,
+  });
+  setPull(ctx.world, it, {
+    headRef: src.branch,
+    headRepoId: src.repo.id,
+    baseRef,
+    maintainerCanModify: b.maintainer_can_modify === true,
+  });
+  return ctx.json(201, pullBody(ctx.world, ctx.hosts, it));
+}
+
+export function register(router: Router): void {
+  router.post("/repos/:owner/:repo/issues", createIssue, { docs: `${DOCS}/issues/issues#create-an-issue` });
+  router.get("/repos/:owner/:repo/compare/*spec", compare, {
+    docs: `${DOCS}/commits/commits#compare-two-commits`,
+  });
+  router.post("/repos/:owner/:repo/pulls", createPull, { docs: `${DOCS}/pulls/pulls#create-a-pull-request` });
+}
