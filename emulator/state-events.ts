@@ -2,8 +2,24 @@
 // and repositories they follow. Kept beside the world (which knows nothing of them) and seeded
 // the first time anyone asks, dated from the world's clock so they read as recent.
 import { createHash } from "node:crypto";
+import type { components } from "@octokit/openapi-types";
 import type { EmulatorHosts } from "./hosts";
-import { type Account, findAccount, findRepo, fullName, iso, type Repo, type World } from "./state";
+import {
+  type EventPayload,
+  eventComment,
+  eventCommitComment,
+  eventForkee,
+  eventIssue,
+  eventPull,
+  eventRelease,
+  eventReview,
+  eventReviewComment,
+  eventUser,
+  type PayloadCtx,
+} from "./shapes/events";
+import { findAccount, findRepo, fullName, iso, type World } from "./state";
+
+type Schemas = components["schemas"];
 
 export interface WorldEvent {
   id: string;
@@ -13,7 +29,7 @@ export interface WorldEvent {
   public: boolean;
   createdAt: string;
   /** The payload, built when served so its addresses point at the emulator's hosts. */
-  payload(hosts: EmulatorHosts): Record<string, unknown>;
+  payload(hosts: EmulatorHosts): EventPayload;
 }
 
 const store = new WeakMap<World, WorldEvent[]>();
@@ -41,20 +57,24 @@ interface EventSeed {
   actor: string;
   repo: string;
   ago: number;
-  payload: (ctx: PayloadCtx) => Record<string, unknown>;
+  payload: (ctx: PayloadCtx) => EventPayload;
 }
 
-interface PayloadCtx {
-  hosts: EmulatorHosts;
-  repo: Repo;
-  name: string;
-  world: World;
-}
+// GitHub's description has dropped the commit list from push events, but the service has long
+// sent it and activity lists show it; the emulator keeps sending it beside the described fields.
+type PushPayload = Schemas["push-event"] & {
+  size: number;
+  distinct_size: number;
+  commits: {
+    sha: string;
+    author: { email: string; name: string };
+    message: string;
+    distinct: boolean;
+    url: string;
+  }[];
+};
 
-const user = (hosts: EmulatorHosts, a: Account | undefined) =>
-  a ? { login: a.login, id: a.id, avatar_url: `${hosts.avatars}/u/${a.id}?v=4`, type: a.type } : null;
-
-function commits(c: PayloadCtx, who: string, messages: string[]) {
+function commits(c: PayloadCtx, who: string, messages: string[]): PushPayload["commits"] {
   return messages.map((message, i) => {
     const id = sha(`${c.name}:${message}:${i}`);
     return {
@@ -68,9 +88,9 @@ function commits(c: PayloadCtx, who: string, messages: string[]) {
 }
 
 function push(who: string, branch: string, messages: string[]) {
-  return (c: PayloadCtx) => {
+  return (c: PayloadCtx): EventPayload => {
     const list = commits(c, who, messages);
-    return {
+    const payload: PushPayload = {
       repository_id: c.repo.id,
       push_id: Number.parseInt(sha(`${c.name}:${branch}:push`).slice(0, 8), 16),
       size: list.length,
@@ -80,33 +100,23 @@ function push(who: string, branch: string, messages: string[]) {
       before: sha(`${c.name}:${branch}:before`),
       commits: list,
     };
+    return payload;
   };
 }
 
-function issue(c: PayloadCtx, number: number, title: string, state: string, author: string, body = "") {
-  return {
-    id: 9_000_000 + number,
-    number,
-    title,
-    state,
-    body,
-    user: user(c.hosts, findAccount(c.world, author)),
-    html_url: `${c.hosts.web}/${c.name}/issues/${number}`,
-    url: `${c.hosts.api}/repos/${c.name}/issues/${number}`,
-  };
+function issue(c: PayloadCtx, number: number, title: string, state: "open" | "closed", author: string) {
+  return eventIssue(c, { number, title, state, author });
 }
 
-function pull(c: PayloadCtx, number: number, title: string, state: string, merged: boolean, author: string) {
-  return {
-    id: 8_000_000 + number,
-    number,
-    title,
-    state,
-    merged,
-    user: user(c.hosts, findAccount(c.world, author)),
-    html_url: `${c.hosts.web}/${c.name}/pull/${number}`,
-    url: `${c.hosts.api}/repos/${c.name}/pulls/${number}`,
-  };
+function pull(
+  c: PayloadCtx,
+  number: number,
+  title: string,
+  state: "open" | "closed",
+  merged: boolean,
+  author: string,
+) {
+  return eventPull(c, { number, title, state, merged, author });
 }
 
 const EVENT_SEEDS: EventSeed[] = [
@@ -161,6 +171,7 @@ const EVENT_SEEDS: EventSeed[] = [
     payload: () => ({
       ref: "v0.3.0",
       ref_type: "tag",
+      full_ref: "refs/tags/v0.3.0",
       master_branch: "main",
       description: "A tiny tour of the Korvel GitHub client.",
       pusher_type: "user",
@@ -173,14 +184,13 @@ const EVENT_SEEDS: EventSeed[] = [
     ago: 5 * HOUR - MIN,
     payload: (c) => ({
       action: "published",
-      release: {
+      release: eventRelease(c, {
         id: 7_000_001,
-        tag_name: "v0.3.0",
+        tag: "v0.3.0",
         name: "v0.3.0 — greetings in every language",
-        draft: false,
-        prerelease: false,
-        html_url: `${c.hosts.web}/${c.name}/releases/tag/v0.3.0`,
-      },
+        author: "octo-demo",
+        body: "Greetings in every language the tour knows.",
+      }),
     }),
   },
   {
@@ -227,7 +237,17 @@ const EVENT_SEEDS: EventSeed[] = [
     ago: DAY + 5 * HOUR,
     payload: (c) => ({
       action: "created",
-      comment: { id: 6_000_001, path: "src/page-home/feed.ts", body: "Could this list reuse the row?" },
+      comment: eventReviewComment(c, {
+        id: 6_000_001,
+        pull: 12,
+        reviewId: 4_000_012,
+        author: "mona",
+        path: "src/page-home/feed.ts",
+        line: 3,
+        hunk: '@@ -1,3 +1,4 @@\n import { renderEvent } from "./event-row";\n+const rows = new Map<string, string>();',
+        body: "Could this list reuse the row?",
+        commitId: sha("korvel-app:offline-cache"),
+      }),
       pull_request: pull(c, 12, "Add an offline cache for repository pages", "open", false, "octo-demo"),
     }),
   },
@@ -237,18 +257,7 @@ const EVENT_SEEDS: EventSeed[] = [
     repo: "octo-demo/hello-korvel",
     ago: 2 * DAY,
     payload: (c) => {
-      const fork = findRepo(c.world, "mona", "hello-korvel");
-      return {
-        action: "forked",
-        forkee: {
-          id: fork?.id ?? 0,
-          name: "hello-korvel",
-          full_name: "mona/hello-korvel",
-          fork: true,
-          owner: user(c.hosts, findAccount(c.world, "mona")),
-          html_url: `${c.hosts.web}/mona/hello-korvel`,
-        },
-      };
+      return { action: "forked", forkee: eventForkee(c, "mona") };
     },
   },
   {
@@ -259,6 +268,7 @@ const EVENT_SEEDS: EventSeed[] = [
     payload: () => ({
       ref: "feature/dark-mode",
       ref_type: "branch",
+      full_ref: "refs/heads/feature/dark-mode",
       master_branch: "main",
       pusher_type: "user",
     }),
@@ -268,7 +278,12 @@ const EVENT_SEEDS: EventSeed[] = [
     actor: "octo-demo",
     repo: "octo-demo/blog-engine",
     ago: 2 * DAY + 4 * HOUR,
-    payload: () => ({ ref: "fix/typo", ref_type: "branch", pusher_type: "user" }),
+    payload: () => ({
+      ref: "fix/typo",
+      ref_type: "branch",
+      full_ref: "refs/heads/fix/typo",
+      pusher_type: "user",
+    }),
   },
   {
     type: "IssueCommentEvent",
@@ -278,11 +293,12 @@ const EVENT_SEEDS: EventSeed[] = [
     payload: (c) => ({
       action: "created",
       issue: issue(c, 23, "Search history should survive a restart", "open", "mona"),
-      comment: {
+      comment: eventComment(c, {
         id: 5_000_023,
+        issue: 23,
+        author: "octo-demo",
         body: "Reproduced on **Android 14**: the history is kept in memory only.\n\n```ts\nStore.setJSON(key, list)\n```\nI'll send a fix.",
-        html_url: `${c.hosts.web}/${c.name}/issues/23#issuecomment-5000023`,
-      },
+      }),
     }),
   },
   {
@@ -292,7 +308,14 @@ const EVENT_SEEDS: EventSeed[] = [
     ago: 3 * DAY + 2 * HOUR,
     payload: (c) => ({
       action: "created",
-      review: { id: 4_000_011, state: "approved", body: "Looks good!" },
+      review: eventReview(c, {
+        id: 4_000_011,
+        pull: 11,
+        author: "octo-demo",
+        state: "APPROVED",
+        body: "Looks good!",
+        commitId: sha("korvel-app:tab-bar"),
+      }),
       pull_request: pull(c, 11, "Keep the tab-bar position per repository", "open", false, "mona"),
     }),
   },
@@ -301,14 +324,22 @@ const EVENT_SEEDS: EventSeed[] = [
     actor: "mona",
     repo: "mona/pixel-garden",
     ago: 4 * DAY,
-    payload: (c) => ({ action: "added", member: user(c.hosts, findAccount(c.world, "octo-demo")) }),
+    payload: (c) => ({ action: "added", member: eventUser(c, "octo-demo") }),
   },
   {
     type: "CommitCommentEvent",
     actor: "mona",
     repo: "octo-demo/hello-korvel",
     ago: 5 * DAY,
-    payload: () => ({ comment: { id: 3_000_001, body: "Nice greeting!", commit_id: sha("hello:greeting") } }),
+    payload: (c) => ({
+      action: "created",
+      comment: eventCommitComment(c, {
+        id: 3_000_001,
+        author: "mona",
+        body: "Nice greeting!",
+        commitId: sha("hello:greeting"),
+      }),
+    }),
   },
   {
     type: "PullRequestEvent",
@@ -341,8 +372,10 @@ const EVENT_SEEDS: EventSeed[] = [
     repo: "octo-demo/zig-playground",
     ago: 10 * DAY,
     payload: () => ({
-      ref: null,
+      // GitHub's description types the ref as text; a new repository names its default branch.
+      ref: "main",
       ref_type: "repository",
+      full_ref: "refs/heads/main",
       master_branch: "main",
       description: "Learning Zig one program at a time.",
       pusher_type: "user",
@@ -391,14 +424,15 @@ function seedEvents(world: World): WorldEvent[] {
     // A smaller world simply has fewer events.
     if (!actor || !repo) return;
     const full = fullName(world, repo);
+    const at = iso(now - seed.ago);
     out.push({
       id: String(41_000_000_000 + i),
       type: seed.type,
       actorId: actor.id,
       repoId: repo.id,
       public: repo.visibility === "public",
-      createdAt: iso(now - seed.ago),
-      payload: (hosts) => seed.payload({ hosts, repo, name: full, world }),
+      createdAt: at,
+      payload: (hosts) => seed.payload({ hosts, repo, name: full, world, at }),
     });
   });
   return out.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));

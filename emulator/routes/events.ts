@@ -3,6 +3,7 @@
 import type { components } from "@octokit/openapi-types";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
+import type { OkBody } from "../shapes/ops";
 import { avatarUrl } from "../shapes/users";
 import { accountById, type Account, canRead, findAccount, fullName } from "../state";
 import { eventsOf, type WorldEvent } from "../state-events";
@@ -11,7 +12,9 @@ const DOCS = "https://docs.github.com/rest/activity/events";
 // GitHub lists at most 300 events of a timeline.
 const TIMELINE_CAP = 300;
 
-function actor(ctx: Ctx, a: Account) {
+type Schemas = components["schemas"];
+
+function actor(ctx: Ctx, a: Account): Schemas["actor"] {
   return {
     id: a.id,
     login: a.login,
@@ -22,10 +25,7 @@ function actor(ctx: Ctx, a: Account) {
   };
 }
 
-// Payloads differ by event type; the envelope around them is GitHub's.
-type EventBody = Omit<components["schemas"]["event"], "payload"> & { payload: Record<string, unknown> };
-
-function shape(ctx: Ctx, e: WorldEvent): EventBody {
+function shape(ctx: Ctx, e: WorldEvent): Schemas["event"] {
   const repo = ctx.world.repos.get(e.repoId);
   const name = repo ? fullName(ctx.world, repo) : "";
   const owner = repo ? accountById(ctx.world, repo.ownerId) : null;
@@ -55,11 +55,8 @@ function timeline(pick: Pick, publicOnly: boolean) {
       return e.public || (self && canRead(ctx.world, repo, ctx.viewer));
     });
     const page = paginate(ctx, list.slice(0, TIMELINE_CAP));
-    return ctx.json(
-      200,
-      page.items.map((e) => shape(ctx, e)),
-      page.headers,
-    );
+    const body: OkBody<"activity/list-events-for-authenticated-user"> = page.items.map((e) => shape(ctx, e));
+    return ctx.json(200, body, page.headers);
   };
 }
 

@@ -3,10 +3,13 @@
 // created:, updated:, comments:) and free words in the title or body.
 import { fail, validationFailed } from "../errors";
 import type { Ctx } from "../router";
-import { issueBody } from "../shapes/issues";
+import type { components } from "@octokit/openapi-types";
+import { issueSearchItem } from "../shapes/search";
 import { canRead, findAccount, fullName, repoOwner } from "../state";
 import { type IssueItem, involves, issuesOf } from "../state-issues";
 import { milestonesOf } from "../state-labels";
+
+type Schemas = components["schemas"];
 
 type Query = { words: string[]; quals: [string, string][] };
 
@@ -108,7 +111,7 @@ export function searchIssues(
   q: Query,
   numberMatches: (cond: string, n: number) => boolean,
   dateMatches: (cond: string, time: string) => boolean,
-): { items: IssueItem[]; body: (it: IssueItem) => Record<string, unknown> } {
+): { items: IssueItem[]; body: (it: IssueItem) => Schemas["issue-search-result-item"] } {
   const sort = ctx.query.get("sort");
   const sign = ctx.query.get("order") === "asc" ? 1 : -1;
   const key = (it: IssueItem) =>
@@ -116,5 +119,5 @@ export function searchIssues(
   const items = issuesOf(ctx.world)
     .filter((it) => matches(ctx, it, q, numberMatches, dateMatches))
     .sort((a, b) => (key(a) - key(b)) * sign || b.id - a.id);
-  return { items, body: (it) => ({ ...issueBody(ctx.world, ctx.hosts, it), score: 1 }) };
+  return { items, body: (it) => issueSearchItem(ctx.world, ctx.hosts, it) };
 }

@@ -3,6 +3,7 @@
 import { fail, validationFailed } from "../errors";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
+import type { OkBody } from "../shapes/ops";
 import { minimalRepository } from "../shapes/repos";
 import { simpleUser } from "../shapes/users";
 import { searchIssues } from "./search-issues";
@@ -222,11 +223,14 @@ export function register(router: Router): void {
     (ctx) => {
       const found = searchIssues(ctx, parseQuery(needQuery(ctx)), numberMatches, dateMatches);
       const { total, page } = list(ctx, found.items);
-      return ctx.json(
-        200,
-        { total_count: total, incomplete_results: false, items: page.items.map(found.body) },
-        page.headers,
-      );
+      // Only the lexical search is emulated.
+      const body: OkBody<"search/issues-and-pull-requests"> = {
+        total_count: total,
+        incomplete_results: false,
+        search_type: "lexical",
+        items: page.items.map(found.body),
+      };
+      return ctx.json(200, body, page.headers);
     },
     opts,
   );

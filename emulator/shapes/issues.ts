@@ -11,7 +11,7 @@ import { simpleUser } from "./users";
 
 type Schemas = components["schemas"];
 
-function labelsOf(world: World, it: IssueItem, repoApi: string): Schemas["pull-request"]["labels"] {
+export function labelsOf(world: World, it: IssueItem, repoApi: string): Schemas["pull-request"]["labels"] {
   const repo = world.repos.get(it.repoId);
   return it.labels.map((l, i) => {
     const known = repo ? findLabel(world, repo, l) : undefined;
