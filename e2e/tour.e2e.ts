@@ -81,8 +81,16 @@ describe.skipIf(!CHROMIUM)("guided tour in Chromium", () => {
     // Step 7: a real sideways drag on the tab bar.
     await reach(page, 7);
     await expect.poll(() => page.locator("#ob-next").getAttribute("class")).toContain("ghost");
-    await swipe(cdp, await centre(page, "#tabbar"), 90, 0);
-    await expect.poll(() => page.locator("#ob-win").isVisible()).toBe(true);
+    // The finger must land on the bar itself: wait until the card has settled off it.
+    const bar = await centre(page, "#tabbar");
+    await expect
+      .poll(() => page.evaluate((p) => !!document.elementFromPoint(p.x, p.y)?.closest("#tabbar"), bar))
+      .toBe(true);
+    await swipe(cdp, bar, 90, 0);
+    // The win line shows for a moment, then the next step: either proves the drag counted.
+    await expect
+      .poll(async () => (await page.locator("#ob-win").isVisible()) || (await num(page)) === "8 / 28")
+      .toBe(true);
     await expect.poll(() => num(page), { timeout: 4000 }).toBe("8 / 28");
 
     // Step 8: back on the feed; a real pull counts and refreshes the page.
