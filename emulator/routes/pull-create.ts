@@ -58,11 +58,11 @@ function createIssue(ctx: Ctx) {
 }
 
 /** "owner:branch" or "branch" of a compare or create request, resolved to a repository. */
-function sourceOf(ctx: Ctx, target: Repo, spec: string): { repo: Repo; branch: string } | null {
-  const colon = spec.indexOf(":");
-  if (colon < 0) return { repo: target, branch: spec };
-  const owner = spec.slice(0, colon);
-  const branch = spec.slice(colon + 1);
+function sourceOf(ctx: Ctx, target: Repo, head: string): { repo: Repo; branch: string } | null {
+  const colon = head.indexOf(":");
+  if (colon < 0) return { repo: target, branch: head };
+  const owner = head.slice(0, colon);
+  const branch = head.slice(colon + 1);
   const candidates = [...ctx.world.repos.values()].filter(
     (r) =>
       (r.id === target.id || r.parentId === target.id || target.parentId === r.id) &&
@@ -75,11 +75,11 @@ function sourceOf(ctx: Ctx, target: Repo, spec: string): { repo: Repo; branch: s
 function compare(ctx: Ctx) {
   const target = readable(ctx);
   if (!target) return ctx.notFound();
-  const spec = ctx.params.spec ?? "";
-  const dots = spec.indexOf("...");
+  const range = ctx.params.range ?? "";
+  const dots = range.indexOf("...");
   if (dots < 0) return ctx.notFound();
-  const baseRef = spec.slice(0, dots);
-  const src = sourceOf(ctx, target, spec.slice(dots + 3));
+  const baseRef = range.slice(0, dots);
+  const src = sourceOf(ctx, target, range.slice(dots + 3));
   if (!src) return ctx.notFound();
   if (!canRead(ctx.world, src.repo, ctx.viewer))
     return ctx.error(403, "Must have read access to the head repository");
@@ -97,11 +97,11 @@ function compare(ctx: Ctx) {
     return commitBody(ctx.world, ctx.hosts, src.repo, sha, obj, false);
   };
   return ctx.json(200, {
-    url: `${ctx.hosts.api}/repos/${full}/compare/${encodeURIComponent(spec)}`,
-    html_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(spec)}`,
+    url: `${ctx.hosts.api}/repos/${full}/compare/${encodeURIComponent(range)}`,
+    html_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(range)}`,
     permalink_url: `${ctx.hosts.web}/${full}/compare/${base}...${head}`,
-    diff_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(spec)}.diff`,
-    patch_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(spec)}.patch`,
+    diff_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(range)}.diff`,
+    patch_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(range)}.patch`,
     base_commit: body(base),
     merge_base_commit: body(mb ?? base),
     status:
@@ -171,7 +171,7 @@ function createPull(ctx: Ctx) {
 
 export function register(router: Router): void {
   router.post("/repos/:owner/:repo/issues", createIssue, { docs: `${DOCS}/issues/issues#create-an-issue` });
-  router.get("/repos/:owner/:repo/compare/*spec", compare, {
+  router.get("/repos/:owner/:repo/compare/*range", compare, {
     docs: `${DOCS}/commits/commits#compare-two-commits`,
   });
   router.post("/repos/:owner/:repo/pulls", createPull, { docs: `${DOCS}/pulls/pulls#create-a-pull-request` });
