@@ -50,10 +50,12 @@ describe.skipIf(!CHROMIUM)("Actions tab for a writer", () => {
     await page.evaluate((h) => {
       location.hash = h;
     }, TAB);
-    await page.waitForSelector(".run-row");
+    // The cancelled run is not among the filtered rows the test before left drawn: once it shows,
+    // the whole list is there to count.
+    const row = page.locator(".run-row", { hasText: "Try the new greeting" });
+    await row.waitFor();
     const before = await page.locator(".run-row").count();
     const cancelled = [...fx.emu.world.runs.values()].find((r) => r.conclusion === "cancelled")?.id ?? 0;
-    const row = page.locator(".run-row", { hasText: "Try the new greeting" });
     expect(await row.textContent()).toContain("<b>bold</b>");
     await row.locator(".run-menu").click();
     await page.waitForSelector(".sheet-head h3:text-is('运行记录')");

@@ -77,6 +77,12 @@ export function toggleFav(login: string, fullName: string): boolean {
   return i < 0;
 }
 
+function favButton(name: string, on: boolean) {
+  return html`<button type="button" class="btn sm fav-btn${on ? " on" : ""}" data-fav="${name}">${raw(
+    Icons.svg(on ? "star-fill" : "star", 14),
+  )}${on ? t("已收藏") : t("收藏")}</button>`;
+}
+
 export function starList(login: string, box: HTMLElement): Promise<void> {
   const who = safeSeg("login", login);
   const state = {
@@ -123,10 +129,7 @@ export function starList(login: string, box: HTMLElement): Promise<void> {
         ? html`<span class="meta-item">${raw(Icons.svg("star", 12))}${t("Star 于 ")}${Util.timeAgo(r.starred_at)}</span>`
         : ""
     }${state.sortKey === "updated" ? raw(String(relMetaHtml(r, state.relTimes, st))) : ""}`;
-    const on = state.favs.includes(name);
-    const side = html`<button type="button" class="btn sm fav-btn${on ? " on" : ""}" data-fav="${name}">${raw(
-      Icons.svg(on ? "star-fill" : "star", 14),
-    )}${on ? t("已收藏") : t("收藏")}</button>`;
+    const side = favButton(name, state.favs.includes(name));
     return repoRow(r, null, { time: st ? new Date(st).toISOString() : null, meta, side });
   };
 
@@ -389,7 +392,12 @@ export function starList(login: string, box: HTMLElement): Promise<void> {
       const added = toggleFav(login, fav.getAttribute("data-fav") ?? "");
       state.favs = readFavs(login);
       UI.toast(added ? t("已加入收藏夹") : t("已移出收藏夹"));
-      apply();
+      // Outside the favourites view the row stays; redrawing a thousand rows for one button would not.
+      if (state.onlyFav) apply();
+      else {
+        fav.outerHTML = String(favButton(fav.getAttribute("data-fav") ?? "", added));
+        renderChips();
+      }
       return;
     }
     const row = target.closest<HTMLElement>(".repo-row[data-go]");

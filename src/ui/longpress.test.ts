@@ -89,4 +89,42 @@ describe("bindLongPress", () => {
     bindLongPress(row, fn);
     expect(touch(row, "touchstart").defaultPrevented).toBe(false);
   });
+
+  describe("the click that follows a fired press", () => {
+    // A sheet opened by the press; its mask closes the sheet on a click.
+    const openSheet = () => {
+      document.body.insertAdjacentHTML("beforeend", "<div id=mask></div>");
+    };
+    const clickOn = (id: string) => mouse(document.getElementById(id) as Element, "click");
+
+    it.each([
+      ["the row redrew under the finger", "touch", true, 0, true],
+      ["released a moment ago with the mouse", "mouse", false, 100, true],
+      ["released long ago with the mouse", "mouse", false, 1000, false],
+    ])("%s: swallowed %s", (_name, kind, redraw, after, swallowed) => {
+      bindLongPress(row, () => {
+        openSheet();
+        if (redraw) row.remove();
+      });
+      if (kind === "touch") touch(row, "touchstart");
+      else mouse(row, "mousedown");
+      vi.advanceTimersByTime(600);
+      if (kind === "mouse") mouse(row, "mouseup");
+      vi.advanceTimersByTime(after);
+      expect(clickOn("mask").defaultPrevented).toBe(swallowed);
+      // Only one click is taken.
+      expect(clickOn("mask").defaultPrevented).toBe(false);
+    });
+
+    it("lets a click through once a new press began", () => {
+      bindLongPress(row, () => {
+        openSheet();
+        row.remove();
+      });
+      touch(row, "touchstart");
+      vi.advanceTimersByTime(600);
+      touch(document.getElementById("mask") as Element, "touchstart");
+      expect(clickOn("mask").defaultPrevented).toBe(false);
+    });
+  });
 });
