@@ -33,6 +33,7 @@ import * as actions from "./routes/actions";
 import * as releaseDownloads from "./routes/release-downloads";
 import * as contentsWrite from "./routes/contents-write";
 import * as gitBlobs from "./routes/git-blobs";
+import * as gitData from "./routes/git-data";
 import * as signedBlobs from "./routes/signed";
 import * as uploads from "./routes/uploads";
 import * as events from "./routes/events";
@@ -47,6 +48,7 @@ import * as issueList from "./routes/issue-list";
 import * as attachPolicy from "./routes/attach-policy";
 import * as attachReleases from "./routes/attach-releases";
 import { seedWorld } from "./seed";
+import { pushElsewhere, stepReply, takeStep, withoutSha } from "./state-git-data";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
@@ -104,6 +106,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   rawFiles.register(routers.raw);
   contentsWrite.register(routers.api);
   gitBlobs.register(routers.api);
+  gitData.register(routers.api);
   actionsLogs.register(routers.api);
   actions.register(routers.api);
   releaseDownloads.registerApi(routers.api);
@@ -169,12 +172,17 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
       if (fault.drop) return void req.socket.destroy();
       if (fault.status !== null) return send(res, method, faultReply(fault.status, commonHeaders(seq)));
     }
+    const step = host === "api" ? takeStep(world, method, url.pathname + url.search) : null;
+    if (step?.status === 0) return void req.socket.destroy();
+    if (step?.push) pushElsewhere(world, step.push);
+    // A scripted status answers through the pipeline (auth, rate headers) in place of the route.
+    const scripted = step?.status ? new Router().on(method, url.pathname, () => stepReply(step)) : null;
     const rawBody = await readBody(req);
     const reply =
       host === "api"
-        ? await apiReply({ world, hosts, router: routers.api, req, method, url, rawBody, seq })
+        ? await apiReply({ world, hosts, router: scripted ?? routers.api, req, method, url, rawBody, seq })
         : await plainReply({ world, hosts, host, router: routers[host], req, method, url, rawBody });
-    send(res, method, reply);
+    send(res, method, step?.noSha ? withoutSha(reply) : reply);
   };
 
   const servers: Server[] = HOST_NAMES.map((host) =>
