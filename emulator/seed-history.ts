@@ -106,7 +106,7 @@ export function seedHistory(world: World): void {
     counts: { stargazers: 120, subscribers: 2, forks: 0, size: 640 },
     createdAt: iso(START),
   });
-  addCollaborator(repo, octo, "push");
+  // octo-demo only reads it (tests grant more); mona maintains it.
   addCollaborator(repo, mona, "maintain");
   // Built on first use, so emulators of tests that never open it do not pay for it.
   repo.refs = new LazyRefs(() => buildHistory(world, rhea, mona, octo));
