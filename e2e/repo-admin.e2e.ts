@@ -6,7 +6,7 @@ import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { DELETE_TOKEN } from "../emulator/seed-milestones";
 import { findRepo } from "../emulator/state";
 import { issuesOf } from "../emulator/state-issues";
-import { milestonesOf } from "../emulator/state-labels";
+import { addMilestone, milestonesOf } from "../emulator/state-labels";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 describe.skipIf(!CHROMIUM)("milestones and settings in Chromium", () => {
@@ -41,10 +41,56 @@ describe.skipIf(!CHROMIUM)("milestones and settings in Chromium", () => {
     expect(await v1.textContent()).toContain("1 已完成 · 2 待处理");
     expect(await v1.locator(".ms-desc").textContent()).toBe("First public build <b>bold</b>");
     expect(await page.locator("#ms-seg .active").textContent()).toBe("进行中");
-    await page.screenshot({ path: "/tmp/repo2-milestones.png" });
+    await page.screenshot({ path: "/tmp/admin-milestones.png" });
     await page.locator("#ms-seg button", { hasText: "已结束" }).tap();
     await page.locator(".ms-row", { hasText: "v0.1" }).waitFor();
     expect(await page.locator(".ms-row").count()).toBe(1);
+  });
+
+  it("reads due dates against the page's clock, and sends an unknown filter unchanged and unlit", async () => {
+    const T0 = Date.parse("2027-06-15T12:00:00Z");
+    fx = await openApp(chrome.browser, {
+      hash: "#/octo-demo/roadmap",
+      token: DEMO_TOKEN,
+      beforeLoad: (page) => page.clock.setFixedTime(T0),
+    });
+    const page = fx.page;
+    await page.locator("#rtabs").waitFor();
+    const repo = roadmap();
+    if (!repo) throw new Error("no roadmap");
+    for (const [title, state, due] of [
+      ["P late", "open", "2027-06-14T12:00:00Z"],
+      ["P late closed", "closed", "2027-06-14T12:00:00Z"],
+      ["P soon", "open", "2027-06-15T23:00:00Z"],
+      ["P was", "open", "2027-06-15T01:00:00Z"],
+      ["P tomorrow", "open", "2027-06-16T01:00:00Z"],
+    ] as const)
+      addMilestone(fx.emu.world, repo, { title, creatorId: repo.ownerId, state, dueOn: due });
+    await page.evaluate(() => {
+      location.hash = "#/octo-demo/roadmap/milestones?ms=all";
+    });
+    await page.locator(".ms-row", { hasText: "P tomorrow" }).waitFor();
+    const due = (title: string) => page.locator(".ms-row", { hasText: title }).locator(".ms-due");
+    expect(await due("P late").first().textContent()).toContain("已逾期 1 天");
+    expect(await due("P late").first().getAttribute("class")).toContain("ms-overdue");
+    const closed = due("P late closed");
+    expect(await closed.getAttribute("class")).not.toContain("ms-overdue");
+    expect(await closed.textContent()).not.toContain("已逾期");
+    expect(await closed.textContent()).toContain("2027-06-14T12:00:00Z · ");
+    expect(await due("P soon").textContent()).toContain("今天到期");
+    expect(await due("P was").textContent()).toContain("今天到期");
+    expect(await due("P tomorrow").textContent()).toContain("还剩 1 天");
+    expect(await page.locator("#ms-seg .active").textContent()).toBe("全部");
+
+    await page.evaluate(() => {
+      location.hash = "#/octo-demo/roadmap/milestones?ms=later";
+    });
+    await page.locator("#ms-list .empty, #ms-list .ms-row").first().waitFor();
+    expect(await page.locator("#ms-seg .active").count()).toBe(0);
+    const reads = sent("GET", /\/milestones\?/).map((r) =>
+      new URL(r.path, "http://x").searchParams.get("state"),
+    );
+    expect(reads).toContain("later");
   });
 
   it("ticks an issue off: the sheet reopens with it done and the progress moved", async () => {
@@ -59,7 +105,7 @@ describe.skipIf(!CHROMIUM)("milestones and settings in Chromium", () => {
     const pr = issuesOf(fx.emu.world).find((i) => i.title === "Dark theme polish");
     expect(pr?.state).toBe("closed");
     expect(pr?.merged).toBe(false);
-    await page.screenshot({ path: "/tmp/repo2-ms-detail.png" });
+    await page.screenshot({ path: "/tmp/admin-ms-detail.png" });
   });
 
   it("lists 100 rows for a milestone whose head counts more", async () => {
@@ -123,10 +169,35 @@ describe.skipIf(!CHROMIUM)("milestones and settings in Chromium", () => {
     fx = undefined as unknown as AppFixture;
   });
 
+  it("speaks English on the settings and milestones pages, with the words that mean other things elsewhere", async () => {
+    const page = await open("#/octo-demo/roadmap/settings");
+    await page.evaluate(() => (window.Store as { set(k: string, v: unknown): void }).set("gh_lang", "en"));
+    await page.reload();
+    await page.locator("#set-save").waitFor();
+    const body = (await page.locator("#tabbody").textContent()) ?? "";
+    expect(body).not.toMatch(/[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/);
+    expect(
+      await page
+        .locator("label.field", { has: page.locator("#set-desc") })
+        .locator(".lbl")
+        .textContent(),
+    ).toBe("Description");
+    expect(await page.locator(".rs-row", { hasText: "Discussions" }).locator(".rs-v").textContent()).toBe(
+      "Off",
+    );
+    expect(await page.locator(".rs-row .rs-k").allTextContents()).toContain("Last push");
+    await page.screenshot({ path: "/tmp/admin-settings-en.png" });
+    await page.evaluate(() => {
+      location.hash = "#/octo-demo/roadmap/milestones";
+    });
+    await page.locator(".ms-row").first().waitFor();
+    expect((await page.locator("#tabbody").textContent()) ?? "").not.toMatch(/[\u4e00-\u9fff]/);
+  });
+
   it("checks the basics, sends topics to their endpoint and lands on the renamed route", async () => {
     const page = await open("#/octo-demo/roadmap/settings");
     await page.locator("#set-save").waitFor();
-    await page.screenshot({ path: "/tmp/repo2-settings.png", fullPage: true });
+    await page.screenshot({ path: "/tmp/admin-settings.png", fullPage: true });
     await page.locator("#set-name").fill("road map");
     await page.locator("#set-save").tap();
     await toast(page, "仓库名只能包含字母、数字、- _ .");

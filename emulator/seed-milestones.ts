@@ -4,7 +4,6 @@
 import { addRepo, addToken, addUser, commitFiles, findUser, iso, type World } from "./state";
 import { addIssue } from "./state-issues";
 import { addMilestone } from "./state-labels";
-import { setIssueMilestone } from "./state-milestones";
 
 export const DELETE_TOKEN = "korvel-delete-token";
 const DAY = 86_400_000;
@@ -42,8 +41,9 @@ export function seedMilestones(world: World): void {
   });
   repo.collaborators.set(mona.id, "admin");
   const at = iso(now - 10 * DAY);
-  const issue = (title: string, state: "open" | "closed", isPR = false) =>
+  const issue = (milestoneNumber: number, title: string, state: "open" | "closed", isPR = false) =>
     addIssue(world, {
+      milestoneNumber,
       repoId: repo.id,
       title,
       body: null,
@@ -68,12 +68,11 @@ export function seedMilestones(world: World): void {
     ["Offline cache", "open", false],
     ["Dark theme polish", "open", true],
   ] as const)
-    setIssueMilestone(world, issue(t, s, pr), v1.number);
+    issue(v1.number, t, s, pr);
   const late = addMilestone(world, repo, { title: "v0.9", creatorId: octo.id, dueOn: dueIn(now, -1) });
-  setIssueMilestone(world, issue("Crash on rotate", "open"), late.number);
+  issue(late.number, "Crash on rotate", "open");
   addMilestone(world, repo, { title: "Someday", creatorId: octo.id });
   const big = addMilestone(world, repo, { title: "Backlog", creatorId: octo.id, dueOn: dueIn(now, 40) });
-  for (let i = 0; i < 105; i++)
-    setIssueMilestone(world, issue(`Backlog item ${i + 1}`, i < 5 ? "closed" : "open"), big.number);
+  for (let i = 0; i < 105; i++) issue(big.number, `Backlog item ${i + 1}`, i < 5 ? "closed" : "open");
   addMilestone(world, repo, { title: "v0.1", creatorId: octo.id, state: "closed", dueOn: dueIn(now, -30) });
 }

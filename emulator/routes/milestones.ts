@@ -1,23 +1,15 @@
-// Milestones of a repository, and the repository's issue list (its milestone filter among others).
+// Reading one milestone and the writes on milestones (the list is in issue-list.ts).
 import { canPush } from "../access";
-import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
-import { issueBody } from "../shapes/issues";
-import { milestoneBody } from "../shapes/milestones";
-import { canRead, findRepo, type Repo } from "../state";
-import { issuesOf } from "../state-issues";
+import { issuesInMilestone, milestoneBody } from "../shapes/milestones";
+import type { Repo } from "../state";
 import { addMilestone, milestonesOf, type Milestone } from "../state-labels";
-import { milestoneOfIssue, unlinkMilestone } from "../state-milestones";
+import { num, readable } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest/issues";
 
-function readable(ctx: Ctx): Repo | null {
-  const repo = findRepo(ctx.world, ctx.params.owner ?? "", ctx.params.repo ?? "");
-  return repo && canRead(ctx.world, repo, ctx.viewer) ? repo : null;
-}
-
 function one(ctx: Ctx, repo: Repo): Milestone | undefined {
-  const n = /^\d+$/.test(ctx.params.number ?? "") ? Number(ctx.params.number) : -1;
+  const n = num(ctx.params.number);
   return milestonesOf(ctx.world, repo).find((m) => m.number === n);
 }
 
@@ -69,31 +61,6 @@ function applyBody(ctx: Ctx, repo: Repo, ms: Milestone | null) {
 
 export function register(router: Router): void {
   router.get(
-    "/repos/:owner/:repo/milestones",
-    (ctx) => {
-      const repo = readable(ctx);
-      if (!repo) return ctx.notFound();
-      const state = ctx.query.get("state") ?? "open";
-      let list = milestonesOf(ctx.world, repo).filter((m) => state === "all" || m.state === state);
-      const sort = ctx.query.get("sort") ?? "due_on";
-      const dir = ctx.query.get("direction") ?? "asc";
-      const key = (m: Milestone) =>
-        sort === "completeness"
-          ? milestoneBody(ctx.world, ctx.hosts, repo, m).closed_issues
-          : m.dueOn
-            ? Date.parse(m.dueOn)
-            : Number.POSITIVE_INFINITY;
-      list = [...list].sort((a, b) => (key(a) - key(b)) * (dir === "desc" ? -1 : 1) || a.number - b.number);
-      const page = paginate(ctx, list);
-      return ctx.json(
-        200,
-        page.items.map((m) => milestoneBody(ctx.world, ctx.hosts, repo, m)),
-        page.headers,
-      );
-    },
-    { docs: `${DOCS}/milestones#list-milestones` },
-  );
-  router.get(
     "/repos/:owner/:repo/milestones/:number",
     (ctx) => {
       const repo = readable(ctx);
@@ -127,37 +94,12 @@ export function register(router: Router): void {
       if (!isRepo(repo)) return repo;
       const ms = one(ctx, repo);
       if (!ms) return ctx.notFound();
-      unlinkMilestone(ctx.world, repo, ms);
+      // Its issues stay, without a milestone, as on GitHub.
+      for (const i of issuesInMilestone(ctx.world, repo, ms)) i.milestoneNumber = undefined;
       const list = milestonesOf(ctx.world, repo);
       list.splice(list.indexOf(ms), 1);
       return ctx.empty(204);
     },
     { docs: `${DOCS}/milestones#delete-a-milestone` },
-  );
-  router.get(
-    "/repos/:owner/:repo/issues",
-    (ctx) => {
-      const repo = readable(ctx);
-      if (!repo) return ctx.notFound();
-      const state = ctx.query.get("state") ?? "open";
-      const ms = ctx.query.get("milestone");
-      const list = issuesOf(ctx.world)
-        .filter((i) => i.repoId === repo.id && (state === "all" || i.state === state))
-        .filter((i) => {
-          if (ms === null) return true;
-          const of = milestoneOfIssue(ctx.world, i);
-          if (ms === "*") return of !== null;
-          if (ms === "none") return of === null;
-          return String(of) === ms;
-        })
-        .sort((a, b) => b.number - a.number);
-      const page = paginate(ctx, list);
-      return ctx.json(
-        200,
-        page.items.map((i) => issueBody(ctx.world, ctx.hosts, i)),
-        page.headers,
-      );
-    },
-    { docs: `${DOCS}/issues#list-repository-issues` },
   );
 }

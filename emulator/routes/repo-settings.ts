@@ -1,17 +1,12 @@
 // Writes on a repository itself: PATCH of its basics, visibility and archive state, its topics,
 // and its deletion (which needs the token's delete_repo scope).
-import { grantedRole, findRepo, canRead, type Repo } from "../state";
+import { grantedRole, findRepo, canRead, hasScope, type Repo } from "../state";
 import type { Ctx, Router } from "../router";
 import { fullRepository } from "../shapes/repos";
 
 const DOCS = "https://docs.github.com/rest/repos/repos";
 const NAME_RE = /^[A-Za-z0-9._-]{1,100}$/;
 const TOPIC_RE = /^[a-z0-9][a-z0-9-]{0,49}$/;
-
-function scopesOf(ctx: Ctx): string[] {
-  const m = /^\s*(?:bearer|token)\s+(\S+)\s*$/i.exec(ctx.headers.authorization ?? "");
-  return (m?.[1] ? ctx.world.tokens.get(m[1])?.scopes : undefined) ?? [];
-}
 
 function adminRepo(ctx: Ctx): Repo | ReturnType<Ctx["json"]> {
   const viewer = ctx.requireViewer();
@@ -87,13 +82,11 @@ export function register(router: Router): void {
     (ctx) => {
       const repo = adminRepo(ctx);
       if (!isRepo(repo)) return repo;
-      if (!scopesOf(ctx).includes("delete_repo"))
-        return ctx.error(403, "Must have admin rights to Repository.", {
-          "X-Accepted-OAuth-Scopes": "delete_repo",
-        });
+      if (!ctx.grant || !hasScope(ctx.grant, "delete_repo"))
+        return ctx.error(403, "Must have admin rights to Repository.");
       ctx.world.repos.delete(repo.id);
       return ctx.empty(204);
     },
-    { docs: `${DOCS}#delete-a-repository` },
+    { docs: `${DOCS}#delete-a-repository`, scopes: ["delete_repo"] },
   );
 }

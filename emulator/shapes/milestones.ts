@@ -3,7 +3,7 @@ import type { components } from "@octokit/openapi-types";
 import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type Repo, type World } from "../state";
 import type { Milestone } from "../state-labels";
-import { issuesInMilestone } from "../state-milestones";
+import { type IssueItem, issuesOf } from "../state-issues";
 import { simpleUser } from "./users";
 
 type Schemas = components["schemas"];
@@ -36,4 +36,9 @@ export function milestoneBody(
     closed_at: ms.state === "closed" ? ms.createdAt : null,
     due_on: ms.dueOn,
   };
+}
+
+/** The issues and pull requests of a milestone (their own `milestoneNumber` says which). */
+export function issuesInMilestone(world: World, repo: Repo, ms: Milestone): IssueItem[] {
+  return issuesOf(world).filter((i) => i.repoId === repo.id && i.milestoneNumber === ms.number);
 }

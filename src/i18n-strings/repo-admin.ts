@@ -48,7 +48,6 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   可见性: "Visibility",
   公开: "Public",
   已重命名: "Renamed",
-  简介: "Bio",
   仓库名称不能为空: "The repository name cannot be empty",
   "仓库名只能包含字母、数字、- _ .": "Repository names may only hold letters, digits, - _ .",
   已启用: "Enabled",
@@ -88,7 +87,6 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "Fork 数量": "Forks",
   "Star 数量": "Stars",
   创建时间: "Created",
-  最近推送: "Last push",
   "议题 / Projects / Wiki / Discussions 的开关，GitHub 未开放 REST API，":
     "GitHub has no REST API for the Issues / Projects / Wiki / Discussions switches; ",
   "需要前往网页端设置。": "change them on the web.",

@@ -52,7 +52,7 @@ export function setInfoRow(key: string, value: unknown): string {
 }
 
 const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
-const onOff = (v: unknown) => (v ? t("已启用") : t("已关闭"));
+const onOff = (v: unknown) => (v ? t("已启用") : t("repo.off"));
 
 function isOwner(repo: RepoRecord): boolean {
   const me = Session.user as { login?: unknown } | null;
@@ -81,7 +81,7 @@ export function tabSettings(repo: RepoRecord, _ctx: unknown, box: HTMLElement): 
       t("基础信息"),
       html`<div class="card">${field("set-name", t("仓库名称"), repo.name ?? "", "", t("重命名后旧地址会自动跳转到新地址。"))}${field(
         "set-desc",
-        t("简介"),
+        t("repo.description"),
         repo.description ?? "",
         t("一句话描述这个仓库"),
         "",
@@ -131,7 +131,7 @@ export function tabSettings(repo: RepoRecord, _ctx: unknown, box: HTMLElement): 
       )}${raw(setInfoRow("Wiki", onOff(repo.has_wiki)))}${raw(setInfoRow("Discussions", onOff(repo.has_discussions)))}${raw(
         setInfoRow(t("Fork 数量"), String(repo.forks_count ?? 0)),
       )}${raw(setInfoRow(t("Star 数量"), String(repo.stargazers_count ?? 0)))}${raw(setInfoRow(t("创建时间"), Util.date(repo.created_at)))}${raw(
-        setInfoRow(t("最近推送"), Util.timeAgo(repo.pushed_at)),
+        setInfoRow(t("repo.lastPush"), Util.timeAgo(repo.pushed_at)),
       )}</div>`,
     )}<div class="card hint">${t("议题 / Projects / Wiki / Discussions 的开关，GitHub 未开放 REST API，")}${t(
       "需要前往网页端设置。",
