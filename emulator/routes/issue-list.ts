@@ -3,6 +3,7 @@
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { issueBody } from "../shapes/issues";
+import { respond } from "../shapes/ops";
 import { fullName } from "../state";
 import { type IssueItem, issuesOf } from "../state-issues";
 import { milestonesOf } from "../state-labels";
@@ -60,7 +61,9 @@ function list(ctx: Ctx) {
       return asc ? c : -c;
     });
   const page = paginate(ctx, all);
-  return ctx.json(
+  return respond(
+    ctx,
+    "issues/list-for-repo",
     200,
     page.items.map((i) => issueBody(ctx.world, ctx.hosts, i)),
     page.headers,
