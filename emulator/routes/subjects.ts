@@ -3,6 +3,7 @@
 import type { Ctx, Router } from "../router";
 import { commitBody } from "../shapes/commits";
 import { bodyMediaOf, issueBody, pullBody, withBodies } from "../shapes/issues";
+import { respond } from "../shapes/ops";
 import { canRead, findRepo, type Repo } from "../state";
 import { resolveCommitish } from "../state-history";
 import { findIssue } from "../state-issues";
@@ -27,7 +28,7 @@ export function register(router: Router): void {
       const it = repo && findIssue(ctx.world, repo.id, number(ctx.params.number));
       const media = bodyMediaOf(ctx.headers.accept);
       return it
-        ? ctx.json(200, withBodies(issueBody(ctx.world, ctx.hosts, it), it.body, media))
+        ? respond(ctx, "issues/get", 200, withBodies(issueBody(ctx.world, ctx.hosts, it), it.body, media))
         : ctx.notFound();
     },
     { docs: `${DOCS}/issues/issues#get-an-issue` },
@@ -40,7 +41,7 @@ export function register(router: Router): void {
       const it = repo && findIssue(ctx.world, repo.id, number(ctx.params.number));
       const media = bodyMediaOf(ctx.headers.accept);
       return it?.isPR
-        ? ctx.json(200, withBodies(pullBody(ctx.world, ctx.hosts, it), it.body, media))
+        ? respond(ctx, "pulls/get", 200, withBodies(pullBody(ctx.world, ctx.hosts, it), it.body, media))
         : ctx.notFound();
     },
     { docs: `${DOCS}/pulls/pulls#get-a-pull-request` },
@@ -55,7 +56,7 @@ export function register(router: Router): void {
       const sha = (repo && resolveCommitish(ctx.world, repo, spec)) ?? "";
       const obj = sha ? ctx.world.git.get(sha) : undefined;
       if (!repo || !obj || obj.type !== "commit") return ctx.notFound();
-      return ctx.json(200, commitBody(ctx.world, ctx.hosts, repo, sha, obj, true));
+      return respond(ctx, "repos/get-commit", 200, commitBody(ctx.world, ctx.hosts, repo, sha, obj, true));
     },
     { docs: `${DOCS}/commits/commits#get-a-commit` },
   );

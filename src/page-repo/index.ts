@@ -21,6 +21,8 @@ import {
   readDispatchInputs,
 } from "./dispatch-inputs";
 import { tabCode } from "./code-tab";
+import { tabMilestones } from "./milestones";
+import { openWeb, tabSettings } from "./settings";
 import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
 import "./ref-picker";
@@ -47,6 +49,9 @@ import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
 registerTab("tabCode", tabCode);
+registerTab("tabMilestones", tabMilestones);
+registerTab("tabSettings", tabSettings);
+publish("openWeb", openWeb);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
@@ -155,3 +160,14 @@ export {
   issueRowMenu,
   listFilterBar,
 } from "./issue-filters";
+export {
+  loadMilestones,
+  msStat,
+  msDueHtml,
+  tabMilestones,
+  milestoneDetail,
+  newMilestone,
+  msToggleState,
+  msDelete,
+} from "./milestones";
+export { openWeb, setInfoRow, tabSettings } from "./settings";
