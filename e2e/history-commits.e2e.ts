@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { addCollaborator, findRepo, findUser, type Role, type World } from "../emulator/state";
-import { gitData } from "../emulator/state-git-data";
+import { gitData, scriptFaults } from "../emulator/state-git-data";
 import { flatTree, logFrom } from "../emulator/state-history";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
@@ -171,6 +171,26 @@ describe.skipIf(!CHROMIUM)("commits tab in Chromium", () => {
     await revertRow(w0, "Initial commit");
     await toast(w0, "撤销失败：这是根提交，没有可回退的父提交");
     expect(fx.emu.requests.filter((r) => r.method !== "GET" && r.path.includes("/git/"))).toEqual([]);
+  });
+
+  it("leaves a protected branch and one moved meanwhile as they are, saying why", async () => {
+    const page = await open("push", `${TAB}?ref=release%2F1.x`);
+    const w = fx.emu.world;
+    const release = headOf(w, "release/1.x");
+    await revertRow(page, "Add 299 star charts");
+    await toast(page, "撤销失败：Protected branch update failed for refs/heads/release/1.x.");
+    expect(headOf(w, "release/1.x")).toBe(release);
+    await page.evaluate((h) => {
+      location.hash = h;
+    }, TAB);
+    await row(page, "Late night 4").waitFor();
+    scriptFaults(w, {
+      match: "^PATCH /repos/rhea/chronicle/git/refs/heads/main",
+      push: { owner: "rhea", repo: "chronicle", branch: "main" },
+    });
+    await revertRow(page, "Late night 4");
+    await toast(page, "撤销失败：Update is not a fast forward");
+    expect(commitOf(w, headOf(w)).message).toBe("Push from elsewhere");
   });
 
   it("lets a maintainer roll the branch back; the later commits leave the list", async () => {
