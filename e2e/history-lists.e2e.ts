@@ -94,6 +94,22 @@ describe.skipIf(!CHROMIUM)("repository lists in Chromium", () => {
     }
   });
 
+  it("is reached from the header's counts and from More", async () => {
+    const { page } = fx;
+    await page.evaluate(() => {
+      location.hash = "#/rhea/chronicle";
+    });
+    await page.locator('.rh-stat[data-act="forks"]').waitFor();
+    await page.locator('.rh-stat[data-act="forks"]').tap();
+    await page.locator("#tabbody .fork-row").first().waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe("#/rhea/chronicle/forks");
+    await page.locator('#rtabs [data-t="more"]').tap();
+    await page.locator(".sheet .opt-label:text-is('提交记录')").tap();
+    await page.locator("#tabbody .commit-row").first().waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe("#/rhea/chronicle/commits");
+    expect(await page.locator("#rtabs .rtab.active").getAttribute("data-t")).toBe("more");
+  });
+
   it("reads in English with the dark theme", async () => {
     const { page } = fx;
     await page.evaluate(() => {

@@ -103,7 +103,7 @@ export function seedHistory(world: World): void {
     name: "chronicle",
     description: "A log of the sky, one commit a night.",
     language: "Markdown",
-    counts: { stargazers: 120, subscribers: 2, forks: 0, size: 640 },
+    counts: { stargazers: 120, subscribers: 0, forks: 0, size: 640 },
     createdAt: iso(START),
   });
   // octo-demo only reads it (tests grant more); mona maintains it.
