@@ -4,6 +4,7 @@ import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { issueBody } from "../shapes/issues";
 import { milestoneBody } from "../shapes/milestones";
+import { respond } from "../shapes/ops";
 import { type IssueItem, issuesOf } from "../state-issues";
 import { type Milestone, milestonesOf } from "../state-labels";
 import { readable } from "./repo-scope";
@@ -60,7 +61,9 @@ function list(ctx: Ctx) {
       return asc ? c : -c;
     });
   const page = paginate(ctx, all);
-  return ctx.json(
+  return respond(
+    ctx,
+    "issues/list-for-repo",
     200,
     page.items.map((i) => issueBody(ctx.world, ctx.hosts, i)),
     page.headers,
@@ -91,7 +94,9 @@ function milestones(ctx: Ctx) {
       return asc ? c : -c;
     });
   const page = paginate(ctx, all);
-  return ctx.json(
+  return respond(
+    ctx,
+    "issues/list-milestones",
     200,
     page.items.map((m) => milestoneBody(ctx.world, ctx.hosts, repo, m)),
     page.headers,

@@ -45,6 +45,8 @@ import {
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
 import { newRelease } from "./new-release";
 import { tabReleases } from "./releases-tab";
+import { tabCommits } from "./commits-tab";
+import { tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
@@ -60,6 +62,11 @@ publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
 registerTab("tabActions", tabActions);
 registerTab("tabReleases", tabReleases);
+registerTab("tabCommits", tabCommits);
+registerTab("tabContributors", tabContributors);
+registerTab("tabRefs", tabRefs);
+registerTab("tabPeople", tabPeople);
+registerTab("tabForks", tabForks);
 publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
 
@@ -98,6 +105,19 @@ export {
   writeWorkflowAndRun,
 };
 export { tabCode, sortEntries, fullPathOf } from "./code-tab";
+export { tabCommits, openCommitMenu, doRevert, doRollback } from "./commits-tab";
+export {
+  blobsByPath,
+  canForcePush,
+  commitOpError,
+  commitTreeSha,
+  FILE_CAP,
+  refHeadSha,
+  revertCommit,
+  revertEntries,
+  rollbackCommit,
+} from "./commit-ops";
+export { barPercent, tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
 export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
 export {
   CODE_LANG,
