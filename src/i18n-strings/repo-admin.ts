@@ -200,9 +200,7 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "改邀请失败：": "Changing the invitation failed: ",
   "将撤销发给 ": "This cancels the invitation sent to ",
   " 的邀请，他点开那个链接会失效。": "; the link will stop working for them.",
-  撤销: "Cancel it",
   已撤销: "Cancelled",
-  "撤销失败：": "Cancelling failed: ",
   "将移除 ": "This removes ",
   "，他立刻失去这个仓库的访问权。他已经 fork 出去的仓库不受影响。":
     ", who loses access to this repository at once. The forks they made stay.",

@@ -328,14 +328,14 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
           const yes = await UI.confirm(
             t("撤销邀请"),
             `${t("将撤销发给 ")}${name}${t(" 的邀请，他点开那个链接会失效。")}`,
-            t("撤销"),
+            t("invite.cancel"),
             true,
           );
           if (!yes) return;
           void write(
             () => API.del(at, null),
             () => t("已撤销"),
-            (e) => `${t("撤销失败：")}${why(e)}`,
+            (e) => `${t("invite.cancelFailed")}${why(e)}`,
           );
         });
       },
