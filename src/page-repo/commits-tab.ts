@@ -30,7 +30,7 @@ function commitRow(full: string, c: CommitRow, writer: boolean): string {
   const who = c.commit?.author;
   const av = c.author?.avatar_url ? UI.avatar(c.author.login ?? "", c.author.avatar_url, 24) : "";
   const menu = writer
-    ? `<span class="commit-menu" role="button" aria-label="更多操作" data-sha="${esc(sha)}">${Icons.svg("kebab-horizontal", 16)}</span>`
+    ? `<span class="commit-menu" role="button" aria-label="${esc(t("更多操作"))}" data-sha="${esc(sha)}">${Icons.svg("kebab-horizontal", 16)}</span>`
     : "";
   return `<button type="button" class="list-row commit-row" data-go="/${esc(full)}/commit/${esc(sha)}">${av}<span class="row-main"><span class="commit-title">${esc(
     title,
