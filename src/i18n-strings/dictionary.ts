@@ -16,6 +16,7 @@ import { SHARED_STRINGS } from "./shared";
 import { STRINGS } from "./strings";
 import { TRANSLATE_STRINGS } from "./translate";
 import { TOUR_STRINGS } from "./tour";
+import { UPLOAD_STRINGS } from "./upload";
 
 export type Rows = Readonly<Record<string, string>>;
 
@@ -35,6 +36,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   actions: ACTIONS_STRINGS,
   english: ENGLISH_STRINGS,
   tour: TOUR_STRINGS,
+  upload: UPLOAD_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));

@@ -27,6 +27,7 @@ import "./ref-picker";
 import "./file-menu";
 import "./editor-sheet";
 import "./quick-edit";
+import { uploadFile } from "./upload-sheet";
 import {
   b64,
   canPush,
@@ -53,6 +54,7 @@ registerTab("tabActions", tabActions);
 registerTab("tabReleases", tabReleases);
 publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
+publish("uploadFile", uploadFile);
 
 export { qs } from "./qs";
 export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
@@ -113,6 +115,7 @@ export {
 } from "./file-menu";
 export { editFile, newFile, openEditor, startInlineEdit, paintInlineEditor, shaFor } from "./editor-sheet";
 export { startQuickEdit } from "./quick-edit";
+export { uploadFile };
 export {
   readFileText,
   loadBranchNames,
