@@ -2,7 +2,7 @@
 // data API, with the emulator's fault script standing in for a flaky link and a busy branch.
 import { mkdirSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { lookup } from "../emulator/routes/contents";
 import { DEMO_TOKEN } from "../emulator/seed";
@@ -59,7 +59,7 @@ describe.skipIf(!CHROMIUM)("upload sheet in Chromium", () => {
   async function pickFolder(page: Page, dir: string): Promise<void> {
     const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.locator("#uf-folder").tap()]);
     await chooser.setFiles(dir);
-    await page.locator("#uf-file .upload-item").waitFor();
+    await page.locator("#uf-file .ui-name", { hasText: `${basename(dir)}/` }).waitFor({ timeout: 30000 });
   }
 
   /** Writes files below `work/<name>` and returns the folder. */
@@ -96,6 +96,15 @@ describe.skipIf(!CHROMIUM)("upload sheet in Chromium", () => {
     await pickFile(page, over);
     await toast(page, "文件过大（25.0 MB），请控制在 25MB 内");
     expect(await page.locator("#uf-file .ui-name").textContent()).toBe("exact.bin");
+
+    // A folder replaces the file, and a file the folder again.
+    await pickFolder(page, folder("pics", { "a.png": "a", "b/c.png": "c" }));
+    expect(await page.locator("#uf-file .ui-name").textContent()).toBe("pics/");
+    expect(await page.locator("#uf-pick").textContent()).toBe("选择文件");
+    expect(await page.locator("#uf-folder").textContent()).toBe("更换文件夹");
+    await pickFile(page, exact);
+    await page.locator("#uf-file .ui-name", { hasText: "exact.bin" }).waitFor({ timeout: 30000 });
+    expect(await page.locator("#uf-folder").textContent()).toBe("选择文件夹");
   });
 
   it("sends the sha of an existing file, lands a new one in a folder typed with slashes, and opens it", async () => {
@@ -144,6 +153,11 @@ describe.skipIf(!CHROMIUM)("upload sheet in Chromium", () => {
     await toast(page, "上传失败：Invalid request: the branch is locked");
     expect(sent("PUT", "/contents/flaky.txt")).toHaveLength(4);
     expect(fileOn("flaky.txt")).toBeNull();
+
+    // A branch that does not exist: the lookup's 404 reads as a new file, the PUT is refused.
+    await page.locator("#uf-branch").fill("no-such-branch");
+    await submit(page);
+    await toast(page, "上传失败：Branch no-such-branch not found");
   });
 
   it("finishes an upload whose sheet was closed, with its toast", async () => {
