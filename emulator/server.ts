@@ -38,6 +38,7 @@ import * as signedBlobs from "./routes/signed";
 import * as uploads from "./routes/uploads";
 import * as events from "./routes/events";
 import * as subjects from "./routes/subjects";
+import * as history from "./routes/history";
 import * as comments from "./routes/comments";
 import * as reviews from "./routes/reviews";
 import * as pulls from "./routes/pulls";
@@ -55,8 +56,12 @@ import { seedIssues } from "./seed-issues";
 import { seedLibrary } from "./seed-library";
 import { seedUpdater } from "./seed-updater";
 import * as library from "./routes/library";
+import * as milestones from "./routes/milestones";
+import * as repoSettings from "./routes/repo-settings";
+import { seedMilestones } from "./seed-milestones";
 import { seedLists } from "./seed-lists";
 import { seedPeople } from "./seed-people";
+import { seedHistory } from "./seed-history";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -95,6 +100,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedUpdater(world);
   seedLists(world);
   seedPeople(world);
+  seedMilestones(world);
+  seedHistory(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
@@ -113,6 +120,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   gists.register(routers.api);
   profile.register(routers.api);
   subjects.register(routers.api);
+  history.register(routers.api);
   branches.register(routers.api);
   pullList.register(routers.api);
   social.register(routers.api);
@@ -133,6 +141,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   attachPolicy.registerStorage(routers.uploads);
   library.registerWeb(routers.web);
   library.registerStorage(routers.usercontent);
+  milestones.register(routers.api);
+  repoSettings.register(routers.api);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];

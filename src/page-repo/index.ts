@@ -21,6 +21,8 @@ import {
   readDispatchInputs,
 } from "./dispatch-inputs";
 import { tabCode } from "./code-tab";
+import { tabMilestones } from "./milestones";
+import { openWeb, tabSettings } from "./settings";
 import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
 import "./ref-picker";
@@ -42,16 +44,26 @@ import {
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
 import { newRelease } from "./new-release";
 import { tabReleases } from "./releases-tab";
+import { tabCommits } from "./commits-tab";
+import { tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
 registerTab("tabCode", tabCode);
+registerTab("tabMilestones", tabMilestones);
+registerTab("tabSettings", tabSettings);
+publish("openWeb", openWeb);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
 registerTab("tabActions", tabActions);
 registerTab("tabReleases", tabReleases);
+registerTab("tabCommits", tabCommits);
+registerTab("tabContributors", tabContributors);
+registerTab("tabRefs", tabRefs);
+registerTab("tabPeople", tabPeople);
+registerTab("tabForks", tabForks);
 publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
 publish("uploadFile", uploadFile);
@@ -91,6 +103,19 @@ export {
   writeWorkflowAndRun,
 };
 export { tabCode, sortEntries, fullPathOf } from "./code-tab";
+export { tabCommits, openCommitMenu, doRevert, doRollback } from "./commits-tab";
+export {
+  blobsByPath,
+  canForcePush,
+  commitOpError,
+  commitTreeSha,
+  FILE_CAP,
+  refHeadSha,
+  revertCommit,
+  revertEntries,
+  rollbackCommit,
+} from "./commit-ops";
+export { barPercent, tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
 export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
 export {
   CODE_LANG,
@@ -138,3 +163,14 @@ export {
   issueRowMenu,
   listFilterBar,
 } from "./issue-filters";
+export {
+  loadMilestones,
+  msStat,
+  msDueHtml,
+  tabMilestones,
+  milestoneDetail,
+  newMilestone,
+  msToggleState,
+  msDelete,
+} from "./milestones";
+export { openWeb, setInfoRow, tabSettings } from "./settings";
