@@ -105,6 +105,12 @@ describe.skipIf(!CHROMIUM)("upload sheet in Chromium", () => {
     await pickFile(page, exact);
     await page.locator("#uf-file .ui-name", { hasText: "exact.bin" }).waitFor({ timeout: 30000 });
     expect(await page.locator("#uf-folder").textContent()).toBe("选择文件夹");
+
+    // A folder of oversized files only sends nothing.
+    await pickFolder(page, folder("huge", { "big.bin": MiB25 + 1 }));
+    await submit(page);
+    await toast(page, "文件都超过 25MB，无法上传");
+    expect(sent("POST", "/git/blobs")).toHaveLength(0);
   });
 
   it("sends the sha of an existing file, lands a new one in a folder typed with slashes, and opens it", async () => {
