@@ -62,8 +62,6 @@ function statusOf(e: unknown): number | undefined {
   return typeof s === "number" ? s : undefined;
 }
 
-const isTimeout = (e: unknown, text: string) => messageOf(e) === text || messageOf(e) === t(text);
-
 export function uploadFile(repo: RepoRecord, ref: string, folder: string): void {
   if (!Session.isLogin) {
     UI.toast(t("请先登录"));
@@ -186,7 +184,8 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           showWhy(Number(f.size) || 0);
           paint();
         } catch (e) {
-          if (!isTimeout(e, "选择文件超时")) UI.toast(t("选择失败：") + messageOf(e));
+          // The picker gave up after its time: nothing to tell.
+          if (messageOf(e) !== t("选择文件超时")) UI.toast(t("选择失败：") + messageOf(e));
         }
       });
 
@@ -207,7 +206,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           paint();
         } catch (e) {
           UI.loading(false);
-          if (!isTimeout(e, "选择文件夹超时")) UI.toast(t("选择失败：") + messageOf(e));
+          if (messageOf(e) !== t("选择文件夹超时")) UI.toast(t("选择失败：") + messageOf(e));
         }
       });
 
