@@ -58,6 +58,9 @@ import { seedUpdater } from "./seed-updater";
 import * as library from "./routes/library";
 import * as milestones from "./routes/milestones";
 import * as repoSettings from "./routes/repo-settings";
+import * as collaborators from "./routes/collaborators";
+import * as repoCreate from "./routes/repo-create";
+import { seedRepoAdmin } from "./seed-repo-admin";
 import { seedMilestones } from "./seed-milestones";
 import { seedLists } from "./seed-lists";
 import { seedPeople } from "./seed-people";
@@ -101,6 +104,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedLists(world);
   seedPeople(world);
   seedMilestones(world);
+  seedRepoAdmin(world);
   seedHistory(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
@@ -143,6 +147,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   library.registerStorage(routers.usercontent);
   milestones.register(routers.api);
   repoSettings.register(routers.api);
+  collaborators.register(routers.api);
+  repoCreate.register(routers.api);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];

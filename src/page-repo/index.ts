@@ -23,6 +23,8 @@ import {
 import { tabCode } from "./code-tab";
 import { tabMilestones } from "./milestones";
 import { openWeb, tabSettings } from "./settings";
+import { tabCollaborators } from "./collaborators";
+import { newRepo } from "./new-repo";
 import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
 import "./ref-picker";
@@ -53,6 +55,8 @@ registerTab("tabCode", tabCode);
 registerTab("tabMilestones", tabMilestones);
 registerTab("tabSettings", tabSettings);
 publish("openWeb", openWeb);
+registerTab("tabCollaborators", tabCollaborators);
+publish("newRepo", newRepo);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
@@ -174,3 +178,15 @@ export {
   msDelete,
 } from "./milestones";
 export { openWeb, setInfoRow, tabSettings } from "./settings";
+export {
+  COLLAB_LEVELS,
+  levelOf,
+  levelToInvite,
+  roleToLevel,
+  permLevel,
+  levelText,
+  levelOfUser,
+} from "./collab-levels";
+export { myLevel, pickLevel, tabCollaborators } from "./collaborators";
+export { afterCreate, newRepo } from "./new-repo";
+export { bindClone, cloneUrls, cloneWidget } from "./clone-widget";
