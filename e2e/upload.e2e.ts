@@ -121,8 +121,14 @@ describe.skipIf(!CHROMIUM)("upload sheet in Chromium", () => {
     writeFileSync(local, "# Replaced by upload\n");
     await pickFile(page, local);
     await page.locator("#uf-file .upload-item").waitFor();
-    await submit(page);
+    // A second tap while the upload runs sends nothing more.
+    await page.evaluate(() => {
+      const button = document.getElementById("uf-submit") as HTMLElement;
+      button.click();
+      button.click();
+    });
     await toast(page, "文件已更新");
+    expect(sent("PUT", "/contents/README.md")).toHaveLength(1);
     expect(fileOn("README.md")).toBe("# Replaced by upload\n");
     await page.waitForFunction(() => location.hash.startsWith("#/octo-demo/hello-korvel/tree/main"));
 

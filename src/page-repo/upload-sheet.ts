@@ -283,7 +283,10 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         done(text, branch, target);
       };
 
+      // The button stays active while an upload runs, but a second tap must not send it twice.
+      let running = false;
       $("uf-submit")?.addEventListener("click", () => {
+        if (running) return;
         const target = cleanFolder($<HTMLInputElement>("uf-dir")?.value ?? "");
         const branch = ($<HTMLInputElement>("uf-branch")?.value ?? "").trim() || repo.default_branch || "";
         const chosenFile = file;
@@ -295,10 +298,15 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         const work = chosenFolder
           ? submitFolder(chosenFolder.entries, branch, target)
           : submitFile(chosenFile as PickedFile, branch, target);
-        work.catch((e: unknown) => {
-          hideProg();
-          UI.toast(t("上传失败：") + (messageOf(e) || t("未知错误")));
-        });
+        running = true;
+        work
+          .catch((e: unknown) => {
+            hideProg();
+            UI.toast(t("上传失败：") + (messageOf(e) || t("未知错误")));
+          })
+          .finally(() => {
+            running = false;
+          });
       });
     },
   });
