@@ -172,7 +172,9 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await settled(page);
     await look("search notes");
 
-    fx.emu.setFault({ status: 502, times: 2 });
+    fx.emu.setFault({ status: 502, times: 2, match: "^/search/" });
+    await visit(page, "#/octo-demo/hello-korvel/actions", ".run-row .run-menu");
+    await look("actions tab");
     await visit(page, "#/explore?range=monthly", ".err-box");
     await look("failure panel");
     await shot(page, "failure");

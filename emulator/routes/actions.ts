@@ -2,6 +2,7 @@
 import type { Ctx, Router } from "../router";
 import { canPush } from "../access";
 import { artifactBody, jobBody, runBody, workflowBody } from "../shapes/actions";
+import { respond } from "../shapes/ops";
 import { signBlob } from "../signed";
 import { canRead, findRepo, type Repo } from "../state";
 import { actionsState, isRegistered, runArtifacts } from "../state-actions";
@@ -49,7 +50,9 @@ function runList(ctx: Ctx, repo: Repo, path?: string) {
     .filter((r) => !status || (CONCLUSIONS.includes(status) ? r.conclusion === status : r.status === status))
     .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
   const page = paginate(ctx, runs);
-  return ctx.json(
+  return respond(
+    ctx,
+    path ? "actions/list-workflow-runs" : "actions/list-workflow-runs-for-repo",
     200,
     {
       total_count: runs.length,
@@ -159,7 +162,7 @@ export function register(router: Router): void {
       const repo = readable(ctx);
       const run = runOf(ctx, repo);
       return repo && run
-        ? ctx.json(200, runBody(ctx.world, ctx.hosts, repo, run, ctx.viewer))
+        ? respond(ctx, "actions/get-workflow-run", 200, runBody(ctx.world, ctx.hosts, repo, run, ctx.viewer))
         : ctx.notFound();
     },
     { docs: `${RUN_DOCS}#get-a-workflow-run` },
@@ -172,7 +175,9 @@ export function register(router: Router): void {
       if (!repo || !run) return ctx.notFound();
       const all = run.jobs.map((_j, i) => i);
       const page = paginate(ctx, all);
-      return ctx.json(
+      return respond(
+        ctx,
+        "actions/list-jobs-for-workflow-run",
         200,
         { total_count: all.length, jobs: page.items.map((i) => jobBody(ctx.world, ctx.hosts, repo, run, i)) },
         page.headers,
@@ -192,7 +197,7 @@ export function register(router: Router): void {
         j.status = "queued";
         j.conclusion = null;
       }
-      return ctx.json(201, {});
+      return respond(ctx, "actions/re-run-workflow", 201, {});
     },
     { docs: `${RUN_DOCS}#re-run-a-workflow` },
   );
@@ -211,7 +216,7 @@ export function register(router: Router): void {
           j.conclusion = "cancelled";
         }
       }
-      return ctx.json(202, {});
+      return respond(ctx, "actions/cancel-workflow-run", 202, {});
     },
     { docs: `${RUN_DOCS}#cancel-a-workflow-run` },
   );
@@ -246,7 +251,7 @@ export function register(router: Router): void {
       job.conclusion = null;
       run.status = "queued";
       run.conclusion = null;
-      return ctx.json(201, {});
+      return respond(ctx, "actions/re-run-job-for-workflow-run", 201, {});
     },
     { docs: "https://docs.github.com/rest/actions/workflow-runs#re-run-a-job-from-a-workflow-run" },
   );
@@ -258,7 +263,9 @@ export function register(router: Router): void {
       if (!repo) return ctx.notFound();
       const all = listWorkflows(ctx.world, repo);
       const page = paginate(ctx, all);
-      return ctx.json(
+      return respond(
+        ctx,
+        "actions/list-repo-workflows",
         200,
         {
           total_count: all.length,
@@ -274,7 +281,9 @@ export function register(router: Router): void {
     (ctx) => {
       const repo = readable(ctx);
       const wf = repo ? findWorkflow(ctx.world, repo, ctx.params.id ?? "") : undefined;
-      return repo && wf ? ctx.json(200, workflowBody(ctx.world, ctx.hosts, repo, wf)) : ctx.notFound();
+      return repo && wf
+        ? respond(ctx, "actions/get-workflow", 200, workflowBody(ctx.world, ctx.hosts, repo, wf))
+        : ctx.notFound();
     },
     { docs: `${WF_DOCS}#get-a-workflow` },
   );
@@ -292,7 +301,9 @@ export function register(router: Router): void {
       if (!repo || !run || run.repoId !== repo.id) return ctx.notFound();
       const all = runArtifacts(ctx.world, run.id);
       const page = paginate(ctx, all);
-      return ctx.json(
+      return respond(
+        ctx,
+        "actions/list-workflow-run-artifacts",
         200,
         {
           total_count: all.length,
@@ -312,7 +323,7 @@ export function register(router: Router): void {
       const a = id !== null ? actionsState(ctx.world).artifacts.get(id) : undefined;
       const run = a ? ctx.world.runs.get(a.runId) : undefined;
       if (!repo || !a || run?.repoId !== repo.id) return ctx.notFound();
-      return ctx.json(200, artifactBody(ctx.world, ctx.hosts, repo, a));
+      return respond(ctx, "actions/get-artifact", 200, artifactBody(ctx.world, ctx.hosts, repo, a));
     },
     { docs: `${DOCS}#get-an-artifact` },
   );

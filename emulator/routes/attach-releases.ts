@@ -2,6 +2,7 @@
 // demand (the release list lives with the other release reads).
 import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
+import { respond } from "../shapes/ops";
 import { releaseBody } from "../shapes/releases";
 import { addRelease } from "../state-releases";
 import { readable } from "./repo-scope";
@@ -38,7 +39,7 @@ function create(ctx: Ctx) {
     prerelease: b.prerelease === true,
     ...(typeof b.target_commitish === "string" ? { targetCommitish: b.target_commitish } : {}),
   });
-  return ctx.json(201, releaseBody(ctx.world, ctx.hosts, repo, rel), {
+  return respond(ctx, "repos/create-release", 201, releaseBody(ctx.world, ctx.hosts, repo, rel), {
     location: `${ctx.hosts.api}/repos/${ctx.params.owner}/${ctx.params.repo}/releases/${rel.id}`,
   });
 }

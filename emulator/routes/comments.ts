@@ -3,6 +3,7 @@
 import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
 import { bodyMediaOf, issueComment } from "../shapes/issues";
+import { respond } from "../shapes/ops";
 import { paginate } from "../paging";
 import { addComment, commentsOf, commentsOn, findIssue } from "../state-issues";
 import { readable, num } from "./repo-scope";
@@ -20,7 +21,9 @@ function list(ctx: Ctx) {
   if (!item) return ctx.notFound();
   const media = bodyMediaOf(ctx.headers.accept);
   const page = paginate(ctx, commentsOn(ctx.world, item));
-  return ctx.json(
+  return respond(
+    ctx,
+    "issues/list-comments",
     200,
     page.items.map((c) => issueComment(ctx.world, ctx.hosts, c, media)),
     page.headers,
@@ -41,9 +44,15 @@ function create(ctx: Ctx) {
       status: "422",
     });
   const c = addComment(ctx.world, item, viewer.id, body);
-  return ctx.json(201, issueComment(ctx.world, ctx.hosts, c, bodyMediaOf(ctx.headers.accept)), {
-    location: `${ctx.hosts.api}${ctx.url.pathname.replace(/\/issues\/\d+\/comments$/, "")}/issues/comments/${c.id}`,
-  });
+  return respond(
+    ctx,
+    "issues/create-comment",
+    201,
+    issueComment(ctx.world, ctx.hosts, c, bodyMediaOf(ctx.headers.accept)),
+    {
+      location: `${ctx.hosts.api}${ctx.url.pathname.replace(/\/issues\/\d+\/comments$/, "")}/issues/comments/${c.id}`,
+    },
+  );
 }
 
 /** The comment and whether the viewer may change it (its author, or a writer of the repository). */
@@ -72,7 +81,12 @@ function edit(ctx: Ctx) {
     });
   c.body = body;
   c.updatedAt = new Date(ctx.world.now()).toISOString();
-  return ctx.json(200, issueComment(ctx.world, ctx.hosts, c, bodyMediaOf(ctx.headers.accept)));
+  return respond(
+    ctx,
+    "issues/update-comment",
+    200,
+    issueComment(ctx.world, ctx.hosts, c, bodyMediaOf(ctx.headers.accept)),
+  );
 }
 
 function remove(ctx: Ctx) {

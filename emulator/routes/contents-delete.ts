@@ -3,6 +3,7 @@ import { canPush } from "../access";
 import { fail, notSupplied } from "../errors";
 import type { Ctx, Router } from "../router";
 import { fileCommit } from "../shapes/contents";
+import { respond } from "../shapes/ops";
 import { canRead, commitFiles, findRepo, type GitSignature, iso } from "../state";
 import { branchWrite } from "../state-repo";
 import { commitOf, lookup } from "./contents";
@@ -50,7 +51,7 @@ async function remove(ctx: Ctx) {
       author: me,
     });
     const shaped = fileCommit(ctx.world, ctx.hosts, repo, { path, branch, blobSha: sha, size: 0, commitSha });
-    return ctx.json(200, { ...shaped, content: null });
+    return respond(ctx, "repos/delete-file", 200, { ...shaped, content: null });
   });
   return reply ?? ctx.error(409, `is at ${head} but expected ${head}`);
 }

@@ -4,6 +4,7 @@ import { canPush } from "../access";
 import { BASE64, fail, notSupplied } from "../errors";
 import type { Ctx, Router } from "../router";
 import { fileCommit } from "../shapes/contents";
+import { respond } from "../shapes/ops";
 import { canRead, commitFiles, findRepo, type GitSignature, iso } from "../state";
 import { branchWrite } from "../state-repo";
 
@@ -73,7 +74,9 @@ async function write(ctx: Ctx) {
       committer,
     });
     const blobSha = ctx.world.git.blob(data);
-    return ctx.json(
+    return respond(
+      ctx,
+      "repos/create-or-update-file-contents",
       existing ? 200 : 201,
       fileCommit(ctx.world, ctx.hosts, repo, { path, branch, blobSha, size: data.length, commitSha }),
     );

@@ -2,7 +2,8 @@
 // files, the README and the language breakdown. Everything comes from the Git store, so every
 // write shows in every later read.
 import type { Ctx, Router } from "../router";
-import { directoryBody, fileBody } from "../shapes/repo-contents";
+import { type OkBody, respond } from "../shapes/ops";
+import { directoryBody, entryType, fileBody, regularFile } from "../shapes/repo-contents";
 import { canRead, findRepo, type Repo, type TreeEntry, type World } from "../state";
 
 const DOCS = "https://docs.github.com/rest/repos/contents";
@@ -58,12 +59,13 @@ function contents(ctx: Ctx) {
   const found = lookup(ctx.world, commit, path);
   if (!found) return ctx.notFound();
   const w = ctx.world;
-  if (found.kind === "root")
-    return ctx.json(200, directoryBody(w, ctx.hosts, repo, ref, "", w.git.treeEntries(found.tree)));
-  const e = found.entry;
-  if (e.type === "tree")
-    return ctx.json(200, directoryBody(w, ctx.hosts, repo, ref, path, w.git.treeEntries(e.sha)));
-  return ctx.json(200, fileBody(w, ctx.hosts, repo, ref, path, e));
+  const body: OkBody<"repos/get-content"> =
+    found.kind === "root"
+      ? directoryBody(w, ctx.hosts, repo, ref, "", w.git.treeEntries(found.tree))
+      : found.entry.type === "tree"
+        ? directoryBody(w, ctx.hosts, repo, ref, path, w.git.treeEntries(found.entry.sha))
+        : fileBody(w, ctx.hosts, repo, ref, path, found.entry);
+  return ctx.json(200, body);
 }
 
 /** Extension → language, for the languages answer. */
@@ -103,9 +105,14 @@ export function register(router: Router): void {
       // Any README name, with or without an extension, as GitHub finds it.
       const entry = ctx.world.git
         .treeEntries(root.tree)
-        .find((e) => e.type === "blob" && /^readme(\.[A-Za-z0-9]+)?$/i.test(e.name));
+        .find((e) => entryType(e) === "file" && /^readme(\.[A-Za-z0-9]+)?$/i.test(e.name));
       if (!entry) return ctx.notFound();
-      return ctx.json(200, fileBody(ctx.world, ctx.hosts, repo, ref, entry.name, entry));
+      return respond(
+        ctx,
+        "repos/get-readme",
+        200,
+        regularFile(ctx.world, ctx.hosts, repo, ref, entry.name, entry),
+      );
     },
     { docs: `${DOCS}#get-a-repository-readme` },
   );
@@ -126,7 +133,9 @@ export function register(router: Router): void {
           if (lang && blob?.type === "blob") out[lang] = (out[lang] ?? 0) + blob.data.length;
         }
       }
-      const sorted = Object.fromEntries(Object.entries(out).sort((a, b) => b[1] - a[1]));
+      const sorted: OkBody<"repos/list-languages"> = Object.fromEntries(
+        Object.entries(out).sort((a, b) => b[1] - a[1]),
+      );
       return ctx.json(200, sorted);
     },
     { docs: "https://docs.github.com/rest/repos/repos#list-repository-languages" },

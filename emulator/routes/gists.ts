@@ -4,6 +4,7 @@
 import type { Ctx, Router } from "../router";
 import { validationFailed } from "../errors";
 import { paginate } from "../paging";
+import { type OkBody, respond } from "../shapes/ops";
 import { baseGist, fullGist, gistComment } from "../shapes/people";
 import { findUser, iso } from "../state";
 import { addGist, type GistState, languageOf, people } from "../state-people";
@@ -16,11 +17,8 @@ function newestFirst(list: GistState[]): GistState[] {
 
 function listReply(ctx: Ctx, list: GistState[]) {
   const page = paginate(ctx, newestFirst(list));
-  return ctx.json(
-    200,
-    page.items.map((g) => baseGist(ctx.world, ctx.hosts, g)),
-    page.headers,
-  );
+  const body: OkBody<"gists/list"> = page.items.map((g) => baseGist(ctx.world, ctx.hosts, g));
+  return ctx.json(200, body, page.headers);
 }
 
 /** Secret gists open for anyone with the address; they are only left out of listings. */
@@ -81,7 +79,7 @@ export function register(router: Router): void {
     "/gists/:id",
     (ctx) => {
       const g = gistOf(ctx);
-      return g ? ctx.json(200, fullGist(ctx.world, ctx.hosts, g)) : ctx.notFound();
+      return g ? respond(ctx, "gists/get", 200, fullGist(ctx.world, ctx.hosts, g)) : ctx.notFound();
     },
     { docs: `${DOCS}#get-a-gist` },
   );
@@ -92,7 +90,9 @@ export function register(router: Router): void {
       const g = gistOf(ctx);
       if (!g) return ctx.notFound();
       const page = paginate(ctx, g.comments);
-      return ctx.json(
+      return respond(
+        ctx,
+        "gists/list-comments",
         200,
         page.items.map((c) => gistComment(ctx.world, ctx.hosts, g, c)),
         page.headers,
@@ -122,7 +122,9 @@ export function register(router: Router): void {
         public: body.public === true || body.public === "true",
         files: Object.fromEntries(entries.map(([n, f]) => [n, String(f.content)])),
       });
-      return ctx.json(201, fullGist(ctx.world, ctx.hosts, g), { Location: `${ctx.hosts.api}/gists/${g.id}` });
+      return respond(ctx, "gists/create", 201, fullGist(ctx.world, ctx.hosts, g), {
+        Location: `${ctx.hosts.api}/gists/${g.id}`,
+      });
     },
     { docs: `${DOCS}#create-a-gist`, scopes: ["gist"] },
   );
@@ -156,7 +158,7 @@ export function register(router: Router): void {
         }
       }
       g.updatedAt = iso(ctx.world.now());
-      return ctx.json(200, fullGist(ctx.world, ctx.hosts, g));
+      return respond(ctx, "gists/update", 200, fullGist(ctx.world, ctx.hosts, g));
     },
     { docs: `${DOCS}#update-a-gist`, scopes: ["gist"] },
   );

@@ -2,6 +2,7 @@
 import { canPush } from "../access";
 import { BASE64, notSupplied } from "../errors";
 import type { Router } from "../router";
+import { respond } from "../shapes/ops";
 import { canRead, findRepo, fullName } from "../state";
 
 const DOCS = "https://docs.github.com/rest/git/blobs";
@@ -27,7 +28,7 @@ export function register(router: Router): void {
       const data =
         encoding === "base64" ? Buffer.from(body.content, "base64") : Buffer.from(body.content, "utf8");
       const sha = ctx.world.git.blob(data);
-      return ctx.json(201, {
+      return respond(ctx, "git/create-blob", 201, {
         url: `${ctx.hosts.api}/repos/${fullName(ctx.world, repo)}/git/blobs/${sha}`,
         sha,
       });
@@ -43,7 +44,7 @@ export function register(router: Router): void {
       const sha = ctx.params.sha ?? "";
       const obj = ctx.world.git.get(sha);
       if (obj?.type !== "blob") return ctx.notFound();
-      return ctx.json(200, {
+      return respond(ctx, "git/get-blob", 200, {
         sha,
         node_id: Buffer.from(`04:Blob${repo.id}:${sha}`).toString("base64"),
         size: obj.data.length,

@@ -3,6 +3,7 @@ import { canPush } from "../access";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { issueBody, labelBody } from "../shapes/issues";
+import { respond } from "../shapes/ops";
 import { simpleUser } from "../shapes/users";
 import { accountById, fullName, type Repo } from "../state";
 import { findIssue } from "../state-issues";
@@ -65,7 +66,7 @@ function update(ctx: Ctx) {
     f.it.title = b.title;
   }
   f.it.updatedAt = at;
-  return ctx.json(200, issueBody(ctx.world, ctx.hosts, f.it));
+  return respond(ctx, "issues/update", 200, issueBody(ctx.world, ctx.hosts, f.it));
 }
 
 function listLabels(ctx: Ctx) {
@@ -73,7 +74,9 @@ function listLabels(ctx: Ctx) {
   if (!repo) return ctx.notFound();
   const full = fullName(ctx.world, repo);
   const page = paginate(ctx, labelsOfRepo(ctx.world, repo));
-  return ctx.json(
+  return respond(
+    ctx,
+    "issues/list-labels-for-repo",
     200,
     page.items.map((l) => labelBody(ctx.hosts, full, l)),
     page.headers,
@@ -100,12 +103,14 @@ function addLabels(ctx: Ctx) {
       label: { name: label.name, color: label.color },
     });
   }
-  const full = fullName(ctx.world, f.repo);
-  return ctx.json(
-    200,
-    f.it.labels.map((n) =>
-      labelBody(ctx.hosts, full, findLabel(ctx.world, f.repo, n) ?? addLabel(ctx.world, f.repo, n)),
-    ),
+  return respond(ctx, "issues/add-labels", 200, labelsNow(ctx, f.repo, f.it.labels));
+}
+
+/** The item's labels as the label endpoints answer them. */
+function labelsNow(ctx: Ctx, repo: Repo, names: string[]) {
+  const full = fullName(ctx.world, repo);
+  return names.map((n) =>
+    labelBody(ctx.hosts, full, findLabel(ctx.world, repo, n) ?? addLabel(ctx.world, repo, n)),
   );
 }
 
@@ -126,13 +131,7 @@ function removeLabel(ctx: Ctx) {
     createdAt: new Date(ctx.world.now()).toISOString(),
     label: { name: gone ?? name, color: label?.color ?? "ededed" },
   });
-  const full = fullName(ctx.world, f.repo);
-  return ctx.json(
-    200,
-    f.it.labels.map((n) =>
-      labelBody(ctx.hosts, full, findLabel(ctx.world, f.repo, n) ?? addLabel(ctx.world, f.repo, n)),
-    ),
-  );
+  return respond(ctx, "issues/remove-label", 200, labelsNow(ctx, f.repo, f.it.labels));
 }
 
 /** The owner (a user) and every collaborator with push or more. */
@@ -148,7 +147,9 @@ function listAssignees(ctx: Ctx) {
   const repo = readable(ctx);
   if (!repo) return ctx.notFound();
   const page = paginate(ctx, assignable(ctx, repo));
-  return ctx.json(
+  return respond(
+    ctx,
+    "issues/list-assignees",
     200,
     page.items.map((id) => simpleUser(ctx.hosts, accountById(ctx.world, id))),
     page.headers,
@@ -181,7 +182,7 @@ function addAssignees(ctx: Ctx) {
       });
     }
   }
-  return ctx.json(201, issueBody(ctx.world, ctx.hosts, f.it));
+  return respond(ctx, "issues/add-assignees", 201, issueBody(ctx.world, ctx.hosts, f.it));
 }
 
 export function register(router: Router): void {

@@ -9,7 +9,14 @@ import { minimalRepository } from "../shapes/repos";
 import { canRead, fullName, iso, type User } from "../state";
 import { type Thread, threadsOf } from "../state-notifications";
 
-type ThreadBody = components["schemas"]["thread"];
+type Described = components["schemas"]["thread"];
+// GitHub sends no subject address for check suites, where the description types it as text.
+type ThreadBody = Omit<Described, "subject"> & {
+  subject: Omit<Described["subject"], "url" | "latest_comment_url"> & {
+    url: string | null;
+    latest_comment_url: string | null;
+  };
+};
 
 const DOCS = "https://docs.github.com/rest/activity/notifications";
 // Reasons GitHub counts as taking part in the conversation.
@@ -36,15 +43,14 @@ function threadBody(ctx: Ctx, t: Thread, viewer: User): ThreadBody {
   if (!repo) throw new Error(`thread ${t.id} lost its repository`);
   const api = ctx.hosts.api;
   const kind = SUBJECT_PATHS[t.subject.type];
-  // GitHub sends no subject address for check suites.
   const url = kind ? `${api}/repos/${fullName(ctx.world, repo)}/${kind}/${t.subject.ref}` : null;
   return {
     id: String(t.id),
     repository: minimalRepository(ctx.world, ctx.hosts, repo, viewer),
     subject: {
       title: t.subject.title,
-      url: url as string,
-      latest_comment_url: url as string,
+      url,
+      latest_comment_url: url,
       type: t.subject.type,
     },
     reason: t.reason,
@@ -77,11 +83,8 @@ export function register(router: Router): void {
         })
         .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt) || b.id - a.id);
       const page = paginate(ctx, list, 50);
-      return ctx.json(
-        200,
-        page.items.map((t) => threadBody(ctx, t, viewer)),
-        { ...page.headers, "x-poll-interval": "60" },
-      );
+      const body: ThreadBody[] = page.items.map((t) => threadBody(ctx, t, viewer));
+      return ctx.json(200, body, { ...page.headers, "x-poll-interval": "60" });
     },
     { docs: `${DOCS}#list-notifications-for-the-authenticated-user`, scopes: ["notifications", "repo"] },
   );

@@ -2,6 +2,7 @@
 // organisation's members.
 import type { Ctx, Router } from "../router";
 import { paginate } from "../paging";
+import { type OkBody, respond } from "../shapes/ops";
 import { orgSimple } from "../shapes/people";
 import { simpleUser } from "../shapes/users";
 import { accountById, findAccount, findUser, hasScope } from "../state";
@@ -16,11 +17,8 @@ function accountPage(ctx: Ctx, ids: number[]) {
     ctx,
     ids.map((id) => accountById(ctx.world, id)),
   );
-  return ctx.json(
-    200,
-    page.items.map((a) => simpleUser(ctx.hosts, a)),
-    page.headers,
-  );
+  const body: OkBody<"users/list-followers-for-user"> = page.items.map((a) => simpleUser(ctx.hosts, a));
+  return ctx.json(200, body, page.headers);
 }
 
 export function register(router: Router): void {
@@ -81,7 +79,9 @@ export function register(router: Router): void {
         (a) => a.type === "Organization" && a.members.has(user.id),
       );
       const page = paginate(ctx, orgs);
-      return ctx.json(
+      return respond(
+        ctx,
+        "orgs/list-for-user",
         200,
         page.items.map((o) => orgSimple(ctx.hosts, o)),
         page.headers,

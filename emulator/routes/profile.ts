@@ -3,6 +3,7 @@
 import type { Ctx, Router } from "../router";
 import { type Reply, validationFailed } from "../errors";
 import { paginate } from "../paging";
+import { type OkBody, respond } from "../shapes/ops";
 import { listedRepository } from "../shapes/repos";
 import { privateUser } from "../shapes/users";
 import { canRead, findUser, hasScope, iso, type User } from "../state";
@@ -30,10 +31,11 @@ function starred(ctx: Ctx, user: User) {
   list.sort((a, b) => (asc ? key(a).localeCompare(key(b)) : key(b).localeCompare(key(a))));
   const page = paginate(ctx, list);
   const wrap = String(ctx.headers.accept ?? "").includes("application/vnd.github.star+json");
-  const items = page.items.map((x) => {
-    const repo = listedRepository(ctx.world, ctx.hosts, x.repo, ctx.viewer);
-    return wrap ? { starred_at: x.s.at, repo } : repo;
-  });
+  const repo = (x: (typeof list)[number]) => listedRepository(ctx.world, ctx.hosts, x.repo, ctx.viewer);
+  // The star media type wraps each repository with the time it was starred.
+  const items: OkBody<"activity/list-repos-starred-by-user"> = wrap
+    ? page.items.map((x) => ({ starred_at: x.s.at, repo: repo(x) }))
+    : page.items.map(repo);
   return ctx.json(200, items, page.headers);
 }
 
@@ -74,7 +76,7 @@ export function register(router: Router): void {
       const email = text("email");
       if (email !== undefined) me.email = email ? email : null;
       me.updatedAt = iso(ctx.world.now());
-      return ctx.json(200, privateUser(ctx.world, ctx.hosts, me));
+      return respond(ctx, "users/update-authenticated", 200, privateUser(ctx.world, ctx.hosts, me));
     },
     { docs: `${DOCS}#update-the-authenticated-user`, scopes: ["user"] },
   );
@@ -84,7 +86,7 @@ export function register(router: Router): void {
     (ctx) => {
       const me = ctx.requireViewer();
       const page = paginate(ctx, profiles(ctx.world).social.get(me.id) ?? []);
-      return ctx.json(200, page.items, page.headers);
+      return respond(ctx, "users/list-social-accounts-for-authenticated-user", 200, page.items, page.headers);
     },
     { docs: `${SOCIAL_DOCS}#list-social-accounts-for-the-authenticated-user` },
   );
@@ -110,7 +112,9 @@ export function register(router: Router): void {
       for (const url of urls)
         if (!list.some((a) => a.url === url)) list.push({ provider: providerOf(url), url });
       profiles(ctx.world).social.set(me.id, list);
-      return ctx.json(
+      return respond(
+        ctx,
+        "users/add-social-account-for-authenticated-user",
         201,
         list.filter((a) => urls.includes(a.url)),
       );

@@ -3,6 +3,7 @@ import { canPush } from "../access";
 import type { Ctx, Router } from "../router";
 import { commitBody, fileEntry } from "../shapes/commits";
 import { issueBody, pullBody } from "../shapes/issues";
+import { respond } from "../shapes/ops";
 import { canRead, fullName, type Repo, type User } from "../state";
 import { addIssue, issuesOf } from "../state-issues";
 import { addLabel, findLabel } from "../state-labels";
@@ -54,7 +55,7 @@ function createIssue(ctx: Ctx) {
     createdAt: at,
     updatedAt: at,
   });
-  return ctx.json(201, issueBody(ctx.world, ctx.hosts, it));
+  return respond(ctx, "issues/create", 201, issueBody(ctx.world, ctx.hosts, it));
 }
 
 /** "owner:branch" or "branch" of a compare or create request, resolved to a repository. */
@@ -96,7 +97,7 @@ function compare(ctx: Ctx) {
     if (obj?.type !== "commit") throw new Error(`commit ${sha} lost`);
     return commitBody(ctx.world, ctx.hosts, src.repo, sha, obj, false);
   };
-  return ctx.json(200, {
+  return respond(ctx, "repos/compare-commits", 200, {
     url: `${ctx.hosts.api}/repos/${full}/compare/${encodeURIComponent(range)}`,
     html_url: `${ctx.hosts.web}/${full}/compare/${encodeURIComponent(range)}`,
     permalink_url: `${ctx.hosts.web}/${full}/compare/${base}...${head}`,
@@ -166,7 +167,7 @@ function createPull(ctx: Ctx) {
     baseRef,
     maintainerCanModify: b.maintainer_can_modify === true,
   });
-  return ctx.json(201, pullBody(ctx.world, ctx.hosts, it));
+  return respond(ctx, "pulls/create", 201, pullBody(ctx.world, ctx.hosts, it));
 }
 
 export function register(router: Router): void {

@@ -1,13 +1,11 @@
 // The open, closed or all pull requests of a repository, newest first, paged; the frame counts
 // open pull requests with one one-item page of it.
-import type { components } from "@octokit/openapi-types";
 import { paginate } from "../paging";
 import type { Router } from "../router";
 import { pullBody } from "../shapes/issues";
+import type { OkBody } from "../shapes/ops";
 import { canRead, findRepo } from "../state";
 import { issuesOf } from "../state-issues";
-
-type Schemas = components["schemas"];
 
 export function register(router: Router): void {
   router.get(
@@ -20,7 +18,7 @@ export function register(router: Router): void {
         .filter((i) => i.repoId === repo.id && i.isPR && (state === "all" || i.state === state))
         .sort((a, b) => b.number - a.number);
       const page = paginate(ctx, pulls);
-      const body: Schemas["pull-request-simple"][] = page.items.map((it) => {
+      const body: OkBody<"pulls/list"> = page.items.map((it) => {
         const full = pullBody(ctx.world, ctx.hosts, it);
         // The list's label shape has a text description where the full one allows null.
         return {

@@ -5,6 +5,8 @@ import type { TreeChanges } from "../git";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { commitBody, fileEntry } from "../shapes/commits";
+import { respond } from "../shapes/ops";
+import { minimalRepository } from "../shapes/repos";
 import { commitFiles, fullName, moveRef } from "../state";
 import {
   addEvent,
@@ -33,7 +35,9 @@ function files(ctx: Ctx) {
   const head = headSha(ctx.world, f.pull) ?? "";
   const full = fullName(ctx.world, f.repo);
   const page = paginate(ctx, pullFiles(ctx.world, f.item));
-  return ctx.json(
+  return respond(
+    ctx,
+    "pulls/list-files",
     200,
     page.items.map((x) => fileEntry(ctx.hosts, full, head, x)),
     page.headers,
@@ -44,14 +48,16 @@ function commits(ctx: Ctx) {
   const f = pullOr404(ctx);
   if (!f) return ctx.notFound();
   const head = headSha(ctx.world, f.pull);
-  if (!head) return ctx.json(200, []);
+  if (!head) return respond(ctx, "pulls/list-commits", 200, []);
   const base = f.pull.mergeCommitSha
     ? ((ctx.world.git.get(f.pull.mergeCommitSha) as { parents?: string[] } | undefined)?.parents?.[0] ?? null)
     : tipOf(f.repo, f.pull.baseRef);
   const shas = commitsBetween(ctx.world, base ? mergeBase(ctx.world, base, head) : null, head);
   const headRepo = ctx.world.repos.get(f.pull.headRepoId) ?? f.repo;
   const page = paginate(ctx, shas);
-  return ctx.json(
+  return respond(
+    ctx,
+    "pulls/list-commits",
     200,
     page.items.map((sha) => {
       const obj = ctx.world.git.get(sha);
@@ -157,7 +163,7 @@ function merge(ctx: Ctx) {
   f.pull.mergedHeadSha = head;
   addEvent(ctx.world, f.item, { event: "merged", actorId: viewer.id, createdAt: at, commitId: sha });
   addEvent(ctx.world, f.item, { event: "closed", actorId: viewer.id, createdAt: at });
-  return ctx.json(200, { sha, merged: true, message: "Pull Request successfully merged" });
+  return respond(ctx, "pulls/merge", 200, { sha, merged: true, message: "Pull Request successfully merged" });
 }
 
 function deleteRef(ctx: Ctx) {
@@ -176,7 +182,7 @@ function checkRuns(ctx: Ctx) {
   const repo = readable(ctx);
   if (!repo || ctx.world.git.get(String(ctx.params.sha).toLowerCase())?.type !== "commit")
     return ctx.notFound();
-  return ctx.json(200, { total_count: 0, check_runs: [] });
+  return respond(ctx, "checks/list-for-ref", 200, { total_count: 0, check_runs: [] });
 }
 
 function status(ctx: Ctx) {
@@ -184,12 +190,12 @@ function status(ctx: Ctx) {
   const sha = String(ctx.params.sha).toLowerCase();
   if (!repo || ctx.world.git.get(sha)?.type !== "commit") return ctx.notFound();
   const full = fullName(ctx.world, repo);
-  return ctx.json(200, {
+  return respond(ctx, "repos/get-combined-status-for-ref", 200, {
     state: "pending",
     sha,
     total_count: 0,
     statuses: [],
-    repository: { id: repo.id, full_name: full },
+    repository: minimalRepository(ctx.world, ctx.hosts, repo, ctx.viewer),
     commit_url: `${ctx.hosts.api}/repos/${full}/commits/${sha}`,
     url: `${ctx.hosts.api}/repos/${full}/commits/${sha}/status`,
   });

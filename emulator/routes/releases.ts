@@ -3,6 +3,7 @@
 // latest release is never a draft or a pre-release.
 import { canPush } from "../access";
 import { paginate } from "../paging";
+import { respond } from "../shapes/ops";
 import type { Ctx, Router } from "../router";
 import { releaseAsset, releaseBody } from "../shapes/releases";
 import { validationFailed } from "../errors";
@@ -37,7 +38,9 @@ export function register(router: Router): void {
       const repo = readable(ctx);
       if (!repo) return ctx.notFound();
       const page = paginate(ctx, visibleReleases(ctx, repo));
-      return ctx.json(
+      return respond(
+        ctx,
+        "repos/list-releases",
         200,
         page.items.map((r) => releaseBody(ctx.world, ctx.hosts, repo, r)),
         page.headers,
@@ -55,7 +58,9 @@ export function register(router: Router): void {
         visibleReleases(ctx, repo)
           .filter((r) => !r.draft && !r.prerelease && r.publishedAt)
           .sort((a, b) => (b.publishedAt ?? "").localeCompare(a.publishedAt ?? ""))[0];
-      return repo && latest ? ctx.json(200, releaseBody(ctx.world, ctx.hosts, repo, latest)) : ctx.notFound();
+      return repo && latest
+        ? respond(ctx, "repos/get-latest-release", 200, releaseBody(ctx.world, ctx.hosts, repo, latest))
+        : ctx.notFound();
     },
     { docs: `${DOCS}/releases#get-the-latest-release` },
   );
@@ -67,7 +72,9 @@ export function register(router: Router): void {
       const tag = ctx.params.tag ?? "";
       // A draft has no tag yet as far as this read is concerned.
       const rel = repo && visibleReleases(ctx, repo).find((r) => !r.draft && r.tagName === tag);
-      return repo && rel ? ctx.json(200, releaseBody(ctx.world, ctx.hosts, repo, rel)) : ctx.notFound();
+      return repo && rel
+        ? respond(ctx, "repos/get-release-by-tag", 200, releaseBody(ctx.world, ctx.hosts, repo, rel))
+        : ctx.notFound();
     },
     { docs: `${DOCS}/releases#get-a-release-by-tag-name` },
   );
@@ -77,7 +84,9 @@ export function register(router: Router): void {
     (ctx) => {
       const repo = readable(ctx);
       const rel = repo && byId(ctx, repo, ctx.params.id);
-      return repo && rel ? ctx.json(200, releaseBody(ctx.world, ctx.hosts, repo, rel)) : ctx.notFound();
+      return repo && rel
+        ? respond(ctx, "repos/get-release", 200, releaseBody(ctx.world, ctx.hosts, repo, rel))
+        : ctx.notFound();
     },
     { docs: `${DOCS}/releases#get-a-release` },
   );
@@ -89,7 +98,9 @@ export function register(router: Router): void {
       const rel = repo && byId(ctx, repo, ctx.params.id);
       if (!repo || !rel) return ctx.notFound();
       const page = paginate(ctx, rel.assets);
-      return ctx.json(
+      return respond(
+        ctx,
+        "repos/list-release-assets",
         200,
         page.items.map((a) => releaseAsset(ctx.world, ctx.hosts, repo, rel, a)),
         page.headers,
@@ -150,7 +161,7 @@ function create(ctx: Ctx) {
     prerelease: b.prerelease === true,
     publishedAt: draft ? null : iso(ctx.world.now()),
   });
-  return ctx.json(201, releaseBody(ctx.world, ctx.hosts, w.repo, rel), {
+  return respond(ctx, "repos/create-release", 201, releaseBody(ctx.world, ctx.hosts, w.repo, rel), {
     location: `${ctx.hosts.api}/repos/${ctx.params.owner}/${ctx.params.repo}/releases/${rel.id}`,
   });
 }
@@ -175,7 +186,7 @@ function edit(ctx: Ctx) {
     if (rel.draft && !b.draft) rel.publishedAt = iso(ctx.world.now());
     rel.draft = b.draft;
   }
-  return ctx.json(200, releaseBody(ctx.world, ctx.hosts, w.repo, rel));
+  return respond(ctx, "repos/update-release", 200, releaseBody(ctx.world, ctx.hosts, w.repo, rel));
 }
 
 function remove(ctx: Ctx) {
@@ -211,7 +222,12 @@ function renameAsset(ctx: Ctx) {
   }
   if (typeof b.label === "string") found.asset.label = b.label;
   found.asset.updatedAt = iso(ctx.world.now());
-  return ctx.json(200, releaseAsset(ctx.world, ctx.hosts, w.repo, found.rel, found.asset));
+  return respond(
+    ctx,
+    "repos/update-release-asset",
+    200,
+    releaseAsset(ctx.world, ctx.hosts, w.repo, found.rel, found.asset),
+  );
 }
 
 function deleteAsset(ctx: Ctx) {

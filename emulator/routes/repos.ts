@@ -2,6 +2,7 @@
 import { fail } from "../errors";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
+import { respond } from "../shapes/ops";
 import { fullRepository, listedRepository, minimalRepository } from "../shapes/repos";
 import {
   canRead,
@@ -65,7 +66,9 @@ function listMine(ctx: Ctx) {
     return affiliatedWith(ctx.world, r, viewer, affiliation);
   });
   const page = paginate(ctx, sortRepos(ctx.world, repos, q, "full_name"));
-  return ctx.json(
+  return respond(
+    ctx,
+    "repos/list-for-authenticated-user",
     200,
     page.items.map((r) => listedRepository(ctx.world, ctx.hosts, r, viewer)),
     page.headers,
@@ -93,7 +96,7 @@ export function register(router: Router): void {
       if (!repo || !canRead(ctx.world, repo, ctx.viewer)) return ctx.notFound();
       // A fork GitHub is still creating in the background is not there yet.
       if (forkStillPending(ctx.world, repo)) return ctx.notFound();
-      return ctx.json(200, fullRepository(ctx.world, ctx.hosts, repo, ctx.viewer));
+      return respond(ctx, "repos/get", 200, fullRepository(ctx.world, ctx.hosts, repo, ctx.viewer));
     },
     { docs: `${DOCS}#get-a-repository`, scopes: ["repo"] },
   );
@@ -115,7 +118,9 @@ export function register(router: Router): void {
         return type === "member" ? member : type === "all" ? owned || member : owned;
       });
       const page = paginate(ctx, sortRepos(ctx.world, repos, ctx.query, "full_name"));
-      return ctx.json(
+      return respond(
+        ctx,
+        "repos/list-for-user",
         200,
         page.items.map((r) => minimalRepository(ctx.world, ctx.hosts, r, ctx.viewer)),
         page.headers,
@@ -140,7 +145,9 @@ export function register(router: Router): void {
         return true;
       });
       const page = paginate(ctx, sortRepos(ctx.world, repos, ctx.query, "created"));
-      return ctx.json(
+      return respond(
+        ctx,
+        "repos/list-for-org",
         200,
         page.items.map((r) => minimalRepository(ctx.world, ctx.hosts, r, ctx.viewer)),
         page.headers,

@@ -3,6 +3,7 @@
 // PENDING, as on GitHub. A comment on a line outside the diff is refused with GitHub's message.
 import type { Ctx, Router } from "../router";
 import { paginate } from "../paging";
+import { respond } from "../shapes/ops";
 import { commentedEvent, eventBody, reviewBody, reviewedEvent } from "../shapes/pulls";
 import { commentsOn, findIssue } from "../state-issues";
 import {
@@ -41,7 +42,9 @@ function list(ctx: Ctx) {
     (r) => r.state !== "PENDING" || r.authorId === ctx.viewer?.id,
   );
   const page = paginate(ctx, all);
-  return ctx.json(
+  return respond(
+    ctx,
+    "pulls/list-reviews",
     200,
     page.items.map((r) => reviewBody(ctx.world, ctx.hosts, r)),
     page.headers,
@@ -74,7 +77,7 @@ function create(ctx: Ctx) {
     return unprocessable(ctx, ["Review commit_id is not part of the pull request"]);
   const review = addReview(ctx.world, found.item, {
     authorId: viewer.id,
-    state: event ? (EVENTS[event] as "APPROVED") : "PENDING",
+    state: EVENTS[event] ?? "PENDING",
     body,
     commitId: head,
     submittedAt: event ? new Date(ctx.world.now()).toISOString() : null,
@@ -88,7 +91,7 @@ function create(ctx: Ctx) {
       }),
     ),
   });
-  return ctx.json(200, reviewBody(ctx.world, ctx.hosts, review));
+  return respond(ctx, "pulls/create-review", 200, reviewBody(ctx.world, ctx.hosts, review));
 }
 
 function timeline(ctx: Ctx) {
@@ -102,16 +105,16 @@ function timeline(ctx: Ctx) {
       at: c.createdAt,
       body: commentedEvent(ctx.world, ctx.hosts, c),
     })),
-    ...reviewsOn(ctx.world, item)
-      .filter((r) => r.submittedAt)
-      .map((r) => ({ at: r.submittedAt as string, body: reviewedEvent(ctx.world, ctx.hosts, r) })),
+    ...reviewsOn(ctx.world, item).flatMap((r) =>
+      r.submittedAt ? [{ at: r.submittedAt, body: reviewedEvent(ctx.world, ctx.hosts, r) }] : [],
+    ),
   ];
   entries.sort((a, b) => a.at.localeCompare(b.at));
   const page = paginate(
     ctx,
     entries.map((e) => e.body),
   );
-  return ctx.json(200, page.items, page.headers);
+  return respond(ctx, "issues/list-events-for-timeline", 200, page.items, page.headers);
 }
 
 export function register(router: Router): void {

@@ -4,6 +4,8 @@
 import { fail } from "../errors";
 import { pageNumber, paginate, perPage } from "../paging";
 import type { Ctx, Router } from "../router";
+import type { components } from "@octokit/openapi-types";
+import type { OkBody } from "../shapes/ops";
 import { minimalRepository } from "../shapes/repos";
 import { simpleUser } from "../shapes/users";
 import { signerOf } from "../signers";
@@ -21,8 +23,18 @@ export function refusePastCap(ctx: Ctx, kind: string): void {
     fail(ctx.error(422, "Cannot access beyond the first 1000 results, or the page size."));
 }
 
+type Unscored<Op extends "search/code" | "search/commits" | "search/topics"> = Omit<
+  OkBody<Op>["items"][number],
+  "score"
+>;
+// GitHub sends the committer of a commit hit as the account (or null), where the description
+// types it as a Git signature.
+type CommitItem = Omit<Unscored<"search/commits">, "committer"> & {
+  committer: components["schemas"]["nullable-simple-user"];
+};
+
 /** The page of a capped list, in GitHub's {total_count, incomplete_results, items} shape. */
-function answer<T>(ctx: Ctx, kind: string, all: T[], draw: (x: T) => unknown) {
+function answer<T, I extends object>(ctx: Ctx, kind: string, all: T[], draw: (x: T) => I) {
   refusePastCap(ctx, kind);
   // Code search never links to a page it would refuse.
   const size = perPage(ctx.query);
@@ -33,7 +45,7 @@ function answer<T>(ctx: Ctx, kind: string, all: T[], draw: (x: T) => unknown) {
     {
       total_count: all.length,
       incomplete_results: false,
-      items: page.items.map((x) => ({ ...(draw(x) as object), score: 1 })),
+      items: page.items.map((x) => ({ ...draw(x), score: 1 })),
     },
     page.headers,
   );
@@ -189,10 +201,10 @@ export function register(router: Router): void {
       // GitHub serves code search to signed-in callers only.
       ctx.requireViewer();
       const q = parseQuery(needQuery(ctx));
-      return answer(ctx, "code", codeHits(ctx, q), (h) => {
+      return answer(ctx, "code", codeHits(ctx, q), (h): Unscored<"search/code"> => {
         const full = fullName(ctx.world, h.repo);
         return {
-          name: h.path.split("/").pop(),
+          name: h.path.split("/").pop() ?? h.path,
           path: h.path,
           sha: h.sha,
           url: `${ctx.hosts.api}/repos/${full}/contents/${h.path}?ref=${h.repo.defaultBranch}`,
@@ -217,7 +229,7 @@ export function register(router: Router): void {
           Date.parse(sort === "author-date" ? h.c.author.date : h.c.committer.date);
         hits.sort((a, b) => (at(a) - at(b)) * sign);
       }
-      return answer(ctx, "commits", hits, (h) => {
+      return answer(ctx, "commits", hits, (h): CommitItem => {
         const full = fullName(ctx.world, h.repo);
         const author = signerOf(ctx.world, h.c.author);
         const committer = signerOf(ctx.world, h.c.committer);
@@ -249,22 +261,27 @@ export function register(router: Router): void {
     "/search/topics",
     (ctx) => {
       const q = parseQuery(needQuery(ctx));
-      return answer(ctx, "topics", topics(ctx, q.words), (t) => ({
-        name: t.name,
-        display_name: t.name.replace(
-          /(^|-)([a-z])/g,
-          (_m, sep: string, c: string) => (sep ? " " : "") + c.toUpperCase(),
-        ),
-        short_description: `Repositories about ${t.name}.`,
-        description: null,
-        created_by: null,
-        released: null,
-        created_at: t.firstAt,
-        updated_at: t.firstAt,
-        featured: false,
-        curated: false,
-        repository_count: t.count,
-      }));
+      return answer(
+        ctx,
+        "topics",
+        topics(ctx, q.words),
+        (t): Unscored<"search/topics"> => ({
+          name: t.name,
+          display_name: t.name.replace(
+            /(^|-)([a-z])/g,
+            (_m, sep: string, c: string) => (sep ? " " : "") + c.toUpperCase(),
+          ),
+          short_description: `Repositories about ${t.name}.`,
+          description: null,
+          created_by: null,
+          released: null,
+          created_at: t.firstAt,
+          updated_at: t.firstAt,
+          featured: false,
+          curated: false,
+          repository_count: t.count,
+        }),
+      );
     },
     opts,
   );

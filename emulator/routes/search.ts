@@ -3,9 +3,8 @@
 import { fail, validationFailed } from "../errors";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
-import type { OkBody } from "../shapes/ops";
-import { minimalRepository } from "../shapes/repos";
-import { simpleUser } from "../shapes/users";
+import { respond } from "../shapes/ops";
+import { repoSearchItem, userSearchItem } from "../shapes/search";
 import { searchIssues } from "./search-issues";
 import { refusePastCap } from "./search-kinds";
 import { type Account, canRead, findAccount, fullName, type Repo, repoOwner } from "../state";
@@ -175,15 +174,14 @@ export function register(router: Router): void {
         repos = repos.sort((a, b) => (key(a) - key(b)) * sign || a.id - b.id);
       }
       const { total, page } = list(ctx, repos);
-      return ctx.json(
+      return respond(
+        ctx,
+        "search/repos",
         200,
         {
           total_count: total,
           incomplete_results: false,
-          items: page.items.map((r) => ({
-            ...minimalRepository(ctx.world, ctx.hosts, r, ctx.viewer),
-            score: 1,
-          })),
+          items: page.items.map((r) => repoSearchItem(ctx.world, ctx.hosts, r, ctx.viewer)),
         },
         page.headers,
       );
@@ -205,12 +203,14 @@ export function register(router: Router): void {
         return user === undefined || findAccount(ctx.world, user) === a;
       });
       const { total, page } = list(ctx, accounts);
-      return ctx.json(
+      return respond(
+        ctx,
+        "search/users",
         200,
         {
           total_count: total,
           incomplete_results: false,
-          items: page.items.map((a) => ({ ...simpleUser(ctx.hosts, a), score: 1 })),
+          items: page.items.map((a) => userSearchItem(ctx.hosts, a)),
         },
         page.headers,
       );
@@ -224,13 +224,18 @@ export function register(router: Router): void {
       const found = searchIssues(ctx, parseQuery(needQuery(ctx)), numberMatches, dateMatches);
       const { total, page } = list(ctx, found.items);
       // Only the lexical search is emulated.
-      const body: OkBody<"search/issues-and-pull-requests"> = {
-        total_count: total,
-        incomplete_results: false,
-        search_type: "lexical",
-        items: page.items.map(found.body),
-      };
-      return ctx.json(200, body, page.headers);
+      return respond(
+        ctx,
+        "search/issues-and-pull-requests",
+        200,
+        {
+          total_count: total,
+          incomplete_results: false,
+          search_type: "lexical",
+          items: page.items.map(found.body),
+        },
+        page.headers,
+      );
     },
     opts,
   );
@@ -241,7 +246,7 @@ export function register(router: Router): void {
       `/search/${kind}`,
       (ctx) => {
         needQuery(ctx);
-        return ctx.json(200, { total_count: 0, incomplete_results: false, items: [] });
+        return respond(ctx, "search/labels", 200, { total_count: 0, incomplete_results: false, items: [] });
       },
       opts,
     );

@@ -2,6 +2,7 @@
 // GitHub, so it can answer 404 for a while after the 202 (the switch sets how many reads).
 import type { components } from "@octokit/openapi-types";
 import type { Ctx, Router } from "../router";
+import { respond } from "../shapes/ops";
 import { fullRepository } from "../shapes/repos";
 import { canRead, findRepo, forkRepo, fullName, iso, type Repo } from "../state";
 import { hasStarred, repoExtras, setStar, setSubscription, subscriptionOf } from "../state-repo";
@@ -75,7 +76,7 @@ export function register(router: Router): void {
     (ctx) => {
       const repo = readable(ctx);
       const body = repo && subscriptionBody(ctx, repo);
-      return body ? ctx.json(200, body) : ctx.notFound();
+      return body ? respond(ctx, "activity/get-repo-subscription", 200, body) : ctx.notFound();
     },
     watchDocs,
   );
@@ -92,7 +93,8 @@ export function register(router: Router): void {
         ignored,
         createdAt: subscriptionOf(ctx.world, viewer, repo)?.createdAt ?? iso(ctx.world.now()),
       });
-      return ctx.json(200, subscriptionBody(ctx, repo));
+      const sub = subscriptionBody(ctx, repo);
+      return sub ? respond(ctx, "activity/set-repo-subscription", 200, sub) : ctx.notFound();
     },
     watchDocs,
   );
@@ -121,7 +123,7 @@ export function register(router: Router): void {
       const fork = existing ?? forkRepo(ctx.world, parent, viewer, { name, createdAt: iso(ctx.world.now()) });
       if (!existing && x.switches.forkReadyAfterReads > 0)
         x.forksPending.set(fork.id, x.switches.forkReadyAfterReads);
-      return ctx.json(202, fullRepository(ctx.world, ctx.hosts, fork, viewer));
+      return respond(ctx, "repos/create-fork", 202, fullRepository(ctx.world, ctx.hosts, fork, viewer));
     },
     { docs: `${DOCS}/repos/forks#create-a-fork`, scopes: ["repo"] },
   );

@@ -3,7 +3,9 @@
 import type { Ctx, Router } from "../router";
 import { commitBody } from "../shapes/commits";
 import { bodyMediaOf, issueBody, pullBody, withBodies } from "../shapes/issues";
+import { respond } from "../shapes/ops";
 import { canRead, findRepo, type Repo } from "../state";
+import { resolveCommitish } from "../state-history";
 import { findIssue } from "../state-issues";
 
 const DOCS = "https://docs.github.com/rest";
@@ -26,7 +28,7 @@ export function register(router: Router): void {
       const it = repo && findIssue(ctx.world, repo.id, number(ctx.params.number));
       const media = bodyMediaOf(ctx.headers.accept);
       return it
-        ? ctx.json(200, withBodies(issueBody(ctx.world, ctx.hosts, it), it.body, media))
+        ? respond(ctx, "issues/get", 200, withBodies(issueBody(ctx.world, ctx.hosts, it), it.body, media))
         : ctx.notFound();
     },
     { docs: `${DOCS}/issues/issues#get-an-issue` },
@@ -39,7 +41,7 @@ export function register(router: Router): void {
       const it = repo && findIssue(ctx.world, repo.id, number(ctx.params.number));
       const media = bodyMediaOf(ctx.headers.accept);
       return it?.isPR
-        ? ctx.json(200, withBodies(pullBody(ctx.world, ctx.hosts, it), it.body, media))
+        ? respond(ctx, "pulls/get", 200, withBodies(pullBody(ctx.world, ctx.hosts, it), it.body, media))
         : ctx.notFound();
     },
     { docs: `${DOCS}/pulls/pulls#get-a-pull-request` },
@@ -49,10 +51,12 @@ export function register(router: Router): void {
     "/repos/:owner/:repo/commits/:sha",
     (ctx) => {
       const repo = readable(ctx);
-      const sha = (ctx.params.sha ?? "").toLowerCase();
-      const obj = repo && /^[0-9a-f]{40}$/.test(sha) ? ctx.world.git.get(sha) : undefined;
+      const spec = ctx.params.sha ?? "";
+      // A branch, a tag or an abbreviated sha names a commit too.
+      const sha = (repo && resolveCommitish(ctx.world, repo, spec)) ?? "";
+      const obj = sha ? ctx.world.git.get(sha) : undefined;
       if (!repo || !obj || obj.type !== "commit") return ctx.notFound();
-      return ctx.json(200, commitBody(ctx.world, ctx.hosts, repo, sha, obj, true));
+      return respond(ctx, "repos/get-commit", 200, commitBody(ctx.world, ctx.hosts, repo, sha, obj, true));
     },
     { docs: `${DOCS}/commits/commits#get-a-commit` },
   );

@@ -4,6 +4,7 @@ import { canPush, viewerOf } from "../access";
 import { requiresAuthentication, validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { releaseAsset } from "../shapes/releases";
+import { respond } from "../shapes/ops";
 import { canRead, findRepo } from "../state";
 import { attachState } from "../state-attach";
 import { actionsState } from "../state-actions";
@@ -45,7 +46,12 @@ function uploadAsset(ctx: Ctx) {
     contentType: ctx.headers["content-type"] ?? "application/octet-stream",
     data: ctx.rawBody,
   });
-  return ctx.json(201, releaseAsset(ctx.world, ctx.hosts, repo, release, asset));
+  return respond(
+    ctx,
+    "repos/upload-release-asset",
+    201,
+    releaseAsset(ctx.world, ctx.hosts, repo, release, asset),
+  );
 }
 
 /** The asset upload as tests shape it: taking a while (so uploads overlap, counted) or failing by name. */

@@ -103,15 +103,29 @@ export function fileBody(
       ...at,
     };
   }
+  return regularFile(world, hosts, repo, ref, path, e);
+}
+
+/** A file that is neither a link nor a submodule, with its content (left out above the limit). */
+export function regularFile(
+  world: World,
+  hosts: EmulatorHosts,
+  repo: Repo,
+  ref: string,
+  path: string,
+  e: TreeEntry,
+): Schemas["content-file"] {
+  const obj = world.git.get(e.sha);
+  const data = obj?.type === "blob" ? obj.data : Buffer.alloc(0);
   const big = data.length > CONTENT_MAX;
   return {
     type: "file",
     encoding: big ? "none" : "base64",
     size: data.length,
-    name,
+    name: path.split("/").pop() ?? path,
     path,
     content: big ? "" : base64Lines(data),
     sha: e.sha,
-    ...at,
+    ...addresses(world, hosts, repo, ref, path, e),
   };
 }

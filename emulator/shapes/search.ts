@@ -1,9 +1,11 @@
 // Search result items: the list bodies with the relevance score GitHub adds to each.
 import type { components } from "@octokit/openapi-types";
 import type { EmulatorHosts } from "../hosts";
-import type { World } from "../state";
+import type { Account, Repo, User, World } from "../state";
 import type { IssueItem } from "../state-issues";
 import { associationOf, issueBody, labelsOf } from "./issues";
+import { listedRepository } from "./repos";
+import { simpleUser } from "./users";
 
 type Schemas = components["schemas"];
 
@@ -22,4 +24,27 @@ export function issueSearchItem(
     ...(typeof body === "string" ? { body } : {}),
     score: 1,
   };
+}
+
+/** A repository as the repository search lists it. */
+export function repoSearchItem(
+  world: World,
+  hosts: EmulatorHosts,
+  repo: Repo,
+  viewer: User | null,
+): Schemas["repo-search-result-item"] {
+  return {
+    ...listedRepository(world, hosts, repo, viewer),
+    // The listed form allows these to be missing; a search hit always has them.
+    id: repo.id,
+    created_at: repo.createdAt,
+    updated_at: repo.updatedAt,
+    pushed_at: repo.pushedAt,
+    score: 1,
+  };
+}
+
+/** A user or organization as the user search lists it. */
+export function userSearchItem(hosts: EmulatorHosts, a: Account): Schemas["user-search-result-item"] {
+  return { ...simpleUser(hosts, a), id: a.id, score: 1 };
 }

@@ -9,6 +9,7 @@ import { ENGLISH_STRINGS } from "./english";
 import { HOME_STRINGS } from "./home";
 import { LIBRARY_STRINGS } from "./library";
 import { REPO_STRINGS } from "./repo";
+import { REPO_ADMIN_STRINGS } from "./repo-admin";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
 import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
@@ -16,6 +17,8 @@ import { SHARED_STRINGS } from "./shared";
 import { STRINGS } from "./strings";
 import { TRANSLATE_STRINGS } from "./translate";
 import { TOUR_STRINGS } from "./tour";
+import { UPLOAD_STRINGS } from "./upload";
+import { HISTORY_STRINGS } from "./history";
 
 export type Rows = Readonly<Record<string, string>>;
 
@@ -26,6 +29,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   shared: SHARED_STRINGS,
   library: LIBRARY_STRINGS,
   repo: REPO_STRINGS,
+  repoAdmin: REPO_ADMIN_STRINGS,
   lanSync: LAN_SYNC_STRINGS,
   people: PEOPLE_STRINGS,
   auth: AUTH_STRINGS,
@@ -35,6 +39,8 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   actions: ACTIONS_STRINGS,
   english: ENGLISH_STRINGS,
   tour: TOUR_STRINGS,
+  upload: UPLOAD_STRINGS,
+  history: HISTORY_STRINGS,
 };
 
 export const DICTIONARY: Rows = Object.freeze(Object.assign({}, ...Object.values(PARTS)));

@@ -99,6 +99,11 @@ export const I18N_WX: Table = {
   "detail.reopen": "重启",
   "detail.close": "封存",
   "detail.submit": "呈上",
+  "repo.description": "道述",
+  "repo.off": "已封闭",
+  "repo.lastPush": "新近传法",
+  "invite.cancel": "收回请帖",
+  "invite.cancelFailed": "收回未成：",
 };
 
 /**

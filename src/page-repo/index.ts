@@ -21,12 +21,17 @@ import {
   readDispatchInputs,
 } from "./dispatch-inputs";
 import { tabCode } from "./code-tab";
+import { tabMilestones } from "./milestones";
+import { openWeb, tabSettings } from "./settings";
+import { tabCollaborators } from "./collaborators";
+import { newRepo } from "./new-repo";
 import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
 import "./ref-picker";
 import "./file-menu";
 import "./editor-sheet";
 import "./quick-edit";
+import { uploadFile } from "./upload-sheet";
 import {
   b64,
   canPush,
@@ -41,18 +46,31 @@ import {
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
 import { newRelease } from "./new-release";
 import { tabReleases } from "./releases-tab";
+import { tabCommits } from "./commits-tab";
+import { tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
 registerTab("tabCode", tabCode);
+registerTab("tabMilestones", tabMilestones);
+registerTab("tabSettings", tabSettings);
+publish("openWeb", openWeb);
+registerTab("tabCollaborators", tabCollaborators);
+publish("newRepo", newRepo);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
 registerTab("tabActions", tabActions);
 registerTab("tabReleases", tabReleases);
+registerTab("tabCommits", tabCommits);
+registerTab("tabContributors", tabContributors);
+registerTab("tabRefs", tabRefs);
+registerTab("tabPeople", tabPeople);
+registerTab("tabForks", tabForks);
 publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
+publish("uploadFile", uploadFile);
 
 export { qs } from "./qs";
 export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
@@ -89,6 +107,19 @@ export {
   writeWorkflowAndRun,
 };
 export { tabCode, sortEntries, fullPathOf } from "./code-tab";
+export { tabCommits, openCommitMenu, doRevert, doRollback } from "./commits-tab";
+export {
+  blobsByPath,
+  canForcePush,
+  commitOpError,
+  commitTreeSha,
+  FILE_CAP,
+  refHeadSha,
+  revertCommit,
+  revertEntries,
+  rollbackCommit,
+} from "./commit-ops";
+export { barPercent, tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
 export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
 export {
   CODE_LANG,
@@ -113,6 +144,7 @@ export {
 } from "./file-menu";
 export { editFile, newFile, openEditor, startInlineEdit, paintInlineEditor, shaFor } from "./editor-sheet";
 export { startQuickEdit } from "./quick-edit";
+export { uploadFile };
 export {
   readFileText,
   loadBranchNames,
@@ -135,3 +167,26 @@ export {
   issueRowMenu,
   listFilterBar,
 } from "./issue-filters";
+export {
+  loadMilestones,
+  msStat,
+  msDueHtml,
+  tabMilestones,
+  milestoneDetail,
+  newMilestone,
+  msToggleState,
+  msDelete,
+} from "./milestones";
+export { openWeb, setInfoRow, tabSettings } from "./settings";
+export {
+  COLLAB_LEVELS,
+  levelOf,
+  levelToInvite,
+  roleToLevel,
+  permLevel,
+  levelText,
+  levelOfUser,
+} from "./collab-levels";
+export { myLevel, pickLevel, tabCollaborators } from "./collaborators";
+export { afterCreate, newRepo } from "./new-repo";
+export { bindClone, cloneUrls, cloneWidget } from "./clone-widget";
