@@ -148,4 +148,26 @@ describe.skipIf(!CHROMIUM)("the translate button in Chromium", () => {
     expect(await page.locator("#tr-btn").getAttribute("aria-label")).toBe("Turn translation on");
     await page.screenshot({ path: "/tmp/tr3-menu-en.png" });
   });
+
+  it("with the switch stored on, the first page translates at start and a long list as it scrolls", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/",
+      translate: true,
+      beforeLoad: async (page) => {
+        await page.addInitScript(() => localStorage.setItem("gh_tr_auto", "true"));
+      },
+    });
+    const tr = fx.tr;
+    if (!tr) throw new Error("no stand-in");
+    installTrServices(tr);
+    const { page } = fx;
+    await expect.poll(() => viewHas(page, MARK_ZH), { timeout: 8000 }).toBe(true);
+    // A row far below: untranslated until it scrolls into view, then translated by itself.
+    const row = page.locator("#view [data-go]").nth(40);
+    await row.waitFor({ state: "attached" });
+    expect(await row.innerText()).not.toContain(MARK_ZH);
+    await row.scrollIntoViewIfNeeded();
+    await expect.poll(() => row.innerText(), { timeout: 8000 }).toContain(MARK_ZH);
+  });
 });
