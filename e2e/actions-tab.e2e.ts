@@ -50,12 +50,13 @@ describe.skipIf(!CHROMIUM)("Actions tab for a writer", () => {
     await page.evaluate((h) => {
       location.hash = h;
     }, TAB);
-    // The cancelled run is not among the filtered rows the test before left drawn: once it shows,
-    // the whole list is there to count.
+    // The list may paint twice for one visit (cached record, then fresh), so it is compared with
+    // the emulator's runs once settled rather than counted before and after.
     const row = page.locator(".run-row", { hasText: "Try the new greeting" });
     await row.waitFor();
-    const before = await page.locator(".run-row").count();
-    const cancelled = [...fx.emu.world.runs.values()].find((r) => r.conclusion === "cancelled")?.id ?? 0;
+    const victim = [...fx.emu.world.runs.values()].find((r) => r.conclusion === "cancelled");
+    const cancelled = victim?.id ?? 0;
+    const left = () => [...fx.emu.world.runs.values()].filter((r) => r.repoId === victim?.repoId).length;
     expect(await row.textContent()).toContain("<b>bold</b>");
     await row.locator(".run-menu").click();
     await page.waitForSelector(".sheet-head h3:text-is('运行记录')");
@@ -63,8 +64,9 @@ describe.skipIf(!CHROMIUM)("Actions tab for a writer", () => {
     await page.click(".opt-label:text-is('删除运行记录')");
     await page.click(".sheet .btn.danger");
     await page.waitForSelector("text=运行记录已删除");
-    await page.waitForFunction((n) => document.querySelectorAll(".run-row").length === n - 1, before);
     expect(fx.emu.world.runs.has(cancelled)).toBe(false);
+    await expect.poll(() => row.count()).toBe(0);
+    await expect.poll(() => page.locator(".run-row").count()).toBe(left());
 
     await page.locator(".run-row", { hasText: "Build APK on plain-build" }).locator(".run-menu").click();
     await page.click(".opt-label:text-is('删除运行记录')");

@@ -120,7 +120,7 @@ describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
     await expect.poll(() => toasts(page)).toContain("请输入内容");
 
     await page.fill("#cb", "A reply");
-    fx.emu.setFault({ status: 500, times: 1 });
+    fx.emu.setFault({ status: 500, times: 1, match: "/comments$" });
     await page.tap("#cb-send");
     await expect.poll(() => toasts(page)).toContain("发布失败：Server Error");
     expect(await page.inputValue("#cb")).toBe("A reply");

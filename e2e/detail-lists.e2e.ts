@@ -72,7 +72,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request tabs", () => {
     const { page } = fx;
     await go(`/${REPO}/issues`);
     await page.waitForSelector("#ilist .list-row");
-    fx.emu.setFault({ status: 502, times: 1 });
+    fx.emu.setFault({ status: 502, times: 1, match: "/issues\\?" });
     await page.evaluate(() => {
       const v = document.getElementById("view") as HTMLElement;
       v.scrollTop = v.scrollHeight;

@@ -172,7 +172,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await settled(page);
     await look("search notes");
 
-    fx.emu.setFault({ status: 502, times: 2 });
+    fx.emu.setFault({ status: 502, times: 2, match: "^/search/" });
     await visit(page, "#/explore?range=monthly", ".err-box");
     await look("failure panel");
     await shot(page, "failure");

@@ -114,7 +114,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
     fx = await openApp(chrome.browser, { hash: "#/login" });
     const { page } = fx;
     await shows(page, "#tk");
-    fx.emu.setFault({ status: 503, times: 1 });
+    fx.emu.setFault({ status: 503, times: 1, match: "^/user$" });
     await page.locator("#tk").fill(DEMO_TOKEN);
     await page.locator("#go").tap();
     await toastSays(page, "登录失败：Service Unavailable");
@@ -226,7 +226,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
     // Only the list is read again (the user is cached), and that read fails.
     await page.evaluate(() => (window.API as { clearCache(t: string): void }).clearCache("/user/repos"));
     const sent = fx.emu.requests.length;
-    fx.emu.setFault({ status: 502, times: 1 });
+    fx.emu.setFault({ status: 502, times: 1, match: "^/user/repos" });
     await page.evaluate(() => (window.Router as { reload(): Promise<void> }).reload());
     await shows(page, ".me-card");
     expect(fx.emu.requests.slice(sent).map((r) => r.path.split("?")[0])).toEqual(["/user/repos"]);
@@ -240,7 +240,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
     const { page } = fx;
     await shows(page, ".me-card");
     await page.evaluate(() => (window.API as { clearCache(): void }).clearCache());
-    fx.emu.setFault({ status: 503, times: 2 });
+    fx.emu.setFault({ status: 503, times: 2, match: "^/user" });
     await page.evaluate(() => (window.Router as { reload(): Promise<void> }).reload());
     await shows(page, ".err-box");
     expect(await page.locator(".err-box .t").textContent()).toBe("Service Unavailable");

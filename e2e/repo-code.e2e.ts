@@ -90,10 +90,10 @@ describe.skipIf(!CHROMIUM)("code tab in Chromium", () => {
     await page.locator(".empty", { hasText: "路径不存在" }).waitFor();
     expect(await page.locator(".empty .d").textContent()).toBe("R&D <draft> 在 main 上找不到");
     // A dot segment never becomes a request.
-    const before = api(/contents/).length;
     await go(page, "/rhea/stellar-map/tree/src/%2E%2E/secrets?ref=main");
     await page.locator(".empty", { hasText: "路径不存在" }).waitFor();
-    expect(api(/contents/).length).toBe(before);
+    await page.locator("#progress").waitFor({ state: "hidden" });
+    expect(api(/secrets/)).toEqual([]);
   });
 
   it("copies from the clone card with the right toast, and the label reads 已复制 for a moment", async () => {

@@ -158,7 +158,7 @@ describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
     const { page } = fx;
     await booted(page);
     // A gateway that refuses the next two reads with a 502 of its own.
-    fx.emu.setFault({ status: 502, times: 2 });
+    fx.emu.setFault({ status: 502, times: 2, match: "^/user$" });
     await page.reload();
     await expect
       .poll(() => fx.emu.requests.filter((r) => r.path === "/user").length)
@@ -184,7 +184,7 @@ describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
       )
       .toBe(true);
     // Two refused identity reads keep the splash up for a while.
-    fx.emu.setFault({ status: 502, times: 2 });
+    fx.emu.setFault({ status: 502, times: 2, match: "^/user$" });
     await page.reload();
     expect(await shell(page)).toMatchObject({ splash: true, appShown: false });
     expect(await page.locator("#splash [data-i18n]").textContent()).toBe("GitHub Client");

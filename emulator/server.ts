@@ -53,6 +53,9 @@ import { seedIssues } from "./seed-issues";
 import { seedLibrary } from "./seed-library";
 import { seedUpdater } from "./seed-updater";
 import * as library from "./routes/library";
+import * as milestones from "./routes/milestones";
+import * as repoSettings from "./routes/repo-settings";
+import { seedMilestones } from "./seed-milestones";
 import { seedLists } from "./seed-lists";
 import { seedPeople } from "./seed-people";
 import type { World } from "./state";
@@ -93,6 +96,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedUpdater(world);
   seedLists(world);
   seedPeople(world);
+  seedMilestones(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
@@ -130,6 +134,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   attachPolicy.registerStorage(routers.uploads);
   library.registerWeb(routers.web);
   library.registerStorage(routers.usercontent);
+  milestones.register(routers.api);
+  repoSettings.register(routers.api);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];

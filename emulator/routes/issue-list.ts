@@ -3,10 +3,10 @@
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { issueBody } from "../shapes/issues";
+import { milestoneBody } from "../shapes/milestones";
 import { respond } from "../shapes/ops";
-import { fullName } from "../state";
 import { type IssueItem, issuesOf } from "../state-issues";
-import { milestonesOf } from "../state-labels";
+import { type Milestone, milestonesOf } from "../state-labels";
 import { readable } from "./repo-scope";
 
 function loginOf(ctx: Ctx, id: number): string {
@@ -75,37 +75,28 @@ function milestones(ctx: Ctx) {
   if (!repo) return ctx.notFound();
   const state = ctx.query.get("state") ?? "open";
   const asc = (ctx.query.get("direction") ?? "asc") === "asc";
+  // "completeness" sorts by the share of closed issues; any other sort is by due date, those
+  // without one last.
+  const done = (m: Milestone) => {
+    const b = milestoneBody(ctx.world, ctx.hosts, repo, m);
+    return b.closed_issues / (b.open_issues + b.closed_issues || 1);
+  };
+  const key = (m: Milestone) =>
+    ctx.query.get("sort") === "completeness"
+      ? done(m)
+      : m.dueOn
+        ? Date.parse(m.dueOn)
+        : Number.POSITIVE_INFINITY;
   const all = milestonesOf(ctx.world, repo)
     .filter((m) => state === "all" || m.state === state)
     .sort((a, b) => {
-      const c = (a.dueOn ?? "9999").localeCompare(b.dueOn ?? "9999") || a.number - b.number;
+      const c = key(a) - key(b) || a.number - b.number;
       return asc ? c : -c;
     });
-  const full = fullName(ctx.world, repo);
   const page = paginate(ctx, all);
   return ctx.json(
     200,
-    page.items.map((m) => ({
-      url: `${ctx.hosts.api}/repos/${full}/milestones/${m.number}`,
-      html_url: `${ctx.hosts.web}/${full}/milestone/${m.number}`,
-      labels_url: `${ctx.hosts.api}/repos/${full}/milestones/${m.number}/labels`,
-      id: m.id,
-      node_id: `MI_kw${m.id}`,
-      number: m.number,
-      title: m.title,
-      description: m.description,
-      state: m.state,
-      open_issues: issuesOf(ctx.world).filter(
-        (i) => i.repoId === repo.id && i.milestoneNumber === m.number && i.state === "open",
-      ).length,
-      closed_issues: issuesOf(ctx.world).filter(
-        (i) => i.repoId === repo.id && i.milestoneNumber === m.number && i.state === "closed",
-      ).length,
-      created_at: m.createdAt,
-      updated_at: m.createdAt,
-      closed_at: null,
-      due_on: m.dueOn,
-    })),
+    page.items.map((m) => milestoneBody(ctx.world, ctx.hosts, repo, m)),
     page.headers,
   );
 }

@@ -9,6 +9,7 @@ import { ENGLISH_STRINGS } from "./english";
 import { HOME_STRINGS } from "./home";
 import { LIBRARY_STRINGS } from "./library";
 import { REPO_STRINGS } from "./repo";
+import { REPO_ADMIN_STRINGS } from "./repo-admin";
 import { LAN_SYNC_STRINGS } from "./lan-sync";
 import { PEOPLE_STRINGS } from "./people";
 import { SEARCH_STRINGS } from "./search";
@@ -26,6 +27,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   shared: SHARED_STRINGS,
   library: LIBRARY_STRINGS,
   repo: REPO_STRINGS,
+  repoAdmin: REPO_ADMIN_STRINGS,
   lanSync: LAN_SYNC_STRINGS,
   people: PEOPLE_STRINGS,
   auth: AUTH_STRINGS,

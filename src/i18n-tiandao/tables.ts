@@ -99,6 +99,9 @@ export const I18N_WX: Table = {
   "detail.reopen": "重启",
   "detail.close": "封存",
   "detail.submit": "呈上",
+  "repo.description": "道述",
+  "repo.off": "已封闭",
+  "repo.lastPush": "新近传法",
 };
 
 /**

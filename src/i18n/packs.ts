@@ -101,6 +101,9 @@ export const ZH: Pack = {
   "detail.reopen": "重新打开",
   "detail.close": "关闭",
   "detail.submit": "提交",
+  "repo.description": "简介",
+  "repo.off": "已关闭",
+  "repo.lastPush": "最近推送",
 };
 
 export const EN: Pack = {
@@ -204,4 +207,7 @@ export const EN: Pack = {
   "detail.reopen": "Reopen",
   "detail.close": "Close",
   "detail.submit": "Submit",
+  "repo.description": "Description",
+  "repo.off": "Off",
+  "repo.lastPush": "Last push",
 };

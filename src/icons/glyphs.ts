@@ -150,6 +150,8 @@ import organization24 from "@primer/octicons/build/svg/organization-24.svg";
 import book16 from "@primer/octicons/build/svg/book-16.svg";
 import book24 from "@primer/octicons/build/svg/book-24.svg";
 import globe16 from "@primer/octicons/build/svg/globe-16.svg";
+import circle16 from "@primer/octicons/build/svg/circle-16.svg";
+import circle24 from "@primer/octicons/build/svg/circle-24.svg";
 import globe24 from "@primer/octicons/build/svg/globe-24.svg";
 import heart16 from "@primer/octicons/build/svg/heart-16.svg";
 import heart24 from "@primer/octicons/build/svg/heart-24.svg";
@@ -272,6 +274,7 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   organization: [organization16, organization24],
   book: [book16, book24],
   globe: [globe16, globe24],
+  circle: [circle16, circle24],
   heart: [heart16, heart24],
   blocked: [blocked16, blocked24],
   pulse: [pulse16, pulse24],

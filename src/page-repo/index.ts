@@ -21,6 +21,8 @@ import {
   readDispatchInputs,
 } from "./dispatch-inputs";
 import { tabCode } from "./code-tab";
+import { tabMilestones } from "./milestones";
+import { openWeb, tabSettings } from "./settings";
 import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
 import "./ref-picker";
@@ -45,6 +47,9 @@ import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
 registerTab("tabCode", tabCode);
+registerTab("tabMilestones", tabMilestones);
+registerTab("tabSettings", tabSettings);
+publish("openWeb", openWeb);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
@@ -135,3 +140,14 @@ export {
   issueRowMenu,
   listFilterBar,
 } from "./issue-filters";
+export {
+  loadMilestones,
+  msStat,
+  msDueHtml,
+  tabMilestones,
+  milestoneDetail,
+  newMilestone,
+  msToggleState,
+  msDelete,
+} from "./milestones";
+export { openWeb, setInfoRow, tabSettings } from "./settings";
