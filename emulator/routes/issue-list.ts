@@ -94,7 +94,9 @@ function milestones(ctx: Ctx) {
       return asc ? c : -c;
     });
   const page = paginate(ctx, all);
-  return ctx.json(
+  return respond(
+    ctx,
+    "issues/list-milestones",
     200,
     page.items.map((m) => milestoneBody(ctx.world, ctx.hosts, repo, m)),
     page.headers,

@@ -4,8 +4,9 @@ import { marked } from "marked";
 import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type World } from "../state";
 import type { IssueComment, IssueItem } from "../state-issues";
-import { findLabel, type RepoLabel } from "../state-labels";
+import { findLabel, milestonesOf, type RepoLabel } from "../state-labels";
 import { commitsBetween, headSha, mergeBase, pullFiles, pullOf, readMergeState } from "../state-pulls";
+import { milestoneBody } from "./milestones";
 import { listedRepository } from "./repos";
 import { simpleUser } from "./users";
 
@@ -44,6 +45,13 @@ export function labelBody(hosts: EmulatorHosts, full: string, l: RepoLabel): Sch
   };
 }
 
+/** The item's milestone as the milestones endpoint writes it, or null. */
+function milestoneOf(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["milestone"] | null {
+  const repo = world.repos.get(it.repoId);
+  const ms = repo && milestonesOf(world, repo).find((m) => m.number === it.milestoneNumber);
+  return repo && ms ? milestoneBody(world, hosts, repo, ms) : null;
+}
+
 export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["issue"] {
   const repo = world.repos.get(it.repoId);
   if (!repo) throw new Error(`issue ${it.id} lost its repository`);
@@ -70,12 +78,12 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sc
     locked: false,
     assignee: assignees[0] ?? null,
     assignees,
-    milestone: null,
+    milestone: milestoneOf(world, hosts, it),
     comments: it.comments,
     created_at: it.createdAt,
     updated_at: it.updatedAt,
     closed_at: it.closedAt,
-    author_association: "CONTRIBUTOR",
+    author_association: associationOf(world, it.repoId, it.authorId),
     draft: it.isPR ? it.draft : undefined,
     pull_request: it.isPR
       ? {
@@ -154,7 +162,7 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     user: simpleUser(hosts, accountById(world, it.authorId)),
     body: it.body,
     labels: labelsOf(world, it, api),
-    milestone: null,
+    milestone: issue.milestone,
     active_lock_reason: null,
     created_at: issue.created_at,
     updated_at: issue.updated_at,
@@ -177,7 +185,7 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
       commits: href(`${self}/commits`),
       statuses: href(`${api}/statuses/${headTip}`),
     },
-    author_association: "CONTRIBUTOR",
+    author_association: associationOf(world, it.repoId, it.authorId),
     auto_merge: null,
     draft: it.draft,
     merged: it.merged,
