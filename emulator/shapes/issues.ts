@@ -52,6 +52,22 @@ function milestoneOf(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas
   return repo && ms ? milestoneBody(world, hosts, repo, ms) : null;
 }
 
+/** The reaction counts of something no one has reacted to yet. */
+export function noReactions(url: string): Schemas["reaction-rollup"] {
+  return {
+    url,
+    total_count: 0,
+    "+1": 0,
+    "-1": 0,
+    laugh: 0,
+    confused: 0,
+    heart: 0,
+    hooray: 0,
+    eyes: 0,
+    rocket: 0,
+  };
+}
+
 export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["issue"] {
   const repo = world.repos.get(it.repoId);
   if (!repo) throw new Error(`issue ${it.id} lost its repository`);
@@ -95,18 +111,7 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sc
         }
       : undefined,
     body: it.body,
-    reactions: {
-      url: `${api}/reactions`,
-      total_count: 0,
-      "+1": 0,
-      "-1": 0,
-      laugh: 0,
-      confused: 0,
-      heart: 0,
-      hooray: 0,
-      eyes: 0,
-      rocket: 0,
-    },
+    reactions: noReactions(`${api}/reactions`),
     timeline_url: `${api}/timeline`,
   };
 }
@@ -262,18 +267,7 @@ export function issueComment(
     issue_url: `${api}/issues/${c.issueNumber}`,
     author_association: associationOf(world, c.repoId, c.authorId),
     performed_via_github_app: null,
-    reactions: {
-      url: `${api}/issues/comments/${c.id}/reactions`,
-      total_count: 0,
-      "+1": 0,
-      "-1": 0,
-      laugh: 0,
-      confused: 0,
-      heart: 0,
-      hooray: 0,
-      eyes: 0,
-      rocket: 0,
-    },
+    reactions: noReactions(`${api}/issues/comments/${c.id}/reactions`),
   };
   return withBodies(shape, c.body, media);
 }
