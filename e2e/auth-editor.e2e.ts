@@ -139,13 +139,15 @@ describe.skipIf(!CHROMIUM)("account editor and QR scanners in Chromium", () => {
     const chooser = fx.page.waitForEvent("filechooser");
     await fx.page.tap("#tp-scan");
     expect(await fx.page.textContent("#tp-scan .tp-cap")).toBe("正在识别…");
+    // The first chooser has arrived before a second one is listened for.
+    const first = await chooser;
     // A second tap while busy starts nothing.
     let second = false;
     fx.page.once("filechooser", () => {
       second = true;
     });
     await fx.page.tap("#tp-scan");
-    (await chooser).setFiles({
+    await first.setFiles({
       name: "qr.png",
       mimeType: "image/png",
       buffer: pngOf(symbolGray(THREE, 8, 5)),

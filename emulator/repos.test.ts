@@ -181,7 +181,10 @@ describe("/user/repos filters and order", () => {
     ["visibility=private", (rs) => rs.every((r) => r.private)],
     ["visibility=public", (rs) => rs.every((r) => !r.private)],
     ["affiliation=owner", (rs) => rs.every((r) => r.owner.login === "octo-demo")],
-    ["affiliation=collaborator", (rs) => rs.every((r) => r.owner.login === "mona")],
+    [
+      "affiliation=collaborator",
+      (rs) => rs.every((r) => r.owner.login !== "octo-demo" && r.owner.type === "User"),
+    ],
     ["affiliation=organization_member", (rs) => rs.every((r) => r.owner.login === "korvel-labs")],
     ["type=member", (rs) => rs.every((r) => r.owner.login !== "octo-demo")],
     ["", (rs) => rs.some((r) => r.owner.login === "mona") && rs.some((r) => r.owner.login === "korvel-labs")],

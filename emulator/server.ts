@@ -33,10 +33,12 @@ import * as actions from "./routes/actions";
 import * as releaseDownloads from "./routes/release-downloads";
 import * as contentsWrite from "./routes/contents-write";
 import * as gitBlobs from "./routes/git-blobs";
+import * as gitData from "./routes/git-data";
 import * as signedBlobs from "./routes/signed";
 import * as uploads from "./routes/uploads";
 import * as events from "./routes/events";
 import * as subjects from "./routes/subjects";
+import * as history from "./routes/history";
 import * as comments from "./routes/comments";
 import * as reviews from "./routes/reviews";
 import * as pulls from "./routes/pulls";
@@ -46,6 +48,7 @@ import * as issueList from "./routes/issue-list";
 import * as attachPolicy from "./routes/attach-policy";
 import * as attachReleases from "./routes/attach-releases";
 import { seedWorld } from "./seed";
+import { pushElsewhere, stepReply, takeStep, withoutSha } from "./state-git-data";
 import { seedPopular } from "./seed-popular";
 import { seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
@@ -55,9 +58,13 @@ import { seedUpdater } from "./seed-updater";
 import * as library from "./routes/library";
 import * as milestones from "./routes/milestones";
 import * as repoSettings from "./routes/repo-settings";
+import * as collaborators from "./routes/collaborators";
+import * as repoCreate from "./routes/repo-create";
+import { seedRepoAdmin } from "./seed-repo-admin";
 import { seedMilestones } from "./seed-milestones";
 import { seedLists } from "./seed-lists";
 import { seedPeople } from "./seed-people";
+import { seedHistory } from "./seed-history";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -97,6 +104,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedLists(world);
   seedPeople(world);
   seedMilestones(world);
+  seedRepoAdmin(world);
+  seedHistory(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);
@@ -105,6 +114,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   rawFiles.register(routers.raw);
   contentsWrite.register(routers.api);
   gitBlobs.register(routers.api);
+  gitData.register(routers.api);
   actionsLogs.register(routers.api);
   actions.register(routers.api);
   releaseDownloads.registerApi(routers.api);
@@ -114,6 +124,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   gists.register(routers.api);
   profile.register(routers.api);
   subjects.register(routers.api);
+  history.register(routers.api);
   branches.register(routers.api);
   pullList.register(routers.api);
   social.register(routers.api);
@@ -136,6 +147,8 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   library.registerStorage(routers.usercontent);
   milestones.register(routers.api);
   repoSettings.register(routers.api);
+  collaborators.register(routers.api);
+  repoCreate.register(routers.api);
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];
@@ -171,12 +184,17 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
       if (fault.drop) return void req.socket.destroy();
       if (fault.status !== null) return send(res, method, faultReply(fault.status, commonHeaders(seq)));
     }
+    const step = host === "api" ? takeStep(world, method, url.pathname + url.search) : null;
+    if (step?.status === 0) return void req.socket.destroy();
+    if (step?.push) pushElsewhere(world, step.push);
+    // A scripted status answers through the pipeline (auth, rate headers) in place of the route.
+    const scripted = step?.status ? new Router().on(method, url.pathname, () => stepReply(step)) : null;
     const rawBody = await readBody(req);
     const reply =
       host === "api"
-        ? await apiReply({ world, hosts, router: routers.api, req, method, url, rawBody, seq })
+        ? await apiReply({ world, hosts, router: scripted ?? routers.api, req, method, url, rawBody, seq })
         : await plainReply({ world, hosts, host, router: routers[host], req, method, url, rawBody });
-    send(res, method, reply);
+    send(res, method, step?.noSha ? withoutSha(reply) : reply);
   };
 
   const servers: Server[] = HOST_NAMES.map((host) =>

@@ -103,7 +103,7 @@ export function commitsBetween(world: World, base: string | null, head: string):
 
 export interface ChangedFile extends FileDiff {
   filename: string;
-  status: "added" | "removed" | "modified" | "renamed";
+  status: "added" | "removed" | "modified" | "renamed" | "copied" | "changed";
   sha: string;
   binary: boolean;
   previous_filename?: string;

@@ -1,5 +1,6 @@
 // Reading one milestone and the writes on milestones (the list is in issue-list.ts).
 import { canPush } from "../access";
+import { validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { issuesInMilestone, milestoneBody } from "../shapes/milestones";
 import type { Repo } from "../state";
@@ -25,13 +26,8 @@ function writable(ctx: Ctx): Repo | ReturnType<Ctx["json"]> {
 
 const isRepo = (x: unknown): x is Repo => !!x && typeof x === "object" && "refs" in x;
 
-function invalid(ctx: Ctx, field: string, code: string) {
-  return ctx.json(422, {
-    message: "Validation Failed",
-    errors: [{ resource: "Milestone", code, field }],
-    documentation_url: `${DOCS}/milestones`,
-    status: "422",
-  });
+function invalid(field: string, code: string) {
+  return validationFailed([{ resource: "Milestone", code, field }], `${DOCS}/milestones`);
 }
 
 /** A due date kept as sent; only a readable time counts. */
@@ -44,13 +40,12 @@ function dueOf(v: unknown): string | null | undefined {
 function applyBody(ctx: Ctx, repo: Repo, ms: Milestone | null) {
   const b = (ctx.body ?? {}) as Record<string, unknown>;
   const title = typeof b.title === "string" ? b.title.trim() : ms?.title;
-  if (!title) return invalid(ctx, "title", "missing_field");
+  if (!title) return invalid("title", "missing_field");
   if (milestonesOf(ctx.world, repo).some((m) => m !== ms && m.title === title))
-    return invalid(ctx, "title", "already_exists");
-  if (b.state !== undefined && b.state !== "open" && b.state !== "closed")
-    return invalid(ctx, "state", "invalid");
+    return invalid("title", "already_exists");
+  if (b.state !== undefined && b.state !== "open" && b.state !== "closed") return invalid("state", "invalid");
   const due = "due_on" in b ? dueOf(b.due_on) : ms?.dueOn;
-  if (due === undefined && "due_on" in b) return invalid(ctx, "due_on", "invalid");
+  if (due === undefined && "due_on" in b) return invalid("due_on", "invalid");
   const target = ms ?? addMilestone(ctx.world, repo, { title, creatorId: ctx.requireViewer().id });
   target.title = title;
   if (typeof b.description === "string" || b.description === null) target.description = b.description;

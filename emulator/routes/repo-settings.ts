@@ -1,6 +1,7 @@
 // Writes on a repository itself: PATCH of its basics, visibility and archive state, its topics,
 // and its deletion (which needs the token's delete_repo scope).
 import { grantedRole, findRepo, canRead, hasScope, type Repo } from "../state";
+import { validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { fullRepository } from "../shapes/repos";
 
@@ -19,13 +20,8 @@ function adminRepo(ctx: Ctx): Repo | ReturnType<Ctx["json"]> {
 
 const isRepo = (x: unknown): x is Repo => !!x && typeof x === "object" && "refs" in x;
 
-function invalid(ctx: Ctx, field: string, message: string, docs: string) {
-  return ctx.json(422, {
-    message: "Validation Failed",
-    errors: [{ resource: "Repository", code: "custom", field, message }],
-    documentation_url: docs,
-    status: "422",
-  });
+function invalid(field: string, message: string, docs: string) {
+  return validationFailed([{ resource: "Repository", code: "custom", field, message }], docs);
 }
 
 const orNull = (v: unknown): string | null => (typeof v === "string" && v.trim() ? v : null);
@@ -43,9 +39,9 @@ export function register(router: Router): void {
         return ctx.error(403, "Repository was archived so is read-only.");
       if (b.name !== undefined) {
         if (typeof b.name !== "string" || !NAME_RE.test(b.name))
-          return invalid(ctx, "name", "name is invalid", docs);
+          return invalid("name", "name is invalid", docs);
         const clash = findRepo(ctx.world, ctx.params.owner ?? "", b.name);
-        if (clash && clash !== repo) return invalid(ctx, "name", "name already exists on this account", docs);
+        if (clash && clash !== repo) return invalid("name", "name already exists on this account", docs);
         repo.name = b.name;
       }
       if ("description" in b) repo.description = orNull(b.description);
@@ -71,7 +67,7 @@ export function register(router: Router): void {
         names.length > 20 ||
         !names.every((n) => typeof n === "string" && TOPIC_RE.test(n))
       )
-        return invalid(ctx, "names", "Topics must be lower case, at most 20", docs);
+        return invalid("names", "Topics must be lower case, at most 20", docs);
       repo.topics = [...new Set(names as string[])];
       return ctx.json(200, { names: repo.topics });
     },

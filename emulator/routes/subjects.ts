@@ -5,6 +5,7 @@ import { commitBody } from "../shapes/commits";
 import { bodyMediaOf, issueBody, pullBody, withBodies } from "../shapes/issues";
 import { respond } from "../shapes/ops";
 import { canRead, findRepo, type Repo } from "../state";
+import { resolveCommitish } from "../state-history";
 import { findIssue } from "../state-issues";
 
 const DOCS = "https://docs.github.com/rest";
@@ -50,8 +51,10 @@ export function register(router: Router): void {
     "/repos/:owner/:repo/commits/:sha",
     (ctx) => {
       const repo = readable(ctx);
-      const sha = (ctx.params.sha ?? "").toLowerCase();
-      const obj = repo && /^[0-9a-f]{40}$/.test(sha) ? ctx.world.git.get(sha) : undefined;
+      const spec = ctx.params.sha ?? "";
+      // A branch, a tag or an abbreviated sha names a commit too.
+      const sha = (repo && resolveCommitish(ctx.world, repo, spec)) ?? "";
+      const obj = sha ? ctx.world.git.get(sha) : undefined;
       if (!repo || !obj || obj.type !== "commit") return ctx.notFound();
       return respond(ctx, "repos/get-commit", 200, commitBody(ctx.world, ctx.hosts, repo, sha, obj, true));
     },

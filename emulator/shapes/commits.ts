@@ -4,7 +4,8 @@ import type { GitObject } from "../git";
 import type { EmulatorHosts } from "../hosts";
 import { signerOf } from "../signers";
 import { fullName, type Repo, type World } from "../state";
-import { type ChangedFile, changedFiles } from "../state-pulls";
+import { commitChanges } from "../state-history";
+import type { ChangedFile } from "../state-pulls";
 import { simpleUser } from "./users";
 
 type Schemas = components["schemas"];
@@ -21,6 +22,7 @@ export function fileEntry(
     sha: f.sha,
     filename: f.filename,
     status: f.status,
+    ...(f.previous_filename !== undefined ? { previous_filename: f.previous_filename } : {}),
     additions: f.additions,
     deletions: f.deletions,
     changes: f.additions + f.deletions,
@@ -68,7 +70,7 @@ export function commitBody(
     })),
   };
   if (!withFiles) return body;
-  const files = changedFiles(world, obj.parents[0] ?? null, sha);
+  const files = commitChanges(world, obj.parents[0] ?? null, sha);
   const additions = files.reduce((n, f) => n + f.additions, 0);
   const deletions = files.reduce((n, f) => n + f.deletions, 0);
   return {

@@ -1,4 +1,5 @@
-// English rows for the repository's milestones and settings pages.
+// English rows for the repository's milestones, settings and collaborators pages and the
+// new-repository sheet.
 export const REPO_ADMIN_STRINGS: Record<string, string> = {
   // milestones
   "已逾期 ": "Overdue by ",
@@ -134,4 +135,128 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
     "All of the above, plus most repository settings (branch protection, webhooks). No deleting, transferring or changing visibility.",
   "全部 —— 删仓库、转让、改可见性、管安全设置、再邀请别人。":
     "Everything: delete, transfer, change visibility, manage security, invite others.",
+
+  // collaborators and invitations
+  "需要 Admin 权限": "Admin needed",
+  当前: "current",
+  "点一档就立刻生效。": "A tap takes effect at once.",
+  "没有查看协作者列表的权限（需要 Write 以上）。":
+    "No permission to see the collaborators (Write or above needed).",
+  "没有查看邀请的权限（需要 Admin）。": "No permission to see the invitations (Admin needed).",
+  所有者: "owner",
+  我: "me",
+  "（未知）": "(unknown)",
+  待接受: "awaiting acceptance",
+  我的权限: "My permission",
+  "取不到你的权限，可能没有访问这个仓库。":
+    "Your permission is not available; you may have no access to this repository.",
+  "邀请、改权限、移除都只有 Admin 能做，下面的按钮已置灰。":
+    "Only Admin can invite, change levels or remove; the buttons below are greyed out.",
+  "协作者（": "Collaborators (",
+  "点一条 = 改权限；长按一条 = 移除等操作。":
+    "Tap a row to change the level; long-press it to remove and more.",
+  "还没有协作者。": "No collaborators yet.",
+  邀请协作者: "Invite a collaborator",
+  "待处理邀请（": "Pending invitations (",
+  "没有待处理的邀请。": "No pending invitations.",
+  "组织内的成员点了就立刻生效；组织外的人会收到一封邀请邮件，进到上面":
+    "Members of the owning organisation are added at once; anybody else gets an invitation e-mail, is listed under ",
+  "「待处理邀请」里，接受之后才算是协作者。移除某人后他已经 fork 出去的":
+    "“Pending invitations” above and becomes a collaborator on accepting. Removing someone leaves the ",
+  "仓库不受影响。": "forks they made alone.",
+  "只有 Admin 能改权限或移除协作者": "Only Admin can change levels or remove collaborators",
+  "仓库所有者不能被改权限，也不能被移除":
+    "The owner's level cannot be changed, and the owner cannot be removed",
+  改权限: "Change level",
+  查看他的主页: "View their profile",
+  移除协作者: "Remove collaborator",
+  "只有 Admin 能改权限": "Only Admin can change levels",
+  仓库所有者的权限不能改: "The owner's level cannot be changed",
+  " 的权限": "'s level",
+  "已改为 ": "Changed to ",
+  "改权限失败：": "Changing the level failed: ",
+  "填对方的 GitHub 用户名。组织内的人点了立刻生效；组织外的人会收到一封邀请邮件。":
+    "Enter their GitHub user name. Organisation members are added at once; anybody else gets an invitation e-mail.",
+  "GitHub 用户名": "GitHub user name",
+  不用邀请自己: "No need to invite yourself",
+  对方就是仓库所有者: "That is the repository owner",
+  "邀请 ": "Invite ",
+  "邀请失败：": "Invitation failed: ",
+  找不到这个用户: "no such user",
+  "邀请已发出，等 ": "Invitation sent, waiting for ",
+  " 接受（": " to accept (",
+  "已把 ": "Added ",
+  " 加为协作者（": " as a collaborator (",
+  这条邀请: "This invitation",
+  " 的邀请": "'s invitation",
+  "当前：": "Current: ",
+  "。对方还没接受，可以先改等级再通知他。":
+    ". Not accepted yet: you can change the level before reminding them.",
+  改邀请的权限: "Change the invitation's level",
+  复制链接催他: "Copy the link to remind them",
+  撤销邀请: "Cancel invitation",
+  "只有 Admin 能改邀请或撤销。": "Only Admin can change or cancel invitations.",
+  邀请链接已复制: "Invitation link copied",
+  "改邀请失败：": "Changing the invitation failed: ",
+  "将撤销发给 ": "This cancels the invitation sent to ",
+  " 的邀请，他点开那个链接会失效。": "; the link will stop working for them.",
+  已撤销: "Cancelled",
+  "将移除 ": "This removes ",
+  "，他立刻失去这个仓库的访问权。他已经 fork 出去的仓库不受影响。":
+    ", who loses access to this repository at once. The forks they made stay.",
+  "移除失败：": "Removing failed: ",
+  "已移除 ": "Removed ",
+
+  // new repository and the clone widget
+  无: "None",
+  输入仓库名称后自动生成: "Filled in once a repository name is entered",
+  请先填写仓库名称: "Enter a repository name first",
+  任何人都可以看到这个仓库: "Anybody can see this repository",
+  只有你和你选择的人可以看到: "Only you and the people you choose can see it",
+  新建仓库: "New repository",
+  导入仓库: "Import repository",
+  "仓库将创建在你的账号 ": "The repository will be created under your account ",
+  " 下": ".",
+  "仓库名称 ": "Repository name ",
+  "只能包含字母、数字、连字符（-）、下划线（_）和点（.）":
+    "Letters, digits, hyphen (-), underscore (_) and dot (.) only",
+  "一句话描述这个仓库（可选）": "One sentence about the repository (optional)",
+  初始化选项: "Initial contents",
+  "添加 README 文件": "Add a README file",
+  ".gitignore 模板": ".gitignore template",
+  开源许可证: "Open-source licence",
+  "克隆地址（创建后即可使用）": "Clone address (usable once created)",
+  "地址会随仓库名称自动生成，可先复制备用。": "The address follows the name; you can copy it in advance.",
+  "源仓库地址 ": "Source repository address ",
+  用户名: "user",
+  "填写要导入的 Git 仓库地址，支持 GitHub / GitLab / Bitbucket 等公开仓库。":
+    "The Git address to import; public repositories on GitHub, GitLab, Bitbucket and the like.",
+  "新仓库名称 ": "New repository name ",
+  导入后在你账号下的仓库名: "Its name under your account after the import",
+  导入说明: "About importing",
+  "GitHub 会在服务端拉取源仓库的全部提交历史与分支，大型仓库可能需要较长时间。":
+    "GitHub fetches the whole history and all branches of the source itself; a large repository takes a while. ",
+  "导入开始后可在仓库页查看进度。": "Once the import has started, its progress shows on the repository page.",
+  "地址会随新仓库名称自动生成，可先复制备用。":
+    "The address follows the new name; you can copy it in advance.",
+  需要登录: "Sign-in needed",
+  "创建仓库需要先登录 GitHub 账号。": "Creating a repository needs a GitHub sign-in.",
+  创建仓库: "Create repository",
+  请填写仓库名称: "Enter the repository name",
+  仓库名已存在或不可用: "the name exists already or cannot be used",
+  请填写源仓库地址: "Enter the source address",
+  "源地址需以 https:// 或 git@ 开头": "The source address must begin with https:// or git@",
+  请填写新仓库名称: "Enter the new repository's name",
+  "仓库创建失败，请重试": "Creating the repository failed; try again",
+  "仓库名已存在，或源地址不可访问": "the name exists already, or the source cannot be reached",
+  "导入失败：": "Import failed: ",
+  "。导入被拒绝，刚创建的空仓库仍然保留。":
+    ". The import was refused; the empty repository just created stays.",
+  "空仓库已创建：": "Empty repository created: ",
+  打开空仓库: "Open the empty repository",
+  "导入已开始，可在仓库页查看进度": "The import has started; its progress shows on the repository page",
+  仓库已创建: "Repository created",
+  " · 可直接克隆到本地": " · can be cloned right away",
+  留在首页: "Stay here",
+  前往仓库: "Go to the repository",
 };

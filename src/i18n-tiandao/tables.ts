@@ -102,6 +102,8 @@ export const I18N_WX: Table = {
   "repo.description": "道述",
   "repo.off": "已封闭",
   "repo.lastPush": "新近传法",
+  "invite.cancel": "收回请帖",
+  "invite.cancelFailed": "收回未成：",
 };
 
 /**

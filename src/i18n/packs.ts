@@ -104,6 +104,8 @@ export const ZH: Pack = {
   "repo.description": "简介",
   "repo.off": "已关闭",
   "repo.lastPush": "最近推送",
+  "invite.cancel": "撤销",
+  "invite.cancelFailed": "撤销失败：",
 };
 
 export const EN: Pack = {
@@ -210,4 +212,6 @@ export const EN: Pack = {
   "repo.description": "Description",
   "repo.off": "Off",
   "repo.lastPush": "Last push",
+  "invite.cancel": "Cancel it",
+  "invite.cancelFailed": "Cancelling failed: ",
 };

@@ -9,18 +9,28 @@ import type { RepoRecord } from "./types";
 
 type Kind = "https" | "ssh" | "zip";
 
+/** The web site's host name, the host of its SSH addresses. */
+export function webHost(): string {
+  try {
+    return new URL(HOSTS.web).hostname;
+  } catch {
+    return "github.com";
+  }
+}
+
+/** A read-only address field: a tap, or gaining the focus with nothing selected, selects it all. */
+export function bindSelectAll(input: HTMLInputElement): void {
+  const selectAll = (): void => input.select();
+  input.addEventListener("click", selectAll);
+  input.addEventListener("focus", () => {
+    if (input.selectionStart === input.selectionEnd) selectAll();
+  });
+}
+
 export function cloneAddress(repo: RepoRecord, kind: Kind): string {
   const full = repo.full_name ?? "";
   if (kind === "https") return repo.clone_url || `${HOSTS.web}/${full}.git`;
-  if (kind === "ssh") {
-    let host = "";
-    try {
-      host = new URL(HOSTS.web).hostname;
-    } catch {
-      host = "github.com";
-    }
-    return repo.ssh_url || `git@${host}:${full}.git`;
-  }
+  if (kind === "ssh") return repo.ssh_url || `git@${webHost()}:${full}.git`;
   // Always the default branch, whatever ref is being viewed.
   return `${repo.html_url ?? `${HOSTS.web}/${full}`}/archive/refs/heads/${repo.default_branch || "main"}.zip`;
 }
@@ -70,11 +80,7 @@ export function bindAbout(repo: RepoRecord, container: ParentNode): void {
       paint();
     });
   }
-  const selectAll = (): void => input?.select();
-  input?.addEventListener("click", selectAll);
-  input?.addEventListener("focus", () => {
-    if (input.selectionStart === input.selectionEnd) selectAll();
-  });
+  if (input) bindSelectAll(input);
   card.querySelector("#clone-copy")?.addEventListener("click", () => {
     UI.copy(cloneAddress(repo, kind), kind === "zip" ? t("下载链接已复制") : t("克隆地址已复制"));
     if (label) label.textContent = t("已复制");

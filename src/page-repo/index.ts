@@ -23,6 +23,8 @@ import {
 import { tabCode } from "./code-tab";
 import { tabMilestones } from "./milestones";
 import { openWeb, tabSettings } from "./settings";
+import { tabCollaborators } from "./collaborators";
+import { newRepo } from "./new-repo";
 import { repoPage } from "./frame";
 import { registerTab } from "./tabs";
 import "./ref-picker";
@@ -43,6 +45,8 @@ import {
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
 import { newRelease } from "./new-release";
 import { tabReleases } from "./releases-tab";
+import { tabCommits } from "./commits-tab";
+import { tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
 
 Pages.repo = repoPage;
@@ -50,12 +54,19 @@ registerTab("tabCode", tabCode);
 registerTab("tabMilestones", tabMilestones);
 registerTab("tabSettings", tabSettings);
 publish("openWeb", openWeb);
+registerTab("tabCollaborators", tabCollaborators);
+publish("newRepo", newRepo);
 
 // Found by name by the units that may load after this one or lazily.
 publish("canPush", canPush);
 publish("buildApkWizard", buildApkWizard);
 registerTab("tabActions", tabActions);
 registerTab("tabReleases", tabReleases);
+registerTab("tabCommits", tabCommits);
+registerTab("tabContributors", tabContributors);
+registerTab("tabRefs", tabRefs);
+registerTab("tabPeople", tabPeople);
+registerTab("tabForks", tabForks);
 publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
 
@@ -94,6 +105,19 @@ export {
   writeWorkflowAndRun,
 };
 export { tabCode, sortEntries, fullPathOf } from "./code-tab";
+export { tabCommits, openCommitMenu, doRevert, doRollback } from "./commits-tab";
+export {
+  blobsByPath,
+  canForcePush,
+  commitOpError,
+  commitTreeSha,
+  FILE_CAP,
+  refHeadSha,
+  revertCommit,
+  revertEntries,
+  rollbackCommit,
+} from "./commit-ops";
+export { barPercent, tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
 export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
 export {
   CODE_LANG,
@@ -151,3 +175,15 @@ export {
   msDelete,
 } from "./milestones";
 export { openWeb, setInfoRow, tabSettings } from "./settings";
+export {
+  COLLAB_LEVELS,
+  levelOf,
+  levelToInvite,
+  roleToLevel,
+  permLevel,
+  levelText,
+  levelOfUser,
+} from "./collab-levels";
+export { myLevel, pickLevel, tabCollaborators } from "./collaborators";
+export { afterCreate, newRepo } from "./new-repo";
+export { bindClone, cloneUrls, cloneWidget } from "./clone-widget";
