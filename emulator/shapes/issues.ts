@@ -5,7 +5,15 @@ import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type World } from "../state";
 import type { IssueComment, IssueItem } from "../state-issues";
 import { findLabel, milestonesOf, type RepoLabel } from "../state-labels";
-import { commitsBetween, headSha, mergeBase, pullFiles, pullOf, readMergeState } from "../state-pulls";
+import {
+  commitsBetween,
+  headSha,
+  mergeBase,
+  pullFiles,
+  pullOf,
+  readMergeState,
+  reviewsOn,
+} from "../state-pulls";
 import { milestoneBody } from "./milestones";
 import { listedRepository } from "./repos";
 import { simpleUser } from "./users";
@@ -198,7 +206,10 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     mergeable_state: merge.state,
     merged_by: info?.mergedById ? simpleUser(hosts, accountById(world, info.mergedById)) : null,
     comments: it.comments,
-    review_comments: 0,
+    // Inline comments of submitted reviews; a pending review's are its author's alone.
+    review_comments: reviewsOn(world, it)
+      .filter((r) => r.state !== "PENDING")
+      .reduce((n, r) => n + r.comments.length, 0),
     maintainer_can_modify: info?.maintainerCanModify ?? false,
     commits,
     additions: files.reduce((n, f) => n + f.additions, 0),

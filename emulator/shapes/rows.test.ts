@@ -10,12 +10,13 @@ import { relRow } from "../../src/page-repo/releases-tab";
 import { gistRow } from "../../src/page-user/gists";
 import { DEMO_TOKEN } from "../seed";
 import { signerOf } from "../signers";
-import { accountById, findRepo, fullName, type Repo } from "../state";
+import { accountById, findRepo, fullName, iso, type Repo } from "../state";
 import { actionsState, runArtifacts } from "../state-actions";
 import { issuesOf } from "../state-issues";
 import { milestonesOf } from "../state-labels";
 import { threadsOf } from "../state-notifications";
 import { people } from "../state-people";
+import { addReview } from "../state-pulls";
 import { call, useEmulator } from "../test-helpers";
 
 const ctx = useEmulator();
@@ -161,6 +162,19 @@ describe("list rows drawn from full bodies", () => {
       expect(rows.map((x) => text(x, ".art-name"))).toEqual(stored.map((a) => `${a.name}.zip`));
       expect(rows.map((x) => x.classList.contains("expired"))).toEqual(stored.map((a) => a.expired));
     }
+  });
+
+  it("a pull request counts the inline comments of its submitted reviews only", async () => {
+    const world = ctx.emu.world;
+    const it = issuesOf(world).find((i) => i.repoId === repo().id && i.isPR && i.state === "open");
+    if (!it) throw new Error("no open pull request");
+    const url = `/repos/${FULL}/pulls/${it.number}`;
+    const before = (await get<{ review_comments: number }>(url)).review_comments;
+    const note = (body: string) => ({ id: 0, path: "README.md", line: 1, side: "RIGHT" as const, body });
+    const review = { authorId: it.authorId, body: "", commitId: null, comments: [note("a"), note("b")] };
+    addReview(world, it, { ...review, state: "COMMENTED", submittedAt: iso(world.now()) });
+    addReview(world, it, { ...review, state: "PENDING", submittedAt: null });
+    expect((await get<{ review_comments: number }>(url)).review_comments).toBe(before + 2);
   });
 
   it("gists: first file, comment count and visibility", async () => {
