@@ -35,5 +35,7 @@ export default defineConfig({
     restoreMocks: true,
     // Some suites load fresh copies of every unit per test; on a busy machine that passes 5 s.
     testTimeout: 60_000,
+    // Hooks that import whole units dynamically take as long.
+    hookTimeout: 60_000,
   },
 });

@@ -173,6 +173,8 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await look("search notes");
 
     fx.emu.setFault({ status: 502, times: 2, match: "^/search/" });
+    await visit(page, "#/octo-demo/hello-korvel/actions", ".run-row .run-menu");
+    await look("actions tab");
     await visit(page, "#/explore?range=monthly", ".err-box");
     await look("failure panel");
     await shot(page, "failure");

@@ -136,6 +136,11 @@ describe("people of a repository", () => {
     expect(rows[0]?.login).toBe(first);
   });
 
+  it("counts in the repository record what the lists hold", async () => {
+    const res = await call(ctx.emu, R, { token: DEMO_TOKEN });
+    expect(res.json).toMatchObject({ stargazers_count: 120, subscribers_count: 2, forks_count: 3 });
+  });
+
   it("sorts forks by stars and reads empty lists of a quiet repository", async () => {
     const res = await call(ctx.emu, `${R}/forks?sort=stargazers&per_page=50`, { token: DEMO_TOKEN });
     const names = (res.json as { full_name: string }[]).map((r) => r.full_name);

@@ -103,10 +103,10 @@ export function seedHistory(world: World): void {
     name: "chronicle",
     description: "A log of the sky, one commit a night.",
     language: "Markdown",
-    counts: { stargazers: 120, subscribers: 2, forks: 0, size: 640 },
+    counts: { stargazers: 120, subscribers: 0, forks: 0, size: 640 },
     createdAt: iso(START),
   });
-  addCollaborator(repo, octo, "push");
+  // octo-demo only reads it (tests grant more); mona maintains it.
   addCollaborator(repo, mona, "maintain");
   // Built on first use, so emulators of tests that never open it do not pay for it.
   repo.refs = new LazyRefs(() => buildHistory(world, rhea, mona, octo));

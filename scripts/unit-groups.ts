@@ -21,7 +21,7 @@ export const GROUPS: readonly GroupSpec[] = [
   {
     name: "repo",
     units: ["page-repo", "page-detail", "upload-attach"],
-    strings: ["repo", "detail", "actions", "repo-admin", "history"],
+    strings: ["repo", "detail", "actions", "repo-admin", "history", "upload"],
     needs: ["hl"],
   },
   {

@@ -4,6 +4,7 @@ import type { components } from "@octokit/openapi-types";
 import { paginate } from "../paging";
 import type { Ctx, Router } from "../router";
 import { commitBody } from "../shapes/commits";
+import { respond } from "../shapes/ops";
 import { minimalRepository } from "../shapes/repos";
 import { simpleUser } from "../shapes/users";
 import { type Account, canRead, findRepo, type Repo } from "../state";
@@ -31,16 +32,18 @@ function listCommits(ctx: Ctx) {
     const obj = ctx.world.git.get(sha);
     if (obj?.type === "commit") body.push(commitBody(ctx.world, ctx.hosts, repo, sha, obj, false));
   }
-  return ctx.json(200, body, page.headers);
+  return respond(ctx, "repos/list-commits", 200, body, page.headers);
 }
 
-function people(ctx: Ctx, accounts: Account[]) {
+type PeopleOp = "activity/list-stargazers-for-repo" | "activity/list-watchers-for-repo";
+
+function people(ctx: Ctx, op: PeopleOp, accounts: Account[]) {
   const page = paginate(ctx, accounts);
   const body: Schemas["simple-user"][] = page.items.map((a) => ({
     ...simpleUser(ctx.hosts, a),
     name: a.name,
   }));
-  return ctx.json(200, body, page.headers);
+  return respond(ctx, op, 200, body, page.headers);
 }
 
 function stargazers(ctx: Ctx) {
@@ -51,7 +54,7 @@ function stargazers(ctx: Ctx) {
     const a = ctx.world.accounts.get(userId);
     if (a && repos.has(repo.id)) out.push(a);
   }
-  return people(ctx, out);
+  return people(ctx, "activity/list-stargazers-for-repo", out);
 }
 
 function subscribers(ctx: Ctx) {
@@ -63,7 +66,7 @@ function subscribers(ctx: Ctx) {
     const a = ctx.world.accounts.get(userId ?? -1);
     if (a && repoId === repo.id && sub.subscribed) out.push(a);
   }
-  return people(ctx, out);
+  return people(ctx, "activity/list-watchers-for-repo", out);
 }
 
 function contributors(ctx: Ctx) {
@@ -75,7 +78,7 @@ function contributors(ctx: Ctx) {
     const { name: _name, email: _email, ...user } = simpleUser(ctx.hosts, c.account);
     return { ...user, id: c.account.id, contributions: c.contributions };
   });
-  return ctx.json(200, body, page.headers);
+  return respond(ctx, "repos/list-contributors", 200, body, page.headers);
 }
 
 const FORK_ORDER: Record<string, (a: Repo, b: Repo) => number> = {
@@ -93,11 +96,8 @@ function forks(ctx: Ctx) {
     .filter((r) => r.parentId === repo.id && canRead(ctx.world, r, ctx.viewer))
     .sort(order);
   const page = paginate(ctx, all);
-  return ctx.json(
-    200,
-    page.items.map((r) => minimalRepository(ctx.world, ctx.hosts, r, ctx.viewer)),
-    page.headers,
-  );
+  const body = page.items.map((r) => minimalRepository(ctx.world, ctx.hosts, r, ctx.viewer));
+  return respond(ctx, "repos/list-forks", 200, body, page.headers);
 }
 
 export function register(router: Router): void {

@@ -124,6 +124,8 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   成功: "Success",
   运行中: "Running",
   "工作流：": "Workflow: ",
+  更多操作: "More actions",
+  手动触发构建: "Run workflow",
   按工作流筛选: "Filter by workflow",
   全部工作流: "All workflows",
   工作流列表读取失败: "Could not read the workflow list",

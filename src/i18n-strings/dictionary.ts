@@ -17,6 +17,7 @@ import { SHARED_STRINGS } from "./shared";
 import { STRINGS } from "./strings";
 import { TRANSLATE_STRINGS } from "./translate";
 import { TOUR_STRINGS } from "./tour";
+import { UPLOAD_STRINGS } from "./upload";
 import { HISTORY_STRINGS } from "./history";
 
 export type Rows = Readonly<Record<string, string>>;
@@ -38,6 +39,7 @@ export const PARTS: Readonly<Record<string, Rows>> = {
   actions: ACTIONS_STRINGS,
   english: ENGLISH_STRINGS,
   tour: TOUR_STRINGS,
+  upload: UPLOAD_STRINGS,
   history: HISTORY_STRINGS,
 };
 

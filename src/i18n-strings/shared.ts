@@ -2,6 +2,8 @@
 // own part too; the main bundle keeps this copy so that every screen finds it.
 export const SHARED_STRINGS: Record<string, string> = {
   "？": "?",
+  "（": " (",
+  知道了: "Got it",
   两步验证器: "Authenticator",
   保存: "Save",
   复制: "Copy",

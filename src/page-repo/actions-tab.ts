@@ -130,7 +130,7 @@ function runRow(full: string, r: Run, canRun: boolean): string {
   const state = r.conclusion || r.status || "";
   const [glyph, cls] = runGlyph(state);
   const menu = canRun
-    ? `<span class="row-side"><span class="run-menu" role="button" aria-label="更多操作" data-run="${esc(r.id)}">${Icons.svg(
+    ? `<span class="row-side"><span class="run-menu" role="button" aria-label="${esc(t("更多操作"))}" data-run="${esc(r.id)}">${Icons.svg(
         "kebab-horizontal",
         16,
       )}</span></span>`
@@ -221,15 +221,15 @@ export function tabActions(repo: RepoRecord, ctx: Ctx, box: HTMLElement): Promis
     status,
   );
   const buttons = canRun
-    ? `<div class="act-btns"><button type="button" class="btn primary sm" id="addwf">${Icons.svg("rocket", 16)}一键打包 APK</button><button type="button" class="btn sm" id="runwf">${Icons.svg(
+    ? `<div class="act-btns"><button type="button" class="btn primary sm" id="addwf">${Icons.svg("rocket", 16)}${esc(t("一键打包 APK"))}</button><button type="button" class="btn sm" id="runwf">${Icons.svg(
         "zap",
         16,
-      )}手动触发构建</button></div>`
+      )}${esc(t("手动触发构建"))}</button></div>`
     : "";
   box.innerHTML = `<div class="act-bar"><div class="seg-wrap">${seg}</div><button type="button" class="btn sm act-filter" id="wffilter">${Icons.svg(
     "workflow",
     16,
-  )}<span id="wfname">工作流：全部</span>${Icons.svg("chevron-down", 16)}</button>${buttons}</div><div id="alist">${UI.skeleton(4)}</div>`;
+  )}<span id="wfname">${esc(t("工作流："))}${esc(t("全部"))}</span>${Icons.svg("chevron-down", 16)}</button>${buttons}</div><div id="alist">${UI.skeleton(4)}</div>`;
   for (const b of UI.$$<HTMLElement>("#aseg [data-v]", box)) {
     b.addEventListener("click", () => go(filterAddress(full, b.dataset.v ?? "all", wf)));
   }

@@ -30,7 +30,7 @@ function commitRow(full: string, c: CommitRow, writer: boolean): string {
   const who = c.commit?.author;
   const av = c.author?.avatar_url ? UI.avatar(c.author.login ?? "", c.author.avatar_url, 24) : "";
   const menu = writer
-    ? `<span class="commit-menu" role="button" aria-label="更多操作" data-sha="${esc(sha)}">${Icons.svg("kebab-horizontal", 16)}</span>`
+    ? `<span class="commit-menu" role="button" aria-label="${esc(t("更多操作"))}" data-sha="${esc(sha)}">${Icons.svg("kebab-horizontal", 16)}</span>`
     : "";
   return `<button type="button" class="list-row commit-row" data-go="/${esc(full)}/commit/${esc(sha)}">${av}<span class="row-main"><span class="commit-title">${esc(
     title,
@@ -105,6 +105,26 @@ export async function openCommitMenu(
   else if (key === "rollback") await doRollback(repo, branch, sha, reload);
 }
 
+/** Runs one operation under the progress bar; on success everything cached may be stale. */
+async function runOp(
+  op: () => Promise<void>,
+  done: string,
+  failed: string,
+  reload: () => void,
+): Promise<void> {
+  UI.loading(true);
+  try {
+    await op();
+    UI.loading(false);
+    API.clearCache();
+    UI.toastOk(done);
+    reload();
+  } catch (e) {
+    UI.loading(false);
+    UI.toast(`${failed}${commitOpError(e)}`);
+  }
+}
+
 export async function doRevert(
   repo: RepoRecord,
   branch: string,
@@ -119,18 +139,7 @@ export async function doRevert(
     t("撤销"),
     true,
   );
-  if (!ok) return;
-  UI.loading(true);
-  try {
-    await revertCommit(repo, branch, sha);
-    UI.loading(false);
-    API.clearCache();
-    UI.toastOk(t("已创建反向提交"));
-    reload();
-  } catch (e) {
-    UI.loading(false);
-    UI.toast(`${t("撤销失败：")}${commitOpError(e)}`);
-  }
+  if (ok) await runOp(() => revertCommit(repo, branch, sha), t("已创建反向提交"), t("撤销失败："), reload);
 }
 
 export async function doRollback(
@@ -152,15 +161,10 @@ export async function doRollback(
     true,
   );
   if (!ok) return;
-  UI.loading(true);
-  try {
-    await rollbackCommit(repo, branch, sha);
-    UI.loading(false);
-    API.clearCache();
-    UI.toastOk(`${t("分支已回滚到 ")}${short(sha)}`);
-    reload();
-  } catch (e) {
-    UI.loading(false);
-    UI.toast(`${t("回滚失败：")}${commitOpError(e)}`);
-  }
+  await runOp(
+    () => rollbackCommit(repo, branch, sha),
+    `${t("分支已回滚到 ")}${short(sha)}`,
+    t("回滚失败："),
+    reload,
+  );
 }

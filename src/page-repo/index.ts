@@ -31,6 +31,7 @@ import "./ref-picker";
 import "./file-menu";
 import "./editor-sheet";
 import "./quick-edit";
+import { uploadFile } from "./upload-sheet";
 import {
   b64,
   canPush,
@@ -69,6 +70,7 @@ registerTab("tabPeople", tabPeople);
 registerTab("tabForks", tabForks);
 publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
+publish("uploadFile", uploadFile);
 
 export { qs } from "./qs";
 export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
@@ -142,6 +144,7 @@ export {
 } from "./file-menu";
 export { editFile, newFile, openEditor, startInlineEdit, paintInlineEditor, shaFor } from "./editor-sheet";
 export { startQuickEdit } from "./quick-edit";
+export { uploadFile };
 export {
   readFileText,
   loadBranchNames,

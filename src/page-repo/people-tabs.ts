@@ -108,8 +108,9 @@ export function tabPeople(
     query: { per_page: 100 },
     cache: 60_000,
     skeleton: 5,
-    // The title arrives looked up already; "暂无" is joined to it here.
-    empty: ["people", `${t("暂无")}${title}`],
+    // The table looked the title up when the unit loaded; looking it up again follows a
+    // language switched since.
+    empty: ["people", `${t("暂无")}${t(title)}`],
     row: (p) => personRow(p, p.name ? `<span class="row-desc muted">${esc(p.name)}</span>` : ""),
   });
 }
