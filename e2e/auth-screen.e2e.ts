@@ -68,6 +68,9 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
         });
       },
     });
+    // The page's start-up writes of the settings record must land before the host's copy is
+    // changed under it, or a late one puts the record back without the seeded accounts.
+    await fx.page.waitForLoadState("networkidle");
     fx.host.auth.seed(ACCOUNTS);
     await fx.page.reload();
     await fx.page.waitForSelector(".totp-item");
@@ -176,6 +179,7 @@ describe.skipIf(!CHROMIUM)("authenticator screen in Chromium", () => {
   });
 
   it("shows one account's code at a time", async () => {
+    await fx.page.waitForLoadState("networkidle");
     fx.host.auth.seed(ACCOUNTS.map((a) => ({ ...a, recovery: CODES })));
     await fx.page.reload();
     await fx.page.waitForSelector(".totp-item");

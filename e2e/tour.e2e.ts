@@ -119,7 +119,15 @@ describe.skipIf(!CHROMIUM)("guided tour in Chromium", () => {
     }
 
     // A plain step: a tap on a row that carries a route is swallowed and goes nowhere.
-    await page.locator("#view [data-go]").first().tap();
+    // The first such row the card leaves uncovered (the card sits under the globe of step 10).
+    const free = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>("#view [data-go]")).findIndex((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return r.height > 0 && r.bottom < innerHeight - 100 && !hit?.closest("#ob-tip");
+      }),
+    );
+    await page.locator("#view [data-go]").nth(Math.max(0, free)).tap();
     await expect.poll(() => toasts(page)).toContain("引导进行中，先看完或点卡片里的「跳过」");
     expect(await hash(page)).toBe("#/");
     await cdp.detach();

@@ -292,7 +292,6 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   "这条记录绑错了令牌，已修正为 ": "This record was bound to the wrong token and is now corrected to ",
   "（需用 ": " (to use ",
   " 请重新登录）": ", sign in again)",
-  "已切换到 ": "Switched to ",
   "将从本机删除「": "The token of “",
   "」的令牌，之后需要重新登录。": "” will be deleted from this device; you will need to sign in again.",
   删除失败: "Deletion failed",

@@ -43,6 +43,9 @@ beforeEach(() => {
   localStorage.clear();
 });
 
+// A discovery timer left running would fire after the test environment is gone.
+afterEach(() => resetPanel());
+
 const panel = () => document.getElementById("lan-sync-panel") as HTMLElement;
 const click = (sel: string) => (panel().querySelector(sel) as HTMLElement).click();
 const flush = () => new Promise((r) => setTimeout(r, 0));

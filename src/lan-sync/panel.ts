@@ -191,6 +191,8 @@ export async function paired(id: unknown, name: unknown, sas: unknown): Promise<
 
 /** For tests: forget the panel and the list. */
 export function resetPanel(): void {
+  if (state.discoverTimer !== null) clearTimeout(state.discoverTimer);
+  state.discoverTimer = null;
   state.panel?.remove();
   state.panel = null;
   state.devices = [];

@@ -48,6 +48,8 @@ export function cacheGet(key: string): string | undefined {
 export function cacheSet(key: string, text: string): void {
   entries.set(key, text);
   dirty = true;
+  // Nothing needs flushing before the first store: the page's hide and unload listeners come then.
+  installCacheFlushHooks();
   if (timer === null) timer = setTimeout(flushCache, FLUSH_MS);
 }
 

@@ -2,6 +2,8 @@
 // its probes, and the run that applies and restores translations.
 import { loadCache } from "./cache";
 import { migrateSecrets } from "./prefs";
+import { GhTranslator, init } from "./triggers";
+import { publish } from "../types";
 
 export {
   CACHE_MAX,
@@ -95,6 +97,41 @@ export {
   realProbe,
   resetReach,
 } from "./probes";
+export {
+  autoOn,
+  bind,
+  button,
+  keepLast,
+  LONG_PRESS_MS,
+  mount,
+  setBusy,
+  setOn,
+  toggle,
+  watchAppbar,
+} from "./button";
+export {
+  applyEngine,
+  configKeys,
+  type KeyedEntry,
+  keyedEntry,
+  manageKeyedEngine,
+  openRegPage,
+  pickEngine,
+  pickerEntries,
+} from "./picker";
+export { about, applyTarget, onMenu, openMenu, pickTarget, setTarget, TARGETS } from "./menu";
+export {
+  autoTranslate,
+  catchUp,
+  GhTranslator,
+  init,
+  onRouteChange,
+  patchHistory,
+  refresh,
+  resetState,
+  watchScroll,
+  watchView,
+} from "./triggers";
 export { batch, retryLoop, translateBatch, translatePage, watchdogMs } from "./run";
 export { icon, prefGet, prefSet, SECRET_PREFS, toast } from "./prefs";
 export {
@@ -118,3 +155,13 @@ export { DEFAULT_UA, fetchHttp, hasBridge, mapLimit, nativeHttp, REQ_TIMEOUT, re
 // then the stored cache is read.
 migrateSecrets();
 loadCache();
+
+// Published for the shell's refresh notice and the native side, never under the name the web
+// view's own on-device translator uses. Another copy of the unit on the same page (a test bundle)
+// finds it taken and stays out: one button, one set of observers.
+if (!window.GhTranslator) {
+  publish("GhTranslator", GhTranslator);
+  // Starts once the document is ready, after the shell's start routine.
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", init, { once: true });
+  else init();
+}

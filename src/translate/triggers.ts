@@ -1,0 +1,226 @@
+// When runs start on their own: a route change resets the state and looks at the new page,
+// scrolling translates what comes into view, late content in the view is caught, and a page's
+// refresh notice replays cached translations into the block it rebuilt. Every call on a page's
+// path is guarded: translation never breaks navigation or rendering.
+import { detectScript, needTranslate } from "./scripts";
+import { applyCache, dropDeadNodes, restorePage } from "./apply";
+import { autoOn, buttonHooks, mount, setBusy, toggle, watchAppbar } from "./button";
+import { flushCache } from "./cache";
+import { invalidateCollect, isDoc, peekCollect } from "./collect";
+import { ENGINES } from "./engines";
+import { hooks } from "./hooks";
+import { applyTarget, openMenu, TARGETS } from "./menu";
+import { resetNoop } from "./noop";
+import { currentEngine, ORDER, resetPool } from "./pool";
+import { applyEngine } from "./picker";
+import { probe } from "./probes";
+import { translatePage } from "./run";
+import { state } from "./state";
+import { currentTarget } from "./target";
+import { youdaoResetThrottle } from "./youdao";
+
+export const AUTO_FIRST_DELAY = 300;
+export const AUTO_NEXT_DELAY = 500;
+const CATCH_UP_MS = 1200;
+const VIEW_SETTLE = 260;
+const SCROLL_SETTLE = 250;
+const SCROLL_BUSY = 900;
+const NUDGE_MS = 60;
+const NUDGE_BUSY = 160;
+
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    console.warn("translate:", err);
+  }
+}
+
+const found = (whole = false): boolean => peekCollect(whole).length > 0;
+
+export function resetState(): void {
+  setTimeout(() => guard(flushCache), 0);
+  guard(youdaoResetThrottle);
+  resetPool();
+  resetNoop();
+  state.seq++;
+  state.nodes = [];
+  state.done = false;
+  state.busy = false;
+  setBusy(false);
+}
+
+export function autoTranslate(tries: number): void {
+  const epoch = state.seq;
+  setTimeout(
+    () =>
+      guard(() => {
+        if (state.seq !== epoch || !autoOn()) return;
+        if (state.busy) return autoTranslate(tries);
+        if (state.done) return;
+        if (found()) void translatePage(true);
+        else if (tries > 0) autoTranslate(tries - 1);
+      }),
+    tries >= 2 ? AUTO_FIRST_DELAY : AUTO_NEXT_DELAY,
+  );
+}
+
+export function catchUp(tries: number): void {
+  const epoch = state.seq;
+  setTimeout(
+    () =>
+      guard(() => {
+        if (state.seq !== epoch) return;
+        if (state.busy) return catchUp(tries);
+        if (!autoOn()) return;
+        if (found()) void translatePage(true);
+        else if (tries > 0) catchUp(tries - 1);
+      }),
+    CATCH_UP_MS,
+  );
+}
+hooks.catchUp = catchUp;
+
+export function onRouteChange(): void {
+  guard(() => {
+    resetState();
+    if (autoOn()) autoTranslate(2);
+  });
+}
+
+type Patched = ((...a: unknown[]) => unknown) & { __trPatched?: boolean };
+
+export function patchHistory(): void {
+  const h = globalThis.history as unknown as Record<string, Patched> | undefined;
+  if (!h) return;
+  for (const name of ["pushState", "replaceState"]) {
+    const orig = h[name];
+    if (typeof orig !== "function" || orig.__trPatched) continue;
+    const wrapped: Patched = function (this: unknown, ...args: unknown[]) {
+      const out = orig.apply(h, args);
+      try {
+        onRouteChange();
+      } catch {
+        /* navigation goes on */
+      }
+      return out;
+    };
+    wrapped.__trPatched = true;
+    h[name] = wrapped;
+  }
+}
+
+let viewTimer: ReturnType<typeof setTimeout> | undefined;
+function viewCheck(): void {
+  guard(() => {
+    dropDeadNodes();
+    if (state.busy) {
+      viewTimer = setTimeout(viewCheck, VIEW_SETTLE);
+      return;
+    }
+    if (autoOn() && found()) void translatePage(true);
+  });
+}
+
+export function watchView(): void {
+  const view = document.getElementById("view");
+  if (!view || typeof MutationObserver !== "function") return;
+  new MutationObserver(() => {
+    clearTimeout(viewTimer);
+    viewTimer = setTimeout(viewCheck, VIEW_SETTLE);
+  }).observe(view, { childList: true, subtree: true });
+}
+
+let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+function scrollCheck(): void {
+  guard(() => {
+    if (!autoOn()) return;
+    if (state.busy) {
+      scrollTimer = setTimeout(scrollCheck, SCROLL_BUSY);
+      return;
+    }
+    if (found()) void translatePage(true);
+  });
+}
+
+export function watchScroll(): void {
+  document.addEventListener(
+    "scroll",
+    () => {
+      invalidateCollect();
+      clearTimeout(scrollTimer);
+      scrollTimer = setTimeout(scrollCheck, SCROLL_SETTLE);
+    },
+    { capture: true, passive: true },
+  );
+}
+buttonHooks.watchScroll = watchScroll;
+
+let nudge: ReturnType<typeof setTimeout> | undefined;
+export function refresh(host?: Element | null): void {
+  const whole = isDoc(host);
+  guard(() => {
+    if (host) applyCache(host);
+    dropDeadNodes();
+    invalidateCollect();
+  });
+  if (!autoOn()) return;
+  clearTimeout(nudge);
+  const look = (): void =>
+    guard(() => {
+      if (!autoOn()) return;
+      if (state.busy) {
+        nudge = setTimeout(look, NUDGE_BUSY);
+        return;
+      }
+      if (found(whole)) void translatePage(true, [], host ? { root: host, whole } : { whole });
+    });
+  nudge = setTimeout(look, NUDGE_MS);
+}
+
+export const GhTranslator = {
+  translate: translatePage,
+  restore: restorePage,
+  toggle,
+  refresh,
+  menu: openMenu,
+  engines: ENGINES,
+  setEngine: applyEngine,
+  _state: () => ({
+    busy: state.busy,
+    seq: state.seq,
+    done: state.done,
+    nodes: state.nodes.length,
+    okCount: state.okCount || 0,
+    engine: state.engine,
+    cur: currentEngine(),
+    target: currentTarget(),
+  }),
+  targets: TARGETS,
+  setTarget: applyTarget,
+  _needTranslate: (s: string) => needTranslate(s, currentTarget()),
+  _detectScript: (s: string) => detectScript(s),
+  probe: () =>
+    Promise.all(
+      ORDER.map(async (engine) => ({
+        engine,
+        ok: await probe(engine),
+        label: ENGINES[engine]?.label ?? engine,
+      })),
+    ),
+};
+
+let started = false;
+export function init(): void {
+  if (started) return;
+  started = true;
+  // The cache's flush hooks come with its first store (cacheSet): a page that never translates
+  // keeps its start-up free of them.
+  guard(mount);
+  guard(watchAppbar);
+  guard(patchHistory);
+  guard(watchView);
+  window.addEventListener("hashchange", onRouteChange);
+  window.addEventListener("popstate", onRouteChange);
+  if (autoOn()) autoTranslate(2);
+}
