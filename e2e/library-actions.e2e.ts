@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { CAM, LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
-import { assetDownloads, setAssetPace } from "../emulator/state-library";
+import { assetDownloads, releaseAssets, setAssetPace } from "../emulator/state-library";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/library-${name}.png` });
@@ -53,7 +53,8 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     fx = await open("#/library");
     const { page } = fx;
     fx.host.phone.ledger.update(TIMER, (r) => void (r.latest_tag = "v2.0.0"));
-    setAssetPace(fx.emu.world, { chunk: 120, pauseMs: 250 });
+    // The download stays active until the downloads screen has been read.
+    setAssetPace(fx.emu.world, { chunk: 120, pauseMs: 250, holdLast: true });
     await page.reload();
     const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
     await timer.locator('[data-act="update"]').tap();
@@ -68,6 +69,7 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     const line = await page.locator("#dl-active .dl-desc").textContent();
     expect(line).toMatch(/^\d+% · .* \/ .* · direct$/);
     await shot(page, "downloading");
+    releaseAssets(fx.emu.world);
     await fx.host.phone.settled(1);
     await expect.poll(() => page.locator("#dl-active-sec").isHidden(), { timeout: 10000 }).toBe(true);
     await expect
@@ -148,7 +150,7 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
   it("cancels a running task, retries a failed record and clears with the files", async () => {
     fx = await open("#/downloads");
     const { page } = fx;
-    setAssetPace(fx.emu.world, { chunk: 40, pauseMs: 400 });
+    setAssetPace(fx.emu.world, { chunk: 40, pauseMs: 400, holdLast: true });
     await plainInstall(fx);
     const running = page.locator("#dl-active .dl-row");
     await expect.poll(() => running.count(), { timeout: 8000 }).toBe(1);

@@ -29,9 +29,18 @@ export interface AssetPace {
   failAfter: number;
   /** Serve other bytes than the asset's own (its listed digest then no longer fits). */
   tamper: boolean;
+  /** Keep the last chunk back until the test lets it go (`releaseAssets`), so a download stays active. */
+  holdLast: boolean;
 }
 
-export const NORMAL_PACE: AssetPace = { chunk: 0, pauseMs: 0, noLength: false, failAfter: -1, tamper: false };
+export const NORMAL_PACE: AssetPace = {
+  chunk: 0,
+  pauseMs: 0,
+  noLength: false,
+  failAfter: -1,
+  tamper: false,
+  holdLast: false,
+};
 
 interface LibraryWorld {
   store: Map<string, StoredAsset>;
@@ -58,6 +67,11 @@ export function assetDownloads(world: World): AssetDownload[] {
 /** Sets how asset bodies are served from now on (tests). */
 export function setAssetPace(world: World, pace: Partial<AssetPace>): void {
   Object.assign(libraryWorld(world).pace, NORMAL_PACE, pace);
+}
+
+/** Lets held downloads finish. */
+export function releaseAssets(world: World): void {
+  libraryWorld(world).pace.holdLast = false;
 }
 
 /** A storage key for the bytes, valid for a minute. */

@@ -1,6 +1,7 @@
 // Release creation, as far as attachments need it: the app creates its attachment release on
 // demand (the release list lives with the other release reads).
 import { canPush } from "../access";
+import { validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { respond } from "../shapes/ops";
 import { releaseBody } from "../shapes/releases";
@@ -18,19 +19,15 @@ function create(ctx: Ctx) {
   const b = (ctx.body ?? {}) as Record<string, unknown>;
   const tag = typeof b.tag_name === "string" ? b.tag_name : "";
   if (!tag)
-    return ctx.json(422, {
-      message: "Validation Failed",
-      errors: [{ resource: "Release", code: "missing_field", field: "tag_name" }],
-      documentation_url: `${DOCS}#create-a-release`,
-      status: "422",
-    });
+    return validationFailed(
+      [{ resource: "Release", code: "missing_field", field: "tag_name" }],
+      `${DOCS}#create-a-release`,
+    );
   if ([...ctx.world.releases.values()].some((r) => r.repoId === repo.id && r.tagName === tag))
-    return ctx.json(422, {
-      message: "Validation Failed",
-      errors: [{ resource: "Release", code: "already_exists", field: "tag_name" }],
-      documentation_url: `${DOCS}#create-a-release`,
-      status: "422",
-    });
+    return validationFailed(
+      [{ resource: "Release", code: "already_exists", field: "tag_name" }],
+      `${DOCS}#create-a-release`,
+    );
   const rel = addRelease(ctx.world, repo, viewer, {
     tagName: tag,
     name: typeof b.name === "string" ? b.name : tag,

@@ -1,6 +1,7 @@
 // Conversation comments of issues and pull requests: list, create, edit, delete. Pull requests
 // take their conversation comments through the issue endpoints, as on GitHub.
 import { canPush } from "../access";
+import { validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { bodyMediaOf, issueComment } from "../shapes/issues";
 import { respond } from "../shapes/ops";
@@ -37,12 +38,10 @@ function create(ctx: Ctx) {
   if (!item) return ctx.notFound();
   const body = bodyText(ctx);
   if (body === null || body.trim() === "")
-    return ctx.json(422, {
-      message: "Validation Failed",
-      errors: [{ resource: "IssueComment", code: "missing_field", field: "body" }],
-      documentation_url: `${DOCS}#create-an-issue-comment`,
-      status: "422",
-    });
+    return validationFailed(
+      [{ resource: "IssueComment", code: "missing_field", field: "body" }],
+      `${DOCS}#create-an-issue-comment`,
+    );
   const c = addComment(ctx.world, item, viewer.id, body);
   return respond(
     ctx,
@@ -73,12 +72,10 @@ function edit(ctx: Ctx) {
   if (!c) return reply;
   const body = bodyText(ctx);
   if (body === null)
-    return ctx.json(422, {
-      message: "Validation Failed",
-      errors: [{ resource: "IssueComment", code: "missing_field", field: "body" }],
-      documentation_url: `${DOCS}#update-an-issue-comment`,
-      status: "422",
-    });
+    return validationFailed(
+      [{ resource: "IssueComment", code: "missing_field", field: "body" }],
+      `${DOCS}#update-an-issue-comment`,
+    );
   c.body = body;
   c.updatedAt = new Date(ctx.world.now()).toISOString();
   return respond(

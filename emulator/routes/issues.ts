@@ -1,6 +1,7 @@
 // Writes on issues (state, labels, assignees) and the repository's labels and assignable users.
 import { canPush } from "../access";
 import { paginate } from "../paging";
+import { validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { issueBody, labelBody } from "../shapes/issues";
 import { respond } from "../shapes/ops";
@@ -31,9 +32,8 @@ function update(ctx: Ctx) {
   const at = new Date(ctx.world.now()).toISOString();
   if (b.state === "closed" || b.state === "open") {
     if (b.state === "open" && f.it.merged)
-      return ctx.json(422, {
-        message: "Validation Failed",
-        errors: [
+      return validationFailed(
+        [
           {
             resource: "Issue",
             code: "custom",
@@ -41,9 +41,8 @@ function update(ctx: Ctx) {
             message: "state cannot be changed. The pull request has been merged.",
           },
         ],
-        documentation_url: `${DOCS}/issues#update-an-issue`,
-        status: "422",
-      });
+        `${DOCS}/issues#update-an-issue`,
+      );
     if (b.state !== f.it.state) {
       f.it.state = b.state;
       f.it.closedAt = b.state === "closed" ? at : null;

@@ -14,12 +14,13 @@ function headersOf(ctx: Ctx): Record<string, string> {
   return out;
 }
 
-function paced(data: Buffer, chunk: number, pauseMs: number, failAfter: number) {
+function paced(data: Buffer, chunk: number, pauseMs: number, failAfter: number, held: () => boolean) {
   return (res: ServerResponse) => {
     let at = 0;
     const step = () => {
       if (res.destroyed) return;
       if (failAfter >= 0 && at >= failAfter) return void res.destroy();
+      if (chunk > 0 && at + chunk >= data.length && held()) return void setTimeout(step, 50);
       const end = Math.min(
         data.length,
         at + (chunk > 0 ? chunk : data.length),
@@ -67,6 +68,6 @@ export function registerStorage(router: Router): void {
     if (!chunk && !noLength && failAfter < 0) return raw(200, data, blob.contentType);
     const headers: Record<string, string> = { "content-type": blob.contentType };
     if (!noLength) headers["content-length"] = String(data.length);
-    return { status: 200, headers, stream: paced(data, chunk, pauseMs, failAfter) };
+    return { status: 200, headers, stream: paced(data, chunk, pauseMs, failAfter, () => lib.pace.holdLast) };
   });
 }

@@ -1,5 +1,6 @@
 // Creating issues and pull requests, and comparing two branches (across a fork too).
 import { canPush } from "../access";
+import { validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { commitBody, fileEntry } from "../shapes/commits";
 import { issueBody, pullBody } from "../shapes/issues";
@@ -12,13 +13,11 @@ import { readable } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest";
 
-function invalid(ctx: Ctx, message: string, resource = "PullRequest") {
-  return ctx.json(422, {
-    message: "Validation Failed",
-    errors: [{ resource, code: "custom", message }],
-    documentation_url: `${DOCS}/pulls/pulls#create-a-pull-request`,
-    status: "422",
-  });
+function invalid(message: string, resource = "PullRequest") {
+  return validationFailed(
+    [{ resource, code: "custom", message }],
+    `${DOCS}/pulls/pulls#create-a-pull-request`,
+  );
 }
 
 function createIssue(ctx: Ctx) {
@@ -28,12 +27,10 @@ function createIssue(ctx: Ctx) {
   const b = (ctx.body ?? {}) as { title?: unknown; body?: unknown; labels?: unknown };
   const title = typeof b.title === "string" ? b.title.trim() : "";
   if (!title)
-    return ctx.json(422, {
-      message: "Validation Failed",
-      errors: [{ resource: "Issue", code: "missing_field", field: "title" }],
-      documentation_url: `${DOCS}/issues/issues#create-an-issue`,
-      status: "422",
-    });
+    return validationFailed(
+      [{ resource: "Issue", code: "missing_field", field: "title" }],
+      `${DOCS}/issues/issues#create-an-issue`,
+    );
   // As on GitHub, labels from someone without push access are dropped silently.
   const names =
     canPush(ctx.world, repo, viewer) && Array.isArray(b.labels)
@@ -123,26 +120,24 @@ function createPull(ctx: Ctx) {
   const title = typeof b.title === "string" ? b.title.trim() : "";
   const headSpec = typeof b.head === "string" ? b.head : "";
   const baseRef = typeof b.base === "string" ? b.base : "";
-  if (!title) return invalid(ctx, "title is missing");
+  if (!title) return invalid("title is missing");
   const src = sourceOf(ctx, target, headSpec);
   const head = src ? tipOf(src.repo, src.branch) : null;
   if (!src || !head || !canRead(ctx.world, src.repo, viewer))
     return invalid(
-      ctx,
       `Head sha can't be blank, Base sha can't be blank, No commits between ${baseRef} and ${headSpec}, not all refs are readable`,
     );
   const base = tipOf(target, baseRef);
-  if (!base) return invalid(ctx, `Base ref ${baseRef} does not exist`);
+  if (!base) return invalid(`Base ref ${baseRef} does not exist`);
   const mb = mergeBase(ctx.world, base, head);
   if (commitsBetween(ctx.world, mb, head).length === 0)
-    return invalid(ctx, `No commits between ${baseRef} and ${headSpec}`);
+    return invalid(`No commits between ${baseRef} and ${headSpec}`);
   const open = issuesOf(ctx.world).find((i) => {
     const p = i.isPR && i.state === "open" && i.repoId === target.id ? pullOf(ctx.world, i) : undefined;
     return p && p.headRepoId === src.repo.id && p.headRef === src.branch && p.baseRef === baseRef;
   });
   if (open)
     return invalid(
-      ctx,
       `A pull request already exists for ${headSpec.includes(":") ? headSpec : `${fullName(ctx.world, target).split("/")[0]}:${headSpec}`}.`,
     );
   const at = new Date(ctx.world.now()).toISOString();

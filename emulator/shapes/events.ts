@@ -7,7 +7,7 @@ import { type Account, findAccount, findRepo, type Repo, repoOwner, type World }
 import type { IssueComment, IssueItem } from "../state-issues";
 import type { Review } from "../state-pulls";
 import type { Release } from "../state-releases";
-import { issueBody, issueComment, pullBody } from "./issues";
+import { issueBody, issueComment, noReactions, pullBody } from "./issues";
 import { reviewBody } from "./pulls";
 import { releaseBody } from "./releases";
 import { listedRepository } from "./repos";
@@ -123,19 +123,6 @@ export function eventReview(
     updated_at: c.at,
   };
 }
-
-const noReactions = (url: string): Schemas["reaction-rollup"] => ({
-  url,
-  total_count: 0,
-  "+1": 0,
-  "-1": 0,
-  laugh: 0,
-  confused: 0,
-  heart: 0,
-  hooray: 0,
-  eyes: 0,
-  rocket: 0,
-});
 
 export function eventReviewComment(
   c: PayloadCtx,

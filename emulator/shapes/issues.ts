@@ -4,8 +4,17 @@ import { marked } from "marked";
 import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type World } from "../state";
 import type { IssueComment, IssueItem } from "../state-issues";
-import { findLabel, type RepoLabel } from "../state-labels";
-import { commitsBetween, headSha, mergeBase, pullFiles, pullOf, readMergeState } from "../state-pulls";
+import { findLabel, milestonesOf, type RepoLabel } from "../state-labels";
+import {
+  commitsBetween,
+  headSha,
+  mergeBase,
+  pullFiles,
+  pullOf,
+  readMergeState,
+  reviewsOn,
+} from "../state-pulls";
+import { milestoneBody } from "./milestones";
 import { listedRepository } from "./repos";
 import { simpleUser } from "./users";
 
@@ -44,6 +53,29 @@ export function labelBody(hosts: EmulatorHosts, full: string, l: RepoLabel): Sch
   };
 }
 
+/** The item's milestone as the milestones endpoint writes it, or null. */
+function milestoneOf(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["milestone"] | null {
+  const repo = world.repos.get(it.repoId);
+  const ms = repo && milestonesOf(world, repo).find((m) => m.number === it.milestoneNumber);
+  return repo && ms ? milestoneBody(world, hosts, repo, ms) : null;
+}
+
+/** The reaction counts of something no one has reacted to yet. */
+export function noReactions(url: string): Schemas["reaction-rollup"] {
+  return {
+    url,
+    total_count: 0,
+    "+1": 0,
+    "-1": 0,
+    laugh: 0,
+    confused: 0,
+    heart: 0,
+    hooray: 0,
+    eyes: 0,
+    rocket: 0,
+  };
+}
+
 export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["issue"] {
   const repo = world.repos.get(it.repoId);
   if (!repo) throw new Error(`issue ${it.id} lost its repository`);
@@ -70,12 +102,12 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sc
     locked: false,
     assignee: assignees[0] ?? null,
     assignees,
-    milestone: null,
+    milestone: milestoneOf(world, hosts, it),
     comments: it.comments,
     created_at: it.createdAt,
     updated_at: it.updatedAt,
     closed_at: it.closedAt,
-    author_association: "CONTRIBUTOR",
+    author_association: associationOf(world, it.repoId, it.authorId),
     draft: it.isPR ? it.draft : undefined,
     pull_request: it.isPR
       ? {
@@ -87,18 +119,7 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sc
         }
       : undefined,
     body: it.body,
-    reactions: {
-      url: `${api}/reactions`,
-      total_count: 0,
-      "+1": 0,
-      "-1": 0,
-      laugh: 0,
-      confused: 0,
-      heart: 0,
-      hooray: 0,
-      eyes: 0,
-      rocket: 0,
-    },
+    reactions: noReactions(`${api}/reactions`),
     timeline_url: `${api}/timeline`,
   };
 }
@@ -154,7 +175,7 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     user: simpleUser(hosts, accountById(world, it.authorId)),
     body: it.body,
     labels: labelsOf(world, it, api),
-    milestone: null,
+    milestone: issue.milestone,
     active_lock_reason: null,
     created_at: issue.created_at,
     updated_at: issue.updated_at,
@@ -177,7 +198,7 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
       commits: href(`${self}/commits`),
       statuses: href(`${api}/statuses/${headTip}`),
     },
-    author_association: "CONTRIBUTOR",
+    author_association: associationOf(world, it.repoId, it.authorId),
     auto_merge: null,
     draft: it.draft,
     merged: it.merged,
@@ -185,7 +206,10 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     mergeable_state: merge.state,
     merged_by: info?.mergedById ? simpleUser(hosts, accountById(world, info.mergedById)) : null,
     comments: it.comments,
-    review_comments: 0,
+    // Inline comments of submitted reviews; a pending review's are its author's alone.
+    review_comments: reviewsOn(world, it)
+      .filter((r) => r.state !== "PENDING")
+      .reduce((n, r) => n + r.comments.length, 0),
     maintainer_can_modify: info?.maintainerCanModify ?? false,
     commits,
     additions: files.reduce((n, f) => n + f.additions, 0),
@@ -254,18 +278,7 @@ export function issueComment(
     issue_url: `${api}/issues/${c.issueNumber}`,
     author_association: associationOf(world, c.repoId, c.authorId),
     performed_via_github_app: null,
-    reactions: {
-      url: `${api}/issues/comments/${c.id}/reactions`,
-      total_count: 0,
-      "+1": 0,
-      "-1": 0,
-      laugh: 0,
-      confused: 0,
-      heart: 0,
-      hooray: 0,
-      eyes: 0,
-      rocket: 0,
-    },
+    reactions: noReactions(`${api}/issues/comments/${c.id}/reactions`),
   };
   return withBodies(shape, c.body, media);
 }

@@ -26,7 +26,7 @@ type JsonStatus<R> = { [S in keyof R]: [JsonAt<R, S>] extends [never] ? never : 
  * one described for that status, so a missing field or a wrong status fails the type check.
  */
 export function respond<Op extends keyof operations, S extends JsonStatus<Responses<Op>>>(
-  ctx: Ctx,
+  ctx: Pick<Ctx, "json">,
   _op: Op,
   status: S,
   body: JsonAt<Responses<Op>, S>,

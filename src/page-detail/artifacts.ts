@@ -30,9 +30,9 @@ function row(a: ArtifactRecord): string {
   const size = a.size_in_bytes ? Util.bytes(a.size_in_bytes) : "";
   const icons = expired
     ? ""
-    : html`<span class="art-acts"><span class="art-act" role="button" data-art="${url}" data-name="${name}" data-mode="install" title="解压并安装 APK">${raw(
+    : html`<span class="art-acts"><span class="art-act" role="button" data-art="${url}" data-name="${name}" data-mode="install" title="${t("解压并安装 APK")}">${raw(
         Icons.svg("device-desktop", 18),
-      )}</span><span class="art-act" role="button" data-art="${url}" data-name="${name}" data-mode="zip" title="下载 ZIP">${raw(
+      )}</span><span class="art-act" role="button" data-art="${url}" data-name="${name}" data-mode="zip" title="${t("下载 ZIP")}">${raw(
         Icons.svg("download", 18),
       )}</span></span>`;
   return String(
@@ -41,7 +41,7 @@ function row(a: ArtifactRecord): string {
     )} data-art="${expired ? "" : url}" data-name="${name}" data-mode="install"><span class="art-ico">${raw(
       Icons.svg("package", 18),
     )}</span><span class="row-main"><span class="art-name mono">${name}</span><span class="row-desc">${size}${
-      expired ? " · 已过期" : ""
+      expired ? ` · ${t("已过期")}` : ""
     }</span></span>${icons}</button>`,
   );
 }

@@ -84,7 +84,7 @@ export function releaseMarkup(rel: ReleaseRecord, full: string): string {
       t("<span>发布于 "),
     )}${Util.date(rel.published_at ?? "")}</span><span class="chip mono rel-tag">${raw(Icons.svg("tag", 12))} ${
       rel.tag_name ?? ""
-    }</span>${rel.prerelease ? html`<span class="chip rel-pre">预览版</span>` : ""}</div></div><div class="card"><div id="rbody"></div></div>${list}`,
+    }</span>${rel.prerelease ? html`<span class="chip rel-pre">${t("预览版")}</span>` : ""}</div></div><div class="card"><div id="rbody"></div></div>${list}`,
   );
 }
 

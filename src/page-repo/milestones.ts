@@ -350,18 +350,31 @@ export async function msToggleState(repo: RepoRecord, m: MilestoneRecord): Promi
   const addr = msBase(repo, m.number);
   if (!addr) return;
   const next = m.state === "open" ? "closed" : "open";
+  await writeAndReload(
+    () => API.patch(addr, { state: next }),
+    t("操作失败："),
+    next === "closed" ? t("里程碑已结束") : t("已重新打开"),
+  );
+}
+
+// A menu action's write: on success the sheet closes and the route draws again from fresh reads.
+async function writeAndReload(
+  write: () => Promise<unknown>,
+  failPrefix: string,
+  done: string,
+): Promise<void> {
   UI.loading(true);
   try {
-    await API.patch(addr, { state: next });
+    await write();
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("操作失败：")}${errText(e)}`);
+    UI.toast(`${failPrefix}${errText(e)}`);
     return;
   }
   UI.loading(false);
   API.clearCache();
   UI.closeSheet();
-  UI.toastOk(next === "closed" ? t("里程碑已结束") : t("已重新打开"));
+  UI.toastOk(done);
   reload();
 }
 
@@ -375,17 +388,5 @@ export async function msDelete(repo: RepoRecord, m: MilestoneRecord): Promise<vo
     true,
   );
   if (!ok) return;
-  UI.loading(true);
-  try {
-    await API.del(addr, null);
-  } catch (e) {
-    UI.loading(false);
-    UI.toast(`${t("删除失败：")}${errText(e)}`);
-    return;
-  }
-  UI.loading(false);
-  API.clearCache();
-  UI.closeSheet();
-  UI.toastOk(t("已删除"));
-  reload();
+  await writeAndReload(() => API.del(addr, null), t("删除失败："), t("已删除"));
 }

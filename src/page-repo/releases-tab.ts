@@ -50,8 +50,8 @@ export function relRow(full: string, r: Rel, i: number): string {
   return `<button type="button" class="list-row rel-row" data-i="${i}" data-go="${esc(releaseRoute(full, tag))}"><span class="${
     r.prerelease ? "st-warn" : "st-ok"
   } run-ico">${Icons.svg("tag", 16)}</span><span class="row-main"><span class="run-title">${esc(r.name || tag)}${
-    r.draft ? ' <span class="chip">草稿</span>' : ""
-  }</span><span class="row-desc mono">${esc(tag)}${r.prerelease ? " · 预览版" : ""}</span><span class="row-meta"><span>${esc(
+    r.draft ? ` <span class="chip">${esc(t("草稿"))}</span>` : ""
+  }</span><span class="row-desc mono">${esc(tag)}${r.prerelease ? ` · ${esc(t("预览版"))}` : ""}</span><span class="row-meta"><span>${esc(
     r.author?.login ?? "",
   )}</span><span>${esc(Util.date(r.published_at ?? ""))}</span><span class="meta-item">${meta}</span></button>`;
 }
