@@ -180,6 +180,43 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await shot(page, "failure");
     fx.emu.clearFaults();
 
+    await visit(page, "#/octo-demo/hello-korvel/releases", ".rel-row");
+    await look("releases tab");
+    await shot(page, "releases");
+    await page.locator("#newrel").tap();
+    await sheetShows(page, "#nr-tag");
+    await look("new release sheet");
+    await shot(page, "new-release");
+    await closeSheet(page);
+    await page.locator(".rel-row").first().tap();
+    await page.locator("#view .rel-title").waitFor();
+    await settled(page);
+    await look("release page");
+
+    const built = [...fx.emu.world.runs.values()].find(
+      (r) => r.name === "Build APK" && r.status === "completed",
+    );
+    await visit(page, `#/octo-demo/hello-korvel/actions/${built?.id}`, ".art-row");
+    await look("run page");
+    await shot(page, "run");
+
+    await visit(page, "#/octo-demo/hello-korvel/actions", "#runwf");
+    await page.locator("#runwf").tap();
+    await sheetShows(page, ".wf-pick");
+    await look("workflow list sheet");
+    await page.locator("#sheet-root .wf-pick", { hasText: "Build APK" }).first().tap();
+    await page.locator("#sheet-root #wf-in-minify").waitFor();
+    await settled(page);
+    await look("dispatch sheet");
+    await shot(page, "dispatch");
+    await closeSheet(page);
+    await page.locator("#view #addwf").tap();
+    await sheetShows(page, "#aw-yaml");
+    await page.locator("#sheet-root #aw-variant").selectOption("sign");
+    await look("APK wizard sheet");
+    await shot(page, "apk-wizard");
+    await closeSheet(page);
+
     await page.evaluate(() => (window.Router as unknown as Kit).go?.("/downloads"));
     await settled(page);
     await page.locator("#appbar-actions .ch-action").tap();
