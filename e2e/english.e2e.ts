@@ -4,6 +4,8 @@
 // guest, the dark theme's filled buttons, the page's viewport, icon and glass filter.
 import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
+import { LIBRARY_PHONE } from "../emulator/seed-library";
+import { publishSelf } from "../emulator/seed-updater";
 import { SIM_CHANNELS } from "../host/channels";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
 
@@ -13,6 +15,8 @@ type Kit = Record<string, Fn>;
 // What others wrote: a notification's title in the emulator, and the channel names that the
 // desktop host gives (a phone's host names its own channels).
 const USER_CONTENT = ["中文标签在窄屏上被截断", ...SIM_CHANNELS.map((c) => c.name)];
+// Folder names on the phone, which stay as they are on disk; the text around them is checked.
+const FOLDERS = ["Download/korvel/议题/"];
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/english-${name}.png` });
 
@@ -22,7 +26,7 @@ function chineseShown(
   ids = ["appbar", "view", "tabbar", "sheet-root", "toast-root"],
 ): Promise<string[]> {
   return page.evaluate(
-    ([allowed, roots]) => {
+    ([allowed, folders, roots]) => {
       const CH = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
       const out: string[] = [];
       for (const id of roots) {
@@ -32,7 +36,8 @@ function chineseShown(
         for (let n: Node | null = walk.currentNode; n; n = walk.nextNode()) {
           if (n.nodeType === Node.TEXT_NODE) {
             const s = (n.nodeValue ?? "").trim();
-            if (CH.test(s) && !allowed.some((a) => s.includes(a))) out.push(s);
+            const bare = folders.reduce((x, f) => x.split(f).join(""), s);
+            if (CH.test(bare) && !allowed.some((a) => s.includes(a))) out.push(s);
           } else {
             for (const a of ["placeholder", "aria-label", "title"]) {
               const v = (n as Element).getAttribute(a);
@@ -43,7 +48,7 @@ function chineseShown(
       }
       return out;
     },
-    [USER_CONTENT, ids] as const,
+    [USER_CONTENT, FOLDERS, ids] as const,
   );
 }
 
@@ -255,6 +260,44 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await shot(page, "guest");
     await visit(page, "#/issues/mine", ".need-login");
     await look("sign-in card");
+
+    expect(found).toEqual({});
+  });
+
+  it("show the library, the downloads page and the update prompt in English after a restart", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/",
+      host: { appVersion: "1.2.19", phone: LIBRARY_PHONE },
+    });
+    publishSelf(fx.emu.world, "1.2.20");
+    await restartIn(fx, "en");
+    const { page } = fx;
+    const found: Record<string, string[]> = {};
+    const look = async (where: string, ids?: string[]) => {
+      const c = await chineseShown(page, ids);
+      if (c.length) found[where] = c;
+    };
+
+    await sheetShows(page, "[data-upd]");
+    expect(await page.locator("#sheet-root [data-upd]").allTextContents()).toEqual([
+      "Skip version",
+      "Later",
+      "Update now",
+    ]);
+    await look("update prompt", ["sheet-root"]);
+    await shot(page, "update-prompt");
+    await page.locator('#sheet-root [data-upd="later"]').tap();
+    await page.locator("#sheet-root .sheet").waitFor({ state: "detached" });
+
+    await visit(page, "#/library", ".lib-row .lib-btns");
+    await look("library");
+    await shot(page, "library");
+    await page.evaluate(() => (window.Router as unknown as Kit).go?.("/downloads"));
+    await page.locator("#view #dl-page").waitFor();
+    await settled(page);
+    await look("downloads");
+    await shot(page, "downloads");
 
     expect(found).toEqual({});
   });

@@ -285,4 +285,15 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   " 次": " downloads",
   " 附件（": " Assets (",
   "检测到 pubspec.yaml": "pubspec.yaml found",
+
+  // run log sheet
+  "日志只在 GitHub 上保留一段时间，过期或已被清理时取不到。":
+    "GitHub keeps logs only for a while; an expired or cleaned-up log cannot be fetched.",
+  在浏览器查看: "View in browser",
+  复制: "Copy",
+  "没有匹配「": "Nothing matches “",
+  "」的行": "”",
+  "正在读取日志…": "Reading the log…",
+  "这次运行没有可显示的日志。": "This run has no log to show.",
+  读取日志失败: "Reading the log failed",
 };

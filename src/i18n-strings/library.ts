@@ -195,6 +195,6 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   "当前 ": "Current ",
   有新版本: "New version",
   立即更新: "Update now",
-  跳过此版: "Skip this version",
-  稍后提醒: "Remind me later",
+  跳过此版: "Skip version",
+  稍后提醒: "Later",
 };

@@ -84,4 +84,6 @@ export const TRANSLATE_STRINGS: Record<string, string> = {
   翻译失败: "Translation failed",
   "翻译卡住了，当前引擎可能不可用，建议长按图标换回自动选择":
     "Translation is stuck; the current engine may be unavailable. Long-press the icon to switch back to automatic choice",
+
+  有道: "Youdao",
 };
