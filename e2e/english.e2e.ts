@@ -204,6 +204,12 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await visit(page, `#/octo-demo/hello-korvel/actions/${built?.id}`, ".art-row");
     await look("run page");
     await shot(page, "run");
+    await page.locator('#view [data-act="log"]').first().tap();
+    await sheetShows(page, "#lg-q");
+    await settled(page);
+    await look("run log sheet");
+    await shot(page, "run-log");
+    await closeSheet(page);
 
     await visit(page, "#/octo-demo/hello-korvel/actions", "#runwf");
     await page.locator("#runwf").tap();
@@ -221,6 +227,8 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await look("APK wizard sheet");
     await shot(page, "apk-wizard");
     await closeSheet(page);
+    await visit(page, "#/octo-demo/crew/collaborators", ".cl-mine");
+    await look("collaborators tab");
 
     await page.evaluate(() => (window.Router as unknown as Kit).go?.("/downloads"));
     await settled(page);
