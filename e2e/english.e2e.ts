@@ -52,6 +52,16 @@ function chineseShown(
   );
 }
 
+/** What each looked-at screen showed in Chinese, by the screen's name. */
+function collector(page: Page) {
+  const found: Record<string, string[]> = {};
+  const look = async (where: string, ids?: string[]) => {
+    const c = await chineseShown(page, ids);
+    if (c.length) found[where] = c;
+  };
+  return { found, look };
+}
+
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => (document.getElementById("progress") as HTMLElement).hidden !== false);
   await page.waitForTimeout(150);
@@ -121,11 +131,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
     await restartIn(fx, "en");
     const { page } = fx;
-    const found: Record<string, string[]> = {};
-    const look = async (where: string, ids?: string[]) => {
-      const c = await chineseShown(page, ids);
-      if (c.length) found[where] = c;
-    };
+    const { found, look } = collector(page);
 
     await visit(page, "#/", ".me-card");
     await look("home");
@@ -281,11 +287,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     publishSelf(fx.emu.world, "1.2.20");
     await restartIn(fx, "en");
     const { page } = fx;
-    const found: Record<string, string[]> = {};
-    const look = async (where: string, ids?: string[]) => {
-      const c = await chineseShown(page, ids);
-      if (c.length) found[where] = c;
-    };
+    const { found, look } = collector(page);
 
     await sheetShows(page, "[data-upd]");
     expect(await page.locator("#sheet-root [data-upd]").allTextContents()).toEqual([
