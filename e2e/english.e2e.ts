@@ -4,6 +4,8 @@
 // guest, the dark theme's filled buttons, the page's viewport, icon and glass filter.
 import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
+import { LIBRARY_PHONE } from "../emulator/seed-library";
+import { publishSelf } from "../emulator/seed-updater";
 import { SIM_CHANNELS } from "../host/channels";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
 
@@ -13,6 +15,8 @@ type Kit = Record<string, Fn>;
 // What others wrote: a notification's title in the emulator, and the channel names that the
 // desktop host gives (a phone's host names its own channels).
 const USER_CONTENT = ["中文标签在窄屏上被截断", ...SIM_CHANNELS.map((c) => c.name)];
+// Folder names on the phone, which stay as they are on disk; the text around them is checked.
+const FOLDERS = ["Download/korvel/议题/"];
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/english-${name}.png` });
 
@@ -22,7 +26,7 @@ function chineseShown(
   ids = ["appbar", "view", "tabbar", "sheet-root", "toast-root"],
 ): Promise<string[]> {
   return page.evaluate(
-    ([allowed, roots]) => {
+    ([allowed, folders, roots]) => {
       const CH = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
       const out: string[] = [];
       for (const id of roots) {
@@ -32,7 +36,8 @@ function chineseShown(
         for (let n: Node | null = walk.currentNode; n; n = walk.nextNode()) {
           if (n.nodeType === Node.TEXT_NODE) {
             const s = (n.nodeValue ?? "").trim();
-            if (CH.test(s) && !allowed.some((a) => s.includes(a))) out.push(s);
+            const bare = folders.reduce((x, f) => x.split(f).join(""), s);
+            if (CH.test(bare) && !allowed.some((a) => s.includes(a))) out.push(s);
           } else {
             for (const a of ["placeholder", "aria-label", "title"]) {
               const v = (n as Element).getAttribute(a);
@@ -43,8 +48,18 @@ function chineseShown(
       }
       return out;
     },
-    [USER_CONTENT, ids] as const,
+    [USER_CONTENT, FOLDERS, ids] as const,
   );
+}
+
+/** What each looked-at screen showed in Chinese, by the screen's name. */
+function collector(page: Page) {
+  const found: Record<string, string[]> = {};
+  const look = async (where: string, ids?: string[]) => {
+    const c = await chineseShown(page, ids);
+    if (c.length) found[where] = c;
+  };
+  return { found, look };
 }
 
 async function settled(page: Page): Promise<void> {
@@ -116,11 +131,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
     await restartIn(fx, "en");
     const { page } = fx;
-    const found: Record<string, string[]> = {};
-    const look = async (where: string, ids?: string[]) => {
-      const c = await chineseShown(page, ids);
-      if (c.length) found[where] = c;
-    };
+    const { found, look } = collector(page);
 
     await visit(page, "#/", ".me-card");
     await look("home");
@@ -180,6 +191,51 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await shot(page, "failure");
     fx.emu.clearFaults();
 
+    await visit(page, "#/octo-demo/hello-korvel/releases", ".rel-row");
+    await look("releases tab");
+    await shot(page, "releases");
+    await page.locator("#newrel").tap();
+    await sheetShows(page, "#nr-tag");
+    await look("new release sheet");
+    await shot(page, "new-release");
+    await closeSheet(page);
+    await page.locator(".rel-row").first().tap();
+    await page.locator("#view .rel-title").waitFor();
+    await settled(page);
+    await look("release page");
+
+    const built = [...fx.emu.world.runs.values()].find(
+      (r) => r.name === "Build APK" && r.status === "completed",
+    );
+    await visit(page, `#/octo-demo/hello-korvel/actions/${built?.id}`, ".art-row");
+    await look("run page");
+    await shot(page, "run");
+    await page.locator('#view [data-act="log"]').first().tap();
+    await sheetShows(page, "#lg-q");
+    await settled(page);
+    await look("run log sheet");
+    await shot(page, "run-log");
+    await closeSheet(page);
+
+    await visit(page, "#/octo-demo/hello-korvel/actions", "#runwf");
+    await page.locator("#runwf").tap();
+    await sheetShows(page, ".wf-pick");
+    await look("workflow list sheet");
+    await page.locator("#sheet-root .wf-pick", { hasText: "Build APK" }).first().tap();
+    await page.locator("#sheet-root #wf-in-minify").waitFor();
+    await settled(page);
+    await look("dispatch sheet");
+    await shot(page, "dispatch");
+    await closeSheet(page);
+    await page.locator("#view #addwf").tap();
+    await sheetShows(page, "#aw-yaml");
+    await page.locator("#sheet-root #aw-variant").selectOption("sign");
+    await look("APK wizard sheet");
+    await shot(page, "apk-wizard");
+    await closeSheet(page);
+    await visit(page, "#/octo-demo/crew/collaborators", ".cl-mine");
+    await look("collaborators tab");
+
     await page.evaluate(() => (window.Router as unknown as Kit).go?.("/downloads"));
     await settled(page);
     await page.locator("#appbar-actions .ch-action").tap();
@@ -218,6 +274,40 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await shot(page, "guest");
     await visit(page, "#/issues/mine", ".need-login");
     await look("sign-in card");
+
+    expect(found).toEqual({});
+  });
+
+  it("show the library, the downloads page and the update prompt in English after a restart", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/",
+      host: { appVersion: "1.2.19", phone: LIBRARY_PHONE },
+    });
+    publishSelf(fx.emu.world, "1.2.20");
+    await restartIn(fx, "en");
+    const { page } = fx;
+    const { found, look } = collector(page);
+
+    await sheetShows(page, "[data-upd]");
+    expect(await page.locator("#sheet-root [data-upd]").allTextContents()).toEqual([
+      "Skip version",
+      "Later",
+      "Update now",
+    ]);
+    await look("update prompt", ["sheet-root"]);
+    await shot(page, "update-prompt");
+    await page.locator('#sheet-root [data-upd="later"]').tap();
+    await page.locator("#sheet-root .sheet").waitFor({ state: "detached" });
+
+    await visit(page, "#/library", ".lib-row .lib-btns");
+    await look("library");
+    await shot(page, "library");
+    await page.evaluate(() => (window.Router as unknown as Kit).go?.("/downloads"));
+    await page.locator("#view #dl-page").waitFor();
+    await settled(page);
+    await look("downloads");
+    await shot(page, "downloads");
 
     expect(found).toEqual({});
   });

@@ -53,9 +53,9 @@ function words(status: number, e: FailLike | null, path: string): [string, strin
     ];
   if (status === 429) return [t("请求太频繁，被限流（429）"), t("接口调用次数已用完，等一会再试")];
   if (status === 404) return [t("没找到这个东西（404）"), noQuery(path)];
-  if (status >= 500) return [`${t("服务器端出错（")}${status}）`, t("GitHub 那边的问题，稍后重试")];
+  if (status >= 500) return [`${t("服务器端出错（")}${status}${t("）")}`, t("GitHub 那边的问题，稍后重试")];
   if (!status) return [t("网络连不上"), cut(message || t("请求没能发出去或没等到回应"), 120)];
-  return [`${t("请求失败（")}${status}）`, cut(message, 120)];
+  return [`${t("请求失败（")}${status}${t("）")}`, cut(message, 120)];
 }
 
 type LogFn = (what: string, why: string) => unknown;
@@ -77,7 +77,7 @@ export function reportReqFail(
   _reqCount++;
   const [headline, detail] = words(status, e, path);
   const what = `${t("请求：")}${method} ${noQuery(path)}`;
-  const why = detail ? `${headline}。${detail}` : headline;
+  const why = detail ? `${headline}${t("。")}${detail}` : headline;
   // The log operation arrives with the native file unit; until then entries are dropped.
   const native = window.Native as { logError?: LogFn } | undefined;
   if (typeof native?.logError === "function") native.logError(what, why);

@@ -3,6 +3,7 @@
 // group brings and which groups it needs first. The router asks here before drawing a route; a
 // global of a group not loaded yet is a stand-in that loads the group and then calls through, so
 // existence tests (`window.StarLists?.picker`) hold before the group arrives.
+import { t } from "../api/lookup";
 import { publish } from "../types";
 import { Pages } from "./pages";
 
@@ -73,7 +74,7 @@ function injectScript(src: string, nonce: string): Promise<void> {
     s.onload = () => resolve();
     s.onerror = () => {
       s.remove();
-      reject(new Error(`无法加载页面代码（${src}）`));
+      reject(new Error(`${t("无法加载页面代码（")}${src}${t("）")}`));
     };
     document.head.appendChild(s);
   });

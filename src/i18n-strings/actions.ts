@@ -191,8 +191,9 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "附件已上传到 ": "Asset uploaded to ",
   同名附件冲突或无权限: "An asset of that name conflicts, or no permission",
   "删除发布 ": "Delete release ",
-  "将删除发布「": 'This deletes the release "',
-  "及其 ": '" with its ',
+  "将删除发布「": "This deletes the release “",
+  "」": "”",
+  "及其 ": " with its ",
   " 个附件": " asset(s)",
   "。git 标签会保留，但这个版本会从 Release 列表里消失，操作不可撤销。":
     ". The git tag stays, but the release leaves the list; this cannot be undone.",
@@ -202,4 +203,97 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "点上方按钮发布第一个版本，可附加 APK 等文件；发布后长按条目可删除":
     "Tap the button above to publish the first release, with APK files; long-press an entry afterwards to delete it",
   维护者发布版本后会显示在这里: "Releases from the maintainers will show here",
+
+  // run page
+  查看日志: "View log",
+  重新运行: "Re-run",
+  网页: "Web",
+  " 作业": " Jobs",
+  "）": ")",
+
+  // releases tab and the new-release sheet
+  " 创建新的发布版本": " Create a new release",
+  标签版本: "Tag",
+  "如果标签不存在，会自动基于目标分支创建。":
+    "A tag that does not exist yet is created from the target branch.",
+  目标分支: "Target branch",
+  发布标题: "Release title",
+  说明: "Description",
+  "附加文件（APK 等）": "Attached files (APK and others)",
+  " 选择文件": " Choose file",
+  "支持 APK / AAB / ZIP 等任意文件，单个不超过 200MB。":
+    "Any file such as APK, AAB or ZIP, up to 200 MB each.",
+  选项: "Options",
+  移除: "Remove",
+
+  // workflow dispatch sheet
+  "选择一个工作流，然后指定在哪个分支上构建。": "Choose a workflow, then the branch to build on.",
+  "正在读取这个工作流声明的参数…": "Reading the inputs this workflow declares…",
+  工作流: "Workflow",
+  在哪个分支上构建: "Branch to build on",
+  "换分支会重新读取那个分支上的工作流参数。":
+    "Changing the branch reads the workflow's inputs on that branch again.",
+  "触发后 GitHub 会开始构建，完成后回到这里点开运行记录即可下载产物（APK）。":
+    "GitHub starts the build; when it is done, open the run here to download the artifacts (APK).",
+  开始构建: "Start build",
+  "这个工作流声明了 ": "This workflow declares ",
+  " 个参数": " input(s)",
+  "这个工作流没有声明参数，直接开始即可。": "This workflow declares no inputs; just start it.",
+  是: "Yes",
+  否: "No",
+  "类型：": "Type: ",
+  "、": ", ",
+
+  // APK build wizard
+  项目类型: "Project type",
+  构建类型: "Build type",
+  "Debug（无需签名，装到手机就能跑）": "Debug (no signing, runs on the phone as is)",
+  "Release（未签名，正式发布不能上架）": "Release (unsigned, not fit for a store)",
+  "Release + 签名": "Release + signing",
+  安装包名称: "Package name",
+  "产物会命名为「名称-版本号.apk」。": 'The artifact is named "name-version.apk".',
+  "版本号（versionName）": "Version (versionName)",
+  "会写进 build.gradle / build.gradle.kts。": "Written into build.gradle / build.gradle.kts.",
+  "版本代号（versionCode）": "Version code (versionCode)",
+  "必须是整数，每次发版递增。": "A whole number, raised with every release.",
+  "用口令生成（在 App 内生成，推荐）": "Make it from a passphrase (in the app, recommended)",
+  "用已有的 keystore（粘贴 Base64）": "Use an existing keystore (paste Base64)",
+  签名口令: "Signing passphrase",
+  "这串字符就是你的签名：口令相同，签名就完全相同，":
+    "This string is your signature: the same passphrase gives the very same signature, ",
+  " 生成签名": " Make signature",
+  "电脑上生成：": "To make one on a computer: ",
+  密钥库密码: "Keystore password",
+  密钥别名: "Key alias",
+  密钥密码: "Key password",
+  "改了下面的配置就必填，会同时写进文件头部的注释和提交信息。":
+    "Required once the configuration below is changed; it goes into the file's header comment and the commit message.",
+  查看并编辑将要写入的配置: "View and edit the configuration to be written",
+  恢复默认模板: "Restore the default template",
+  写入并构建: "Write and build",
+  "（改了配置，必填）": " (configuration changed, required)",
+  签名已生成: "Signature made",
+  "，指纹 ": ", fingerprint ",
+  复制密钥: "Copy key",
+  "同一串口令 → 同一个签名，可覆盖安装；换口令就是另一个签名。":
+    "Same passphrase → same signature, so updates install over the old app; another passphrase is another signature.",
+  "Android（Gradle）": "Android (Gradle)",
+  "keystore（Base64）": "keystore (Base64)",
+
+  // release page
+  " · 下载 ": " · ",
+  " 次": " downloads",
+  " 附件（": " Assets (",
+  "检测到 pubspec.yaml": "pubspec.yaml found",
+
+  // run log sheet
+  "日志只在 GitHub 上保留一段时间，过期或已被清理时取不到。":
+    "GitHub keeps logs only for a while; an expired or cleaned-up log cannot be fetched.",
+  在浏览器查看: "View in browser",
+  复制: "Copy",
+  "没有匹配「": "Nothing matches “",
+  "」的行": "”",
+  "正在读取日志…": "Reading the log…",
+  "这次运行没有可显示的日志。": "This run has no log to show.",
+  读取日志失败: "Reading the log failed",
 };

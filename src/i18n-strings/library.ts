@@ -169,4 +169,32 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   "，改前两位版本号时仍会强制提醒": "; a change of the first two version numbers will still be required",
   还没有发布正式版本: "No release has been published yet",
   "检查更新失败，请稍后再试": "Update check failed, please try again later",
+
+  // downloads page
+  下载偏慢: "Downloads are slow",
+  "软件已自动换过几次通道。可以自己挑一条 —— ":
+    "The app has switched channels a few times already. You can pick one yourself — ",
+  去挑选: "Pick one",
+  不再提示: "Don't show again",
+  "自动选择（最快的通道）": "Automatic (the fastest channel)",
+  历史记录: "History",
+  清空记录: "Clear history",
+  "下载的文件按来源分目录保存：Release 附件在 Download/korvel/release/，仓库文件在 Download/korvel/file/，":
+    "Downloads are kept in folders by source: release assets in Download/korvel/release/, repository files in Download/korvel/file/, ",
+
+  // library rows
+  忽略更新: "Updates ignored",
+  含预发布: "Pre-releases too",
+  "跳过 ": "Skipping ",
+  "钉 ": "Pinned ",
+  有过滤: "Filtered",
+  安装: "Install",
+
+  // update prompt
+  "这个版本没有写更新说明。": "This version has no release notes.",
+  "当前 ": "Current ",
+  有新版本: "New version",
+  立即更新: "Update now",
+  跳过此版: "Skip version",
+  稍后提醒: "Later",
 };

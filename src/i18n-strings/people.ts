@@ -328,4 +328,10 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   "最近 Star": "Recently starred",
   最近推送: "Recently pushed",
   名称: "Name",
+
+  // profile links and lists
+  知乎: "Zhihu",
+  哔哩哔哩: "Bilibili",
+  "、": ", ",
+  "：": ": ",
 };

@@ -259,4 +259,6 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   " · 可直接克隆到本地": " · can be cloned right away",
   留在首页: "Stay here",
   前往仓库: "Go to the repository",
+
+  "\u3000": " ",
 };

@@ -163,4 +163,11 @@ export const REPO_STRINGS: Record<string, string> = {
   "这个文件超过 1MB 或是二进制，无法在线编辑": "This file is over 1 MB or binary and cannot be edited online",
   "拿不到文件版本，请改用「编辑」按钮或网页端处理":
     "Cannot get the file version; use the Edit button or the web site",
+
+  // repository screens: counts, reasons and the branch hint
+  "（": " (",
+  "）": ")",
+  "：": ": ",
+  "owner:分支": "owner:branch",
+  "　·　": " · ",
 };

@@ -11,4 +11,9 @@ export const SHARED_STRINGS: Record<string, string> = {
   操作: "Actions",
   添加账号: "Add account",
   编辑: "Edit",
+
+  "）": ")",
+  "。": ".",
+  "；": "; ",
+  "无法加载页面代码（": "Could not load the page's code (",
 };

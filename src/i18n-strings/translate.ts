@@ -169,4 +169,5 @@ export const TRANSLATE_STRINGS: Record<string, string> = {
   "可以随时重新填入。": "You can enter them again at any time.",
   清空: "Clear",
   "已清空 ": "Cleared ",
+  有道: "Youdao",
 };

@@ -104,6 +104,9 @@ export const I18N_WX: Table = {
   "repo.lastPush": "新近传法",
   "invite.cancel": "收回请帖",
   "invite.cancelFailed": "收回未成：",
+  "release.publish": "出世",
+  "downloads.active": "运转中",
+  "library.update": "精进",
 };
 
 /**

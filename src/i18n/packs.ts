@@ -106,6 +106,9 @@ export const ZH: Pack = {
   "repo.lastPush": "最近推送",
   "invite.cancel": "撤销",
   "invite.cancelFailed": "撤销失败：",
+  "release.publish": "发布",
+  "downloads.active": "进行中",
+  "library.update": "更新",
 };
 
 export const EN: Pack = {
@@ -214,4 +217,7 @@ export const EN: Pack = {
   "repo.lastPush": "Last push",
   "invite.cancel": "Cancel it",
   "invite.cancelFailed": "Cancelling failed: ",
+  "release.publish": "Publish",
+  "downloads.active": "In progress",
+  "library.update": "Update",
 };

@@ -62,7 +62,7 @@ export function artifactsBlock(
       "只有工作流里用了 <code>actions/upload-artifact</code> 才会出现在这里；",
     )}${t("把文件提交到分支或发到 Release 是不会显示的。</div>")}`;
   }
-  return `${head(`${t(" 构建产物（")}${list.length}）</div>`)}<div class="card list">${list.map(row).join("")}</div><div class="art-note">${t(
+  return `${head(`${t(" 构建产物（")}${list.length}${t("）")}</div>`)}<div class="card list">${list.map(row).join("")}</div><div class="art-note">${t(
     "点整行或第一个图标：下载后自动解压出 APK 并直接安装；",
   )}${t("点第二个图标：只下载 ZIP 原包。</div>")}`;
 }

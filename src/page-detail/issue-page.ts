@@ -65,7 +65,7 @@ export function headerHtml(it: DetailRecord, number: string, isPR: boolean): Saf
   const assignees = (it.assignees ?? []).map((a) => a.login ?? "").filter(Boolean);
   const chips = html`<div class="dh-chips">${
     assignees.length
-      ? html`<span class="dh-chip">${raw(Icons.svg("person", 13))} ${assignees.join("、")}</span>`
+      ? html`<span class="dh-chip">${raw(Icons.svg("person", 13))} ${assignees.join(t("、"))}</span>`
       : ""
   }${it.milestone?.title ? html`<span class="dh-chip">${raw(Icons.svg("milestone", 13))} ${it.milestone.title}</span>` : ""}${
     it.head ? html`<code class="dh-chip dh-branch">${it.head.ref ?? ""} → ${it.base?.ref ?? ""}</code>` : ""

@@ -64,7 +64,7 @@ function assetRow(a: Asset, full: string): string {
       Icons.svg("package", 16),
     )}</span><span class="row-main"><span class="rel-asset-name mono">${name}</span><span class="row-desc">${Util.bytes(
       a.size ?? 0,
-    )} · 下载 ${Util.num(a.download_count ?? 0)} 次</span></span></button>`,
+    )}${t(" · 下载 ")}${Util.num(a.download_count ?? 0)}${t(" 次")}</span></span></button>`,
   );
 }
 
@@ -75,7 +75,7 @@ export function releaseMarkup(rel: ReleaseRecord, full: string): string {
     : "";
   const assets = rel.assets ?? [];
   const list = assets.length
-    ? html`<div class="section-title">${raw(Icons.svg("package", 16))} 附件（${assets.length}）</div><div class="card list">${assets.map(
+    ? html`<div class="section-title">${raw(Icons.svg("package", 16))}${t(" 附件（")}${assets.length}${t("）")}</div><div class="card list">${assets.map(
         (a) => raw(assetRow(a, full)),
       )}</div>`
     : "";

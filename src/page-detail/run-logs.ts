@@ -75,8 +75,8 @@ function blockEnd(text: string, from: number, lines: number): number {
 
 function failPanel(message: string, webUrl?: string): string {
   return String(
-    html`<div class="lg-fail">${raw(Icons.svg("alert", 32))}<div class="lg-fail-msg">${message}</div><div class="lg-fail-hint">日志只在 GitHub 上保留一段时间，过期或已被清理时取不到。</div>${
-      webUrl ? html`<button type="button" class="btn sm" id="lg-web">在浏览器查看</button>` : ""
+    html`<div class="lg-fail">${raw(Icons.svg("alert", 32))}<div class="lg-fail-msg">${message}</div><div class="lg-fail-hint">${t("日志只在 GitHub 上保留一段时间，过期或已被清理时取不到。")}</div>${
+      webUrl ? html`<button type="button" class="btn sm" id="lg-web">${t("在浏览器查看")}</button>` : ""
     }</div>`,
   );
 }
@@ -91,7 +91,7 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
   )}" autocomplete="off" autocapitalize="off" autocorrect="off" spellcheck="false"><button type="button" class="btn sm" id="lg-copy">${Icons.svg(
     "copy",
     16,
-  )}复制</button></div><div id="lg-meta" class="lg-meta"></div><div id="lg-out" class="lg-out"></div>`;
+  )}${esc(t("复制"))}</button></div><div id="lg-meta" class="lg-meta"></div><div id="lg-out" class="lg-out"></div>`;
   UI.sheet({
     title: title || t("运行日志"),
     icon: "terminal",
@@ -176,7 +176,7 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
         setMeta(`${file.label}${t(" · 命中 ")}${kept.length}${t(" 行")}`);
         if (!kept.length) {
           state.paint++;
-          show(`<div class="muted">${esc(`没有匹配「${state.query}」的行`)}</div>`);
+          show(`<div class="muted">${esc(`${t("没有匹配「")}${state.query}${t("」的行")}`)}</div>`);
           return;
         }
         let at = 0;
@@ -217,7 +217,7 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
         fail(t("无效的日志地址"));
         return;
       }
-      show('<div class="muted">正在读取日志…</div>');
+      show(`<div class="muted">${esc(t("正在读取日志…"))}</div>`);
       Native.fetchRunLogs(address).then(
         (logs: Partial<RunLogs> | null) => {
           const files: Partial<RunLogs["files"][number]>[] = Array.isArray(logs?.files) ? logs.files : [];
@@ -227,14 +227,14 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
           }));
           state.truncated = logs?.truncated === true;
           if (!state.files.length) {
-            show('<div class="muted">这次运行没有可显示的日志。</div>');
+            show(`<div class="muted">${esc(t("这次运行没有可显示的日志。"))}</div>`);
             return;
           }
           paintChips();
           paintOut();
         },
         (e: unknown) =>
-          fail((e instanceof Error ? e.message : typeof e === "string" ? e : "") || "读取日志失败"),
+          fail((e instanceof Error ? e.message : typeof e === "string" ? e : "") || t("读取日志失败")),
       );
     },
   });

@@ -102,11 +102,11 @@ function jobBlock(job: Job, run: Run, now: number): string {
     job.name ?? "",
   )}</b><span class="muted run-dur">${esc(dur(job.started_at, job.completed_at, now))}</span></div>${steps}<div class="run-job-btns"><button type="button" class="btn sm" data-act="log" data-id="${esc(
     job.id,
-  )}">${Icons.svg("terminal", 14)}查看日志</button>${
+  )}">${Icons.svg("terminal", 14)}${esc(t("查看日志"))}</button>${
     canRerunJob(state)
-      ? `<button type="button" class="btn sm" data-act="rerun" data-id="${esc(job.id)}">${Icons.svg("sync", 14)}重新运行</button>`
+      ? `<button type="button" class="btn sm" data-act="rerun" data-id="${esc(job.id)}">${Icons.svg("sync", 14)}${esc(t("重新运行"))}</button>`
       : ""
-  }<button type="button" class="btn sm" data-act="web" data-url="${esc(web)}">${Icons.svg("link-external", 14)}网页</button></div></div>`;
+  }<button type="button" class="btn sm" data-act="web" data-url="${esc(web)}">${Icons.svg("link-external", 14)}${esc(t("网页"))}</button></div></div>`;
 }
 
 export function runMarkup(
@@ -117,7 +117,7 @@ export function runMarkup(
   now = Date.now(),
 ): string {
   const jobsPart = jobs.length
-    ? `<div class="section-title">${Icons.svg("workflow", 16)} 作业</div>${jobs.map((j) => jobBlock(j, run, now)).join("")}`
+    ? `<div class="section-title">${Icons.svg("workflow", 16)}${esc(t(" 作业"))}</div>${jobs.map((j) => jobBlock(j, run, now)).join("")}`
     : UI.empty("workflow", t("暂无作业"));
   return `${header(run)}${jobsPart}${artifactsBlock(artifacts, failed)}`;
 }

@@ -22,9 +22,9 @@ function banner(): HTMLElement {
   box.id = "dl-advice";
   box.className = "dl-advice";
   box.innerHTML = String(
-    html`<div class="dl-advice-head">${raw(Icons.svg("alert", 16))}<b>下载偏慢</b></div><p>软件已自动换过几次通道。可以自己挑一条 —— ${t(
+    html`<div class="dl-advice-head">${raw(Icons.svg("alert", 16))}<b>${t("下载偏慢")}</b></div><p>${t("软件已自动换过几次通道。可以自己挑一条 —— ")}${t(
       "面板里能看到每条的实时速度。",
-    )}</p><div class="dl-advice-btns"><button type="button" class="btn primary sm" id="dl-advice-go">去挑选</button><button type="button" class="btn sm" id="dl-advice-off">不再提示</button></div>`,
+    )}</p><div class="dl-advice-btns"><button type="button" class="btn primary sm" id="dl-advice-go">${t("去挑选")}</button><button type="button" class="btn sm" id="dl-advice-off">${t("不再提示")}</button></div>`,
   );
   box.querySelector("#dl-advice-go")?.addEventListener("click", openPicker);
   box.querySelector("#dl-advice-off")?.addEventListener("click", () => {

@@ -34,12 +34,12 @@ export function taskLine(task: DownloadTask): string {
 }
 
 /** The fixed text of automatic choice, shown as it stands. */
-export const AUTO_CHANNEL = "自动选择（最快的通道）";
+export const autoChannel = (): string => t("自动选择（最快的通道）");
 
 /** The channel row's description for the key `getChannel` gives. */
 export function channelText(key: unknown): string {
   const k = typeof key === "string" ? key.trim() : "";
-  if (!k || k === "auto") return AUTO_CHANNEL;
+  if (!k || k === "auto") return autoChannel();
   const bare = k.replace(/^.*?:\/\//, "").replace(/\/+$/, "");
   return `${t("已指定：")}${bare === "direct" ? t("直连") : bare}`;
 }

@@ -10,7 +10,7 @@ import type { Page } from "../types";
 import { DL_FAILED, DL_SUCCESSFUL, type DownloadTask } from "../types/native";
 import { UI } from "../ui";
 import { placeBanner } from "./advice";
-import { AUTO_CHANNEL, channelText, fmtTime, percentOf, taskLine } from "./format";
+import { autoChannel, channelText, fmtTime, percentOf, taskLine } from "./format";
 
 /** A record of `downloadHistory`. */
 export interface DownloadRecord {
@@ -72,7 +72,7 @@ function paintRunning(tasks: readonly DownloadTask[]): void {
   if (!sec || !list) return;
   sec.hidden = !tasks.length;
   const count = sec.querySelector(".dl-count");
-  if (count) count.textContent = tasks.length ? `（${tasks.length}）` : "";
+  if (count) count.textContent = tasks.length ? `${t("（")}${tasks.length}${t("）")}` : "";
   list.innerHTML = String(html`${tasks.map(taskRow)}`);
   for (const b of Array.from(list.querySelectorAll<HTMLElement>(".dl-cancel"))) {
     b.addEventListener("click", (e) => {
@@ -130,7 +130,7 @@ function paintHistory(text: string): void {
   const records = parseList<DownloadRecord>(text);
   sec.hidden = !records.length;
   const count = sec.querySelector(".dl-count");
-  if (count) count.textContent = records.length ? `（${records.length}）` : "";
+  if (count) count.textContent = records.length ? `${t("（")}${records.length}${t("）")}` : "";
   list.innerHTML = String(html`${records.map(recordRow)}`);
   list.onclick = (e) => {
     const b = (e.target as Element).closest<HTMLElement>("[data-do][data-i]");
@@ -183,13 +183,13 @@ async function clearMenu(): Promise<void> {
 function frame(): Safe {
   return html`<div id="dl-page" class="dl-page"><div id="dl-active-sec" class="dl-sec" hidden>${raw(
     Icons.svg("download", 16),
-  )}<span>进行中</span><span class="dl-count"></span></div><div id="dl-active"></div><div id="dl-hist-sec" class="dl-sec" hidden>${raw(
+  )}<span>${t("downloads.active")}</span><span class="dl-count"></span></div><div id="dl-active"></div><div id="dl-hist-sec" class="dl-sec" hidden>${raw(
     Icons.svg("clock", 16),
-  )}<span>历史记录</span><span class="dl-count"></span><button type="button" id="dl-clear" class="btn sm">清空记录</button></div><div id="dl-history"></div><div id="dl-chan" class="dl-chan"><button type="button" id="ch-open" class="dl-chan-row">${raw(
+  )}<span>${t("历史记录")}</span><span class="dl-count"></span><button type="button" id="dl-clear" class="btn sm">${t("清空记录")}</button></div><div id="dl-history"></div><div id="dl-chan" class="dl-chan"><button type="button" id="ch-open" class="dl-chan-row">${raw(
     Icons.svg("pulse", 18),
-  )}<span class="dl-chan-main"><b>下载通道</b><span id="ch-cur">${AUTO_CHANNEL}</span></span>${raw(
+  )}<span class="dl-chan-main"><b>${t("下载通道")}</b><span id="ch-cur">${autoChannel()}</span></span>${raw(
     Icons.svg("chevron-right", 16),
-  )}</button></div><p class="dl-note">下载的文件按来源分目录保存：Release 附件在 Download/korvel/release/，仓库文件在 Download/korvel/file/，${t("议题附件在 ")}Download/korvel/议题/${t("（其余直接放在 Download/korvel/）。")}${t("记录右侧会标出这一条实际存在哪个目录；")}${t("公开资源走加速通道，太慢或失败会自动换通道重试。")}</p></div>`;
+  )}</button></div><p class="dl-note">${t("下载的文件按来源分目录保存：Release 附件在 Download/korvel/release/，仓库文件在 Download/korvel/file/，")}${t("议题附件在 ")}Download/korvel/议题/${t("（其余直接放在 Download/korvel/）。")}${t("记录右侧会标出这一条实际存在哪个目录；")}${t("公开资源走加速通道，太慢或失败会自动换通道重试。")}</p></div>`;
 }
 
 export const downloadsPage: Page = {

@@ -148,7 +148,11 @@ async function importFromClipboard(): Promise<void> {
   }
   // Whatever was copied last is about to change the ledger: show what it is first.
   const head = text.length > 80 ? `${text.slice(0, 80)}…` : text;
-  const ok = await UI.confirm(t("从剪贴板导入"), `${head}\n（${text.length}${t(" 个字符")}）`, t("导入"));
+  const ok = await UI.confirm(
+    t("从剪贴板导入"),
+    `${head}\n${t("（")}${text.length}${t(" 个字符")}${t("）")}`,
+    t("导入"),
+  );
   if (!ok) return;
   const msg = callOp("libImport", [text], "");
   if (typeof msg === "string" && msg) UI.toast(msg);

@@ -27,14 +27,14 @@ export function statusOf(row: LibItem): Status {
   return { text: `${t("已是最新")}${cur ? `${t("（")}${cur}${t("）")}` : ""}`, strong: false };
 }
 
-/** Chips shown as they stand in every language. */
+/** The row's setting chips. */
 export function tagsOf(row: LibItem): string[] {
   const out: string[] = [];
-  if (row.ignoreUpdate) out.push("忽略更新");
-  if (row.preRelease) out.push("含预发布");
-  if (row.skipped_tag) out.push(`跳过 ${row.skipped_tag}`);
-  if (row.pinned_variant) out.push(`钉 ${row.pinned_variant}`);
-  if (row.asset_regex) out.push("有过滤");
+  if (row.ignoreUpdate) out.push(t("忽略更新"));
+  if (row.preRelease) out.push(t("含预发布"));
+  if (row.skipped_tag) out.push(`${t("跳过 ")}${row.skipped_tag}`);
+  if (row.pinned_variant) out.push(`${t("钉 ")}${row.pinned_variant}`);
+  if (row.asset_regex) out.push(t("有过滤"));
   return out;
 }
 
@@ -53,10 +53,11 @@ export function sortList(rows: readonly LibItem[], sort: SortKey): LibItem[] {
 }
 
 export function mainButton(row: LibItem): Safe {
-  if (row.pending) return html`<button type="button" class="btn primary sm" data-act="install">安装</button>`;
+  if (row.pending)
+    return html`<button type="button" class="btn primary sm" data-act="install">${t("安装")}</button>`;
   if (row.hasUpdate)
-    return html`<button type="button" class="btn primary sm" data-act="update">更新</button>`;
-  return html`<button type="button" class="btn sm" data-act="open">打开</button>`;
+    return html`<button type="button" class="btn primary sm" data-act="update">${t("library.update")}</button>`;
+  return html`<button type="button" class="btn sm" data-act="open">${t("打开")}</button>`;
 }
 
 export function rowHtml(row: LibItem, inGroup = false): Safe {
@@ -69,7 +70,7 @@ export function rowHtml(row: LibItem, inGroup = false): Safe {
     "更多",
   )}">${raw(Icons.svg("kebab-horizontal", 16))}</button></div><div class="lib-sub">${sub}</div><div class="lib-status${
     st.strong ? " strong" : ""
-  }">${st.text}${chips}</div></div><div class="lib-btns">${mainButton(row)}<button type="button" class="btn sm" data-act="uninstall">卸载</button></div></div>`;
+  }">${st.text}${chips}</div></div><div class="lib-btns">${mainButton(row)}<button type="button" class="btn sm" data-act="uninstall">${t("卸载")}</button></div></div>`;
 }
 
 /** Rows of one repository together, where the first of them stands. */

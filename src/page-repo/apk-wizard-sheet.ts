@@ -97,61 +97,61 @@ function body(order: Kind[], kind: Kind, branches: string[], notice?: string): s
           "如果构建失败，请在下面改选项目类型。</div>",
         )}`
       : "",
-    field("项目类型", `<div class="card list aw-tpls">${rows}</div>`),
+    field(esc(t("项目类型")), `<div class="card list aw-tpls">${rows}</div>`),
     field(
-      "构建类型",
+      esc(t("构建类型")),
       `<select class="aw-in" id="aw-variant">${opts([
-        ["debug", "Debug（无需签名，装到手机就能跑）"],
-        ["release", "Release（未签名，正式发布不能上架）"],
-        ["sign", "Release + 签名"],
+        ["debug", t("Debug（无需签名，装到手机就能跑）")],
+        ["release", t("Release（未签名，正式发布不能上架）")],
+        ["sign", t("Release + 签名")],
       ])}</select>`,
     ),
     field(
-      "安装包名称",
+      esc(t("安装包名称")),
       input("aw-name", t("例如 MyApp"), "", "aw-in mono"),
-      "产物会命名为「名称-版本号.apk」。",
+      esc(t("产物会命名为「名称-版本号.apk」。")),
     ),
     field(
-      "版本号（versionName）",
+      esc(t("版本号（versionName）")),
       input("aw-vn", t("例如 1.0.0")),
-      "会写进 build.gradle / build.gradle.kts。",
+      esc(t("会写进 build.gradle / build.gradle.kts。")),
     ),
     field(
-      "版本代号（versionCode）",
+      esc(t("版本代号（versionCode）")),
       input("aw-vc", t("例如 1"), ' inputmode="numeric"'),
-      "必须是整数，每次发版递增。",
+      esc(t("必须是整数，每次发版递增。")),
     ),
     `<div id="aw-sign" class="aw-sign" hidden>${t("<label>签名方式</label>")}<select class="aw-in" id="aw-smode">${opts(
       [
-        ["gen", "用口令生成（在 App 内生成，推荐）"],
-        ["import", "用已有的 keystore（粘贴 Base64）"],
+        ["gen", t("用口令生成（在 App 内生成，推荐）")],
+        ["import", t("用已有的 keystore（粘贴 Base64）")],
       ],
-    )}</select><div id="aw-gen"><div class="aw-field"><label class="aw-label">签名口令</label>${input(
+    )}</select><div id="aw-gen"><div class="aw-field"><label class="aw-label">${esc(t("签名口令"))}</label>${input(
       "aw-pass",
       t("至少 12 位，只用英文字母和数字"),
       "",
       "aw-in mono",
-    )}<div class="aw-hint">这串字符就是你的签名：口令相同，签名就完全相同，${t(
+    )}<div class="aw-hint">${esc(t("这串字符就是你的签名：口令相同，签名就完全相同，"))}${t(
       "新包可以直接覆盖安装。口令不同就是另一个签名，请务必记牢。</div></div>",
-    )}<button type="button" class="btn block" id="aw-mk">${Icons.svg("key", 16)} 生成签名</button><div id="aw-result" class="aw-hint"></div></div><div id="aw-imp" hidden><div class="aw-field"><label class="aw-label">keystore（Base64）</label><textarea class="aw-in mono" id="aw-ks" rows="3" placeholder="${esc(
+    )}<button type="button" class="btn block" id="aw-mk">${Icons.svg("key", 16)}${esc(t(" 生成签名"))}</button><div id="aw-result" class="aw-hint"></div></div><div id="aw-imp" hidden><div class="aw-field"><label class="aw-label">${esc(t("keystore（Base64）"))}</label><textarea class="aw-in mono" id="aw-ks" rows="3" placeholder="${esc(
       t("粘贴 keystore 文件的 Base64，是一长串数字和字母"),
-    )}" spellcheck="false"></textarea><div class="aw-hint">电脑上生成：<code>keytool -genkey -v -keystore app.keystore -alias mykey -keyalg RSA -keysize 2048 -validity 10000</code>${t(
+    )}" spellcheck="false"></textarea><div class="aw-hint">${esc(t("电脑上生成："))}<code>keytool -genkey -v -keystore app.keystore -alias mykey -keyalg RSA -keysize 2048 -validity 10000</code>${t(
       "，再执行 base64 app.keystore，把输出整段粘进来。</div></div>",
-    )}${field("密钥库密码", input("aw-sp", t("store password"), ' type="password"'))}${field(
-      "密钥别名",
+    )}${field(esc(t("密钥库密码")), input("aw-sp", t("store password"), ' type="password"'))}${field(
+      esc(t("密钥别名")),
       input("aw-al", t("例如 mykey"), "", "aw-in mono"),
-    )}${field("密钥密码", input("aw-kp", t("key password"), ' type="password"'))}</div><div class="aw-hint">${esc(
-      `${t("需要在仓库里添加 ")}${SIGN_SECRETS.join("、")}${t(" 四个 Secret，配置里只会出现变量名。")}`,
+    )}${field(esc(t("密钥密码")), input("aw-kp", t("key password"), ' type="password"'))}</div><div class="aw-hint">${esc(
+      `${t("需要在仓库里添加 ")}${SIGN_SECRETS.join(t("、"))}${t(" 四个 Secret，配置里只会出现变量名。")}`,
     )}</div><button type="button" class="btn block" id="aw-secrets">${Icons.svg("link-external", 16)}${t(
       " 去 GitHub 添加这 4 个 Secret</button>",
     )}</div>`,
     field(
-      "目标分支",
+      esc(t("目标分支")),
       `<select class="aw-in" id="aw-branch">${opts(branches.map((b) => [b, b]))}</select>`,
       `<span id="aw-cfg"></span>`,
     ),
-    `<div class="aw-field"><label class="aw-label" id="aw-note-label">修改说明</label>${input("aw-note", t("例如：改成 JDK 11、只编 app 模块"))}<div class="aw-hint">改了下面的配置就必填，会同时写进文件头部的注释和提交信息。</div></div>`,
-    `<details class="aw-pre" open><summary>查看并编辑将要写入的配置</summary><textarea class="aw-in mono" id="aw-yaml" rows="16" spellcheck="false" autocapitalize="off"></textarea><button type="button" class="btn sm" id="aw-reset">恢复默认模板</button><div id="aw-err" class="aw-err"></div></details>`,
+    `<div class="aw-field"><label class="aw-label" id="aw-note-label">${esc(t("修改说明"))}</label>${input("aw-note", t("例如：改成 JDK 11、只编 app 模块"))}<div class="aw-hint">${esc(t("改了下面的配置就必填，会同时写进文件头部的注释和提交信息。"))}</div></div>`,
+    `<details class="aw-pre" open><summary>${esc(t("查看并编辑将要写入的配置"))}</summary><textarea class="aw-in mono" id="aw-yaml" rows="16" spellcheck="false" autocapitalize="off"></textarea><button type="button" class="btn sm" id="aw-reset">${esc(t("恢复默认模板"))}</button><div id="aw-err" class="aw-err"></div></details>`,
   ].join("");
 }
 
@@ -169,7 +169,7 @@ export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string
     icon: "package",
     full: true,
     body: body(order, kind, branches, notice),
-    foot: '<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" id="aw-go">写入并构建</button>',
+    foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="aw-go">${esc(t("写入并构建"))}</button>`,
     onMount(root) {
       const sheetRoot = root.closest("#sheet-root") ?? root;
       const $ = <E extends HTMLElement>(id: string) => sheetRoot.querySelector<E>(`#${id}`) as E;
@@ -259,7 +259,8 @@ export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string
       };
       yaml.addEventListener("input", () => {
         state.edited = true;
-        $("aw-note-label").innerHTML = '修改说明<b class="aw-req">（改了配置，必填）</b>';
+        $("aw-note-label").innerHTML =
+          `${esc(t("修改说明"))}<b class="aw-req">${esc(t("（改了配置，必填）"))}</b>`;
         check();
       });
       $("aw-reset").addEventListener("click", () => {
@@ -279,9 +280,10 @@ export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string
             UI.loading(false);
             const clean = String(ks ?? "").replace(/\s+/g, "");
             state.madeKs = { b64: clean, storePass: pass, alias: "korvel", keyPass: pass };
-            $("aw-result").innerHTML = `<b class="aw-ok">签名已生成</b>，指纹 <span class="mono">${fp(
-              clean,
-            )}</span>　<button type="button" class="btn sm" id="aw-copyks">复制密钥</button><div class="muted">同一串口令 → 同一个签名，可覆盖安装；换口令就是另一个签名。</div>`;
+            $("aw-result").innerHTML =
+              `<b class="aw-ok">${esc(t("签名已生成"))}</b>${esc(t("，指纹 "))}<span class="mono">${fp(
+                clean,
+              )}</span>　<button type="button" class="btn sm" id="aw-copyks">${esc(t("复制密钥"))}</button><div class="muted">${esc(t("同一串口令 → 同一个签名，可覆盖安装；换口令就是另一个签名。"))}</div>`;
             $("aw-copyks").addEventListener("click", () => {
               UI.copy(clean, t("密钥已复制，去 GitHub 存为 KEYSTORE_BASE64"));
               openSecrets(repo);

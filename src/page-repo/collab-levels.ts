@@ -93,7 +93,7 @@ export function permLevel(flags: Record<string, unknown> | null | undefined): st
 export function levelText(key: string | null | undefined): string {
   if (!key) return t("未知");
   const l = levelOf(key);
-  return l ? `${l.label}（${l.cn}）` : key;
+  return l ? `${l.label}${t("（")}${l.cn}${t("）")}` : key;
 }
 
 /** A collaborator's level: its flags, else its role word, else Read. */

@@ -35,7 +35,8 @@ interface Invitation {
   html_url?: string;
 }
 
-const IDEO_SPACE = "\u3000";
+// The wide gap between a level and its note; a plain space in English.
+const gap = (): string => t("\u3000");
 
 const myLogin = (): string => {
   const login = (Session.user as { login?: unknown } | null)?.login;
@@ -75,7 +76,7 @@ export function pickLevel(title: string, current: string | undefined, done: (key
     (l) =>
       html`<button type="button" class="row lv-row${l.key === current ? " on" : ""}" data-k="${l.key}">${raw(Icons.svg(l.icon, 18))}<div class="lv-main"><div class="lv-t">${levelText(
         l.key,
-      )}${l.key === current ? html`${IDEO_SPACE}<span class="chip">${t("当前")}</span>` : ""}</div><div class="lv-d">${l.desc}</div></div>${
+      )}${l.key === current ? html`${gap()}<span class="chip">${t("当前")}</span>` : ""}</div><div class="lv-d">${l.desc}</div></div>${
         l.key === current ? raw(Icons.svg("check", 18)) : ""
       }</button>`,
   );
@@ -155,7 +156,7 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
     const name = inviteeName(inv, t("（未知）"));
     return html`<button type="button" class="row cl-inv" data-id="${String(inv.id ?? "")}">${raw(
       UI.avatar(name, inv.invitee?.avatar_url ?? "", 32),
-    )}<div class="cl-main"><div class="cl-name">${name}</div><div class="row-meta">${levelText(inviteLevel(inv))}${IDEO_SPACE}${t(
+    )}<div class="cl-main"><div class="cl-name">${name}</div><div class="row-meta">${levelText(inviteLevel(inv))}${gap()}${t(
       "待接受",
     )}</div></div><span class="cl-side">${raw(Icons.svg("hourglass", 18))}</span></button>`;
   };
@@ -167,7 +168,7 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
     box.innerHTML = String(
       html`<div class="rs-group">${group(t("我的权限"))}<div class="card cl-mine"><div class="rs-line">${raw(
         Icons.svg(mine?.icon ?? "person", 16),
-      )} <b>${me || t("未登录")}</b>${IDEO_SPACE}${levelText(level)}</div><div class="hint">${
+      )} <b>${me || t("未登录")}</b>${gap()}${levelText(level)}</div><div class="hint">${
         mine ? mine.desc : t("取不到你的权限，可能没有访问这个仓库。")
       }</div>${admin ? "" : html`<div class="hint cl-grey">${t("邀请、改权限、移除都只有 Admin 能做，下面的按钮已置灰。")}</div>`}</div></div><div class="rs-group">${group(
         `${t("协作者（")}${people.length}${t("）")}`,

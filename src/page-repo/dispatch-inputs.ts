@@ -175,9 +175,9 @@ function control(d: DispatchInput): string {
   }
   if (d.type === "boolean") {
     const yes = d.default.toLowerCase() === "true";
-    return `<select class="wf-ctl" id="${id}"><option value="true"${yes ? " selected" : ""}>是</option><option value="false"${
+    return `<select class="wf-ctl" id="${id}"><option value="true"${yes ? " selected" : ""}>${esc(t("是"))}</option><option value="false"${
       yes ? "" : " selected"
-    }>否</option></select>`;
+    }>${esc(t("否"))}</option></select>`;
   }
   const type = d.type === "number" ? "number" : "text";
   const ph = d.type === "environment" ? ` placeholder="${esc(t("环境名，如 production"))}"` : "";
@@ -191,7 +191,7 @@ export function dispatchInputsHtml(list: readonly DispatchInput[]): string {
         `<div class="wf-field"><label class="wf-label" for="${esc(inputId(d.name))}">${esc(d.name)}${
           d.required ? ' <b class="wf-req">*</b>' : ""
         }</label>${control(d)}${d.description ? `<div class="wf-hint">${esc(d.description)}</div>` : ""}${
-          d.type !== "string" ? `<div class="wf-hint">类型：${esc(d.type)}</div>` : ""
+          d.type !== "string" ? `<div class="wf-hint">${esc(t("类型："))}${esc(d.type)}</div>` : ""
         }</div>`,
     )
     .join("");
@@ -209,5 +209,5 @@ export function readDispatchInputs(
     if (d.required && value.trim() === "") missing.push(d.name);
     inputs[d.name] = value;
   }
-  return missing.length ? { err: `${t("缺少必填参数：")}${missing.join("、")}` } : { inputs };
+  return missing.length ? { err: `${t("缺少必填参数：")}${missing.join(t("、"))}` } : { inputs };
 }

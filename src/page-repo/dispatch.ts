@@ -60,7 +60,7 @@ export function pickWorkflow(repo: RepoRecord, workflows: readonly Workflow[]): 
     title: t("触发构建"),
     icon: "zap",
     full: true,
-    body: `<div class="muted wf-note">选择一个工作流，然后指定在哪个分支上构建。</div><div class="card list">${rows}</div>`,
+    body: `<div class="muted wf-note">${esc(t("选择一个工作流，然后指定在哪个分支上构建。"))}</div><div class="card list">${rows}</div>`,
     onMount(body) {
       for (const row of Array.from(body.querySelectorAll<HTMLElement>(".wf-pick"))) {
         row.addEventListener("click", () => {
@@ -97,7 +97,7 @@ export function pickBranchAndRun(repo: RepoRecord, id: unknown, name: string, pa
   );
 }
 
-const READING = '<div class="muted">正在读取这个工作流声明的参数…</div>';
+const reading = () => `<div class="muted">${esc(t("正在读取这个工作流声明的参数…"))}</div>`;
 
 function openSheet(
   repo: RepoRecord,
@@ -113,10 +113,10 @@ function openSheet(
     title: t("触发构建"),
     icon: "zap",
     full: true,
-    body: `<div class="aw-field"><label class="aw-label">工作流</label><div class="mono wf-name">${Icons.svg("workflow", 16)} ${esc(
+    body: `<div class="aw-field"><label class="aw-label">${esc(t("工作流"))}</label><div class="mono wf-name">${Icons.svg("workflow", 16)} ${esc(
       name || wfId,
-    )}</div></div><div class="aw-field"><label class="aw-label" for="wf-ref">在哪个分支上构建</label><select class="aw-in" id="wf-ref">${options}</select><div class="aw-hint">换分支会重新读取那个分支上的工作流参数。</div></div><div id="wf-inputs">${READING}</div><div class="aw-hint">触发后 GitHub 会开始构建，完成后回到这里点开运行记录即可下载产物（APK）。</div>`,
-    foot: '<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" id="wf-go">开始构建</button>',
+    )}</div></div><div class="aw-field"><label class="aw-label" for="wf-ref">${esc(t("在哪个分支上构建"))}</label><select class="aw-in" id="wf-ref">${options}</select><div class="aw-hint">${esc(t("换分支会重新读取那个分支上的工作流参数。"))}</div></div><div id="wf-inputs">${reading()}</div><div class="aw-hint">${esc(t("触发后 GitHub 会开始构建，完成后回到这里点开运行记录即可下载产物（APK）。"))}</div>`,
+    foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="wf-go">${esc(t("开始构建"))}</button>`,
     onMount(body) {
       const root = (body.closest("#sheet-root") ?? body) as HTMLElement;
       const ref = root.querySelector<HTMLSelectElement>("#wf-ref") as HTMLSelectElement;
@@ -124,14 +124,14 @@ function openSheet(
       const goBtn = root.querySelector<HTMLButtonElement>("#wf-go") as HTMLButtonElement;
       const load = () => {
         const branch = ref.value;
-        area.innerHTML = READING;
+        area.innerHTML = reading();
         void fetchDispatchInputs(repo, path, branch).then((list) => {
           // A reply for a branch no longer chosen is dropped: it would show another branch's form.
           if (ref.value !== branch) return;
           current = list;
           area.innerHTML = list.length
-            ? `<div class="muted">这个工作流声明了 ${list.length} 个参数</div>${dispatchInputsHtml(list)}`
-            : '<div class="muted">这个工作流没有声明参数，直接开始即可。</div>';
+            ? `<div class="muted">${esc(t("这个工作流声明了 "))}${list.length}${esc(t(" 个参数"))}</div>${dispatchInputsHtml(list)}`
+            : `<div class="muted">${esc(t("这个工作流没有声明参数，直接开始即可。"))}</div>`;
         });
       };
       ref.addEventListener("change", load);

@@ -95,7 +95,7 @@ export function openEditor(repo: RepoRecord, ref: string, opts: EditorOptions = 
       const root = el.closest(".sheet") ?? el;
       const ta = bindEditor(el, "ef", name0, isNew ? null : text0, el.querySelector<HTMLElement>("#ef-wrap"));
       const size = el.querySelector<HTMLElement>("#ef-size");
-      if (size) size.textContent = `（${Util.bytes(text0.length)}）`;
+      if (size) size.textContent = `${t("（")}${Util.bytes(text0.length)}${t("）")}`;
       const save = guarded(async () => {
         const path = (el.querySelector<HTMLInputElement>("#ef-path")?.value ?? "")
           .trim()

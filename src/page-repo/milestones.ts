@@ -191,7 +191,7 @@ export async function milestoneDetail(repo: RepoRecord, number: number): Promise
   const todo = items.filter((i) => i.state !== "closed");
   const hasPr = items.some((i) => i.pull_request);
   const section = (icon: string, title: string, rows: MsIssue[], none: string) =>
-    html`<div class="ms-sec"><div class="ms-sec-t">${raw(Icons.svg(icon, 16))} ${title}（${String(rows.length)}）</div>${
+    html`<div class="ms-sec"><div class="ms-sec-t">${raw(Icons.svg(icon, 16))} ${title}${t("（")}${String(rows.length)}${t("）")}</div>${
       rows.length
         ? html`<div class="card list">${rows.map((r) => raw(itemRow(r)))}</div>`
         : html`<div class="hint">${none}</div>`

@@ -87,7 +87,7 @@ function open(repo: RepoLike): void {
 
   const body = html`<div class="field"><label>${t("来源仓库")}</label><input id="pr-head" class="input mono" spellcheck="false" autocomplete="off" autocapitalize="off" value="${guessHead}" /><p class="muted hint">${t(
     "从哪个仓库拉代码。支持 ",
-  )}<code>owner/repo</code>${t("、")}<code>owner:分支</code>${t("，只写分支名则视为本仓库的分支。")}</p></div><div class="field"><label>${t(
+  )}<code>owner/repo</code>${t("、")}<code>${t("owner:分支")}</code>${t("，只写分支名则视为本仓库的分支。")}</p></div><div class="field"><label>${t(
     "源分支",
   )} <span class="req">*</span></label><div id="pr-hb-wrap"></div></div><div class="field"><label>${t("目标分支")} <span class="req">*</span></label><div id="pr-bb-wrap"></div><p class="muted hint">${t(
     "合进 ",

@@ -71,7 +71,7 @@ function fileRows(files: readonly PickedFile[]): string {
       (f, i) =>
         `<div class="list-row nr-file"><span class="rel-asset-ico">${Icons.svg(isApk(f.name) ? "package" : "file", 16)}</span><span class="row-main"><span class="rel-asset-name mono">${esc(
           f.name,
-        )}</span><span class="row-desc">${esc(Util.bytes(f.size))} · ${esc(f.mime)}</span></span><button type="button" class="icon-btn nr-rm" data-i="${i}" aria-label="移除">${Icons.svg(
+        )}</span><span class="row-desc">${esc(Util.bytes(f.size))} · ${esc(f.mime)}</span></span><button type="button" class="icon-btn nr-rm" data-i="${i}" aria-label="${esc(t("移除"))}">${Icons.svg(
           "x",
           16,
         )}</button></div>`,
@@ -88,16 +88,16 @@ export function newRelease(repo: RepoRecord): void {
   const files: PickedFile[] = [];
   // The release made by an earlier try of this sheet, and the files still to upload to it.
   let created: { id: number; tag_name: string } | null = null;
-  const body = `<div class="aw-field"><label class="aw-label">标签版本 <b class="aw-req">*</b></label><input class="aw-in mono" id="nr-tag" placeholder="v1.0.0" autocomplete="off" autocapitalize="off" spellcheck="false"><div class="aw-hint">如果标签不存在，会自动基于目标分支创建。</div></div><div class="aw-field"><label class="aw-label">目标分支</label><input class="aw-in mono" id="nr-branch" value="${esc(
+  const body = `<div class="aw-field"><label class="aw-label">${esc(t("标签版本"))} <b class="aw-req">*</b></label><input class="aw-in mono" id="nr-tag" placeholder="v1.0.0" autocomplete="off" autocapitalize="off" spellcheck="false"><div class="aw-hint">${esc(t("如果标签不存在，会自动基于目标分支创建。"))}</div></div><div class="aw-field"><label class="aw-label">${esc(t("目标分支"))}</label><input class="aw-in mono" id="nr-branch" value="${esc(
     def,
-  )}" autocomplete="off" autocapitalize="off" spellcheck="false"></div><div class="aw-field"><label class="aw-label">发布标题</label><input class="aw-in" id="nr-title" placeholder="${esc(
+  )}" autocomplete="off" autocapitalize="off" spellcheck="false"></div><div class="aw-field"><label class="aw-label">${esc(t("发布标题"))}</label><input class="aw-in" id="nr-title" placeholder="${esc(
     t("留空则使用标签名"),
-  )}"></div><div class="aw-field"><label class="aw-label">说明</label><textarea class="aw-in" id="nr-notes" rows="5" placeholder="${esc(
+  )}"></div><div class="aw-field"><label class="aw-label">${esc(t("说明"))}</label><textarea class="aw-in" id="nr-notes" rows="5" placeholder="${esc(
     t("本次更新内容…"),
-  )}"></textarea></div><div class="aw-field"><label class="aw-label">附加文件（APK 等）</label><button type="button" class="btn block" id="nr-pick">${Icons.svg(
+  )}"></textarea></div><div class="aw-field"><label class="aw-label">${esc(t("附加文件（APK 等）"))}</label><button type="button" class="btn block" id="nr-pick">${Icons.svg(
     "upload",
     16,
-  )} 选择文件</button><div id="nr-files" class="card list nr-files" hidden></div><div class="aw-hint">支持 APK / AAB / ZIP 等任意文件，单个不超过 200MB。</div></div><div class="aw-field"><label class="aw-label">选项</label><label class="nr-check"><input type="checkbox" id="nr-pre">${t(
+  )}${esc(t(" 选择文件"))}</button><div id="nr-files" class="card list nr-files" hidden></div><div class="aw-hint">${esc(t("支持 APK / AAB / ZIP 等任意文件，单个不超过 200MB。"))}</div></div><div class="aw-field"><label class="aw-label">${esc(t("选项"))}</label><label class="nr-check"><input type="checkbox" id="nr-pre">${t(
     "<span>标记为预发布版本</span></label>",
   )}<label class="nr-check"><input type="checkbox" id="nr-draft">${t("<span>保存为草稿（暂不公开）</span></label>")}</div>`;
   UI.sheet({
@@ -105,7 +105,7 @@ export function newRelease(repo: RepoRecord): void {
     icon: "tag",
     full: true,
     body,
-    foot: '<button type="button" class="btn" data-close>取消</button><button type="button" class="btn primary" id="nr-go">发布</button>',
+    foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="nr-go">${esc(t("release.publish"))}</button>`,
     onMount(root) {
       const sheetRoot = (root.closest("#sheet-root") ?? root) as HTMLElement;
       const $ = <E extends HTMLElement>(id: string) => sheetRoot.querySelector<E>(`#${id}`) as E;

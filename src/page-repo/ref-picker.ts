@@ -233,7 +233,7 @@ export function pickRef(repo: RepoRecord, ref: string, path: string, kind: "tree
   };
 
   const hint = html`<div class="ref-hint">${t("当前：")}<b class="mono">${current}</b>${
-    path ? html`\u3000·\u3000${t("切完仍停在 ")}<span class="mono">${path}</span>` : ""
+    path ? html`${t("　·　")}${t("切完仍停在 ")}<span class="mono">${path}</span>` : ""
   }</div>`;
   close = UI.sheet({
     title: t("切换分支 / 标签"),

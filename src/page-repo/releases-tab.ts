@@ -73,7 +73,7 @@ export function relMenuItems(r: Rel) {
     { icon: "upload", label: t("上传 APK 附件"), key: "upload" },
     {
       icon: "x",
-      label: `${t("删除附件")}${n ? `（${n}${t(" 个）")}` : t("（暂无附件）")}`,
+      label: `${t("删除附件")}${n ? `${t("（")}${n}${t(" 个）")}` : t("（暂无附件）")}`,
       key: "delasset",
       disabled: n === 0,
     },
@@ -121,7 +121,7 @@ async function delAssetRel(s: Scope, r: Rel): Promise<void> {
     t("删除附件"),
     assets.map((a) => ({
       icon: "package",
-      label: `${a.name ?? ""}（${Util.bytes(a.size ?? 0)}）`,
+      label: `${a.name ?? ""}${t("（")}${Util.bytes(a.size ?? 0)}${t("）")}`,
       key: String(a.id),
     })),
   );
@@ -178,9 +178,9 @@ async function upApkRel(s: Scope, r: Rel): Promise<void> {
   if (!file) return;
   const tag = r.tag_name ?? "";
   const old = (r.assets ?? []).filter((a) => a.name === file.name);
-  const msg = `${t("将上传「")}${file.name}${t("」（")}${Util.bytes(file.size)}）${
+  const msg = `${t("将上传「")}${file.name}${t("」（")}${Util.bytes(file.size)}${t("）")}${
     old.length
-      ? `${t("，并替换同名旧附件（")}${Util.bytes(old[0]?.size ?? 0)}）`
+      ? `${t("，并替换同名旧附件（")}${Util.bytes(old[0]?.size ?? 0)}${t("）")}`
       : t("，支持 APK / AAB / ZIP 等任意文件")
   }${t("。")}`;
   if (!(await UI.confirm(`${t("上传附件到 ")}${tag}`, msg, t("上传")))) return;
@@ -205,7 +205,7 @@ async function delRelease(s: Scope, r: Rel, row: HTMLElement): Promise<void> {
   const n = (r.assets ?? []).length;
   const ok = await UI.confirm(
     `${t("删除发布 ")}${tag}`,
-    `${t("将删除发布「")}${r.name || tag}」${n ? `${t("及其 ")}${n}${t(" 个附件")}` : ""}${t(
+    `${t("将删除发布「")}${r.name || tag}${t("」")}${n ? `${t("及其 ")}${n}${t(" 个附件")}` : ""}${t(
       "。git 标签会保留，但这个版本会从 Release 列表里消失，操作不可撤销。",
     )}`,
     t("删除"),
@@ -265,7 +265,7 @@ export function tabReleases(repo: RepoRecord, _ctx: Ctx, box: HTMLElement): Prom
   const manage = canPush(repo);
   box.innerHTML = `${
     manage
-      ? `<div class="rel-create"><button type="button" class="btn primary block" id="newrel">${Icons.svg("tag", 16)} 创建新的发布版本</button></div>`
+      ? `<div class="rel-create"><button type="button" class="btn primary block" id="newrel">${Icons.svg("tag", 16)}${esc(t(" 创建新的发布版本"))}</button></div>`
       : ""
   }<div id="rlist">${UI.skeleton(4)}</div>`;
   box.querySelector("#newrel")?.addEventListener("click", () => newRelease(repo));

@@ -105,7 +105,7 @@ export function folderUpload(full: string, deps: FolderDeps) {
         throw uploadError(name + t(" 失败：没有返回 sha"), res.status, true);
       }
       const why = replyMessage(res.body);
-      const text = name + t(" 失败") + (why ? `：${why}` : `（HTTP ${res.status}）`);
+      const text = name + t(" 失败") + (why ? `${t("：")}${why}` : `${t("（")}HTTP ${res.status}${t("）")}`);
       throw uploadError(text, res.status, isTransient(res.status, res.headers));
     }, clock);
   }

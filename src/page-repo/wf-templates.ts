@@ -246,7 +246,7 @@ function zipPackage(
 export const WF_TEMPLATES: Readonly<Record<WfTemplate["key"], WfTemplate>> = {
   android: {
     key: "android",
-    label: "Android（Gradle）",
+    label: t("Android（Gradle）"),
     desc: t("检测到 settings.gradle / build.gradle / gradlew"),
     file: ".github/workflows/build-apk.yml",
     yaml: android,
@@ -254,7 +254,7 @@ export const WF_TEMPLATES: Readonly<Record<WfTemplate["key"], WfTemplate>> = {
   flutter: {
     key: "flutter",
     label: "Flutter",
-    desc: "检测到 pubspec.yaml",
+    desc: t("检测到 pubspec.yaml"),
     file: ".github/workflows/build-apk.yml",
     yaml: flutter,
   },

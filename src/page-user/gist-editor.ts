@@ -133,7 +133,7 @@ export async function editGist(g: GistLike): Promise<void> {
       t("这个 Gist 里有 ") +
       names.length +
       t(" 个文件（") +
-      names.join("、") +
+      names.join(t("、")) +
       t("）。") +
       "\n\n" +
       t("App 里的编辑器一次改一个文件，多文件的编辑建议在网页端进行。要编辑第一个文件 ") +

@@ -28,10 +28,15 @@ export const PROVIDERS = [
     placeholder: "https://www.linkedin.com/in/yourname",
     hosts: ["linkedin.com"],
   },
-  { key: "zhihu", label: "知乎", placeholder: "https://www.zhihu.com/people/yourname", hosts: ["zhihu.com"] },
+  {
+    key: "zhihu",
+    label: t("知乎"),
+    placeholder: "https://www.zhihu.com/people/yourname",
+    hosts: ["zhihu.com"],
+  },
   {
     key: "bilibili",
-    label: "哔哩哔哩",
+    label: t("哔哩哔哩"),
     placeholder: "https://space.bilibili.com/12345",
     hosts: ["bilibili.com"],
   },
@@ -174,7 +179,7 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
       user.hireable === true ? " checked" : "",
     )} />${raw(t("<span>愿意接受工作机会（显示「可雇佣」标记）</span></label>"))}<label class="check"><input type="checkbox" id="ep_emailvis"${raw(
       user.email ? " checked" : "",
-    )} />${raw(t("<span>公开显示邮箱"))}：${user.email ? user.email : t("（未设置）")}</span></label><p class="muted hint">${t(
+    )} />${raw(t("<span>公开显示邮箱"))}${t("：")}${user.email ? user.email : t("（未设置）")}</span></label><p class="muted hint">${t(
       "头像与用户名暂不支持在应用内修改，GitHub 未开放对应接口。",
     )}</p></div>`,
     foot: html`<button type="button" class="btn" data-close>${t("取消")}</button><button type="button" class="btn primary" id="ep_save">${t("保存")}</button>`,

@@ -23,7 +23,7 @@ export const ORDER: readonly string[] = [
 export const SHORT: Readonly<Record<string, string>> = Object.freeze({
   ondevice: t("设备端"),
   edge: t("微软"),
-  youdao: "有道",
+  youdao: t("有道"),
   deepl: "DeepL",
   google: "Google",
   mymemory: "MyMemory",

@@ -81,7 +81,7 @@ export function captureGlobalErrors(): () => void {
       let why = firstLine((err as { stack?: unknown } | null)?.stack);
       if (file) {
         const line = e.lineno ? `:${e.lineno}` : "";
-        why = `${t("位置 ")}${file}${line}${why ? `；${why}` : ""}`;
+        why = `${t("位置 ")}${file}${line}${why ? `${t("；")}${why}` : ""}`;
       }
       report(`${t("页面脚本出错：")}${text}`, why);
     } catch {

@@ -125,7 +125,7 @@ function explanation(info: UpdateInfo): string {
 
 /** The notes as rendered Markdown, else as escaped text with its line breaks. */
 function notesHtml(notes: string): Safe {
-  if (!notes.trim()) return html`<p class="muted upd-none">这个版本没有写更新说明。</p>`;
+  if (!notes.trim()) return html`<p class="muted upd-none">${t("这个版本没有写更新说明。")}</p>`;
   const md = window.MD as { render?: (s: string) => string } | undefined;
   if (typeof md?.render === "function") {
     try {
@@ -139,14 +139,14 @@ function notesHtml(notes: string): Safe {
 
 function bodyHtml(info: UpdateInfo): Safe {
   const forced = info.force;
-  let meta = `当前 ${info.current}`;
+  let meta = `${t("当前 ")}${info.current}`;
   if (info.size) meta += ` · APK ${info.size}`;
   if (info.published) meta += ` · ${dateOf(info.published)}`;
   const digests =
     info.fromContent && (info.sha256 || info.localSha)
       ? html`<div class="upd-sha">${t("服务器 ")}${info.sha256.slice(0, 8)}${t(" · 本机 ")}${info.localSha.slice(0, 8)}</div>`
       : "";
-  const title = (info.level && LEVEL_TEXT[info.level]) || "有新版本";
+  const title = (info.level && LEVEL_TEXT[info.level]) || t("有新版本");
   return html`<div class="upd-head">${raw(Icons.svg(forced ? "rocket" : "package", 40))}<div class="upd-ver">${
     info.latest
   }</div><div class="muted upd-meta">${meta}</div>${digests}</div><div class="upd-card"><b>${title}</b><p>${explanation(
@@ -167,8 +167,8 @@ export function prompt(info: UpdateInfo | null | undefined, opt?: PromptOptions)
       ? t("这个安装包已更新")
       : `${t("发现新版本 ")}${info.latest}`;
   const foot = forced
-    ? html`<button type="button" class="btn primary" data-upd="update">立即更新</button>`
-    : html`<button type="button" class="btn" data-upd="skip">跳过此版</button><button type="button" class="btn" data-upd="later">稍后提醒</button><button type="button" class="btn primary" data-upd="update">立即更新</button>`;
+    ? html`<button type="button" class="btn primary" data-upd="update">${t("立即更新")}</button>`
+    : html`<button type="button" class="btn" data-upd="skip">${t("跳过此版")}</button><button type="button" class="btn" data-upd="later">${t("稍后提醒")}</button><button type="button" class="btn primary" data-upd="update">${t("立即更新")}</button>`;
   UI.sheet({
     title,
     icon: forced ? "rocket" : "sync",
