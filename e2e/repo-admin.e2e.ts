@@ -35,7 +35,9 @@ describe.skipIf(!CHROMIUM)("milestones and settings in Chromium", () => {
     const titles = await page.locator(".ms-row .ms-title b").allTextContents();
     expect(titles).toEqual(["v0.9", "v1.0 <beta> & more", "Backlog", "Someday"]);
     const late = page.locator(".ms-row", { hasText: "v0.9" });
-    expect(await late.locator(".ms-overdue").textContent()).toContain("已逾期 1 天");
+    // Due yesterday at midnight UTC: one day late in the morning, two after noon (the exact
+    // rounding is read against a pinned clock below).
+    expect(await late.locator(".ms-overdue").textContent()).toMatch(/已逾期 [12] 天$/);
     const v1 = page.locator(".ms-row", { hasText: "v1.0" });
     expect(await v1.textContent()).toContain("33% 完成");
     expect(await v1.textContent()).toContain("1 已完成 · 2 待处理");
