@@ -32,7 +32,7 @@ export function apkBytes(pkg: string, versionName: string, fingerprint: string, 
   );
 }
 
-type AssetSpec = [name: string, data: Buffer | string, type?: string];
+type AssetDef = [name: string, data: Buffer | string, type?: string];
 const APK = "application/vnd.android.package-archive";
 
 function release(
@@ -41,7 +41,7 @@ function release(
   owner: User,
   tag: string,
   day: number,
-  assets: AssetSpec[],
+  assets: AssetDef[],
   pre = false,
 ) {
   const repo = [...world.repos.values()].find((r) => r.name === repoName && r.ownerId === owner.id);
@@ -64,8 +64,8 @@ function release(
   }
 }
 
-function notesAssets(version: string): AssetSpec[] {
-  const out: AssetSpec[] = [];
+function notesAssets(version: string): AssetDef[] {
+  const out: AssetDef[] = [];
   for (const flavour of ["foss", "full"]) {
     const pkg = flavour === "foss" ? NOTES : NOTES_FULL;
     const label = flavour === "foss" ? "Notes" : "Notes Full";

@@ -95,10 +95,10 @@ export function commitChanges(world: World, parent: string | null, sha: string):
 }
 
 /** A branch, then a tag, then a full or abbreviated commit sha; null when nothing matches. */
-export function resolveCommitish(world: World, repo: Repo, spec: string): string | null {
-  const ref = repo.refs.get(`refs/heads/${spec}`) ?? repo.refs.get(`refs/tags/${spec}`);
+export function resolveCommitish(world: World, repo: Repo, commitish: string): string | null {
+  const ref = repo.refs.get(`refs/heads/${commitish}`) ?? repo.refs.get(`refs/tags/${commitish}`);
   if (ref) return ref;
-  const sha = spec.toLowerCase();
+  const sha = commitish.toLowerCase();
   if (!/^[0-9a-f]{7,40}$/.test(sha)) return null;
   if (sha.length === 40) return world.git.get(sha)?.type === "commit" ? sha : null;
   // An abbreviation counts only among the commits the repository's refs reach.

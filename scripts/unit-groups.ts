@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
-export interface GroupSpec {
+export interface GroupDef {
   name: string;
   units: string[];
   /** Dictionary parts (files of src/i18n-strings) whose English comes with the group. */
@@ -15,7 +15,7 @@ export interface GroupSpec {
 }
 
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
-export const GROUPS: readonly GroupSpec[] = [
+export const GROUPS: readonly GroupDef[] = [
   // The syntax highlighter is the largest library; the first screen shows no code.
   { name: "hl", units: [], strings: [], files: ["md/highlighter.ts"] },
   {

@@ -12,7 +12,7 @@ import {
   GROUP_OF,
   GROUPS,
   type GroupManifest,
-  type GroupSpec,
+  type GroupDef,
   STANDALONE_STRINGS,
   scanUnit,
 } from "./unit-groups";
@@ -42,7 +42,7 @@ function keyOf(root: string, file: string): string {
  */
 function groupPlugin(
   root: string,
-  group: GroupSpec,
+  group: GroupDef,
   mainFiles: ReadonlySet<string>,
   used: Set<string>,
   deps: Set<string>,
@@ -115,7 +115,7 @@ function groupPlugin(
  * The group's English rows join the dictionary before any of its units runs (a unit may look up
  * texts as it loads): this module is the entry's first import.
  */
-function stringsModule(root: string, group: GroupSpec): string {
+function stringsModule(root: string, group: GroupDef): string {
   const lines = group.strings.map(
     (f, i) => `import * as s${i} from ${JSON.stringify(join(root, "src/i18n-strings", `${f}.ts`))};`,
   );
@@ -128,7 +128,7 @@ function stringsModule(root: string, group: GroupSpec): string {
   return lines.join("\n");
 }
 
-function groupEntry(root: string, group: GroupSpec): string {
+function groupEntry(root: string, group: GroupDef): string {
   const lines = [`import "korvel-strings:${group.name}";`];
   const entries = [
     ...group.units.map((u) => [u, join(root, "src", u, "index.ts")] as const),

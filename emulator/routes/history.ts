@@ -23,9 +23,9 @@ function listCommits(ctx: Ctx) {
   const repo = readable(ctx);
   if (!repo) return ctx.notFound();
   if (repo.refs.size === 0) return ctx.error(409, "Git Repository is empty.");
-  const spec = ctx.query.get("sha") || repo.defaultBranch;
-  const tip = resolveCommitish(ctx.world, repo, spec);
-  if (!tip) return ctx.error(404, `No commit found for SHA: ${spec}`);
+  const commitish = ctx.query.get("sha") || repo.defaultBranch;
+  const tip = resolveCommitish(ctx.world, repo, commitish);
+  if (!tip) return ctx.error(404, `No commit found for SHA: ${commitish}`);
   const page = paginate(ctx, logFrom(ctx.world, tip));
   const body: Schemas["commit"][] = [];
   for (const sha of page.items) {

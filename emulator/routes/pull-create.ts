@@ -118,27 +118,27 @@ function createPull(ctx: Ctx) {
   if (!target) return ctx.notFound();
   const b = (ctx.body ?? {}) as Record<string, unknown>;
   const title = typeof b.title === "string" ? b.title.trim() : "";
-  const headSpec = typeof b.head === "string" ? b.head : "";
+  const headName = typeof b.head === "string" ? b.head : "";
   const baseRef = typeof b.base === "string" ? b.base : "";
   if (!title) return invalid("title is missing");
-  const src = sourceOf(ctx, target, headSpec);
+  const src = sourceOf(ctx, target, headName);
   const head = src ? tipOf(src.repo, src.branch) : null;
   if (!src || !head || !canRead(ctx.world, src.repo, viewer))
     return invalid(
-      `Head sha can't be blank, Base sha can't be blank, No commits between ${baseRef} and ${headSpec}, not all refs are readable`,
+      `Head sha can't be blank, Base sha can't be blank, No commits between ${baseRef} and ${headName}, not all refs are readable`,
     );
   const base = tipOf(target, baseRef);
   if (!base) return invalid(`Base ref ${baseRef} does not exist`);
   const mb = mergeBase(ctx.world, base, head);
   if (commitsBetween(ctx.world, mb, head).length === 0)
-    return invalid(`No commits between ${baseRef} and ${headSpec}`);
+    return invalid(`No commits between ${baseRef} and ${headName}`);
   const open = issuesOf(ctx.world).find((i) => {
     const p = i.isPR && i.state === "open" && i.repoId === target.id ? pullOf(ctx.world, i) : undefined;
     return p && p.headRepoId === src.repo.id && p.headRef === src.branch && p.baseRef === baseRef;
   });
   if (open)
     return invalid(
-      `A pull request already exists for ${headSpec.includes(":") ? headSpec : `${fullName(ctx.world, target).split("/")[0]}:${headSpec}`}.`,
+      `A pull request already exists for ${headName.includes(":") ? headName : `${fullName(ctx.world, target).split("/")[0]}:${headName}`}.`,
     );
   const at = new Date(ctx.world.now()).toISOString();
   const it = addIssue(ctx.world, {

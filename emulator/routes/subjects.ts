@@ -51,9 +51,9 @@ export function register(router: Router): void {
     "/repos/:owner/:repo/commits/:sha",
     (ctx) => {
       const repo = readable(ctx);
-      const spec = ctx.params.sha ?? "";
+      const commitish = ctx.params.sha ?? "";
       // A branch, a tag or an abbreviated sha names a commit too.
-      const sha = (repo && resolveCommitish(ctx.world, repo, spec)) ?? "";
+      const sha = (repo && resolveCommitish(ctx.world, repo, commitish)) ?? "";
       const obj = sha ? ctx.world.git.get(sha) : undefined;
       if (!repo || !obj || obj.type !== "commit") return ctx.notFound();
       return respond(ctx, "repos/get-commit", 200, commitBody(ctx.world, ctx.hosts, repo, sha, obj, true));

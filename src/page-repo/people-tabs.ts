@@ -9,7 +9,7 @@ import { UI } from "../ui";
 import { refUrl, repoPath } from "./helpers";
 import type { RepoRecord } from "./types";
 
-interface ListSpec<T> {
+interface ListDef<T> {
   endpoint: string;
   query: Record<string, string | number>;
   cache: number;
@@ -40,21 +40,21 @@ interface Fork {
 }
 
 /** Paints the one list of a tab into a container of its own inside box. */
-function paintList<T>(repo: RepoRecord, box: HTMLElement, spec: ListSpec<T>): Promise<void> {
-  box.innerHTML = `<div class="hist-list">${UI.skeleton(spec.skeleton)}</div>`;
+function paintList<T>(repo: RepoRecord, box: HTMLElement, def: ListDef<T>): Promise<void> {
+  box.innerHTML = `<div class="hist-list">${UI.skeleton(def.skeleton)}</div>`;
   const area = box.querySelector<HTMLElement>(".hist-list") as HTMLElement;
   const pair = repoPath(repo.full_name);
   if (!pair) {
     area.innerHTML = errorBox(new Error(t("无效的仓库地址")));
     return Promise.resolve();
   }
-  return API.get<T[]>(`/repos/${pair}/${spec.endpoint}`, spec.query, { cache: spec.cache }).then(
+  return API.get<T[]>(`/repos/${pair}/${def.endpoint}`, def.query, { cache: def.cache }).then(
     (res) => {
       if (!box.contains(area)) return;
       const list = Array.isArray(res.data) ? res.data : [];
       area.innerHTML = list.length
-        ? `<div class="card list">${list.map((x) => spec.row(x, list)).join("")}</div>`
-        : UI.empty(spec.empty[0], spec.empty[1]);
+        ? `<div class="card list">${list.map((x) => def.row(x, list)).join("")}</div>`
+        : UI.empty(def.empty[0], def.empty[1]);
       UI.noticeRefresh(area);
     },
     (e: unknown) => {

@@ -25,14 +25,14 @@ function hashOf(algo: string): HashName {
 
 function nativeHmac(algo: HashName, key: Uint8Array, msg: Uint8Array): Uint8Array | null {
   // MD5 and SHA-512 have no native operation: asking for SHA-1 would give SHA-1 codes.
-  const spec = NATIVE[algo];
+  const native = NATIVE[algo];
   const b = bridge();
-  if (!spec || !b) return null;
-  const op = b[spec.op];
+  if (!native || !b) return null;
+  const op = b[native.op];
   if (typeof op !== "function") return null;
   try {
     const answer = hexToBytes(op.call(b, bytesToHex(key), bytesToHex(msg)));
-    return answer && answer.length === spec.size ? answer : null;
+    return answer && answer.length === native.size ? answer : null;
   } catch {
     return null;
   }
