@@ -11,27 +11,27 @@ import {
   openRunMenu,
   RUN_STATUSES,
   tabActions,
-} from "./actions-tab";
-import { buildApkWizard, detectProject, writeWorkflowAndRun } from "./apk-wizard";
-import { fp, pickBuildTemplate } from "./apk-wizard-sheet";
+} from "./actions/actions-tab";
+import { buildApkWizard, detectProject, writeWorkflowAndRun } from "./actions/apk-wizard";
+import { fp, pickBuildTemplate } from "./actions/apk-wizard-sheet";
 import {
   dispatchInputsHtml,
   fetchDispatchInputs,
   parseDispatchInputs,
   readDispatchInputs,
-} from "./dispatch-inputs";
-import { tabCode } from "./code-tab";
-import { tabMilestones } from "./milestones";
-import { openWeb, tabSettings } from "./settings";
-import { tabCollaborators } from "./collaborators";
-import { newRepo } from "./new-repo";
-import { repoPage } from "./frame";
-import { registerTab } from "./tabs";
-import "./ref-picker";
-import "./file-menu";
-import "./editor-sheet";
-import "./quick-edit";
-import { uploadFile } from "./upload-sheet";
+} from "./actions/dispatch-inputs";
+import { tabCode } from "./code/code-tab";
+import { tabMilestones } from "./admin/milestones";
+import { openWeb, tabSettings } from "./admin/settings";
+import { tabCollaborators } from "./admin/collaborators";
+import { newRepo } from "./admin/new-repo";
+import { repoPage } from "./frame/frame";
+import { registerTab } from "./frame/tabs";
+import "./code/ref-picker";
+import "./code/file-menu";
+import "./code/editor-sheet";
+import "./code/quick-edit";
+import { uploadFile } from "./code/upload-sheet";
 import {
   b64,
   canPush,
@@ -42,13 +42,13 @@ import {
   mapLimit,
   refUrl,
   UPLOAD_CONCURRENCY,
-} from "./helpers";
-import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./dispatch";
-import { newRelease } from "./new-release";
-import { tabReleases } from "./releases-tab";
-import { tabCommits } from "./commits-tab";
-import { tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
-import { SIGN_SECRETS, WF_TEMPLATES } from "./wf-templates";
+} from "./frame/helpers";
+import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./actions/dispatch";
+import { newRelease } from "./releases/new-release";
+import { tabReleases } from "./releases/releases-tab";
+import { tabCommits } from "./history/commits-tab";
+import { tabContributors, tabForks, tabPeople, tabRefs } from "./history/people-tabs";
+import { SIGN_SECRETS, WF_TEMPLATES } from "./actions/wf-templates";
 
 Pages.repo = repoPage;
 registerTab("tabCode", tabCode);
@@ -74,12 +74,12 @@ publish("uploadFile", uploadFile);
 
 export { qs } from "./qs";
 export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
-export { badRepo, hasDotSegment, repoPath, type BranchItem, type MapResult } from "./helpers";
-export { registerTab, renderTab, TABS, TAB_KEYS, SUB_PAGES, litTab } from "./tabs";
-export { setupFab } from "./fab";
-export { state } from "./state";
-export type { RepoRecord, TabRenderer } from "./types";
-export { insertAtCursor, wrapSelection } from "./text-ops";
+export { badRepo, hasDotSegment, repoPath, type BranchItem, type MapResult } from "./frame/helpers";
+export { registerTab, renderTab, TABS, TAB_KEYS, SUB_PAGES, litTab } from "./frame/tabs";
+export { setupFab } from "./frame/fab";
+export { state } from "./frame/state";
+export type { RepoRecord, TabRenderer } from "./frame/types";
+export { insertAtCursor, wrapSelection } from "./issues/text-ops";
 export {
   actionErr,
   deleteRun,
@@ -106,8 +106,8 @@ export {
   WF_TEMPLATES,
   writeWorkflowAndRun,
 };
-export { tabCode, sortEntries, fullPathOf } from "./code-tab";
-export { tabCommits, openCommitMenu, doRevert, doRollback } from "./commits-tab";
+export { tabCode, sortEntries, fullPathOf } from "./code/code-tab";
+export { tabCommits, openCommitMenu, doRevert, doRollback } from "./history/commits-tab";
 export {
   blobsByPath,
   canForcePush,
@@ -118,9 +118,9 @@ export {
   revertCommit,
   revertEntries,
   rollbackCommit,
-} from "./commit-ops";
-export { barPercent, tabContributors, tabForks, tabPeople, tabRefs } from "./people-tabs";
-export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./file-view";
+} from "./history/commit-ops";
+export { barPercent, tabContributors, tabForks, tabPeople, tabRefs } from "./history/people-tabs";
+export { showFile, mountMdViewer, fetchRaw, rawAddress, downloadFile } from "./code/file-view";
 export {
   CODE_LANG,
   codeFont,
@@ -130,10 +130,10 @@ export {
   langOf,
   paintCode,
   setCodeWrap,
-} from "./code-display";
-export { cloneCard, bindAbout } from "./clone-card";
-export { refBtnHtml } from "./ref-button";
-export { pickRef, segLabel, nextPage, emptyState } from "./ref-picker";
+} from "./code/code-display";
+export { cloneCard, bindAbout } from "./code/clone-card";
+export { refBtnHtml } from "./code/ref-button";
+export { pickRef, segLabel, nextPage, emptyState } from "./code/ref-picker";
 export {
   bindFileLongPress,
   fileMenu,
@@ -141,9 +141,16 @@ export {
   confirmDeleteDir,
   listFilesDeep,
   deleteFile,
-} from "./file-menu";
-export { editFile, newFile, openEditor, startInlineEdit, paintInlineEditor, shaFor } from "./editor-sheet";
-export { startQuickEdit } from "./quick-edit";
+} from "./code/file-menu";
+export {
+  editFile,
+  newFile,
+  openEditor,
+  startInlineEdit,
+  paintInlineEditor,
+  shaFor,
+} from "./code/editor-sheet";
+export { startQuickEdit } from "./code/quick-edit";
 export { uploadFile };
 export {
   readFileText,
@@ -154,11 +161,11 @@ export {
   caretAt,
   commitFile,
   afterCommit,
-} from "./editor-core";
-export { newIssue } from "./new-issue";
-export { newPullRequest } from "./new-pr";
-export { parseHeadRepo, prErrorText } from "./pr-source";
-export { tabIssues, tabPulls, issueListWithPaging } from "./issue-list";
+} from "./code/editor-core";
+export { newIssue } from "./issues/new-issue";
+export { newPullRequest } from "./issues/new-pr";
+export { parseHeadRepo, prErrorText } from "./issues/pr-source";
+export { tabIssues, tabPulls, issueListWithPaging } from "./issues/issue-list";
 export {
   bindFilters,
   bindIssueLongPress,
@@ -166,7 +173,7 @@ export {
   issueRow,
   issueRowMenu,
   listFilterBar,
-} from "./issue-filters";
+} from "./issues/issue-filters";
 export {
   loadMilestones,
   msStat,
@@ -176,8 +183,8 @@ export {
   newMilestone,
   msToggleState,
   msDelete,
-} from "./milestones";
-export { openWeb, setInfoRow, tabSettings } from "./settings";
+} from "./admin/milestones";
+export { openWeb, setInfoRow, tabSettings } from "./admin/settings";
 export {
   COLLAB_LEVELS,
   levelOf,
@@ -186,7 +193,7 @@ export {
   permLevel,
   levelText,
   levelOfUser,
-} from "./collab-levels";
-export { myLevel, pickLevel, tabCollaborators } from "./collaborators";
-export { afterCreate, newRepo } from "./new-repo";
-export { bindClone, cloneUrls, cloneWidget } from "./clone-widget";
+} from "./admin/collab-levels";
+export { myLevel, pickLevel, tabCollaborators } from "./admin/collaborators";
+export { afterCreate, newRepo } from "./admin/new-repo";
+export { bindClone, cloneUrls, cloneWidget } from "./admin/clone-widget";

@@ -26,7 +26,7 @@ vi.mock("../api", async (orig) => {
 });
 vi.mock("./upload", () => ({ upload: fx.upload }));
 
-import "../page-repo/text-ops";
+import "../page-repo/issues/text-ops";
 import { pickAndUpload, pickInsert } from "./pick";
 
 const f = (name: string): PickedFile => ({ name, mime: "", size: 1, uri: `u:${name}` });

@@ -1,0 +1,106 @@
+import { splitHlLines } from "../../md";
+import "../../md/highlighter";
+import { useHighlighter } from "../../md/highlight-slot";
+import { sortEntries } from "./code-tab";
+import { codeRowsHtml, DETECT_MAX, highlightLines, langOf } from "./code-display";
+
+// Not through the DOM: HTML parsing would turn the carriage returns into line feeds.
+function textOf(fragment: string): string {
+  return fragment
+    .replace(/<[^>]*>/g, "")
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&quot;/g, '"')
+    .replace(/&#x27;|&#39;/g, "'")
+    .replace(/&amp;/g, "&");
+}
+
+describe("langOf", () => {
+  it.each([
+    ["Makefile", ""],
+    ["go", "go"],
+    ["App.Vue", "xml"],
+    ["stars.h", "c"],
+    ["MAIN.TS", "typescript"],
+    ["archive.tar.gz", ""],
+    ["constructor", ""],
+  ])("%s → %j", (name, want) => {
+    expect(langOf(name)).toBe(want);
+  });
+});
+
+describe("splitHlLines", () => {
+  it("balances a span over several rows on each row", () => {
+    const markup = 'a\nb\n<span class="c">/* one\ntwo\nthree */</span>\nd';
+    const rows = splitHlLines(markup);
+    expect(rows).toEqual([
+      "a",
+      "b",
+      '<span class="c">/* one</span>',
+      '<span class="c">two</span>',
+      '<span class="c">three */</span>',
+      "d",
+    ]);
+  });
+
+  it.each([
+    ["CRLF kept in the row text", "x\r\ny\r\n", ["x\r", "y\r", ""]],
+    ["a trailing line feed gives an empty last row", "x\n", ["x", ""]],
+    ["empty text is one row", "", [""]],
+    ["a < without > ends the reading", "x <y\nz", ["x <y\nz"]],
+  ])("%s", (_l, markup, want) => {
+    expect(splitHlLines(markup)).toEqual(want);
+  });
+});
+
+describe("highlightLines", () => {
+  const source = 'const a = "x";\n/* c\n * d\n */\nfunction f() {\r\n  return 1;\r\n}\n';
+
+  it("gives one row per line whose texts join back to the source", () => {
+    const rows = highlightLines(source, "x.ts");
+    expect(rows).toHaveLength(source.split("\n").length);
+    expect(rows.map(textOf).join("\n")).toBe(source);
+    const html = codeRowsHtml(rows);
+    const box = document.createElement("div");
+    box.innerHTML = html;
+    expect(box.querySelectorAll(".crow")).toHaveLength(rows.length);
+    expect(box.querySelector(".crow .ln")?.textContent).toBe("1");
+    expect(box.querySelector(".crow .lc")?.className).toBe("lc hljs");
+  });
+
+  it("detects the language only under the size limit, and escapes when the highlighter fails", () => {
+    const detect = vi.fn((code: string) => code.replace(/</g, "&lt;"));
+    const was = useHighlighter({ knows: () => false, highlight: () => "", detect });
+    try {
+      highlightLines("x <y>", "Makefile");
+      expect(detect).toHaveBeenCalledTimes(1);
+      const big = "z".repeat(DETECT_MAX);
+      expect(highlightLines(big, "Makefile")).toEqual([big]);
+      expect(detect).toHaveBeenCalledTimes(1);
+      useHighlighter({
+        knows: () => true,
+        highlight: () => {
+          throw new Error("grammar");
+        },
+        detect,
+      });
+      expect(highlightLines("<b>", "x.ts")).toEqual(["&lt;b&gt;"]);
+    } finally {
+      useHighlighter(was);
+    }
+  });
+});
+
+describe("sortEntries", () => {
+  it("puts folders first and orders one type by name in the locale's collation", () => {
+    const out = sortEntries([
+      { name: "b.txt", type: "file" },
+      { name: "Zed", type: "dir" },
+      { name: "a.txt", type: "file" },
+      { name: "apple", type: "dir" },
+      { name: "B.md", type: "file" },
+    ]);
+    // Code-point order would put "B.md" and "Zed" before the lower-case names.
+    expect(out.map((e) => e.name)).toEqual(["apple", "Zed", "a.txt", "B.md", "b.txt"]);
+  });
+});

@@ -1,0 +1,214 @@
+// What every file editor shares: reading a file as text, the branch list, the commit request and
+// what a commit makes stale, and the highlighted text area (a transparent text field over the
+// code rows, so each typed character lies over its highlighted copy).
+import { API, Session } from "../../api";
+import { html, raw } from "../../api/html";
+import { t } from "../../api/lookup";
+import { Util } from "../../api/util";
+import { Icons } from "../../icons";
+import type { ApiError, ApiResponse } from "../../types";
+import { UI } from "../../ui";
+import { codeFont, codeRowsHtml, highlightLines, isCodeWrap, setCodeWrap } from "./code-display";
+import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/helpers";
+import type { RepoRecord } from "../frame/types";
+
+export interface FileText {
+  text: string;
+  sha: string;
+}
+
+/**
+ * Strict UTF-8 of Base64 content: null for bytes that are not UTF-8 (a GBK text, a picture), so
+ * replacement characters from a bad decode are never shown as the text to edit and committed back.
+ */
+export function decodeUtf8Strict(base64: string): string | null {
+  try {
+    const bin = atob(base64.replace(/\s+/g, ""));
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function statusOf(e: unknown): number {
+  return Number((e as ApiError | null)?.status) || 0;
+}
+
+export function messageOf(e: unknown): string {
+  const m = (e as Error | null)?.message;
+  return m ? String(m) : String(e ?? "");
+}
+
+/** The file as text on a ref, past the cache; null when there is no editable text file there. */
+export async function readFileText(repo: RepoRecord, ref: string, path: string): Promise<FileText | null> {
+  const read = await readFileOrBinary(repo, ref, path);
+  return read === "binary" ? null : read;
+}
+
+/** As readFileText, telling a file whose bytes are not UTF-8 ("binary") from no file at all (null). */
+export async function readFileOrBinary(
+  repo: RepoRecord,
+  ref: string,
+  path: string,
+): Promise<FileText | "binary" | null> {
+  const api = repoPath(repo.full_name);
+  if (!api || hasDotSegment(path) || hasDotSegment(ref)) return null;
+  let res: ApiResponse<{ content?: string; sha?: string } | unknown[]>;
+  try {
+    res = await API.get(`/repos/${api}/contents/${encodePath(path)}`, { ref }, { cache: 0 });
+  } catch (e) {
+    const s = statusOf(e);
+    if (s === 404 || s === 422) return null;
+    throw e;
+  }
+  const data = res.data;
+  if (Array.isArray(data) || !data || typeof data !== "object" || !data.content) return null;
+  const text = decodeUtf8Strict(data.content);
+  return text === null ? "binary" : { text, sha: String(data.sha ?? "") };
+}
+
+/** The first page of branch names, the ref put first when missing; never rejects. */
+export async function loadBranchNames(repo: RepoRecord, ref: string): Promise<string[]> {
+  const current = ref || repo.default_branch || "";
+  const api = repoPath(repo.full_name);
+  try {
+    if (!api) throw new Error("bad repository");
+    const res = await API.get<{ name?: string }[]>(
+      `/repos/${api}/branches`,
+      { per_page: 100 },
+      { cache: 30000 },
+    );
+    const names = (Array.isArray(res.data) ? res.data : []).map((b) => String(b.name ?? "")).filter(Boolean);
+    if (names.length === 0) return [current];
+    if (current && !names.includes(current)) names.unshift(current);
+    return names;
+  } catch {
+    return [current];
+  }
+}
+
+export function branchSelectHtml(id: string, names: readonly string[], current: string): string {
+  return String(
+    html`<select class="input mono" id="${id}">${names.map(
+      (n) => html`<option value="${n}"${raw(n === current ? " selected" : "")}>${n}</option>`,
+    )}</select>`,
+  );
+}
+
+/** Signed in and allowed to write, else a toast and false. */
+export function mayEdit(repo: RepoRecord): boolean {
+  if (!Session.isLogin) {
+    UI.toast(t("请先登录"));
+    return false;
+  }
+  if (!canPush(repo)) {
+    UI.toast(t("没有该仓库的写入权限"));
+    return false;
+  }
+  return true;
+}
+
+export function commitFile(
+  repo: RepoRecord,
+  path: string,
+  text: string,
+  branch: string,
+  message: string,
+  sha: string | null,
+): Promise<ApiResponse<unknown>> {
+  const api = repoPath(repo.full_name);
+  if (!api || hasDotSegment(path)) return Promise.reject(new Error(t("仓库不存在或无访问权限")));
+  const body: Record<string, string> = { message, content: b64(text), branch };
+  if (sha) body.sha = sha;
+  return API.put(`/repos/${api}/contents/${encodePath(path)}`, body);
+}
+
+/** Drops what a commit made stale, so the next view reads the committed state. */
+export function afterCommit(repo: RepoRecord): void {
+  API.clearCache();
+  const app = window.App as { invalidate?: (p: string) => void } | undefined;
+  app?.invalidate?.(`repo_${repo.full_name ?? ""}`);
+}
+
+export function commitFailText(e: unknown): string {
+  return t("提交失败：") + (statusOf(e) === 422 ? t("无写入权限或内容与分支不匹配") : messageOf(e));
+}
+
+/** "12 行 · 1.2 KB", and " · 未修改" while the text is the opening one. */
+export function statusText(text: string, original: string | null): string {
+  const lines = text.split("\n").length;
+  return `${lines}${t(" 行 · ")}${Util.bytes(text.length)}${original !== null && text === original ? t(" · 未修改") : ""}`;
+}
+
+/** The caret offset of the start of row `row` (0-based): each row above, its length plus one. */
+export function caretAt(rowTexts: readonly string[], row: number): number {
+  let sum = 0;
+  for (let i = 0; i < row && i < rowTexts.length; i++) sum += (rowTexts[i] as string).length + 1;
+  return sum;
+}
+
+export function wrapLabel(wrap: boolean): string {
+  return String(html`${raw(Icons.svg("three-bars", 14))} ${wrap ? t("不换行") : t("自动换行")}`);
+}
+
+/** Markup of the highlighted text area; ids from the prefix ("ef" or "ie"). */
+export function editorHtml(prefix: string, text: string, name: string): string {
+  const wrap = isCodeWrap();
+  return String(
+    html`<div class="editor${wrap ? " wrap" : ""}" id="${prefix}-ed" style="font-size:${codeFont()}px"><div class="ed-hl" id="${prefix}-hl" aria-hidden="true"><div class="ed-inner">${raw(
+      codeRowsHtml(highlightLines(text, name)),
+    )}</div></div><textarea class="ed-ta" id="${prefix}-body" spellcheck="false" autocomplete="off" autocapitalize="off" autocorrect="off" wrap="${
+      wrap ? "soft" : "off"
+    }">${text}</textarea></div><div class="hint ed-stat" id="${prefix}-stat"></div>`,
+  );
+}
+
+/** Binds the text area of editorHtml: scroll sync, status, re-highlight after a pause, wrap. */
+export function bindEditor(
+  root: ParentNode,
+  prefix: string,
+  name: string,
+  original: string | null,
+  wrapBtn: HTMLElement | null,
+): HTMLTextAreaElement | null {
+  const box = root.querySelector<HTMLElement>(`#${prefix}-ed`);
+  const ta = root.querySelector<HTMLTextAreaElement>(`#${prefix}-body`);
+  const inner = root.querySelector<HTMLElement>(`#${prefix}-hl .ed-inner`);
+  const stat = root.querySelector<HTMLElement>(`#${prefix}-stat`);
+  if (!box || !ta || !inner) return ta;
+  const sync = (): void => {
+    inner.style.transform = `translate(${-ta.scrollLeft}px, ${-ta.scrollTop}px)`;
+  };
+  const paintStat = (): void => {
+    if (stat) stat.textContent = statusText(ta.value, original);
+  };
+  const repaint = (): void => {
+    inner.innerHTML = codeRowsHtml(highlightLines(ta.value, name));
+    sync();
+  };
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  ta.addEventListener("scroll", sync, { passive: true });
+  ta.addEventListener("input", () => {
+    paintStat();
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      repaint();
+    }, 150);
+  });
+  if (wrapBtn) {
+    wrapBtn.innerHTML = wrapLabel(isCodeWrap());
+    wrapBtn.addEventListener("click", () => {
+      const next = !isCodeWrap();
+      setCodeWrap(next);
+      box.classList.toggle("wrap", next);
+      ta.setAttribute("wrap", next ? "soft" : "off");
+      wrapBtn.innerHTML = wrapLabel(next);
+      repaint();
+    });
+  }
+  paintStat();
+  return ta;
+}

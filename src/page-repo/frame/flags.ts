@@ -1,0 +1,168 @@
+// Star, watch and fork. The flags live in the frame's state and show on the header's buttons;
+// every element is looked up in the host the frame painted, so a late answer after the user has
+// left changes nothing on the new page.
+import { API, Session } from "../../api";
+import { t } from "../../api/lookup";
+import { Icons } from "../../icons";
+import { go } from "../../page-home/shell";
+import type { ApiError } from "../../types";
+import { UI } from "../../ui";
+import { repoPath } from "./helpers";
+import { state } from "./state";
+import type { RepoRecord } from "./types";
+
+const FLAG_CACHE_MS = 30000;
+const FORK_TRIES = 6;
+/** Pause between fork readiness reads; tests shorten it. */
+export const forkPacing = { ms: 2000 };
+
+function statusOf(e: unknown): number {
+  return Number((e as ApiError | null)?.status) || 0;
+}
+
+function messageOf(e: unknown): string {
+  return String((e as Error | null)?.message ?? e ?? "");
+}
+
+export function paintFlags(host: ParentNode): void {
+  const star = host.querySelector<HTMLElement>("#btn-star");
+  const starTxt = host.querySelector<HTMLElement>("#star-txt");
+  if (starTxt) starTxt.textContent = state.starred ? t("已 Star") : "Star";
+  const glyph = star?.querySelector("svg");
+  if (glyph) glyph.outerHTML = Icons.svg(state.starred ? "star-fill" : "star", 16);
+  const watchTxt = host.querySelector<HTMLElement>("#watch-txt");
+  if (watchTxt) watchTxt.textContent = state.watching ? t("repo.watching") : t("repo.watch");
+}
+
+/** After every paint: the two flag reads, cached 30 s, joining reads in flight. */
+export function refreshFlags(repo: RepoRecord, host: ParentNode): void {
+  if (!Session.isLogin) return;
+  const path = repoPath(repo.full_name);
+  if (!path) return;
+  API.get(`/user/starred/${path}`, null, { cache: FLAG_CACHE_MS, noLog: true }).then(
+    () => {
+      state.starred = true;
+      paintFlags(host);
+    },
+    (e: unknown) => {
+      // Only the service's "not starred" clears the flag; a network failure, time-out or refusal
+      // leaves it as it was, so the next tap does not undo a star the user has.
+      if (statusOf(e) === 404) state.starred = false;
+      paintFlags(host);
+    },
+  );
+  API.get<{ subscribed?: boolean; reason?: unknown }>(`/repos/${path}/subscription`, null, {
+    cache: FLAG_CACHE_MS,
+    noLog: true,
+  }).then(
+    (res) => {
+      state.watching = res.data?.subscribed === true || !!res.data?.reason;
+      paintFlags(host);
+    },
+    () => {
+      state.watching = false;
+      paintFlags(host);
+    },
+  );
+}
+
+export function toggleStar(repo: RepoRecord, host: ParentNode): void {
+  if (!Session.isLogin) {
+    UI.toast(t("请先登录"));
+    return;
+  }
+  const path = repoPath(repo.full_name);
+  if (!path) return;
+  const next = !state.starred;
+  const url = `/user/starred/${path}`;
+  (next ? API.put(url, {}) : API.del(url)).then(
+    () => {
+      state.starred = next;
+      API.clearCache(url);
+      paintFlags(host);
+      repo.stargazers_count = Math.max(0, (Number(repo.stargazers_count) || 0) + (next ? 1 : -1));
+      UI.toast(next ? t("已 Star") : t("已取消 Star"));
+    },
+    (e: unknown) => UI.toast(t("操作失败：") + messageOf(e)),
+  );
+}
+
+export function toggleWatch(repo: RepoRecord, host: ParentNode): void {
+  if (!Session.isLogin) {
+    UI.toast(t("请先登录"));
+    return;
+  }
+  const path = repoPath(repo.full_name);
+  if (!path) return;
+  const next = !state.watching;
+  const url = `/repos/${path}/subscription`;
+  const done = (): void => {
+    state.watching = next;
+    API.clearCache(url);
+    paintFlags(host);
+    UI.toast(next ? t("repo.watching") : t("repo.unwatched"));
+  };
+  (next ? API.put(url, { subscribed: true, ignored: false }) : API.del(url)).then(done, (e: unknown) => {
+    // No subscription left to remove is what the user wanted.
+    if (!next && statusOf(e) === 404) done();
+    else UI.toast(t("操作失败：") + messageOf(e));
+  });
+}
+
+/** Whether the repository can be read yet: at most 6 reads, a pause apart; never rejects. */
+export function waitForkReady(fullName: string, tries = 0): Promise<boolean> {
+  if (tries >= FORK_TRIES) return Promise.resolve(false);
+  const path = repoPath(fullName);
+  if (!path) return Promise.resolve(false);
+  return API.get<{ full_name?: string }>(`/repos/${path}`, null, { cache: 0, dedupe: false, noLog: true })
+    .then(
+      (res) => !!res.data?.full_name,
+      () => false,
+    )
+    .then((found) => {
+      if (found) return true;
+      if (tries + 1 >= FORK_TRIES) return false;
+      return new Promise<boolean>((resolve) => {
+        setTimeout(() => resolve(waitForkReady(fullName, tries + 1)), forkPacing.ms);
+      });
+    });
+}
+
+export async function doFork(repo: RepoRecord): Promise<void> {
+  if (!Session.isLogin) {
+    UI.toast(t("请先登录"));
+    return;
+  }
+  const full = String(repo.full_name ?? "");
+  const path = repoPath(full);
+  if (!path) return;
+  const ok = await UI.confirm(t("Fork 仓库"), t("将在你的账号下创建 ") + full + t(" 的副本。"), "Fork");
+  if (!ok) return;
+  UI.loading(true);
+  try {
+    const res = await API.post<{ full_name?: string }>(`/repos/${path}/forks`, {});
+    const forkName = res.data?.full_name;
+    if (!forkName) {
+      UI.loading(false);
+      UI.toast(t("Fork 成功"));
+      return;
+    }
+    API.clearCache("/user/repos");
+    const ready = await waitForkReady(forkName);
+    UI.loading(false);
+    UI.toast(ready ? t("Fork 成功") : t("Fork 成功，仓库还在准备中"));
+    go(`/${forkName}`);
+  } catch (e) {
+    UI.loading(false);
+    if (statusOf(e) === 422) {
+      UI.toast(t("你已 fork 过此仓库"));
+      const login = (Session.user as { login?: string } | null)?.login;
+      if (login) {
+        API.clearCache("/user/repos");
+        go(`/${login}/${String(repo.name ?? full.split("/")[1] ?? "")}`);
+      }
+      return;
+    }
+    UI.toast(t("Fork 失败：") + messageOf(e));
+  }
+}

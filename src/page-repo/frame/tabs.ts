@@ -1,0 +1,97 @@
+// The tab bar's table, the sub-pages that light More, and the dispatch of a route's tab key to
+// its renderer. Renderers of this unit register here; those of the issue, pull-request, Actions
+// and release units are found through their globals when those units have loaded.
+import { t } from "../../api/lookup";
+import type { Ctx } from "../../types";
+import { UI } from "../../ui";
+import type { RepoRecord, TabRenderer } from "./types";
+
+export interface TabDef {
+  key: string;
+  label: string;
+  icon: string;
+}
+
+// Labels are looked up once, when the unit loads.
+export const TABS: readonly TabDef[] = [
+  { key: "code", label: t("代码"), icon: "code" },
+  { key: "issues", label: t("议题"), icon: "issue-opened" },
+  { key: "pulls", label: t("拉取请求"), icon: "git-pull-request" },
+  { key: "actions", label: "Actions", icon: "workflow" },
+  { key: "releases", label: t("发布"), icon: "tag" },
+  { key: "more", label: t("更多"), icon: "three-bars" },
+];
+
+export const TAB_KEYS: readonly string[] = TABS.map((x) => x.key);
+
+/** Route tab keys without a button of their own: each lights More. */
+export const SUB_PAGES: readonly string[] = [
+  "commits",
+  "contributors",
+  "branches",
+  "tags",
+  "milestones",
+  "collaborators",
+  "settings",
+  "stargazers",
+  "watchers",
+  "forks",
+];
+
+/** The button a route's tab key lights: its own, More for a sub-page, else code. */
+export function litTab(tab: string | null | undefined): string {
+  const k = String(tab ?? "");
+  if (TAB_KEYS.includes(k)) return k;
+  return SUB_PAGES.includes(k) ? "more" : "code";
+}
+
+interface Dispatch {
+  /** The renderer's name: registered below, or a global of a later unit. */
+  fn: string;
+  /** Arguments after (repo, ctx, box). */
+  args?: readonly string[];
+}
+
+/** Route tab key → renderer; any other key renders the code tab. */
+export const TAB_TABLE: Readonly<Record<string, Dispatch>> = {
+  issues: { fn: "tabIssues" },
+  pulls: { fn: "tabPulls" },
+  actions: { fn: "tabActions" },
+  releases: { fn: "tabReleases" },
+  commits: { fn: "tabCommits" },
+  contributors: { fn: "tabContributors" },
+  branches: { fn: "tabRefs", args: ["branches"] },
+  tags: { fn: "tabRefs", args: ["tags"] },
+  stargazers: { fn: "tabPeople", args: ["stargazers", t("Star 的人")] },
+  watchers: { fn: "tabPeople", args: ["subscribers", t("关注者")] },
+  forks: { fn: "tabForks" },
+  milestones: { fn: "tabMilestones" },
+  settings: { fn: "tabSettings" },
+  collaborators: { fn: "tabCollaborators" },
+  code: { fn: "tabCode" },
+};
+
+const renderers: Record<string, TabRenderer> = Object.create(null);
+
+/** Adds a renderer of this unit under its name in the table. */
+export function registerTab(name: string, fn: TabRenderer): void {
+  renderers[name] = fn;
+}
+
+function rendererOf(name: string): TabRenderer | null {
+  const own = renderers[name];
+  if (own) return own;
+  const global = (window as unknown as Record<string, unknown>)[name];
+  return typeof global === "function" ? (global as TabRenderer) : null;
+}
+
+/** Calls exactly one renderer; a tab whose unit has not loaded shows the kit's empty state. */
+export function renderTab(tab: string, repo: RepoRecord, ctx: Ctx, box: HTMLElement): unknown {
+  const d = TAB_TABLE[tab] ?? (TAB_TABLE.code as Dispatch);
+  const fn = rendererOf(d.fn);
+  if (!fn) {
+    box.innerHTML = UI.empty("inbox", t("空空如也"));
+    return undefined;
+  }
+  return fn(repo, ctx, box, ...(d.args ?? []));
+}

@@ -1,0 +1,277 @@
+// The new pull-request sheet the pull-requests tab's floating button opens: the source (a branch
+// here or in another repository), both branch lists, the comparison, title, description and
+// options. Only the reply of the latest branch-list load and comparison writes into the sheet.
+import { API, Session, safeRepo } from "../../api";
+import { html, raw } from "../../api/html";
+import { t } from "../../api/lookup";
+import { Icons } from "../../icons";
+import { bindToolbar, ITEM_TOOLS, toolbarHtml } from "../../page-detail";
+import { publish } from "../../types";
+import { UI } from "../../ui";
+import { listBranches } from "../frame/helpers";
+import type { RepoLike } from "./new-issue";
+import {
+  comparePath,
+  type HeadSource,
+  parseHeadRepo,
+  prErrorText,
+  prRequest,
+  targetChoice,
+} from "./pr-source";
+
+const MANUAL = "分支名（列表拉不到，手动填）";
+
+interface CompareReply {
+  total_commits?: number;
+  files?: unknown[];
+  commits?: { commit?: { message?: string } }[];
+}
+
+function messageOf(err: unknown): string {
+  return String((err as { message?: unknown })?.message ?? "");
+}
+
+/** A dropdown of names with value selected (put first when missing), in place of the field. */
+export function toSelect(
+  wrap: HTMLElement,
+  id: string,
+  names: readonly string[],
+  value: string,
+): HTMLSelectElement {
+  const all = value && !names.includes(value) ? [value, ...names] : [...names];
+  const sel = document.createElement("select");
+  sel.id = id;
+  sel.className = "input mono";
+  sel.innerHTML = String(html`${all.map((n) => html`<option value="${n}">${n}</option>`)}`);
+  if (value) sel.value = value;
+  wrap.querySelector(`#${id}`)?.remove();
+  wrap.append(sel);
+  return sel;
+}
+
+function textField(
+  wrap: HTMLElement,
+  id: string,
+  value: string,
+  placeholder: string,
+  disabled = false,
+): HTMLInputElement {
+  const input = document.createElement("input");
+  input.id = id;
+  input.className = "input mono";
+  input.value = value;
+  input.placeholder = placeholder;
+  input.disabled = disabled;
+  wrap.querySelector(`#${id}`)?.remove();
+  wrap.append(input);
+  return input;
+}
+
+function open(repo: RepoLike): void {
+  if (!Session.isLogin) {
+    UI.toast(t("请先登录"));
+    return;
+  }
+  const full = repo.full_name ?? "";
+  const me = (Session.user as { login?: string } | null)?.login ?? "";
+  const owner = repo.owner?.login ?? full.split("/")[0] ?? "";
+  const name = repo.name ?? full.split("/")[1] ?? "";
+  const base = repo.default_branch || "main";
+  const guessHead = me && me.toLowerCase() !== owner.toLowerCase() ? `${me}/${name}` : full;
+  const pair = safeRepo(owner, name);
+  let head: HeadSource = { full, branch: "", same: true };
+  let headBranch = "";
+  let baseBranch = base;
+  let listRun = 0;
+  let compareRun = 0;
+
+  const body = html`<div class="field"><label>${t("来源仓库")}</label><input id="pr-head" class="input mono" spellcheck="false" autocomplete="off" autocapitalize="off" value="${guessHead}" /><p class="muted hint">${t(
+    "从哪个仓库拉代码。支持 ",
+  )}<code>owner/repo</code>${t("、")}<code>${t("owner:分支")}</code>${t("，只写分支名则视为本仓库的分支。")}</p></div><div class="field"><label>${t(
+    "源分支",
+  )} <span class="req">*</span></label><div id="pr-hb-wrap"></div></div><div class="field"><label>${t("目标分支")} <span class="req">*</span></label><div id="pr-bb-wrap"></div><p class="muted hint">${t(
+    "合进 ",
+  )}${owner}/${name}${t(" 的哪个分支。")}</p></div><div id="pr-cmp" class="card pr-cmp" hidden></div><div class="field"><label>${t("标题")} <span class="req">*</span></label><input id="pr-title" class="input" placeholder="${t(
+    "简洁描述这次改动",
+  )}" /></div><div class="field"><label>${t("说明（支持 Markdown）")}</label>${toolbarHtml(ITEM_TOOLS)}<textarea id="pr-body" class="input cb-input" placeholder="${t(
+    "改了什么、为什么改、怎么验证…",
+  )}"></textarea></div><div id="pr-prev" class="card md-prev-card" hidden></div><div class="field"><label>${t(
+    "选项",
+  )}</label><label class="opt"><input type="checkbox" id="pr-draft" /> ${raw(t("<span>创建为草稿（暂不请求审查）</span></label>"))}<label class="opt"><input type="checkbox" id="pr-maint" checked /> ${raw(
+    t("<span>允许维护者修改此分支</span></label>"),
+  )}</div>`;
+  const foot = html`<button type="button" class="btn" data-close="1">${t("取消")}</button><button type="button" class="btn primary" id="pr-go">${t("common.create")}</button>`;
+
+  UI.sheet({
+    title: t("新建拉取请求"),
+    icon: "git-pull-request",
+    full: true,
+    body,
+    foot,
+    onMount(el, close) {
+      const $ = <T extends HTMLElement>(sel: string) => el.querySelector<T>(sel) as T;
+      const hbWrap = $<HTMLElement>("#pr-hb-wrap");
+      const bbWrap = $<HTMLElement>("#pr-bb-wrap");
+      const cmp = $<HTMLElement>("#pr-cmp");
+      const titleInput = $<HTMLInputElement>("#pr-title");
+      const textArea = $<HTMLTextAreaElement>("#pr-body");
+      bindToolbar(el, textArea, $<HTMLElement>("#pr-prev"), ITEM_TOOLS, full);
+      textField(hbWrap, "pr-hb", "", t("加载中…"), true);
+      textField(bbWrap, "pr-bb", base, "");
+      const field = (id: string) => el.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
+
+      const loadCompare = async () => {
+        const hb = field("pr-hb")?.value.trim() ?? "";
+        const bb = field("pr-bb")?.value.trim() ?? "";
+        if (!hb || !bb || !pair) {
+          cmp.hidden = true;
+          return;
+        }
+        headBranch = hb;
+        baseBranch = bb;
+        const run = ++compareRun;
+        cmp.hidden = false;
+        cmp.textContent = `${t("正在比对 ")}${hb} → ${bb} …`;
+        try {
+          const res = await API.get<CompareReply>(comparePath(`/repos/${pair}`, bb, head.full, hb));
+          if (run !== compareRun || !cmp.isConnected) return;
+          const d = res.data ?? {};
+          if (!d.total_commits) {
+            cmp.innerHTML = String(
+              html`${raw(Icons.svg("info", 14))}<span>${raw(t(" 这两个分支没有差异，没什么可合并的。</span>"))}`,
+            );
+            return;
+          }
+          const commits = d.commits ?? [];
+          const newest = (commits[commits.length - 1]?.commit?.message ?? "").split("\n")[0] ?? "";
+          cmp.innerHTML = String(
+            html`<div>${raw(Icons.svg("git-commit", 13))} ${d.total_commits}${t(" 个提交　")} ${raw(Icons.svg("file", 13))} ${(d.files ?? []).length}${raw(
+              t(" 个文件变更</div>"),
+            )}${commits.length ? html`<div class="muted">${t("最新：")}${newest}</div>` : ""}`,
+          );
+          if (!titleInput.value.trim() && commits.length) titleInput.value = newest.slice(0, 120);
+        } catch (err) {
+          if (run !== compareRun || !cmp.isConnected) return;
+          const status = (err as { status?: number }).status;
+          cmp.textContent =
+            status === 404
+              ? t("找不到这个分支，确认名字对不对")
+              : status === 403
+                ? t("没有权限比对（来源仓库可能是私有的）")
+                : messageOf(err);
+        }
+      };
+
+      const bindCompare = () => {
+        for (const id of ["pr-hb", "pr-bb"]) {
+          const f = field(id);
+          if (f) f.onchange = () => void loadCompare();
+        }
+      };
+
+      const applyHead = (): boolean => {
+        const parsed = parseHeadRepo($<HTMLInputElement>("#pr-head").value, full, name);
+        if (!parsed) {
+          UI.toast(t("来源仓库格式不对，用 owner/repo 或 owner:分支"));
+          return false;
+        }
+        head = parsed;
+        headBranch = parsed.branch;
+        if (parsed.branch) baseBranch = base;
+        if (!parsed.same) {
+          const [so, sr] = parsed.full.split("/");
+          const sp = safeRepo(so, sr);
+          const cached = sp ? API.cachedGet<{ default_branch?: string }>(`/repos/${sp}`) : null;
+          if (!cached?.data?.default_branch) {
+            const fail = (err: unknown) =>
+              UI.toast(`${t("读不到来源仓库 ")}${parsed.full}${t("：")}${messageOf(err)}`);
+            if (!sp) fail(new Error(t("无效的仓库名")));
+            else API.get(`/repos/${sp}`, null, { cache: 60000 }).catch(fail);
+          }
+        }
+        return true;
+      };
+
+      const names = (full2: string) =>
+        listBranches(full2).then((r) =>
+          Array.isArray(r.data) ? r.data.map((b) => b.name ?? "").filter(Boolean) : [],
+        );
+
+      const loadBranches = async () => {
+        const run = ++listRun;
+        textField(hbWrap, "pr-hb", "", t("加载中…"), true);
+        const sameRepo = head.full.toLowerCase() === full.toLowerCase();
+        const src = names(head.full);
+        const dst = sameRepo ? src : names(full);
+        try {
+          const [sourceNames, targetNames] = await Promise.all([src, dst]);
+          if (run !== listRun || !hbWrap.isConnected) return;
+          const choice = targetChoice(baseBranch, base, sourceNames, targetNames);
+          baseBranch = choice;
+          hbWrap.innerHTML = "";
+          bbWrap.innerHTML = "";
+          if (sourceNames.length) toSelect(hbWrap, "pr-hb", sourceNames, headBranch);
+          else textField(hbWrap, "pr-hb", headBranch, t(MANUAL));
+          if (targetNames.length) toSelect(bbWrap, "pr-bb", targetNames, choice);
+          else textField(bbWrap, "pr-bb", choice, "");
+          bindCompare();
+          if (headBranch) void loadCompare();
+        } catch (err) {
+          if (run !== listRun || !hbWrap.isConnected) return;
+          textField(hbWrap, "pr-hb", "", t(MANUAL));
+          bindCompare();
+          UI.toast(t("拉取分支列表失败：") + messageOf(err));
+        }
+      };
+
+      if (applyHead()) void loadBranches();
+      $<HTMLInputElement>("#pr-head").onchange = () => {
+        if (applyHead()) void loadBranches();
+      };
+
+      const go = document.getElementById("pr-go") as HTMLButtonElement | null;
+      if (!go) return;
+      go.onclick = async () => {
+        const parsed = parseHeadRepo($<HTMLInputElement>("#pr-head").value, full, name);
+        if (!parsed) return UI.toast(t("来源仓库格式不对，用 owner/repo 或 owner:分支"));
+        const hb = field("pr-hb")?.value.trim() || parsed.branch;
+        const bb = field("pr-bb")?.value.trim() ?? "";
+        const title = titleInput.value.trim();
+        if (!hb) return UI.toast(t("请选择源分支"));
+        if (!bb) return UI.toast(t("请选择目标分支"));
+        if (hb === bb && parsed.same) return UI.toast(t("源分支与目标分支不能相同"));
+        if (!title) return UI.toast(t("请填写标题"));
+        if (!pair) return UI.toast(t("创建失败：") + t("无效的仓库名"));
+        go.disabled = true;
+        UI.loading(true);
+        try {
+          const res = await API.post<{ number?: number }>(
+            `/repos/${pair}/pulls`,
+            prRequest(
+              title,
+              textArea.value,
+              parsed,
+              hb,
+              bb,
+              $<HTMLInputElement>("#pr-draft").checked,
+              $<HTMLInputElement>("#pr-maint").checked,
+            ),
+          );
+          UI.loading(false);
+          close();
+          UI.toast(t("拉取请求已创建"));
+          const n = res.data?.number;
+          (window.Router as { go?: (p: string) => void } | undefined)?.go?.(
+            typeof n === "number" ? `/${full}/pull/${n}` : `/${full}/pulls`,
+          );
+        } catch (err) {
+          UI.loading(false);
+          go.disabled = false;
+          UI.toast(t("创建失败：") + prErrorText(err));
+        }
+      };
+    },
+  });
+}
+
+export const newPullRequest = publish("newPullRequest", open);

@@ -1,0 +1,183 @@
+// The new-release sheet: tag, branch, title, notes, options and the files to attach. The release
+// is created once; the files upload four at a time. After a partial failure the sheet keeps the
+// created release, so "发布" again uploads only the files that failed.
+import { API, esc, Native, Session, Util } from "../../api";
+import { t } from "../../api/lookup";
+import { Icons } from "../../icons";
+import { go } from "../../page-home/shell";
+import type { ApiError, PickedFile } from "../../types";
+import { UI } from "../../ui";
+import { isApk, mapLimit, repoPath, UPLOAD_CONCURRENCY } from "../frame/helpers";
+import { batchFailure, MAX_ASSET, releaseRoute, uploadAsset } from "./release-upload";
+import type { RepoRecord } from "../frame/types";
+
+export interface ReleaseFields {
+  tag: string;
+  branch: string;
+  title: string;
+  notes: string;
+  draft: boolean;
+  prerelease: boolean;
+}
+
+/** The creation body, fields in the service's documented order. */
+export function creationBody(f: ReleaseFields, defaultBranch: string) {
+  const tag = f.tag.trim();
+  return {
+    tag_name: tag,
+    target_commitish: f.branch.trim() || defaultBranch,
+    name: f.title.trim() || tag,
+    body: f.notes ?? "",
+    draft: f.draft,
+    prerelease: f.prerelease,
+  };
+}
+
+/** A picked file's fate: kept, or the toast that refuses it. */
+export function checkPicked(file: PickedFile): string {
+  return file.size > MAX_ASSET ? t("文件过大，单个附件不超过 200MB") : "";
+}
+
+export function publishFailure(e: unknown): string {
+  const err = e as Partial<ApiError> | null;
+  return err?.status === 422 ? t("标签已存在或无权限") : (err?.message ?? "");
+}
+
+/** Picking one file, with the picker's silences: null when nothing is to be added. */
+export async function pickOne(): Promise<PickedFile | null> {
+  if (!Native.canPick()) {
+    UI.toast(t("当前环境无法选择本地文件。请安装最新版应用后重试。"));
+    return null;
+  }
+  try {
+    const f = await Native.pickFile("*/*");
+    if (!f) return null;
+    const refused = checkPicked(f);
+    if (refused) {
+      UI.toast(refused);
+      return null;
+    }
+    return f;
+  } catch (e) {
+    const msg = (e as Error)?.message ?? "";
+    if (msg !== t("选择文件超时")) UI.toast(`${t("选择失败：")}${msg}`);
+    return null;
+  }
+}
+
+function fileRows(files: readonly PickedFile[]): string {
+  return files
+    .map(
+      (f, i) =>
+        `<div class="list-row nr-file"><span class="rel-asset-ico">${Icons.svg(isApk(f.name) ? "package" : "file", 16)}</span><span class="row-main"><span class="rel-asset-name mono">${esc(
+          f.name,
+        )}</span><span class="row-desc">${esc(Util.bytes(f.size))} · ${esc(f.mime)}</span></span><button type="button" class="icon-btn nr-rm" data-i="${i}" aria-label="${esc(t("移除"))}">${Icons.svg(
+          "x",
+          16,
+        )}</button></div>`,
+    )
+    .join("");
+}
+
+export function newRelease(repo: RepoRecord): void {
+  if (!Session.isLogin) return void UI.toast(t("请先登录"));
+  const full = String(repo.full_name ?? "");
+  const pair = repoPath(full);
+  if (!pair) return void UI.toast(t("无效的仓库地址"));
+  const def = repo.default_branch || "main";
+  const files: PickedFile[] = [];
+  // The release made by an earlier try of this sheet, and the files still to upload to it.
+  let created: { id: number; tag_name: string } | null = null;
+  const body = `<div class="aw-field"><label class="aw-label">${esc(t("标签版本"))} <b class="aw-req">*</b></label><input class="aw-in mono" id="nr-tag" placeholder="v1.0.0" autocomplete="off" autocapitalize="off" spellcheck="false"><div class="aw-hint">${esc(t("如果标签不存在，会自动基于目标分支创建。"))}</div></div><div class="aw-field"><label class="aw-label">${esc(t("目标分支"))}</label><input class="aw-in mono" id="nr-branch" value="${esc(
+    def,
+  )}" autocomplete="off" autocapitalize="off" spellcheck="false"></div><div class="aw-field"><label class="aw-label">${esc(t("发布标题"))}</label><input class="aw-in" id="nr-title" placeholder="${esc(
+    t("留空则使用标签名"),
+  )}"></div><div class="aw-field"><label class="aw-label">${esc(t("说明"))}</label><textarea class="aw-in" id="nr-notes" rows="5" placeholder="${esc(
+    t("本次更新内容…"),
+  )}"></textarea></div><div class="aw-field"><label class="aw-label">${esc(t("附加文件（APK 等）"))}</label><button type="button" class="btn block" id="nr-pick">${Icons.svg(
+    "upload",
+    16,
+  )}${esc(t(" 选择文件"))}</button><div id="nr-files" class="card list nr-files" hidden></div><div class="aw-hint">${esc(t("支持 APK / AAB / ZIP 等任意文件，单个不超过 200MB。"))}</div></div><div class="aw-field"><label class="aw-label">${esc(t("选项"))}</label><label class="nr-check"><input type="checkbox" id="nr-pre">${t(
+    "<span>标记为预发布版本</span></label>",
+  )}<label class="nr-check"><input type="checkbox" id="nr-draft">${t("<span>保存为草稿（暂不公开）</span></label>")}</div>`;
+  UI.sheet({
+    title: t("创建发布版本"),
+    icon: "tag",
+    full: true,
+    body,
+    foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="nr-go">${esc(t("release.publish"))}</button>`,
+    onMount(root) {
+      const sheetRoot = (root.closest("#sheet-root") ?? root) as HTMLElement;
+      const $ = <E extends HTMLElement>(id: string) => sheetRoot.querySelector<E>(`#${id}`) as E;
+      const list = $("nr-files");
+      const paint = () => {
+        list.hidden = files.length === 0;
+        list.innerHTML = fileRows(files);
+      };
+      list.addEventListener("click", (e) => {
+        const rm = (e.target as Element | null)?.closest<HTMLElement>(".nr-rm");
+        if (!rm) return;
+        files.splice(Number(rm.dataset.i), 1);
+        paint();
+      });
+      $("nr-pick").addEventListener("click", () => {
+        void pickOne().then((f) => {
+          if (f) {
+            files.push(f);
+            paint();
+          }
+        });
+      });
+      const goBtn = $<HTMLButtonElement>("nr-go");
+      goBtn.addEventListener("click", async () => {
+        const fields: ReleaseFields = {
+          tag: $<HTMLInputElement>("nr-tag").value,
+          branch: $<HTMLInputElement>("nr-branch").value,
+          title: $<HTMLInputElement>("nr-title").value,
+          notes: $<HTMLTextAreaElement>("nr-notes").value,
+          draft: $<HTMLInputElement>("nr-draft").checked,
+          prerelease: $<HTMLInputElement>("nr-pre").checked,
+        };
+        if (!fields.tag.trim()) return void UI.toast(t("请填写标签版本"));
+        const hadFiles = files.length > 0;
+        goBtn.disabled = true;
+        UI.loading(true);
+        try {
+          if (!created) {
+            const res = await API.post<{ id: number; tag_name: string }>(
+              `/repos/${pair}/releases`,
+              creationBody(fields, def),
+            );
+            created = res.data;
+            API.clearCache(`/repos/${pair}/releases`);
+          }
+          const rel = created;
+          if (!rel) throw new Error(t("未知错误"));
+          if (files.length) {
+            const result = await mapLimit([...files], UPLOAD_CONCURRENCY, (f) =>
+              uploadAsset(pair, rel.id, f),
+            );
+            // Uploaded files leave the list: another try sends only what failed.
+            for (const d of result.done) files.splice(files.indexOf(d.item), 1);
+            paint();
+            if (result.failed.length) throw new Error(batchFailure(result.failed, t));
+          }
+          UI.loading(false);
+          UI.closeSheet();
+          UI.toast(hadFiles ? t("已发布，附件上传完成") : t("发布成功"));
+          API.clearCache(`/repos/${pair}/releases`);
+          go(
+            rel.tag_name && !fields.draft
+              ? releaseRoute(full, rel.tag_name)
+              : `/${full}/releases?id=${rel.id}`,
+          );
+        } catch (e) {
+          UI.loading(false);
+          UI.toast(`${t("发布失败：")}${publishFailure(e)}`);
+        } finally {
+          goBtn.disabled = false;
+        }
+      });
+    },
+  });
+}

@@ -1,0 +1,54 @@
+// What the new-release sheet and the releases tab share: the size limit of one asset, the upload
+// of one picked file to a release through the native binary upload, and its failure text.
+import { Native, Session, safeSeg } from "../../api";
+import { HOSTS } from "../../api/hosts";
+import type { NativeResponse, PickedFile } from "../../types";
+
+/** 200 MiB; a file of exactly this size is accepted. */
+export const MAX_ASSET = 209_715_200;
+
+/** The failure text of an upload answer: "error", else "message", else "HTTP <status>". */
+export function uploadError(res: Partial<NativeResponse>): string {
+  try {
+    const body = JSON.parse(String(res.body ?? "")) as { error?: unknown; message?: unknown };
+    if (typeof body?.error === "string" && body.error) return body.error;
+    if (typeof body?.message === "string" && body.message) return body.message;
+  } catch {
+    /* not JSON */
+  }
+  return `HTTP ${res.status ?? 0}`;
+}
+
+/** Uploads one file as an asset of release `id` of `pair` ("owner/repo", already checked). */
+export async function uploadAsset(pair: string, id: unknown, file: PickedFile): Promise<unknown> {
+  const rel = safeSeg("id", typeof id === "number" ? id : String(id ?? ""));
+  if (!rel) throw new Error("HTTP 0");
+  const name = encodeURIComponent(file.name);
+  const url = `${HOSTS.uploads}/repos/${pair}/releases/${rel}/assets?name=${name}&label=${name}`;
+  const res = await Native.uploadBinary(url, file.uri, {
+    Authorization: `Bearer ${Session.token}`,
+    Accept: "application/vnd.github+json",
+    "X-GitHub-Api-Version": "2022-11-28",
+    "Content-Type": file.mime || "application/octet-stream",
+  });
+  if (!res || !res.status || res.status >= 400)
+    throw Object.assign(new Error(uploadError(res ?? {})), { status: res?.status ?? 0, fromUpload: true });
+  try {
+    return JSON.parse(res.body);
+  } catch {
+    return null;
+  }
+}
+
+/** The failures of a batch in one line: "<n> 个附件上传失败：<first message>". */
+export function batchFailure(failed: readonly { error: unknown }[], t: (s: string) => string): string {
+  const first = (failed[0]?.error as Error | undefined)?.message || t("未知错误");
+  return `${failed.length}${t(" 个附件上传失败：")}${first}`;
+}
+
+/** The release page of a tag: a tag holding "/" goes through the query form. */
+export function releaseRoute(full: string, tag: string): string {
+  return tag.includes("/")
+    ? `/${full}/releases?tag=${encodeURIComponent(tag)}`
+    : `/${full}/releases/${encodeURIComponent(tag)}`;
+}

@@ -1,0 +1,116 @@
+// The new-release sheet and the releases tab: the creation body, the size limit, upload failure
+// texts, the menu entries, and the replace sequence that never loses the old asset.
+import { API } from "../../api";
+import { checkPicked, creationBody, publishFailure } from "./new-release";
+import { relMenuItems, relRow, replaceUpload } from "./releases-tab";
+import { batchFailure, MAX_ASSET, releaseRoute, uploadError } from "./release-upload";
+
+const ok = (data: unknown = null) => ({ data, status: 200, link: {}, headers: {} }) as never;
+const id = (s: string) => s;
+
+describe("creation body", () => {
+  it("keeps the order and the defaults", () => {
+    const body = creationBody(
+      { tag: " v1 ", branch: " ", title: "", notes: "  keep  ", draft: true, prerelease: false },
+      "main",
+    );
+    expect(Object.keys(body)).toEqual([
+      "tag_name",
+      "target_commitish",
+      "name",
+      "body",
+      "draft",
+      "prerelease",
+    ]);
+    expect(body).toEqual({
+      tag_name: "v1",
+      target_commitish: "main",
+      name: "v1",
+      body: "  keep  ",
+      draft: true,
+      prerelease: false,
+    });
+  });
+  it("accepts exactly 200 MiB and refuses one byte more", () => {
+    const f = (size: number) => ({ name: "a", size, mime: "", uri: "u" });
+    expect(checkPicked(f(MAX_ASSET))).toBe("");
+    expect(checkPicked(f(MAX_ASSET + 1))).toBe("文件过大，单个附件不超过 200MB");
+  });
+  it.each([
+    [{ status: 422, body: '{"error":"bad name","message":"m"}' }, "bad name"],
+    [{ status: 422, body: '{"message":"Validation Failed"}' }, "Validation Failed"],
+    [{ status: 500, body: "<html>" }, "HTTP 500"],
+    [{ status: 0, body: "" }, "HTTP 0"],
+  ])("upload error %#", (res, want) => {
+    expect(uploadError(res)).toBe(want);
+  });
+  it("sums a batch's failures with the first message", () => {
+    expect(batchFailure([{ error: new Error("boom") }, { error: new Error("x") }], id)).toBe(
+      "2 个附件上传失败：boom",
+    );
+    expect(batchFailure([{ error: new Error("") }], id)).toBe("1 个附件上传失败：未知错误");
+  });
+  it("words a 422 of the service as a taken tag", () => {
+    expect(publishFailure(Object.assign(new Error("Validation Failed"), { status: 422 }))).toBe(
+      "标签已存在或无权限",
+    );
+    expect(publishFailure(new Error("1 个附件上传失败：x"))).toBe("1 个附件上传失败：x");
+  });
+  it("opens a tag holding a slash through the query form", () => {
+    expect(releaseRoute("o/r", "release/2.0")).toBe("/o/r/releases?tag=release%2F2.0");
+    expect(releaseRoute("o/r", "v1.0")).toBe("/o/r/releases/v1.0");
+  });
+});
+
+describe("releases tab", () => {
+  it("gives a draft no pre-release entry and dims asset deletion without assets", () => {
+    const draft = relMenuItems({ draft: true, assets: [] });
+    const keys = draft.map((i) => (i === "-" ? "-" : i.key));
+    expect(keys).toEqual(["view", "upload", "delasset", "-", "delete"]);
+    const del = draft.find((i) => i !== "-" && i.key === "delasset");
+    expect(del).toMatchObject({ disabled: true, label: "删除附件（暂无附件）" });
+    expect(
+      relMenuItems({ prerelease: true, assets: [{ id: 1 }] }).map((i) => (i === "-" ? "-" : i.key)),
+    ).toContain("stable");
+    expect(relMenuItems({ prerelease: false, assets: [{ id: 1 }, { id: 2 }] })).toContainEqual(
+      expect.objectContaining({ key: "delasset", label: "删除附件（2 个）", disabled: false }),
+    );
+  });
+  it("escapes names and tags and shows the draft chip", () => {
+    const row = relRow("o/r", { name: "<b>x</b>", tag_name: "v<1>", draft: true, assets: [] }, 0);
+    expect(row).not.toContain("<b>x</b>");
+    expect(row).toContain("v&lt;1&gt;");
+    expect(row).toContain("草稿");
+  });
+  it("renames the old asset aside, uploads, then deletes it; and renames it back when the upload fails", async () => {
+    const calls: string[] = [];
+    vi.spyOn(API, "patch").mockImplementation(async (path: string, body?: unknown) => {
+      calls.push(
+        `PATCH ${path} ${(body as { name: string }).name.startsWith("a.apk.replaced-") ? "aside" : (body as { name: string }).name}`,
+      );
+      return ok();
+    });
+    vi.spyOn(API, "del").mockImplementation(async (path: string) => {
+      calls.push(`DELETE ${path}`);
+      return ok();
+    });
+    await replaceUpload("o/r", [{ id: 5, name: "a.apk" }], async () => void calls.push("upload"));
+    expect(calls).toEqual([
+      "PATCH /repos/o/r/releases/assets/5 aside",
+      "upload",
+      "DELETE /repos/o/r/releases/assets/5",
+    ]);
+    calls.length = 0;
+    await expect(
+      replaceUpload("o/r", [{ id: 5, name: "a.apk" }], async () => {
+        calls.push("upload");
+        throw new Error("HTTP 0");
+      }),
+    ).rejects.toThrow("HTTP 0");
+    expect(calls).toEqual([
+      "PATCH /repos/o/r/releases/assets/5 aside",
+      "upload",
+      "PATCH /repos/o/r/releases/assets/5 a.apk",
+    ]);
+  });
+});
