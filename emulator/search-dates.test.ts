@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { dateMatches } from "./routes/search";
+import { dateMatches } from "./routes/search-query";
 import { call, useEmulator } from "./test-helpers";
 
 const ctx = useEmulator();

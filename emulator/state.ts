@@ -1,7 +1,7 @@
 // The emulator's world: accounts, repositories, tokens, rate-limit usage and a Git object store.
 // Plain data plus small functions, so each API area can read and change it without ceremony.
 import { type GitSignature, GitStore, type TreeChanges } from "./git";
-import type { Release, WorkflowRun } from "./state-releases";
+import type { Release, WorkflowRun } from "./state-release-types";
 
 export * from "./git";
 

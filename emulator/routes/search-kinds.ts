@@ -1,8 +1,6 @@
-// Code, commit and topic search over the world's Git objects and repository topics, and the rule
-// every search shares at GitHub's 1000-result cap: code search refuses a page whose last result
-// would pass the 1000th, the other kinds refuse a page that starts past it.
-import { fail } from "../errors";
-import { pageNumber, paginate, perPage } from "../paging";
+// Code, commit and topic search over the world's Git objects and repository topics, capped at
+// GitHub's 1000 results like every search (the rule stands in search-query.ts).
+import { paginate, perPage } from "../paging";
 import type { Ctx, Router } from "../router";
 import type { components } from "@octokit/openapi-types";
 import type { OkBody } from "../shapes/ops";
@@ -10,18 +8,7 @@ import { minimalRepository } from "../shapes/repos";
 import { simpleUser } from "../shapes/users";
 import { signerOf } from "../signers";
 import { canRead, findAccount, fullName, type Repo, repoOwner } from "../state";
-import { dateMatches, needQuery, parseQuery } from "./search";
-
-export const RESULT_CAP = 1000;
-const SEARCH_DOCS = "https://docs.github.com/rest/search/search";
-
-/** Throws GitHub's 422 for a page past the cap. */
-export function refusePastCap(ctx: Ctx, kind: string): void {
-  const size = perPage(ctx.query);
-  const page = pageNumber(ctx.query);
-  if (kind === "code" ? page * size > RESULT_CAP : (page - 1) * size >= RESULT_CAP)
-    fail(ctx.error(422, "Cannot access beyond the first 1000 results, or the page size."));
-}
+import { dateMatches, needQuery, parseQuery, RESULT_CAP, refusePastCap, SEARCH_DOCS } from "./search-query";
 
 type Unscored<Op extends "search/code" | "search/commits" | "search/topics"> = Omit<
   OkBody<Op>["items"][number],

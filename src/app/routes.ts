@@ -1,6 +1,9 @@
 // Hash → route. Pure: the same text always gives the same route, and nothing is read or written
 // besides the argument. Pages never parse the hash themselves; they get the `ctx` built here.
+import { REPO_TABS } from "../ghlink/repo-tabs";
 import type { Ctx, Route } from "../types";
+
+export { REPO_TABS };
 
 /** First segments that are never a user's login when they stand alone. */
 export const RESERVED: readonly string[] = [
@@ -27,24 +30,6 @@ export const RESERVED: readonly string[] = [
   "totp",
   "library",
   "stats",
-];
-
-/** Third segments that open a tab of the repository page; anything else opens the code tab. */
-export const REPO_TABS: readonly string[] = [
-  "issues",
-  "pulls",
-  "actions",
-  "releases",
-  "commits",
-  "contributors",
-  "branches",
-  "tags",
-  "settings",
-  "stargazers",
-  "watchers",
-  "forks",
-  "milestones",
-  "collaborators",
 ];
 
 /** The paths of the five bottom tabs. */

@@ -3,7 +3,7 @@
 // an external address, or null when the caller should open the address in the in-app browser.
 import { t } from "../api/lookup";
 // The repository sub-pages the app draws as tabs: the route parser's own list.
-import { REPO_TABS } from "../app/routes";
+import { REPO_TABS } from "./repo-tabs";
 import { enc, joinPath, plainName, short, shortSha } from "./text";
 
 /** A result before the common fields (`sub`, the address of step 10) are added. */

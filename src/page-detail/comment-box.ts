@@ -5,7 +5,7 @@ import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { publish } from "../types";
 import { UI } from "../ui";
-import { bindToolbar, COMMENT_TOOLS, toolbarHtml } from "./md-toolbar";
+import { bindToolbar, COMMENT_TOOLS, toolbarHtml } from "../page-repo";
 import { itemApi } from "./paths";
 
 /** Each quoted line behind "> ", then an empty line for the reply. */

@@ -4,7 +4,7 @@ import { Store } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
-import { qs } from "../page-repo/qs";
+import { qs } from "../app/qs";
 import { UI } from "../ui";
 import { go } from "./shell";
 

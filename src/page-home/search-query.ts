@@ -2,7 +2,7 @@
 // effective query text sent to GitHub (every filter becomes a qualifier, replacing typed tokens
 // of the same qualifier), pruning on a type change, and the sort tables.
 import { t } from "../api/lookup";
-import { qs } from "../page-repo/qs";
+import { qs } from "../app/qs";
 
 export interface SearchTab {
   key: string;

@@ -12,7 +12,8 @@ import {
   RUN_STATUSES,
   tabActions,
 } from "./actions/actions-tab";
-import { buildApkWizard, detectProject, writeWorkflowAndRun } from "./actions/apk-wizard";
+import { buildApkWizard, detectProject } from "./actions/apk-wizard";
+import { writeWorkflowAndRun } from "./actions/apk-write";
 import { fp, pickBuildTemplate } from "./actions/apk-wizard-sheet";
 import {
   dispatchInputsHtml,
@@ -72,7 +73,7 @@ publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
 publish("uploadFile", uploadFile);
 
-export { qs } from "./qs";
+export { qs } from "../app/qs";
 export { b64, canPush, encodePath, encRef, isApk, listBranches, mapLimit, refUrl, UPLOAD_CONCURRENCY };
 export { badRepo, hasDotSegment, repoPath, type BranchItem, type MapResult } from "./frame/helpers";
 export { registerTab, renderTab, TABS, TAB_KEYS, SUB_PAGES, litTab } from "./frame/tabs";
@@ -197,3 +198,5 @@ export {
 export { myLevel, pickLevel, tabCollaborators } from "./admin/collaborators";
 export { afterCreate, newRepo } from "./admin/new-repo";
 export { bindClone, cloneUrls, cloneWidget } from "./admin/clone-widget";
+// The composer toolbar is the new-item sheets' one; the item pages' comment box repeats it.
+export { bindToolbar, COMMENT_TOOLS, ITEM_TOOLS, toolbarHtml, type ToolButton } from "./issues/md-toolbar";

@@ -2,23 +2,14 @@
 // which engine a group goes to first. Engines that keep coming back empty go down; engines
 // waiting out a rate limit are passed over while another can take the group.
 import { t } from "../api/lookup";
-import { ENGINES, engineReady } from "./engines";
+import { ENGINES } from "./engines";
+import { isReady, ORDER } from "./engine-order";
 import { clearMmQuota, mmQuotaExhausted } from "./free-engines";
 import { logNote } from "./log";
 import { prefGet } from "./prefs";
 import { reachNeeds, reachOK } from "./probes";
 
-export const ORDER: readonly string[] = [
-  "youdaoOpen",
-  "niutrans",
-  "baidu",
-  "youdao",
-  "deepl",
-  "google",
-  "ondevice",
-  "mymemory",
-  "custom",
-];
+export { isReady, ORDER };
 
 export const SHORT: Readonly<Record<string, string>> = Object.freeze({
   ondevice: t("设备端"),
@@ -92,16 +83,6 @@ let poolWheel: string[] = [];
 
 export function currentWheel(): readonly string[] {
   return poolWheel;
-}
-
-export function isReady(key: string): boolean {
-  const e = ENGINES[key];
-  if (!e || e.retired) return false;
-  if (e.needUrl) {
-    const url = prefGet<unknown>("gh_tr_custom", "");
-    if (typeof url !== "string" || url === "") return false;
-  }
-  return engineReady(key);
 }
 
 export function hasKey(key: string): boolean {

@@ -4,7 +4,7 @@
 import type { TrEngine } from "./engine";
 import { ENGINES, SLOW_TIMEOUT } from "./engines";
 import { deviceAvailability, onDeviceReady } from "./free-engines";
-import { isReady, ORDER } from "./pool";
+import { isReady, ORDER } from "./engine-order";
 import { prefGet, prefSet } from "./prefs";
 import { currentTarget } from "./target";
 import { looksLikeServiceNotice } from "./text";

@@ -7,7 +7,7 @@ import { HOSTS } from "../../api/hosts";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { UI } from "../../ui";
-import { type Kind, writeWorkflowAndRun } from "./apk-wizard";
+import { type Kind, writeWorkflowAndRun } from "./apk-write";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { type BuildInfo, SIGN_SECRETS, type SignRecord, WF_TEMPLATES } from "./wf-templates";

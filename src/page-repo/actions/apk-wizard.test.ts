@@ -2,14 +2,8 @@
 // preview check, the note line and commit message, and the write-then-dispatch sequence.
 import { API, Session } from "../../api";
 import { UI } from "../../ui";
-import {
-  branchesFirst,
-  commitMessage,
-  detectProject,
-  withNote,
-  writeFailure,
-  writeWorkflowAndRun,
-} from "./apk-wizard";
+import { branchesFirst, detectProject } from "./apk-wizard";
+import { commitMessage, withNote, writeFailure, writeWorkflowAndRun } from "./apk-write";
 import { checkImport, fp, passProblem, previewProblem, templateOrder } from "./apk-wizard-sheet";
 import { WF_TEMPLATES } from "./wf-templates";
 

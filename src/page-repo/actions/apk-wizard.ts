@@ -1,16 +1,11 @@
-// The APK build wizard's entry and its service side: project detection, the branch list, writing
-// the workflow file through the contents API and starting it with a dispatch by file name.
-import { API, Session, safePath } from "../../api";
+// The APK build wizard's entry: project detection and the branch list, then the sheet.
+import { API, Session } from "../../api";
 import { t } from "../../api/lookup";
-import type { ApiError } from "../../types";
-import { go } from "../../page-home/shell";
 import { UI } from "../../ui";
 import { pickBuildTemplate } from "./apk-wizard-sheet";
-import { b64, canPush, repoPath } from "../frame/helpers";
+import { canPush, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
-import { type BuildInfo, noteMarker, oneLine, type WfTemplate } from "./wf-templates";
-
-export type Kind = WfTemplate["key"];
+import type { Kind } from "./apk-write";
 
 /** The kind of project by the root folder of the default branch; never rejects. */
 export function detectProject(repo: RepoRecord): Promise<Kind> {
@@ -66,96 +61,4 @@ export function buildApkWizard(repo: RepoRecord, notice?: string): void {
       UI.toast(`${t("初始化失败：")}${(e as Error)?.message ?? ""}`);
     },
   );
-}
-
-/** The note put into the file's header: the marker's line replaced, or a new first line. */
-export function withNote(text: string, note: string): string {
-  const n = oneLine(note).trim();
-  if (!n) return text;
-  const marker = noteMarker();
-  const words = marker.replace(/^#\s*/, "").trim();
-  const re = new RegExp(`#[ \\t]*${words.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}.*$`, "m");
-  const line = `${marker}${n}`;
-  return re.test(text) ? text.replace(re, () => line) : `${line}\n${text}`;
-}
-
-export function commitMessage(path: string, note: string, edited: boolean): string {
-  const n = oneLine(note).trim();
-  return `ci: ${edited ? "update " : "add "}${path}${n ? ` — ${n}` : " (build APK)"}`;
-}
-
-export function writeFailure(e: unknown): string {
-  const err = e as Partial<ApiError> | null;
-  if (err?.status === 404) return t("找不到该分支");
-  if (err?.status === 403) return t("无写入权限");
-  return err?.message || t("操作失败");
-}
-
-/** Writes the workflow on `ref` and dispatches it; true when the file was written. */
-export async function writeWorkflowAndRun(
-  repo: RepoRecord,
-  tpl: WfTemplate,
-  content: string,
-  ref: string,
-  note: string,
-  edited: boolean,
-  info: BuildInfo,
-): Promise<boolean> {
-  const full = repoPath(repo.full_name);
-  const file = safePath(tpl.file);
-  if (!full || !file) {
-    UI.toast(`${t("写入失败：")}${t("无效的仓库地址")}`);
-    return false;
-  }
-  UI.loading(true);
-  const text = withNote(content, note);
-  let sha: string | undefined;
-  try {
-    const res = await API.get<unknown>(`/repos/${full}/contents/${file}`, { ref });
-    const d = res.data as { sha?: unknown } | null;
-    if (d && typeof d === "object" && !Array.isArray(d) && typeof d.sha === "string") sha = d.sha;
-  } catch (e) {
-    const status = (e as Partial<ApiError>)?.status;
-    if (status !== 404 && status !== 422) {
-      UI.loading(false);
-      UI.toast(`${t("写入失败：")}${writeFailure(e)}`);
-      return false;
-    }
-  }
-  try {
-    await API.put(`/repos/${full}/contents/${file}`, {
-      message: commitMessage(tpl.file, note, edited),
-      content: b64(text),
-      branch: ref,
-      ...(sha ? { sha } : {}),
-    });
-  } catch (e) {
-    UI.loading(false);
-    UI.toast(`${t("写入失败：")}${writeFailure(e)}`);
-    return false;
-  }
-  const fileName = tpl.file.split("/").pop() ?? "";
-  let started = true;
-  try {
-    await API.post(`/repos/${full}/actions/workflows/${encodeURIComponent(fileName)}/dispatches`, {
-      ref,
-      inputs: {
-        app_name: String(info.appName || "app"),
-        version_name: String(info.versionName || "1.0.0"),
-        version_code: String(info.versionCode || "1"),
-      },
-    });
-  } catch {
-    // A newly written workflow takes the service a few seconds to register.
-    started = false;
-  }
-  UI.loading(false);
-  UI.closeSheet();
-  UI.toast(
-    started
-      ? t("已开始构建，完成后点开运行记录即可下载 APK")
-      : t("配置已写入，GitHub 正在识别，请稍等几秒后点「手动触发构建」"),
-  );
-  go(`/${full}/actions`);
-  return true;
 }

@@ -9,7 +9,7 @@ import { Icons } from "../../icons";
 import type { Ctx } from "../../types";
 import { publish } from "../../types";
 import { UI } from "../../ui";
-import { qs } from "../qs";
+import { qs } from "../../app/qs";
 import type { RepoRecord } from "../frame/types";
 
 export const ISSUE_PAGE_SIZE = 30;

@@ -3,7 +3,7 @@
 import { API, Session, safeRepo } from "../../api";
 import { html } from "../../api/html";
 import { t } from "../../api/lookup";
-import { bindToolbar, ITEM_TOOLS, toolbarHtml } from "../../page-detail";
+import { bindToolbar, ITEM_TOOLS, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
 

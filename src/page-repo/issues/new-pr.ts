@@ -5,7 +5,7 @@ import { API, Session, safeRepo } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
-import { bindToolbar, ITEM_TOOLS, toolbarHtml } from "../../page-detail";
+import { bindToolbar, ITEM_TOOLS, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
 import { listBranches } from "../frame/helpers";

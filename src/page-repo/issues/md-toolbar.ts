@@ -1,8 +1,9 @@
-// The small Markdown toolbar of comment boxes: marks through `wrapSelection`, uploads through
+// The small Markdown toolbar of the new-issue and new pull-request sheets, which the comment
+// composer of the item pages repeats: marks through `wrapSelection`, uploads through
 // `pickInsert` of `Attach`, and a preview card that shows a snapshot of the text.
-import { html, raw, type Safe } from "../api/html";
-import { t } from "../api/lookup";
-import { Icons } from "../icons";
+import { html, raw, type Safe } from "../../api/html";
+import { t } from "../../api/lookup";
+import { Icons } from "../../icons";
 
 export interface ToolButton {
   key: string;
