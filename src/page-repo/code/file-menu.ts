@@ -185,40 +185,14 @@ export function bindFileLongPress(
     const path = row.dataset.fpath || entry.path || entry.name;
     const isDir = row.dataset.ftype === "dir";
     const sha = row.dataset.fsha || entry.sha || "";
-    const wasLong = UI.bindLongPress(
+    UI.bindLongPress(
       row,
       () => {
         void fileMenu(repo, ref, entry, path, isDir, sha, Session.isLogin && canPush(repo), row);
       },
       HOLD_MS,
     );
-    // The click that ends a long press must neither open the row nor reach the shell's delegation.
-    swallowed.add(row);
-    rowTests.set(row, wasLong);
   }
 }
 
-const swallowed = new WeakSet<HTMLElement>();
-const rowTests = new WeakMap<HTMLElement, () => boolean>();
-let captureBound = false;
-
-/** The shell delegates clicks in the capture phase on the document; this runs before it. */
-function bindCapture(): void {
-  if (captureBound || typeof window === "undefined") return;
-  captureBound = true;
-  window.addEventListener(
-    "click",
-    (e) => {
-      const row = (e.target as Element | null)?.closest?.(".file-row") as HTMLElement | null;
-      if (!row || !swallowed.has(row)) return;
-      if (rowTests.get(row)?.()) {
-        e.preventDefault();
-        e.stopPropagation();
-      }
-    },
-    true,
-  );
-}
-
-bindCapture();
 seams.bindFileLongPress = bindFileLongPress;
