@@ -8,7 +8,7 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo } from "../emulator/state";
 import { attachState } from "../emulator/state-attach";
 import { commentsOf } from "../emulator/state-issues";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts } from "./fixture";
 
 const FULL = "korvel-labs/korvel-app";
 const NUMBER = 409;
@@ -32,8 +32,6 @@ async function openBox(page: Page, quote?: string): Promise<void> {
   // The box puts the caret at the end of its text once it has settled.
   await page.waitForFunction(() => document.activeElement?.id === "cb");
 }
-
-const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
 
 describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
   const chrome = useBrowser();

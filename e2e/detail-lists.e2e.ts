@@ -1,14 +1,12 @@
 // The issues and pull-requests tabs in Chromium through the host and the emulator: the exact
 // first request, endless paging by scrolling the view, a failed later page and its retry, filter
 // chips that replace the history entry, and the row menu of a long press.
-import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo, findUser, iso } from "../emulator/state";
 import { addIssue, issuesOf } from "../emulator/state-issues";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts, routerGo } from "./fixture";
 
 const REPO = "octo-demo/notes";
-const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
 
 describe.skipIf(!CHROMIUM)("issue and pull-request tabs", () => {
   const chrome = useBrowser();
@@ -43,8 +41,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request tabs", () => {
     await fx?.close();
   });
 
-  const go = (path: string) =>
-    fx.page.evaluate((p) => (window.Router as { go(p: string): void }).go(p), path);
+  const go = (path: string) => routerGo(fx.page, path);
   const listCalls = () =>
     fx.emu.requests.filter((r) => r.path.startsWith(`/repos/${REPO}/issues?`)).map((r) => r.path);
 

@@ -1,13 +1,10 @@
 // The new-issue and new pull-request sheets and the commit page in Chromium through the host
 // and the emulator, as a user reaches them: the tabs' floating button, a pull request's commits.
-import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo } from "../emulator/state";
 import { issuesOf } from "../emulator/state-issues";
 import { pullOf } from "../emulator/state-pulls";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-
-const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
+import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts, routerGo } from "./fixture";
 
 describe.skipIf(!CHROMIUM)("new issues, new pull requests and the commit page", () => {
   const chrome = useBrowser();
@@ -20,8 +17,7 @@ describe.skipIf(!CHROMIUM)("new issues, new pull requests and the commit page", 
     await fx?.close();
   });
 
-  const go = (path: string) =>
-    fx.page.evaluate((p) => (window.Router as { go(p: string): void }).go(p), path);
+  const go = (path: string) => routerGo(fx.page, path);
 
   it("opens the new-issue sheet from the issues tab and lands on the created issue", async () => {
     const { page } = fx;

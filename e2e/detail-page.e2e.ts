@@ -6,10 +6,9 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
 import { addComment, issuesOf } from "../emulator/state-issues";
 import { reviewsOn } from "../emulator/state-pulls";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts, routerGo } from "./fixture";
 
 const FULL = "octo-demo/hello-korvel";
-const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
 
 describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
   const chrome = useBrowser();
@@ -28,9 +27,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     if (!it) throw new Error(title);
     return it.number;
   }
-  async function go(path: string) {
-    await fx.page.evaluate((p) => (window.Router as { go(p: string): void }).go(p), path);
-  }
+  const go = (path: string) => routerGo(fx.page, path);
   const apiCalls = (part: string) => fx.emu.requests.filter((r) => r.host === "api" && r.path.includes(part));
 
   it("shows a pull request's header and tabs, takes inline comments from the diff and submits them", async () => {

@@ -1,14 +1,12 @@
 // The review sheet in Chromium through the host and the emulator, opened through the published
 // `reviewPR` on seeded pull requests.
-import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo } from "../emulator/state";
 import { findIssue } from "../emulator/state-issues";
 import { headSha, pullOf, reviewsOn } from "../emulator/state-pulls";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts } from "./fixture";
 
 const FULL = "octo-demo/hello-korvel";
-const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
 
 describe.skipIf(!CHROMIUM)("review sheet", () => {
   const chrome = useBrowser();

@@ -7,7 +7,16 @@ import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE } from "../emulator/seed-library";
 import { publishSelf } from "../emulator/seed-updater";
 import { SIM_CHANNELS } from "../host/channels";
-import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  useBrowser,
+  waitForBoot,
+  menuPick,
+  closeSheet,
+  screenshots,
+} from "./fixture";
 
 type Fn = (...a: unknown[]) => unknown;
 type Kit = Record<string, Fn>;
@@ -18,7 +27,7 @@ const USER_CONTENT = ["中文标签在窄屏上被截断", ...SIM_CHANNELS.map((
 // Folder names on the phone, which stay as they are on disk; the text around them is checked.
 const FOLDERS = ["Download/korvel/议题/"];
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/english-${name}.png` });
+const shot = screenshots("/tmp/english-");
 
 /** Chinese texts and attribute values in the shell, the view, sheets and toasts. */
 function chineseShown(
@@ -72,16 +81,6 @@ async function visit(page: Page, hash: string, selector: string): Promise<void> 
   await page.evaluate((h) => (window.Router as unknown as Kit).go?.(h.replace(/^#/, "")), hash);
   await page.locator(`#view ${selector}`).first().waitFor({ timeout: 15000 });
   await settled(page);
-}
-
-async function menuPick(page: Page, label: string): Promise<void> {
-  await page.locator("#appbar-actions .icon-btn").first().tap();
-  await page.locator("#sheet-root").getByText(label, { exact: true }).tap();
-}
-
-async function closeSheet(page: Page): Promise<void> {
-  await page.evaluate(() => (window.UI as unknown as Kit).closeSheet?.());
-  await page.locator("#sheet-root .sheet").waitFor({ state: "detached" });
 }
 
 async function sheetShows(page: Page, selector: string): Promise<void> {

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "esbuild";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { type Emulator, startEmulator } from "../emulator/server";
 import { type HostHandle, type HostOptions, startHost } from "../host/server";
@@ -163,4 +164,102 @@ export async function pressBack(fx: AppFixture): Promise<boolean> {
   });
   if (!used) fx.native.push("exit");
   return used;
+}
+
+/** Navigates the app as its own links do (`Router.go`). */
+export async function routerGo(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (window.Router as { go(p: string): void }).go(p), path);
+}
+
+/** Sets the location hash, as a link typed into the address bar would. */
+export async function goHash(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+}
+
+export const hashOf = (page: Page): Promise<string> => page.evaluate(() => location.hash);
+
+/** The texts of the toasts now shown, oldest first. */
+export const toasts = (page: Page): Promise<string[]> =>
+  page.locator("#toast-root .toast-text").allTextContents();
+
+/** Everything the toast layer shows, as one text. */
+export const toastLayerText = (page: Page): Promise<string | null> =>
+  page.locator("#toast-root").textContent();
+
+/** Waits until a toast with exactly this text shows. */
+export async function toastSays(page: Page, text: string, timeout = 10000): Promise<void> {
+  await expect.poll(() => toasts(page), { timeout }).toContain(text);
+}
+
+/** Opens the app bar's menu (its first action) and picks the entry with this label. */
+export async function menuPick(page: Page, label: string): Promise<void> {
+  await page.locator("#appbar-actions .icon-btn").first().tap();
+  await page.locator("#sheet-root").getByText(label, { exact: true }).tap();
+}
+
+/**
+ * A finger held on the element for ms, then lifted, through Chromium's touch input; at the
+ * element's centre unless `at` gives the point inside its box.
+ */
+export async function hold(
+  page: Page,
+  selector: string,
+  ms = 700,
+  at?: { x: number; y: number },
+): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  const cdp = await page.context().newCDPSession(page);
+  const point = at
+    ? { x: box.x + at.x, y: box.y + at.y }
+    : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The open sheet's title, or null when none is open. */
+export async function sheetTitle(page: Page): Promise<string | null> {
+  const head = page.locator("#sheet-root .sheet-head h3");
+  return (await head.count()) > 0 ? head.first().textContent() : null;
+}
+
+/** Closes the open sheet the way the kit does, and waits until it has gone. */
+export async function closeSheet(page: Page): Promise<void> {
+  await page.evaluate(() => (window.UI as { closeSheet?: () => void } | undefined)?.closeSheet?.());
+  await page.locator("#sheet-root .sheet").waitFor({ state: "detached" });
+}
+
+export type Tr = typeof import("../src/translate");
+
+/**
+ * The translator's functions bundled once for a file's tests, to evaluate in a page (evaluation
+ * is not subject to the page's policy): afterwards `window.__tr` holds the unit's exports.
+ */
+export function useTranslateHarness(): { readonly code: string } {
+  const holder = { code: "" };
+  beforeAll(async () => {
+    const out = await build({
+      stdin: {
+        contents: 'import * as tr from "./src/translate"; window.__tr = tr;',
+        resolveDir: join(import.meta.dirname, ".."),
+        loader: "ts",
+      },
+      bundle: true,
+      write: false,
+      format: "iife",
+      target: "chrome80",
+      logLevel: "silent",
+    });
+    holder.code = out.outputFiles[0]?.text ?? "";
+  });
+  return holder;
+}
+
+/** A screenshot taker for a file's tests: `shot(page, "name")` writes `<prefix>name.png`. */
+export function screenshots(prefix: string): (page: Page, name: string) => Promise<Buffer> {
+  return (page, name) => page.screenshot({ path: `${prefix}${name}.png` });
 }

@@ -2,26 +2,26 @@
 // would: the sign-in screen, the home feed, the guest home, their failures, and English.
 import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  useBrowser,
+  toasts,
+  toastSays,
+  hashOf as hash,
+  menuPick,
+  screenshots,
+} from "./fixture";
 
 const CHINESE = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/home-${name}.png` });
+const shot = screenshots("test-results/home-");
 
 /** The app has booted and the view holds what `selector` finds. */
 async function shows(page: Page, selector: string): Promise<void> {
   await page.locator(`#view ${selector}`).first().waitFor({ state: "visible", timeout: 15000 });
 }
-
-function toasts(page: Page): Promise<string[]> {
-  return page.locator("#toast-root .toast-text").allTextContents();
-}
-
-async function toastSays(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toasts(page), { timeout: 10000 }).toContain(text);
-}
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
 
 const nativeTokens = (page: Page) =>
   page.evaluate(() => {
@@ -30,10 +30,6 @@ const nativeTokens = (page: Page) =>
   });
 
 /** Taps through the top bar's menu to the item labelled `label`. */
-async function menuPick(page: Page, label: string): Promise<void> {
-  await page.locator("#appbar-actions button").first().tap();
-  await page.locator("#sheet-root").getByText(label, { exact: true }).tap();
-}
 
 function searches(fx: AppFixture): number {
   return fx.emu.requests.filter((r) => r.path.startsWith("/search/repositories")).length;

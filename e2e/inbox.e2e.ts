@@ -3,29 +3,20 @@
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { explorePicks, exploreSeed } from "../src/page-home/explore-seed";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  useBrowser,
+  hold,
+  menuPick as menu,
+  screenshots,
+} from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/inbox-${name}.png` });
+const shot = screenshots("test-results/inbox-");
 
 async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.getElementById("splash") && typeof window.Router === "object");
-}
-
-/** A finger held on the element for ms, then lifted, through Chromium's touch input. */
-async function hold(page: Page, selector: string, ms = 700): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`no box for ${selector}`);
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
-
-async function menu(page: Page, label: string): Promise<void> {
-  await page.locator("#appbar-actions .icon-btn").first().tap();
-  await page.locator("#sheet-root").getByText(label, { exact: true }).tap();
 }
 
 describe.skipIf(!CHROMIUM)("inbox, own lists and explore in Chromium", () => {

@@ -7,10 +7,9 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { CAM, LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
 import { assetDownloads, releaseAssets, setAssetPace } from "../emulator/state-library";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts, routerGo, screenshots } from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/library-${name}.png` });
-const toasts = (page: Page) => page.locator("#toast-root .toast-text").allTextContents();
+const shot = screenshots("/tmp/library-");
 const sheet = (page: Page) => page.locator("#sheet-root");
 const releaseDir = (fx: AppFixture) => join(fx.dataDir, "Download", "korvel", "release");
 const files = (fx: AppFixture) => {
@@ -21,9 +20,7 @@ const files = (fx: AppFixture) => {
   }
 };
 
-async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (window.Router as { go: (x: string) => void }).go(p), path);
-}
+const go = routerGo;
 
 /** An untracked install started as the release page would, of an asset of pocket-timer. */
 async function plainInstall(fx: AppFixture): Promise<void> {

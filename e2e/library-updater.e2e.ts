@@ -16,11 +16,12 @@ import {
   pressBack,
   useBrowser,
   waitForBoot,
+  toasts,
+  sheetTitle,
+  screenshots,
 } from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/library-${name}.png` });
-const toasts = (page: Page) => page.locator("#toast-root .toast-text").allTextContents();
-const sheetTitle = (page: Page) => page.locator("#sheet-root .sheet-head h3").textContent();
+const shot = screenshots("/tmp/library-");
 const sheetShown = (page: Page) => page.locator("#sheet-root .sheet").count();
 const settings = (page: Page, key: string) =>
   page.evaluate((k) => (window.Store as { get(k: string): unknown }).get(k), key);

@@ -6,9 +6,9 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
 import { assetDownloads } from "../emulator/state-library";
-import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot, screenshots } from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/library-${name}.png` });
+const shot = screenshots("/tmp/library-");
 
 async function toasts(page: Page): Promise<string[]> {
   return page.locator("#toast-root .toast-text").allTextContents();

@@ -1,13 +1,18 @@
 // Gists and the data overview in Chromium through the host and the emulator, as a user.
-import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
 import { findUser } from "../emulator/state";
 import { people } from "../emulator/state-people";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  useBrowser,
+  toastLayerText as toasts,
+  hashOf as hash,
+  screenshots,
+} from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/people-gists-${name}.png` });
-const toasts = (page: Page) => page.locator("#toast-root").textContent();
-const hash = (page: Page) => page.evaluate(() => location.hash);
+const shot = screenshots("/tmp/people-gists-");
 
 describe.skipIf(!CHROMIUM)("gists and the data overview in Chromium", () => {
   const chrome = useBrowser();

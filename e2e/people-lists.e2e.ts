@@ -6,9 +6,16 @@ import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { findRepo, findUser } from "../emulator/state";
 import { listRepoIds, listsOf } from "../emulator/state-lists";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  useBrowser,
+  toastLayerText as toasts,
+  screenshots,
+} from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/people-lists-${name}.png` });
+const shot = screenshots("/tmp/people-lists-");
 const REPO = "korvel-labs/korvel-android";
 
 function openPicker(page: Page, full = REPO): Promise<void> {
@@ -16,8 +23,6 @@ function openPicker(page: Page, full = REPO): Promise<void> {
     (window.StarLists as { picker(r: unknown): void }).picker({ full_name: f, stargazers_count: 1 });
   }, full);
 }
-
-const toasts = (page: Page) => page.locator("#toast-root").textContent();
 
 describe.skipIf(!CHROMIUM)("star lists in Chromium", () => {
   const chrome = useBrowser();

@@ -1,26 +1,20 @@
 // The profile tab, profile editing, user and organisation pages and the stars tab in Chromium,
 // through the host and the emulator, as a user.
-import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { findUser } from "../emulator/state";
 import { profiles } from "../emulator/state-people";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  useBrowser,
+  toastLayerText as toasts,
+  goHash,
+  hold,
+  screenshots,
+} from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/people-profile-${name}.png` });
-const toasts = (page: Page) => page.locator("#toast-root").textContent();
-const goHash = (page: Page, h: string) => page.evaluate((x) => (location.hash = x), h);
-
-/** A finger held on the element for ms, then lifted, through Chromium's touch input. */
-async function hold(page: Page, selector: string, ms: number): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`no box for ${selector}`);
-  const cdp = await page.context().newCDPSession(page);
-  const point = { x: box.x + 20, y: box.y + 12 };
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
+const shot = screenshots("/tmp/people-profile-");
 
 describe.skipIf(!CHROMIUM)("profile and user pages in Chromium", () => {
   const chrome = useBrowser();
@@ -102,7 +96,7 @@ describe.skipIf(!CHROMIUM)("profile and user pages in Chromium", () => {
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("已加入收藏夹");
     expect(await page.evaluate(() => location.hash)).toBe(before);
     await expect.poll(() => page.locator("#sl [data-fav].on").count(), { timeout: 10000 }).toBe(1);
-    await hold(page, "#sl .repo-row .row-name", 700);
+    await hold(page, "#sl .repo-row .row-name", 700, { x: 20, y: 12 });
     await expect
       .poll(() => page.locator(".sheet-head h3").textContent(), { timeout: 10000 })
       .toContain("加入列表：");

@@ -3,12 +3,18 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  useBrowser,
+  toastLayerText as toasts,
+  hashOf as hash,
+  goHash,
+  screenshots,
+} from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/people-settings-${name}.png` });
-const toasts = (page: Page) => page.locator("#toast-root").textContent();
-const hash = (page: Page) => page.evaluate(() => location.hash);
-const goHash = (page: Page, h: string) => page.evaluate((x) => (location.hash = x), h);
+const shot = screenshots("/tmp/people-settings-");
 
 async function addAccount(page: Page, login: string, token: string): Promise<void> {
   await page.evaluate(

@@ -3,9 +3,9 @@
 // the app during plain steps, and ends back on the page it began on.
 import type { CDPSession, Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { type AppFixture, CHROMIUM, openApp, pressBack, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, pressBack, useBrowser, screenshots } from "./fixture";
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/tour-${name}.png` });
+const shot = screenshots("test-results/tour-");
 const num = (page: Page) => page.locator("#ob-step-num").textContent();
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const rootHas = (page: Page, cls: string) =>

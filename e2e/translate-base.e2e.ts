@@ -3,14 +3,7 @@
 // bundled for the test and evaluated in the page (evaluation is not subject to its policy).
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-import { type Tr, translateHarness } from "./translate-harness";
-
-let harness = "";
-
-async function withHarness(page: Page): Promise<void> {
-  await page.evaluate(harness);
-}
+import { type AppFixture, CHROMIUM, openApp, useBrowser, type Tr, useTranslateHarness } from "./fixture";
 
 declare global {
   interface Window {
@@ -20,11 +13,10 @@ declare global {
 
 describe.skipIf(!CHROMIUM)("page translation foundations in Chromium", () => {
   const chrome = useBrowser();
+  const harness = useTranslateHarness();
+  const withHarness = (page: Page) => page.evaluate(harness.code);
   let fx: AppFixture | undefined;
 
-  beforeAll(async () => {
-    harness = await translateHarness();
-  });
   afterEach(async () => {
     await fx?.close();
     fx = undefined;

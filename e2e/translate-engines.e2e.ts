@@ -2,8 +2,7 @@
 // the stand-in sees them (arrival and answer times kept by the stand-in).
 import { DEMO_TOKEN } from "../emulator/seed";
 import { installTrServices } from "../host/tr-services";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-import { type Tr, translateHarness } from "./translate-harness";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, type Tr, useTranslateHarness } from "./fixture";
 
 /** The most requests the stand-in held unanswered at one moment. */
 function mostInFlight(seen: { at: number; end?: number }[]): number {
@@ -23,12 +22,9 @@ function mostInFlight(seen: { at: number; end?: number }[]): number {
 
 describe.skipIf(!CHROMIUM)("translation engines through the host in Chromium", () => {
   const chrome = useBrowser();
+  const harness = useTranslateHarness();
   let fx: AppFixture | undefined;
-  let code = "";
 
-  beforeAll(async () => {
-    code = await translateHarness();
-  });
   afterEach(async () => {
     await fx?.close();
     fx = undefined;
@@ -40,7 +36,7 @@ describe.skipIf(!CHROMIUM)("translation engines through the host in Chromium", (
     if (!tr) throw new Error("no stand-in");
     const sw = installTrServices(tr);
     tr.set("/trans", { delayMs: 120 });
-    await fx.page.evaluate(code);
+    await fx.page.evaluate(harness.code);
     // 30 chunks of one 850-byte text each: far more than the six slots.
     const texts = Array.from({ length: 30 }, (_, i) => `${i} ${"word ".repeat(170)}`.trim());
     const first = await fx.page.evaluate(

@@ -3,17 +3,13 @@
 // and a restore gives the README back byte for byte.
 import { DEMO_TOKEN } from "../emulator/seed";
 import { installTrServices, MARK_ZH } from "../host/tr-services";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-import { type Tr, translateHarness } from "./translate-harness";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, type Tr, useTranslateHarness } from "./fixture";
 
 describe.skipIf(!CHROMIUM)("a translation run in Chromium", () => {
   const chrome = useBrowser();
+  const harness = useTranslateHarness();
   let fx: AppFixture | undefined;
-  let code = "";
 
-  beforeAll(async () => {
-    code = await translateHarness();
-  });
   afterEach(async () => {
     await fx?.close();
     fx = undefined;
@@ -28,7 +24,7 @@ describe.skipIf(!CHROMIUM)("a translation run in Chromium", () => {
     await page.locator("#readme img").waitFor();
     const before = await page.locator("#readme").innerHTML();
     const names = await page.locator(".file-list").innerText();
-    await page.evaluate(code);
+    await page.evaluate(harness.code);
     await page.evaluate(() => {
       const tr = (window as unknown as { __tr: Tr }).__tr;
       return tr.translatePage(true, [], {
