@@ -1,31 +1,12 @@
 // The import graph read from the sources: no circle between units (folders under src/) or between
 // files, and a unit group reaches another group's unit only through its index.ts, the door the
 // build turns into a read of `window.__KU`. The main bundle takes no group's file at all.
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve, sep } from "node:path";
-import { FILE_GROUP, GROUP_OF } from "./unit-groups";
+import { FILE_GROUP, GROUP_OF, sourceFiles } from "./unit-groups";
 
 const ROOT = join(__dirname, "..");
-
-function sources(dir: string): string[] {
-  const out: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...sources(full));
-    else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name)) out.push(full);
-  }
-  return out;
-}
 
 function resolveImport(from: string, spec: string): string | null {
   if (!spec.startsWith(".")) return null;
@@ -40,7 +21,7 @@ function readGraph(root: string, dirs: readonly string[]): Map<string, Set<strin
   const graph = new Map<string, Set<string>>();
   for (const dir of dirs) {
     if (!existsSync(join(root, dir))) continue;
-    for (const file of sources(join(root, dir))) {
+    for (const file of sourceFiles(join(root, dir))) {
       const to = new Set<string>();
       const text = readFileSync(file, "utf8");
       for (const m of text.matchAll(/(?:^|[^\w$.])(?:from\s*|import\s*\(\s*|import\s+)(["'])([^"'\n]+)\1/g)) {

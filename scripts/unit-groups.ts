@@ -76,7 +76,8 @@ export const GROUP_OF = new Map(GROUPS.flatMap((g) => g.units.map((u) => [u, g.n
 /** Group of each single file that loads with a group ("md/highlighter.ts" → "hl"). */
 export const FILE_GROUP = new Map(GROUPS.flatMap((g) => (g.files ?? []).map((f) => [f, g.name] as const)));
 
-function sourceFiles(dir: string): string[] {
+/** The non-test TypeScript files below `dir`. */
+export function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
