@@ -11,6 +11,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   评论已发布: "Comment posted",
   预览: "Preview",
   上传附件: "Upload attachment",
+  "附件仍在上传，请在上传完成后提交": "An attachment is still uploading; submit once it has finished",
   插入图片或视频: "Insert picture or video",
   请选择要上传的文件: "Choose the file to upload",
   请选择图片或视频: "Choose pictures or videos",

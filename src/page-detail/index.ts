@@ -27,4 +27,4 @@ export { deleteBranch, mergePR, mergeableText } from "./merge";
 export { diffFile } from "./diff-view";
 import "./issue-page";
 import "./commit-page";
-export { bindToolbar, ITEM_TOOLS, toolbarHtml } from "./md-toolbar";
+export { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
