@@ -189,6 +189,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   " 有检查未通过，仍可合并": " Some checks failed; merging is still possible",
   " GitHub 正在计算合并状态，请稍后再试": " GitHub is still working out the merge state; try again shortly",
   分支名无效: "Invalid branch name",
+  标签名无效: "Invalid label name",
   "读取 PR 失败：": "Could not read the pull request: ",
   " 还有 ": " ",
   " 条评审意见未提交，合并后这些行号就失效了":
