@@ -133,6 +133,32 @@ describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
     ).toEqual(["A reply"]);
   });
 
+  it("refuses a send while a picture uploads, then posts it with the picture", async () => {
+    const { page } = fx;
+    await openBox(page);
+    await page.fill("#cb", "See the picture");
+    fx.emu.setFault({ delayMs: 3000, times: 1, match: "^/user-attachments/assets" });
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.tap('[data-md="attach"]')]);
+    await chooser.setFiles(join(work, "dot.png"));
+    await page.tap("#cb-send");
+    await expect.poll(() => toasts(page)).toContain("附件仍在上传，请在上传完成后提交");
+    await page.screenshot({ path: "/tmp/detail-attach-refused.png" });
+    const posted = () => fx.emu.requests.filter((r) => r.method === "POST" && r.path.endsWith("/comments"));
+    expect(posted()).toHaveLength(0);
+    await expect.poll(() => page.inputValue("#cb"), { timeout: 15000 }).toMatch(/!\[dot\.png\]/);
+    await page.tap("#cb-send");
+    await expect.poll(() => toasts(page)).toContain("评论已发布");
+    const bodies = commentsOf(fx.emu.world)
+      .filter((c) => c.issueNumber === NUMBER)
+      .map((c) => c.body);
+    expect(bodies).toEqual([
+      expect.stringMatching(
+        /^See the picture\n!\[dot\.png\]\(http:\/\/127\.0\.0\.1:\d+\/user-attachments\/assets\//,
+      ),
+    ]);
+    expect(posted()).toHaveLength(1);
+  });
+
   it("keeps the typed text on a host without a file picker", async () => {
     const { page } = fx;
     await page.evaluate(() => {

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
 import { addComment, issuesOf } from "../emulator/state-issues";
+import { addLabel } from "../emulator/state-labels";
 import { reviewsOn } from "../emulator/state-pulls";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts, routerGo } from "./fixture";
 
@@ -136,6 +137,34 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => page.locator(".dh-labels .label").allInnerTexts()).toEqual(["documentation"]);
     expect(await page.locator("#dtabs").count()).toBe(0);
+  });
+
+  it("takes a label named with a slash off by its own address and refuses one named '..'", async () => {
+    const n = numberOf("Greeting ignores the name");
+    const r = repo();
+    if (!r) throw new Error("repo");
+    addLabel(fx.emu.world, r, "..");
+    addLabel(fx.emu.world, r, "kind/ui");
+    const it = issuesOf(fx.emu.world).find((i) => i.repoId === r.id && i.number === n);
+    it?.labels.push("..", "kind/ui");
+    await go(`/${FULL}/issues/${n}`);
+    const { page } = fx;
+    await page.waitForSelector(".detail-head");
+    await openMenu(page);
+    await page.getByRole("button", { name: "标签", exact: true }).tap();
+    await page.waitForSelector(".lb-row");
+    await page.locator(".lb-row", { hasText: /^\.\.$/ }).tap();
+    await expect.poll(() => toasts(page)).toContain("操作失败：标签名无效");
+    await page.locator(".lb-row", { hasText: "kind/ui" }).tap();
+    await expect
+      .poll(() => page.locator(".lb-row", { hasText: "kind/ui" }).locator(".lb-check svg").count())
+      .toBe(0);
+    const deletes = fx.emu.requests
+      .filter((q) => q.host === "api" && q.method === "DELETE")
+      .map((q) => q.path);
+    expect(deletes).toEqual([`/repos/${FULL}/issues/${n}/labels/kind%2Fui`]);
+    expect(it?.labels).toContain("..");
+    expect(it?.labels).not.toContain("kind/ui");
   });
 
   it("gives a pull request reached as an issue its tabs but no branch chip", async () => {

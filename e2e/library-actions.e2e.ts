@@ -5,7 +5,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { CAM, LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
+import { CAM, LIBRARY_PHONE, NOTES, TIMER } from "../emulator/seed-library";
 import { assetDownloads, releaseAssets, setAssetPace } from "../emulator/state-library";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts, routerGo, screenshots } from "./fixture";
 
@@ -91,6 +91,23 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     expect(
       fx.emu.requests.filter((r) => r.path.startsWith("/repos/apkforge/pocket-timer/releases")),
     ).toHaveLength(1);
+  });
+
+  it("re-picks from the newest release when none of its packages matches the installed one", async () => {
+    fx = await open("#/library");
+    const { page } = fx;
+    fx.host.phone.ledger.update(NOTES, (r) => void (r.asset = "notes-premium-arm64-v8a-v1.4.2.apk"));
+    await page.reload();
+    const notes = page.locator(`.lib-row[data-pkg="${NOTES}"]`);
+    await notes.locator('[data-act="menu"]').tap();
+    await sheet(page).locator(".opt-label", { hasText: "重新选择装的哪个包" }).tap();
+    await expect.poll(() => sheet(page).locator("h3").textContent()).toBe("这个应用装的是哪个包？");
+    await shot(page, "repick");
+    await sheet(page)
+      .locator(".opt-label", { hasText: /^notes-foss-arm64-v8a-v1\.5\.0\.apk$/ })
+      .tap();
+    await expect.poll(() => toasts(page)).toContain("已绑定为 notes-foss-arm64-v8a-v1.5.0.apk");
+    expect(fx.host.phone.ledger.row(NOTES)?.asset).toBe("notes-foss-arm64-v8a-v1.5.0.apk");
   });
 
   it("uninstall confirms, says where it went, and the row goes once the app is gone", async () => {

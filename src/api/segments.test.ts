@@ -31,6 +31,12 @@ describe("safeSeg", () => {
     ["seg", "a\\b", null],
     ["seg", "%zz", null],
     ["seg", "发布", encodeURIComponent("发布")],
+    ["name", "kind/bug", "kind%2Fbug"],
+    ["name", "good first issue", "good%20first%20issue"],
+    ["name", "a/..", null],
+    ["name", "%2e%2e", null],
+    ["name", " ", null],
+    ["name", "a\u0000b", null],
   ] as const)("%s %j → %j", (kind, value, want) => {
     expect(safeSeg(kind, value)).toBe(want);
   });

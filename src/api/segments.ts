@@ -14,9 +14,14 @@ export type SegKind =
   /** A gist id (hexadecimal, or digits for old gists). */
   | "gist"
   /** Any other single path segment (a tag, a branch part, a file name): encoded, never a dot segment. */
-  | "seg";
+  | "seg"
+  /**
+   * A free name that is one segment although it may hold "/" (a label "kind/bug"): sent exactly
+   * as written, "/" encoded, refused when it or any "/"-part of it reads as a dot segment.
+   */
+  | "name";
 
-const RULES: Record<Exclude<SegKind, "seg">, RegExp> = {
+const RULES: Record<Exclude<SegKind, "seg" | "name">, RegExp> = {
   id: /^[0-9]{1,20}$/,
   sha: /^[0-9a-fA-F]{4,64}$/,
   // Bots ("dependabot[bot]") and managed users ("ana_corp") appear in data too.
@@ -58,6 +63,14 @@ export function safeSeg(kind: SegKind, value: unknown): string | null {
     value = String(value);
   }
   if (typeof value !== "string" || value.length === 0 || value.length > 255) return null;
+  if (kind === "name") {
+    const decoded = fullyDecoded(value);
+    if (decoded === null || decoded.trim() === "") return null;
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+    if (/[\\\u0000-\u001f\u007f]/.test(decoded)) return null;
+    if (decoded.split("/").some((part) => part === "." || part === "..")) return null;
+    return encodeURIComponent(value);
+  }
   if (kind !== "seg") {
     const rule = RULES[kind];
     if (!rule.test(value)) return null;

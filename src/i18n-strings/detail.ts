@@ -11,6 +11,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   评论已发布: "Comment posted",
   预览: "Preview",
   上传附件: "Upload attachment",
+  "附件仍在上传，请在上传完成后提交": "An attachment is still uploading; submit once it has finished",
   插入图片或视频: "Insert picture or video",
   请选择要上传的文件: "Choose the file to upload",
   请选择图片或视频: "Choose pictures or videos",
@@ -188,6 +189,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   " 有检查未通过，仍可合并": " Some checks failed; merging is still possible",
   " GitHub 正在计算合并状态，请稍后再试": " GitHub is still working out the merge state; try again shortly",
   分支名无效: "Invalid branch name",
+  标签名无效: "Invalid label name",
   "读取 PR 失败：": "Could not read the pull request: ",
   " 还有 ": " ",
   " 条评审意见未提交，合并后这些行号就失效了":

@@ -74,7 +74,6 @@ export const LIBRARY_STRINGS: Record<string, string> = {
 
   // per-app settings
   "这一版没有 APK 附件": "No APK attached to this release",
-  "这一版的 APK 都跟已装的包对不上": "None of this release's APKs matches the installed package",
   "这个应用装的是哪个包？": "Which package is this app installed from?",
   "（当前）": " (current)",
   "已绑定为 ": "Bound to ",

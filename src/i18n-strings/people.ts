@@ -334,4 +334,5 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   哔哩哔哩: "Bilibili",
   "、": ", ",
   "：": ": ",
+  "回复里没有列表 ID，已重新同步": "the reply held no list id; the lists were read again",
 };

@@ -5,7 +5,7 @@ import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { publish } from "../types";
 import { UI } from "../ui";
-import { bindToolbar, COMMENT_TOOLS, toolbarHtml } from "../page-repo";
+import { bindToolbar, COMMENT_TOOLS, refuseWhileUploading, toolbarHtml } from "../page-repo";
 import { itemApi } from "./paths";
 
 /** Each quoted line behind "> ", then an empty line for the reply. */
@@ -54,6 +54,7 @@ function open(full: string, number: string | number, quote?: string | null): voi
       const send = document.getElementById("cb-send") as HTMLButtonElement | null;
       if (!send) return;
       send.onclick = async () => {
+        if (refuseWhileUploading(input)) return;
         const text = input.value.trim();
         if (!text) {
           UI.toast(t("请输入内容"));

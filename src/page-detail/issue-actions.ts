@@ -2,6 +2,7 @@
 // review, merge, the web page. Every change reloads the route.
 import { API, Session } from "../api";
 import { html, raw } from "../api/html";
+import { safeSeg } from "../api/segments";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
@@ -70,6 +71,15 @@ interface LabelRecord {
   color?: string;
 }
 
+/**
+ * The address that takes one label off an issue, or null for a name that would make it another
+ * resource: "." or ".." would leave ".../issues/9/" or ".../labels/", which removes every label.
+ */
+export function labelPath(repoPath: string, number: string, name: unknown): string | null {
+  const seg = safeSeg("name", name);
+  return seg ? `${repoPath}/issues/${number}/labels/${seg}` : null;
+}
+
 export async function pickLabels(repoPath: string, number: string, item: IssueItem): Promise<void> {
   let labels: LabelRecord[];
   try {
@@ -109,8 +119,11 @@ export async function pickLabels(repoPath: string, number: string, item: IssueIt
           busy = true;
           row.classList.add("busy");
           try {
-            if (on) await API.del(`${repoPath}/issues/${number}/labels/${encodeURIComponent(name)}`);
-            else await API.post(`${repoPath}/issues/${number}/labels`, { labels: [name] });
+            if (on) {
+              const path = labelPath(repoPath, number, name);
+              if (!path) throw new Error(t("标签名无效"));
+              await API.del(path);
+            } else await API.post(`${repoPath}/issues/${number}/labels`, { labels: [name] });
             on = !on;
             const check = row.querySelector<HTMLElement>(".lb-check");
             if (check) check.innerHTML = on ? Icons.svg("check", 18) : "";

@@ -128,12 +128,30 @@ describe("per-app menu", () => {
     ]);
   });
 
-  it("re-pick tells a release whose packages miss the installed one from a missing release", async () => {
-    bridge();
+  it("re-pick offers every APK of a release whose packages all miss the installed one", async () => {
+    const calls = bridge({ libSetLatest: fine, libSetVariant: fine, libSetInstalledAsset: fine });
     vi.spyOn(API, "get").mockResolvedValue(ok(rel("foo-foss.apk", "bar.apk")));
-    vi.spyOn(UI, "menu").mockResolvedValueOnce("rebind");
+    const menu = vi.spyOn(UI, "menu").mockResolvedValueOnce("rebind").mockResolvedValueOnce(1);
     await openSettings(row({ asset: "foo-premium.apk" }));
-    expect(toastTexts()).toEqual(["这一版的 APK 都跟已装的包对不上"]);
+    expect(menu.mock.calls[1]?.[0]).toBe("这个应用装的是哪个包？");
+    expect((menu.mock.calls[1]?.[1] as { label?: string }[]).map((i) => i.label)).toEqual([
+      "foo-foss.apk",
+      "bar.apk",
+    ]);
+    expect(named(calls, "libSetInstalledAsset")).toEqual([["libSetInstalledAsset", "com.a", "bar.apk"]]);
+    expect(JSON.parse(String(named(calls, "libSetLatest")[0]?.[2])).asset).toBe("bar.apk");
+    expect(toastTexts()).toEqual(["已绑定为 bar.apk"]);
+  });
+
+  it("pin offers the variants of such a release too", async () => {
+    const calls = bridge({ libSetVariant: fine });
+    vi.spyOn(API, "get").mockResolvedValue(ok(rel("app-foss.apk", "app-full.apk")));
+    const menu = vi.spyOn(UI, "menu").mockResolvedValueOnce("variant").mockResolvedValueOnce("");
+    await openSettings(row({ asset: "other-premium.apk" }));
+    expect(menu.mock.calls[1]?.[0]).toBe("钉住哪个变体？");
+    expect((menu.mock.calls[1]?.[1] as unknown[]).length).toBeGreaterThan(1);
+    expect(named(calls, "libSetVariant")).toEqual([["libSetVariant", "com.a", ""]]);
+    expect(toastTexts()).toEqual(["已取消钉住"]);
   });
 
   it.each([

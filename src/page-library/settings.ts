@@ -26,20 +26,16 @@ async function looked(row: LibItem): Promise<Looked | null> {
 }
 
 /**
- * The release to re-pick or pin from, or null after its toast. A release whose packages all miss
- * the installed identity is said so: that is not a missing release.
+ * The release to re-pick or pin from, or null after its toast. One whose packages all miss the
+ * installed identity is offered too: that is the very case the update points here for.
  */
-function usable(got: Looked, pinned: boolean): Rel | null {
+function usable(got: Looked): Rel | null {
   if (!got.release) {
     UI.toast(t("取不到这个仓库的 Release"));
     return null;
   }
   if (!apkAssets(got.release).length) {
     UI.toast(t("这一版没有 APK 附件"));
-    return null;
-  }
-  if (!got.asset && !pinned) {
-    UI.toast(t("这一版的 APK 都跟已装的包对不上"));
     return null;
   }
   return got.release;
@@ -68,7 +64,7 @@ export function libRebindAsset(pkg: string, asset: string): void {
 export async function rebind(row: LibItem): Promise<void> {
   const got = await looked(row);
   if (!got) return;
-  const release = usable(got, !!row.pinned_variant);
+  const release = usable(got);
   if (!release) return;
   const apks = apkAssets(release);
   const i = await UI.menu(
@@ -92,7 +88,7 @@ export async function rebind(row: LibItem): Promise<void> {
 export async function pickVariant(row: LibItem): Promise<void> {
   const got = await looked(row);
   if (!got) return;
-  const release = usable(got, !!row.pinned_variant);
+  const release = usable(got);
   if (!release) return;
   const options = variantOptions(release);
   if (!options.length) {

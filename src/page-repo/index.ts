@@ -199,4 +199,11 @@ export { myLevel, pickLevel, tabCollaborators } from "./admin/collaborators";
 export { afterCreate, newRepo } from "./admin/new-repo";
 export { bindClone, cloneUrls, cloneWidget } from "./admin/clone-widget";
 // The composer toolbar is the new-item sheets' one; the item pages' comment box repeats it.
-export { bindToolbar, COMMENT_TOOLS, ITEM_TOOLS, toolbarHtml, type ToolButton } from "./issues/md-toolbar";
+export {
+  bindToolbar,
+  COMMENT_TOOLS,
+  ITEM_TOOLS,
+  refuseWhileUploading,
+  toolbarHtml,
+  type ToolButton,
+} from "./issues/md-toolbar";

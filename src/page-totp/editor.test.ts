@@ -251,3 +251,44 @@ describe("paste and delete", () => {
     expect($("tp-secret").closest("[data-no-translate]")).not.toBeNull();
   });
 });
+
+describe("a picture read from the gallery", () => {
+  afterEach(() => {
+    delete window.QRScan;
+  });
+  function slowGallery(): (text: string | null) => void {
+    let answer: (v: { text: string } | null) => void = () => {};
+    window.QRScan = {
+      available: () => true,
+      scanFromGallery: () =>
+        new Promise((ok) => {
+          answer = ok;
+        }),
+    };
+    return (text) => answer(text === null ? null : { text });
+  }
+
+  it("fills the open editor and says so", async () => {
+    const answer = slowGallery();
+    openEditor(null);
+    $("tp-scan").click();
+    answer("otpauth://totp/Site:me?secret=JBSWY3DPEHPK3PXP");
+    await vi.waitFor(() => expect(toasts).toEqual(["识别成功"]));
+    expect($<HTMLTextAreaElement>("tp-secret").value).toContain("JBSWY3DPEHPK3PXP");
+  });
+
+  it.each([["otpauth://totp/Site:me?secret=JBSWY3DPEHPK3PXP"], [null]])(
+    "after the editor closed, %j is dropped without a word",
+    async (text) => {
+      const answer = slowGallery();
+      openEditor(null);
+      $("tp-scan").click();
+      $("tp-cancel").click();
+      expect(document.getElementById("tp-secret")).toBeNull();
+      answer(text);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(toasts).toEqual([]);
+      expect(load()).toEqual([]);
+    },
+  );
+});

@@ -238,6 +238,8 @@ export function openEditor(account: TotpAccount | null, done?: Done): void {
         cap.textContent = t("正在识别…");
         try {
           const got = await gallery()?.scanFromGallery?.();
+          // A picture that comes back after the editor closed has nowhere to go: dropped silently.
+          if (!f.secret.isConnected) return;
           if (got?.text) applyScanText(f, got.text);
           else UI.toast(t("没认出二维码，试试图片更清晰、二维码更完整的"));
         } finally {

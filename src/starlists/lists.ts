@@ -1,7 +1,9 @@
 // Operations on the star lists. GitHub is the authority: ticks change the mirror first and push
 // in the background, rolling back on failure; creating and removing a list wait for GitHub.
+import { t } from "../api/lookup";
 import { GqLists } from "../gql-lists";
 import {
+  accountNow,
   all,
   failTip,
   favLink,
@@ -9,6 +11,7 @@ import {
   type RepoLike,
   readMirror,
   snap,
+  stillUnder,
   toLocal,
   writeMirror,
 } from "./mirror";
@@ -45,12 +48,21 @@ export function create(name: string): Promise<ListRecord | null> | null {
   const clean = String(name ?? "").trim();
   if (!clean) return null;
   if ((readMirror()?.lists ?? []).some((l) => l.name === clean)) return null;
+  const who = accountNow();
   return GqLists.create(clean, "").then(
     (echo) => {
+      // The list went to the account the request was sent for; the one signed in now is another.
+      if (!stillUnder(who)) return null;
+      if (!echo.id) {
+        // Without an id the record could never be changed; GitHub's own lists are read again.
+        failTip(new Error(t("回复里没有列表 ID，已重新同步")), "创建列表");
+        autoSync();
+        return null;
+      }
       const rec: ListRecord = { id: echo.id, name: echo.name, description: "", created_at: "", repos: {} };
-      const lists = readMirror()?.lists ?? [];
+      const lists = readMirror(who.login)?.lists ?? [];
       lists.push(rec);
-      writeMirror(lists);
+      writeMirror(lists, who.login);
       return rec;
     },
     (err) => {

@@ -3,12 +3,23 @@
 // empty and create every list twice.
 import { Store } from "../api";
 import { GqLists } from "../gql-lists";
-import { legacyLists, loginNow, migratedField, toLocal, writeMirror } from "./mirror";
+import {
+  accountNow,
+  legacyLists,
+  migratedField,
+  type Signed,
+  stillUnder,
+  toLocal,
+  writeMirror,
+} from "./mirror";
 
 const running = new Map<string, Promise<number>>();
 
-async function run(login: string): Promise<number> {
-  const field = migratedField(login);
+// Every step checks that the account it started under is still the one signed in: after a
+// switch, the next request would create lists on the other account and the mirror written
+// would be that account's. The run then stops and leaves the field unset.
+async function run(who: Signed): Promise<number> {
+  const field = migratedField(who.login);
   if (Store.get(field) === "1") return 0;
   const legacy = legacyLists();
   if (!legacy.length) return 0;
@@ -18,6 +29,7 @@ async function run(login: string): Promise<number> {
   } catch {
     return 0;
   }
+  if (!stillUnder(who)) return 0;
   if (onGitHub.length > 0) {
     Store.set(field, "1");
     return 0;
@@ -25,6 +37,7 @@ async function run(login: string): Promise<number> {
   let moved = 0;
   // One write after another: parallel writes run into GitHub's secondary rate limits.
   for (const list of legacy) {
+    if (!stillUnder(who)) return 0;
     let id = "";
     try {
       id = (await GqLists.create(list.name, "")).id;
@@ -34,6 +47,7 @@ async function run(login: string): Promise<number> {
     if (!id) continue;
     moved++;
     for (const fullName of Object.keys(list.repos)) {
+      if (!stillUnder(who)) return 0;
       try {
         await GqLists.toggleRepoInList(fullName, id, true);
       } catch {
@@ -41,10 +55,12 @@ async function run(login: string): Promise<number> {
       }
     }
   }
-  if (!moved) return 0;
+  if (!moved || !stillUnder(who)) return 0;
   Store.set(field, "1");
   try {
-    writeMirror((await GqLists.fetchAll()).map(toLocal));
+    const lists = (await GqLists.fetchAll()).map(toLocal);
+    if (!stillUnder(who)) return 0;
+    writeMirror(lists, who.login);
   } catch {
     return 0;
   }
@@ -52,10 +68,11 @@ async function run(login: string): Promise<number> {
 }
 
 export function migrateToGitHub(): Promise<number> {
-  const login = loginNow();
+  const who = accountNow();
+  const login = who.login;
   const ongoing = running.get(login);
   if (ongoing) return ongoing;
-  const p = run(login).catch(() => 0);
+  const p = run(who).catch(() => 0);
   running.set(login, p);
   p.then(() => running.delete(login));
   return p;

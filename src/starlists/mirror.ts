@@ -46,6 +46,21 @@ export function loginNow(): string {
   return Session.user?.login || "_";
 }
 
+/** The account a long write started under. */
+export interface Signed {
+  login: string;
+  token: string;
+}
+
+export function accountNow(): Signed {
+  return { login: loginNow(), token: Session.token };
+}
+
+/** False once the user switched account: a write begun before must not touch the new one. */
+export function stillUnder(who: Signed): boolean {
+  return Session.token === who.token && loginNow() === who.login;
+}
+
 export const mirrorKey = (login = loginNow()) => `gqlists_mirror_v1_${login}`;
 export const legacyKey = (login = loginNow()) => `starlists_v1_${login}`;
 export const favKey = (login = loginNow()) => `fav_stars_${login}`;
@@ -64,15 +79,15 @@ function cleanLists(v: unknown): ListRecord[] {
 }
 
 /** The stored mirror, or null when none (a value without `lists` counts as none). */
-export function readMirror(): Mirror | null {
-  const v = Store.getJSON<unknown>(mirrorKey(), null);
+export function readMirror(login = loginNow()): Mirror | null {
+  const v = Store.getJSON<unknown>(mirrorKey(login), null);
   if (!v || typeof v !== "object" || !Array.isArray((v as Mirror).lists)) return null;
   return { lists: cleanLists((v as Mirror).lists), at: String((v as Mirror).at ?? "") };
 }
 
-export function writeMirror(lists: ListRecord[]): void {
+export function writeMirror(lists: ListRecord[], login = loginNow()): void {
   try {
-    Store.setJSON(mirrorKey(), { lists, at: new Date().toISOString() });
+    Store.setJSON(mirrorKey(login), { lists, at: new Date().toISOString() });
   } catch {
     /* a store failure leaves the screen as it is */
   }

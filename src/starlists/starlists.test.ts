@@ -94,6 +94,26 @@ describe("creating and renaming", () => {
     expect(mirror()?.lists.map((l) => l.id)).toEqual(["A", "B"]);
   });
 
+  it("writes no mirror when the account changed while the list was created", async () => {
+    vi.spyOn(GqLists, "create").mockImplementation(async (name) => {
+      Session.user = { login: "other" } as typeof Session.user;
+      return { id: "B", name, description: "" };
+    });
+    expect(await StarLists.create("New")).toBeNull();
+    expect(Store.getJSON("gqlists_mirror_v1_other")).toBeUndefined();
+    expect(mirror()?.lists.map((l) => l.id)).toEqual(["A"]);
+  });
+
+  it("adds no record for a reply without a list id and reads the lists again", async () => {
+    vi.spyOn(GqLists, "create").mockResolvedValue({ id: "", name: "New", description: "" });
+    const gh = (id: string, name: string) => ({ id, name, description: "", isPrivate: true, repos: [] });
+    vi.spyOn(GqLists, "fetchAll").mockResolvedValue([gh("A", "Tools"), gh("N", "New")]);
+    expect(await StarLists.create("New")).toBeNull();
+    expect(toasts).toEqual(["创建列表失败：回复里没有列表 ID，已重新同步"]);
+    await flush();
+    expect(mirror()?.lists.map((l) => l.id)).toEqual(["A", "N"]);
+  });
+
   it("renames with the description the mirror holds", async () => {
     Store.setJSON("gqlists_mirror_v1_me", { lists: [{ ...list("A", "Tools"), description: "web" }], at: "" });
     const spy = vi.spyOn(GqLists, "rename").mockResolvedValue({ id: "A", name: "T2", description: "web" });
@@ -152,6 +172,43 @@ describe("legacy lists and migration", () => {
     expect(await StarLists.migrateToGitHub()).toBe(0);
     expect(Store.get("starlists_migrated_v1_me")).toBeUndefined();
   });
+
+  it.each(["first read", "create", "toggle", "last read"])(
+    "stops without writing for either account when the account changes during the %s",
+    async (step) => {
+      const switchNow = (at: string) => {
+        if (at === step) {
+          Session.user = { login: "other" } as typeof Session.user;
+          Session.token = "other-token";
+        }
+      };
+      let reads = 0;
+      vi.spyOn(GqLists, "fetchAll").mockImplementation(async () => {
+        switchNow(reads++ === 0 ? "first read" : "last read");
+        return [];
+      });
+      const creates = vi.spyOn(GqLists, "create").mockImplementation(async (name) => {
+        switchNow("create");
+        return { id: `N-${name}`, name, description: "" };
+      });
+      const toggles = vi.spyOn(GqLists, "toggleRepoInList").mockImplementation(async () => {
+        switchNow("toggle");
+        return true;
+      });
+      try {
+        expect(await StarLists.migrateToGitHub()).toBe(0);
+      } finally {
+        Session.token = "";
+      }
+      const calls = creates.mock.calls.length + toggles.mock.calls.length;
+      // Nothing after the request during which the switch happened.
+      expect(calls).toBe({ "first read": 0, create: 1, toggle: 2, "last read": 5 }[step]);
+      expect(Store.getJSON("gqlists_mirror_v1_other")).toBeUndefined();
+      expect(mirror()).toBeUndefined();
+      expect(Store.get("starlists_migrated_v1_other")).toBeUndefined();
+      if (step !== "last read") expect(Store.get("starlists_migrated_v1_me")).toBeUndefined();
+    },
+  );
 
   it("answers a call during a run with that run", async () => {
     const spy = vi

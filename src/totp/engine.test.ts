@@ -109,6 +109,24 @@ describe("codes", () => {
     expect(TOTP.code({ secret, algo: "MD5" }, 30_000)).not.toBe(TOTP.code({ secret }, 30_000));
   });
 
+  // HMAC-MD5 is 16 bytes, so an offset of 13 to 15 reads past its end; those bytes wrap to the start.
+  it.each([13, 14, 15])("MD5 at offset %i gives six decimal digits read around the end", (want) => {
+    const key = ascii(KEYS.SHA1);
+    const msg = Buffer.alloc(8);
+    let counter = 0;
+    let d = Buffer.alloc(16);
+    for (; counter < 5000; counter++) {
+      msg.writeUInt32BE(counter, 4);
+      d = createHmac("md5", key).update(msg).digest();
+      if (((d[15] as number) & 15) === want) break;
+    }
+    expect((d[15] as number) & 15).toBe(want);
+    const wrapped = Buffer.concat([d, d]).readUInt32BE(want) & 0x7fffffff;
+    const code = TOTP.code({ secret: b32(KEYS.SHA1), algo: "MD5", type: "hotp", counter }, 0);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(code).toBe(String(wrapped % 1e6).padStart(6, "0"));
+  });
+
   it("HOTP accounts give their counter's code; an unknown counter gives null", () => {
     const secret = b32(KEYS.SHA1);
     expect(TOTP.code({ secret, type: "hotp", counter: 3 }, 1e12)).toBe("969429");

@@ -52,12 +52,10 @@ export function hotp(key: Uint8Array, counter: number, digits: number, algo: str
   msg[7] = c & 0xff;
   const d = hmac(algo, key, msg);
   const off = (d[d.length - 1] as number) & 0x0f;
-  const value =
-    (((d[off] as number) & 0x7f) * 0x1000000 +
-      ((d[off + 1] as number) << 16) +
-      ((d[off + 2] as number) << 8) +
-      (d[off + 3] as number)) %
-    10 ** digits;
+  // An offset of up to 15 reads 4 bytes, past the end of a 16-byte MD5 digest from 13 on: those
+  // bytes wrap around to the digest's start. SHA digests are long enough and read as RFC 4226.
+  const at = (i: number) => d[(off + i) % d.length] as number;
+  const value = ((at(0) & 0x7f) * 0x1000000 + (at(1) << 16) + (at(2) << 8) + at(3)) % 10 ** digits;
   return String(value).padStart(digits, "0");
 }
 

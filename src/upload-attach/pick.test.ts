@@ -104,6 +104,27 @@ describe("pickInsert", () => {
     expect(fx.toasts).toEqual(["请选择文件"]);
   });
 
+  it("announces nothing when the box is gone before its upload ends", async () => {
+    fx.picked = [f("a.png"), f("bad.txt")];
+    const ta = box("typed", 5);
+    const btn = document.createElement("button");
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const real = fx.upload.getMockImplementation();
+    fx.upload.mockImplementation(async (file: PickedFile, repo: string) => {
+      await gate;
+      return real?.(file, repo);
+    });
+    const p = pickInsert(btn, ta, {});
+    ta.remove();
+    release();
+    await p;
+    expect(fx.toasts).toEqual(["请选择文件"]);
+    expect(ta.value).toBe("typed");
+  });
+
   it("signed out: only the sign-in toast, no picker", async () => {
     fx.login = false;
     const btn = document.createElement("button");

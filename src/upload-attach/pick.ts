@@ -108,13 +108,15 @@ export async function pickInsert(
       accept: options.accept || "*/*",
     });
     if (button) button.disabled = false;
-    if (results.length === 0) return;
+    // The box was closed while the files went up: nothing was inserted, so nothing is announced.
+    if (results.length === 0 || !textarea.isConnected) return;
     insertInto(textarea, `\n${results.map((r) => r.markdown).join("\n\n")}\n`);
     kit?.toast(counts(results));
     const first = results.failed[0];
     if (first) kit?.toast(`${results.failed.length}${t(" 个文件上传失败：")}${first.message}`);
   } catch (err) {
     if (button) button.disabled = false;
+    if (!textarea.isConnected) return;
     kit?.toast(t("上传失败：") + (messageOf(err) || t("未知错误")));
   }
 }

@@ -142,12 +142,8 @@ async function viaPolicy(file: PickedFile): Promise<AttachResult> {
     throw uploadError(replyErrorText(res?.body) || `${t("上传失败（HTTP ")}${status}${t("）")}`, status);
   }
   const asset = policy.asset ?? null;
-  const address =
-    asset?.href ||
-    asset?.url ||
-    (asset?.id !== undefined && asset?.id !== null && asset?.id !== ""
-      ? `${HOSTS.web}/user-attachments/assets/${encodeURIComponent(String(asset.id))}`
-      : "");
+  const id = safeSeg("seg", asset?.id);
+  const address = asset?.href || asset?.url || (id ? `${HOSTS.web}/user-attachments/assets/${id}` : "");
   if (!address) throw uploadError(t("上传成功但没拿到链接，请重试或改用网页端"), res.status);
   return pack(address, file, t);
 }

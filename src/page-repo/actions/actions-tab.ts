@@ -155,11 +155,18 @@ function paintList(
   const pair = repoPath(full);
   const params: Record<string, unknown> = { per_page: 30 };
   if (status !== "all") params.status = status;
-  const path = wf
-    ? `/repos/${pair}/actions/workflows/${encodeURIComponent(wf)}/runs`
-    : `/repos/${pair}/actions/runs`;
+  const wfSeg = wf ? safeSeg("seg", wf) : "";
+  const path =
+    !pair || wfSeg === null
+      ? null
+      : wfSeg
+        ? `/repos/${pair}/actions/workflows/${wfSeg}/runs`
+        : `/repos/${pair}/actions/runs`;
   const repaint = () => paintList(box, full, status, wf, canRun);
-  return API.get<{ workflow_runs?: Run[] }>(path, params).then(
+  const read = path
+    ? API.get<{ workflow_runs?: Run[] }>(path, params)
+    : Promise.reject(new Error(t("无效的仓库地址")));
+  return read.then(
     (res) => {
       const area = box.querySelector<HTMLElement>("#alist");
       if (!area) return;

@@ -1,6 +1,6 @@
 // The APK build wizard's service side: writing the workflow file through the contents API and
 // starting it with a dispatch by file name.
-import { API, safePath } from "../../api";
+import { API, safePath, safeSeg } from "../../api";
 import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
 import { go } from "../../page-home/shell";
@@ -77,17 +77,18 @@ export async function writeWorkflowAndRun(
     UI.toast(`${t("写入失败：")}${writeFailure(e)}`);
     return false;
   }
-  const fileName = tpl.file.split("/").pop() ?? "";
-  let started = true;
+  const wf = safeSeg("seg", tpl.file.split("/").pop() ?? "");
+  let started = !!wf;
   try {
-    await API.post(`/repos/${full}/actions/workflows/${encodeURIComponent(fileName)}/dispatches`, {
-      ref,
-      inputs: {
-        app_name: String(info.appName || "app"),
-        version_name: String(info.versionName || "1.0.0"),
-        version_code: String(info.versionCode || "1"),
-      },
-    });
+    if (wf)
+      await API.post(`/repos/${full}/actions/workflows/${wf}/dispatches`, {
+        ref,
+        inputs: {
+          app_name: String(info.appName || "app"),
+          version_name: String(info.versionName || "1.0.0"),
+          version_code: String(info.versionCode || "1"),
+        },
+      });
   } catch {
     // A newly written workflow takes the service a few seconds to register.
     started = false;

@@ -6,7 +6,15 @@ import { go } from "../../page-home/shell";
 import type { ApiError, ApiResponse } from "../../types";
 import { UI } from "../../ui";
 import { downloadFile } from "./file-view";
-import { canPush, encodePath, mapLimit, refUrl, repoPath, UPLOAD_CONCURRENCY } from "../frame/helpers";
+import {
+  canPush,
+  encodePath,
+  hasDotSegment,
+  mapLimit,
+  refUrl,
+  repoPath,
+  UPLOAD_CONCURRENCY,
+} from "../frame/helpers";
 import { type ContentsEntry, seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
 
@@ -30,6 +38,8 @@ export function deleteFile(
 ): Promise<ApiResponse<unknown>> {
   const api = repoPath(repo.full_name);
   if (!api) return Promise.reject(new Error(t("仓库不存在或无访问权限")));
+  // A ".." in the path would turn the delete into a request on another address.
+  if (hasDotSegment(path)) return Promise.reject(new Error(t("路径不能包含 . 或 .. 段")));
   return API.del(`/repos/${api}/contents/${encodePath(path)}`, { message, sha, branch: ref });
 }
 
@@ -39,7 +49,7 @@ export async function listFilesDeep(repo: RepoRecord, folder: string, ref: strin
   if (!api) throw new Error(t("仓库不存在或无访问权限"));
   const out: FileRef[] = [];
   const walk = async (dir: string, depth: number): Promise<void> => {
-    if (depth > MAX_DEPTH) return;
+    if (depth > MAX_DEPTH || hasDotSegment(dir)) return;
     const res = await API.get<ContentsEntry[]>(
       `/repos/${api}/contents/${encodePath(dir)}`,
       { ref },

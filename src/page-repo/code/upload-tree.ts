@@ -5,7 +5,7 @@ import { API, safeSeg } from "../../api";
 import { t } from "../../api/lookup";
 import type { FolderEntry } from "../../api/native-service";
 import type { ApiResponse } from "../../types";
-import { encRef, mapLimit, UPLOAD_CONCURRENCY } from "../frame/helpers";
+import { encRef, hasDotSegment, mapLimit, UPLOAD_CONCURRENCY } from "../frame/helpers";
 import {
   apiUrl,
   BLOB_HEAD,
@@ -161,6 +161,8 @@ export function folderUpload(full: string, deps: FolderDeps) {
     progress?: (finished: number, total: number) => void,
   ): Promise<void> {
     run.skipped = 0;
+    // The branch goes into git ref addresses, where a dot segment names another ref.
+    if (!branch || hasDotSegment(branch)) throw new Error(t("分支名无效"));
     const remote = await loadRemoteTree(branch);
     const entries: TreeWrite[] = [];
     const result = await mapLimit(

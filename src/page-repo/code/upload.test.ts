@@ -292,6 +292,13 @@ describe("folder upload", () => {
     expect(git.commitCount()).toBe(0);
   });
 
+  it.each(["..", "a/../main", "%2e%2e"])("refuses the branch %j before any request", async (branch) => {
+    const git = new FakeGit({ "README.md": "x" });
+    const up = folderUpload("o/r", git.deps());
+    await expect(up.uploadTree(branch, "m", entries(2), "", undefined)).rejects.toThrow("分支名无效");
+    expect(git.log).toEqual([]);
+  });
+
   it("skips nothing when the tree comes truncated", async () => {
     const files = Object.fromEntries(entries(4).map((e) => [e.path, sha1(`blob:${e.uri}`)]));
     const git = new FakeGit(files);

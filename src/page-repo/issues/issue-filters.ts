@@ -1,7 +1,7 @@
 // The issue and pull-request tabs' shared pieces: the list request's query from the route, the
 // filter bar with its menus (every choice is a navigation: filters live in the route only), the
 // row markup and the row menu a 550 ms press opens.
-import { API, Session, safeRepo } from "../../api";
+import { API, Session, safeRepo, safeSeg } from "../../api";
 import { html, raw, type Safe } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
 import { t } from "../../api/lookup";
@@ -257,11 +257,12 @@ export async function issueRowMenu(it: ListItem, repo: RepoRecord, isPR: boolean
   else if (key === "link") UI.copy(`${HOSTS.web}/${full}/${seg}/${it.number}`, t("链接已复制"));
   else if (key === "toggle") {
     const api = repoApi(repo);
-    if (!api || !Number.isSafeInteger(it.number)) return;
+    const num = safeSeg("id", it.number);
+    if (!api || !num) return;
     const wanted = open ? "closed" : "open";
     UI.loading(true);
     try {
-      await API.patch(`${api}/issues/${it.number}`, { state: wanted });
+      await API.patch(`${api}/issues/${num}`, { state: wanted });
       UI.loading(false);
       UI.toast(noun + (wanted === "closed" ? t("已关闭") : t("已重新打开")));
       (window.Router as { reload?: () => void } | undefined)?.reload?.();

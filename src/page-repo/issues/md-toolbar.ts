@@ -4,6 +4,7 @@
 import { html, raw, type Safe } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
+import { UI } from "../../ui";
 
 export interface ToolButton {
   key: string;
@@ -53,6 +54,19 @@ interface PickInsertFn {
   ): Promise<void>;
 }
 
+/** Upload batches still running per box: their Markdown is not in the text yet. */
+const running = new WeakMap<HTMLTextAreaElement, number>();
+
+/**
+ * True, with a toast, while an upload into `input` runs: a box sent now would go out without the
+ * file, and the file's Markdown would land in a box that is gone.
+ */
+export function refuseWhileUploading(input: HTMLTextAreaElement): boolean {
+  if (!running.get(input)) return false;
+  UI.toast(t("附件仍在上传，请在上传完成后提交"));
+  return true;
+}
+
 /** Binds the toolbar in `root` to `input`; the preview renders into `prev` each time it opens. */
 export function bindToolbar(
   root: HTMLElement,
@@ -69,8 +83,12 @@ export function bindToolbar(
       if (key === "preview") return togglePreview(input, prev, full);
       if (tool?.accept) {
         const pick = (window.Attach as { pickInsert?: PickInsertFn } | undefined)?.pickInsert;
-        if (typeof pick === "function")
-          void pick(btn, input, { repoFull: full, accept: tool.accept, hint: t(tool.hint ?? "") });
+        if (typeof pick === "function") {
+          running.set(input, (running.get(input) ?? 0) + 1);
+          void pick(btn, input, { repoFull: full, accept: tool.accept, hint: t(tool.hint ?? "") }).finally(
+            () => running.set(input, (running.get(input) ?? 1) - 1),
+          );
+        }
         return;
       }
       const wrap = window.wrapSelection as ((a: HTMLTextAreaElement, k: string) => void) | undefined;

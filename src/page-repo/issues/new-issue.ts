@@ -3,7 +3,7 @@
 import { API, Session, safeRepo } from "../../api";
 import { html } from "../../api/html";
 import { t } from "../../api/lookup";
-import { bindToolbar, ITEM_TOOLS, toolbarHtml } from "./md-toolbar";
+import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
 
@@ -102,6 +102,7 @@ function open(repo: RepoLike): void {
       const go2 = document.getElementById("ni-go") as HTMLButtonElement | null;
       if (!go2) return;
       go2.onclick = async () => {
+        if (refuseWhileUploading(input)) return;
         const title = (el.querySelector<HTMLInputElement>("#it") as HTMLInputElement).value.trim();
         if (!title) return UI.toast(t("请填写标题"));
         if (!pair) return UI.toast(t("创建失败：") + t("无效的议题地址"));

@@ -5,7 +5,7 @@ import { API, Session, safeRepo } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
-import { bindToolbar, ITEM_TOOLS, toolbarHtml } from "./md-toolbar";
+import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
 import { listBranches } from "../frame/helpers";
@@ -232,6 +232,7 @@ function open(repo: RepoLike): void {
       const go = document.getElementById("pr-go") as HTMLButtonElement | null;
       if (!go) return;
       go.onclick = async () => {
+        if (refuseWhileUploading(textArea)) return;
         const parsed = parseHeadRepo($<HTMLInputElement>("#pr-head").value, full, name);
         if (!parsed) return UI.toast(t("来源仓库格式不对，用 owner/repo 或 owner:分支"));
         const hb = field("pr-hb")?.value.trim() || parsed.branch;
