@@ -156,6 +156,8 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   请填写标签版本: "Please fill in the tag",
   "已发布，附件上传完成": "Published, assets uploaded",
   发布成功: "Published",
+  "正在发布，文件列表暂不能更改": "Publishing: the file list cannot change now",
+  "；已创建的发布保留标签 ": "; the release already created keeps its tag ",
   " 个附件上传失败：": " asset(s) failed to upload: ",
   " 个附件 · ": " assets · ",
   " 次下载</span>": " downloads</span>",

@@ -1,7 +1,7 @@
 // The new-release sheet and the releases tab: the creation body, the size limit, upload failure
 // texts, the menu entries, and the replace sequence that never loses the old asset.
 import { API } from "../api";
-import { checkPicked, creationBody, publishFailure } from "./new-release";
+import { checkPicked, creationBody, publishFailure, retryEdits } from "./new-release";
 import { relMenuItems, relRow, replaceUpload } from "./releases-tab";
 import { batchFailure, MAX_ASSET, releaseRoute, uploadError } from "./release-upload";
 
@@ -30,6 +30,22 @@ describe("creation body", () => {
       draft: true,
       prerelease: false,
     });
+  });
+  it.each([
+    ["nothing edited", {}, null, null],
+    [
+      "a new title and the pre-release box",
+      { title: "T", prerelease: true },
+      { name: "T", prerelease: true },
+      null,
+    ],
+    // The release keeps v1, and an empty title falls back to that tag, not the typed one.
+    ["a changed tag", { tag: "v2" }, null, "v1"],
+    ["a changed tag and notes", { tag: "v2", notes: " n " }, { body: " n " }, "v1"],
+  ])("turns a retry with %s into the edits of the created release", (_, edit, patch, keptTag) => {
+    const form = { tag: "v1", branch: "", title: "", notes: "", draft: false, prerelease: false };
+    const sent = creationBody(form, "main");
+    expect(retryEdits(sent, { ...form, ...edit }, "main")).toEqual({ patch, keptTag });
   });
   it("accepts exactly 200 MiB and refuses one byte more", () => {
     const f = (size: number) => ({ name: "a", size, mime: "", uri: "u" });
