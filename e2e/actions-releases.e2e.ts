@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { actionsState } from "../emulator/state-actions";
+import { scriptFaults } from "../emulator/state-git-data";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const ctx = useBrowser();
@@ -200,6 +201,40 @@ describe.skipIf(!CHROMIUM)("releases tab", () => {
       ]);
       expect(rels[0]?.assets.map((a) => a.name).sort()).toEqual(["bad.bin", "ok.bin"]);
       expect([uploadsOf(fx, "ok.bin"), uploadsOf(fx, "bad.bin")]).toEqual([1, 2]);
+    } finally {
+      await fx.close();
+      rmSync(files.dir, { recursive: true, force: true });
+    }
+  });
+
+  it("counts a replace whose last delete failed as done, names the stray, and deletes it on the retry", async () => {
+    const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+    const NAME = "hello-korvel-0.3.0.tgz";
+    const files = scratch([NAME]);
+    try {
+      const { page } = fx;
+      const rel = [...fx.emu.world.releases.values()].find((r) => r.tagName === "v0.3.0");
+      const names = () => rel?.assets.map((a) => a.name).sort();
+      const replace = async () => {
+        await page.waitForSelector(".rel-row:has-text('v0.3.0')");
+        await hold(fx, ".rel-row:has-text('v0.3.0')");
+        await pickInto(fx, ".opt-label:text-is('上传 APK 附件')", files.path(NAME));
+        await page.click(".sheet .btn.primary:text-is('上传')");
+      };
+      scriptFaults(fx.emu.world, {
+        match: "^DELETE /repos/octo-demo/hello-korvel/releases/assets/",
+        status: 500,
+      });
+      await replace();
+      await page.waitForSelector(`text=附件已上传到 v0.3.0；旧附件未能删除：${NAME}.replaced-`);
+      expect(names()).toEqual([NAME, expect.stringMatching(/\.replaced-[0-9a-z]+$/)]);
+      // The list is read again: the row counts the stray too.
+      await page.waitForSelector(".rel-row:has-text('v0.3.0'):has-text('2 个附件')");
+      await page.screenshot({ path: "/tmp/actions-replace-stray.png" });
+      await replace();
+      await expect.poll(() => page.locator("#toast-root").textContent()).toBe("附件已上传到 v0.3.0");
+      await page.waitForSelector(".rel-row:has-text('v0.3.0'):has-text('1 个附件')");
+      expect(names()).toEqual([NAME]);
     } finally {
       await fx.close();
       rmSync(files.dir, { recursive: true, force: true });

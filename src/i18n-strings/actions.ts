@@ -191,6 +191,8 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "上传附件到 ": "Upload asset to ",
   上传: "Upload",
   "附件已上传到 ": "Asset uploaded to ",
+  "；旧附件未能删除：": "; the old asset could not be deleted: ",
+  "；旧附件未能改回原名：": "; the old asset could not get its name back: ",
   同名附件冲突或无权限: "An asset of that name conflicts, or no permission",
   "删除发布 ": "Delete release ",
   "将删除发布「": "This deletes the release “",
