@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { actionsState } from "../emulator/state-actions";
+import { scriptFaults } from "../emulator/state-git-data";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const ctx = useBrowser();
@@ -17,6 +18,21 @@ async function hold(fx: AppFixture, selector: string): Promise<void> {
   await fx.page.waitForSelector(".sheet-head h3", { timeout: 5000 });
   await fx.page.mouse.up();
 }
+
+/** Files of the given names in a fresh folder, removed with it. */
+function scratch(names: string[]): { dir: string; path: (n: string) => string } {
+  const dir = mkdtempSync(join(tmpdir(), "korvel-rel-"));
+  for (const n of names) writeFileSync(join(dir, n), `file ${n}\n`);
+  return { dir, path: (n) => join(dir, n) };
+}
+
+async function pickInto(fx: AppFixture, button: string, path: string): Promise<void> {
+  const [chooser] = await Promise.all([fx.page.waitForEvent("filechooser"), fx.page.click(button)]);
+  await chooser.setFiles(path);
+}
+
+const uploadsOf = (fx: AppFixture, name: string) =>
+  fx.emu.requests.filter((r) => r.host === "uploads" && r.path.includes(`name=${name}&`)).length;
 
 describe.skipIf(!CHROMIUM)("releases tab", () => {
   it("lets a reader open a release by tap and tells a long press about write access", async () => {
@@ -124,6 +140,104 @@ describe.skipIf(!CHROMIUM)("releases tab", () => {
     } finally {
       await fx.close();
       rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it("freezes the file list while a publish runs: a late pick and a remove are refused", async () => {
+    const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+    const files = scratch(["a.bin", "b.bin", "late.bin"]);
+    try {
+      const { page } = fx;
+      actionsState(fx.emu.world).uploadDelayMs = 2000;
+      await page.click("#newrel");
+      await page.fill("#nr-tag", "v8.0.0");
+      await pickInto(fx, "#nr-pick", files.path("a.bin"));
+      await pickInto(fx, "#nr-pick", files.path("b.bin"));
+      await page.waitForSelector(".nr-file:has-text('b.bin')");
+      // A picker still open when "发布" is tapped answers during the upload.
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("#nr-pick")]);
+      await page.click("#nr-go");
+      await page.waitForSelector("#nr-pick:disabled");
+      expect(await page.locator(".nr-rm:disabled").count()).toBe(2);
+      await page.locator(".nr-rm").first().click({ force: true });
+      await chooser.setFiles(files.path("late.bin"));
+      await page.waitForSelector("text=正在发布，文件列表暂不能更改");
+      await page.screenshot({ path: "/tmp/actions-newrel-busy.png" });
+      expect(await page.locator(".nr-file").count()).toBe(2);
+      await page.waitForSelector("text=已发布，附件上传完成");
+      const rel = [...fx.emu.world.releases.values()].find((r) => r.tagName === "v8.0.0");
+      expect(rel?.assets.map((a) => a.name).sort()).toEqual(["a.bin", "b.bin"]);
+    } finally {
+      await fx.close();
+      rmSync(files.dir, { recursive: true, force: true });
+    }
+  });
+
+  it("applies an edited form to the release it created, keeps its tag, and uploads only what failed", async () => {
+    const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+    const files = scratch(["ok.bin", "bad.bin"]);
+    try {
+      const { page } = fx;
+      const state = actionsState(fx.emu.world);
+      state.failUploads.add("bad.bin");
+      await page.click("#newrel");
+      await page.fill("#nr-tag", "v9.0.0");
+      await pickInto(fx, "#nr-pick", files.path("ok.bin"));
+      await pickInto(fx, "#nr-pick", files.path("bad.bin"));
+      await page.waitForSelector(".nr-file:has-text('bad.bin')");
+      await page.click("#nr-go");
+      await page.waitForSelector("text=发布失败：1 个附件上传失败");
+      state.failUploads.clear();
+      await page.fill("#nr-title", "Nine, edited");
+      await page.fill("#nr-notes", "what changed");
+      await page.check("#nr-pre");
+      await page.fill("#nr-tag", "v9.0.1");
+      await page.click("#nr-go");
+      await page.waitForSelector("text=已发布，附件上传完成；已创建的发布保留标签 v9.0.0");
+      await page.waitForFunction(() => location.hash.endsWith("/releases/v9.0.0"));
+      const rels = [...fx.emu.world.releases.values()].filter((r) => r.tagName.startsWith("v9.0"));
+      expect(rels.map((r) => [r.tagName, r.name, r.body, r.prerelease])).toEqual([
+        ["v9.0.0", "Nine, edited", "what changed", true],
+      ]);
+      expect(rels[0]?.assets.map((a) => a.name).sort()).toEqual(["bad.bin", "ok.bin"]);
+      expect([uploadsOf(fx, "ok.bin"), uploadsOf(fx, "bad.bin")]).toEqual([1, 2]);
+    } finally {
+      await fx.close();
+      rmSync(files.dir, { recursive: true, force: true });
+    }
+  });
+
+  it("counts a replace whose last delete failed as done, names the stray, and deletes it on the retry", async () => {
+    const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+    const NAME = "hello-korvel-0.3.0.tgz";
+    const files = scratch([NAME]);
+    try {
+      const { page } = fx;
+      const rel = [...fx.emu.world.releases.values()].find((r) => r.tagName === "v0.3.0");
+      const names = () => rel?.assets.map((a) => a.name).sort();
+      const replace = async () => {
+        await page.waitForSelector(".rel-row:has-text('v0.3.0')");
+        await hold(fx, ".rel-row:has-text('v0.3.0')");
+        await pickInto(fx, ".opt-label:text-is('上传 APK 附件')", files.path(NAME));
+        await page.click(".sheet .btn.primary:text-is('上传')");
+      };
+      scriptFaults(fx.emu.world, {
+        match: "^DELETE /repos/octo-demo/hello-korvel/releases/assets/",
+        status: 500,
+      });
+      await replace();
+      await page.waitForSelector(`text=附件已上传到 v0.3.0；旧附件未能删除：${NAME}.replaced-`);
+      expect(names()).toEqual([NAME, expect.stringMatching(/\.replaced-[0-9a-z]+$/)]);
+      // The list is read again: the row counts the stray too.
+      await page.waitForSelector(".rel-row:has-text('v0.3.0'):has-text('2 个附件')");
+      await page.screenshot({ path: "/tmp/actions-replace-stray.png" });
+      await replace();
+      await expect.poll(() => page.locator("#toast-root").textContent()).toBe("附件已上传到 v0.3.0");
+      await page.waitForSelector(".rel-row:has-text('v0.3.0'):has-text('1 个附件')");
+      expect(names()).toEqual([NAME]);
+    } finally {
+      await fx.close();
+      rmSync(files.dir, { recursive: true, force: true });
     }
   });
 });

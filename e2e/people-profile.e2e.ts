@@ -1,5 +1,6 @@
 // The profile tab, profile editing, user and organisation pages and the stars tab in Chromium,
 // through the host and the emulator, as a user.
+import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { findUser } from "../emulator/state";
 import { profiles } from "../emulator/state-people";
@@ -55,6 +56,68 @@ describe.skipIf(!CHROMIUM)("profile and user pages in Chromium", () => {
     await page.locator("#ep_name").fill("X");
     await page.locator("#ep_save").tap();
     await expect.poll(() => toasts(page)).toContain("令牌权限不足，需要 user 权限才能修改资料");
+  });
+
+  describe("social accounts are written only from a set that was read", () => {
+    const KEPT = ["https://x.com/octo", "https://www.zhihu.com/people/octo"];
+    /** Opens the edit sheet with two social accounts on GitHub; `before` runs first (a fault). */
+    async function openEditor(before: (f: AppFixture) => void): Promise<{ page: Page; id: number }> {
+      fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/profile" });
+      const id = findUser(fx.emu.world, DEMO_LOGIN)?.id ?? -1;
+      profiles(fx.emu.world).social.set(
+        id,
+        KEPT.map((url) => ({ provider: url.includes("x.com") ? "twitter" : "generic", url })),
+      );
+      await fx.page.waitForSelector("#editprofile");
+      before(fx);
+      await fx.page.locator("#editprofile").tap();
+      return { page: fx.page, id };
+    }
+    const socialUrls = (id: number) =>
+      profiles(fx.emu.world)
+        .social.get(id)
+        ?.map((s) => s.url);
+    const socialWrites = () =>
+      fx.emu.requests.filter((r) => r.method !== "GET" && r.path.startsWith("/user/social_accounts"));
+
+    it.each([
+      [
+        "the first read failed",
+        "failed",
+        { status: 500, times: 1 },
+        "社交账号读取失败，本次保存不会改动它们",
+      ],
+      ["the first read is still on its way", "slow", { delayMs: 4000, times: 1 }, "正在读取社交账号…"],
+    ])("saves the profile alone when %s", async (_, name, fault, note) => {
+      const { page, id } = await openEditor((f) =>
+        f.emu.setFault({ ...fault, match: "^/user/social_accounts" }),
+      );
+      await expect.poll(() => page.locator("#ep_soc_note").textContent()).toBe(note);
+      expect(await page.locator("#ep_soc_twitter").isDisabled()).toBe(true);
+      await page.locator("#ep_soc_note").scrollIntoViewIfNeeded();
+      await shot(page, `social-${name}`);
+      await page.locator("#ep_name").fill("Octo Kept");
+      await page.locator("#ep_save").tap();
+      await expect.poll(() => toasts(page)).toContain("资料已更新");
+      await expect.poll(() => page.locator(".ph-name").textContent()).toBe("Octo Kept");
+      expect(socialWrites()).toEqual([]);
+      expect(socialUrls(id)).toEqual(KEPT);
+    });
+
+    it("keeps and shows the saved profile when the social write fails, and says what was not saved", async () => {
+      const { page, id } = await openEditor(() => undefined);
+      await expect.poll(() => page.locator("#ep_soc_twitter").inputValue()).toBe(KEPT[0]);
+      expect(await page.locator("#ep_soc_note").isHidden()).toBe(true);
+      await page.locator("#ep_name").fill("Octo Half");
+      await page.locator("#ep_soc_twitter").fill("");
+      fx.emu.setFault({ status: 500, match: "^/user/social_accounts" });
+      await page.locator("#ep_save").tap();
+      await expect.poll(() => toasts(page)).toContain("资料已保存，社交账号未能保存：");
+      await expect.poll(() => page.locator(".ph-name").textContent()).toBe("Octo Half");
+      expect(findUser(fx.emu.world, DEMO_LOGIN)?.name).toBe("Octo Half");
+      expect(socialUrls(id)).toEqual(KEPT);
+      await shot(page, "social-write-failed");
+    });
   });
 
   it("follows and unfollows another user, shows an organisation's five tabs, and the own page", async () => {

@@ -222,6 +222,21 @@ describe.skipIf(!CHROMIUM)("milestones and settings in Chromium", () => {
     expect(repo?.description).toBeNull();
   });
 
+  it("says the basics were saved when only the topics failed, and shows them after a fresh read", async () => {
+    const page = await open("#/octo-demo/roadmap/settings");
+    await page.locator("#set-save").waitFor();
+    await page.locator("#set-desc").fill("Plans, saved");
+    await page.locator("#set-topics").fill("web");
+    fx.emu.setFault({ status: 500, match: "^/repos/octo-demo/roadmap/topics$" });
+    await page.locator("#set-save").tap();
+    await toast(page, "基础信息已保存，Topics 未能保存：Server Error");
+    fx.emu.clearFaults();
+    expect(roadmap()?.description).toBe("Plans, saved");
+    // The page is drawn again with what was saved.
+    await expect.poll(() => page.locator(".rh-desc").textContent()).toBe("Plans, saved");
+    await page.screenshot({ path: "/tmp/admin-settings-topics-failed.png" });
+  });
+
   it("switches visibility from a fresh read even when the page was painted stale", async () => {
     const page = await open("#/octo-demo/roadmap/settings");
     await page.locator("#set-vis").waitFor();

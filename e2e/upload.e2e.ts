@@ -172,6 +172,27 @@ describe.skipIf(!CHROMIUM)("upload sheet in Chromium", () => {
     await toast(page, "上传失败：Branch no-such-branch not found");
   });
 
+  it.each([
+    // The retry of a new file is refused with 422 (no sha), of an update with 409 (an old sha).
+    ["a new file", "lost-new.txt", "文件已上传"],
+    ["an existing file", "README.md", "文件已更新"],
+  ])("counts %s whose reply was lost as uploaded when the retry is refused", async (_, name, said) => {
+    const page = await openSheet();
+    const local = join(work, name);
+    writeFileSync(local, `landed ${name}\n`);
+    await pickFile(page, local);
+    await page.locator("#uf-file .upload-item").waitFor();
+    // The first PUT is written, but its answer never comes back; the retry then meets our own write.
+    scriptFaults(fx.emu.world, { match: `^PUT ${R}/contents/${name.replace(".", "\\.")}`, lostReply: true });
+    await submit(page);
+    await toast(page, said);
+    expect(sent("PUT", `/contents/${name}`)).toHaveLength(2);
+    expect(
+      fx.emu.requests.filter((r) => r.method === "GET" && r.path.includes(`/contents/${name}`)).length,
+    ).toBe(2);
+    expect(fileOn(name)).toBe(`landed ${name}\n`);
+  });
+
   it("finishes an upload whose sheet was closed, with its toast", async () => {
     const page = await openSheet();
     const local = join(work, "late.txt");

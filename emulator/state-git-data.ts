@@ -1,6 +1,7 @@
 // The Git data API's own state: a switch that makes recursive tree reads come back truncated, and a
 // script of faults that each hit one request (a dropped link, a 429 with Retry-After, a server error,
-// a refusal, a 2xx without its sha, or a push by someone else just before the request is handled).
+// a refusal, a 2xx without its sha, a reply lost after the write, or a push by someone else just
+// before the request is handled).
 import type { Reply } from "./errors";
 import {
   commitFiles,
@@ -27,6 +28,8 @@ export interface ScriptStep {
   headers?: Record<string, string>;
   /** The route runs, but its 2xx body loses its `sha`. */
   noSha?: boolean;
+  /** The route runs and its change stays, but the connection drops before the answer. */
+  lostReply?: boolean;
   /** Someone else pushes a commit to this branch just before the route runs. */
   push?: { owner: string; repo: string; branch: string };
 }

@@ -178,6 +178,9 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   "头像与用户名暂不支持在应用内修改，GitHub 未开放对应接口。":
     "Avatar and user name cannot be changed in the app; GitHub offers no API for them.",
   资料已更新: "Profile updated",
+  "正在读取社交账号…": "Reading social accounts…",
+  "社交账号读取失败，本次保存不会改动它们": "Social accounts could not be read; saving leaves them unchanged",
+  "资料已保存，社交账号未能保存：": "Profile saved; the social accounts were not saved: ",
   "令牌权限不足，需要 user 权限才能修改资料":
     "Insufficient token scopes: the user scope is required to edit your profile",
   "登录后查看你的仓库、Star 与动态": "Sign in to see your repositories, stars and activity",

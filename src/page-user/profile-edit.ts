@@ -1,5 +1,6 @@
 // The edit-profile sheet. PATCH /user ignores social accounts, so they go through
 // POST and DELETE /user/social_accounts: the sheet reads the current ones and sends the difference.
+// Until that read has answered their fields stay locked, and without it Save leaves them alone.
 import { API, Session } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
@@ -147,11 +148,14 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
     value: string | null | undefined,
     placeholder: string,
     area = false,
+    locked = false,
   ) =>
     html`<label class="field-label" for="${id}">${label}</label>${
       area
         ? html`<textarea class="input" id="${id}" rows="3" placeholder="${placeholder}">${value ?? ""}</textarea>`
-        : html`<input class="input" id="${id}" value="${value ?? ""}" placeholder="${placeholder}" autocomplete="off" />`
+        : html`<input class="input" id="${id}" value="${value ?? ""}" placeholder="${placeholder}" autocomplete="off"${raw(
+            locked ? " disabled" : "",
+          )} />`
     }`;
   UI.sheet({
     title: t("编辑资料"),
@@ -174,8 +178,10 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
         `ep_soc_${p.key}`,
         fromRecord[p.key],
         p.placeholder,
+        false,
+        true,
       ),
-    )}<div class="section-title">${t("其他")}</div><label class="check"><input type="checkbox" id="ep_hire"${raw(
+    )}<p class="muted hint" id="ep_soc_note">${t("正在读取社交账号…")}</p><div class="section-title">${t("其他")}</div><label class="check"><input type="checkbox" id="ep_hire"${raw(
       user.hireable === true ? " checked" : "",
     )} />${raw(t("<span>愿意接受工作机会（显示「可雇佣」标记）</span></label>"))}<label class="check"><input type="checkbox" id="ep_emailvis"${raw(
       user.email ? " checked" : "",
@@ -184,21 +190,25 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
     )}</p></div>`,
     foot: html`<button type="button" class="btn" data-close>${t("取消")}</button><button type="button" class="btn primary" id="ep_save">${t("保存")}</button>`,
     onMount(body, close) {
-      // The current social accounts come from GitHub, not from the record (which may lack them).
-      const known = currentSocial().then(
+      // The current social accounts come from GitHub, not from the record (which may lack them);
+      // only a set that was read here is ever written back.
+      let read: Record<string, string> | null = null;
+      const note = body.querySelector<HTMLElement>("#ep_soc_note");
+      currentSocial().then(
         (m) => {
+          read = m;
           for (const p of PROVIDERS) {
             const input = body.querySelector<HTMLInputElement>(`#ep_soc_${p.key}`);
-            if (input && !input.dataset.touched) input.value = m[p.key] ?? "";
+            if (!input) continue;
+            input.value = m[p.key] ?? "";
+            input.disabled = false;
           }
-          return m;
+          if (note) note.hidden = true;
         },
-        () => null,
+        () => {
+          if (note) note.textContent = t("社交账号读取失败，本次保存不会改动它们");
+        },
       );
-      for (const p of PROVIDERS)
-        body.querySelector<HTMLInputElement>(`#ep_soc_${p.key}`)?.addEventListener("input", (e) => {
-          (e.target as HTMLInputElement).dataset.touched = "1";
-        });
       body.querySelector("#ep_avatar")?.addEventListener("click", openAvatarPage);
       const root = body.closest(".sheet") ?? document;
       root.querySelector("#ep_save")?.addEventListener("click", async () => {
@@ -214,6 +224,8 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
           hireable: checked("ep_hire"),
           emailVisible: checked("ep_emailvis"),
         };
+        // Taken at the tap: what was read then is all Save may change.
+        const current = read;
         const wanted: Record<string, string> = {};
         for (const p of PROVIDERS) {
           const v = val(`ep_soc_${p.key}`).trim();
@@ -222,20 +234,9 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
         close();
         const epoch = viewEpoch();
         UI.loading(true);
+        let res: { data?: unknown };
         try {
-          const res = await API.patch("/user", patchBody(user, form));
-          const current = (await known) ?? (await currentSocial());
-          const diff = socialDiff(current, wanted);
-          if (diff.remove.length) await API.del("/user/social_accounts", { account_urls: diff.remove });
-          if (diff.add.length) await API.post("/user/social_accounts", { account_urls: diff.add });
-          UI.loading(false);
-          if (res.data && typeof res.data === "object") {
-            const fresh = res.data as ProfileUser;
-            Session.user = fresh;
-            if (epoch === viewEpoch()) repaint?.(fresh);
-          }
-          app().clearPageCache?.();
-          UI.toast(t("资料已更新"));
+          res = await API.patch("/user", patchBody(user, form));
         } catch (err) {
           UI.loading(false);
           const e = (err ?? {}) as Partial<ApiError>;
@@ -244,7 +245,28 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
               ? t("令牌权限不足，需要 user 权限才能修改资料")
               : t("保存失败：") + (e.message ?? ""),
           );
+          return;
         }
+        let socialFailed: Partial<ApiError> | null = null;
+        if (current) {
+          const diff = socialDiff(current, wanted);
+          try {
+            if (diff.remove.length) await API.del("/user/social_accounts", { account_urls: diff.remove });
+            if (diff.add.length) await API.post("/user/social_accounts", { account_urls: diff.add });
+          } catch (err) {
+            socialFailed = (err ?? {}) as Partial<ApiError>;
+          }
+        }
+        UI.loading(false);
+        if (res.data && typeof res.data === "object") {
+          const fresh = res.data as ProfileUser;
+          Session.user = fresh;
+          if (epoch === viewEpoch()) repaint?.(fresh);
+        }
+        app().clearPageCache?.();
+        UI.toast(
+          socialFailed ? t("资料已保存，社交账号未能保存：") + (socialFailed.message ?? "") : t("资料已更新"),
+        );
       });
     },
   });

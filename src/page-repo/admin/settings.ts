@@ -167,6 +167,7 @@ async function save(repo: RepoRecord, box: HTMLElement): Promise<void> {
   if (!path) return;
   UI.loading(true);
   let next = old;
+  let patched = false;
   try {
     // The repository endpoint ignores topics: they go to their own endpoint, at the new name.
     const r = await API.patch<RepoRecord>(`/repos/${path}`, {
@@ -175,17 +176,23 @@ async function save(repo: RepoRecord, box: HTMLElement): Promise<void> {
       homepage: val("set-home") || null,
       topics,
     });
+    patched = true;
     next = r.data?.full_name || old;
     const nextPath = repoPath(next) ?? path;
     await API.put(`/repos/${nextPath}/topics`, { names: topics });
   } catch (e) {
     UI.loading(false);
-    if (next !== old) dropCaches(old);
+    if (patched) {
+      // The basics went through; only the topics did not. Say so and show what was saved.
+      dropCaches(old);
+      UI.toast(`${t("基础信息已保存，Topics 未能保存：")}${errText(e)}`);
+      if (next !== old) go(`/${next}/settings`);
+      else reload();
+      return;
+    }
     UI.toast(
       `${t("保存失败：")}${(e as Partial<ApiError>)?.status === 422 ? t("仓库名已存在或 Topics 不合法") : errText(e)}`,
     );
-    // A rename that went through still moves the page to the new name.
-    if (next !== old) go(`/${next}/settings`);
     return;
   }
   UI.loading(false);

@@ -33,9 +33,15 @@ import type { RepoRecord } from "../frame/types";
 export interface UploadEnv {
   clock: Clock;
   upload: Uploader;
+  /** The Git blob sha of a picked file's content (null when the host cannot tell). */
+  blobSha: (uri: string) => Promise<string | null>;
 }
 
-export const uploadEnv: UploadEnv = { clock: realClock, upload: nativeUpload };
+export const uploadEnv: UploadEnv = {
+  clock: realClock,
+  upload: nativeUpload,
+  blobSha: (uri) => Native.gitBlobSha(uri),
+};
 
 const bytes = (n: number) => Util.bytes(n) || "0 B";
 const req = () => html`<span class="req">*</span>`;
@@ -60,6 +66,22 @@ function messageOf(e: unknown): string {
 function statusOf(e: unknown): number | undefined {
   const s = (e as { status?: unknown } | null)?.status;
   return typeof s === "number" ? s : undefined;
+}
+
+/**
+ * Whether a write whose reply was lost landed after all: the branch holds the file with the
+ * picked content (the same Git blob sha). Any doubt answers no.
+ */
+export async function landedAlready(address: string, branch: string, uri: string): Promise<boolean> {
+  const want = await uploadEnv.blobSha(uri).catch(() => null);
+  if (!want) return false;
+  try {
+    const res = await API.get<{ sha?: unknown } | unknown[]>(address, { ref: branch }, { cache: 0 });
+    const data = res.data;
+    return !!data && !Array.isArray(data) && data.sha === want;
+  } catch {
+    return false;
+  }
 }
 
 export function uploadFile(repo: RepoRecord, ref: string, folder: string): void {
@@ -236,17 +258,28 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           if (s !== 404 && s !== 422) throw e;
         }
         const { head, tail } = contentsFraming(message, branch, sha);
-        await withRetry(async () => {
-          const res = await sendThroughGate(gate, uploadEnv.upload, {
-            url: apiUrl(address),
-            uri: chosen.uri,
-            head,
-            tail,
-          });
-          if (res.status >= 200 && res.status < 300) return;
-          const why = replyMessage(res.body) ?? `HTTP ${res.status}`;
-          throw uploadError(why, res.status, isTransient(res.status, res.headers));
-        }, uploadEnv.clock);
+        // Set once an attempt failed in a way that may have written the file all the same.
+        let unsure = false;
+        try {
+          await withRetry(async () => {
+            const res = await sendThroughGate(gate, uploadEnv.upload, {
+              url: apiUrl(address),
+              uri: chosen.uri,
+              head,
+              tail,
+            });
+            if (res.status >= 200 && res.status < 300) return;
+            const why = replyMessage(res.body) ?? `HTTP ${res.status}`;
+            const transient = isTransient(res.status, res.headers);
+            if (transient) unsure = true;
+            throw uploadError(why, res.status, transient);
+          }, uploadEnv.clock);
+        } catch (e) {
+          // A retry refused because the file is no longer what the lookup saw: maybe our own write.
+          const s = statusOf(e);
+          const refused = s === 409 || (s === 422 && !sha);
+          if (!unsure || !refused || !(await landedAlready(address, branch, chosen.uri))) throw e;
+        }
         done(sha ? t("文件已更新") : t("文件已上传"), branch, target);
       };
 
@@ -265,7 +298,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         const up = folderUpload(full, {
           gate,
           upload: uploadEnv.upload,
-          blobSha: (uri) => Native.gitBlobSha(uri),
+          blobSha: uploadEnv.blobSha,
           clock: uploadEnv.clock,
           ...apiVerbs,
         });

@@ -12,9 +12,9 @@ import {
   uploadError,
   withRetry,
 } from "./upload-gate";
-import { Session } from "../../api";
+import { API, Session } from "../../api";
 import { UI } from "../../ui";
-import { cleanFolder, folderRoute, uploadFile } from "./upload-sheet";
+import { cleanFolder, folderRoute, landedAlready, uploadEnv, uploadFile } from "./upload-sheet";
 import { type FolderDeps, folderUpload } from "./upload-tree";
 
 /** Time stands still unless a sleep moves it; every sleep is recorded with the time it began. */
@@ -151,6 +151,26 @@ describe("request framing and routes", () => {
     expect(cleanFolder("  /docs/guide/ ")).toBe("docs/guide");
     expect(folderRoute("o/r", "feat/x", "docs/a b")).toBe("/o/r/tree/feat%2Fx/docs/a%20b");
     expect(folderRoute("o/r", "main", "")).toBe("/o/r/tree/main");
+  });
+});
+
+describe("a write whose reply was lost", () => {
+  const mine = "b".repeat(40);
+  afterEach(() => vi.restoreAllMocks());
+  it.each([
+    ["the branch holds our content", mine, { sha: mine }, true],
+    ["someone else's content", mine, { sha: "c".repeat(40) }, false],
+    ["a folder at the path", mine, [{ sha: mine }], false],
+    ["a host that cannot hash the file", null, { sha: mine }, false],
+    ["a failed read", mine, new Error("HTTP 0"), false],
+  ])("counts as landed only when %s", async (_, local, read, landed) => {
+    vi.spyOn(uploadEnv, "blobSha").mockResolvedValue(local);
+    const get = vi.spyOn(API, "get").mockImplementation(async () => {
+      if (read instanceof Error) throw read;
+      return { data: read, status: 200, link: {}, headers: {} } as never;
+    });
+    expect(await landedAlready("/repos/o/r/contents/a.txt", "dev", "u:1")).toBe(landed);
+    if (local) expect(get).toHaveBeenCalledWith("/repos/o/r/contents/a.txt", { ref: "dev" }, { cache: 0 });
   });
 });
 

@@ -1,7 +1,8 @@
 // The new-release sheet: tag, branch, title, notes, options and the files to attach. The release
-// is created once; the files upload four at a time. After a partial failure the sheet keeps the
-// created release, so "发布" again uploads only the files that failed.
-import { API, esc, Native, Session, Util } from "../../api";
+// is created once; the files upload four at a time, and the list is frozen meanwhile. After a
+// partial failure the sheet keeps the created release, so "发布" again applies the edited form to
+// it and uploads only the files that failed.
+import { API, esc, Native, Session, safeSeg, Util } from "../../api";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
@@ -38,6 +39,26 @@ export function checkPicked(file: PickedFile): string {
   return file.size > MAX_ASSET ? t("文件过大，单个附件不超过 200MB") : "";
 }
 
+export type CreationBody = ReturnType<typeof creationBody>;
+
+/**
+ * What a second "发布" must change on the release an earlier try created: the edited fields as a
+ * PATCH body (null when nothing changed). A release keeps its tag, so a changed tag is not sent:
+ * `keptTag` names the tag it keeps, and the title falls back to that tag.
+ */
+export function retryEdits(
+  sent: CreationBody,
+  f: ReleaseFields,
+  defaultBranch: string,
+): { patch: Partial<CreationBody> | null; keptTag: string | null } {
+  const keptTag = f.tag.trim() === sent.tag_name ? null : sent.tag_name;
+  const want = creationBody({ ...f, tag: sent.tag_name }, defaultBranch);
+  const patch: Partial<CreationBody> = {};
+  for (const k of ["target_commitish", "name", "body", "draft", "prerelease"] as const)
+    if (want[k] !== sent[k]) Object.assign(patch, { [k]: want[k] });
+  return { patch: Object.keys(patch).length ? patch : null, keptTag };
+}
+
 export function publishFailure(e: unknown): string {
   const err = e as Partial<ApiError> | null;
   return err?.status === 422 ? t("标签已存在或无权限") : (err?.message ?? "");
@@ -65,13 +86,13 @@ export async function pickOne(): Promise<PickedFile | null> {
   }
 }
 
-function fileRows(files: readonly PickedFile[]): string {
+function fileRows(files: readonly PickedFile[], locked: boolean): string {
   return files
     .map(
       (f, i) =>
         `<div class="list-row nr-file"><span class="rel-asset-ico">${Icons.svg(isApk(f.name) ? "package" : "file", 16)}</span><span class="row-main"><span class="rel-asset-name mono">${esc(
           f.name,
-        )}</span><span class="row-desc">${esc(Util.bytes(f.size))} · ${esc(f.mime)}</span></span><button type="button" class="icon-btn nr-rm" data-i="${i}" aria-label="${esc(t("移除"))}">${Icons.svg(
+        )}</span><span class="row-desc">${esc(Util.bytes(f.size))} · ${esc(f.mime)}</span></span><button type="button" class="icon-btn nr-rm" data-i="${i}" aria-label="${esc(t("移除"))}"${locked ? " disabled" : ""}>${Icons.svg(
           "x",
           16,
         )}</button></div>`,
@@ -86,8 +107,11 @@ export function newRelease(repo: RepoRecord): void {
   if (!pair) return void UI.toast(t("无效的仓库地址"));
   const def = repo.default_branch || "main";
   const files: PickedFile[] = [];
-  // The release made by an earlier try of this sheet, and the files still to upload to it.
-  let created: { id: number; tag_name: string } | null = null;
+  // The release made by an earlier try of this sheet (with what it holds now); `files` then
+  // holds the files still to upload to it.
+  let created: { id: number; tag_name: string; draft: boolean; sent: CreationBody } | null = null;
+  // While a publish runs the file list is what is being sent: no picks, no removals.
+  let busy = false;
   const body = `<div class="aw-field"><label class="aw-label">${esc(t("标签版本"))} <b class="aw-req">*</b></label><input class="aw-in mono" id="nr-tag" placeholder="v1.0.0" autocomplete="off" autocapitalize="off" spellcheck="false"><div class="aw-hint">${esc(t("如果标签不存在，会自动基于目标分支创建。"))}</div></div><div class="aw-field"><label class="aw-label">${esc(t("目标分支"))}</label><input class="aw-in mono" id="nr-branch" value="${esc(
     def,
   )}" autocomplete="off" autocapitalize="off" spellcheck="false"></div><div class="aw-field"><label class="aw-label">${esc(t("发布标题"))}</label><input class="aw-in" id="nr-title" placeholder="${esc(
@@ -110,22 +134,29 @@ export function newRelease(repo: RepoRecord): void {
       const sheetRoot = (root.closest("#sheet-root") ?? root) as HTMLElement;
       const $ = <E extends HTMLElement>(id: string) => sheetRoot.querySelector<E>(`#${id}`) as E;
       const list = $("nr-files");
+      const pickBtn = $<HTMLButtonElement>("nr-pick");
       const paint = () => {
         list.hidden = files.length === 0;
-        list.innerHTML = fileRows(files);
+        list.innerHTML = fileRows(files, busy);
+        pickBtn.disabled = busy;
+      };
+      const refuseWhileBusy = () => {
+        if (busy) UI.toast(t("正在发布，文件列表暂不能更改"));
+        return busy;
       };
       list.addEventListener("click", (e) => {
         const rm = (e.target as Element | null)?.closest<HTMLElement>(".nr-rm");
-        if (!rm) return;
+        if (!rm || refuseWhileBusy()) return;
         files.splice(Number(rm.dataset.i), 1);
         paint();
       });
-      $("nr-pick").addEventListener("click", () => {
+      pickBtn.addEventListener("click", () => {
+        if (refuseWhileBusy()) return;
         void pickOne().then((f) => {
-          if (f) {
-            files.push(f);
-            paint();
-          }
+          // A picker that answers after "发布" was tapped must not add a file nobody sends.
+          if (!f || refuseWhileBusy()) return;
+          files.push(f);
+          paint();
         });
       });
       const goBtn = $<HTMLButtonElement>("nr-go");
@@ -141,18 +172,40 @@ export function newRelease(repo: RepoRecord): void {
         if (!fields.tag.trim()) return void UI.toast(t("请填写标签版本"));
         const hadFiles = files.length > 0;
         goBtn.disabled = true;
+        busy = true;
+        paint();
         UI.loading(true);
+        let keptTag: string | null = null;
         try {
           if (!created) {
-            const res = await API.post<{ id: number; tag_name: string }>(
+            const sent = creationBody(fields, def);
+            const res = await API.post<{ id: number; tag_name: string; draft?: boolean }>(
               `/repos/${pair}/releases`,
-              creationBody(fields, def),
+              sent,
             );
-            created = res.data;
+            const made = res.data;
+            if (!made || typeof made.id !== "number") throw new Error(t("未知错误"));
+            created = { id: made.id, tag_name: made.tag_name, draft: made.draft ?? sent.draft, sent };
             API.clearCache(`/repos/${pair}/releases`);
+          } else {
+            // The form may have changed since the release was created: apply it first.
+            const edits = retryEdits(created.sent, fields, def);
+            keptTag = edits.keptTag;
+            if (keptTag) $<HTMLInputElement>("nr-tag").value = keptTag;
+            if (edits.patch) {
+              const res = await API.patch<{ tag_name?: string; draft?: boolean }>(
+                `/repos/${pair}/releases/${safeSeg("id", created.id)}`,
+                edits.patch,
+              );
+              created = {
+                ...created,
+                draft: res.data?.draft ?? edits.patch.draft ?? created.draft,
+                sent: { ...created.sent, ...edits.patch },
+              };
+              API.clearCache(`/repos/${pair}/releases`);
+            }
           }
           const rel = created;
-          if (!rel) throw new Error(t("未知错误"));
           if (files.length) {
             const result = await mapLimit([...files], UPLOAD_CONCURRENCY, (f) =>
               uploadAsset(pair, rel.id, f),
@@ -164,18 +217,20 @@ export function newRelease(repo: RepoRecord): void {
           }
           UI.loading(false);
           UI.closeSheet();
-          UI.toast(hadFiles ? t("已发布，附件上传完成") : t("发布成功"));
+          const said = hadFiles ? t("已发布，附件上传完成") : t("发布成功");
+          UI.toast(keptTag ? `${said}${t("；已创建的发布保留标签 ")}${keptTag}` : said);
           API.clearCache(`/repos/${pair}/releases`);
           go(
-            rel.tag_name && !fields.draft
-              ? releaseRoute(full, rel.tag_name)
-              : `/${full}/releases?id=${rel.id}`,
+            rel.tag_name && !rel.draft ? releaseRoute(full, rel.tag_name) : `/${full}/releases?id=${rel.id}`,
           );
         } catch (e) {
           UI.loading(false);
-          UI.toast(`${t("发布失败：")}${publishFailure(e)}`);
+          const why = `${t("发布失败：")}${publishFailure(e)}`;
+          UI.toast(keptTag ? `${why}${t("；已创建的发布保留标签 ")}${keptTag}` : why);
         } finally {
           goBtn.disabled = false;
+          busy = false;
+          paint();
         }
       });
     },

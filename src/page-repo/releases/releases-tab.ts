@@ -148,29 +148,55 @@ async function delAssetRel(s: Scope, r: Rel): Promise<void> {
   }
 }
 
+const ASIDE = ".replaced-";
+
+/** Assets an earlier replace of `name` renamed aside and could not delete. */
+export function straysOf(assets: readonly Asset[], name: string): Asset[] {
+  return assets.filter((a) => {
+    const n = a.name ?? "";
+    return n.startsWith(name + ASIDE) && /^[0-9a-z]+$/.test(n.slice(name.length + ASIDE.length));
+  });
+}
+
+/** A replace whose upload failed; `notRestored` names old assets left under their aside names. */
+export type ReplaceError = Error & { status?: number; fromUpload?: boolean; notRestored?: string[] };
+
 /**
  * Replaces a same-name asset without losing it when the upload fails: the old one is renamed
- * aside, the new file uploaded, then the old one deleted (or renamed back on failure).
+ * aside, the new file uploaded, then the old one deleted (or renamed back on failure). Strays of
+ * an earlier replace go with it. Settles with the names of aside assets it could not delete:
+ * the new asset is up by then, so that is still a replacement done.
  */
 export async function replaceUpload(
   pair: string,
   old: Asset[],
   upload: () => Promise<unknown>,
-): Promise<void> {
-  const asideName = (a: Asset) => `${a.name ?? "asset"}.replaced-${Date.now().toString(36)}`;
-  const moved: Asset[] = [];
+  strays: Asset[] = [],
+): Promise<{ stray: string[] }> {
+  const stamp = Date.now().toString(36);
+  const moved: { a: Asset; aside: string }[] = [];
   const assetPath = (a: Asset) => `/repos/${pair}/releases/assets/${safeSeg("id", a.id ?? -1)}`;
-  for (const a of old) {
-    await API.patch(assetPath(a), { name: asideName(a) });
-    moved.push(a);
-  }
+  const putBack = async (e: unknown): Promise<never> => {
+    const notRestored: string[] = [];
+    for (const m of moved)
+      await API.patch(assetPath(m.a), { name: m.a.name ?? "" }).catch(() => notRestored.push(m.aside));
+    if (!notRestored.length) throw e;
+    throw Object.assign(e instanceof Error ? e : new Error(String(e)), { notRestored });
+  };
   try {
+    for (const a of old) {
+      const aside = `${a.name ?? "asset"}${ASIDE}${stamp}`;
+      await API.patch(assetPath(a), { name: aside });
+      moved.push({ a, aside });
+    }
     await upload();
   } catch (e) {
-    for (const a of moved) await API.patch(assetPath(a), { name: a.name ?? "" }).catch(() => undefined);
-    throw e;
+    return putBack(e);
   }
-  for (const a of moved) await API.del(assetPath(a));
+  const stray: string[] = [];
+  for (const { a, aside } of [...moved, ...strays.map((a) => ({ a, aside: a.name ?? "" }))])
+    await API.del(assetPath(a)).catch(() => stray.push(aside));
+  return { stray };
 }
 
 async function upApkRel(s: Scope, r: Rel): Promise<void> {
@@ -178,6 +204,7 @@ async function upApkRel(s: Scope, r: Rel): Promise<void> {
   if (!file) return;
   const tag = r.tag_name ?? "";
   const old = (r.assets ?? []).filter((a) => a.name === file.name);
+  const strays = straysOf(r.assets ?? [], file.name);
   const msg = `${t("将上传「")}${file.name}${t("」（")}${Util.bytes(file.size)}${t("）")}${
     old.length
       ? `${t("，并替换同名旧附件（")}${Util.bytes(old[0]?.size ?? 0)}${t("）")}`
@@ -186,18 +213,24 @@ async function upApkRel(s: Scope, r: Rel): Promise<void> {
   if (!(await UI.confirm(`${t("上传附件到 ")}${tag}`, msg, t("上传")))) return;
   UI.loading(true);
   try {
-    await replaceUpload(s.pair, old, () => uploadAsset(s.pair, r.id, file));
+    const { stray } = await replaceUpload(s.pair, old, () => uploadAsset(s.pair, r.id, file), strays);
     UI.loading(false);
-    UI.toast(`${t("附件已上传到 ")}${tag}`);
-    API.clearCache(`/repos/${s.pair}/releases`);
-    reload();
+    UI.toast(
+      `${t("附件已上传到 ")}${tag}${stray.length ? `${t("；旧附件未能删除：")}${stray.join(t("、"))}` : ""}`,
+    );
   } catch (e) {
     UI.loading(false);
-    const err = e as Partial<ApiError> & { fromUpload?: boolean };
+    const err = e as Partial<ReplaceError>;
     // The 422 words are for the service's refusals, not for an upload answer's own message.
     const words = err?.status === 422 && !err.fromUpload ? t("同名附件冲突或无权限") : (err?.message ?? "");
-    UI.toast(`${t("上传失败：")}${words}`);
+    const left = err?.notRestored?.length
+      ? `${t("；旧附件未能改回原名：")}${err.notRestored.join(t("、"))}`
+      : "";
+    UI.toast(`${t("上传失败：")}${words}${left}`);
   }
+  // Either way the assets may have changed: read the list again.
+  API.clearCache(`/repos/${s.pair}/releases`);
+  reload();
 }
 
 async function delRelease(s: Scope, r: Rel, row: HTMLElement): Promise<void> {

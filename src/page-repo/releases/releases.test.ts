@@ -1,8 +1,8 @@
 // The new-release sheet and the releases tab: the creation body, the size limit, upload failure
 // texts, the menu entries, and the replace sequence that never loses the old asset.
 import { API } from "../../api";
-import { checkPicked, creationBody, publishFailure } from "./new-release";
-import { relMenuItems, relRow, replaceUpload } from "./releases-tab";
+import { checkPicked, creationBody, publishFailure, retryEdits } from "./new-release";
+import { type ReplaceError, relMenuItems, relRow, replaceUpload, straysOf } from "./releases-tab";
 import { batchFailure, MAX_ASSET, releaseRoute, uploadError } from "./release-upload";
 
 const ok = (data: unknown = null) => ({ data, status: 200, link: {}, headers: {} }) as never;
@@ -30,6 +30,22 @@ describe("creation body", () => {
       draft: true,
       prerelease: false,
     });
+  });
+  it.each([
+    ["nothing edited", {}, null, null],
+    [
+      "a new title and the pre-release box",
+      { title: "T", prerelease: true },
+      { name: "T", prerelease: true },
+      null,
+    ],
+    // The release keeps v1, and an empty title falls back to that tag, not the typed one.
+    ["a changed tag", { tag: "v2" }, null, "v1"],
+    ["a changed tag and notes", { tag: "v2", notes: " n " }, { body: " n " }, "v1"],
+  ])("turns a retry with %s into the edits of the created release", (_, edit, patch, keptTag) => {
+    const form = { tag: "v1", branch: "", title: "", notes: "", draft: false, prerelease: false };
+    const sent = creationBody(form, "main");
+    expect(retryEdits(sent, { ...form, ...edit }, "main")).toEqual({ patch, keptTag });
   });
   it("accepts exactly 200 MiB and refuses one byte more", () => {
     const f = (size: number) => ({ name: "a", size, mime: "", uri: "u" });
@@ -112,5 +128,66 @@ describe("releases tab", () => {
       "upload",
       "PATCH /repos/o/r/releases/assets/5 a.apk",
     ]);
+  });
+
+  describe("when a step of the replace fails", () => {
+    /** Records the calls; a call whose line matches `fail` is refused. */
+    function fake(fail: RegExp | null) {
+      const calls: string[] = [];
+      const run = async (line: string) => {
+        calls.push(line);
+        if (fail?.test(line)) throw new Error(`refused: ${line}`);
+        return ok();
+      };
+      vi.spyOn(API, "patch").mockImplementation((path: string, body?: unknown) => {
+        const name = (body as { name: string }).name;
+        return run(`PATCH ${path.split("/").pop()} ${/\.replaced-[0-9a-z]+$/.test(name) ? "aside" : name}`);
+      });
+      vi.spyOn(API, "del").mockImplementation((path: string) => run(`DELETE ${path.split("/").pop()}`));
+      return calls;
+    }
+    const old = [{ id: 5, name: "a.apk" }];
+
+    it("counts a replacement whose last delete failed as done, naming the aside asset", async () => {
+      const calls = fake(/^DELETE 5/);
+      const res = await replaceUpload("o/r", old, async () => void calls.push("upload"));
+      expect(res.stray).toEqual([expect.stringMatching(/^a\.apk\.replaced-[0-9a-z]+$/)]);
+      expect(calls).toEqual(["PATCH 5 aside", "upload", "DELETE 5"]);
+    });
+    it("deletes the strays of an earlier replace on the next one", async () => {
+      const assets = [
+        ...old,
+        { id: 6, name: "a.apk.replaced-m1x2" },
+        { id: 7, name: "a.apk.replaced-by-hand" },
+      ];
+      expect(straysOf(assets, "a.apk").map((a) => a.id)).toEqual([6]);
+      const calls = fake(null);
+      const res = await replaceUpload(
+        "o/r",
+        old,
+        async () => void calls.push("upload"),
+        straysOf(assets, "a.apk"),
+      );
+      expect(res.stray).toEqual([]);
+      expect(calls).toEqual(["PATCH 5 aside", "upload", "DELETE 5", "DELETE 6"]);
+    });
+    it("reports an old asset that could not get its name back after a failed upload", async () => {
+      const calls = fake(/^PATCH 5 a\.apk$/);
+      const err = (await replaceUpload("o/r", old, async () => {
+        calls.push("upload");
+        throw new Error("HTTP 0");
+      }).catch((e: unknown) => e)) as ReplaceError;
+      expect(err.message).toBe("HTTP 0");
+      expect(err.notRestored).toEqual([expect.stringMatching(/^a\.apk\.replaced-/)]);
+      expect(calls).toEqual(["PATCH 5 aside", "upload", "PATCH 5 a.apk"]);
+    });
+    it("puts the first asset back when renaming the second aside fails, and uploads nothing", async () => {
+      const calls = fake(/^PATCH 8 aside/);
+      const two = [...old, { id: 8, name: "a.apk" }];
+      await expect(replaceUpload("o/r", two, async () => void calls.push("upload"))).rejects.toThrow(
+        "refused",
+      );
+      expect(calls).toEqual(["PATCH 5 aside", "PATCH 8 aside", "PATCH 5 a.apk"]);
+    });
   });
 });
