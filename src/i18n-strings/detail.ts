@@ -295,4 +295,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   试试切换筛选条件: "Try other filters",
   "已加载全部 ": "Loaded all ",
   "加载失败，点此重试": "Loading failed, tap to retry",
+  // the unread middle of a long conversation
+  中间还有更多记录没有加载: "More of this conversation is not loaded yet",
+  加载全部: "Load all",
 };
