@@ -49,4 +49,39 @@ describe.skipIf(!CHROMIUM)("busy repositories", () => {
     await page.waitForSelector(".detail-head .state");
     expect((await page.locator(".detail-head .state").innerText()).trim()).toBe("已合并");
   });
+
+  it("targets main among 120 branches, pages the lists, and drops a stale comparison", async () => {
+    const { page } = fx;
+    await go(`/${BRANCHY.owner}/${BRANCHY.name}/pulls`);
+    await page.waitForSelector("#fab:not([hidden])");
+    await page.tap("#fab");
+    // The guessed fork does not exist: one toast says so, not a second about its branch list.
+    await expect.poll(() => toasts(page)).toContain("读不到来源仓库 octo-demo/branchy：Not Found");
+    await page.waitForSelector("#pr-hb:not([disabled])");
+    expect((await toasts(page)).filter((x) => x.startsWith("拉取分支列表失败"))).toEqual([]);
+    expect(await page.inputValue("#pr-bb")).toBe("main");
+
+    await page.fill("#pr-head", `${BRANCHY.owner}/${BRANCHY.name}`);
+    await page.locator("#pr-head").dispatchEvent("change");
+    await page.waitForSelector("select#pr-hb");
+    expect(await page.inputValue("select#pr-bb")).toBe("main");
+    expect(await page.locator("select#pr-bb option").first().innerText()).toBe("main");
+    await page.selectOption("select#pr-hb", "feature-001");
+    await expect.poll(() => page.locator("#pr-cmp").innerText()).toContain("这两个分支没有差异");
+
+    // The next page of branches holds the one that is ahead.
+    expect(await page.locator("select#pr-hb option").last().innerText()).toBe("加载更多分支…");
+    await page.selectOption("select#pr-hb", "~more");
+    await page.waitForSelector('select#pr-hb option[value="feature-ahead"]', { state: "attached" });
+    expect(await page.inputValue("select#pr-hb")).toBe("feature-001");
+    expect(await page.inputValue("select#pr-bb")).toBe("main");
+    await page.selectOption("select#pr-hb", "feature-ahead");
+    await expect.poll(() => page.locator("#pr-cmp").innerText()).toContain("1 个提交");
+    await page.screenshot({ path: "/tmp/h62/new-pr.png" });
+
+    // A new source hides the old comparison until the new one is made.
+    await page.fill("#pr-head", "mona/hello-korvel");
+    await page.locator("#pr-head").dispatchEvent("change");
+    await expect.poll(() => page.locator("#pr-cmp").isHidden()).toBe(true);
+  });
 });

@@ -265,6 +265,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   "：": ": ",
   无效的仓库名: "invalid repository name",
   "拉取分支列表失败：": "Reading the branch list failed: ",
+  "加载更多分支…": "Load more branches…",
   请选择源分支: "Choose the source branch",
   请选择目标分支: "Choose the target branch",
   源分支与目标分支不能相同: "Source and target branch must differ",
