@@ -84,4 +84,15 @@ describe.skipIf(!CHROMIUM)("busy repositories", () => {
     await page.locator("#pr-head").dispatchEvent("change");
     await expect.poll(() => page.locator("#pr-cmp").isHidden()).toBe(true);
   });
+
+  it("starring moves the header's count with the write", async () => {
+    const { page } = fx;
+    await go(`/${BRANCHY.owner}/${BRANCHY.name}`);
+    await page.locator(".rh-stats", { hasText: "0 star" }).waitFor();
+    await page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
+    await page.locator("#btn-star").tap();
+    await expect.poll(() => toasts(page)).toContain("已 Star");
+    await page.locator(".rh-stats", { hasText: "1 star" }).waitFor();
+    expect(await page.locator("#btn-star").getAttribute("aria-pressed")).toBe("true");
+  });
 });

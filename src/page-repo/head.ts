@@ -10,7 +10,7 @@ import type { Ctx } from "../types";
 import { cntHtml, issueCount, pullBadge } from "./counts";
 import { doFork, toggleStar, toggleWatch } from "./flags";
 import { moreMenu } from "./more";
-import { state } from "./state";
+import { isStarred, state } from "./state";
 import { bindTabScroll } from "./tab-memory";
 import { litTab, TABS } from "./tabs";
 import type { RepoRecord } from "./types";
@@ -78,10 +78,11 @@ function statsRow(repo: RepoRecord, code: boolean): ReturnType<typeof html> {
   }</div>`;
 }
 
-function actionRow(): ReturnType<typeof html> {
-  return html`<div class="rh-actions"><button type="button" class="btn" id="btn-star">${icon(
-    state.starred ? "star-fill" : "star",
-  )}<span id="star-txt">Star</span></button><button type="button" class="btn" id="btn-watch">${icon(
+function actionRow(repo: RepoRecord): ReturnType<typeof html> {
+  const starred = isStarred(repo);
+  return html`<div class="rh-actions"><button type="button" class="btn" id="btn-star" aria-pressed="${String(starred)}">${icon(
+    starred ? "star-fill" : "star",
+  )}<span id="star-txt">${starred ? t("已 Star") : "Star"}</span></button><button type="button" class="btn" id="btn-watch">${icon(
     "eye",
   )}<span id="watch-txt">${t("repo.watch")}</span></button><button type="button" class="btn" id="btn-fork">${icon("repo-forked")}<span>Fork</span></button></div>`;
 }
@@ -106,7 +107,7 @@ export function headHtml(repo: RepoRecord, tab: string, _ctx?: Ctx): string {
   return String(
     html`<div class="repo-head">${nameLine(repo)}${desc ? html`<div class="rh-desc">${desc}</div>` : ""}${
       code ? codeLines(repo) : ""
-    }${statsRow(repo, code)}${actionRow()}</div>${tabBar(repo, lit)}`,
+    }${statsRow(repo, code)}${actionRow(repo)}</div>${tabBar(repo, lit)}`,
   );
 }
 
