@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { BRANCHY, LONG_TALK, longTalkComment } from "../emulator/seed-busy";
+import { findUser } from "../emulator/state";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
@@ -94,5 +95,25 @@ describe.skipIf(!CHROMIUM)("busy repositories", () => {
     await expect.poll(() => toasts(page)).toContain("已 Star");
     await page.locator(".rh-stats", { hasText: "1 star" }).waitFor();
     expect(await page.locator("#btn-star").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("the overview's figures are the sums over the user's own repositories", async () => {
+    const { page } = fx;
+    const world = fx.emu.world;
+    const me = findUser(world, "octo-demo");
+    const own = [...world.repos.values()].filter((r) => r.ownerId === me?.id && r.parentId === null);
+    const stars = own.reduce((n, r) => n + (r.counts.stargazers ?? 0), 0);
+    const others = [...world.repos.values()].filter((r) => r.ownerId !== me?.id);
+    expect(others.length).toBeGreaterThan(0);
+    await go("/stats");
+    await expect.poll(() => page.locator(".stat-card").count()).toBe(4);
+    const figures = await page.locator(".stat-card .stat-num").allInnerTexts();
+    expect(figures.slice(0, 2)).toEqual([String(own.length), String(stars)]);
+    // Every legend row of the star chart is one of the user's own repositories.
+    const routes = await page
+      .locator(".legend [data-go]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-go")));
+    expect(routes.length).toBeGreaterThan(0);
+    for (const r of routes) expect(r?.startsWith("/octo-demo/")).toBe(true);
   });
 });
