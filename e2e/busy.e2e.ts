@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { BRANCHY, LONG_TALK, longTalkComment } from "../emulator/seed-busy";
-import { findUser } from "../emulator/state";
+import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
@@ -115,5 +115,38 @@ describe.skipIf(!CHROMIUM)("busy repositories", () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute("data-go")));
     expect(routes.length).toBeGreaterThan(0);
     for (const r of routes) expect(r?.startsWith("/octo-demo/")).toBe(true);
+  });
+
+  it("a deleted file is gone from the listing the user goes back to", async () => {
+    const { page } = fx;
+    const repo = findRepo(fx.emu.world, "octo-demo", "hello-korvel");
+    if (!repo) throw new Error("seed");
+    commitFiles(fx.emu.world, repo, {
+      message: "Add notes",
+      changes: { "notes.txt": "Remember the milk.\n" },
+      author: { name: "Octo", email: "o@korvel.example", date: iso(Date.now()) },
+    });
+    await go("/octo-demo/hello-korvel");
+    const row = (path: string) => page.locator(`#flist .file-row[data-fpath="${path}"]`);
+    await row("notes.txt").waitFor();
+    await row("notes.txt").evaluate((el) => el.scrollIntoView({ block: "center" }));
+    const box = await row("notes.txt").boundingBox();
+    if (!box) throw new Error("no row");
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator(".sheet .opt", { hasText: "删除此文件" }).waitFor();
+    await page.mouse.up();
+    await page.locator(".sheet .opt", { hasText: "删除此文件" }).tap();
+    await page.locator(".sheet-foot [data-yes]").tap();
+    await expect.poll(() => toasts(page)).toContain("已删除 notes.txt");
+
+    await row("src").tap();
+    await page.waitForFunction(() => location.hash.includes("/tree/src"));
+    await page.locator('#flist .file-row[data-fpath^="src/"]').first().waitFor();
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => location.hash === "#/octo-demo/hello-korvel");
+    await row("README.md").waitFor();
+    await page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
+    expect(await row("notes.txt").count()).toBe(0);
   });
 });

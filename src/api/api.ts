@@ -1,14 +1,15 @@
 // `API`: how every module talks to GitHub. The verbs fill the pipeline's options; the rest are
 // the GraphQL call, the page reader, control of the response cache and two build facts.
 import type { ApiResponse, RequestOptions } from "../types";
-import { state, clearCache, cacheKey } from "./cache";
+import { state, clearCache, cacheKey, dropWritten } from "./cache";
 import { graphql } from "./graphql";
 import { paged } from "./paging";
 import { ACCEPT, API_BASE, buildUrl, req } from "./pipeline";
 import { Session } from "./session";
 
 /** The build's own version (package.json), the fallback when the host gives none. */
-export const APP_VERSION: string = typeof __KORVEL_VERSION__ === "string" && __KORVEL_VERSION__ ? __KORVEL_VERSION__ : "1.2.19";
+export const APP_VERSION: string =
+  typeof __KORVEL_VERSION__ === "string" && __KORVEL_VERSION__ ? __KORVEL_VERSION__ : "1.2.19";
 
 /** SHA-256 of the source snapshot this bundle was built from (tools/src-fingerprint.mjs). */
 export const SRC_SHA256: string = typeof __SRC_SHA256__ === "string" ? __SRC_SHA256__ : "0".repeat(64);
@@ -85,6 +86,8 @@ export const API = {
   graphql,
   paged,
   clearCache,
+  /** After a write sent outside the pipeline (a native upload): drops the reads it changed. */
+  dropWritten,
   cachedGet,
   me,
   rateLimit,
