@@ -137,7 +137,9 @@ export function langBar(langs: unknown): string {
           r.n,
         ).toFixed(1)}%</span>`,
     );
-  return String(html`<div class="lang-bar">${blocks}</div><div class="lang-legend">${legend}</div>`);
+  return String(
+    html`<div class="lang-bar">${blocks}</div><div class="lang-legend no-translate">${legend}</div>`,
+  );
 }
 
 export interface StatItem {
