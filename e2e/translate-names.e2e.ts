@@ -78,4 +78,31 @@ describe.skipIf(!CHROMIUM)("names under page translation", () => {
       expect(text).not.toContain(MARK_ZH);
     expect(await page.locator(".c-login").first().innerText()).toBe("mona");
   });
+
+  it("a page that draws itself anew under a run marks no engine bad and gets its translations", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/rhea/stellar-map", translate: true });
+    const tr = fx.tr;
+    if (!tr) throw new Error("no stand-in");
+    installTrServices(tr);
+    const page = fx.page;
+    await page.locator(".rh-desc").waitFor();
+    await page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
+    for (const path of ["/translate_a/single", "/jsonrpc", "/get", "/trans"]) tr.set(path, { delayMs: 400 });
+    await page.evaluate(code);
+    const bad = await page.evaluate(async () => {
+      const t = (window as unknown as { __tr: Tr }).__tr;
+      const run = t.translatePage(true, [], {
+        root: document.querySelector<HTMLElement>(".repo-head") ?? undefined,
+      });
+      // The frame paints again while the requests are out: every collected node leaves.
+      await new Promise((r) => setTimeout(r, 100));
+      (window.Router as { reload(): void }).reload();
+      await run;
+      return t.ORDER.filter((k) => t.isBadNow(k));
+    });
+    expect(bad).toEqual([]);
+    await expect
+      .poll(() => page.locator(".rh-desc").innerText())
+      .toBe(`${MARK_ZH}An offline star map <for phones> & tablets.`);
+  });
 });
