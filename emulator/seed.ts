@@ -21,6 +21,7 @@ import { seedNotifications } from "./seed-notifications";
 import { seedReleasesAndRuns } from "./seed-releases";
 import { seedRepoPages } from "./seed-repo";
 import { seedActions } from "./seed-actions";
+import { seedBusy } from "./seed-busy";
 
 /** The emulator's own made-up credential for octo-demo; it means nothing to GitHub. */
 export const DEMO_TOKEN = "korvel-demo-token";
@@ -292,5 +293,6 @@ export function seedWorld(): World {
   seedActions(world);
   seedNotifications(world);
   seedRepoPages(world);
+  seedBusy(world);
   return world;
 }

@@ -1,7 +1,7 @@
 // `API`: how every module talks to GitHub. The verbs fill the pipeline's options; the rest are
 // the GraphQL call, the page reader, control of the response cache and two build facts.
 import type { ApiResponse, RequestOptions } from "../types";
-import { state, clearCache, cacheKey } from "./cache";
+import { state, clearCache, cacheKey, dropWritten } from "./cache";
 import { graphql } from "./graphql";
 import { paged } from "./paging";
 import { ACCEPT, API_BASE, buildUrl, req } from "./pipeline";
@@ -85,6 +85,8 @@ export const API = {
   graphql,
   paged,
   clearCache,
+  /** After a write sent outside the pipeline (a native upload): drops the reads it changed. */
+  dropWritten,
   cachedGet,
   me,
   rateLimit,

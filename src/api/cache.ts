@@ -46,3 +46,40 @@ export function clearCache(prefix?: string): void {
   }
   for (const key of [...state.cache.keys()]) if (key.includes(prefix)) state.cache.delete(key);
 }
+
+/**
+ * What a successful write to `url` changed, as parts of cache keys: a write below
+ * /repos/{owner}/{repo} changes that repository's reads (its listings, branches, releases,
+ * labels, issues…), a star write the lists of stars. Other writes name nothing; their screens drop
+ * what they changed themselves.
+ */
+export function writtenScopes(url: string): string[] {
+  const path = url.replace(/^[a-z]+:\/\/[^/]+/i, "").split(/[?#]/)[0] ?? "";
+  const repo = /\/repos\/([^/]+)\/([^/]+)/i.exec(path);
+  if (repo) return [`/repos/${repo[1]}/${repo[2]}`];
+  if (/^\/user\/starred\//i.test(path)) return ["/user/starred"];
+  return [];
+}
+
+/**
+ * Drops the cached reads a successful write changed, so the screen the user returns to shows the
+ * new state. A scope matches a key's path exactly or as a parent, in any letter case, as GitHub
+ * reads names: "/repos/o/r" drops "/repos/O/R/contents/x" and "/repos/o/r", not "/repos/o/rx".
+ */
+export function dropWritten(url: string): void {
+  const scopes = writtenScopes(url).map((s) => s.toLowerCase());
+  if (!scopes.length) return;
+  for (const key of [...state.cache.keys()]) {
+    const lower = key.toLowerCase();
+    const hit = scopes.some((scope) => {
+      let at = lower.indexOf(scope);
+      while (at >= 0) {
+        const next = lower.charAt(at + scope.length);
+        if (next === "/" || next === "?" || next === "|" || next === "#") return true;
+        at = lower.indexOf(scope, at + 1);
+      }
+      return false;
+    });
+    if (hit) state.cache.delete(key);
+  }
+}

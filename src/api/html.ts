@@ -60,3 +60,15 @@ export function html(strings: TemplateStringsArray, ...values: Part[]): Safe {
   for (let i = 0; i < values.length; i++) out += piece(values[i] as Part) + (strings[i + 1] ?? "");
   return new Safe(out);
 }
+
+/**
+ * The class that keeps page translation off an identifier: a login, a repository, branch, tag,
+ * file or label name, a sha, a workflow file. Put it on the element that shows the name.
+ */
+export const NAME_CLASS = "no-translate";
+
+/** A name shown inline, escaped and marked so page translation leaves it as it is. */
+export function nameSpan(text: unknown): Safe {
+  const s = textOf(text);
+  return s ? html`<span class="${NAME_CLASS}">${s}</span>` : new Safe("");
+}

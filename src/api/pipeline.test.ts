@@ -99,6 +99,62 @@ describe("cache windows", () => {
   });
 });
 
+describe("a write drops the reads it changed", () => {
+  const keep = { cache: 60000 };
+  const reads = [
+    "/repos/o/r/contents/docs?ref=main",
+    "/repos/O/R/releases",
+    "/repos/o/r",
+    "/repos/o/rx/contents",
+    "/repos/other/r/contents",
+    "/user/starred?per_page=100",
+    "/user",
+  ];
+  async function cached(): Promise<string[]> {
+    return reads.filter((path) => [...state.cache.keys()].some((k) => k.includes(`GET ${buildUrl(path)}|`)));
+  }
+
+  it.each([
+    [
+      "DELETE",
+      "/repos/o/r/contents/docs/a.md",
+      ["/repos/o/rx/contents", "/repos/other/r/contents", "/user/starred?per_page=100", "/user"],
+    ],
+    [
+      "PATCH",
+      "/repos/O/r/git/refs/heads/main",
+      ["/repos/o/rx/contents", "/repos/other/r/contents", "/user/starred?per_page=100", "/user"],
+    ],
+    [
+      "PUT",
+      "/user/starred/o/r",
+      [
+        "/repos/o/r/contents/docs?ref=main",
+        "/repos/O/R/releases",
+        "/repos/o/r",
+        "/repos/o/rx/contents",
+        "/repos/other/r/contents",
+        "/user",
+      ],
+    ],
+    ["PATCH", "/user", reads],
+  ])("%s %s keeps only %o", async (method, path, left) => {
+    for (const r of reads) await req("GET", r, keep);
+    expect(await cached()).toEqual(reads);
+    await req(method, path, { body: {} });
+    expect(await cached()).toEqual(left);
+  });
+
+  it("a failed write drops nothing", async () => {
+    for (const r of reads) await req("GET", r, keep);
+    host.respond = () => ({ status: 409, body: '{"message":"conflict"}' });
+    await expect(req("DELETE", "/repos/o/r/contents/a.md", { body: {} })).rejects.toMatchObject({
+      status: 409,
+    });
+    expect(await cached()).toEqual(reads);
+  });
+});
+
 describe("cache keys", () => {
   it.each([
     ["the last 8 characters of the token", "ghp_0123456789abcdef", "|89abcdef"],

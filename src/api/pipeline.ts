@@ -3,7 +3,7 @@
 // turned into a response record or an error record. Failures reach the error log, then the caller.
 import type { ApiError, ApiResponse, NativeResponse, RequestOptions } from "../types";
 import { API_BASE, tokenMayGo } from "./base";
-import { ACCEPT, cacheKey, state } from "./cache";
+import { ACCEPT, cacheKey, dropWritten, state } from "./cache";
 import { reportReqFail } from "./error-log";
 import { t } from "./lookup";
 import { transport as Native } from "./native-transport";
@@ -188,6 +188,8 @@ export function req<T = unknown>(
     .then((answer) => {
       const rec = evaluate(answer);
       if (isGet && cacheMs > 0) state.cache.set(key, { t: Date.now(), v: rec });
+      // A write changes what the reads of its repository answer: the next screen reads afresh.
+      else if (!isGet && method !== "HEAD") dropWritten(url);
       return rec;
     })
     .catch((err: unknown) => {

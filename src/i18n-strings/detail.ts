@@ -267,6 +267,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   "：": ": ",
   无效的仓库名: "invalid repository name",
   "拉取分支列表失败：": "Reading the branch list failed: ",
+  "加载更多分支…": "Load more branches…",
   请选择源分支: "Choose the source branch",
   请选择目标分支: "Choose the target branch",
   源分支与目标分支不能相同: "Source and target branch must differ",
@@ -297,4 +298,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   试试切换筛选条件: "Try other filters",
   "已加载全部 ": "Loaded all ",
   "加载失败，点此重试": "Loading failed, tap to retry",
+  // the unread middle of a long conversation
+  中间还有更多记录没有加载: "More of this conversation is not loaded yet",
+  加载全部: "Load all",
 };

@@ -15,6 +15,7 @@ export const REPO_STRINGS: Record<string, string> = {
   "已 Star": "Starred",
   请先登录: "Please sign in first",
   "已取消 Star": "Unstarred",
+  "读取 Star 状态失败": "could not read whether you starred it",
   "Fork 仓库": "Fork repository",
   "将在你的账号下创建 ": "This creates a copy of ",
   " 的副本。": " under your account.",

@@ -7,6 +7,7 @@ import { publish } from "../types";
 import { UI } from "../ui";
 import { bindToolbar, COMMENT_TOOLS, refuseWhileUploading, toolbarHtml } from "../page-repo";
 import { itemApi } from "./paths";
+import { rememberPosted } from "./posted";
 
 /** Each quoted line behind "> ", then an empty line for the reply. */
 export function quoteText(quote?: string | null): string {
@@ -69,7 +70,8 @@ function open(full: string, number: string | number, quote?: string | null): voi
         send.disabled = true;
         UI.loading(true);
         try {
-          await API.post(`${path}/comments`, { body: text });
+          const res = await API.post(`${path}/comments`, { body: text });
+          rememberPosted(path, res.data);
           UI.loading(false);
           close();
           UI.toast(t("评论已发布"));

@@ -6,6 +6,7 @@ import { t } from "../api/lookup";
 import { UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { itemApi } from "./paths";
+import { forgetPosted } from "./posted";
 
 const LONG_PRESS_MS = 550;
 const QUOTE_CHARS = 400;
@@ -105,6 +106,7 @@ export async function deleteComment(full: string, id: string): Promise<void> {
   UI.loading(true);
   try {
     await API.del(path);
+    forgetPosted(id);
     UI.loading(false);
     UI.toast(t("评论已删除"));
     reload();

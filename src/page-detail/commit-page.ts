@@ -48,7 +48,7 @@ export function commitHead(c: CommitRecord): Safe {
     ? raw(UI.avatar(c.author.login ?? "", c.author.avatar_url, 20, false, true))
     : "";
   const files = c.files?.length ?? 0;
-  return html`<div class="card cm-head"><div class="cm-title">${message.split("\n")[0] ?? ""}</div><div class="cm-who">${av}<b>${who}${raw(
+  return html`<div class="card cm-head"><div class="cm-title">${message.split("\n")[0] ?? ""}</div><div class="cm-who">${av}<b class="no-translate">${who}${raw(
     t("</b> 提交于 "),
   )}${timeAgo(c.commit?.author?.date)}</div><code class="cm-sha">${c.sha ?? ""}</code><div class="cm-meta"><span>${raw(Icons.svg("diff", 14))} ${files}${raw(
     t(" 个文件</span>"),

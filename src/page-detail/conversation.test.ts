@@ -189,3 +189,89 @@ describe("renderConversation", () => {
     expect(box.querySelector("#tl")?.innerHTML).toBe('<div class="tl-line"></div>');
   });
 });
+
+describe("long conversations", () => {
+  const item = { user: { login: "ana" }, created_at: T, body: "Opening" };
+  const at = (n: number) => new Date(Date.UTC(2024, 0, 1) + n * 60_000).toISOString();
+  let box: HTMLElement;
+  let total = 0;
+  const pagesRead: number[] = [];
+  // A service with `total` comments and one late event, paged like GitHub with a Link header.
+  function serve(path: string, params: { per_page?: number; page?: number }) {
+    const size = params.per_page ?? 30;
+    const page = params.page ?? 1;
+    const all = path.endsWith("/comments")
+      ? Array.from({ length: total }, (_, i) => ({
+          id: i + 1,
+          user: { login: "bo" },
+          created_at: at(i),
+          body: `c${i + 1}`,
+        }))
+      : [{ event: "closed", actor: { login: "ana" }, created_at: at(total + 1) }];
+    if (path.endsWith("/comments")) pagesRead.push(page);
+    const last = Math.max(1, Math.ceil(all.length / size));
+    const url = (n: number) => `https://api.example${path}?per_page=${size}&page=${n}`;
+    const link: Record<string, string> = page < last ? { next: url(page + 1), last: url(last) } : {};
+    return Promise.resolve({ data: all.slice((page - 1) * size, page * size), link });
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+  beforeEach(() => {
+    fx.get.mockReset();
+    fx.get.mockImplementation(serve);
+    pagesRead.length = 0;
+    box = document.createElement("div");
+    document.body.replaceChildren(box);
+    window.MD = { mount: (el: HTMLElement, src: string) => (el.textContent = src), mountHtml: vi.fn() };
+  });
+  const bodies = () =>
+    Array.from(box.querySelectorAll("#tl .comment .bubble-body")).map((b) => b.textContent);
+
+  it("reads every page the Link header names, so the newest comment and late events show", async () => {
+    total = 150;
+    renderConversation("o/r", "1", item, box);
+    await settle();
+    expect(bodies()).toHaveLength(150);
+    expect(bodies().at(-1)).toBe("c150");
+    expect(box.querySelector("#tl .event:last-child")?.textContent).toContain("关闭了该议题");
+    expect(box.querySelector(".tl-gap")).toBeNull();
+  });
+
+  it("past the cap reads the first pages and the last, marks the gap and loads the rest on a tap", async () => {
+    total = 1450;
+    renderConversation("o/r", "1", item, box);
+    await settle();
+    expect([...pagesRead].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 15]);
+    expect(bodies()).toHaveLength(950);
+    expect(bodies().at(-1)).toBe("c1450");
+    const gap = box.querySelector<HTMLElement>(".tl-gap");
+    expect(gap?.previousElementSibling?.querySelector(".bubble-body")?.textContent).toBe("c900");
+    expect(gap?.nextElementSibling?.querySelector(".bubble-body")?.textContent).toBe("c1401");
+    box.querySelector<HTMLButtonElement>("#tl-rest")?.click();
+    await settle();
+    expect(bodies()).toHaveLength(1450);
+    expect(bodies().slice(899, 902)).toEqual(["c900", "c901", "c902"]);
+    expect(box.querySelector(".tl-gap")).toBeNull();
+  });
+
+  it("keeps the comment the user just posted when the list does not hold it yet", async () => {
+    total = 2;
+    const { rememberPosted } = await import("./posted");
+    rememberPosted("/repos/o/r/issues/1", {
+      id: 99,
+      user: { login: "me" },
+      created_at: at(50),
+      body: "mine",
+    });
+    renderConversation("o/r", "1", item, box);
+    await settle();
+    expect(bodies()).toEqual(["c1", "c2", "mine"]);
+    total = 99;
+    renderConversation("o/r", "1", item, box);
+    await settle();
+    // The list has caught up (id 99 is in it): the kept copy is not shown twice.
+    expect(bodies().filter((b) => b === "c99")).toHaveLength(1);
+    expect(bodies()).not.toContain("mine");
+  });
+});

@@ -6,8 +6,10 @@ import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 import { commentBox, issuePath } from "./comment-box";
+import { readPages, readSpan, REST_CAP, type Span } from "./list-span";
 import { bindCommentOps } from "./comment-ops";
 import { clearPending, pendingCount } from "./pending";
+import { withPosted } from "./posted";
 import { reviewPR, reviewSummary } from "./review";
 import {
   avatarOf,
@@ -123,6 +125,45 @@ export function renderConversation(full: string, number: string, item: ItemRecor
   void fillStream(full, number, box);
 }
 
+type Get = Parameters<typeof readSpan>[0];
+const get: Get = (path, params, opts) => API.get(path, params, opts);
+const PARAMS = { per_page: 100 };
+
+interface Lists {
+  comments: Span<CommentRecord>;
+  events: Span<EventRecord>;
+}
+
+/** Both lists past their first page: a failed timeline is an empty one, failed comments fail. */
+async function readLists(path: string): Promise<Lists> {
+  const events = readSpan<EventRecord>(get, `${path}/timeline`, PARAMS).catch(
+    (): Span<EventRecord> => ({ items: [], gapAt: -1, missing: [] }),
+  );
+  const comments = await readSpan<CommentRecord>(get, `${path}/comments`, PARAMS, { accept: FULL });
+  return { comments, events: await events };
+}
+
+/** The pages the gap left out, read and put in their place. */
+async function readRest(path: string, lists: Lists): Promise<Lists> {
+  const fill = async <T>(span: Span<T>, sub: string, accept?: string): Promise<Span<T>> => {
+    if (span.gapAt < 0) return span;
+    const pages = span.missing.slice(0, REST_CAP);
+    const rest = await readPages<T>(get, `${path}/${sub}`, PARAMS, pages, accept ? { accept } : undefined);
+    const items = [...span.items.slice(0, span.gapAt), ...rest, ...span.items.slice(span.gapAt)];
+    return { items, gapAt: -1, missing: [] };
+  };
+  const [comments, events] = await Promise.all([
+    fill(lists.comments, "comments", FULL),
+    fill(lists.events, "timeline").catch(() => lists.events),
+  ]);
+  return { comments, events };
+}
+
+/** The entries that stand after a gap: the last page of a list that was read first and last. */
+function tailOf<T>(span: Span<T>): Set<T> {
+  return new Set(span.gapAt < 0 ? [] : span.items.slice(span.gapAt));
+}
+
 async function fillStream(full: string, number: string, box: HTMLElement): Promise<void> {
   const tl = box.querySelector<HTMLElement>("#tl");
   if (!tl) return;
@@ -131,29 +172,42 @@ async function fillStream(full: string, number: string, box: HTMLElement): Promi
     tl.innerHTML = errorBox(new Error(t("无效的议题地址")));
     return;
   }
-  const events = API.get<EventRecord[]>(`${path}/timeline`, { per_page: 100 }).then(
-    (r) => (Array.isArray(r.data) ? r.data : []),
-    () => [] as EventRecord[],
-  );
-  let comments: CommentRecord[];
+  let lists: Lists;
   try {
-    const res = await API.get<CommentRecord[]>(`${path}/comments`, { per_page: 100 }, { accept: FULL });
-    comments = Array.isArray(res.data) ? res.data : [];
+    lists = await readLists(path);
   } catch (err) {
     // A failed read must not look like "no comments": say so, with a retry.
     if (tl.isConnected && box.contains(tl)) tl.innerHTML = errorBox(err);
     return;
   }
-  const kept = await events;
   if (!tl.isConnected || !box.contains(tl)) return;
+  paintStream(tl, full, number, path, lists);
+}
+
+function gapHtml(): string {
+  return String(
+    html`<div class="tl-gap"><span class="muted">${t("中间还有更多记录没有加载")}</span> <button type="button" class="btn xs" id="tl-rest">${t(
+      "加载全部",
+    )}</button></div>`,
+  );
+}
+
+function paintStream(tl: HTMLElement, full: string, number: string, path: string, lists: Lists): void {
   try {
-    const stream = buildStream(comments, kept);
+    const comments = withPosted(path, lists.comments.items);
+    const stream = buildStream(comments, lists.events.items);
     if (!stream.length) {
       tl.innerHTML = '<div class="tl-line"></div>';
       return;
     }
+    const tail = new Set<unknown>([...tailOf(lists.comments), ...tailOf(lists.events)]);
+    const gapAt = tail.size ? stream.findIndex((e) => tail.has(e.rec)) : -1;
     tl.innerHTML = stream
-      .map((e) => String(e.kind === "comment" ? commentHtml(e.rec) : eventHtml(e.rec)))
+      .map(
+        (e, i) =>
+          (i === gapAt ? gapHtml() : "") +
+          String(e.kind === "comment" ? commentHtml(e.rec) : eventHtml(e.rec)),
+      )
       .join("");
     const bodies = Array.from(tl.querySelectorAll<HTMLElement>(".comment .bubble-body"));
     stream
@@ -169,6 +223,18 @@ async function fillStream(full: string, number: string, box: HTMLElement): Promi
       };
     }
     bindCommentOps(tl, full, number);
+    const rest = tl.querySelector<HTMLButtonElement>("#tl-rest");
+    if (rest)
+      rest.onclick = async () => {
+        rest.disabled = true;
+        try {
+          const all = await readRest(path, lists);
+          if (tl.isConnected) paintStream(tl, full, number, path, all);
+        } catch (err) {
+          rest.disabled = false;
+          UI.toast(t("加载失败") + (err instanceof Error && err.message ? `：${err.message}` : ""));
+        }
+      };
     UI.noticeRefresh(tl);
   } catch {
     tl.innerHTML = "";

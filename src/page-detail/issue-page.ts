@@ -1,7 +1,7 @@
 // The issue and pull-request page: one read of the item, a header, for pull requests four tabs,
 // and the conversation or the chosen tab below. Every change it makes reloads the route.
 import { API, safeRepo, safeSeg } from "../api";
-import { html, raw, type Safe } from "../api/html";
+import { html, nameSpan, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Pages } from "../app/pages";
 import { Icons } from "../icons";
@@ -59,13 +59,13 @@ export function detailTarget(ctx: Ctx): { full: string; repoPath: string; number
 export function headerHtml(it: DetailRecord, number: string, isPR: boolean): Safe {
   const labels = it.labels?.length
     ? html`<div class="dh-labels">${it.labels.map(
-        (l) => html`<span class="label" style="${labelStyle(l.color)}">${l.name ?? ""}</span>`,
+        (l) => html`<span class="label no-translate" style="${labelStyle(l.color)}">${l.name ?? ""}</span>`,
       )}</div>`
     : "";
   const assignees = (it.assignees ?? []).map((a) => a.login ?? "").filter(Boolean);
   const chips = html`<div class="dh-chips">${
     assignees.length
-      ? html`<span class="dh-chip">${raw(Icons.svg("person", 13))} ${assignees.join(t("、"))}</span>`
+      ? html`<span class="dh-chip">${raw(Icons.svg("person", 13))} ${nameSpan(assignees.join(t("、")))}</span>`
       : ""
   }${it.milestone?.title ? html`<span class="dh-chip">${raw(Icons.svg("milestone", 13))} ${it.milestone.title}</span>` : ""}${
     it.head ? html`<code class="dh-chip dh-branch">${it.head.ref ?? ""} → ${it.base?.ref ?? ""}</code>` : ""
@@ -82,7 +82,7 @@ export function headerHtml(it: DetailRecord, number: string, isPR: boolean): Saf
     : "";
   return html`<div class="detail-head"><h2 class="dh-title">${it.title ?? ""} <span class="detail-number">#${number}</span></h2><div class="dh-sub">${raw(
     UI.stateBadge(it, isPR),
-  )} <span class="muted">${it.user?.login ?? ""}${t(" 创建于 ")}${timeAgo(it.created_at)} · ${String(it.comments ?? 0)}${raw(
+  )} <span class="muted">${nameSpan(it.user?.login)}${t(" 创建于 ")}${timeAgo(it.created_at)} · ${String(it.comments ?? 0)}${raw(
     t(" 条评论</span></div>"),
   )}${labels}${chips}</div>${tabs}<div id="dbody"></div>`;
 }

@@ -62,7 +62,7 @@ function assetRow(a: Asset, full: string): string {
   return String(
     html`<button type="button" class="list-row rel-asset" data-dl="${a.browser_download_url ?? ""}" data-n="${name}" data-repo="${full}"><span class="rel-asset-ico">${raw(
       Icons.svg("package", 16),
-    )}</span><span class="row-main"><span class="rel-asset-name mono">${name}</span><span class="row-desc">${Util.bytes(
+    )}</span><span class="row-main"><span class="rel-asset-name mono no-translate">${name}</span><span class="row-desc">${Util.bytes(
       a.size ?? 0,
     )}${t(" · 下载 ")}${Util.num(a.download_count ?? 0)}${t(" 次")}</span></span></button>`,
   );
@@ -71,7 +71,7 @@ function assetRow(a: Asset, full: string): string {
 export function releaseMarkup(rel: ReleaseRecord, full: string): string {
   const title = rel.name || rel.tag_name || "";
   const author = rel.author?.login
-    ? html`${raw(UI.avatar(rel.author.login, rel.author.avatar_url ?? "", 20, false, true))}<span class="rel-login">${rel.author.login}</span>`
+    ? html`${raw(UI.avatar(rel.author.login, rel.author.avatar_url ?? "", 20, false, true))}<span class="rel-login no-translate">${rel.author.login}</span>`
     : "";
   const assets = rel.assets ?? [];
   const list = assets.length
@@ -82,7 +82,7 @@ export function releaseMarkup(rel: ReleaseRecord, full: string): string {
   return String(
     html`<div class="rel-head"><h2 class="rel-title">${title}</h2><div class="rel-meta">${author}${raw(
       t("<span>发布于 "),
-    )}${Util.date(rel.published_at ?? "")}</span><span class="chip mono rel-tag">${raw(Icons.svg("tag", 12))} ${
+    )}${Util.date(rel.published_at ?? "")}</span><span class="chip mono rel-tag no-translate">${raw(Icons.svg("tag", 12))} ${
       rel.tag_name ?? ""
     }</span>${rel.prerelease ? html`<span class="chip rel-pre">${t("预览版")}</span>` : ""}</div></div><div class="card"><div id="rbody"></div></div>${list}`,
   );

@@ -81,7 +81,7 @@ function header(run: Run): string {
     15,
   )}<span>${esc(state)}</span><span>${esc(run.name ?? "")}</span><span class="mono">${esc(
     String(run.head_sha ?? "").slice(0, 7),
-  )}</span></div><div class="rel-meta">${Icons.svg("git-branch", 14)}<span>${esc(run.head_branch ?? "")}</span>${Icons.svg(
+  )}</span></div><div class="rel-meta">${Icons.svg("git-branch", 14)}<span class="no-translate">${esc(run.head_branch ?? "")}</span>${Icons.svg(
     "clock",
     14,
   )}<span>${esc(Util.timeAgo(run.created_at ?? ""))}</span><span>#${esc(run.run_number ?? "")}</span></div></div>`;

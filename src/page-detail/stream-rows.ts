@@ -1,7 +1,7 @@
 // Markup of the conversation's rows: a comment with its quote and operations buttons, and an
 // event row for each of the timeline kinds the stream keeps.
 import { Session } from "../api";
-import { html, raw, type Safe } from "../api/html";
+import { html, nameSpan, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
@@ -89,7 +89,7 @@ export function bubbleHead(
   assoc: string | null | undefined,
   tail: Safe | string = "",
 ): Safe {
-  return html`<div class="bubble-head"><b class="c-login">${login || "ghost"}</b> <span class="muted">${ageLabel}${util().timeAgo(
+  return html`<div class="bubble-head"><b class="c-login no-translate">${login || "ghost"}</b> <span class="muted">${ageLabel}${util().timeAgo(
     created,
   )}</span>${chip(assoc)}<span class="c-tools">${tail}</span></div>`;
 }
@@ -123,10 +123,10 @@ function kindOf(e: EventRecord): [string, Safe | string] {
     case "labeled":
       return [
         "tag",
-        html`${t("添加了标签 ")}<span class="label" style="${util().labelStyle(e.label?.color)}">${e.label?.name ?? ""}</span>`,
+        html`${t("添加了标签 ")}<span class="label no-translate" style="${util().labelStyle(e.label?.color)}">${e.label?.name ?? ""}</span>`,
       ];
     case "unlabeled":
-      return ["tag", html`${t("移除了标签 ")}${e.label?.name ?? ""}`];
+      return ["tag", html`${t("移除了标签 ")}${nameSpan(e.label?.name)}`];
     case "closed":
       return ["issue-closed", t("关闭了该议题")];
     case "reopened":
@@ -137,11 +137,11 @@ function kindOf(e: EventRecord): [string, Safe | string] {
       const who = login(e.assignee);
       return [
         "person",
-        html`${t("指派给 ")}<a href="#/${encodeURIComponent(who)}" class="ev-user">${who}</a>`,
+        html`${t("指派给 ")}<a href="#/${encodeURIComponent(who)}" class="ev-user no-translate">${who}</a>`,
       ];
     }
     case "unassigned":
-      return ["person", html`${t("取消指派 ")}${login(e.assignee)}`];
+      return ["person", html`${t("取消指派 ")}${nameSpan(login(e.assignee))}`];
     case "referenced":
       return ["cross-reference", t("引用了该议题")];
     case "cross-referenced":
@@ -149,7 +149,7 @@ function kindOf(e: EventRecord): [string, Safe | string] {
     case "renamed":
       return ["pencil", html`${t("修改标题：")}${e.rename?.from ?? ""} → ${e.rename?.to ?? ""}`];
     case "review_requested":
-      return ["eye", html`${t("请求 ")}${login(e.requested_reviewer)}${t(" 评审")}`];
+      return ["eye", html`${t("请求 ")}${nameSpan(login(e.requested_reviewer))}${t(" 评审")}`];
     case "reviewed":
       if (e.state === "approved") return ["check-circle-fill", t("批准了这些改动")];
       if (e.state === "changes_requested") return ["x-circle-fill", t("请求修改")];
@@ -171,7 +171,7 @@ export function eventTime(e: EventRecord): string {
 export function eventHtml(e: EventRecord): Safe {
   const [glyph, text] = kindOf(e);
   const actor = e.event === "reviewed" ? e.user?.login : e.actor?.login;
-  return html`<div class="event"><span class="ev-ico">${raw(Icons.svg(glyph, 16))}</span><div class="ev-main"><div><b>${
+  return html`<div class="event"><span class="ev-ico">${raw(Icons.svg(glyph, 16))}</span><div class="ev-main"><div><b class="no-translate">${
     actor ?? ""
   }</b> ${text}</div><div class="muted ev-age">${util().timeAgo(eventTime(e))}</div></div></div>`;
 }

@@ -29,10 +29,11 @@ function excerpt(text: unknown, n: number): string {
   return flat.length > n ? `${flat.slice(0, n)}…` : flat;
 }
 
-const who = (login: string) => html`<a class="who" href="#/${login}">${login}</a>`;
-const place = (name: string) => html`<a href="#/${name}">${name}</a>`;
-const userLink = (login: string) => html`<a href="#/${login}">${login}</a>`;
-const mono = (s: string) => html`<span class="mono">${s}</span>`;
+// Logins, repository names and refs are names: page translation leaves them alone.
+const who = (login: string) => html`<a class="who no-translate" href="#/${login}">${login}</a>`;
+const place = (name: string) => html`<a class="no-translate" href="#/${name}">${name}</a>`;
+const userLink = (login: string) => html`<a class="no-translate" href="#/${login}">${login}</a>`;
+const mono = (s: string) => html`<span class="mono no-translate">${s}</span>`;
 const issueLink = (name: string, n: number) => html`<a href="#/${name}/issues/${n}">#${n}</a>`;
 const pullLink = (name: string, n: number) => html`<a href="#/${name}/pull/${n}">#${n}</a>`;
 const muted = (s: string) => (s ? html`<div class="event-extra muted">${s}</div>` : "");

@@ -2,7 +2,7 @@
 // to start ticking rows for removal. Every row has the class "notif": the guided tour finds the
 // first one and asks the user to hold it.
 import { API, firstPage } from "../api";
-import { html, raw, textOf } from "../api/html";
+import { html, nameSpan, raw, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -65,9 +65,7 @@ export function notifRow(th: Thread): string {
   return String(
     html`<button type="button" class="notif${th.unread === true ? " unread" : ""}" data-id="${textOf(th.id)}" data-url="${th.subject?.url ?? ""}"><span class="notif-pick" aria-hidden="true">${raw(
       Icons.svg("check", 14),
-    )}</span><span class="notif-ico">${raw(Icons.svg(ICON[type] ?? "issue-opened", 16))}</span><span class="notif-main"><span class="notif-title">${title}</span><span class="notif-desc">${
-      th.repository?.full_name ?? ""
-    } · ${type}</span><span class="notif-desc">${Util.timeAgo(th.updated_at ?? "")}</span></span></button>`,
+    )}</span><span class="notif-ico">${raw(Icons.svg(ICON[type] ?? "issue-opened", 16))}</span><span class="notif-main"><span class="notif-title">${title}</span><span class="notif-desc">${nameSpan(th.repository?.full_name)} · ${type}</span><span class="notif-desc">${Util.timeAgo(th.updated_at ?? "")}</span></span></button>`,
   );
 }
 

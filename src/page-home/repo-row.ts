@@ -49,7 +49,7 @@ export function repoRow(r: RowRepo | null | undefined, extra?: unknown, opt?: Ro
   const side = markup(o.side);
   // A div in the button role: a real button could not hold the buttons callers put at its side.
   return String(
-    html`<div class="list-row repo-row" role="button" tabindex="0" data-go="/${name}"><div class="row-main"><div class="row-title"><span class="row-name">${name}</span>${
+    html`<div class="list-row repo-row" role="button" tabindex="0" data-go="/${name}"><div class="row-main"><div class="row-title"><span class="row-name no-translate">${name}</span>${
       repo.private === true ? html`<span class="chip">${t("私有")}</span>` : ""
     }${repo.fork === true ? html`<span class="chip">Fork</span>` : ""}</div>${
       desc ? html`<div class="row-desc">${desc}</div>` : ""

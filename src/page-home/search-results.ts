@@ -1,7 +1,7 @@
 // Search results: the module-wide cache of slimmed pages, the paging rules at GitHub's
 // 1000-result cap, and the markup of the results area for each type.
 import { HOSTS } from "../api/hosts";
-import { html, raw, type Safe, textOf } from "../api/html";
+import { html, nameSpan, raw, Safe, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -146,9 +146,9 @@ function row(
   desc: Safe | string,
   side: Safe | string = "",
 ): Safe {
-  return html`<button type="button" class="list-row" data-go="${route}">${raw(lead)}<div class="row-main"><div class="row-title">${str(
-    title,
-  )}</div>${desc ? html`<div class="row-desc">${raw(desc)}</div>` : ""}</div>${side ? html`<div class="row-side">${raw(side)}</div>` : ""}</button>`;
+  return html`<button type="button" class="list-row" data-go="${route}">${raw(lead)}<div class="row-main"><div class="row-title">${
+    title instanceof Safe ? title : str(title)
+  }</div>${desc ? html`<div class="row-desc">${raw(desc)}</div>` : ""}</div>${side ? html`<div class="row-side">${raw(side)}</div>` : ""}</button>`;
 }
 
 const ROWS: Record<string, (x: Item) => Safe> = {
@@ -156,7 +156,7 @@ const ROWS: Record<string, (x: Item) => Safe> = {
     row(
       `/${str(x.login)}`,
       UI.avatar(str(x.login), str(x.avatar_url), 40),
-      x.login,
+      nameSpan(x.login),
       x.type ? html`${x.type === "Organization" ? t("组织") : t("用户")}` : "",
     ),
   topics: (x) =>
@@ -172,7 +172,7 @@ const ROWS: Record<string, (x: Item) => Safe> = {
     const branch = str(r?.default_branch) || "HEAD";
     return html`<button type="button" class="list-row" data-go="/${full}/blob/${branch}/${encodeSegments(
       str(x.path),
-    )}">${raw(Icons.svg("file", 16))}<div class="row-main"><div class="row-title mono small">${full}</div><div class="row-desc mono">${str(
+    )}">${raw(Icons.svg("file", 16))}<div class="row-main"><div class="row-title mono small no-translate">${full}</div><div class="row-desc mono no-translate">${str(
       x.name,
     )}</div></div></button>`;
   },
@@ -184,7 +184,7 @@ const ROWS: Record<string, (x: Item) => Safe> = {
       `/${full}/commit/${str(x.sha)}`,
       raw(Icons.svg("git-commit", 16)),
       str(c?.message).split("\n")[0],
-      html`${full} · ${author}`,
+      html`${nameSpan(full)} · ${nameSpan(author)}`,
     );
   },
   issues: (x) => {
@@ -195,7 +195,7 @@ const ROWS: Record<string, (x: Item) => Safe> = {
       `/${name}/issues/${str(x.number)}`,
       html`<span class="srow-ico ${icon}">${raw(Icons.svg(icon, 16))}</span>`,
       x.title,
-      html`${name} #${str(x.number)} · ${Util.timeAgo(str(x.created_at))}`,
+      html`${nameSpan(name)} #${str(x.number)} · ${Util.timeAgo(str(x.created_at))}`,
       comments,
     );
   },

@@ -11,8 +11,10 @@ import { UI } from "../ui";
 import { type ChartItem, chartBlock, sparkline } from "./charts";
 import {
   changeText,
+  ownedBy,
   pushSnapshot,
   REPO_PAGES,
+  repoLabels,
   type StatRepo,
   snapshots,
   summarize,
@@ -32,10 +34,14 @@ export async function fetchAll(force: boolean): Promise<{ me: Me | null; repos: 
   const cache = force ? 0 : 300_000;
   const [user, repos] = await Promise.all([
     API.get("/user", null, { cache, dedupe: !force }),
-    API.paged("/user/repos", { per_page: 100, sort: "updated" }, REPO_PAGES, { cache, dedupe: !force }),
+    API.paged("/user/repos", { per_page: 100, sort: "updated", affiliation: "owner" }, REPO_PAGES, {
+      cache,
+      dedupe: !force,
+    }),
   ]);
   const me = user.data && typeof user.data === "object" ? (user.data as Me) : null;
-  return { me, repos: Array.isArray(repos.data) ? (repos.data as StatRepo[]) : [] };
+  const all = Array.isArray(repos.data) ? (repos.data as StatRepo[]) : [];
+  return { me, repos: ownedBy(all, me?.login ?? "") };
 }
 
 function statCards(count: number, stars: number, forks: number, followers: number): string {
@@ -75,8 +81,10 @@ function paint(host: HTMLElement): void {
   const me = CTX.me ?? {};
   const sum = summarize(CTX.repos, CTX.includeFork, t("未标注"));
   const other = t("其它");
-  const starItems: ChartItem[] = sum.top.slice(0, 8).map((r) => ({
-    label: String(r.name ?? ""),
+  const shown = sum.top.slice(0, 8);
+  const labels = repoLabels(shown);
+  const starItems: ChartItem[] = shown.map((r, i) => ({
+    label: labels[i] ?? "",
     value: r.stargazers_count ?? 0,
     route: `/${r.full_name ?? ""}`,
   }));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Store } from "../api";
 import { donut, legend, PALETTE, sparklinePoints } from "./charts";
-import { changeText, pushSnapshot, snapshots, summarize, topN } from "./summary";
+import { changeText, ownedBy, pushSnapshot, repoLabels, snapshots, summarize, topN } from "./summary";
 
 process.env.TZ = "Asia/Shanghai";
 const C = 2 * Math.PI * 60;
@@ -92,6 +92,29 @@ describe("summaries", () => {
     expect(summarize(repos, false, "未标注")).toMatchObject({ count: 1, stars: 0 });
     expect([...summarize(repos, false, "未标注").langs.keys()]).toEqual(["未标注"]);
     expect(summarize(repos, true, "未标注")).toMatchObject({ count: 2, stars: 3 });
+  });
+});
+
+describe("whose repositories", () => {
+  const repos = [
+    { name: "korvel-app", full_name: "me/korvel-app", owner: { login: "me" }, stargazers_count: 2 },
+    {
+      name: "korvel-app",
+      full_name: "korvel-labs/korvel-app",
+      owner: { login: "korvel-labs" },
+      stargazers_count: 90,
+    },
+    { name: "notes", full_name: "Me/notes", stargazers_count: 1 },
+  ];
+
+  it("counts only the user's own repositories, whatever the case of the login", () => {
+    expect(ownedBy(repos, "ME").map((r) => r.full_name)).toEqual(["me/korvel-app", "Me/notes"]);
+    expect(summarize(ownedBy(repos, "me"), false, "未标注")).toMatchObject({ count: 2, stars: 3 });
+  });
+
+  it("labels a repository by its name, with the owner where two share it", () => {
+    expect(repoLabels(repos)).toEqual(["me/korvel-app", "korvel-labs/korvel-app", "notes"]);
+    expect(repoLabels(ownedBy(repos, "me"))).toEqual(["korvel-app", "notes"]);
   });
 });
 

@@ -9,6 +9,7 @@ const SNAP_KEY = "stats_snap";
 export interface StatRepo {
   name?: string;
   full_name?: string;
+  owner?: { login?: string } | null;
   fork?: boolean;
   stargazers_count?: number | null;
   forks_count?: number | null;
@@ -22,6 +23,32 @@ export interface Summary {
   forks: number;
   langs: Map<string, number>;
   top: StatRepo[];
+}
+
+/**
+ * The user's own repositories: /user/repos also lists organisation and collaborator ones, whose
+ * stars are other people's. A service that already honours `affiliation=owner` loses nothing here.
+ */
+export function ownedBy(repos: readonly StatRepo[], login: string): StatRepo[] {
+  const me = login.toLowerCase();
+  if (!me) return [...repos];
+  return repos.filter((r) => {
+    const owner = r.owner?.login ?? String(r.full_name ?? "").split("/")[0] ?? "";
+    return owner.toLowerCase() === me;
+  });
+}
+
+/** A legend label per repository: its name, or owner/name where another one has the same name. */
+export function repoLabels(repos: readonly StatRepo[]): string[] {
+  const seen = new Map<string, number>();
+  for (const r of repos) {
+    const n = String(r.name ?? "").toLowerCase();
+    seen.set(n, (seen.get(n) ?? 0) + 1);
+  }
+  return repos.map((r) => {
+    const name = String(r.name ?? "");
+    return (seen.get(name.toLowerCase()) ?? 0) > 1 && r.full_name ? String(r.full_name) : name;
+  });
 }
 
 export function summarize(repos: readonly StatRepo[], includeFork: boolean, unlabelled: string): Summary {

@@ -40,7 +40,7 @@ export function gistRow(g: Gist): string {
   return String(
     html`<div class="list-row gist-row" role="button" tabindex="0" data-go="/gist/${g.id ?? ""}">${
       g.owner ? raw(UI.avatar(owner, g.owner.avatar_url ?? "", 32)) : html`<span class="avatar-gap"></span>`
-    }<div class="row-main"><div class="row-title"><span class="row-name mono small">${first || t("(空)")}</span></div><div class="row-desc">${desc}</div><div class="row-meta"><span class="meta-item">${raw(
+    }<div class="row-main"><div class="row-title"><span class="row-name mono small no-translate">${first || t("(空)")}</span></div><div class="row-desc">${desc}</div><div class="row-meta"><span class="meta-item">${raw(
       Icons.svg("comment", 12),
     )}${g.comments ?? 0}</span><span class="chip">${g.public ? t("公开") : t("私密")}</span><span class="meta-item">${Util.timeAgo(
       g.updated_at ?? "",

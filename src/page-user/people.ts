@@ -21,7 +21,7 @@ export function personRow(p: Person, below: string, square = false): string {
   return String(
     html`<div class="list-row person-row" role="button" tabindex="0" data-go="/${login}">${raw(
       UI.avatar(login, p.avatar_url ?? "", 40, square),
-    )}<div class="row-main"><div class="row-title"><span class="row-name">${login}</span></div>${
+    )}<div class="row-main"><div class="row-title"><span class="row-name no-translate">${login}</span></div>${
       below ? html`<div class="row-desc">${below}</div>` : ""
     }</div></div>`,
   );

@@ -1,6 +1,6 @@
 // The page of one account, a user or an organisation: header, tab strip and the chosen tab.
 import { API, Session } from "../api";
-import { html, raw, type Safe } from "../api/html";
+import { html, nameSpan, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { safeSeg } from "../api/segments";
 import { Util } from "../api/util";
@@ -199,9 +199,9 @@ function header(a: Account, routeLogin: string): Safe {
     : isOwn(routeLogin)
       ? html`<button type="button" class="btn block" id="uedit">${t("编辑资料（网页端）")}</button>`
       : html`<button type="button" class="btn primary block" id="ufollow"><span class="ftext" data-f="0">${t("user.follow")}</span></button>`;
-  return html`<div class="card user-head"><div class="uh-top">${raw(UI.avatar(login, a.avatar_url ?? "", 80))}<div class="ph-main"><div class="ph-name">${
+  return html`<div class="card user-head"><div class="uh-top">${raw(UI.avatar(login, a.avatar_url ?? "", 80))}<div class="ph-main"><div class="ph-name no-translate">${
     a.name || login
-  }</div><div class="muted">@${login}${org ? t(" · 组织") : ""}</div>${
+  }</div><div class="muted">@${nameSpan(login)}${org ? t(" · 组织") : ""}</div>${
     a.id !== undefined
       ? html`<div class="muted small uid" id="uid">${raw(Icons.svg("copy", 12))}ID ${a.id}</div>`
       : ""

@@ -1,7 +1,7 @@
 import { cacheGet, cacheKey, cacheSet, clearCache } from "./cache";
 import { ENGINES } from "./engines";
 import { clearMmQuota, mmQuotaHit } from "./free-engines";
-import { clearAllBad, poolHealth, resetPool } from "./pool";
+import { clearAllBad, isBadNow, poolHealth, resetPool } from "./pool";
 import { prefSet, resetPrefMemory, resetToast } from "./prefs";
 import { resetReach } from "./probes";
 import { translateBatch, translatePage, watchdogMs } from "./run";
@@ -176,6 +176,36 @@ describe("the race and the hand-over", () => {
     expect(toasts.at(-1)).toBe(
       "EN[翻译失败：]EN[没有可用的翻译引擎，可在「设置 → 翻译引擎」里填一个平台的密钥]",
     );
+  });
+});
+
+describe("a page that draws itself anew during a run", () => {
+  it("marks no engine bad, keeps the answers and translates the new nodes from the cache", async () => {
+    page("Hello there", "Good day");
+    const y = stub("youdao", async (texts) => {
+      // The frame's second paint: the same texts in new nodes while the request is out.
+      page("Hello there", "Good day");
+      return texts.map((s) => `译${s}`);
+    });
+    stub("mymemory", same, off);
+    await translatePage(false);
+    const now = [...document.querySelectorAll("#view p")].map((p) => p.textContent);
+    expect(now).toEqual(["译Hello there", "译Good day"]);
+    expect(isBadNow("youdao")).toBe(false);
+    expect(y).toHaveBeenCalledTimes(1);
+    expect(toasts.some((m) => m.includes("不可用"))).toBe(false);
+  });
+
+  it("an engine that failed is still marked bad when the nodes left too", async () => {
+    page("Hello there");
+    stub("youdao", async () => {
+      page("Hello there");
+      throw new Error("HTTP 500");
+    });
+    stub("mymemory", zh);
+    await translatePage(true);
+    expect(isBadNow("youdao")).toBe(true);
+    expect(document.querySelector("#view p")?.textContent).toBe("译Hello there");
   });
 });
 

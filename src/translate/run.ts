@@ -55,7 +55,9 @@ export interface RunOpts {
 class NoEngine extends Error {}
 
 /** One-shot flags of a chain of runs (a reopened pool, a pool retry). */
-export const chain = { retriedAll: false, poolRetried: false };
+export const chain = { retriedAll: false, poolRetried: false, redrawn: 0 };
+/** Runs started again in one chain because the page drew its nodes anew under a run. */
+const REDRAW_MAX = 2;
 
 const autoOn = (): boolean => prefGet<unknown>("gh_tr_auto", false) === true;
 
@@ -125,6 +127,8 @@ interface RunCtx {
   epoch: number;
   /** The engine most recently handed work: only steers which cache key is asked first. */
   cur: string;
+  /** Engines whose call failed in this run (an error, a wrong length, no answer in time). */
+  failed: Set<string>;
 }
 
 async function runGroup(ctx: RunCtx, items: TrItem[], gi: number): Promise<void> {
@@ -195,6 +199,7 @@ async function runGroup(ctx: RunCtx, items: TrItem[], gi: number): Promise<void>
       out.forEach((v, i) => record(copy[i] as number, v));
     } catch (err) {
       if (!current()) return -1;
+      ctx.failed.add(name);
       if (!state.lastErr) state.lastErr = messageOf(err);
     }
     apply(items, results);
@@ -290,6 +295,7 @@ async function run(silent: boolean, tried: readonly string[], opts: RunOpts): Pr
   };
 
   let primary: string;
+  const ctx: RunCtx = { epoch, cur: "", failed: new Set() };
   try {
     const plan = planPool(tried);
     if (!plan || plan.wheel.length === 0) throw new NoEngine(t("所有引擎都不可用"));
@@ -300,7 +306,7 @@ async function run(silent: boolean, tried: readonly string[], opts: RunOpts): Pr
     const maxChars = one ? (one.maxChars ?? MAX_CHARS) : MAX_CHARS;
     const sum = plan.list.reduce((n, k) => n + (ENGINES[k]?.parallel ?? BATCH_PARALLEL), 0);
     const conc = Math.min(MAX_PARALLEL, Math.max(BATCH_PARALLEL, sum));
-    const ctx: RunCtx = { epoch, cur: primary };
+    ctx.cur = primary;
     await mapLimit(batch(chunk, maxItems, maxChars), conc, (g, gi) => runGroup(ctx, g, gi));
   } catch (err) {
     if (state.seq !== epoch) return;
@@ -340,6 +346,18 @@ async function run(silent: boolean, tried: readonly string[], opts: RunOpts): Pr
       const took = state.ms < 100 ? t("缓存秒出") : (state.ms / 1000).toFixed(1) + t(" 秒");
       const name = SHORT[primary] ?? (primary || t("缓存"));
       toast(t("已翻译 ") + state.okCount + t(" 段 · ") + took + " · " + name);
+    }
+    return;
+  }
+
+  // Nothing written because the page drew itself anew (the repository frame paints twice): the
+  // engine is not to blame. Its answers are in the cache, so a run on the new nodes writes them.
+  if (!ctx.failed.has(primary) && chunk.some((it) => !it.node.isConnected) && chain.redrawn < REDRAW_MAX) {
+    chain.redrawn++;
+    try {
+      await translatePage(silent, tried, { root: from.isConnected ? from : undefined, whole });
+    } finally {
+      chain.redrawn--;
     }
     return;
   }

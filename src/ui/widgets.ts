@@ -73,7 +73,21 @@ interface StateFields {
   state?: unknown;
   state_reason?: unknown;
   merged?: unknown;
+  merged_at?: unknown;
+  pull_request?: unknown;
   draft?: unknown;
+}
+
+/**
+ * Whether a pull request is merged: a pulls record says `merged`, a pulls list row only
+ * `merged_at`, and the issue record of a pull request (the issues route, search) `pull_request.merged_at`.
+ */
+function isMerged(it: StateFields): boolean {
+  if (it.merged === true) return true;
+  if (typeof it.merged_at === "string" && it.merged_at) return true;
+  const pr = it.pull_request;
+  const at = pr && typeof pr === "object" ? (pr as { merged_at?: unknown }).merged_at : undefined;
+  return typeof at === "string" && at !== "";
 }
 
 function badge(kind: string, icon: string, text: string): string {
@@ -85,7 +99,7 @@ export function stateBadge(item: unknown, isPR?: boolean): string {
   const it: StateFields = item && typeof item === "object" ? (item as StateFields) : {};
   const closed = it.state === "closed";
   if (isPR) {
-    if (it.merged === true) return badge("merged", "git-merge", t(" 已合并"));
+    if (isMerged(it)) return badge("merged", "git-merge", t(" 已合并"));
     // A draft that was closed is closed first: "draft" would suggest work still under way.
     if (closed) return badge("closed", "git-pull-request", t(" 已关闭"));
     if (it.draft === true) return badge("draft", "git-pull-request-draft", t(" 草稿"));
@@ -123,7 +137,9 @@ export function langBar(langs: unknown): string {
           r.n,
         ).toFixed(1)}%</span>`,
     );
-  return String(html`<div class="lang-bar">${blocks}</div><div class="lang-legend">${legend}</div>`);
+  return String(
+    html`<div class="lang-bar">${blocks}</div><div class="lang-legend no-translate">${legend}</div>`,
+  );
 }
 
 export interface StatItem {

@@ -53,7 +53,7 @@ export function pickWorkflow(repo: RepoRecord, workflows: readonly Workflow[]): 
       (w, i) =>
         `<button type="button" class="list-row wf-pick" data-i="${i}"><span class="run-ico">${Icons.svg("workflow", 16)}</span><span class="row-main"><span class="run-title">${esc(
           w.name || w.path || "",
-        )}</span><span class="row-desc mono">${esc(w.path ?? "")}</span></span>${Icons.svg("chevron-right", 16)}</button>`,
+        )}</span><span class="row-desc mono no-translate">${esc(w.path ?? "")}</span></span>${Icons.svg("chevron-right", 16)}</button>`,
     )
     .join("");
   UI.sheet({

@@ -33,7 +33,7 @@ export function cloneWidget(sfx: string, opts: { zip?: boolean; hint?: string } 
   const kind = (k: Kind, label: string) =>
     html`<button type="button"${raw(k === "https" ? ' class="active"' : "")} data-k="${k}">${label}</button>`;
   return String(
-    html`<div class="cw" id="cw-${sfx}"><div class="seg cw-seg" id="cw-seg-${sfx}">${kind("https", "HTTPS")}${kind("ssh", "SSH")}${
+    html`<div class="cw" id="cw-${sfx}"><div class="seg cw-seg no-translate" id="cw-seg-${sfx}">${kind("https", "HTTPS")}${kind("ssh", "SSH")}${
       opts.zip ? kind("zip", "ZIP") : ""
     }</div><div class="cw-row"><input class="input mono" id="cw-input-${sfx}" readonly spellcheck="false" autocomplete="off" placeholder="${t(
       "输入仓库名称后自动生成",

@@ -41,7 +41,7 @@ export function cloneCard(_repo: RepoRecord): string {
   return String(
     html`<div class="card about-card"><div class="clone-head"><b>${t("克隆地址")}</b><button type="button" class="btn sm" id="clone-copy">${raw(
       Icons.svg("copy", 14),
-    )}<span id="clone-copy-t"></span></button></div><div class="seg clone-seg" id="clone-seg">${seg("https", "HTTPS")}${seg("ssh", "SSH")}${seg(
+    )}<span id="clone-copy-t"></span></button></div><div class="seg clone-seg no-translate" id="clone-seg">${seg("https", "HTTPS")}${seg("ssh", "SSH")}${seg(
       "zip",
       t("下载 ZIP"),
     )}</div><input class="input mono" id="clone-input" readonly spellcheck="false" autocomplete="off"><div class="hint" id="clone-tip"></div></div>`,

@@ -50,11 +50,11 @@ function breadcrumb(repo: RepoRecord, ref: string, path: string): string {
   const segs = path ? path.split("/") : [];
   const icon = (n: string, s = 16) => raw(Icons.svg(n, s));
   return String(
-    html`<div class="breadcrumb" id="bc"><button type="button" class="crumb-root" data-root="1">${icon("repo")}</button><button type="button" class="crumb-root crumb-name" data-root="1">${
+    html`<div class="breadcrumb" id="bc"><button type="button" class="crumb-root" data-root="1">${icon("repo")}</button><button type="button" class="crumb-root crumb-name no-translate" data-root="1">${
       repo.name ?? ""
     }</button>${segs.map(
       (s, i) =>
-        html`<button type="button" class="crumb-seg" data-i="${i + 1}">${icon("chevron-right", 14)}<span>${s}</span></button>`,
+        html`<button type="button" class="crumb-seg" data-i="${i + 1}">${icon("chevron-right", 14)}<span class="no-translate">${s}</span></button>`,
     )}<span class="bc-tools">${
       canPush(repo)
         ? html`<button type="button" class="icon-btn" id="nfbtn" title="${t("新建文件")}">${icon("plus")}</button>`
@@ -71,9 +71,9 @@ function breadcrumb(repo: RepoRecord, ref: string, path: string): string {
 function refNote(repo: RepoRecord, ref: string): string {
   if (!ref || ref === repo.default_branch) return "";
   return String(
-    html`<div class="ref-note" id="refnote" role="button">${raw(Icons.svg("info", 14))}<span class="rn-text">${t("正在看 ")}<b class="mono">${ref}</b>${t(
+    html`<div class="ref-note" id="refnote" role="button">${raw(Icons.svg("info", 14))}<span class="rn-text">${t("正在看 ")}<b class="mono no-translate">${ref}</b>${t(
       "，不是默认分支",
-    )}</span><span class="rn-back">${t("回到 ")}${repo.default_branch ?? ""}</span></div>`,
+    )}</span><span class="rn-back">${t("回到 ")}<span class="no-translate">${repo.default_branch ?? ""}</span></span></div>`,
   );
 }
 
@@ -109,7 +109,7 @@ function rowHtml(
   const full = fullPathOf(e, folder);
   return html`<button type="button" class="list-row file-row" data-go="${refUrl(repo, dir ? "tree" : "blob", full, ref)}" data-i="${i}" data-fpath="${full}" data-ftype="${
     dir ? "dir" : "file"
-  }" data-fsha="${e.sha ?? ""}"><span class="file-ico${dir ? " dir" : ""}">${raw(Icons.svg(dir ? "file-directory-fill" : "file", 16))}</span><span class="fname">${
+  }" data-fsha="${e.sha ?? ""}"><span class="file-ico${dir ? " dir" : ""}">${raw(Icons.svg(dir ? "file-directory-fill" : "file", 16))}</span><span class="fname no-translate">${
     e.name
   }</span>${dir ? "" : html`<span class="fmeta">${Util.bytes(e.size ?? 0)}</span>`}</button>`;
 }
@@ -124,7 +124,7 @@ function readmeCard(readme: ReadmeAnswer, repo: RepoRecord, ref: string): string
   const src = refUrl(repo, "blob", readme.path ?? readme.name ?? "", ref);
   const route = src + (src.includes("?") ? "&" : "?") + "view=src";
   return String(
-    html`<div class="card readme-card"><div class="readme-head">${raw(Icons.svg("book", 16))}<b>${readme.name ?? "README"}</b><button type="button" class="btn sm" data-go="${route}">${t(
+    html`<div class="card readme-card"><div class="readme-head">${raw(Icons.svg("book", 16))}<b class="no-translate">${readme.name ?? "README"}</b><button type="button" class="btn sm" data-go="${route}">${t(
       "查看源码",
     )}</button></div><div id="readme"></div></div>`,
   );

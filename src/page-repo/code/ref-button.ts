@@ -7,7 +7,7 @@ export function refBtnHtml(ref: string | null | undefined, repo: RepoRecord): st
   const shown = ref || repo.default_branch || "";
   const alt = !!ref && ref !== repo.default_branch;
   return String(
-    html`<button type="button" class="btn sm ref-btn${alt ? " alt" : ""}" id="refbtn">${raw(Icons.svg("git-branch", 14))}<span class="ref-name mono">${shown}</span>${raw(
+    html`<button type="button" class="btn sm ref-btn${alt ? " alt" : ""}" id="refbtn">${raw(Icons.svg("git-branch", 14))}<span class="ref-name mono no-translate">${shown}</span>${raw(
       Icons.svg("chevron-down", 14),
     )}</button>`,
   );

@@ -1,7 +1,7 @@
 // What single-file and folder uploads share: the size limit, the rate gate that spaces upload
 // requests and obeys the service's limit headers, the passing-failure rule, the retry schedule,
 // and one native upload attempt (head + the file's Base64 + tail).
-import { Native, Session } from "../../api";
+import { API, Native, Session } from "../../api";
 import { API_BASE } from "../../api/base";
 import type { NativeResponse } from "../../types";
 
@@ -144,7 +144,10 @@ export async function sendThroughGate(
   await gate.waitRate();
   const res = await upload(req.url, req.uri, uploadHeaders(), req.head, req.tail);
   gate.noteRate(res?.headers);
-  return { status: Number(res?.status) || 0, body: String(res?.body ?? ""), headers: res?.headers ?? {} };
+  const status = Number(res?.status) || 0;
+  // The upload went past the pipeline, so it drops the repository's cached reads itself.
+  if (status >= 200 && status < 300) API.dropWritten(req.url);
+  return { status, body: String(res?.body ?? ""), headers: res?.headers ?? {} };
 }
 
 /** Head and tail of a contents PUT: message, then the Base64 content, then branch and sha. */

@@ -41,3 +41,70 @@ describe("waitForkReady", () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 });
+
+describe("the star flag belongs to the repository it was read for", () => {
+  const ok = { data: null, status: 204, link: {}, headers: {} };
+  const fail = (status: number) => Object.assign(new Error(`HTTP ${status}`), { status });
+  let host: HTMLElement;
+  beforeEach(async () => {
+    const { Session } = await import("../../api");
+    vi.spyOn(Session, "isLogin", "get").mockReturnValue(true);
+    host = document.createElement("div");
+    host.innerHTML =
+      '<div class="rh-stats"><button class="rh-stat" data-act="stargazers"><b>128</b> star</button></div>' +
+      '<button id="btn-star"><svg></svg><span id="star-txt">Star</span></button>';
+    document.body.replaceChildren(host);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("shows B unknown as not starred after A was starred, and a tap on B reads first, then stars", async () => {
+    const { refreshFlags, toggleStar } = await import("./flags");
+    const { state } = await import("./state");
+    const starRead = new Map<string, () => Promise<unknown>>([
+      ["/user/starred/o/a", () => Promise.resolve(ok)],
+      ["/user/starred/o/b", () => Promise.reject(fail(500))],
+    ]);
+    vi.spyOn(API, "get").mockImplementation(
+      (path: string) => (starRead.get(path) ?? (() => Promise.reject(fail(404))))() as never,
+    );
+    const put = vi.spyOn(API, "put").mockResolvedValue(ok as never);
+    const del = vi.spyOn(API, "del").mockResolvedValue(ok as never);
+    const a = { full_name: "o/a", stargazers_count: 10 };
+    const b = { full_name: "o/b", stargazers_count: 128 };
+    state.repo = a;
+    refreshFlags(a, host);
+    await settle();
+    expect(host.querySelector("#star-txt")?.textContent).toBe("已 Star");
+
+    state.repo = b;
+    refreshFlags(b, host);
+    await settle();
+    expect(host.querySelector("#star-txt")?.textContent).toBe("Star");
+    expect(host.querySelector("#btn-star")?.getAttribute("aria-pressed")).toBe("false");
+
+    starRead.set("/user/starred/o/b", () => Promise.reject(fail(404)));
+    await toggleStar(b, host);
+    expect(del).not.toHaveBeenCalled();
+    expect(put).toHaveBeenCalledWith("/user/starred/o/b", {});
+    expect(host.querySelector("#star-txt")?.textContent).toBe("已 Star");
+    // The count follows the write at once.
+    expect(host.querySelector(".rh-stat b")?.textContent).toBe("129");
+  });
+
+  it("a tap on an unknown flag that reads as starred sends no write", async () => {
+    const { toggleStar } = await import("./flags");
+    const { state } = await import("./state");
+    vi.spyOn(API, "get").mockResolvedValue(ok as never);
+    const put = vi.spyOn(API, "put");
+    const del = vi.spyOn(API, "del");
+    const c = { full_name: "o/c", stargazers_count: 3 };
+    state.repo = c;
+    await toggleStar(c, host);
+    expect(put).not.toHaveBeenCalled();
+    expect(del).not.toHaveBeenCalled();
+    expect(host.querySelector("#star-txt")?.textContent).toBe("已 Star");
+  });
+});

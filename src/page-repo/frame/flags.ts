@@ -3,12 +3,13 @@
 // left changes nothing on the new page.
 import { API, Session } from "../../api";
 import { t } from "../../api/lookup";
+import { Util } from "../../api/util";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
 import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import { repoPath } from "./helpers";
-import { state } from "./state";
+import { isStarred, setStarFlag, starFlag, state } from "./state";
 import type { RepoRecord } from "./types";
 
 const FLAG_CACHE_MS = 30000;
@@ -24,14 +25,35 @@ function messageOf(e: unknown): string {
   return String((e as Error | null)?.message ?? e ?? "");
 }
 
+/** Shows the flags of the repository the latest paint drew; a star state not known shows as not starred. */
 export function paintFlags(host: ParentNode): void {
+  const starred = isStarred(state.repo);
   const star = host.querySelector<HTMLElement>("#btn-star");
+  star?.setAttribute("aria-pressed", String(starred));
   const starTxt = host.querySelector<HTMLElement>("#star-txt");
-  if (starTxt) starTxt.textContent = state.starred ? t("已 Star") : "Star";
+  if (starTxt) starTxt.textContent = starred ? t("已 Star") : "Star";
   const glyph = star?.querySelector("svg");
-  if (glyph) glyph.outerHTML = Icons.svg(state.starred ? "star-fill" : "star", 16);
+  if (glyph) glyph.outerHTML = Icons.svg(starred ? "star-fill" : "star", 16);
   const watchTxt = host.querySelector<HTMLElement>("#watch-txt");
   if (watchTxt) watchTxt.textContent = state.watching ? t("repo.watching") : t("repo.watch");
+}
+
+/**
+ * The star read of one repository: true, false on the service's 404, null when the read failed
+ * otherwise. The flag is written for that repository only, so a late or failed read of one never
+ * shows on another.
+ */
+function readStar(repo: RepoRecord, path: string, fresh: boolean): Promise<boolean | null> {
+  const opts = fresh ? { cache: 0, dedupe: false, noLog: true } : { cache: FLAG_CACHE_MS, noLog: true };
+  return API.get(`/user/starred/${path}`, null, opts)
+    .then(
+      () => true,
+      (e: unknown) => (statusOf(e) === 404 ? false : null),
+    )
+    .then((on) => {
+      setStarFlag(repo, on);
+      return on;
+    });
 }
 
 /** After every paint: the two flag reads, cached 30 s, joining reads in flight. */
@@ -39,18 +61,7 @@ export function refreshFlags(repo: RepoRecord, host: ParentNode): void {
   if (!Session.isLogin) return;
   const path = repoPath(repo.full_name);
   if (!path) return;
-  API.get(`/user/starred/${path}`, null, { cache: FLAG_CACHE_MS, noLog: true }).then(
-    () => {
-      state.starred = true;
-      paintFlags(host);
-    },
-    (e: unknown) => {
-      // Only the service's "not starred" clears the flag; a network failure, time-out or refusal
-      // leaves it as it was, so the next tap does not undo a star the user has.
-      if (statusOf(e) === 404) state.starred = false;
-      paintFlags(host);
-    },
-  );
+  void readStar(repo, path, false).then(() => paintFlags(host));
   API.get<{ subscribed?: boolean; reason?: unknown }>(`/repos/${path}/subscription`, null, {
     cache: FLAG_CACHE_MS,
     noLog: true,
@@ -66,21 +77,44 @@ export function refreshFlags(repo: RepoRecord, host: ParentNode): void {
   );
 }
 
-export function toggleStar(repo: RepoRecord, host: ParentNode): void {
+/** The header's star count, written as the service now counts it. */
+function paintStarCount(repo: RepoRecord, host: ParentNode): void {
+  if (String(state.repo?.full_name ?? "").toLowerCase() !== String(repo.full_name ?? "").toLowerCase())
+    return;
+  const count = host.querySelector<HTMLElement>('.rh-stat[data-act="stargazers"] b');
+  if (count) count.textContent = Util.num(repo.stargazers_count);
+}
+
+export async function toggleStar(repo: RepoRecord, host: ParentNode): Promise<void> {
   if (!Session.isLogin) {
     UI.toast(t("请先登录"));
     return;
   }
   const path = repoPath(repo.full_name);
   if (!path) return;
-  const next = !state.starred;
+  let known = starFlag(repo);
+  if (known === null) {
+    // Unknown: read it first, so a tap never undoes a star the user has.
+    known = await readStar(repo, path, true);
+    paintFlags(host);
+    if (known === null) {
+      UI.toast(t("操作失败：") + t("读取 Star 状态失败"));
+      return;
+    }
+    if (known) {
+      UI.toast(t("已 Star"));
+      return;
+    }
+  }
+  const next = !known;
   const url = `/user/starred/${path}`;
-  (next ? API.put(url, {}) : API.del(url)).then(
+  await (next ? API.put(url, {}) : API.del(url)).then(
     () => {
-      state.starred = next;
+      setStarFlag(repo, next);
       API.clearCache(url);
       paintFlags(host);
       repo.stargazers_count = Math.max(0, (Number(repo.stargazers_count) || 0) + (next ? 1 : -1));
+      paintStarCount(repo, host);
       UI.toast(next ? t("已 Star") : t("已取消 Star"));
     },
     (e: unknown) => UI.toast(t("操作失败：") + messageOf(e)),

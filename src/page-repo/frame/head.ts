@@ -10,7 +10,7 @@ import type { Ctx } from "../../types";
 import { cntHtml, issueCount, pullBadge } from "./counts";
 import { doFork, toggleStar, toggleWatch } from "./flags";
 import { moreMenu } from "./more";
-import { state } from "./state";
+import { isStarred, state } from "./state";
 import { bindTabScroll } from "./tab-memory";
 import { litTab, TABS } from "./tabs";
 import type { RepoRecord } from "./types";
@@ -31,7 +31,7 @@ function topicRoute(topic: string): string {
 
 function nameLine(repo: RepoRecord): ReturnType<typeof html> {
   const [owner = "", name = ""] = String(repo.full_name ?? "").split("/");
-  return html`<div class="rh-name">${icon(repo.fork ? "repo-forked" : "repo")}<span class="rh-owner" data-go="/${owner}">${owner}</span><span class="rh-sep">/</span><b class="rh-repo">${name}</b>${
+  return html`<div class="rh-name">${icon(repo.fork ? "repo-forked" : "repo")}<span class="rh-owner no-translate" data-go="/${owner}">${owner}</span><span class="rh-sep">/</span><b class="rh-repo no-translate">${name}</b>${
     repo.private ? html`<span class="chip">${t("私有")}</span>` : ""
   }${repo.archived ? html`<span class="chip chip-warn">${t("已归档")}</span>` : ""}</div>`;
 }
@@ -41,7 +41,7 @@ function codeLines(repo: RepoRecord): ReturnType<typeof html> {
   const home = homepageOf(repo.homepage);
   return html`${
     topics.length
-      ? html`<div class="rh-topics">${topics.map((x) => html`<span class="chip topic" data-go="${topicRoute(x)}">${x}</span>`)}</div>`
+      ? html`<div class="rh-topics no-translate">${topics.map((x) => html`<span class="chip topic" data-go="${topicRoute(x)}">${x}</span>`)}</div>`
       : ""
   }${
     home
@@ -67,9 +67,9 @@ function statsRow(repo: RepoRecord, code: boolean): ReturnType<typeof html> {
     lang
       ? html`<span class="rh-meta"><i class="lang-dot" style="background:${Util.langColor(lang)}"></i>${lang}</span>`
       : ""
-  }${spdx && spdx !== "NOASSERTION" ? html`<span class="rh-meta">${icon("law")}${spdx}</span>` : ""}${
+  }${spdx && spdx !== "NOASSERTION" ? html`<span class="rh-meta no-translate">${icon("law")}${spdx}</span>` : ""}${
     code && repo.default_branch
-      ? html`<span class="rh-meta mono">${icon("git-branch")}${repo.default_branch}</span>`
+      ? html`<span class="rh-meta mono no-translate">${icon("git-branch")}${repo.default_branch}</span>`
       : ""
   }${
     code && repo.pushed_at
@@ -78,10 +78,11 @@ function statsRow(repo: RepoRecord, code: boolean): ReturnType<typeof html> {
   }</div>`;
 }
 
-function actionRow(): ReturnType<typeof html> {
-  return html`<div class="rh-actions"><button type="button" class="btn" id="btn-star">${icon(
-    state.starred ? "star-fill" : "star",
-  )}<span id="star-txt">Star</span></button><button type="button" class="btn" id="btn-watch">${icon(
+function actionRow(repo: RepoRecord): ReturnType<typeof html> {
+  const starred = isStarred(repo);
+  return html`<div class="rh-actions"><button type="button" class="btn" id="btn-star" aria-pressed="${String(starred)}">${icon(
+    starred ? "star-fill" : "star",
+  )}<span id="star-txt">${starred ? t("已 Star") : "Star"}</span></button><button type="button" class="btn" id="btn-watch">${icon(
     "eye",
   )}<span id="watch-txt">${t("repo.watch")}</span></button><button type="button" class="btn" id="btn-fork">${icon("repo-forked")}<span>Fork</span></button></div>`;
 }
@@ -106,7 +107,7 @@ export function headHtml(repo: RepoRecord, tab: string, _ctx?: Ctx): string {
   return String(
     html`<div class="repo-head">${nameLine(repo)}${desc ? html`<div class="rh-desc">${desc}</div>` : ""}${
       code ? codeLines(repo) : ""
-    }${statsRow(repo, code)}${actionRow()}</div>${tabBar(repo, lit)}`,
+    }${statsRow(repo, code)}${actionRow(repo)}</div>${tabBar(repo, lit)}`,
   );
 }
 

@@ -151,6 +151,14 @@ export function listBranches(full: string): Promise<ApiResponse<BranchItem[]>> {
   return API.get<BranchItem[]>(`/repos/${path}/branches`, { per_page: 100 }, { cache: 60000 });
 }
 
+/** One page (from 1) of a repository's branches, 100 names a page, cached a minute; rejects on error. */
+export function branchPage(full: string, page: number): Promise<ApiResponse<BranchItem[]>> {
+  if (page <= 1) return listBranches(full);
+  const path = repoPath(full);
+  if (!path) return Promise.reject(badRepo());
+  return API.get<BranchItem[]>(`/repos/${path}/branches`, { per_page: 100, page }, { cache: 60000 });
+}
+
 /** An Android package by its file name, any letter case. */
 export function isApk(name: string | null | undefined): boolean {
   return /\.apk$/i.test(String(name ?? ""));

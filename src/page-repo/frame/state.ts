@@ -2,10 +2,35 @@
 // user leaves the page (the held count and the flags carry over between visits).
 import type { RepoRecord } from "./types";
 
+function starKey(repo: RepoRecord | null | undefined): string {
+  return String(repo?.full_name ?? "").toLowerCase();
+}
+
+/** Whether the repository is known to be starred; unknown reads as not starred. */
+export function isStarred(repo: RepoRecord | null | undefined): boolean {
+  return state.stars.get(starKey(repo)) === true;
+}
+
+/** The star flag of a repository: true, false, or null for unknown. */
+export function starFlag(repo: RepoRecord | null | undefined): boolean | null {
+  return state.stars.get(starKey(repo)) ?? null;
+}
+
+export function setStarFlag(repo: RepoRecord | null | undefined, on: boolean | null): void {
+  const key = starKey(repo);
+  if (!key) return;
+  if (on === null) state.stars.delete(key);
+  else state.stars.set(key, on);
+}
+
 export interface FrameState {
   /** The record of the latest paint. */
   repo: RepoRecord | null;
-  starred: boolean;
+  /**
+   * The star flag per repository (full name in lower case), as its read or write left it; a
+   * repository without an entry is unknown and shows as not starred.
+   */
+  stars: Map<string, boolean>;
   watching: boolean;
   /** Tab-bar position per repository full name, in memory. */
   tabX: Record<string, number>;
@@ -18,7 +43,7 @@ export interface FrameState {
 
 export const state: FrameState = {
   repo: null,
-  starred: false,
+  stars: new Map(),
   watching: false,
   tabX: {},
   navTo: null,

@@ -34,7 +34,7 @@ function commitRow(full: string, c: CommitRow, writer: boolean): string {
     : "";
   return `<button type="button" class="list-row commit-row" data-go="/${esc(full)}/commit/${esc(sha)}">${av}<span class="row-main"><span class="commit-title">${esc(
     title,
-  )}</span><span class="row-desc">${esc(who?.name ?? "")} · ${esc(Util.timeAgo(who?.date ?? ""))}</span></span><span class="row-side"><span class="mono commit-sha">${esc(
+  )}</span><span class="row-desc"><span class="no-translate">${esc(who?.name ?? "")}</span> · ${esc(Util.timeAgo(who?.date ?? ""))}</span></span><span class="row-side"><span class="mono commit-sha">${esc(
     short(sha),
   )}</span>${menu}</span></button>`;
 }

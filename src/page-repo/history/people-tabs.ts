@@ -69,7 +69,7 @@ function personRow(p: Person, below: string, side = ""): string {
     login,
     p.avatar_url ?? "",
     32,
-  )}<span class="row-main"><span class="person-login">${esc(login)}</span>${below}</span>${side}</button>`;
+  )}<span class="row-main"><span class="person-login no-translate">${esc(login)}</span>${below}</span>${side}</button>`;
 }
 
 /** Width of a contributor's bar: its share of the top count, never under 6 percent. */
@@ -133,7 +133,7 @@ export function tabRefs(repo: RepoRecord, _ctx: Ctx, box: HTMLElement, kind: str
       return `<button type="button" class="list-row ref-item" data-go="${esc(refUrl(repo, "tree", "", name))}"><span class="muted">${Icons.svg(
         glyph,
         16,
-      )}</span><span class="row-main"><span class="mono ref-name">${esc(name)}</span>${
+      )}</span><span class="row-main"><span class="mono ref-name no-translate">${esc(name)}</span>${
         sha ? `<span class="row-desc mono muted">${esc(sha)}</span>` : ""
       }</span>${chips ? `<span class="row-side ref-chips">${chips}</span>` : ""}</button>`;
     },
@@ -153,7 +153,7 @@ export function tabForks(repo: RepoRecord, _ctx: Ctx, box: HTMLElement): Promise
         f.owner?.login ?? "",
         f.owner?.avatar_url ?? "",
         32,
-      )}<span class="row-main"><span class="person-login">${esc(name)}</span>${
+      )}<span class="row-main"><span class="person-login no-translate">${esc(name)}</span>${
         f.description ? `<span class="row-desc">${esc(f.description)}</span>` : ""
       }<span class="row-meta muted">${Icons.svg("star", 12)} ${esc(Util.num(f.stargazers_count ?? 0))}</span></span></button>`;
     },

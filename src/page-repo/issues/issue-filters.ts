@@ -2,7 +2,7 @@
 // filter bar with its menus (every choice is a navigation: filters live in the route only), the
 // row markup and the row menu a 550 ms press opens.
 import { API, Session, safeRepo, safeSeg } from "../../api";
-import { html, raw, type Safe } from "../../api/html";
+import { html, nameSpan, raw, type Safe } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
@@ -226,16 +226,16 @@ export function issueRow(it: ListItem, repo: RepoRecord, isPR: boolean): Safe {
   const [glyph, tone] = rowLook(it, isPR);
   const route = `/${fullOf(repo)}/${isPR ? "pull" : "issues"}/${it.number ?? ""}`;
   const labels = it.labels?.length
-    ? html`<div class="ir-labels">${it.labels.map((l) => html`<span class="label" style="${labelStyle(l.color)}">${l.name ?? ""}</span>`)}</div>`
+    ? html`<div class="ir-labels">${it.labels.map((l) => html`<span class="label no-translate" style="${labelStyle(l.color)}">${l.name ?? ""}</span>`)}</div>`
     : "";
   const meta = html`<div class="ir-meta muted">${
     it.comments ? html`<span>${raw(Icons.svg("comment", 12))} ${String(it.comments)}</span>` : ""
-  }${it.assignee ? html`<span>${raw(Icons.svg("person", 12))} ${it.assignee.login ?? ""}</span>` : ""}${
+  }${it.assignee ? html`<span>${raw(Icons.svg("person", 12))} ${nameSpan(it.assignee.login)}</span>` : ""}${
     it.milestone ? html`<span>${raw(Icons.svg("milestone", 12))} ${it.milestone.title ?? ""}</span>` : ""
   }</div>`;
   return html`<button type="button" class="list-row ir" data-go="${route}"><span class="ir-ico ${tone}">${raw(Icons.svg(glyph, 16))}</span><span class="ir-main"><span class="ir-title">${
     it.title ?? ""
-  }</span><span class="ir-desc muted">#${String(it.number ?? "")} ${t("由")} ${it.user?.login ?? ""} ${t("创建于")} ${timeAgo(it.created_at)}</span>${labels}${meta}</span></button>`;
+  }</span><span class="ir-desc muted">#${String(it.number ?? "")} ${t("由")} ${nameSpan(it.user?.login)} ${t("创建于")} ${timeAgo(it.created_at)}</span>${labels}${meta}</span></button>`;
 }
 
 export async function issueRowMenu(it: ListItem, repo: RepoRecord, isPR: boolean): Promise<void> {

@@ -8,7 +8,7 @@ import { Icons } from "../../icons";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
-import { listBranches } from "../frame/helpers";
+import { branchPage } from "../frame/helpers";
 import type { RepoLike } from "./new-issue";
 import {
   comparePath,
@@ -20,6 +20,24 @@ import {
 } from "./pr-source";
 
 const MANUAL = "分支名（列表拉不到，手动填）";
+/** The option that reads the next page of a branch list; "~" cannot stand in a branch name. */
+const MORE = "~more";
+
+/** Branch names of one repository, read a page at a time; next is 0 once all are read. */
+interface BranchList {
+  full: string;
+  names: string[];
+  next: number;
+}
+
+async function readMore(list: BranchList): Promise<void> {
+  const res = await branchPage(list.full, list.next);
+  for (const b of Array.isArray(res.data) ? res.data : []) {
+    const n = b?.name ?? "";
+    if (n && !list.names.includes(n)) list.names.push(n);
+  }
+  list.next = res.link?.next ? list.next + 1 : 0;
+}
 
 interface CompareReply {
   total_commits?: number;
@@ -31,18 +49,26 @@ function messageOf(err: unknown): string {
   return String((err as { message?: unknown })?.message ?? "");
 }
 
-/** A dropdown of names with value selected (put first when missing), in place of the field. */
+/**
+ * A dropdown of names with value selected (put first when missing), in place of the field; with
+ * more to read, a last option that loads the next page.
+ */
 export function toSelect(
   wrap: HTMLElement,
   id: string,
   names: readonly string[],
   value: string,
+  more = false,
 ): HTMLSelectElement {
   const all = value && !names.includes(value) ? [value, ...names] : [...names];
   const sel = document.createElement("select");
   sel.id = id;
   sel.className = "input mono";
-  sel.innerHTML = String(html`${all.map((n) => html`<option value="${n}">${n}</option>`)}`);
+  sel.innerHTML = String(
+    html`${all.map((n) => html`<option value="${n}">${n}</option>`)}${
+      more ? html`<option value="${MORE}">${t("加载更多分支…")}</option>` : ""
+    }`,
+  );
   if (value) sel.value = value;
   wrap.querySelector(`#${id}`)?.remove();
   wrap.append(sel);
@@ -162,12 +188,64 @@ function open(repo: RepoLike): void {
         }
       };
 
-      const bindCompare = () => {
-        for (const id of ["pr-hb", "pr-bb"]) {
+      // A new source makes the card of the old comparison wrong, and its late reply with it.
+      const resetCompare = () => {
+        compareRun++;
+        cmp.hidden = true;
+        cmp.textContent = "";
+      };
+
+      let lists: { source: BranchList; target: BranchList } | null = null;
+
+      const paintLists = () => {
+        if (!lists) return;
+        const { source, target } = lists;
+        // The default branch is always a target, and the one chosen unless the user chose another.
+        const targetNames =
+          target.names.length && !target.names.includes(base) ? [base, ...target.names] : target.names;
+        const choice = targetChoice(baseBranch, base, source.names, targetNames);
+        baseBranch = choice;
+        hbWrap.innerHTML = "";
+        bbWrap.innerHTML = "";
+        if (source.names.length) toSelect(hbWrap, "pr-hb", source.names, headBranch, source.next > 0);
+        else textField(hbWrap, "pr-hb", headBranch, t(MANUAL));
+        if (targetNames.length) toSelect(bbWrap, "pr-bb", targetNames, choice, target.next > 0);
+        else textField(bbWrap, "pr-bb", choice, "");
+        bindFields();
+      };
+
+      const loadMore = async (list: BranchList) => {
+        const run = listRun;
+        try {
+          await readMore(list);
+        } catch (err) {
+          if (run === listRun && hbWrap.isConnected) UI.toast(t("拉取分支列表失败：") + messageOf(err));
+        }
+        if (run === listRun && hbWrap.isConnected) paintLists();
+      };
+
+      const bindFields = () => {
+        for (const [id, side] of [
+          ["pr-hb", "source"],
+          ["pr-bb", "target"],
+        ] as const) {
           const f = field(id);
-          if (f) f.onchange = () => void loadCompare();
+          if (!f) continue;
+          f.onchange = () => {
+            if (f.value === MORE && lists) {
+              // Keep the choice as it was while the next page loads.
+              if (side === "source") f.value = headBranch;
+              else f.value = baseBranch;
+              void loadMore(lists[side]);
+              return;
+            }
+            void loadCompare();
+          };
         }
       };
+
+      // Whether the source repository can be read; false once its failure has been shown.
+      let sourceCheck: Promise<boolean> = Promise.resolve(true);
 
       const applyHead = (): boolean => {
         const parsed = parseHeadRepo($<HTMLInputElement>("#pr-head").value, full, name);
@@ -178,49 +256,45 @@ function open(repo: RepoLike): void {
         head = parsed;
         headBranch = parsed.branch;
         if (parsed.branch) baseBranch = base;
+        resetCompare();
+        sourceCheck = Promise.resolve(true);
         if (!parsed.same) {
           const [so, sr] = parsed.full.split("/");
           const sp = safeRepo(so, sr);
           const cached = sp ? API.cachedGet<{ default_branch?: string }>(`/repos/${sp}`) : null;
           if (!cached?.data?.default_branch) {
-            const fail = (err: unknown) =>
+            const fail = (err: unknown) => {
               UI.toast(`${t("读不到来源仓库 ")}${parsed.full}${t("：")}${messageOf(err)}`);
-            if (!sp) fail(new Error(t("无效的仓库名")));
-            else API.get(`/repos/${sp}`, null, { cache: 60000 }).catch(fail);
+              return false;
+            };
+            sourceCheck = sp
+              ? API.get(`/repos/${sp}`, null, { cache: 60000 }).then(() => true, fail)
+              : Promise.resolve(fail(new Error(t("无效的仓库名"))));
           }
         }
         return true;
       };
 
-      const names = (full2: string) =>
-        listBranches(full2).then((r) =>
-          Array.isArray(r.data) ? r.data.map((b) => b.name ?? "").filter(Boolean) : [],
-        );
-
       const loadBranches = async () => {
         const run = ++listRun;
+        lists = null;
         textField(hbWrap, "pr-hb", "", t("加载中…"), true);
         const sameRepo = head.full.toLowerCase() === full.toLowerCase();
-        const src = names(head.full);
-        const dst = sameRepo ? src : names(full);
+        const source: BranchList = { full: head.full, names: [], next: 1 };
+        const target: BranchList = sameRepo ? source : { full, names: [], next: 1 };
+        const check = sourceCheck;
         try {
-          const [sourceNames, targetNames] = await Promise.all([src, dst]);
+          await Promise.all(sameRepo ? [readMore(source)] : [readMore(source), readMore(target)]);
           if (run !== listRun || !hbWrap.isConnected) return;
-          const choice = targetChoice(baseBranch, base, sourceNames, targetNames);
-          baseBranch = choice;
-          hbWrap.innerHTML = "";
-          bbWrap.innerHTML = "";
-          if (sourceNames.length) toSelect(hbWrap, "pr-hb", sourceNames, headBranch);
-          else textField(hbWrap, "pr-hb", headBranch, t(MANUAL));
-          if (targetNames.length) toSelect(bbWrap, "pr-bb", targetNames, choice);
-          else textField(bbWrap, "pr-bb", choice, "");
-          bindCompare();
+          lists = { source, target };
+          paintLists();
           if (headBranch) void loadCompare();
         } catch (err) {
           if (run !== listRun || !hbWrap.isConnected) return;
           textField(hbWrap, "pr-hb", "", t(MANUAL));
-          bindCompare();
-          UI.toast(t("拉取分支列表失败：") + messageOf(err));
+          bindFields();
+          // An unreadable source repository has said so already: one toast for one fault.
+          if ((await check) && run === listRun) UI.toast(t("拉取分支列表失败：") + messageOf(err));
         }
       };
 

@@ -51,7 +51,7 @@ export function relRow(full: string, r: Rel, i: number): string {
     r.prerelease ? "st-warn" : "st-ok"
   } run-ico">${Icons.svg("tag", 16)}</span><span class="row-main"><span class="run-title">${esc(r.name || tag)}${
     r.draft ? ` <span class="chip">${esc(t("草稿"))}</span>` : ""
-  }</span><span class="row-desc mono">${esc(tag)}${r.prerelease ? ` · ${esc(t("预览版"))}` : ""}</span><span class="row-meta"><span>${esc(
+  }</span><span class="row-desc mono"><span class="no-translate">${esc(tag)}</span>${r.prerelease ? ` · ${esc(t("预览版"))}` : ""}</span><span class="row-meta"><span class="no-translate">${esc(
     r.author?.login ?? "",
   )}</span><span>${esc(Util.date(r.published_at ?? ""))}</span><span class="meta-item">${meta}</span></button>`;
 }
