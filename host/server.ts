@@ -18,6 +18,7 @@ import {
   forward,
   UPSTREAM_TIMEOUT_MS,
 } from "./forward";
+import { LAUNCH_PATH, launchGate } from "./launch-gate";
 import { contentType, fileFor, pageCsp, renderPage } from "./page";
 import {
   DEFAULT_CHUNK_SIZE,
@@ -109,6 +110,8 @@ class Refusal extends Error {
     super(message);
   }
 }
+
+export { LAUNCH_PATH };
 
 export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const distDir = opts.distDir ?? join(ROOT, "dist");
@@ -389,47 +392,6 @@ export function customOrigin(stored: string | undefined): string | null {
   } catch {
     return null;
   }
-}
-
-export const LAUNCH_PATH = "/launch";
-
-/**
- * The one-time launch key and the session cookie it trades for. The cookie's name carries the
- * port, since browsers share cookies between ports of one host.
- */
-function launchGate() {
-  const key = randomBytes(24).toString("base64url");
-  const session = randomBytes(32).toString("base64url");
-  const sessionHash = sha256(session);
-  let used = false;
-  let name = "korvel";
-  const cookieOf = (header: string | undefined): string | null => {
-    for (const part of (header ?? "").split(";")) {
-      const at = part.indexOf("=");
-      if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-    }
-    return null;
-  };
-  const admits = (header: string | undefined): boolean => {
-    const given = cookieOf(header);
-    return given !== null && timingSafeEqual(sha256(given), sessionHash);
-  };
-  return {
-    key,
-    bind(port: number) {
-      name = `korvel_${port}`;
-    },
-    admits,
-    /** True when the key is right and unused (it is then used up), or the browser is already in. */
-    open(given: string | null, header: string | undefined): boolean {
-      if (admits(header)) return true;
-      if (used || given === null || !timingSafeEqual(sha256(given), sha256(key))) return false;
-      used = true;
-      return true;
-    },
-    setCookie: () => `${name}=${session}; Path=/; HttpOnly; SameSite=Strict`,
-    cookieHeader: () => `${name}=${session}`,
-  };
 }
 
 /** True when `file` (a real path) lies inside `dir`; false when `dir` does not exist. */
