@@ -16,9 +16,10 @@ describe("headersFor", () => {
     ["https://github.com/user-attachments/assets/x", AUTH],
     ["https://GITHUB.com:443/x", AUTH],
     ["https://api.github.com/repos/o/r/contents/a.png", AUTH],
-    // hosts the request pipeline never sends the token to, however much they belong to the service
-    ["https://raw.githubusercontent.com/o/r/HEAD/a.png", null],
+    ["https://raw.githubusercontent.com/o/r/HEAD/a.png", AUTH],
+    // the service's other hosts serve public or signed pictures: no token, whatever the domain
     ["https://www.github.com/o/r/raw/main/a.png", null],
+    ["https://avatars.githubusercontent.com/u/1", null],
     ["https://private-user-images.githubusercontent.com/1/2-x.png?jwt=a", null],
     ["https://camo.githubusercontent.com/abc", null],
     // plain http, other hosts, look-alikes and the service's name outside the host
@@ -50,8 +51,7 @@ describe("headersFor", () => {
     const fresh = await import("./headers");
     withToken("tok");
     expect(fresh.headersFor("http://127.0.0.1:4001/user-attachments/assets/x")).toEqual(AUTH);
-    // the raw host is not one the pipeline sends the token to, pointed elsewhere or not
-    expect(fresh.headersFor("http://127.0.0.1:4002/o/r/HEAD/a.png")).toBeNull();
+    expect(fresh.headersFor("http://127.0.0.1:4002/o/r/HEAD/a.png")).toEqual(AUTH);
     expect(fresh.headersFor("http://127.0.0.1:4999/a.png")).toBeNull();
     expect(fresh.headersFor("https://127.0.0.1:4002/a.png")).toBeNull();
     expect(fresh.headersFor("http://localhost:4002/a.png")).toBeNull();

@@ -1,7 +1,7 @@
-// Which native picture fetches carry the session's token: only those the request pipeline would
-// send it to (the API origin), and the web host, which answers a private repository's attachment
-// only to a signed-in caller; decided on the parsed origin, never by looking for a host name in
-// the text. The desktop host forwards credentials to exactly these two origins as well.
+// Which native picture fetches carry the session's token: those the request pipeline would send
+// it to (the API origin, `tokenMayGo`), and the two hosts that answer a private repository's
+// pictures only to a signed-in caller: the web host (attachments) and the raw-content host.
+// Decided on the parsed origin, exactly; never by a host name's domain or a search in the text.
 import { tokenMayGo } from "../api/base";
 import { HOSTS } from "../api/hosts";
 
@@ -13,7 +13,9 @@ function originOf(address: string): string | null {
   }
 }
 
-const WEB_ORIGIN = originOf(HOSTS.web);
+const PRIVATE_CONTENT: ReadonlySet<string> = new Set(
+  [originOf(HOSTS.web), originOf(HOSTS.raw)].filter((o): o is string => o !== null),
+);
 
 function isLoopback(hostname: string): boolean {
   return hostname === "127.0.0.1" || hostname === "localhost" || hostname === "[::1]";
@@ -28,7 +30,7 @@ export function isOwnHost(url: string): boolean {
   } catch {
     return false;
   }
-  if (u.origin !== WEB_ORIGIN) return false;
+  if (!PRIVATE_CONTENT.has(u.origin)) return false;
   return u.protocol === "https:" || (u.protocol === "http:" && isLoopback(u.hostname));
 }
 

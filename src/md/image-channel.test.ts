@@ -163,8 +163,8 @@ describe("the native fetch queue", () => {
 
   it("sends the token only where the request pipeline would send it", async () => {
     window.Session = { token: "tok" };
-    ch.queueNativeFetch(img("https://github.com/user-attachments/assets/1"));
     ch.queueNativeFetch(img("https://raw.githubusercontent.com/o/r/HEAD/a.png"));
+    ch.queueNativeFetch(img("https://camo.githubusercontent.com/abc"));
     ch.queueNativeFetch(img("https://img.shields.io/badge/raw.githubusercontent.com.svg"));
     expect(calls.map((c) => c.headers)).toEqual([
       { Authorization: "Bearer tok", Accept: "*/*" },
