@@ -121,6 +121,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     });
     await page.tap("#mgo");
     await expect.poll(() => toasts(page)).toContain("合并失败：分支已有新的提交，请重新查看后再合并");
+    await page.screenshot({ path: "/tmp/detail-page-merge-moved.png" });
     expect(r.refs.get("refs/heads/main")).toBe(mainBefore);
     expect(r.refs.has("refs/heads/feature/greeting")).toBe(true);
     expect(merges).toHaveLength(1);
