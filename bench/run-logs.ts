@@ -86,7 +86,7 @@ export async function runLogsBench(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const tab = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await tab.goto(host.url);
+    await tab.goto(host.launchUrl);
     await tab.waitForFunction(
       () => typeof (window as unknown as { openRunLogs?: unknown }).openRunLogs === "function",
     );

@@ -1,7 +1,7 @@
 // The page boots through the desktop host, and the bridge's transport works end to end.
 import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, hostState, openApp, useBrowser } from "./fixture";
 
 describe.skipIf(!CHROMIUM)("foundation in Chromium", () => {
   const chrome = useBrowser();
@@ -100,8 +100,7 @@ describe.skipIf(!CHROMIUM)("foundation in Chromium", () => {
     // The write goes out at once; give it a moment to land before the host stops.
     await expect
       .poll(async () => {
-        const r = await fetch(fx.host.url, { headers: { Cookie: fx.host.cookie } });
-        return (await r.text()).includes(MONA_TOKEN);
+        return (await hostState(fx.host)).includes(MONA_TOKEN);
       })
       .toBe(true);
     await fx.restartHost();

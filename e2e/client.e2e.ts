@@ -1,7 +1,7 @@
 // The GitHub client in Chromium: the session's stored token, the pipeline and the emulator.
 import type { Browser } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { type AppFixture, CHROMIUM, launchBrowser, openApp } from "./fixture";
+import { type AppFixture, CHROMIUM, hostState, launchBrowser, openApp } from "./fixture";
 
 type Api = {
   get(path: string, params?: unknown, opts?: unknown): Promise<{ data: unknown }>;
@@ -62,13 +62,7 @@ describe.skipIf(!CHROMIUM)("GitHub client in Chromium", () => {
       const me = await (window.API as Api).me();
       s.register(me.data);
     });
-    await expect
-      .poll(async () =>
-        (await (await fetch(fx.host.url, { headers: { Cookie: fx.host.cookie } })).text()).includes(
-          '\\"login\\":\\"octo-demo\\"',
-        ),
-      )
-      .toBe(true);
+    await expect.poll(async () => (await hostState(fx.host)).includes('"login":"octo-demo"')).toBe(true);
     await fx.restartHost();
     await fx.page.goto(fx.host.url);
     const rows = await fx.page.evaluate(() =>

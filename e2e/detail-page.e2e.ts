@@ -94,6 +94,40 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(apiCalls("/git/refs/heads/feature/greeting").map((r) => r.method)).toEqual(["DELETE"]);
   });
 
+  it("refuses the merge when a commit reaches the head branch while the sheet is open", async () => {
+    const n = numberOf("Greet by name");
+    const r = repo();
+    if (!r) throw new Error("seed");
+    const mainBefore = r.refs.get("refs/heads/main");
+    const seenHead = r.refs.get("refs/heads/feature/greeting");
+    const { page } = fx;
+    const merges: string[] = [];
+    page.on("request", (req) => {
+      const body = req.postData() ?? "";
+      if (req.url().endsWith("/bridge/http") && body.includes("/merge")) merges.push(body);
+    });
+    await go(`/${FULL}/pull/${n}`);
+    await page.waitForSelector(".detail-head");
+    await openMenu(page);
+    await page.getByRole("button", { name: "合并", exact: true }).tap();
+    await page.waitForSelector("#mgo");
+    commitFiles(fx.emu.world, r, {
+      branch: "feature/greeting",
+      message: "Read the secrets in a workflow",
+      changes: { ".github/workflows/x.yml": "on: push\n" },
+      author: { name: "Eve", email: "e@x", date: iso(fx.emu.world.now()) },
+    });
+    await page.tap("#mgo");
+    await expect.poll(() => toasts(page)).toContain("合并失败：分支已有新的提交，请重新查看后再合并");
+    await page.screenshot({ path: "/tmp/detail-page-merge-moved.png" });
+    expect(r.refs.get("refs/heads/main")).toBe(mainBefore);
+    expect(r.refs.has("refs/heads/feature/greeting")).toBe(true);
+    expect(merges).toHaveLength(1);
+    const sent = JSON.parse(JSON.parse(merges[0] as string).body) as { sha?: string };
+    expect(sent.sha).toBe(seenHead);
+    await expect.poll(() => page.locator("#mgo").count()).toBe(0);
+  });
+
   it("warns before merging a conflicting pull request and reports the refusal", async () => {
     const n = numberOf("Greet by name");
     const r = repo();

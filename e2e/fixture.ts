@@ -138,9 +138,16 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
       await host.close();
       host = await startHost({ ...hostOpts(), token: undefined });
       fx.host = host;
-      // As if the launch address of the new host had been opened: its cookie, without a page load.
+      // As if the launch address of the new host had been opened: its cookie and, in the tab's
+      // storage, its secret, without a page load.
       const [name, value] = host.cookie.split("=") as [string, string];
       await context.addCookies([{ name, value, url: host.url, httpOnly: true, sameSite: "Strict" }]);
+      await context.addInitScript(
+        ([origin, secret]) => {
+          if (location.origin === origin) sessionStorage.setItem("korvel-secret", secret);
+        },
+        [new URL(host.url).origin, host.secret] as const,
+      );
     },
     async close() {
       await context.close();
@@ -151,6 +158,16 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
     },
   };
   return fx;
+}
+
+/** The host's stored state as the bridge gets it at start (JSON text). */
+export async function hostState(host: HostHandle): Promise<string> {
+  const res = await fetch(new URL("/bridge/boot", host.url), {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Cookie: host.cookie, "X-Korvel-Secret": host.secret },
+    body: "{}",
+  });
+  return res.text();
 }
 
 /**

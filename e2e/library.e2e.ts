@@ -159,4 +159,32 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     expect(await page.locator(".lib-row").count()).toBe(0);
     expect(await page.locator("#appbar-actions .icon-btn").count()).toBeLessThan(3);
   });
+
+  it("installs a release-page package only when its bytes match the asset's digest", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/apkforge/pocket-timer/releases/v2.0.0",
+      host: { phone: LIBRARY_PHONE },
+    });
+    const { page } = fx;
+    const asset = [...fx.emu.world.releases.values()]
+      .flatMap((r) => r.assets)
+      .find((a) => a.name === "pocket-timer.apk");
+    if (!asset) throw new Error("seed");
+    const good = asset.data;
+    const row = page.locator(".rel-asset", { hasText: "pocket-timer.apk" });
+    await row.waitFor();
+    // The page holds the announced digest; the bytes served now are another package.
+    asset.data = Buffer.concat([good, Buffer.from("tampered")]);
+    await row.tap();
+    await fx.host.phone.settled(1);
+    expect(fx.host.phone.installer).toEqual([]);
+    expect(fx.host.phone.history.records.map((r) => [r.name, r.ok])).toEqual([["pocket-timer.apk", false]]);
+    expect(existsSync(join(fx.dataDir, "Download", "korvel", "release", "pocket-timer.apk"))).toBe(false);
+
+    asset.data = good;
+    await row.tap();
+    await fx.host.phone.settled(2);
+    expect(fx.host.phone.installer).toEqual([TIMER]);
+  });
 });

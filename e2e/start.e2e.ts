@@ -5,7 +5,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findUser } from "../emulator/state";
 import { unreadCount } from "../emulator/state-notifications";
-import { type AppFixture, CHROMIUM, openApp, useBrowser, pressBack } from "./fixture";
+import { type AppFixture, CHROMIUM, hostState, openApp, useBrowser, pressBack } from "./fixture";
 import { registerTestPages } from "./test-pages";
 
 interface Shell {
@@ -129,13 +129,7 @@ describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
       (window.Store as { set(k: string, v: unknown): void }).set("startTab", "notifications"),
     );
     // The write goes to the host at once; a new start reads it from there.
-    await expect
-      .poll(async () =>
-        (await (await fetch(fx.host.url, { headers: { Cookie: fx.host.cookie } })).text()).includes(
-          "startTab",
-        ),
-      )
-      .toBe(true);
+    await expect.poll(async () => (await hostState(fx.host)).includes("startTab")).toBe(true);
     await fx.page.evaluate(() => history.replaceState(null, "", "#/"));
     const before = await fx.page.evaluate(() => history.length);
     await fx.page.reload();
@@ -176,13 +170,7 @@ describe.skipIf(!CHROMIUM)("start-up and the shell's bars in Chromium", () => {
     const { page } = fx;
     await booted(page);
     await page.evaluate(() => (window.Store as { set(k: string, v: unknown): void }).set("gh_lang", "en"));
-    await expect
-      .poll(async () =>
-        (await (await fetch(fx.host.url, { headers: { Cookie: fx.host.cookie } })).text()).includes(
-          "gh_lang",
-        ),
-      )
-      .toBe(true);
+    await expect.poll(async () => (await hostState(fx.host)).includes("gh_lang")).toBe(true);
     // Two refused identity reads keep the splash up for a while.
     fx.emu.setFault({ status: 502, times: 2, match: "^/user$" });
     await page.reload();

@@ -57,6 +57,9 @@ describe("pull requests", () => {
       body: { sha: "0".repeat(40) },
     });
     expect(stale.status).toBe(409);
+    expect((stale.json as { message?: string }).message).toBe(
+      "Head branch was modified. Review and try the merge again.",
+    );
     const before = repo.refs.get("refs/heads/main");
     const done = await call(ctx.emu, `${BASE}/pulls/${it.number}/merge`, {
       method: "PUT",

@@ -87,10 +87,29 @@ export function createPhoneOps(deps: PhoneDeps): NativeBridgeApi {
   const text = (v: unknown) => (v == null ? "" : String(v));
 
   ops.libInstallPending = (pkg: unknown) => callSync(deps.secret, "libInstallPending", [pkg]);
-  ops.installApkTracked = (url, name, headers, owner, repo, tag, asset, category) =>
-    void install({ kind: "tracked", url, name, headers, owner, repo, tag, asset, category: text(category) });
-  ops.installApk = (url, name, headers, category) =>
-    void install({ kind: "plain", url, name, headers: text(headers), category: text(category) });
+  // A trailing SHA-256, when the page has the asset's digest, is checked before the installer runs.
+  ops.installApkTracked = (url, name, headers, owner, repo, tag, asset, category, sha256) =>
+    void install({
+      kind: "tracked",
+      url,
+      name,
+      headers,
+      owner,
+      repo,
+      tag,
+      asset,
+      category: text(category),
+      sha256: text(sha256),
+    });
+  ops.installApk = (url, name, headers, category, sha256) =>
+    void install({
+      kind: "plain",
+      url,
+      name,
+      headers: text(headers),
+      category: text(category),
+      sha256: text(sha256),
+    });
   ops.installApkChecked = (url, name, headers, sha256, category) =>
     void install({
       kind: "checked",

@@ -228,18 +228,75 @@ describe("stored values", () => {
   });
 });
 
+/** A synchronous XMLHttpRequest stand-in: answers `status` and `body`, keeping what was sent. */
+function fakeXhr(status: number, body: string) {
+  const sent: { method: string; url: string; sync: boolean; headers: Record<string, string> }[] = [];
+  class Fake {
+    status = 0;
+    responseText = "";
+    private req = { method: "", url: "", sync: false, headers: {} as Record<string, string> };
+    open(method: string, url: string, async: boolean) {
+      this.req = { method, url, sync: !async, headers: {} };
+    }
+    setRequestHeader(name: string, value: string) {
+      this.req.headers[name] = value;
+    }
+    send() {
+      sent.push(this.req);
+      this.status = status;
+      this.responseText = body;
+    }
+  }
+  return { Xhr: Fake as unknown as typeof XMLHttpRequest, sent };
+}
+
 describe("installing", () => {
+  const state = JSON.stringify({ page: 3, chunkSize: 10, state: boot().state });
+
   afterEach(() => {
     delete window.NativeBridge;
-    delete window.__KORVEL_HOST__;
+    sessionStorage.clear();
+    history.replaceState(null, "", "/");
+    vi.unstubAllGlobals();
     vi.resetModules();
   });
 
-  it("defines NativeBridge from the inlined state and removes the global holding the secret", async () => {
-    window.__KORVEL_HOST__ = boot();
+  async function install(at: string, status = 200) {
+    history.replaceState(null, "", at);
+    const xhr = fakeXhr(status, status === 200 ? state : "missing or wrong secret");
+    vi.stubGlobal("XMLHttpRequest", xhr.Xhr);
     vi.resetModules();
     await import("./bridge");
-    expect(window.__KORVEL_HOST__).toBeUndefined();
+    return xhr.sent;
+  }
+
+  it("takes the secret off the fragment, keeps the route and asks for the state with it", async () => {
+    const sent = await install("/#korvel=s3cret#/rhea/stellar-map");
+    expect(location.hash).toBe("#/rhea/stellar-map");
+    expect(location.href).not.toContain("s3cret");
+    expect(sent).toEqual([
+      {
+        method: "POST",
+        url: ROUTES.boot,
+        sync: true,
+        headers: { "Content-Type": "application/json", [SECRET_HEADER]: "s3cret" },
+      },
+    ]);
+    expect(window.NativeBridge?.getToken?.()).toBe("ghp_start");
+    // A reload has no fragment: the tab's storage still holds the secret.
+    delete window.NativeBridge;
+    const again = await install("/#/rhea");
+    expect(again[0]?.headers[SECRET_HEADER]).toBe("s3cret");
+    expect((window.NativeBridge as unknown as NativeBridgeApi).getPref?.("theme")).toBe("dark");
+  });
+
+  it("defines no bridge when the host refuses the secret", async () => {
+    await install("/#korvel=stale", 403);
+    expect(window.NativeBridge).toBeUndefined();
+  });
+
+  it("defines NativeBridge with the operations a desktop has", async () => {
+    await install("/#korvel=s3cret");
     const bridge = window.NativeBridge as NativeBridgeApi;
     expect(bridge.getToken?.()).toBe("ghp_start");
     // What a desktop cannot do is absent, so the page takes its fallbacks.
@@ -288,8 +345,8 @@ describe("installing", () => {
   });
 
   it("does nothing on a page the host did not serve", async () => {
-    vi.resetModules();
-    await import("./bridge");
+    const sent = await install("/#/");
+    expect(sent).toEqual([]);
     expect(window.NativeBridge).toBeUndefined();
   });
 });
@@ -323,7 +380,7 @@ describe("against the real host", () => {
 
   it("fetches through the server, reassembles in the page and keeps the token across a restart", async () => {
     const page = await loadPage(host);
-    const inlined = page.window.__KORVEL_HOST__ as HostBoot;
+    const inlined: HostBoot = { ...page.boot, secret: host.secret };
     const toHost = (path: string, init: RequestInit) =>
       fetch(new URL(path, host.url), {
         ...init,
@@ -337,10 +394,10 @@ describe("against the real host", () => {
     bridge.setToken?.("ghp_persisted");
     await vi.waitFor(async () => {
       const again = await loadPage(host);
-      expect(again.window.__KORVEL_HOST__?.state.token).toBe("ghp_persisted");
+      expect(again.boot?.state.token).toBe("ghp_persisted");
     });
     await host.close();
     host = await startHost({ port: 0, dataDir: box.data, distDir: box.dist });
-    expect((await loadPage(host)).window.__KORVEL_HOST__?.state.token).toBe("ghp_persisted");
+    expect((await loadPage(host)).boot?.state.token).toBe("ghp_persisted");
   });
 });

@@ -1,6 +1,6 @@
 // The page side of the desktop host: defines `window.NativeBridge` as the phone's native side does.
-// Synchronous operations answer from the state the server inlined into the page and write through
-// to the server; asynchronous ones post to the server and answer through `window.Native`.
+// Synchronous operations answer from the state the bridge fetched before the app started and write
+// through to the server; asynchronous ones post to the server and answer through `window.Native`.
 import type { NativeBridgeApi } from "../src/types/bridge";
 import { accountOps, accountRows } from "./accounts";
 import {
@@ -21,6 +21,7 @@ import { createAuthOps, failingSecretWrites } from "./bridge-auth";
 import { createChannelOps } from "./channels";
 import { createDownloadStatus } from "./download-status";
 import { createPhoneOps } from "./bridge-phone";
+import { fetchBoot, takeSecret } from "./bridge-boot";
 
 /** The page's entry points that answers go to (published by the page as `window.Native`). */
 export interface NativeEntries {
@@ -204,9 +205,10 @@ export function shuffledOrder(n: number, random: () => number): number[] {
   return order;
 }
 
-const boot = typeof window !== "undefined" ? window.__KORVEL_HOST__ : undefined;
-if (boot) {
+if (typeof window !== "undefined") {
+  const secret = takeSecret(window);
+  const boot = secret === null ? null : fetchBoot(secret);
   // The secret and tokens live on in the bridge's closure only.
-  delete window.__KORVEL_HOST__;
-  window.NativeBridge = createBridge(boot);
+  if (boot) window.NativeBridge = createBridge(boot);
+  else if (secret !== null) console.error("korvel: open the launch address that korvel printed at start");
 }

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { ROUTES, SECRET_HEADER } from "./protocol";
 import { type HostHandle, type HostOptions, LAUNCH_PATH, startHost } from "./server";
-import { raw, type Sandbox, sandbox, upstream } from "./testkit";
+import { loadPage, raw, type Sandbox, sandbox, upstream } from "./testkit";
 
 let box: Sandbox;
 let h: HostHandle;
@@ -57,9 +57,9 @@ describe("launch address", () => {
         403,
       );
       expect(up.seen).toHaveLength(0);
-      const page = await raw(h, "/");
-      expect(page.body).toContain("ghp_stored_token");
-      expect(page.body).not.toContain("ghp_attacker");
+      const state = JSON.stringify((await loadPage(h)).boot);
+      expect(state).toContain("ghp_stored_token");
+      expect(state).not.toContain("ghp_attacker");
     } finally {
       await up.close();
     }
@@ -77,7 +77,9 @@ describe("launch address", () => {
     expect(pair).toBe(h.cookie);
     const page = await raw(h, "/", { cookie: false, headers: { Cookie: `other=1; ${pair}` } });
     expect(page.status).toBe(200);
-    expect(page.body).toContain(h.secret);
+    // The secret travels in the address's fragment, which no request carries.
+    expect(new URL(h.launchUrl).hash).toBe(`#korvel=${h.secret}`);
+    expect(page.body).not.toContain(h.secret);
 
     // A second use without the cookie (another browser, another user) gets nothing.
     const again = await raw(h, launchPath(h), { cookie: false });
@@ -85,6 +87,28 @@ describe("launch address", () => {
     expect(again.headers["set-cookie"]).toBeUndefined();
     // The browser that is already in may reload the launch address.
     expect((await raw(h, launchPath(h))).status).toBe(303);
+  });
+
+  // Browsers send the cookie to every port of 127.0.0.1: whoever holds it gets static files only.
+  it("opens no secret to a caller holding only the cookie", async () => {
+    await host();
+    const { port } = new URL(h.url);
+    const json = { "Content-Type": "application/json", Host: `127.0.0.1:${port}` };
+    const tries = [
+      await raw(h, "/"),
+      await raw(h, "/index.html"),
+      await raw(h, "/host-bridge.js"),
+      ...(await Promise.all(
+        [ROUTES.boot, ROUTES.http, ROUTES.set].map((route) =>
+          raw(h, route, { method: "POST", headers: json, body: "{}" }),
+        ),
+      )),
+    ];
+    for (const res of tries) {
+      expect(res.body).not.toContain("ghp_stored_token");
+      expect(res.body).not.toContain(h.secret);
+    }
+    expect(tries.slice(3).map((r) => r.status)).toEqual([403, 403, 403]);
   });
 
   it.each([

@@ -1,8 +1,7 @@
-// The document the host serves: dist/index.html with the host's state and bridge put in, its
+// The document the host serves: dist/index.html with the host's addresses and bridge put in, its
 // Content-Security-Policy, and the rules for finding a static file inside dist/.
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { HostOverrides } from "../src/types/globals";
-import type { HostBoot } from "./protocol";
 
 export const MARKER = "<!--korvel:host-->";
 
@@ -54,7 +53,6 @@ export interface PageInputs {
   nonce: string;
   /** The policy the page's own meta element is replaced with (it must name the nonce). */
   csp?: string;
-  boot: HostBoot;
   hosts?: HostOverrides;
   apiBase?: string;
   trHosts?: Record<string, string | undefined>;
@@ -63,7 +61,9 @@ export interface PageInputs {
 const META_CSP = /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*>/i;
 
 /**
- * index.html with the marker replaced by the inline state script and the bridge's script tag.
+ * index.html with the marker replaced by the inline script of the host's addresses and the bridge's
+ * script tag. Nothing secret goes in: the document is served on the cookie alone, which every
+ * local server the browser visits receives too.
  * The page's own policy (a meta element, for the phone, which sends no header) would block the
  * inline script, so it gives way to the host's policy, which names the script's nonce.
  */
@@ -72,7 +72,7 @@ export function renderPage(template: string, input: PageInputs): string {
     const meta = `<meta http-equiv="Content-Security-Policy" content="${input.csp.replace(/"/g, "&quot;")}" />`;
     template = template.replace(META_CSP, () => meta);
   }
-  let js = `window.__KORVEL_HOST__=JSON.parse(${literal(JSON.stringify(input.boot))});`;
+  let js = "";
   if (input.hosts) js += `window.__KORVEL_HOSTS__=JSON.parse(${literal(JSON.stringify(input.hosts))});`;
   if (input.apiBase) js += `window.__GH_API_BASE__=${literal(input.apiBase)};`;
   if (input.trHosts)

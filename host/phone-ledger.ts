@@ -162,6 +162,7 @@ export class PhoneLedger {
       latest_tag: old?.latest_tag ?? "",
       latest_asset: old?.latest_asset ?? "",
       latest_url: old?.latest_url ?? "",
+      latest_digest: old?.latest_digest ?? "",
       pinned_variant: "",
       asset_regex: "",
       skipped_tag: "",

@@ -1,7 +1,6 @@
 // The server side of the simulated phone: the ledger operations the page calls synchronously, the
 // package installs that download through the host's queue, and the hooks tests use to play the
 // system installer and the user (accepting an install, removing an app by hand).
-import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { relative, resolve, sep } from "node:path";
@@ -10,6 +9,7 @@ import { DownloadHistory } from "./download-history";
 import type { DownloadBoard } from "./download-board";
 import { download, type SaveContext } from "./downloads";
 import { FILE_ROUTES, type SaveResult } from "./file-protocol";
+import { fileSize, sha256File } from "./file-digest";
 import { downloadDir } from "./folders";
 import {
   type PendingFile,
@@ -177,6 +177,7 @@ export function createPhone(opts: {
         r.latest_tag = String(m.tag ?? "");
         r.latest_asset = String(m.asset ?? "");
         r.latest_url = String(m.url ?? "");
+        r.latest_digest = String(m.digest ?? "");
         r.pendingFailed = 0;
         r.checkedAt = Date.now();
       });
@@ -290,8 +291,9 @@ export function createPhone(opts: {
     const expected = (call.sha256 ?? "").trim().toLowerCase();
     let ok = !!path;
     let reason = result.ok ? "" : (result.error ?? "download failed");
-    if (path && call.kind === "checked") {
-      const got = createHash("sha256").update(readFileSync(path)).digest("hex");
+    // Any install that names a digest is checked; the checked kind has no way round it.
+    if (path && (call.kind === "checked" || expected)) {
+      const got = await sha256File(path);
       if (!expected || got !== expected) {
         // A package that is not the one announced is never kept, let alone installed.
         await rm(path, { force: true });
@@ -302,14 +304,14 @@ export function createPhone(opts: {
     history.add({
       name: call.name,
       ok,
-      bytes: path && existsSync(path) ? readFileSync(path).length : 0,
+      bytes: path ? fileSize(path) : 0,
       time: Date.now(),
       dlId: history.nextId(),
       uri: ok && path ? path : "",
       sub: category,
       url: call.url,
       install: true,
-      sha: call.kind === "checked" ? expected : "",
+      sha: expected,
     });
     if (!ok || !path) {
       if (call.kind === "tracked") markFailed(call);
@@ -354,7 +356,7 @@ export function createPhone(opts: {
     history.add({
       name: str(p.filename) || "download",
       ok: r.ok,
-      bytes: path && existsSync(path) ? readFileSync(path).length : 0,
+      bytes: path ? fileSize(path) : 0,
       time: Date.now(),
       dlId: history.nextId(),
       uri: path,

@@ -16,7 +16,17 @@ export const ROUTES = {
   prefetch: "/bridge/prefetch",
   statusBar: "/bridge/status-bar",
   copy: "/bridge/copy",
+  boot: "/bridge/boot",
 } as const;
+
+/**
+ * The launch address's fragment carries the per-launch secret as `#korvel=…`: a fragment never
+ * goes to a server, so no other local server the browser talks to can learn it.
+ */
+export const SECRET_FRAGMENT = "korvel=";
+
+/** Where the tab keeps the secret, so a reload still reaches the host. */
+export const SECRET_STORAGE = "korvel-secret";
 
 /** What the host keeps in its data folder and hands each page at load. */
 export interface HostState {
@@ -36,7 +46,10 @@ export interface AccountRow {
   token: string;
 }
 
-/** Inlined into the page as `window.__KORVEL_HOST__`; the bridge takes it and removes the global. */
+/**
+ * What the bridge starts from: `/bridge/boot` answers it to a call carrying the secret, which the
+ * bridge adds itself (it never comes from the server).
+ */
 export interface HostBoot {
   secret: string;
   /** Number of this page load; with `seq` it lets the server drop a write overtaken by a later one. */
@@ -102,10 +115,4 @@ export interface OpenCall {
   url: string;
   title?: string;
   external: boolean;
-}
-
-declare global {
-  interface Window {
-    __KORVEL_HOST__?: HostBoot;
-  }
 }

@@ -188,7 +188,7 @@ describe("refusals", () => {
 });
 
 describe("the page", () => {
-  it("inlines the state, the secret and the hosts under a nonce the CSP names", async () => {
+  it("inlines only the hosts under a nonce the CSP names; the state comes from the boot call", async () => {
     const up = await local();
     const hosts = { api: up.origin, avatars: "http://127.0.0.1:1", usercontent: "http://127.0.0.1:2" };
     const h = await host({ hosts, apiBase: `${up.origin}/api/v3`, chunkSize: 4096, token: "ghp_demo" });
@@ -200,8 +200,9 @@ describe("the page", () => {
     expect(csp).toMatch(/img-src 'self' data: blob:[^;]* http:\/\/127\.0\.0\.1:1[ ;]/);
     expect(csp).toMatch(/media-src 'self' data: blob:[^;]* http:\/\/127\.0\.0\.1:2[ ;]/);
     expect(page.headers.get("cache-control")).toBe("no-store");
-    expect(page.window.__KORVEL_HOST__).toEqual({
-      secret: h.secret,
+    expect(page.html).not.toContain("ghp_demo");
+    expect(page.html).not.toContain(h.secret);
+    expect(page.boot).toEqual({
       page: 1,
       chunkSize: 4096,
       state: { token: "ghp_demo", savedToken: "", prefs: {}, accounts: [] },
@@ -233,20 +234,18 @@ describe("the page", () => {
     const h = await host();
     const [a, b] = [await loadPage(h), await loadPage(h)];
     expect(a.nonce).not.toBe(b.nonce);
-    expect(b.window.__KORVEL_HOST__?.page).toBe((a.window.__KORVEL_HOST__?.page ?? 0) + 1);
+    expect(b.boot?.page).toBe((a.boot?.page ?? 0) + 1);
   });
 
-  it("keeps a stored value that looks like markup from breaking out of the script", async () => {
+  it("keeps a stored value that looks like markup out of the page and whole in the state", async () => {
     const h = await host();
     const nasty = "</script><script>alert(1)</script><!-- \u2028\u2029 \"'\\";
     await call(h, ROUTES.set, { page: 1, seq: 1, key: "pref", name: "__proto__", value: nasty });
     await call(h, ROUTES.set, { page: 1, seq: 2, key: "savedToken", value: nasty });
     const page = await loadPage(h);
-    expect(page.html).not.toContain("<script>alert(1)");
-    expect(page.window.__KORVEL_HOST__?.state.savedToken).toBe(nasty);
-    expect(
-      Object.getOwnPropertyDescriptor(page.window.__KORVEL_HOST__?.state.prefs, "__proto__")?.value,
-    ).toBe(nasty);
+    expect(page.html).not.toContain("alert(1)");
+    expect(page.boot?.state.savedToken).toBe(nasty);
+    expect(Object.getOwnPropertyDescriptor(page.boot?.state.prefs, "__proto__")?.value).toBe(nasty);
   });
 
   it.each([
@@ -484,7 +483,7 @@ describe("stored state", () => {
     expect(statSync(join(box.data, "state.json")).mode & 0o777).toBe(0o600);
     await first.close();
     const second = await host();
-    expect((await loadPage(second)).window.__KORVEL_HOST__?.state).toEqual({
+    expect((await loadPage(second)).boot?.state).toEqual({
       token: "ghp_one",
       savedToken: "ghp_saved",
       prefs: { theme: "dark" },
@@ -501,9 +500,9 @@ describe("stored state", () => {
       call(h, ROUTES.set, { page, seq, key: "pref", name: "lang", value });
     await set(1, 2, "late-but-newer");
     await set(1, 1, "early-but-stale");
-    expect((await loadPage(h)).window.__KORVEL_HOST__?.state.prefs).toEqual({ lang: "late-but-newer" });
+    expect((await loadPage(h)).boot?.state.prefs).toEqual({ lang: "late-but-newer" });
     await set(2, 1, null);
-    expect((await loadPage(h)).window.__KORVEL_HOST__?.state.prefs).toEqual({});
+    expect((await loadPage(h)).boot?.state.prefs).toEqual({});
   });
 
   it("tightens the modes of a data folder that exists already", async () => {
@@ -511,7 +510,7 @@ describe("stored state", () => {
     await h0.close();
     writeFileSync(join(box.data, "state.json"), '{"token":"ghp_old"}', { mode: 0o644 });
     const h = await host();
-    expect((await loadPage(h)).window.__KORVEL_HOST__?.state.token).toBe("ghp_old");
+    expect((await loadPage(h)).boot?.state.token).toBe("ghp_old");
     expect(statSync(join(box.data, "state.json")).mode & 0o777).toBe(0o600);
   });
 
@@ -520,7 +519,7 @@ describe("stored state", () => {
     writeFileSync(join(box.data, "state.json"), '{"token":"ghp_half');
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     const h = await host();
-    expect((await loadPage(h)).window.__KORVEL_HOST__?.state).toEqual({
+    expect((await loadPage(h)).boot?.state).toEqual({
       token: "",
       savedToken: "",
       prefs: {},
@@ -561,9 +560,9 @@ describe("opening addresses", () => {
 
 describe("the image fast lane", () => {
   it("is off unless asked for, and keeps prefetch lists of at most eight web addresses", async () => {
-    expect((await loadPage(await host())).window.__KORVEL_HOST__?.imageProxy).toBeUndefined();
+    expect((await loadPage(await host())).boot?.imageProxy).toBeUndefined();
     const h = await host({ imageProxy: true });
-    expect((await loadPage(h)).window.__KORVEL_HOST__?.imageProxy).toBe(true);
+    expect((await loadPage(h)).boot?.imageProxy).toBe(true);
     const pics = Array.from({ length: 10 }, (_, i) => `https://raw.githubusercontent.com/o/r/HEAD/${i}.png`);
     const list = ["file:///etc/passwd", 5, ...pics];
     expect((await call(h, ROUTES.prefetch, { urls: JSON.stringify(list) })).status).toBe(204);

@@ -18,12 +18,14 @@ import {
   forward,
   UPSTREAM_TIMEOUT_MS,
 } from "./forward";
+import { LAUNCH_PATH, launchGate } from "./launch-gate";
 import { contentType, fileFor, pageCsp, renderPage } from "./page";
 import {
   DEFAULT_CHUNK_SIZE,
   type HostBoot,
   type OpenCall,
   ROUTES,
+  SECRET_FRAGMENT,
   SECRET_HEADER,
   type StateKey,
   type StateWrite,
@@ -73,10 +75,14 @@ export interface HostOptions {
 export interface HostHandle {
   /** http://127.0.0.1:PORT/ — served only to a browser that has opened `launchUrl`. */
   url: string;
-  /** The one-time address that lets a browser in (sets the session cookie, then shows the page). */
+  /**
+   * The one-time address that lets a browser in: its key sets the session cookie (static files
+   * only), its fragment hands the page the secret.
+   */
   launchUrl: string;
   /** The session cookie as a Cookie header value, for tests that call the host directly. */
   cookie: string;
+  /** The per-launch secret every bridge call carries; the stored state is served only with it. */
   secret: string;
   /** Addresses the page asked to open, in order. */
   opened: string[];
@@ -105,14 +111,17 @@ class Refusal extends Error {
   }
 }
 
+export { LAUNCH_PATH };
+
 export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const distDir = opts.distDir ?? join(ROOT, "dist");
   const store = new StateStore(opts.dataDir);
   if (opts.token !== undefined) store.setToken(opts.token);
   const secret = randomBytes(32).toString("base64url");
   const secretHash = sha256(secret);
-  // Only the browser given the launch address gets the page (which holds the tokens) and the
-  // bridge: any other local process or user knows at most the port.
+  // Only the browser given the launch address gets the files (cookie) and the secret (fragment):
+  // any other local process or user knows at most the port. Browsers send the cookie to every
+  // port of 127.0.0.1, so it opens nothing but static files; state and calls need the secret.
   const launch = launchGate();
   const chunkSize = opts.chunkSize && opts.chunkSize > 1 ? Math.floor(opts.chunkSize) : DEFAULT_CHUNK_SIZE;
   const shutdown = new AbortController();
@@ -188,6 +197,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
       statusBar.push(str(p.colour));
       return null;
     },
+    // The stored state for one page load; what the page inlined before, now behind the secret.
+    [ROUTES.boot]: async () => bootFor(),
     [ROUTES.copy]: (p) => {
       copied.push(str(p.text));
       auth.clipboard = str(p.text);
@@ -254,20 +265,23 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     res.end(req.method === "HEAD" ? undefined : data);
   }
 
-  function servePage(req: IncomingMessage, res: ServerResponse, template: string): void {
-    const nonce = randomBytes(18).toString("base64");
-    const boot: HostBoot = { secret, page: ++pageLoads, chunkSize, state: store.get() };
+  function bootFor(): Omit<HostBoot, "secret"> {
+    const boot: Omit<HostBoot, "secret"> = { page: ++pageLoads, chunkSize, state: store.get() };
     if (opts.imageProxy) boot.imageProxy = true;
     if (opts.safeInsets) boot.safeInsets = [...opts.safeInsets];
     if (opts.phone) boot.phone = true;
     if (opts.appVersion !== undefined) boot.appVersion = opts.appVersion;
     if (opts.apkSha256 !== undefined) boot.apkSha256 = opts.apkSha256;
     if (auth.failSecretWrite) boot.failSecretWrite = true;
+    return boot;
+  }
+
+  function servePage(req: IncomingMessage, res: ServerResponse, template: string): void {
+    const nonce = randomBytes(18).toString("base64");
     const csp = pageCsp(nonce, opts.hosts, true);
     const html = renderPage(template, {
       nonce,
       csp,
-      boot,
       hosts: opts.hosts,
       apiBase: opts.apiBase,
       trHosts: opts.trHosts,
@@ -333,7 +347,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
 
   return {
     url: `http://127.0.0.1:${port}/`,
-    launchUrl: `http://127.0.0.1:${port}${LAUNCH_PATH}?key=${launch.key}`,
+    // The redirect to "/" keeps the fragment, and the bridge takes it off the address.
+    launchUrl: `http://127.0.0.1:${port}${LAUNCH_PATH}?key=${launch.key}#${SECRET_FRAGMENT}${secret}`,
     cookie: launch.cookieHeader(),
     secret,
     opened,
@@ -377,47 +392,6 @@ export function customOrigin(stored: string | undefined): string | null {
   } catch {
     return null;
   }
-}
-
-export const LAUNCH_PATH = "/launch";
-
-/**
- * The one-time launch key and the session cookie it trades for. The cookie's name carries the
- * port, since browsers share cookies between ports of one host.
- */
-function launchGate() {
-  const key = randomBytes(24).toString("base64url");
-  const session = randomBytes(32).toString("base64url");
-  const sessionHash = sha256(session);
-  let used = false;
-  let name = "korvel";
-  const cookieOf = (header: string | undefined): string | null => {
-    for (const part of (header ?? "").split(";")) {
-      const at = part.indexOf("=");
-      if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-    }
-    return null;
-  };
-  const admits = (header: string | undefined): boolean => {
-    const given = cookieOf(header);
-    return given !== null && timingSafeEqual(sha256(given), sessionHash);
-  };
-  return {
-    key,
-    bind(port: number) {
-      name = `korvel_${port}`;
-    },
-    admits,
-    /** True when the key is right and unused (it is then used up), or the browser is already in. */
-    open(given: string | null, header: string | undefined): boolean {
-      if (admits(header)) return true;
-      if (used || given === null || !timingSafeEqual(sha256(given), sha256(key))) return false;
-      used = true;
-      return true;
-    },
-    setCookie: () => `${name}=${session}; Path=/; HttpOnly; SameSite=Strict`,
-    cookieHeader: () => `${name}=${session}`,
-  };
 }
 
 /** True when `file` (a real path) lies inside `dir`; false when `dir` does not exist. */

@@ -156,15 +156,21 @@ export interface LoadedPage {
   html: string;
   headers: Headers;
   nonce: string | undefined;
-  window: { __KORVEL_HOST__?: HostBoot; __KORVEL_HOSTS__?: unknown; __GH_API_BASE__?: unknown };
+  window: { __KORVEL_HOSTS__?: unknown; __GH_API_BASE__?: unknown };
+  /** What the bridge's boot call answers (the page itself holds no state). */
+  boot: HostBoot;
 }
 
-/** Loads the page and runs its inline script in a bare context to read what it sets. */
+/**
+ * Loads the page and runs its inline script in a bare context to read what it sets, then asks for
+ * the state as the bridge does at start.
+ */
 export async function loadPage(host: HostHandle): Promise<LoadedPage> {
   const res = await fetch(host.url, { headers: { Cookie: host.cookie } });
   const html = await res.text();
   const m = /<script nonce="([^"]+)">([\s\S]*?)<\/script>/.exec(html);
   const window = {};
   if (m) vm.runInNewContext(m[2] as string, { window, JSON });
-  return { html, headers: res.headers, nonce: m?.[1], window };
+  const boot = (await (await call(host, ROUTES.boot, {})).json()) as HostBoot;
+  return { html, headers: res.headers, nonce: m?.[1], window, boot };
 }

@@ -81,6 +81,7 @@ export const REPO_STRINGS: Record<string, string> = {
   " 吗？这个操作不可撤销。": "? This cannot be undone.",
   "已删除 ": "Deleted ",
   没有写权限: "no write access",
+  文件路径无效: "Invalid file path",
   "文件已被改动，请刷新后重试": "the file has changed; refresh and try again",
   "删除失败：": "Delete failed: ",
   "读取目录失败：": "Could not read the folder: ",

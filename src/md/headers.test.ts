@@ -13,12 +13,17 @@ afterEach(() => {
 
 describe("headersFor", () => {
   it.each([
-    ["https://raw.githubusercontent.com/o/r/HEAD/a.png", AUTH],
     ["https://github.com/user-attachments/assets/x", AUTH],
-    ["https://www.github.com/o/r/raw/main/a.png", AUTH],
-    ["https://private-user-images.githubusercontent.com/1/2-x.png?jwt=a", AUTH],
     ["https://GITHUB.com:443/x", AUTH],
+    ["https://api.github.com/repos/o/r/contents/a.png", AUTH],
+    ["https://raw.githubusercontent.com/o/r/HEAD/a.png", AUTH],
+    // the service's other hosts serve public or signed pictures: no token, whatever the domain
+    ["https://www.github.com/o/r/raw/main/a.png", null],
+    ["https://avatars.githubusercontent.com/u/1", null],
+    ["https://private-user-images.githubusercontent.com/1/2-x.png?jwt=a", null],
+    ["https://camo.githubusercontent.com/abc", null],
     // plain http, other hosts, look-alikes and the service's name outside the host
+    ["http://github.com/user-attachments/assets/x", null],
     ["http://raw.githubusercontent.com/o/r/HEAD/a.png", null],
     ["https://octo.github.io/a.png", null],
     ["https://evilgithub.com/a.png", null],
@@ -45,12 +50,11 @@ describe("headersFor", () => {
     vi.resetModules();
     const fresh = await import("./headers");
     withToken("tok");
-    expect(fresh.headersFor("http://127.0.0.1:4002/o/r/HEAD/a.png")).toEqual(AUTH);
     expect(fresh.headersFor("http://127.0.0.1:4001/user-attachments/assets/x")).toEqual(AUTH);
+    expect(fresh.headersFor("http://127.0.0.1:4002/o/r/HEAD/a.png")).toEqual(AUTH);
     expect(fresh.headersFor("http://127.0.0.1:4999/a.png")).toBeNull();
     expect(fresh.headersFor("https://127.0.0.1:4002/a.png")).toBeNull();
     expect(fresh.headersFor("http://localhost:4002/a.png")).toBeNull();
-    // the hosts that were not pointed elsewhere keep their rule
-    expect(fresh.headersFor("https://avatars.githubusercontent.com/u/1")).toEqual(AUTH);
+    expect(fresh.headersFor("https://avatars.githubusercontent.com/u/1")).toBeNull();
   });
 });

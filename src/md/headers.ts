@@ -1,5 +1,8 @@
-// Which native picture fetches carry the session's token: only those to the service's own
-// servers, decided on the parsed host, never by looking for a host name somewhere in the text.
+// Which native picture fetches carry the session's token: those the request pipeline would send
+// it to (the API origin, `tokenMayGo`), and the two hosts that answer a private repository's
+// pictures only to a signed-in caller: the web host (attachments) and the raw-content host.
+// Decided on the parsed origin, exactly; never by a host name's domain or a search in the text.
+import { tokenMayGo } from "../api/base";
 import { HOSTS } from "../api/hosts";
 
 function originOf(address: string): string | null {
@@ -10,53 +13,25 @@ function originOf(address: string): string | null {
   }
 }
 
-function hostnameOf(address: string): string {
-  try {
-    return new URL(address).hostname.toLowerCase();
-  } catch {
-    return "";
-  }
-}
-
-/** An address literal has no sub-domains; a registered name does. */
-function isName(host: string): boolean {
-  return host.includes(".") && !/^[\d.]+$/.test(host) && !host.startsWith("[");
-}
-
-/** "user-images.githubusercontent.com" → "githubusercontent.com". */
-function parentDomain(host: string): string {
-  const labels = host.split(".");
-  return labels.length > 2 ? labels.slice(1).join(".") : host;
-}
-
-/**
- * The configured addresses themselves. In demo and test mode they point at the emulator on
- * loopback ports (plain http), and only those exact origins count, not the whole machine.
- */
-const OWN_ORIGINS: ReadonlySet<string> = new Set(
-  Object.values(HOSTS)
-    .map(originOf)
-    .filter((o): o is string => o !== null),
+const PRIVATE_CONTENT: ReadonlySet<string> = new Set(
+  [originOf(HOSTS.web), originOf(HOSTS.raw)].filter((o): o is string => o !== null),
 );
 
-/** The web host's domain and the user-content domain, with their sub-domains, over https. */
-const OWN_DOMAINS: readonly string[] = [
-  hostnameOf(HOSTS.web),
-  parentDomain(hostnameOf(HOSTS.usercontent)),
-].filter(isName);
+function isLoopback(hostname: string): boolean {
+  return hostname === "127.0.0.1" || hostname === "localhost" || hostname === "[::1]";
+}
 
-/** True when `url` is one of the service's own servers. */
+/** True when `url` is one of the service's servers that may see the token. */
 export function isOwnHost(url: string): boolean {
+  if (tokenMayGo(url)) return true;
   let u: URL;
   try {
     u = new URL(url);
   } catch {
     return false;
   }
-  if (OWN_ORIGINS.has(u.origin)) return true;
-  if (u.protocol !== "https:") return false;
-  const host = u.hostname.toLowerCase();
-  return OWN_DOMAINS.some((d) => host === d || host.endsWith(`.${d}`));
+  if (!PRIVATE_CONTENT.has(u.origin)) return false;
+  return u.protocol === "https:" || (u.protocol === "http:" && isLoopback(u.hostname));
 }
 
 function sessionToken(): string {

@@ -161,11 +161,16 @@ describe("the native fetch queue", () => {
     expect(ch.fetchedUri(url)).toBe(`data:image/png;base64,${PNG}`);
   });
 
-  it("sends the token only where the host rule allows it", async () => {
+  it("sends the token only where the request pipeline would send it", async () => {
     window.Session = { token: "tok" };
     ch.queueNativeFetch(img("https://raw.githubusercontent.com/o/r/HEAD/a.png"));
+    ch.queueNativeFetch(img("https://camo.githubusercontent.com/abc"));
     ch.queueNativeFetch(img("https://img.shields.io/badge/raw.githubusercontent.com.svg"));
-    expect(calls.map((c) => c.headers)).toEqual([{ Authorization: "Bearer tok", Accept: "*/*" }, undefined]);
+    expect(calls.map((c) => c.headers)).toEqual([
+      { Authorization: "Bearer tok", Accept: "*/*" },
+      undefined,
+      undefined,
+    ]);
   });
 
   it("ends at once without a native side, and keeps going", async () => {

@@ -1,8 +1,9 @@
 // Taps on the links of mounted content: in-app routes go through the router, web links open
-// in the in-app browser or start a native download, and the web view itself never navigates
-// away from the app.
+// in the in-app browser or start a native download, mail and telephone addresses go to the
+// phone, and the web view itself never navigates away from the app.
 import { t } from "../api/lookup";
 import type { Hit } from "../types";
+import { normalizeLink } from "./links";
 
 type Headers = Record<string, string> | null;
 type NativeLinks = {
@@ -66,27 +67,62 @@ function openWeb(href: string): void {
   else window.open(url, "_blank", "noopener");
 }
 
-function onTap(this: HTMLAnchorElement, e: MouseEvent): void {
-  const href = this.getAttribute("href") ?? "";
+function go(path: string): void {
+  global<{ go?: (path: string) => void }>("Router")?.go?.(path);
+}
+
+/** Mail, telephone and text-message addresses belong to the phone's own apps. */
+const EXTERNAL = new Set(["mailto:", "tel:", "sms:"]);
+
+function openExternal(href: string): void {
+  const bridge = global<{ openExternal?: (url: string) => void }>("NativeBridge");
+  try {
+    if (typeof bridge?.openExternal === "function") return bridge.openExternal(href);
+  } catch {
+    /* on to a new window */
+  }
+  window.open(href, "_blank", "noopener");
+}
+
+/**
+ * A tap on a link of content. The web view never follows one itself: whatever it would load is
+ * another document in place of the app (and, on the phone, one that would inherit the bridge).
+ * The address is resolved with the URL parser against the page, as the web view would resolve it.
+ */
+function onTap(this: HTMLAnchorElement | HTMLAreaElement, e: Event): void {
+  e.preventDefault();
+  const href = (this.getAttribute("href") ?? "").trim();
+  if (href === "") return;
+  // Headings carry no ids, and the page's own fragment is the router's.
   if (href.startsWith("#")) {
-    // Headings carry no ids, and the page's own fragment is the router's.
-    e.preventDefault();
-    if (href[1] === "/") {
-      const router = global<{ go?: (path: string) => void }>("Router");
-      router?.go?.(href.slice(1));
-    }
+    if (href[1] === "/") go(href.slice(1));
     return;
   }
-  if (/^https?:\/\//i.test(href)) {
-    e.preventDefault();
-    openWeb(href);
+  let url: URL;
+  try {
+    url = new URL(normalizeLink(href) || href, location.href);
+  } catch {
+    return;
   }
-  // Anything else (mail, telephone, a relative link outside a repository) keeps its default.
+  const here = new URL(location.href);
+  if (url.origin === here.origin && url.pathname === here.pathname && url.search === here.search) {
+    if (url.hash.startsWith("#/")) go(url.hash.slice(1));
+    return;
+  }
+  if (url.protocol === "http:" || url.protocol === "https:") {
+    // Another page of the app's own origin (a relative link without a repository) has nothing
+    // to show: the app is one document.
+    if (url.origin !== here.origin) openWeb(url.href);
+    return;
+  }
+  if (EXTERNAL.has(url.protocol)) openExternal(url.href);
+  // Any other scheme (script, data, files, intents) opens nothing.
 }
 
 /** Routes the taps on every link that is in `container` now. */
 export function routeLinkTaps(container: ParentNode): void {
-  for (const a of Array.from(container.querySelectorAll<HTMLAnchorElement>("a"))) {
+  // Image-map areas are links too; the sanitiser drops them, and a tap on one still stays here.
+  for (const a of Array.from(container.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>("a, area"))) {
     const mark = a as HTMLAnchorElement & Record<string, unknown>;
     if (mark[ROUTED]) continue;
     mark[ROUTED] = true;

@@ -49,6 +49,20 @@ describe("normalizeLink", () => {
     expect(withContext({ repo: "o/r", ref, path: "README.md" }, () => normalizeLink(href))).toBe(want);
   });
 
+  // What the URL parser reads as a web address, whatever the spelling, becomes that address.
+  it.each([
+    ["https:evil.example/", "https://evil.example/"],
+    ["http:\\\\127.0.0.1:9/", "http://127.0.0.1:9/"],
+    ["//evil.example/", "https://evil.example/"],
+    ["\\\\evil.example/x", "https://evil.example/x"],
+    ["/\\evil.example/x", "https://evil.example/x"],
+    ["ht\ntps://evil.example/", "https://evil.example/"],
+    ["https:github.com/o/r", "#/o/r"],
+  ])("%j → %j with and without a repository", (href, want) => {
+    expect(normalizeLink(href)).toBe(want);
+    expect(withContext(DOC, () => normalizeLink(href))).toBe(want);
+  });
+
   it("leaves relative links alone outside a repository", () => {
     expect(normalizeLink("guide.md")).toBe("guide.md");
     expect(normalizeLink("/abs")).toBe("/abs");
@@ -123,7 +137,7 @@ describe("the link override", () => {
     [
       "https://example.com",
       "<img src=x onerror=alert(1)>",
-      link("https://example.com", "<img src=x onerror=alert(1)>", "_blank"),
+      link("https://example.com/", "<img src=x onerror=alert(1)>", "_blank"),
     ],
   ])("%j with text %j", (href, text, want) => {
     expect(one(href, text)).toEqual(want);

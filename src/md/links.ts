@@ -8,7 +8,7 @@ import type { Hit } from "../types";
 import { MDContext } from "./context";
 import { hostPrefix } from "./host-names";
 import { ATTACH_RE, imgTag, isImage, isVideo, videoTag } from "./media";
-import { joinPath, protocolRel } from "./paths";
+import { joinPath } from "./paths";
 
 type Parse = (text: string) => Hit | null;
 
@@ -42,15 +42,34 @@ function fileRoute(target: string): string {
   return `#/${repo}/blob/${encoded}${at}`;
 }
 
+/**
+ * A target the web view would read as an http(s) address, in the URL parser's own form: besides
+ * "https://host/", the parser takes "https:host/", "http:\\host/", "//host" and "\\host" (the last
+ * two as https, the page's own scheme on the phone being no web scheme). Null for anything else.
+ */
+export function webForm(href: string): string | null {
+  // The parser drops tabs and line breaks anywhere, so a pattern must not see them either.
+  const h = href.replace(/[\t\n\r]/g, "").trim();
+  const rel = /^[\\/]{2}/.test(h);
+  if (!rel && !/^https?:/i.test(h)) return null;
+  try {
+    const u = new URL(h, rel ? "https://relative.invalid/" : undefined);
+    return u.protocol === "http:" || u.protocol === "https:" ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A link target as the app follows it: an in-app route, an absolute address, or unchanged. */
 export function normalizeLink(href: string | null | undefined): string {
   let h = String(href ?? "").trim();
   if (h === "" || h.startsWith("#") || KEPT_SCHEME_RE.test(h)) return h;
-  if (h.startsWith("//")) h = protocolRel(h);
+  const web = webForm(h);
+  if (web !== null) h = web;
   if (ABSOLUTE_RE.test(h)) {
-    const web = WEB_RE.exec(h);
-    if (!web) return h;
-    const rest = h.slice(web[0].length);
+    const site = WEB_RE.exec(h);
+    if (!site) return h;
+    const rest = h.slice(site[0].length);
     // An uploaded attachment has no page in the app.
     if (/^\/user-attachments\//i.test(rest)) return h;
     const parse = ghParse();
@@ -58,7 +77,7 @@ export function normalizeLink(href: string | null | undefined): string {
     if (hit?.kind === "route") return `#${hit.path}`;
     if (hit?.kind === "download") return h;
     if (hit?.kind === "external") return hit.url;
-    return plainRoute(h, web);
+    return plainRoute(h, site);
   }
   // "irc://…" or "xmpp:…" names no file of the repository.
   if (!MDContext.repo || OTHER_SCHEME_RE.test(h)) return h;
@@ -79,7 +98,7 @@ export function mdLink(href: string | null | undefined, text: string | null | un
   if (isVideo(target) || (ATTACH_RE.test(target) && !hasExtension(target)))
     return videoTag(target, "md-probe");
   if (isImage(target) && (label === "" || label === target)) return imgTag(target, label);
-  if (ABSOLUTE_RE.test(target)) {
+  if (webForm(target) !== null) {
     const to = normalizeLink(target);
     const shown = label || target;
     return to.startsWith("#")

@@ -23,7 +23,8 @@ export const ADD_ATTR = [
   "loading",
 ];
 
-export const FORBID_TAGS = ["style", "script", "iframe", "form", "input", "object", "embed"];
+// Image maps: an area is a link the content's own link pass would not see as one.
+export const FORBID_TAGS = ["style", "script", "iframe", "form", "input", "object", "embed", "map", "area"];
 
 /**
  * The app's own control attributes. Content that carried them would steer the app: a `data-go`

@@ -3,8 +3,8 @@ import "../upload-attach";
 import { bindLongPress } from "../ui/longpress";
 import { belowFold } from "./image-race";
 import { bindImageTap } from "./image-tap";
-import { ROUTED } from "./link-taps";
-import { mount } from "./mount";
+import { ROUTED, routeLinkTaps } from "./link-taps";
+import { mount, mountHtml } from "./mount";
 
 type Call = [string, ...unknown[]];
 let calls: Call[];
@@ -82,9 +82,58 @@ describe("link taps", () => {
     expect((el.querySelector("a") as unknown as Record<string, unknown>)[ROUTED]).toBe(true);
   });
 
-  it("leaves mail and telephone links to the web view", () => {
-    expect(tapLink(mounted("[mail](mailto:a@b.example)"))).toBe(true);
-    expect(calls).toEqual([]);
+  it("hands mail and telephone links to the phone, never to the web view", () => {
+    window.NativeBridge = { openExternal: record("openExternal") };
+    try {
+      expect(tapLink(mounted("[mail](mailto:a@b.example)"))).toBe(false);
+      expect(tapLink(mounted('<a href="TEL:+1 555">call</a>'))).toBe(false);
+    } finally {
+      delete window.NativeBridge;
+    }
+    expect(calls).toEqual([
+      ["openExternal", "mailto:a@b.example"],
+      ["openExternal", "tel:+1 555"],
+    ]);
+  });
+
+  // Spellings the URL parser reads as web addresses, and what no link of content may open.
+  it.each([
+    ['<a href="http:\\\\evil.example/">x</a>', [["openInApp", "http://evil.example/", "GitHub"]]],
+    ["[x](https:evil.example/)", [["openInApp", "https://evil.example/", "GitHub"]]],
+    ['<a href=" //evil.example/a">x</a>', [["openInApp", "https://evil.example/a", "GitHub"]]],
+    ['<a href="/\\evil.example/">x</a>', [["openInApp", "https://evil.example/", "GitHub"]]],
+    ['<a href="ht&#10;tps://evil.example/">x</a>', [["openInApp", "https://evil.example/", "GitHub"]]],
+    ['<a href="file:///etc/passwd">x</a>', []],
+    ['<a href="intent://x#Intent;end">x</a>', []],
+    ['<a href="data:text/html,hi">x</a>', []],
+  ])("%s, tapped in or out of a repository, leaves the page where it is", (src, want) => {
+    const before = location.href;
+    for (const ctx of [{ repo: "o/r", ref: null, path: "README.md" }, undefined]) {
+      calls = [];
+      const el = document.createElement("div");
+      document.body.appendChild(el);
+      mount(el, src, ctx);
+      expect(tapLink(el)).toBe(false);
+      expect(calls).toEqual(want);
+    }
+    expect(location.href).toBe(before);
+  });
+
+  it("takes image maps out of service markup and keeps a tap on a stray area in the app", () => {
+    const el = document.createElement("div");
+    document.body.appendChild(el);
+    mountHtml(
+      el,
+      '<img usemap="#m" src="https://x.example/a.png"><map name="m"><area shape="rect" coords="0,0,9,9" href="http://evil.example/"></map>',
+    );
+    expect(el.querySelector("map, area")).toBeNull();
+    const own = document.createElement("div");
+    own.innerHTML = '<map name="n"><area href="http://evil.example/"></map>';
+    document.body.appendChild(own);
+    routeLinkTaps(own);
+    const area = own.querySelector("area") as HTMLAreaElement;
+    expect(area.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }))).toBe(false);
+    expect(calls).toEqual([["openInApp", "http://evil.example/", "GitHub"]]);
   });
 
   it.each([

@@ -80,7 +80,18 @@ function reload(): void {
   (window.Router as { reload?: () => void } | undefined)?.reload?.();
 }
 
-export async function mergePR(full: string, number: string | number, _item?: unknown): Promise<void> {
+/**
+ * The head commit the merge is pinned to: the one the user saw on the pull-request page, else the
+ * one the sheet read. A commit pushed since then makes the service refuse the merge (409).
+ */
+export function reviewedHead(item: unknown, pr: PullRecord): string | undefined {
+  const seen = (item as { head?: { sha?: unknown } | null } | null | undefined)?.head?.sha;
+  if (typeof seen === "string" && seen !== "") return seen;
+  const read = pr.head?.sha;
+  return typeof read === "string" && read !== "" ? read : undefined;
+}
+
+export async function mergePR(full: string, number: string | number, item?: unknown): Promise<void> {
   const path = pullPath(full, number);
   if (!path) return void UI.toast(t("读取 PR 失败：") + t("无效的议题地址"));
   let pr: PullRecord;
@@ -95,6 +106,7 @@ export async function mergePR(full: string, number: string | number, _item?: unk
   const note = stateNote(pr);
   const pending = pendingCount(full, number);
   const canDelete = offersDeletion(pr);
+  const sha = reviewedHead(item, pr);
   let method = "squash";
   const notes = html`${
     note
@@ -138,6 +150,7 @@ export async function mergePR(full: string, number: string | number, _item?: unk
           commit_title: title.value,
           commit_message: (el.querySelector<HTMLTextAreaElement>("#mm") as HTMLTextAreaElement).value,
           merge_method: method,
+          ...(sha ? { sha } : {}),
         };
         const remove = canDelete && !!el.querySelector<HTMLInputElement>("#mdel")?.checked;
         const state = pr.mergeable_state ?? "";
@@ -175,6 +188,13 @@ async function merge(
     UI.loading(false);
     if (button) button.disabled = false;
     const status = (err as { status?: number }).status;
+    if (status === 409) {
+      // The head moved since the user looked: show them what would be merged now.
+      close();
+      UI.toast(t("合并失败：") + t("分支已有新的提交，请重新查看后再合并"));
+      reload();
+      return;
+    }
     UI.toast(
       t("合并失败：") + (status === 405 ? t("不允许合并（可能冲突或未满足保护规则）") : messageOf(err)),
     );

@@ -38,6 +38,25 @@ describe("installTracked", () => {
     ]);
   });
 
+  it("passes the asset's digest last to either route, and never installs a checked asset unchecked", () => {
+    const hex = "AB".repeat(32);
+    let seen = recordingBridge(["installApkTracked", "installApk"]);
+    installTracked("u", "a.apk", "v1", "a.apk", "octo/hello", null, `sha256:${hex}`);
+    installTracked("u", "a.apk", "v1", "a.apk", "no repo", null, `sha256:${hex}`);
+    expect(seen.map((s) => [s.op, s.args.at(-1)])).toEqual([
+      ["installApkTracked", hex.toLowerCase()],
+      ["installApk", hex.toLowerCase()],
+    ]);
+    // A digest that is not a SHA-256 names nothing to check against.
+    seen = recordingBridge(["installApk"]);
+    installTracked("u", "a.apk", "v1", "a.apk", null, null, "md5:abc");
+    expect(seen[0]?.args).toEqual(["u", "a.apk", PKG, "release"]);
+    recordingBridge(["downloadWithHeaders"]);
+    const spy = vi.spyOn(Native, "installApk");
+    expect(installTracked("u", "a.apk", "v1", "a.apk", "octo/hello", null, `sha256:${hex}`)).toBe(false);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
   it("records the empty tag and the file name as the asset when both are empty (artifacts)", () => {
     const seen = recordingBridge(["installApkTracked"]);
     installTracked("u", "app-release.zip", "", "", "octo/hello", {

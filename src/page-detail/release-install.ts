@@ -1,6 +1,7 @@
 // The one install entry of releases and artifacts: the tracked native install records the source
 // repository, so a package installed from here shows up in the app library.
 import { Native } from "../api";
+import { assetDigest } from "../api/asset-digest";
 
 /** The header the installer asks for; it carries no credential of its own. */
 export const INSTALL_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -29,7 +30,9 @@ export function parseRepo(text: unknown): { owner: string; repo: string } | null
  * Hands a package to the native installer: the tracked route (which records the source), else the
  * plain native install, else `Native.installApk` (which downloads instead on a host without one).
  * `credentials` are added for addresses that answer only a signed-in caller (run artifacts); the
- * native side keeps them to the service's own hosts. False when nothing took the call or it threw.
+ * native side keeps them to the service's own hosts. `digest` is the asset's (`sha256:…`): when
+ * it is one, it goes last to either native install, which then installs only a file that matches.
+ * False when nothing took the call or it threw.
  */
 export function installTracked(
   url: string,
@@ -38,21 +41,35 @@ export function installTracked(
   asset: string,
   repoStr: string | null,
   credentials?: Record<string, string> | null,
+  digest?: unknown,
 ): boolean {
   const headers: Record<string, string> = { ...(credentials ?? {}), ...INSTALL_HEADERS };
+  const sha = assetDigest(digest);
+  const check = sha ? [sha] : [];
   try {
     const r = parseRepo(repoStr);
     const tracked = op("installApkTracked");
     if (tracked && r) {
-      tracked(url, name, JSON.stringify(headers), r.owner, r.repo, tag || "", asset || name, "release");
+      tracked(
+        url,
+        name,
+        JSON.stringify(headers),
+        r.owner,
+        r.repo,
+        tag || "",
+        asset || name,
+        "release",
+        ...check,
+      );
       return true;
     }
     const plain = op("installApk");
     if (plain) {
-      plain(url, name, JSON.stringify(headers), "release");
+      plain(url, name, JSON.stringify(headers), "release", ...check);
       return true;
     }
-    if (typeof Native.installApk === "function") {
+    // The wrapper has no way to pass the digest on: a checked asset is not installed unchecked.
+    if (!sha && typeof Native.installApk === "function") {
       Native.installApk(url, name, headers, "release");
       return true;
     }

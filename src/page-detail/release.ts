@@ -17,6 +17,8 @@ interface Asset {
   size?: number | null;
   download_count?: number | null;
   browser_download_url?: string | null;
+  /** "sha256:…", sent for every asset. */
+  digest?: string | null;
 }
 
 export interface ReleaseRecord {
@@ -50,7 +52,7 @@ export function tapAsset(row: HTMLElement, tag: string): void {
   const url = row.dataset.dl ?? "";
   const name = row.dataset.n ?? "";
   if (!url) return;
-  if (isApk(name) && installTracked(url, name, tag, name, row.dataset.repo ?? null)) {
+  if (isApk(name) && installTracked(url, name, tag, name, row.dataset.repo ?? null, null, row.dataset.sha)) {
     UI.toast(`${t("开始下载 ")}${name}${t("，装完自动加入应用库")}`);
     return;
   }
@@ -60,7 +62,7 @@ export function tapAsset(row: HTMLElement, tag: string): void {
 function assetRow(a: Asset, full: string): string {
   const name = a.name ?? "";
   return String(
-    html`<button type="button" class="list-row rel-asset" data-dl="${a.browser_download_url ?? ""}" data-n="${name}" data-repo="${full}"><span class="rel-asset-ico">${raw(
+    html`<button type="button" class="list-row rel-asset" data-dl="${a.browser_download_url ?? ""}" data-n="${name}" data-repo="${full}" data-sha="${typeof a.digest === "string" ? a.digest : ""}"><span class="rel-asset-ico">${raw(
       Icons.svg("package", 16),
     )}</span><span class="row-main"><span class="rel-asset-name mono no-translate">${name}</span><span class="row-desc">${Util.bytes(
       a.size ?? 0,

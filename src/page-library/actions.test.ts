@@ -39,6 +39,24 @@ describe("update", () => {
     expect(toastTexts()).toEqual(["开始下载 a-1.apk，完成后会拉起安装器"]);
   });
 
+  it("installs against the asset's digest, stored or freshly read", async () => {
+    const hex = "c".repeat(64);
+    const calls = bridge({ installApkTracked: fine, libSetLatest: fine });
+    await doUpdate(
+      row({
+        latest_url: "https://dl/a-1.apk",
+        latest_asset: "a-1.apk",
+        latest_tag: "v1",
+        latest_digest: `sha256:${hex}`,
+      }),
+    );
+    const fresh = rel("a-arm64.apk");
+    (fresh.assets[0] as Record<string, unknown>).digest = `sha256:${"d".repeat(64)}`;
+    vi.spyOn(API, "get").mockResolvedValue(ok(fresh));
+    await doUpdate(row());
+    expect(named(calls, "installApkTracked").map((c) => c.at(-1))).toEqual([hex, "d".repeat(64)]);
+  });
+
   it("without a match fetches, stores the pick, then installs", async () => {
     const calls = bridge({ installApkTracked: fine, libSetLatest: fine });
     vi.spyOn(API, "get").mockResolvedValue(ok(rel("a-arm64.apk", "a-x86.apk")));

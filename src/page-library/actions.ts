@@ -15,12 +15,19 @@ function openOutside(url: string): void {
 }
 
 /** The install step with its toast; an empty link installs nothing. */
-export function installFrom(row: LibItem, url: string, name: string, tag: string, asset: string): boolean {
+export function installFrom(
+  row: LibItem,
+  url: string,
+  name: string,
+  tag: string,
+  asset: string,
+  digest?: string,
+): boolean {
   if (!url) {
     UI.toast(t("这一版没找到可安装的 APK"));
     return false;
   }
-  if (startInstall(url, name, row, tag, asset)) {
+  if (startInstall(url, name, row, tag, asset, digest)) {
     UI.toast(`${t("开始下载 ")}${name}${t("，完成后会拉起安装器")}`);
     return true;
   }
@@ -33,7 +40,7 @@ export function installFrom(row: LibItem, url: string, name: string, tag: string
 export async function doUpdate(row: LibItem): Promise<void> {
   if (row.latest_url) {
     const file = row.latest_asset || `${row.pkg}.apk`;
-    installFrom(row, row.latest_url, file, row.latest_tag ?? "", row.latest_asset ?? "");
+    installFrom(row, row.latest_url, file, row.latest_tag ?? "", row.latest_asset ?? "", row.latest_digest);
     return;
   }
   UI.loading(true);
@@ -60,7 +67,14 @@ export async function doUpdate(row: LibItem): Promise<void> {
     /* the install goes on; the next tap fetches again */
   }
   const name = found.asset.name ?? "";
-  installFrom(row, found.asset.browser_download_url ?? "", name, found.release.tag_name ?? "", name);
+  installFrom(
+    row,
+    found.asset.browser_download_url ?? "",
+    name,
+    found.release.tag_name ?? "",
+    name,
+    found.asset.digest ?? undefined,
+  );
 }
 
 /** "安装": the kept package goes to the installer again, else it is downloaded anew. */

@@ -11,7 +11,12 @@ const release = (tag: string, ...names: string[]) => ({
   tag_name: tag,
   name: `Release ${tag}`,
   body: "x".repeat(500),
-  assets: names.map((n) => ({ name: n, size: 100, browser_download_url: `https://dl/${n}` })),
+  assets: names.map((n) => ({
+    name: n,
+    size: 100,
+    browser_download_url: `https://dl/${n}`,
+    digest: `sha256:d-${n}`,
+  })),
 });
 const ok = (data: unknown) =>
   ({ data, status: 200, headers: {}, link: {} }) as unknown as ApiResponse<unknown>;
@@ -76,6 +81,7 @@ describe("checkOne", () => {
           asset: "a-arm64.apk",
           url: "https://dl/a-arm64.apk",
           size: 100,
+          digest: "sha256:d-a-arm64.apk",
           notes: "x".repeat(400),
         },
       ],

@@ -78,6 +78,7 @@ export function latestOf(release: Rel, asset: RelAsset): LibLatest {
     asset: asset.name ?? "",
     url: asset.browser_download_url ?? "",
     size: Number(asset.size) || 0,
+    digest: typeof asset.digest === "string" ? asset.digest : "",
     notes: (release.body ?? "").slice(0, 400),
   };
 }

@@ -2,6 +2,7 @@
 // records the source repository in the ledger), else the untracked one, else the `Native`
 // wrapper's fallbacks. Release assets are public links: no Authorization header, ever.
 import { Native } from "../api";
+import { assetDigest } from "../api/asset-digest";
 import { callOp, type LibItem, op, repoPath } from "./ledger";
 import { libraryIsCurrent, repaint } from "./state";
 
@@ -15,7 +16,8 @@ export type InstallRow = Partial<Pick<LibItem, "pkg" | "owner" | "repo">> | null
 
 /**
  * Hands the package to the native side. True when the download was handed over; false when the
- * caller has to open the link in a browser.
+ * caller has to open the link in a browser. With the asset's digest (`sha256:…`) the native side
+ * installs only a file that matches it.
  */
 export function startInstall(
   url: string,
@@ -23,23 +25,28 @@ export function startInstall(
   row?: InstallRow,
   tag?: string,
   asset?: string,
+  digest?: unknown,
 ): boolean {
   if (!url) return false;
+  const sha = assetDigest(digest);
+  const check = sha ? [sha] : [];
   try {
     const tracked = op("installApkTracked");
     // A row whose names break GitHub's rules is installed untracked: it names no repository.
     if (tracked && row && repoPath(row)) {
-      tracked(url, name, INSTALL_HEADERS, row.owner, row.repo, tag ?? "", asset || name, CATEGORY);
+      tracked(url, name, INSTALL_HEADERS, row.owner, row.repo, tag ?? "", asset || name, CATEGORY, ...check);
       return true;
     }
     const untracked = op("installApk");
     if (untracked) {
-      untracked(url, name, INSTALL_HEADERS, CATEGORY);
+      untracked(url, name, INSTALL_HEADERS, CATEGORY, ...check);
       return true;
     }
   } catch {
     /* both routes abandoned: the wrapper's own fallbacks */
   }
+  // The wrapper cannot pass the digest on: a checked asset is not installed unchecked.
+  if (sha) return false;
   try {
     return Native.installApk(url, name, { Accept: APK_ACCEPT }, CATEGORY) === true;
   } catch {

@@ -15,6 +15,8 @@ export interface LibItem {
   latest_tag?: string;
   latest_asset?: string;
   latest_url?: string;
+  /** The stored asset's digest ("sha256:…"), checked by the install. */
+  latest_digest?: string;
   pinned_variant?: string;
   asset_regex?: string;
   skipped_tag?: string;
@@ -37,6 +39,8 @@ export interface LibLatest {
   asset: string;
   url: string;
   size: number;
+  /** The asset's "sha256:…", or empty. */
+  digest?: string;
   notes: string;
 }
 

@@ -51,14 +51,7 @@ export function sizeText(bytes: unknown): string {
   return `${(n / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-/** A release asset's digest as 64 lower-case hex digits ("sha256:" dropped), else "". */
-export function assetDigest(digest: unknown): string {
-  let d = String(digest ?? "")
-    .trim()
-    .toLowerCase();
-  if (d.startsWith("sha256:")) d = d.slice(7).trim();
-  return /^[0-9a-f]{64}$/.test(d) ? d : "";
-}
+export { assetDigest } from "../api/asset-digest";
 
 export const lower = (v: unknown) =>
   String(v ?? "")

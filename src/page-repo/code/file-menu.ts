@@ -1,6 +1,6 @@
 // The long-press menu of a listing row: open, download, delete. The contents API deletes one file
 // at a time, so a folder is walked and its files deleted one by one, each its own commit.
-import { API, Session } from "../../api";
+import { API, Session, safePath } from "../../api";
 import { t } from "../../api/lookup";
 import { go } from "../../page-home/shell";
 import type { ApiError, ApiResponse } from "../../types";
@@ -38,9 +38,14 @@ export function deleteFile(
 ): Promise<ApiResponse<unknown>> {
   const api = repoPath(repo.full_name);
   if (!api) return Promise.reject(new Error(t("仓库不存在或无访问权限")));
-  // A ".." in the path would turn the delete into a request on another address.
-  if (hasDotSegment(path)) return Promise.reject(new Error(t("路径不能包含 . 或 .. 段")));
+  // Paths come from a listing: a ".." segment, plain or encoded, must not reach another file.
+  if (!listedPathOk(path) || path === "") return Promise.reject(new Error(t("文件路径无效")));
   return API.del(`/repos/${api}/contents/${encodePath(path)}`, { message, sha, branch: ref });
+}
+
+/** True when every segment of a listed path passes the segment check ("" is the top folder). */
+export function listedPathOk(path: string): boolean {
+  return path === "" || safePath(path) !== null;
 }
 
 /** Every file below a folder (symbolic links and submodules left out); sub-folder failures skipped. */
@@ -59,6 +64,7 @@ export async function listFilesDeep(repo: RepoRecord, folder: string, ref: strin
     const subs: string[] = [];
     for (const it of items) {
       const p = it.path || (dir ? `${dir}/${it.name}` : it.name);
+      if (typeof p !== "string" || !listedPathOk(p) || p === "") continue;
       if (it.type === "file") out.push({ path: p, sha: it.sha ?? "" });
       else if (it.type === "dir") subs.push(p);
     }
