@@ -119,7 +119,7 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   "创建失败：": "Create failed: ",
   "这个 Gist 不属于你": "This gist is not yours",
   请先登录: "Please sign in first",
-  " 个文件": " file(s)",
+  " 个文件": " files",
   无描述: "No description",
   "(空)": "(empty)",
   "暂无 Gist": "No gists",

@@ -3,7 +3,7 @@
 export const REPO_ADMIN_STRINGS: Record<string, string> = {
   // milestones
   "已逾期 ": "Overdue by ",
-  " 天": " day(s)",
+  " 天": " days",
   今天到期: "Due today",
   "还剩 ": "Due in ",
   进行中: "Open",
