@@ -7,12 +7,14 @@ import { type IssueItem, issuesOf } from "./state-issues";
 
 /** "feature/412-tab-bar-snap-the-indicator": unique per repository through the number. */
 export function headRefFor(item: IssueItem): string {
-  const slug = item.title
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-+|-+$/g, "")
-    .slice(0, 32)
-    .replace(/-+$/, "");
+  const words = item.title.toLowerCase().split(/[^a-z0-9]+/).filter(Boolean);
+  // Whole words up to 32 characters, as a person would shorten a title.
+  let slug = "";
+  for (const w of words) {
+    const next = slug ? `${slug}-${w}` : w;
+    if (next.length > 32) break;
+    slug = next;
+  }
   return slug ? `feature/${item.number}-${slug}` : `feature/${item.number}`;
 }
 
