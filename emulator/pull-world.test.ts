@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { DEMO_TOKEN, MONA_TOKEN } from "./seed";
 import { canRead, findRepo, findUser, fullName } from "./state";
-import { issuesOf } from "./state-issues";
+import { commentsOn, issuesOf } from "./state-issues";
 import { call, useEmulator } from "./test-helpers";
 
 const ctx = useEmulator();
@@ -75,6 +75,19 @@ describe("every seeded pull request", () => {
     expect(res.status).toBe(200);
     const repo = findRepo(ctx.emu.world, "korvel-labs", "korvel-android");
     expect(repo?.refs.get("refs/heads/main")).toBe((res.json as { sha: string }).sha);
+  });
+});
+
+describe("every seeded comment count", () => {
+  it("has its comments, which the conversation serves", async () => {
+    const off = issuesOf(ctx.emu.world).filter((i) => commentsOn(ctx.emu.world, i).length !== i.comments);
+    expect(off.map((i) => `${i.repoId}#${i.number}`)).toEqual([]);
+    const res = await call(ctx.emu, "/repos/korvel-labs/korvel-app/issues/412/comments", {
+      token: DEMO_TOKEN,
+    });
+    const item = (await call(ctx.emu, "/repos/korvel-labs/korvel-app/issues/412", { token: DEMO_TOKEN }))
+      .json as { comments: number };
+    expect([item.comments, (res.json as unknown[]).length]).toEqual([4, 4]);
   });
 });
 
