@@ -105,6 +105,7 @@ const PHRASES: [string, (n: number) => string][] = [
     "forks left out of the overview",
     (n) => `${t("（已排除 ")}${n}${t(n === 1 ? "stats.oneFork" : " 个 fork）")}`,
   ],
+  ["the overview's repositories", (n) => `${t("共 ")}${n}${t(n === 1 ? "stats.oneRepoCount" : " 个仓库")}`],
   ["files deleted", (n) => `${t("已删除 ")}${n}${t(n === 1 ? "files.one" : " 个文件")}`],
   [
     "the issue list's end line",
@@ -145,6 +146,12 @@ const WANT: Record<string, [string, string, string, string]> = {
     " (excluded 1 fork)",
     " (excluded 2 forks)",
     " (excluded 12 forks)",
+  ],
+  "the overview's repositories": [
+    "Total: 0 repositories",
+    "Total: 1 repository",
+    "Total: 2 repositories",
+    "Total: 12 repositories",
   ],
   "files deleted": ["Deleted 0 files", "Deleted 1 file", "Deleted 2 files", "Deleted 12 files"],
   "the issue list's end line": [

@@ -64,7 +64,7 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   其它: "Other",
   " 含 fork": " Forks included",
   " 不含 fork": " Forks excluded",
-  "共 ": "In all ",
+  "共 ": "Total: ",
   " 个仓库": " repositories",
   "（已排除 ": " (excluded ",
   " 个 fork）": " forks)",

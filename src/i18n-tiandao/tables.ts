@@ -143,6 +143,7 @@ export const I18N_WX: Table = {
   "dispatch.oneInput": " 个参数",
   "attach.oneImage": " 张画像",
   "attach.oneVideo": " 个影像",
+  "stats.oneRepoCount": " 个藏经阁",
 };
 
 /**

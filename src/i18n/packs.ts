@@ -145,6 +145,7 @@ export const ZH: Pack = {
   "dispatch.oneInput": " 个参数",
   "attach.oneImage": " 张图片",
   "attach.oneVideo": " 个视频",
+  "stats.oneRepoCount": " 个仓库",
 };
 
 export const EN: Pack = {
@@ -292,4 +293,5 @@ export const EN: Pack = {
   "dispatch.oneInput": " input",
   "attach.oneImage": " image",
   "attach.oneVideo": " video",
+  "stats.oneRepoCount": " repository",
 };

@@ -92,7 +92,7 @@ function paint(host: HTMLElement): void {
   host.innerHTML = String(
     html`<div class="stats-page">${raw(statCards(sum.count, sum.stars, sum.forks, followers))}<div class="fork-row"><button type="button" class="btn sm" id="forksw">${raw(
       Icons.svg("repo", 16),
-    )}${CTX.includeFork ? t(" 含 fork") : t(" 不含 fork")}</button><span class="muted small">${t("共 ")}${CTX.repos.length}${t(" 个仓库")}${
+    )}${CTX.includeFork ? t(" 含 fork") : t(" 不含 fork")}</button><span class="muted small">${t("共 ")}${CTX.repos.length}${CTX.repos.length === 1 ? t("stats.oneRepoCount") : t(" 个仓库")}${
       CTX.includeFork
         ? ""
         : html`${t("（已排除 ")}${forksOut}${forksOut === 1 ? t("stats.oneFork") : t(" 个 fork）")}`
