@@ -364,7 +364,9 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     const words = (sel: string) =>
       page
         .locator(sel)
-        .evaluateAll((els) => els.map((e) => ((e as HTMLElement).innerText ?? "").replace(/\s+/g, " ").trim()));
+        .evaluateAll((els) =>
+          els.map((e) => ((e as HTMLElement).innerText ?? "").replace(/\s+/g, " ").trim()),
+        );
 
     await visit(page, "#/octo-demo/hello-korvel", ".rh-stats");
     expect(await words(".rh-stat")).toEqual([

@@ -5,9 +5,12 @@ import { accountById, commitFiles, iso, moveRef, type Repo, type World } from ".
 import { addEvent, pullOf, setPull, tipOf } from "./state-pulls";
 import { type IssueItem, issuesOf } from "./state-issues";
 
-/** "feature/412-tab-bar-snap-the-indicator": unique per repository through the number. */
+/** "feature/412-tab-bar-snap-the-indicator-on": unique per repository through the number. */
 export function headRefFor(item: IssueItem): string {
-  const words = item.title.toLowerCase().split(/[^a-z0-9]+/).filter(Boolean);
+  const words = item.title
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
   // Whole words up to 32 characters, as a person would shorten a title.
   let slug = "";
   for (const w of words) {
