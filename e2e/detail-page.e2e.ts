@@ -128,6 +128,40 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await expect.poll(() => page.locator("#mgo").count()).toBe(0);
   });
 
+  it("reviews and merges the inbox's top pull request, whose files and commits come from its branch", async () => {
+    const app = "korvel-labs/korvel-app";
+    await go(`/${app}/pull/412`);
+    const { page } = fx;
+    await page.waitForSelector(".detail-head");
+    expect(await page.locator(".dh-branch").innerText()).toMatch(
+      /^feature\/412-tab-bar-snap-the-indicator-on → main$/,
+    );
+    await page.tap('#dtabs [data-t="commits"]');
+    await expect.poll(() => page.locator("#cl .cl-row").count()).toBe(1);
+    await page.tap('#dtabs [data-t="files"]');
+    await page.locator('.dl.rv[data-rp="changes/412.md"][data-rl="1"]').tap();
+    await page.fill("#ic-text", "A clear title.");
+    await page.tap("#ic-add");
+    await page.waitForSelector("#rv-sub");
+    await page.screenshot({ path: "/tmp/detail-page-inbox-pr.png" });
+    await page.tap("#rv-sub");
+    await page.tap('#rv-seg [data-v="APPROVE"]');
+    await page.tap("#rv-go");
+    await expect.poll(() => toasts(page)).toContain("已批准");
+    await page.waitForSelector(".detail-head");
+    await openMenu(page);
+    await page.getByRole("button", { name: "合并", exact: true }).tap();
+    await page.waitForSelector("#mgo");
+    await page.tap("#mgo");
+    await expect.poll(() => toasts(page)).toContain("合并成功，分支已删除");
+    const r = findRepo(fx.emu.world, "korvel-labs", "korvel-app");
+    const merged = issuesOf(fx.emu.world).find((i) => i.repoId === r?.id && i.number === 412);
+    expect([merged?.merged, r?.refs.has("refs/heads/feature/412-tab-bar-snap-the-indicator-on")]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
   it("warns before merging a conflicting pull request and reports the refusal", async () => {
     const n = numberOf("Greet by name");
     const r = repo();

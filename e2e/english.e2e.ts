@@ -356,6 +356,58 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     expect(await text(".guest-title")).toBe("未登录浏览模式");
   });
 
+  it("word each use of one Chinese word as that use, and counts as one or many", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    await restartIn(fx, "en");
+    const { page } = fx;
+    const words = (sel: string) =>
+      page
+        .locator(sel)
+        .evaluateAll((els) =>
+          els.map((e) => ((e as HTMLElement).innerText ?? "").replace(/\s+/g, " ").trim()),
+        );
+
+    await visit(page, "#/octo-demo/hello-korvel", ".rh-stats");
+    expect(await words(".rh-stat")).toEqual([
+      "128 stars",
+      expect.stringMatching(/^\d+ forks$/),
+      expect.stringMatching(/^\d+ watching$/),
+    ]);
+    await page.locator('#rtabs [data-t="more"]').tap();
+    await sheetShows(page, ".menu-item, button");
+    const menu = await page.locator("#sheet-root").innerText();
+    expect(menu).toContain("Branches");
+    expect(menu).toContain("Tags");
+    expect(menu).not.toMatch(/\b(branch|tag)\b/);
+    await closeSheet(page);
+    await page.locator("#refbtn").tap();
+    await page.locator("#refseg [data-v=tags]").filter({ hasText: "(" }).waitFor();
+    expect(await words("#refseg [data-v]")).toEqual([
+      expect.stringMatching(/^Branches \(\d+\)$/),
+      expect.stringMatching(/^Tags \/ versions \(\d+\)$/),
+    ]);
+    await closeSheet(page);
+
+    await visit(page, "#/octo-demo/hello-korvel/issues", "#ilist .list-end");
+    expect(await words("#f-label, #f-assign")).toEqual(["Labels", "Assignee"]);
+    await shot(page, "issue-chips");
+    const rows = await page.locator("#ilist .list > *").count();
+    expect(await words("#ilist .list-end")).toEqual([`Loaded all ${rows} issues`]);
+    await page.evaluate(() => (window as unknown as Kit).newIssue?.({ full_name: "octo-demo/hello-korvel" }));
+    await sheetShows(page, "#lbwrap");
+    expect(await page.locator("#sheet-root .field label").allTextContents()).toContain("Labels");
+    await closeSheet(page);
+
+    await visit(page, "#/octo-demo/hello-korvel/actions", "#aseg");
+    expect(await words("#aseg [data-v]")).toEqual(["All", "Success", "Failed", "Running"]);
+    await visit(page, "#/korvel-labs", ".pcount");
+    expect(await words(".pcount")).toContain("96 Members");
+    await shot(page, "org-counts");
+    await visit(page, "#/mona", ".pcount");
+    expect(await words(".pcount")).toContain("12 Gists");
+    await expect.poll(() => words(".pcount")).toContainEqual(expect.stringMatching(/^[\d.]+k? Stars$/));
+  });
+
   it("the top bar speaks English after the themed pack", async () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
     const { page } = fx;

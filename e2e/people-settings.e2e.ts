@@ -118,7 +118,7 @@ describe.skipIf(!CHROMIUM)("accounts, settings and About in Chromium", () => {
     expect(fx.emu.requests.filter((r) => r.path === "/rate_limit").length - before).toBe(1);
   });
 
-  it("shows the version and the whole source fingerprint, hides the maker rows, and saves the error log", async () => {
+  it("shows the version, the whole source fingerprint and the repository rows, and saves the error log", async () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/settings" });
     const { page } = fx;
     const v = await page.locator('[data-s="about"] .v').textContent();
@@ -128,13 +128,26 @@ describe.skipIf(!CHROMIUM)("accounts, settings and About in Chromium", () => {
     const sha = await page.evaluate(() => (window.API as { SRC_SHA256: string }).SRC_SHA256);
     expect(await page.locator(".fp-table code").first().textContent()).toBe(sha);
     expect(await page.locator(".about-head").textContent()).toContain(`版本 ${v?.slice(1)}`);
-    for (const key of ["repo", "qq", "tips", "issues"])
-      expect(await page.locator(`[data-ab="${key}"]`).count()).toBe(0);
+    // Without the build's chat group and tip picture their rows stay out; the app's own repository
+    // and its issue page are always there.
+    for (const key of ["qq", "tips"]) expect(await page.locator(`[data-ab="${key}"]`).count()).toBe(0);
+    expect(await page.locator('[data-ab="repo"]').innerText()).toMatch(/开源地址\s*Tesmo\/korvel/);
+    expect(await page.locator('[data-ab="issues"]').innerText()).toBe("反馈问题");
     await page.evaluate(() => {
-      const b = window.NativeBridge as { copy?: (t: string) => void };
-      (window as { __copied?: string[] }).__copied = [];
-      b.copy = (t: string) => (window as { __copied?: string[] }).__copied?.push(t);
+      const b = window.NativeBridge as { copy?: (t: string) => void; openExternal?: (u: string) => void };
+      const w = window as { __copied?: string[]; __opened?: string[] };
+      w.__copied = [];
+      w.__opened = [];
+      b.copy = (t: string) => w.__copied?.push(t);
+      b.openExternal = (u: string) => w.__opened?.push(u);
     });
+    await page.locator('[data-ab="repo"]').tap();
+    await page.locator('[data-ab="issues"]').tap();
+    expect(await page.evaluate(() => (window as { __opened?: string[] }).__opened)).toEqual([
+      `${fx.emu.hosts.web}/Tesmo/korvel`,
+      `${fx.emu.hosts.web}/Tesmo/korvel/issues`,
+    ]);
+    expect(await page.locator(".fp-table").count()).toBe(1);
     await page.locator(".fp-copy").first().tap();
     await expect.poll(() => page.evaluate(() => (window as { __copied?: string[] }).__copied)).toEqual([sha]);
     await shot(page, "about");

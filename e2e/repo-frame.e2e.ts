@@ -4,6 +4,8 @@
 // page as a request.
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
+import { findRepo } from "../emulator/state";
+import { issuesOf } from "../emulator/state-issues";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const SHOTS = "/tmp";
@@ -21,6 +23,11 @@ describe.skipIf(!CHROMIUM)("repository frame in Chromium", () => {
     return fx.page;
   }
 
+  /** Open issues and pull requests of a repository, as the service counts them. */
+  const openItems = (owner: string, name: string) => {
+    const repo = findRepo(fx.emu.world, owner, name);
+    return issuesOf(fx.emu.world).filter((i) => i.repoId === repo?.id && i.state === "open").length;
+  };
   const go = (page: Page, path: string) =>
     page.evaluate((p) => (window.Router as { go: (x: string) => void }).go(p), path);
   const requests = (prefix: string) =>
@@ -125,8 +132,23 @@ describe.skipIf(!CHROMIUM)("repository frame in Chromium", () => {
     fx.emu.setFault({ status: 500, times: 1, match: "^/repos/octo-demo/hello-korvel/pulls" });
     await go(page, "/octo-demo/hello-korvel");
     await page.locator("#cnt-issues:not([hidden])").waitFor();
-    expect(await page.locator("#cnt-issues").textContent()).toBe("7");
+    // Without the pull-request count the badge shows the service's total of issues and pulls.
+    expect(await page.locator("#cnt-issues").textContent()).toBe(
+      String(openItems("octo-demo", "hello-korvel")),
+    );
     expect(await page.locator("#cnt-pulls").isHidden()).toBe(true);
+  });
+
+  it("counts on the Issues tab the issues it lists, not the pull requests with them", async () => {
+    const page = await open("#/octo-demo/hello-korvel/issues");
+    await page.locator("#ilist .list-end").waitFor();
+    await page.locator("#cnt-pulls:not([hidden])").waitFor();
+    const rows = await page.locator("#ilist .list > *").count();
+    expect(rows).toBeLessThan(openItems("octo-demo", "hello-korvel"));
+    expect(await page.locator("#cnt-issues").textContent()).toBe(String(rows));
+    expect(await page.locator("#cnt-pulls").textContent()).toBe(
+      String(openItems("octo-demo", "hello-korvel") - rows),
+    );
   });
 
   it("lights More on a sub-page and hides the code tab's lines; the floating button follows the tab and the rights", async () => {

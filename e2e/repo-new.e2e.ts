@@ -153,14 +153,14 @@ describe.skipIf(!CHROMIUM)("the new-repository sheet in Chromium", () => {
     });
   });
 
-  it("says a refused import leaves the empty repository, and opens it", async () => {
+  it("says why a refused import failed, keeps the form, and leaves the empty repository", async () => {
     const page = await openSheet();
     setImportRefusal(fx.emu.world, { status: 503, message: "Source imports are not available" });
     await page.locator("#nr-mode [data-v=import]").tap();
     await page.locator("#nr-src").fill("https://example.com/someone/left-over.git");
     await page.locator("#nr-ok").tap();
-    await toast(page, "刚创建的空仓库仍然保留");
-    expect(await page.locator(".toast-text").last().textContent()).toContain(
+    await toast(page, "导入失败：Source imports are not available");
+    expect(await page.locator(".toast-text").last().textContent()).toBe(
       "导入失败：Source imports are not available",
     );
     const repo = findRepo(fx.emu.world, "octo-demo", "left-over");
@@ -168,11 +168,12 @@ describe.skipIf(!CHROMIUM)("the new-repository sheet in Chromium", () => {
     // Empty: no README or any commit went with it.
     expect(repo?.refs.size).toBe(0);
     expect(await page.locator("#nr-src").inputValue()).toBe("https://example.com/someone/left-over.git");
+    expect(await page.getByText("空仓库已创建").count()).toBe(0);
     await page.screenshot({ path: "/tmp/admin-import-left.png" });
     // Again with the same name: the name is taken now.
     await page.locator("#nr-ok").tap();
     await toast(page, "导入失败：仓库名已存在，或源地址不可访问");
-    await page.locator("#nr-open-left").tap();
-    await page.waitForFunction(() => location.hash === "#/octo-demo/left-over");
+    expect(await page.locator("#nr-open-left").count()).toBe(0);
+    expect(await page.locator("#nr-src").isVisible()).toBe(true);
   });
 });

@@ -317,6 +317,6 @@ describe.skipIf(!CHROMIUM)("upload sheet in Chromium", () => {
     await page.locator("#uf-progwrap:not([hidden])").waitFor();
     expect(await page.locator("#sheet-root").innerText()).not.toMatch(/[\u4e00-\u9fff]/);
     await page.screenshot({ path: "/tmp/h-upload-en-progress.png" });
-    await toast(page, "Uploaded 4 file(s)");
+    await toast(page, "Uploaded 4 files");
   });
 });

@@ -113,6 +113,6 @@ function addRepoQuick(
     license: "mit",
     createdAt: iso(now - 900 * DAY),
     pushedAt: iso(pushed),
-    counts: { stargazers: stars, subscribers: Math.round(stars / 40), forks, openIssues: 12, size: 800 },
+    counts: { stargazers: stars, subscribers: Math.round(stars / 40), forks, size: 800 },
   });
 }

@@ -91,7 +91,7 @@ export function seedPopular(world: World): void {
       license: "mit",
       topics: [language ? language.toLowerCase().replace(/\W/g, "") : "misc", "open-source"],
       createdAt: iso(created),
-      counts: { stargazers: stars, subscribers: Math.round(stars / 40), forks, openIssues: 140, size: 24000 },
+      counts: { stargazers: stars, subscribers: Math.round(stars / 40), forks, size: 24000 },
     });
     commitFiles(world, repo, {
       message: "Initial commit",

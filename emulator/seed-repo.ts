@@ -83,7 +83,7 @@ export function seedRepoPages(world: World): void {
       language: "TypeScript",
       topics: ["astronomy", "maps", "c++"],
       license: "mit",
-      counts: { stargazers: 1520, subscribers: 42, forks: 87, openIssues: 12, size: 2300 },
+      counts: { stargazers: 1520, subscribers: 42, forks: 87, size: 2300 },
     },
     0,
   );
@@ -106,7 +106,7 @@ export function seedRepoPages(world: World): void {
     {
       description: "More open pull requests than fit on one page.",
       language: "Go",
-      counts: { stargazers: 64, subscribers: 5, forks: 9, openIssues: 48 },
+      counts: { stargazers: 64, subscribers: 5, forks: 9 },
     },
     4,
   );

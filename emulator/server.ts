@@ -65,6 +65,8 @@ import { seedMilestones } from "./seed-milestones";
 import { seedLists } from "./seed-lists";
 import { seedPeople } from "./seed-people";
 import { seedHistory } from "./seed-history";
+import { completeComments } from "./seed-comments";
+import { completePulls } from "./seed-pulls";
 import type { World } from "./state";
 
 export type { Faults } from "./faults";
@@ -106,6 +108,10 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedMilestones(world);
   seedRepoAdmin(world);
   seedHistory(world);
+  // Last: every pull request the seeds above made gets its branch, commits and merge state, and
+  // every comment count its comments.
+  completePulls(world);
+  completeComments(world);
   const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
   searchKinds.register(routers.api);
   for (const area of API_AREAS) area.register(routers.api);

@@ -61,6 +61,13 @@ export function addIssue(world: World, init: IssueInit): IssueItem {
   return item;
 }
 
+/** GitHub's `open_issues_count`: open issues and open pull requests together. */
+export function openItemCount(world: World, repoId: number): number {
+  let n = 0;
+  for (const i of issuesOf(world)) if (i.repoId === repoId && i.state === "open") n++;
+  return n;
+}
+
 export function findIssue(world: World, repoId: number, number: number): IssueItem | undefined {
   return issuesOf(world).find((i) => i.repoId === repoId && i.number === number);
 }

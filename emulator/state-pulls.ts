@@ -158,6 +158,17 @@ export function pullFiles(world: World, item: IssueItem): ChangedFile[] {
   return changedFiles(world, base ? mergeBase(world, base, head) : null, head);
 }
 
+/** The commits of a pull request, oldest first, merged or not. */
+export function pullCommits(world: World, item: IssueItem): string[] {
+  const p = pullOf(world, item);
+  const head = p ? headSha(world, p) : null;
+  if (!p || !head) return [];
+  const base = p.mergeCommitSha
+    ? firstParent(world, p.mergeCommitSha)
+    : tipOf(world.repos.get(item.repoId), p.baseRef);
+  return commitsBetween(world, base ? mergeBase(world, base, head) : null, head);
+}
+
 function firstParent(world: World, sha: string): string | null {
   const o = world.git.get(sha);
   return o?.type === "commit" ? (o.parents[0] ?? null) : null;

@@ -56,7 +56,6 @@ export interface RepoCounts {
   /** Watchers in the UI sense; GitHub's `watchers_count` is the stargazer count. */
   subscribers: number;
   forks: number;
-  openIssues: number;
   /** Kilobytes, as GitHub reports it. */
   size: number;
 }
@@ -339,7 +338,7 @@ export function addRepo(world: World, init: RepoInit): Repo {
     id,
     nodeId: nodeId("Repository", id),
     ownerId: owner.id,
-    counts: { stargazers: 0, subscribers: 0, forks: 0, openIssues: 0, size: 0, ...counts },
+    counts: { stargazers: 0, subscribers: 0, forks: 0, size: 0, ...counts },
     settings: { ...DEFAULT_SETTINGS, ...settings },
   };
   world.repos.set(id, repo);

@@ -1,5 +1,5 @@
 // Writes on issues (state, labels, assignees) and the repository's labels and assignable users.
-import { canPush } from "../access";
+import { assignableIds, canPush } from "../access";
 import { paginate } from "../paging";
 import { validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
@@ -133,19 +133,10 @@ function removeLabel(ctx: Ctx) {
   return respond(ctx, "issues/remove-label", 200, labelsNow(ctx, f.repo, f.it.labels));
 }
 
-/** The owner (a user) and every collaborator with push or more. */
-function assignable(ctx: Ctx, repo: Repo): number[] {
-  const ids = new Set<number>();
-  const owner = accountById(ctx.world, repo.ownerId);
-  if (owner.type === "User") ids.add(owner.id);
-  for (const [id] of repo.collaborators) ids.add(id);
-  return [...ids];
-}
-
 function listAssignees(ctx: Ctx) {
   const repo = readable(ctx);
   if (!repo) return ctx.notFound();
-  const page = paginate(ctx, assignable(ctx, repo));
+  const page = paginate(ctx, assignableIds(ctx.world, repo));
   return respond(
     ctx,
     "issues/list-assignees",
@@ -163,7 +154,7 @@ function addAssignees(ctx: Ctx) {
   const logins = Array.isArray(b.assignees)
     ? b.assignees.filter((x): x is string => typeof x === "string")
     : [];
-  const allowed = new Set(assignable(ctx, f.repo));
+  const allowed = new Set(assignableIds(ctx.world, f.repo));
   const at = new Date(ctx.world.now()).toISOString();
   // As on GitHub, only writers assign; others get the item back unchanged.
   if (canPush(ctx.world, f.repo, viewer)) {

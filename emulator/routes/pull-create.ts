@@ -1,14 +1,14 @@
 // Creating issues and pull requests, and comparing two branches (across a fork too).
-import { canPush } from "../access";
-import { validationFailed } from "../errors";
+import { assignableIds, canPush } from "../access";
+import { ReplyError, validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { commitBody, fileEntry } from "../shapes/commits";
 import { issueBody, pullBody } from "../shapes/issues";
 import { respond } from "../shapes/ops";
 import { canRead, fullName, type Repo, type User } from "../state";
 import { addIssue, issuesOf } from "../state-issues";
-import { addLabel, findLabel } from "../state-labels";
-import { changedFiles, commitsBetween, mergeBase, pullOf, setPull, tipOf } from "../state-pulls";
+import { addLabel, findLabel, milestonesOf } from "../state-labels";
+import { addEvent, changedFiles, commitsBetween, mergeBase, pullOf, setPull, tipOf } from "../state-pulls";
 import { readable } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest";
@@ -20,17 +20,59 @@ function invalid(message: string, resource = "PullRequest") {
   );
 }
 
+/** The milestone and assignees of a new issue; GitHub drops both silently for non-writers. */
+function planOf(ctx: Ctx, repo: Repo, b: { milestone?: unknown; assignees?: unknown; assignee?: unknown }) {
+  const DOC = `${DOCS}/issues/issues#create-an-issue`;
+  const viewer = ctx.requireViewer();
+  if (!canPush(ctx.world, repo, viewer)) return { milestoneNumber: undefined, assigneeIds: [] };
+  let milestoneNumber: number | undefined;
+  if (b.milestone !== undefined && b.milestone !== null) {
+    const n = typeof b.milestone === "number" ? b.milestone : Number(b.milestone);
+    if (!milestonesOf(ctx.world, repo).some((m) => m.number === n))
+      throw new ReplyError(
+        validationFailed(
+          [{ value: String(b.milestone), resource: "Issue", field: "milestone", code: "invalid" }],
+          DOC,
+        ),
+      );
+    milestoneNumber = n;
+  }
+  const logins = [
+    ...(Array.isArray(b.assignees) ? b.assignees : []),
+    ...(typeof b.assignee === "string" ? [b.assignee] : []),
+  ].filter((x): x is string => typeof x === "string");
+  const allowed = new Set(assignableIds(ctx.world, repo));
+  const assigneeIds: number[] = [];
+  for (const login of logins) {
+    const user = [...ctx.world.accounts.values()].find((a) => a.login.toLowerCase() === login.toLowerCase());
+    if (!user || !allowed.has(user.id))
+      throw new ReplyError(
+        validationFailed([{ value: login, resource: "Issue", field: "assignees", code: "invalid" }], DOC),
+      );
+    if (!assigneeIds.includes(user.id)) assigneeIds.push(user.id);
+  }
+  return { milestoneNumber, assigneeIds };
+}
+
 function createIssue(ctx: Ctx) {
   const viewer = ctx.requireViewer();
   const repo = readable(ctx);
   if (!repo) return ctx.notFound();
-  const b = (ctx.body ?? {}) as { title?: unknown; body?: unknown; labels?: unknown };
+  const b = (ctx.body ?? {}) as {
+    title?: unknown;
+    body?: unknown;
+    labels?: unknown;
+    milestone?: unknown;
+    assignees?: unknown;
+    assignee?: unknown;
+  };
   const title = typeof b.title === "string" ? b.title.trim() : "";
   if (!title)
     return validationFailed(
       [{ resource: "Issue", code: "missing_field", field: "title" }],
       `${DOCS}/issues/issues#create-an-issue`,
     );
+  const plan = planOf(ctx, repo, b);
   // As on GitHub, labels from someone without push access are dropped silently.
   const names =
     canPush(ctx.world, repo, viewer) && Array.isArray(b.labels)
@@ -45,13 +87,19 @@ function createIssue(ctx: Ctx) {
     isPR: false,
     state: "open",
     authorId: viewer.id,
-    assigneeIds: [],
+    assigneeIds: plan.assigneeIds,
     participantIds: [],
     comments: 0,
     labels,
+    milestoneNumber: plan.milestoneNumber,
     createdAt: at,
     updatedAt: at,
   });
+  for (const id of plan.assigneeIds)
+    addEvent(ctx.world, it, { event: "assigned", actorId: viewer.id, createdAt: at, assigneeId: id });
+  const ms = milestonesOf(ctx.world, repo).find((m) => m.number === plan.milestoneNumber);
+  if (ms)
+    addEvent(ctx.world, it, { event: "milestoned", actorId: viewer.id, createdAt: at, milestone: ms.title });
   return respond(ctx, "issues/create", 201, issueBody(ctx.world, ctx.hosts, it));
 }
 

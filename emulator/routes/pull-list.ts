@@ -1,11 +1,31 @@
-// The open, closed or all pull requests of a repository, newest first, paged; the frame counts
+// The open, closed or all pull requests of a repository in the order asked (newest first), paged; the frame counts
 // open pull requests with one one-item page of it.
 import { paginate } from "../paging";
 import type { Router } from "../router";
 import { pullBody } from "../shapes/issues";
 import type { OkBody } from "../shapes/ops";
 import { canRead, findRepo } from "../state";
-import { issuesOf } from "../state-issues";
+import { type IssueItem, issuesOf } from "../state-issues";
+
+const KEYS: Record<string, (i: IssueItem) => string | number> = {
+  created: (i) => i.createdAt,
+  updated: (i) => i.updatedAt,
+  popularity: (i) => i.comments,
+  // The longest-running: open the longest, so oldest first when descending.
+  "long-running": (i) => -Date.parse(i.createdAt),
+};
+
+/** GitHub's `sort` (created, updated, popularity, long-running) and `direction` (desc by default). */
+function orderOf(sort: string | null, direction: string | null) {
+  const key = KEYS[sort ?? ""] ?? KEYS.created;
+  const sign = direction === "asc" ? 1 : -1;
+  return (a: IssueItem, b: IssueItem): number => {
+    const x = key(a);
+    const y = key(b);
+    const by = x < y ? -1 : x > y ? 1 : a.number - b.number;
+    return sign * by;
+  };
+}
 
 export function register(router: Router): void {
   router.get(
@@ -16,7 +36,7 @@ export function register(router: Router): void {
       const state = ctx.query.get("state") ?? "open";
       const pulls = issuesOf(ctx.world)
         .filter((i) => i.repoId === repo.id && i.isPR && (state === "all" || i.state === state))
-        .sort((a, b) => b.number - a.number);
+        .sort(orderOf(ctx.query.get("sort"), ctx.query.get("direction")));
       const page = paginate(ctx, pulls);
       const body: OkBody<"pulls/list"> = page.items.map((it) => {
         const full = pullBody(ctx.world, ctx.hosts, it);

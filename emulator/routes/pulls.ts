@@ -16,6 +16,7 @@ import {
   findPull,
   headSha,
   mergeBase,
+  pullCommits,
   pullFiles,
   tipOf,
 } from "../state-pulls";
@@ -47,12 +48,7 @@ function files(ctx: Ctx) {
 function commits(ctx: Ctx) {
   const f = pullOr404(ctx);
   if (!f) return ctx.notFound();
-  const head = headSha(ctx.world, f.pull);
-  if (!head) return respond(ctx, "pulls/list-commits", 200, []);
-  const base = f.pull.mergeCommitSha
-    ? ((ctx.world.git.get(f.pull.mergeCommitSha) as { parents?: string[] } | undefined)?.parents?.[0] ?? null)
-    : tipOf(f.repo, f.pull.baseRef);
-  const shas = commitsBetween(ctx.world, base ? mergeBase(ctx.world, base, head) : null, head);
+  const shas = pullCommits(ctx.world, f.item);
   const headRepo = ctx.world.repos.get(f.pull.headRepoId) ?? f.repo;
   const page = paginate(ctx, shas);
   return respond(

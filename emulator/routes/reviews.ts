@@ -11,6 +11,7 @@ import {
   eventsOn,
   findPull,
   headSha,
+  pullCommits,
   type ReviewComment,
   reviewLineProblem,
   reviewsOn,
@@ -72,14 +73,16 @@ function create(ctx: Ctx) {
     if (problem) return unprocessable(ctx, [problem]);
     if (typeof c.body !== "string" || !c.body) return unprocessable(ctx, ["Review comment body is missing"]);
   }
+  // Any commit of the pull request may be reviewed, an older one too; the newest by default.
   const head = headSha(ctx.world, found.pull);
-  if (typeof b.commit_id === "string" && b.commit_id !== head)
+  const commitId = typeof b.commit_id === "string" ? b.commit_id.toLowerCase() : head;
+  if (typeof b.commit_id === "string" && !pullCommits(ctx.world, found.item).includes(commitId ?? ""))
     return unprocessable(ctx, ["Review commit_id is not part of the pull request"]);
   const review = addReview(ctx.world, found.item, {
     authorId: viewer.id,
     state: EVENTS[event] ?? "PENDING",
     body,
-    commitId: head,
+    commitId,
     submittedAt: event ? new Date(ctx.world.now()).toISOString() : null,
     comments: comments.map(
       (c): ReviewComment => ({

@@ -5,15 +5,7 @@ import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type World } from "../state";
 import type { IssueComment, IssueItem } from "../state-issues";
 import { findLabel, milestonesOf, type RepoLabel } from "../state-labels";
-import {
-  commitsBetween,
-  headSha,
-  mergeBase,
-  pullFiles,
-  pullOf,
-  readMergeState,
-  reviewsOn,
-} from "../state-pulls";
+import { headSha, pullCommits, pullFiles, pullOf, readMergeState, reviewsOn } from "../state-pulls";
 import { milestoneBody } from "./milestones";
 import { listedRepository } from "./repos";
 import { simpleUser } from "./users";
@@ -149,11 +141,7 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
   const merge = info
     ? readMergeState(world, it, info)
     : { mergeable: it.state === "open" ? true : null, state: "clean" };
-  const commits =
-    info && headTip
-      ? commitsBetween(world, tip && !info.mergeCommitSha ? mergeBase(world, tip, headTip) : null, headTip)
-          .length
-      : 1;
+  const commits = info ? pullCommits(world, it).length : 1;
   const href = (h: string) => ({ href: h });
   return {
     url: self,

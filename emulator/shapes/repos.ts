@@ -13,6 +13,7 @@ import {
   type User,
   type World,
 } from "../state";
+import { openItemCount } from "../state-issues";
 import { simpleUser } from "./users";
 
 type Schemas = components["schemas"];
@@ -65,6 +66,8 @@ function shared(world: World, hosts: EmulatorHosts, repo: Repo, viewer: User | n
   const api = `${hosts.api}/repos/${name}`;
   const s = repo.settings;
   const c = repo.counts;
+  // Counted from the items themselves, so the badge and the lists agree.
+  const openItems = openItemCount(world, repo.id);
   return {
     id: repo.id,
     node_id: repo.nodeId,
@@ -134,7 +137,7 @@ function shared(world: World, hosts: EmulatorHosts, repo: Repo, viewer: User | n
     mirror_url: null,
     archived: s.archived,
     disabled: s.disabled,
-    open_issues_count: c.openIssues,
+    open_issues_count: openItems,
     license: licenseSimple(hosts, repo.license),
     allow_forking: s.allowForking,
     is_template: s.isTemplate,
@@ -142,7 +145,7 @@ function shared(world: World, hosts: EmulatorHosts, repo: Repo, viewer: User | n
     topics: [...repo.topics],
     visibility: repo.visibility,
     forks: c.forks,
-    open_issues: c.openIssues,
+    open_issues: openItems,
     watchers: c.stargazers,
     default_branch: repo.defaultBranch,
     // GitHub adds permissions only for an authenticated caller.

@@ -18,9 +18,9 @@ export const DETAIL_STRINGS: Record<string, string> = {
 
   // attachment picking
   上传失败: "Upload failed",
-  " 个文件上传失败：": " file(s) failed to upload: ",
-  " 张图片": " image(s)",
-  " 个视频": " video(s)",
+  " 个文件上传失败：": " files failed to upload: ",
+  " 张图片": " images",
+  " 个视频": " videos",
   "、": ", ",
   已插入: " inserted",
   "当前环境无法选择本地文件，请安装最新版应用后重试。":
@@ -229,7 +229,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
 
   // shared with other groups' parts, which may not be loaded with these screens
   "创建失败：": "Create failed: ",
-  " 个文件": " file(s)",
+  " 个文件": " files",
   操作: "Actions",
 
   // new-issue and new pull-request sheets

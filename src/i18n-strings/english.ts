@@ -83,7 +83,6 @@ export const ENGLISH_STRINGS: Record<string, string> = {
   "（空）": "(empty)",
   应用: "Apply",
   " 历史记录 ": " History ",
-  "共 ": "In all ",
   " 条结果": " results",
   加载更多: "Load more",
   "GitHub 搜索最多返回 1000 条，换个更精确的关键词试试":

@@ -3,7 +3,7 @@
 export const REPO_ADMIN_STRINGS: Record<string, string> = {
   // milestones
   "已逾期 ": "Overdue by ",
-  " 天": " day(s)",
+  " 天": " days",
   今天到期: "Due today",
   "还剩 ": "Due in ",
   进行中: "Open",
@@ -251,10 +251,6 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "仓库创建失败，请重试": "Creating the repository failed; try again",
   "仓库名已存在，或源地址不可访问": "the name exists already, or the source cannot be reached",
   "导入失败：": "Import failed: ",
-  "。导入被拒绝，刚创建的空仓库仍然保留。":
-    ". The import was refused; the empty repository just created stays.",
-  "空仓库已创建：": "Empty repository created: ",
-  打开空仓库: "Open the empty repository",
   "导入已开始，可在仓库页查看进度": "The import has started; its progress shows on the repository page",
   仓库已创建: "Repository created",
   " · 可直接克隆到本地": " · can be cloned right away",

@@ -88,7 +88,7 @@ export const REPO_STRINGS: Record<string, string> = {
   这个文件夹里没有可删的文件: "This folder has no files that can be deleted",
   "将删除「": "This deletes the ",
   "」下的 ": " files under “",
-  " 个文件": " file(s)",
+  " 个文件": " files",
   "（文件较多，需要一点时间）": " (many files, this takes a while)",
   "。不可撤销。": ". This cannot be undone.",
   删除文件夹: "Delete folder",

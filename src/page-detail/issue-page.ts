@@ -83,7 +83,7 @@ export function headerHtml(it: DetailRecord, number: string, isPR: boolean): Saf
   return html`<div class="detail-head"><h2 class="dh-title">${it.title ?? ""} <span class="detail-number">#${number}</span></h2><div class="dh-sub">${raw(
     UI.stateBadge(it, isPR),
   )} <span class="muted">${nameSpan(it.user?.login)}${t(" 创建于 ")}${timeAgo(it.created_at)} · ${String(it.comments ?? 0)}${raw(
-    t(" 条评论</span></div>"),
+    it.comments === 1 ? t("detail.oneComment") : t(" 条评论</span></div>"),
   )}${labels}${chips}</div>${tabs}<div id="dbody"></div>`;
 }
 

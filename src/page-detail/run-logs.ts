@@ -159,7 +159,8 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
         const file = state.files[state.index];
         if (!file) return;
         if (!state.query) {
-          setMeta(`${file.label} · ${lineCount(file.text)}${t(" 行")}`);
+          const lines = lineCount(file.text);
+          setMeta(`${file.label} · ${lines}${lines === 1 ? t("logs.oneLine") : t(" 行")}`);
           const ansi: AnsiState = { color: null, bold: false };
           let at = 0;
           stream(() => {
@@ -173,7 +174,9 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
         }
         if (file.lower === undefined) file.lower = file.text.toLowerCase();
         const kept = matchingLines(file.text, file.lower, state.query.toLowerCase());
-        setMeta(`${file.label}${t(" · 命中 ")}${kept.length}${t(" 行")}`);
+        setMeta(
+          `${file.label}${t(" · 命中 ")}${kept.length}${kept.length === 1 ? t("logs.oneLine") : t(" 行")}`,
+        );
         if (!kept.length) {
           state.paint++;
           show(`<div class="muted">${esc(`${t("没有匹配「")}${state.query}${t("」的行")}`)}</div>`);

@@ -115,7 +115,7 @@ describe("paging to the 1000-result cap", () => {
       open({ q: "x" });
       await vi.waitFor(() => expect(rows()).toBe(30));
       expect(results().querySelector(".search-total")?.textContent).toBe(
-        "[共 ]5k[ 条结果][（已加载 ]30[ 条）]",
+        "[search.total]5k[ 条结果][（已加载 ]30[ 条）]",
       );
     } finally {
       delete window.I18n;

@@ -211,7 +211,7 @@ export function renderResults(type: string, rec: SearchRecord): string {
   const n = rec.items.length;
   const head =
     rec.total !== 0
-      ? html`<div class="muted search-total">${t("共 ")}${Util.num(rec.total)}${rec.total === 1 ? t("search.oneResult") : t(" 条结果")}${
+      ? html`<div class="muted search-total">${t("search.total")}${Util.num(rec.total)}${rec.total === 1 ? t("search.oneResult") : t(" 条结果")}${
           n < searchCap(rec.total) ? html`${t("（已加载 ")}${n}${t(" 条）")}` : ""
         }</div>`
       : "";

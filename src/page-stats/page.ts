@@ -100,8 +100,10 @@ function paint(host: HTMLElement): void {
   host.innerHTML = String(
     html`<div class="stats-page">${raw(statCards(sum.count, sum.stars, sum.forks, followers))}<div class="fork-row"><button type="button" class="btn sm" id="forksw">${raw(
       Icons.svg("repo", 16),
-    )}${CTX.includeFork ? t(" 含 fork") : t(" 不含 fork")}</button><span class="muted small">${t("共 ")}${CTX.repos.length}${t(" 个仓库")}${
-      CTX.includeFork ? "" : html`${t("（已排除 ")}${forksOut}${t(" 个 fork）")}`
+    )}${CTX.includeFork ? t(" 含 fork") : t(" 不含 fork")}</button><span class="muted small">${t("共 ")}${CTX.repos.length}${CTX.repos.length === 1 ? t("stats.oneRepoCount") : t(" 个仓库")}${
+      CTX.includeFork
+        ? ""
+        : html`${t("（已排除 ")}${forksOut}${forksOut === 1 ? t("stats.oneFork") : t(" 个 fork）")}`
     }</span></div>${chartBlock(t("Star 分布"), t("收到的 Star 都落在哪些仓库上"), starItems, sum.stars, t(" 个"), Util.num(sum.stars), "Star")}${chartBlock(
       t("语言分布"),
       t("这些仓库主要用什么语言"),

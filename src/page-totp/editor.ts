@@ -277,7 +277,11 @@ export function openEditor(account: TotpAccount | null, done?: Done): void {
         const got = saveList(f, acc, edit);
         if (typeof got === "string") return UI.toast(got);
         if (!save(got.list)) return UI.toast(t("保存失败，本机存储不可用"));
-        UI.toast(got.several ? `${t("已添加 ")}${got.added}${t(" 个账户")}` : t("已保存"));
+        UI.toast(
+          got.several
+            ? `${t("已添加 ")}${got.added}${got.added === 1 ? t("settings.oneAccount") : t(" 个账户")}`
+            : t("已保存"),
+        );
         close();
         done?.();
       });

@@ -1,6 +1,8 @@
-// The About sheet: name and version, the maker's rows (shown only when the build names them), the
-// update check, the error log, and the fingerprint table drawn by `Fingerprints`.
+// The About sheet: name and version, the maker's rows (the chat group and the tip picture only
+// when the build names them), the update check, the error log, and the fingerprint table drawn
+// by `Fingerprints`.
 import { API, Native } from "../api";
+import { HOSTS } from "../api/hosts";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -19,14 +21,14 @@ export interface Maker {
   tips: string;
 }
 
-export function maker(): Maker {
-  return { repo: "", issues: "", qq: "", qqLink: "", tips: "", ...(MAKER ?? {}) };
-}
+/** The app's own repository, which the repository row names whatever address the build gives. */
+export const APP_REPO = "Tesmo/korvel";
 
-/** "owner/name" of a repository address on the web site, or "". */
-export function repoName(url: string): string {
-  const m = /^https?:\/\/[^/]+\/([^/?#]+)\/([^/?#]+)/.exec(url);
-  return m ? `${m[1]}/${m[2]}` : "";
+/** The build's details; the repository and issue rows fall back to the app's own repository. */
+export function maker(): Maker {
+  const given = { repo: "", issues: "", qq: "", qqLink: "", tips: "", ...(MAKER ?? {}) };
+  const repo = given.repo || `${HOSTS.web}/${APP_REPO}`;
+  return { ...given, repo, issues: given.issues || `${repo}/issues` };
 }
 
 type Bridge = Record<string, unknown> | undefined;
@@ -210,13 +212,12 @@ export function manualUpdate(): void {
 export async function about(): Promise<void> {
   const v = appVer();
   const m = maker();
-  const owner = repoName(m.repo);
   const table = await fingerprintHtml();
   const makerRows = [
-    m.repo && owner ? row("repo", "repo", t("开源地址"), owner) : "",
+    row("repo", "repo", t("开源地址"), APP_REPO),
     m.qq ? row("qq", "comment", t("QQ 群"), m.qq) : "",
     m.tips ? row("tips", "heart", t("赞赏支持"), t("微信 / 支付宝")) : "",
-    m.issues ? row("issues", "alert", t("反馈问题")) : "",
+    row("issues", "bug", t("反馈问题")),
   ].filter(Boolean);
   UI.sheet({
     title: t("关于 korvel"),
@@ -228,12 +229,12 @@ export async function about(): Promise<void> {
       "整个界面是一套纯前端单页应用跑在 WebView 里，原生层只做网页做不到的事 —— ",
     )}${t("绕过跨域发请求、调系统文件选择器、上传二进制、下载 APK 并拉起安装器。")}${t(
       "所以它体积很小，却在手机上把 GitHub 该有的都补齐了。",
-    )}</p>${makerRows.length ? html`<div class="set-group">${makerRows}</div><div class="section"></div>` : ""}<div class="set-group">${row(
+    )}</p><div class="set-group">${makerRows}</div><div class="section"></div><div class="set-group">${row(
       "update",
       "sync",
       t("检查更新"),
       `v${v}`,
-    )}${row("errlog", "alert", t("下载错误日志"))}</div><div class="card fp-card">${raw(table)}</div><p class="muted small about-note">${t(
+    )}${row("errlog", "bug", t("下载错误日志"))}</div><div class="card fp-card">${raw(table)}</div><p class="muted small about-note">${t(
       "本应用为个人学习用途的第三方客户端，与 GitHub, Inc. 无任何隶属关系。",
     )}${t("所有数据均通过 GitHub 官方公开 API 获取，访问令牌只保存在你的设备本机、不会上传到任何服务器。")}${t(
       "图标来自 Octicons（MIT），代码高亮来自 highlight.js（BSD），Markdown 渲染来自 marked（MIT）。",

@@ -11,6 +11,7 @@ import type { Page } from "../types";
 import { UI } from "../ui";
 import { editProfile, openAvatarPage, type ProfileUser } from "./profile-edit";
 import { starCount } from "./star-count";
+import { statLabel } from "./stat-label";
 
 interface LibBadgeLike {
   count?: () => number;
@@ -91,15 +92,15 @@ export function paintProfile(host: HTMLElement, user: ProfileUser): void {
         : ""
     }</div></div>${user.bio ? html`<p class="profile-bio">${user.bio}</p>` : ""}<div class="pcounts">${count(
       user.public_repos,
-      t("stats.repos"),
+      statLabel(user.public_repos, "stats.repos"),
       `#/${login}?tab=repos`,
-    )}${count(user.followers, t("stats.followers"), `#/${login}?tab=followers`)}${count(
+    )}${count(user.followers, statLabel(user.followers, "stats.followers"), `#/${login}?tab=followers`)}${count(
       user.following,
       t("stats.following"),
       `#/${login}?tab=following`,
-    )}${count("—", "Star", `#/${login}?tab=stars`, "starcount")}${count(
+    )}${count("—", t("stats.stars"), `#/${login}?tab=stars`, "starcount")}${count(
       (user as { public_gists?: number }).public_gists ?? 0,
-      "Gist",
+      statLabel((user as { public_gists?: number }).public_gists ?? 0, "stats.gists"),
       "#/gists",
     )}</div><div class="set-group"><button type="button" class="set-row" id="editprofile">${raw(Icons.svg("pencil", 16))}<span class="k">${t(
       "me.edit",
@@ -147,6 +148,8 @@ export function paintProfile(host: HTMLElement, user: ProfileUser): void {
     if (epoch !== viewEpoch()) return;
     const el = host.querySelector("#starcount");
     if (el) el.textContent = n === null ? "—" : Util.num(n);
+    const word = el?.nextElementSibling;
+    if (word && n !== null) word.textContent = statLabel(n, "stats.stars");
   });
 }
 

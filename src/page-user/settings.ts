@@ -43,7 +43,9 @@ export function totpText(v: unknown): string {
       list = null;
     }
   }
-  return Array.isArray(list) && list.length ? list.length + t(" 个账户") : t("未添加");
+  return Array.isArray(list) && list.length
+    ? list.length + (list.length === 1 ? t("settings.oneAccount") : t(" 个账户"))
+    : t("未添加");
 }
 
 /** The authenticator's own store first (the secret key), then the older settings field. */

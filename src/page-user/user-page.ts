@@ -18,6 +18,7 @@ import { activity, memberList, orgList, peopleList } from "./people";
 import { repoList } from "./repo-list";
 import { setActions } from "./shell";
 import { starCount } from "./star-count";
+import { statLabel } from "./stat-label";
 import { starList } from "./star-list";
 
 export const USER_TABS = [
@@ -189,11 +190,11 @@ function header(a: Account, routeLogin: string): Safe {
   if (a.created_at) meta.push(html`<span class="meta-item">${t("加入于 ")}${Util.date(a.created_at)}</span>`);
   const c = (n: unknown, label: string, tab: string, id = "") =>
     html`<a class="pcount" href="#/${login}?tab=${tab}"><b${raw(id ? ` id="${id}"` : "")}>${typeof n === "string" ? n : Util.num(Number(n) || 0)}</b><span>${label}</span></a>`;
-  const counts = html`${c(a.public_repos, t("stats.repos"), "repos")}${
+  const counts = html`${c(a.public_repos, statLabel(a.public_repos, "stats.repos"), "repos")}${
     org
-      ? c(a.followers, t("成员"), "followers")
-      : html`${c(a.followers, t("stats.followers"), "followers")}${c(a.following, t("stats.following"), "following")}`
-  }${c("—", "Star", "stars", "ustars")}${c(a.public_gists ?? 0, "Gist", "gists")}`;
+      ? c(a.followers, statLabel(a.followers, "stats.members"), "followers")
+      : html`${c(a.followers, statLabel(a.followers, "stats.followers"), "followers")}${c(a.following, t("stats.following"), "following")}`
+  }${c("—", t("stats.stars"), "stars", "ustars")}${c(a.public_gists ?? 0, statLabel(a.public_gists ?? 0, "stats.gists"), "gists")}`;
   const button = org
     ? ""
     : isOwn(routeLogin)
@@ -292,6 +293,8 @@ export const userPage: Page = {
       if (epoch !== viewEpoch() || n === null) return;
       const el = host.querySelector("#ustars");
       if (el) el.textContent = Util.num(n);
+      const word = el?.nextElementSibling;
+      if (word) word.textContent = statLabel(n, "stats.stars");
     });
     bindFollow(host, routeLogin, seg, epoch);
   },

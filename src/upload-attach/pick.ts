@@ -59,17 +59,22 @@ export async function pickAndUpload(options: PickOptions = {}): Promise<Batch> {
   if (done.length === 0 && done.failed.length > 0) {
     const first = done.failed[0] as Failure;
     if (done.failed.length === 1) throw new Error(first.message);
-    throw new Error(`${done.failed.length}${t(" 个文件上传失败：")}${first.message}`);
+    throw new Error(`${done.failed.length}${failedFiles(done.failed.length)}${first.message}`);
   }
   return done;
+}
+
+/** " files failed to upload: ", or the singular for one. */
+function failedFiles(n: number): string {
+  return n === 1 ? t("files.oneFailed") : t(" 个文件上传失败：");
 }
 
 function counts(results: AttachResult[]): string {
   const n = (kind: AttachResult["kind"]) => results.filter((r) => r.kind === kind).length;
   const parts: string[] = [];
-  if (n("image")) parts.push(`${n("image")}${t(" 张图片")}`);
-  if (n("video")) parts.push(`${n("video")}${t(" 个视频")}`);
-  if (n("file")) parts.push(`${n("file")}${t(" 个文件")}`);
+  if (n("image")) parts.push(`${n("image")}${n("image") === 1 ? t("attach.oneImage") : t(" 张图片")}`);
+  if (n("video")) parts.push(`${n("video")}${n("video") === 1 ? t("attach.oneVideo") : t(" 个视频")}`);
+  if (n("file")) parts.push(`${n("file")}${n("file") === 1 ? t("files.one") : t(" 个文件")}`);
   return parts.join(t("、")) + t("已插入");
 }
 
@@ -113,7 +118,7 @@ export async function pickInsert(
     insertInto(textarea, `\n${results.map((r) => r.markdown).join("\n\n")}\n`);
     kit?.toast(counts(results));
     const first = results.failed[0];
-    if (first) kit?.toast(`${results.failed.length}${t(" 个文件上传失败：")}${first.message}`);
+    if (first) kit?.toast(`${results.failed.length}${failedFiles(results.failed.length)}${first.message}`);
   } catch (err) {
     if (button) button.disabled = false;
     if (!textarea.isConnected) return;

@@ -222,7 +222,7 @@ export function tabActions(repo: RepoRecord, ctx: Ctx, box: HTMLElement): Promis
     [
       { key: "all", label: t("全部") },
       { key: "success", label: t("成功") },
-      { key: "failure", label: t("失败") },
+      { key: "failure", label: t("actions.failure") },
       { key: "in_progress", label: t("运行中") },
     ],
     status,

@@ -130,7 +130,7 @@ function openSheet(
           if (ref.value !== branch) return;
           current = list;
           area.innerHTML = list.length
-            ? `<div class="muted">${esc(t("这个工作流声明了 "))}${list.length}${esc(t(" 个参数"))}</div>${dispatchInputsHtml(list)}`
+            ? `<div class="muted">${esc(t("这个工作流声明了 "))}${list.length}${esc(list.length === 1 ? t("dispatch.oneInput") : t(" 个参数"))}</div>${dispatchInputsHtml(list)}`
             : `<div class="muted">${esc(t("这个工作流没有声明参数，直接开始即可。"))}</div>`;
         });
       };

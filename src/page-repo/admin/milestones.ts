@@ -57,6 +57,8 @@ export function msStat(m: MilestoneRecord | null | undefined): {
   return { closed, open, total, pct: total ? Math.floor((closed * 100) / total + 0.5) : 0 };
 }
 
+const dayWord = (n: number): string => (n === 1 ? t("milestone.oneDay") : t(" 天"));
+
 export function msDueHtml(m: MilestoneRecord | null | undefined, now: number = Date.now()): string {
   const due = m?.due_on;
   if (!due) return "";
@@ -65,12 +67,12 @@ export function msDueHtml(m: MilestoneRecord | null | undefined, now: number = D
   const days = Math.floor((at - now) / DAY_MS + 0.5);
   const overdue = m?.state === "open" && days < 0;
   const text = overdue
-    ? `${t("已逾期 ")}${-days}${t(" 天")}`
+    ? `${t("已逾期 ")}${-days}${dayWord(-days)}`
     : days === 0
       ? t("今天到期")
       : days < 0
         ? Util.timeAgo(due)
-        : `${t("还剩 ")}${days}${t(" 天")}`;
+        : `${t("还剩 ")}${days}${dayWord(days)}`;
   return String(
     html`<span class="ms-due${overdue ? " ms-overdue" : ""}">${raw(Icons.svg("calendar", 12))} ${due} · ${text}</span>`,
   );

@@ -126,7 +126,7 @@ function sheetBody(owner: string): Safe {
     "导入说明",
   )}</b><div class="hint">${t("GitHub 会在服务端拉取源仓库的全部提交历史与分支，大型仓库可能需要较长时间。")}${t(
     "导入开始后可在仓库页查看进度。",
-  )}</div></div><div class="card nr-left" id="nr-left" hidden></div><div class="field"><span class="lbl">${t("克隆地址（创建后即可使用）")}</span>${raw(
+  )}</div></div><div class="field"><span class="lbl">${t("克隆地址（创建后即可使用）")}</span>${raw(
     cloneWidget("imp", { hint: t("地址会随新仓库名称自动生成，可先复制备用。") }),
   )}</div></div>`;
 }
@@ -289,21 +289,9 @@ async function doImport(body: HTMLElement, vis: Vis, close: () => void): Promise
   } catch (e) {
     UI.loading(false);
     const words = is422(e) ? t("仓库名已存在，或源地址不可访问") : errText(e);
-    if (!full) return UI.toast(`${t("导入失败：")}${words}`);
-    // The empty repository stays: say so, and offer it under the form, which keeps its entries.
-    API.clearCache("/user/repos");
-    UI.toast(`${t("导入失败：")}${words}${t("。导入被拒绝，刚创建的空仓库仍然保留。")}`, 5000);
-    const note = body.querySelector<HTMLElement>("#nr-left");
-    if (note) {
-      note.hidden = false;
-      note.innerHTML = String(
-        html`<span>${t("空仓库已创建：")}<b>${full}</b></span><button type="button" class="btn sm" id="nr-open-left">${t("打开空仓库")}</button>`,
-      );
-      note.querySelector("#nr-open-left")?.addEventListener("click", () => {
-        close();
-        go(`/${full}`);
-      });
-    }
+    // A repository that step one created stays; the lists that name it are read afresh.
+    if (full) API.clearCache("/user/repos");
+    UI.toast(`${t("导入失败：")}${words}`);
     return;
   }
   UI.loading(false);

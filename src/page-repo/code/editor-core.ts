@@ -139,7 +139,7 @@ export function commitFailText(e: unknown): string {
 /** "12 行 · 1.2 KB", and " · 未修改" while the text is the opening one. */
 export function statusText(text: string, original: string | null): string {
   const lines = text.split("\n").length;
-  return `${lines}${t(" 行 · ")}${Util.bytes(text.length)}${original !== null && text === original ? t(" · 未修改") : ""}`;
+  return `${lines}${lines === 1 ? t("editor.oneLine") : t(" 行 · ")}${Util.bytes(text.length)}${original !== null && text === original ? t(" · 未修改") : ""}`;
 }
 
 /** The caret offset of the start of row `row` (0-based): each row above, its length plus one. */

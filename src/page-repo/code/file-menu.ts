@@ -18,6 +18,9 @@ import {
 import { type ContentsEntry, seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
 
+/** " files" after a count, or the singular for one. */
+const files1 = (n: number): string => (n === 1 ? t("files.one") : t(" 个文件"));
+
 /** The chosen folder is depth 0; deeper folders than this are never listed. */
 export const MAX_DEPTH = 12;
 /** One commit at a time: parallel contents writes to one branch conflict on the service (409). */
@@ -139,10 +142,10 @@ export async function confirmDeleteDir(
     name +
     t("」下的 ") +
     n +
-    t(" 个文件") +
+    files1(n) +
     (n > 20 ? t("（文件较多，需要一点时间）") : "") +
     t("。不可撤销。");
-  const ok = await UI.confirm(t("删除文件夹"), message, t("删除 ") + n + t(" 个文件"), true);
+  const ok = await UI.confirm(t("删除文件夹"), message, t("删除 ") + n + files1(n), true);
   if (!ok) return;
   UI.loading(true);
   const commit = t("删除 ") + name + t("（清理目录）");
@@ -151,7 +154,7 @@ export async function confirmDeleteDir(
   const done = out.done.length;
   const failed = out.failed.length;
   if (failed === 0) {
-    UI.toast(t("已删除 ") + done + t(" 个文件"));
+    UI.toast(t("已删除 ") + done + files1(done));
     row?.remove();
   } else {
     UI.toast(t("已删 ") + done + t(" 个，") + failed + t(" 个失败"));

@@ -71,7 +71,7 @@ export function pickRef(repo: RepoRecord, ref: string, path: string, kind: "tree
   let close: () => void = () => {};
   let body: HTMLElement | null = null;
 
-  const bases = (): Record<Seg, string> => ({ branches: t("分支"), tags: t("标签 / 版本") });
+  const bases = (): Record<Seg, string> => ({ branches: t("repo.branches"), tags: t("标签 / 版本") });
 
   const choose = (name: string): void => {
     const pick = name.trim();
@@ -121,7 +121,7 @@ export function pickRef(repo: RepoRecord, ref: string, path: string, kind: "tree
     const list = lists[seg];
     const q = filter.trim().toLowerCase();
     const shown = q ? list.items.filter((it) => it.name.toLowerCase().includes(q)) : list.items;
-    const noun = seg === "tags" ? t("标签") : t("分支");
+    const noun = seg === "tags" ? t("ref.tags") : t("ref.branches");
     const glyph = seg === "tags" ? "tag" : "git-branch";
     if (shown.length === 0) {
       const state = emptyState(q, list);

@@ -115,7 +115,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
     "单个文件不超过 25MB；选文件夹会连同子目录一起上传，整批合成一个提交。",
   )}</div><label class="field-label">${t("上传到目录")}</label><input class="input mono" id="uf-dir" spellcheck="false" placeholder="${t(
     "留空则上传到仓库根目录",
-  )}" value="${folder0}"><label class="field-label">${t("提交信息")}${req()}</label><input class="input" id="uf-msg" placeholder="Add files via upload"><label class="field-label">${t("分支")}</label><input class="input mono" id="uf-branch" spellcheck="false" value="${branch0}"><div id="uf-progwrap" class="uf-prog" hidden><div class="up-prog"><div class="up-prog-bar" id="uf-progbar"></div></div><div class="hint" id="uf-progtxt"></div></div><div id="uf-whywrap" class="hint" hidden><span id="uf-why"></span></div></div>`;
+  )}" value="${folder0}"><label class="field-label">${t("提交信息")}${req()}</label><input class="input" id="uf-msg" placeholder="Add files via upload"><label class="field-label">${t("repo.branch")}</label><input class="input mono" id="uf-branch" spellcheck="false" value="${branch0}"><div id="uf-progwrap" class="uf-prog" hidden><div class="up-prog"><div class="up-prog-bar" id="uf-progbar"></div></div><div class="hint" id="uf-progtxt"></div></div><div id="uf-whywrap" class="hint" hidden><span id="uf-why"></span></div></div>`;
   const foot = html`<button type="button" class="btn" data-close="1">${t("取消")}</button><button type="button" class="btn primary" id="uf-submit">${t("detail.submit")}</button>`;
 
   const close = UI.sheet({
@@ -310,7 +310,8 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           return;
         }
         const skipped = up.run.skipped;
-        let text = `${t("已上传 ")}${items.length - skipped}${t(" 个文件")}`;
+        const sent = items.length - skipped;
+        let text = `${t("已上传 ")}${sent}${sent === 1 ? t("files.one") : t(" 个文件")}`;
         if (skipped > 0) text += `${t("（")}${skipped}${t(" 个与仓库一致，已跳过）")}`;
         if (oversized > 0) text += `${t("（")}${oversized}${t(" 个超限文件已跳过）")}`;
         done(text, branch, target);

@@ -186,7 +186,10 @@ export function folderUpload(full: string, deps: FolderDeps) {
     const failed = result.failed;
     const lasting = failed.find((f) => (f.error as UploadError | null)?.transient !== true) ?? failed[0];
     const why = messageOf(lasting?.error) || t("未知错误");
-    if (entries.length === 0) throw new Error(`${failed.length}${t(" 个文件上传失败：")}${why}`);
+    if (entries.length === 0)
+      throw new Error(
+        `${failed.length}${failed.length === 1 ? t("files.oneFailed") : t(" 个文件上传失败：")}${why}`,
+      );
     try {
       await commitAll(branch, message, entries);
     } catch (e) {

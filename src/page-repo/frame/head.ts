@@ -59,9 +59,9 @@ function statsRow(repo: RepoRecord, code: boolean): ReturnType<typeof html> {
   const lang = repo.language;
   return html`<div class="rh-stats"><button type="button" class="rh-stat" data-act="stargazers">${icon("star")}<b>${Util.num(
     repo.stargazers_count,
-  )}</b> star</button><button type="button" class="rh-stat" data-act="forks">${icon("repo-forked")}<b>${Util.num(
+  )}</b>${repo.stargazers_count === 1 ? t("repo.oneStar") : t("repo.stars")}</button><button type="button" class="rh-stat" data-act="forks">${icon("repo-forked")}<b>${Util.num(
     repo.forks_count,
-  )}</b> fork</button><button type="button" class="rh-stat" data-act="watchers">${icon("eye")}<b>${Util.num(
+  )}</b>${repo.forks_count === 1 ? t("repo.oneFork") : t("repo.forks")}</button><button type="button" class="rh-stat" data-act="watchers">${icon("eye")}<b>${Util.num(
     repo.subscribers_count,
   )}</b>${t(" 关注")}</button>${
     lang

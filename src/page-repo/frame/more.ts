@@ -21,8 +21,8 @@ function entries(): Row[] {
   return [
     { icon: "git-commit", label: t("提交记录"), key: "commits" },
     { icon: "people", label: t("贡献者"), key: "contributors" },
-    { icon: "git-branch", label: t("分支"), key: "branches" },
-    { icon: "tag", label: t("标签"), key: "tags" },
+    { icon: "git-branch", label: t("repo.branches"), key: "branches" },
+    { icon: "tag", label: t("repo.tags"), key: "tags" },
     { icon: "milestone", label: t("里程碑"), key: "milestones" },
     { icon: "people", label: t("协作者"), key: "collaborators" },
     { icon: "star", label: t("加入列表"), key: "starlists" },

@@ -123,7 +123,7 @@ export function tabRefs(repo: RepoRecord, _ctx: Ctx, box: HTMLElement, kind: str
     query: { per_page: 100 },
     cache: 60_000,
     skeleton: 5,
-    empty: [glyph, `${t("暂无")}${tags ? t("标签") : t("分支")}`],
+    empty: [glyph, `${t("暂无")}${tags ? t("ref.tags") : t("ref.branches")}`],
     row: (r) => {
       const name = String(r.name ?? "");
       const sha = String(r.commit?.sha ?? "").slice(0, 7);

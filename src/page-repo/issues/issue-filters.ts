@@ -99,12 +99,12 @@ export function listFilterBar(_repo: RepoRecord, ctx: Ctx, _isPR: boolean): stri
   const chip = (id: string, glyph: string, text: string, active = false) =>
     html`<button type="button" class="chip f-chip${active ? " active" : ""}" id="${id}">${raw(Icons.svg(glyph, 13))} ${text}</button>`;
   return String(
-    html`<div class="ifbar">${raw(UI.seg("ist", segs, q.state || "open"))}<div class="ifchips">${chip("f-label", "tag", t("标签"))}${chip(
+    html`<div class="ifbar">${raw(UI.seg("ist", segs, q.state || "open"))}<div class="ifchips">${chip("f-label", "tag", t("detail.labels"))}${chip(
       "f-ms",
       "milestone",
       q.milestone || t("里程碑"),
       !!q.milestone,
-    )}${chip("f-assign", "person", t("指派"))}${chip("f-sort", "filter", t("排序"))}${
+    )}${chip("f-assign", "person", t("issue.assignee"))}${chip("f-sort", "filter", t("排序"))}${
       hasFilters(q) ? chip("f-clear", "x", t("清除筛选")) : ""
     }</div></div>`,
   );

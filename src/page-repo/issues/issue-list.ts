@@ -148,9 +148,10 @@ export function issueListWithPaging(
         : UI.empty("issue-opened", t("没有符合条件的议题"), t("试试切换筛选条件"));
       return teardown();
     }
-    const noun = isPR ? t("拉取请求") : t("议题");
+    const one = st.items.length === 1;
+    const noun = isPR ? t(one ? "list.pull" : "list.pulls") : t(one ? "list.issue" : "list.issues");
     const tail = st.done
-      ? html`<div class="list-end">${t("已加载全部 ")}${st.items.length}${t(" 条")}${noun}</div>`
+      ? html`<div class="list-end">${t(one ? "list.loadedOne" : "已加载全部 ")}${st.items.length}${t(" 条")}${noun}</div>`
       : st.failed
         ? html`<button type="button" class="list-retry" id="${listId}-retry">${t("加载失败，点此重试")}</button>`
         : html`<div class="list-sentinel" id="${listId}-sentinel"><span class="list-loading"></span></div>`;

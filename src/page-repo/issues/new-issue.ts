@@ -82,7 +82,7 @@ function open(repo: RepoLike): void {
     "简洁描述问题",
   )}" /></div><div class="field"><label>${t("内容（支持 Markdown）")}</label>${toolbarHtml(ITEM_TOOLS)}<textarea id="ib" class="input cb-input" placeholder="${t(
     "详细描述、复现步骤、环境信息…",
-  )}"></textarea></div><div class="field"><label>${t("标签")}</label><div id="lbwrap" class="lbwrap">${t(
+  )}"></textarea></div><div class="field"><label>${t("detail.labels")}</label><div id="lbwrap" class="lbwrap">${t(
     "加载中…",
   )}</div></div><div id="prev" class="card md-prev-card" hidden></div>`;
   const foot = html`<button type="button" class="btn" data-close="1">${t("取消")}</button><button type="button" class="btn primary" id="ni-go">${t(

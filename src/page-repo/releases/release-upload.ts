@@ -43,7 +43,7 @@ export async function uploadAsset(pair: string, id: unknown, file: PickedFile): 
 /** The failures of a batch in one line: "<n> 个附件上传失败：<first message>". */
 export function batchFailure(failed: readonly { error: unknown }[], t: (s: string) => string): string {
   const first = (failed[0]?.error as Error | undefined)?.message || t("未知错误");
-  return `${failed.length}${t(" 个附件上传失败：")}${first}`;
+  return `${failed.length}${failed.length === 1 ? t("assets.oneFailed") : t(" 个附件上传失败：")}${first}`;
 }
 
 /** The release page of a tag: a tag holding "/" goes through the query form. */

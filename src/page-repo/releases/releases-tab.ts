@@ -238,7 +238,7 @@ async function delRelease(s: Scope, r: Rel, row: HTMLElement): Promise<void> {
   const n = (r.assets ?? []).length;
   const ok = await UI.confirm(
     `${t("删除发布 ")}${tag}`,
-    `${t("将删除发布「")}${r.name || tag}${t("」")}${n ? `${t("及其 ")}${n}${t(" 个附件")}` : ""}${t(
+    `${t("将删除发布「")}${r.name || tag}${t("」")}${n ? `${t("及其 ")}${n}${n === 1 ? t("assets.one") : t(" 个附件")}` : ""}${t(
       "。git 标签会保留，但这个版本会从 Release 列表里消失，操作不可撤销。",
     )}`,
     t("删除"),

@@ -1,12 +1,14 @@
 // The new-release sheet and the releases tab: the creation body, the size limit, upload failure
 // texts, the menu entries, and the replace sequence that never loses the old asset.
 import { API } from "../../api";
+import { ZH } from "../../i18n/packs";
 import { checkPicked, creationBody, publishFailure, retryEdits } from "./new-release";
 import { type ReplaceError, relMenuItems, relRow, replaceUpload, straysOf } from "./releases-tab";
 import { batchFailure, MAX_ASSET, releaseRoute, uploadError } from "./release-upload";
 
 const ok = (data: unknown = null) => ({ data, status: 200, link: {}, headers: {} }) as never;
 const id = (s: string) => s;
+const lookup = (s: string) => ZH[s] ?? s;
 
 describe("creation body", () => {
   it("keeps the order and the defaults", () => {
@@ -64,7 +66,9 @@ describe("creation body", () => {
     expect(batchFailure([{ error: new Error("boom") }, { error: new Error("x") }], id)).toBe(
       "2 个附件上传失败：boom",
     );
-    expect(batchFailure([{ error: new Error("") }], id)).toBe("1 个附件上传失败：未知错误");
+    // One failure takes the singular key, whose Chinese is the same text.
+    expect(batchFailure([{ error: new Error("") }], id)).toBe("1assets.oneFailed未知错误");
+    expect(batchFailure([{ error: new Error("") }], lookup)).toBe("1 个附件上传失败：未知错误");
   });
   it("words a 422 of the service as a taken tag", () => {
     expect(publishFailure(Object.assign(new Error("Validation Failed"), { status: 422 }))).toBe(
