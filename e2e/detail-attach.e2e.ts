@@ -37,12 +37,20 @@ describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
   let work: string;
+  /** The issue's comments posted during the test, after the ones the world was seeded with. */
+  let seeded = 0;
+  const postedBodies = () =>
+    commentsOf(fx.emu.world)
+      .filter((c) => c.issueNumber === NUMBER)
+      .slice(seeded)
+      .map((c) => c.body);
 
   beforeEach(async () => {
     work = mkdtempSync(join(tmpdir(), "korvel-attach-"));
     writeFileSync(join(work, "dot.png"), PNG);
     writeFileSync(join(work, "notes.txt"), "some notes\n");
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    seeded = commentsOf(fx.emu.world).filter((c) => c.issueNumber === NUMBER).length;
     // The issue screens' code loads on first use; these tests call its globals straight away.
     await fx.page.evaluate(() => (window.Units as { load(g: string): Promise<void> }).load("repo"));
   });
@@ -126,11 +134,7 @@ describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
     await page.tap("#cb-send");
     await expect.poll(() => toasts(page)).toContain("评论已发布");
     expect(await page.locator("#cb").count()).toBe(0);
-    expect(
-      commentsOf(fx.emu.world)
-        .filter((c) => c.issueNumber === NUMBER)
-        .map((c) => c.body),
-    ).toEqual(["A reply"]);
+    expect(postedBodies()).toEqual(["A reply"]);
   });
 
   it("refuses a send while a picture uploads, then posts it with the picture", async () => {
@@ -148,10 +152,7 @@ describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
     await expect.poll(() => page.inputValue("#cb"), { timeout: 15000 }).toMatch(/!\[dot\.png\]/);
     await page.tap("#cb-send");
     await expect.poll(() => toasts(page)).toContain("评论已发布");
-    const bodies = commentsOf(fx.emu.world)
-      .filter((c) => c.issueNumber === NUMBER)
-      .map((c) => c.body);
-    expect(bodies).toEqual([
+    expect(postedBodies()).toEqual([
       expect.stringMatching(
         /^See the picture\n!\[dot\.png\]\(http:\/\/127\.0\.0\.1:\d+\/user-attachments\/assets\//,
       ),
