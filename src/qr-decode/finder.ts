@@ -102,30 +102,56 @@ export function scanLineForCenter(
   return found;
 }
 
+// Run buffers reused by every cross-section of a call (one thread, no re-entry).
+let runLen = new Int32Array(64);
+let runStart = new Int32Array(64);
+let runVal = new Uint8Array(64);
+
 /** The cross-section's winning window: its error and centre; the line search compares errors. */
 function crossWithError(pic: Bilevel, sx: number, sy: number, rows: boolean, size: number) {
   const reach = Math.ceil(1.2 * size);
   const start = rows ? sx : sy;
   const len = rows ? pic.width : pic.height;
   if (start - reach < 0 || start + reach >= len) return null;
-  const values = new Uint8Array(2 * reach + 1);
-  for (let i = -reach; i <= reach; i++)
-    values[i + reach] = pic.bits[(rows ? sy : sy + i) * pic.width + (rows ? sx + i : sx)] as number;
-  const runs = runsOf(values);
+  const count = 2 * reach + 1;
+  if (runLen.length < count) {
+    runLen = new Int32Array(count);
+    runStart = new Int32Array(count);
+    runVal = new Uint8Array(count);
+  }
+  // The section's runs, read straight from the picture.
+  const bits = pic.bits;
+  const stride = rows ? 1 : pic.width;
+  let at = rows ? sy * pic.width + sx - reach : (sy - reach) * pic.width + sx;
+  let n = 0;
+  for (let i = 0; i < count; i++, at += stride) {
+    const v = bits[at] as number;
+    if (n > 0 && runVal[n - 1] === v) runLen[n - 1]++;
+    else {
+      runVal[n] = v;
+      runLen[n] = 1;
+      runStart[n] = i;
+      n++;
+    }
+  }
   let best: { err: number; centre: number } | null = null;
-  for (let k = 0; k + 4 < runs.length; k++) {
-    if ((runs[k] as Run).val !== 1) continue;
-    const r = runs.slice(k, k + 5) as [Run, Run, Run, Run, Run];
-    const unit = (r[0].len + r[1].len + r[2].len + r[3].len + r[4].len) / 7;
+  for (let k = 0; k + 4 < n; k++) {
+    if (runVal[k] !== 1) continue;
+    const r0 = runLen[k] as number;
+    const r1 = runLen[k + 1] as number;
+    const r2 = runLen[k + 2] as number;
+    const r3 = runLen[k + 3] as number;
+    const r4 = runLen[k + 4] as number;
+    const unit = (r0 + r1 + r2 + r3 + r4) / 7;
     if (unit < 1) continue;
     const err =
-      Math.abs(r[0].len - unit) / unit +
-      Math.abs(r[1].len - unit) / unit +
-      Math.abs(r[2].len - 3 * unit) / (3 * unit) +
-      Math.abs(r[3].len - unit) / unit +
-      Math.abs(r[4].len - unit) / unit;
+      Math.abs(r0 - unit) / unit +
+      Math.abs(r1 - unit) / unit +
+      Math.abs(r2 - 3 * unit) / (3 * unit) +
+      Math.abs(r3 - unit) / unit +
+      Math.abs(r4 - unit) / unit;
     if (err > 1.75 || (best && err >= best.err)) continue;
-    best = { err, centre: start - reach + r[2].start + r[2].len / 2 };
+    best = { err, centre: start - reach + (runStart[k + 2] as number) + r2 / 2 };
   }
   return best;
 }

@@ -46,5 +46,11 @@ export {
 } from "./finder";
 export { orderCorners, pickThreeCombos, rightAngleScore, type Corners } from "./corners";
 export { applyH, gaussSolve, sampleMatrix, solveHomography } from "./geometry";
-export { alignRunScore, findAlignCorrespondence, scoreAlignAt, searchAlignPattern } from "./align";
+export {
+  alignRunScore,
+  findAlignCorrespondence,
+  linkPoints,
+  scoreAlignAt,
+  searchAlignPattern,
+} from "./align";
 export { decodeWithVersion, tryDecodeWithCorners, versionOrder } from "./trials";
