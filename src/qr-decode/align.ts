@@ -256,25 +256,49 @@ export function searchAlignPattern(
     const cache = lineRuns(pic);
     const most = Math.ceil(p * 4);
     const bits = pic.bits;
+    const xs: number[] = [];
+    for (let dx = -radius; dx <= radius; dx++) xs.push(Math.round(cx + dx));
+    // Pixels of one line side by side (as they are unless rounding plays tricks): light runs
+    // and dark runs too long for a centre are skipped whole.
+    const xa = xs[0] as number;
+    const xb = xs[xs.length - 1] as number;
+    const adjacent = xs.every((x, i) => x === xa + i);
+    const lo = Math.max(6, xa);
+    const hi = Math.min(pic.width - 7, xb);
+    const keep = (x: number, y: number, right: Uint32Array, left: Uint32Array) => {
+      const a = lineRunScore(right, left, x, p, most);
+      if (a === null) return;
+      const b = lineRunScore(
+        runsAlong(pic, cache, false, x, true),
+        runsAlong(pic, cache, false, x, false),
+        y,
+        p,
+        most,
+      );
+      if (b === null) return;
+      const s = a + b;
+      if (s <= limit) kept.push({ x, y, s });
+    };
     for (let dy = -radius; dy <= radius; dy++) {
       const y = Math.round(cy + dy);
       if (y < 6 || y >= pic.height - 6) continue;
-      let right: Uint32Array | null = null;
-      let left: Uint32Array | null = null;
-      for (let dx = -radius; dx <= radius; dx++) {
-        const x = Math.round(cx + dx);
-        if (x < 6 || x >= pic.width - 6 || !bits[y * pic.width + x]) continue;
-        right ??= runsAlong(pic, cache, true, y, true);
-        left ??= runsAlong(pic, cache, true, y, false);
-        const a = lineRunScore(right, left, x, p, most);
-        if (a === null) continue;
-        const down = runsAlong(pic, cache, false, x, true);
-        const up = runsAlong(pic, cache, false, x, false);
-        const b = lineRunScore(down, up, y, p, most);
-        if (b === null) continue;
-        const s = a + b;
-        if (s <= limit) kept.push({ x, y, s });
-      }
+      const right = runsAlong(pic, cache, true, y, true);
+      const left = runsAlong(pic, cache, true, y, false);
+      const row = y * pic.width;
+      if (adjacent) {
+        for (let x = lo; x <= hi; ) {
+          if (!bits[row + x]) {
+            x += right[x] as number;
+            continue;
+          }
+          if ((left[x] as number) > 2.2 * p) {
+            x += right[x] as number;
+            continue;
+          }
+          keep(x, y, right, left);
+          x++;
+        }
+      } else for (const x of xs) if (x >= 6 && x < pic.width - 6 && bits[row + x]) keep(x, y, right, left);
     }
   }
   if (kept.length === 0) return null;

@@ -19,48 +19,46 @@ export interface Cluster {
   _ps?: number;
 }
 
-interface Run {
-  val: number;
-  len: number;
-  start: number;
-}
-
-export function runsOf(values: ArrayLike<number>): Run[] {
-  const runs: Run[] = [];
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i] as number;
-    const last = runs[runs.length - 1];
-    if (last && last.val === v) last.len++;
-    else runs.push({ val: v, len: 1, start: i });
-  }
-  return runs;
-}
-
-function line(bits: Bilevel, index: number, rows: boolean): Uint8Array {
-  const { width: w, height: h } = bits;
-  if (rows) return bits.bits.subarray(index * w, index * w + w);
-  const out = new Uint8Array(h);
-  for (let y = 0; y < h; y++) out[y] = bits.bits[y * w + index] as number;
-  return out;
-}
-
 export function finderScan(bits: Uint8Array, width: number, height: number, rows: boolean): Candidate[] {
-  const pic: Bilevel = { width, height, bits };
   const out: Candidate[] = [];
   const lines = rows ? height : width;
+  const n = rows ? width : height;
+  const stride = rows ? 1 : width;
+  // The runs of one line at a time, in reused buffers.
+  const val = new Uint8Array(n);
+  const len = new Int32Array(n);
+  const first = new Int32Array(n);
   for (let i = 0; i < lines; i++) {
-    const runs = runsOf(line(pic, i, rows));
-    for (let k = 0; k + 4 < runs.length; k++) {
-      if ((runs[k] as Run).val !== 1) continue;
-      const r = runs.slice(k, k + 5) as [Run, Run, Run, Run, Run];
-      const total = r[0].len + r[1].len + r[2].len + r[3].len + r[4].len;
+    const base = rows ? i * width : i;
+    let count = 0;
+    for (let j = 0, at = base; j < n; j++, at += stride) {
+      const v = bits[at] as number;
+      if (count > 0 && val[count - 1] === v) len[count - 1]++;
+      else {
+        val[count] = v;
+        len[count] = 1;
+        first[count] = j;
+        count++;
+      }
+    }
+    for (let k = 0; k + 4 < count; k++) {
+      if (val[k] !== 1) continue;
+      const r0 = len[k] as number;
+      const r1 = len[k + 1] as number;
+      const r2 = len[k + 2] as number;
+      const r3 = len[k + 3] as number;
+      const r4 = len[k + 4] as number;
+      const total = r0 + r1 + r2 + r3 + r4;
       const unit = total / 7;
       if (unit < 1) continue;
       const ok =
-        [r[0], r[1], r[3], r[4]].every((x) => Math.abs(x.len - unit) <= 0.5 * unit) &&
-        Math.abs(r[2].len - 3 * unit) <= 1.5 * unit;
+        Math.abs(r0 - unit) <= 0.5 * unit &&
+        Math.abs(r1 - unit) <= 0.5 * unit &&
+        Math.abs(r3 - unit) <= 0.5 * unit &&
+        Math.abs(r4 - unit) <= 0.5 * unit &&
+        Math.abs(r2 - 3 * unit) <= 1.5 * unit;
       if (!ok) continue;
-      const along = r[2].start + r[2].len / 2;
+      const along = (first[k + 2] as number) + r2 / 2;
       out.push(rows ? { x: along, y: i, size: total } : { x: i, y: along, size: total });
     }
   }
@@ -162,10 +160,19 @@ export function refineFinderCenter(pic: Bilevel, c: Cluster): Cluster {
   const limit = 1.2 * module;
   let x = c.x;
   let y = c.y;
+  // Later passes often start from the same pixel again: its line search answers the same.
+  const seen = new Map<string, number | null>();
+  const search = (sx: number, sy: number, rows: boolean): number | null => {
+    const key = `${sx},${sy},${rows ? 1 : 0}`;
+    if (seen.has(key)) return seen.get(key) as number | null;
+    const got = scanLineForCenter(pic, sx, sy, rows, c.size);
+    seen.set(key, got);
+    return got;
+  };
   for (let pass = 0; pass < 4; pass++) {
-    const nx = scanLineForCenter(pic, Math.round(x), Math.round(y), true, c.size);
+    const nx = search(Math.round(x), Math.round(y), true);
     if (nx !== null && Math.abs(nx - x) <= step) x = nx;
-    const ny = scanLineForCenter(pic, Math.round(x), Math.round(y), false, c.size);
+    const ny = search(Math.round(x), Math.round(y), false);
     if (ny !== null && Math.abs(ny - y) <= step) y = ny;
   }
   if (Math.abs(x - c.x) > limit || Math.abs(y - c.y) > limit) return c;
@@ -179,6 +186,15 @@ export function clusterCandidates(
   width: number,
   height: number,
 ): Cluster[] {
+  return refineClusters({ width, height, bits }, poolCandidates(rowsFound, colsFound));
+}
+
+/**
+ * The clusters of the pooled candidates, before refinement. With `apart`, a candidate joins only
+ * a cluster of its own scale: a data run twice a finder's size then opens its own cluster
+ * instead of pulling a finder's centre off.
+ */
+export function poolCandidates(rowsFound: Candidate[], colsFound: Candidate[], apart = false): Cluster[] {
   const pool = [
     ...rowsFound.map((c) => ({ ...c, _dir: 0 as const })),
     ...colsFound.map((c) => ({ ...c, _dir: 1 as const })),
@@ -187,6 +203,7 @@ export function clusterCandidates(
   for (const c of pool) {
     let joined = false;
     for (const k of clusters) {
+      if (apart && Math.abs(k.size - c.size) > 0.35 * Math.max(k.size, c.size)) continue;
       const reach = 0.4 * ((k.size + c.size) / 2);
       if ((k.x - c.x) ** 2 + (k.y - c.y) ** 2 < reach * reach) {
         k.x = (k.x * k.n + c.x) / (k.n + 1);
@@ -209,6 +226,10 @@ export function clusterCandidates(
         vN: c._dir === 1 ? 1 : 0,
       });
   }
-  const pic: Bilevel = { width, height, bits };
-  return clusters.filter((k) => k.n >= 3).map((k) => (k.size / 7 >= 6 ? refineFinderCenter(pic, k) : k));
+  return clusters.filter((k) => k.n >= 3);
+}
+
+/** Refined centres for clusters of 6 px modules or more; the others keep their mean centre. */
+export function refineClusters(pic: Bilevel, clusters: readonly Cluster[]): Cluster[] {
+  return clusters.map((k) => (k.size / 7 >= 6 ? refineFinderCenter(pic, k) : k));
 }

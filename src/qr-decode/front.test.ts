@@ -29,6 +29,40 @@ describe("clean symbols", () => {
   );
 });
 
+describe("clean symbols at every scale and quiet zone", () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    "version %i × L, M, Q, H at 2, 3, 6, 10 and 20 px per module, quiet zones 1 and 4, all decode",
+    (v) => {
+      const rnd = seeded(900 + v);
+      const misses: string[] = [];
+      for (const l of LEVELS) {
+        const text = symbolText(v, l, rnd);
+        for (const ppm of [2, 3, 6, 10, 20])
+          for (const quiet of [1, 4]) {
+            const mask = Math.floor(rnd() * 8);
+            if (fromImageData(picture(text, v, l, mask, ppm, quiet)) !== text)
+              misses.push(`${v}${l}${mask}@${ppm}/${quiet}`);
+          }
+      }
+      expect(misses).toEqual([]);
+    },
+    60_000,
+  );
+
+  // Full symbols whose data holds a run of twice a finder's scale beside the bottom-left finder:
+  // it used to open that finder's cluster and pull its centre most of a module off.
+  it.each([
+    ["RE?A_H6 xgE2rk=gVa3xa.%if9ssmr2IUltXOyNHE1", 7],
+    ["G99WBy4SGn_SXJ&NGp?JHlA1Z_KcRq?fAo _s IfWV", 1],
+    [" %JtYK&.IrNu?lyyYEavaW-AXFBRm/M63PDwHp=2 3", 7],
+  ])("version 3-M, 42 bytes, 10 px per module: %s (mask %i)", (text, mask) => {
+    const sym = encodeSymbol([{ mode: "byte", bytes: utf8Bytes(text) }], 3, "M", mask) as {
+      modules: number[][];
+    };
+    for (const quiet of [1, 4]) expect(fromImageData(render(sym.modules, 10, quiet))).toBe(text);
+  });
+});
+
 describe("distorted pictures", () => {
   it.each(Object.keys(DISTORTIONS))(
     "%s: no call throws and no text is wrong",
