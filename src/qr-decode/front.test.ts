@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { QRDecode, fromImageData } from ".";
+import { QRDecode, decodeSoon, fromImageData } from ".";
 import { type EcLevel, encodeSymbol, seeded, utf8Bytes } from "./fixture-encoder";
 import { DISTORTIONS, type Maker, picture, symbolText } from "./fixture-frames";
 import { homography, perspective, render, type Rgba } from "./fixture-images";
+import { worstCases } from "./fixture-worst";
 
 const LEVELS: EcLevel[] = ["L", "M", "Q", "H"];
 
@@ -60,6 +61,28 @@ describe("clean symbols at every scale and quiet zone", () => {
       modules: number[][];
     };
     for (const quiet of [1, 4]) expect(fromImageData(render(sym.modules, 10, quiet))).toBe(text);
+  });
+});
+
+describe("decoding in slices", () => {
+  it("answers as the one-piece decode and lets the page run between slices", async () => {
+    const rnd = seeded(4242);
+    const frame = worstCases().find((c) => c.name.includes("640×480"))?.img as Rgba;
+    const text = symbolText(6, "Q", rnd);
+    for (const [img, want] of [
+      [frame, null],
+      [picture(text, 6, "Q", 3, 8, 2), text],
+    ] as const) {
+      let ticked = false;
+      setTimeout(() => {
+        ticked = true;
+      }, 0);
+      const got = await decodeSoon(img, 1);
+      expect(got).toBe(want);
+      expect(fromImageData(img)).toBe(want);
+      if (want === null) expect(ticked).toBe(true);
+    }
+    expect(await decodeSoon(null)).toBeNull();
   });
 });
 
