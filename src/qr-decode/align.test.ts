@@ -2,6 +2,7 @@
 // walks from cached line runs; both must give exactly what the plain method gives.
 import { describe, expect, it } from "vitest";
 import {
+  alignGuess,
   type Bilevel,
   binarize,
   clusterCandidates,
@@ -14,7 +15,6 @@ import {
 } from ".";
 import { seeded } from "./fixture-encoder";
 import { DISTORTIONS, picture, symbolText } from "./fixture-frames";
-import { applyH, solveHomography } from "./geometry";
 import { moduleCount } from "./tables";
 
 type Pt = { x: number; y: number };
@@ -117,19 +117,9 @@ describe("alignment grouping", () => {
             x: c.topRight.x + c.bottomLeft.x - c.topLeft.x,
             y: c.topRight.y + c.bottomLeft.y - c.topLeft.y,
           };
-          const h = solveHomography(
-            [
-              { x: 3.5, y: 3.5 },
-              { x: m - 3.5, y: 3.5 },
-              { x: m - 3.5, y: m - 3.5 },
-              { x: 3.5, y: m - 3.5 },
-            ],
-            [c.topLeft, c.topRight, br, c.bottomLeft],
-          );
-          if (!h) continue;
-          const guess = applyH(h, m - 6.5, m - 6.5);
-          const p = Math.hypot(c.topRight.x - c.topLeft.x, c.topRight.y - c.topLeft.y) / (m - 7);
-          const radius = Math.max(6, Math.round(5 * p));
+          const g = alignGuess(c, br, m - 7, m);
+          if (!g) continue;
+          const { guess, module: p, radius } = g;
           const got = searchAlignPattern(pic, guess.x, guess.y, radius, p);
           expect(got).toEqual(plainSearch(pic, guess.x, guess.y, radius, p));
           searched++;

@@ -324,16 +324,16 @@ export function searchAlignPattern(
   return { x: Math.round(win.x), y: Math.round(win.y) };
 }
 
-export function findAlignCorrespondence(
-  pic: Bilevel,
+/**
+ * Where the bottom-right alignment pattern of a version is looked for: the guess through the
+ * parallelogram's transform, the module size from the top side and the search radius.
+ */
+export function alignGuess(
   corners: Corners,
   brEst: Point,
-  version: number,
+  at: number,
   m: number,
-): AlignMatch | null {
-  const pos = ALIGN_POS[version] ?? [];
-  if (pos.length === 0) return null;
-  const at = pos[pos.length - 1] as number;
+): { guess: Point; module: number; radius: number } | null {
   const h = solveHomography(
     [
       { x: 3.5, y: 3.5 },
@@ -347,7 +347,21 @@ export function findAlignCorrespondence(
   const guess = applyH(h, at + 0.5, at + 0.5);
   const module =
     Math.hypot(corners.topRight.x - corners.topLeft.x, corners.topRight.y - corners.topLeft.y) / (m - 7);
-  const radius = Math.max(6, Math.round(5 * module));
-  const found = searchAlignPattern(pic, guess.x, guess.y, radius, module);
+  return { guess, module, radius: Math.max(6, Math.round(5 * module)) };
+}
+
+export function findAlignCorrespondence(
+  pic: Bilevel,
+  corners: Corners,
+  brEst: Point,
+  version: number,
+  m: number,
+): AlignMatch | null {
+  const pos = ALIGN_POS[version] ?? [];
+  if (pos.length === 0) return null;
+  const at = pos[pos.length - 1] as number;
+  const g = alignGuess(corners, brEst, at, m);
+  if (!g) return null;
+  const found = searchAlignPattern(pic, g.guess.x, g.guess.y, g.radius, g.module);
   return found ? { ar: at, ac: at, px: found.x, py: found.y } : null;
 }

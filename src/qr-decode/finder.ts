@@ -19,6 +19,33 @@ export interface Cluster {
   _ps?: number;
 }
 
+/**
+ * Splits `count` pixels from `at`, `stride` apart, into runs of one value: their values, lengths
+ * and first indices go into the buffers given; the answer is the number of runs.
+ */
+function splitRuns(
+  bits: Uint8Array,
+  at: number,
+  stride: number,
+  count: number,
+  val: Uint8Array,
+  len: Int32Array,
+  first: Int32Array,
+): number {
+  let n = 0;
+  for (let i = 0, p = at; i < count; i++, p += stride) {
+    const v = bits[p] as number;
+    if (n > 0 && val[n - 1] === v) len[n - 1]++;
+    else {
+      val[n] = v;
+      len[n] = 1;
+      first[n] = i;
+      n++;
+    }
+  }
+  return n;
+}
+
 export function finderScan(bits: Uint8Array, width: number, height: number, rows: boolean): Candidate[] {
   const out: Candidate[] = [];
   const lines = rows ? height : width;
@@ -30,17 +57,7 @@ export function finderScan(bits: Uint8Array, width: number, height: number, rows
   const first = new Int32Array(n);
   for (let i = 0; i < lines; i++) {
     const base = rows ? i * width : i;
-    let count = 0;
-    for (let j = 0, at = base; j < n; j++, at += stride) {
-      const v = bits[at] as number;
-      if (count > 0 && val[count - 1] === v) len[count - 1]++;
-      else {
-        val[count] = v;
-        len[count] = 1;
-        first[count] = j;
-        count++;
-      }
-    }
+    const count = splitRuns(bits, base, stride, n, val, len, first);
     for (let k = 0; k + 4 < count; k++) {
       if (val[k] !== 1) continue;
       const r0 = len[k] as number;
@@ -120,18 +137,8 @@ function crossWithError(pic: Bilevel, sx: number, sy: number, rows: boolean, siz
   // The section's runs, read straight from the picture.
   const bits = pic.bits;
   const stride = rows ? 1 : pic.width;
-  let at = rows ? sy * pic.width + sx - reach : (sy - reach) * pic.width + sx;
-  let n = 0;
-  for (let i = 0; i < count; i++, at += stride) {
-    const v = bits[at] as number;
-    if (n > 0 && runVal[n - 1] === v) runLen[n - 1]++;
-    else {
-      runVal[n] = v;
-      runLen[n] = 1;
-      runStart[n] = i;
-      n++;
-    }
-  }
+  const at = rows ? sy * pic.width + sx - reach : (sy - reach) * pic.width + sx;
+  const n = splitRuns(bits, at, stride, count, runVal, runLen, runStart);
   let best: { err: number; centre: number } | null = null;
   for (let k = 0; k + 4 < n; k++) {
     if (runVal[k] !== 1) continue;

@@ -49,6 +49,7 @@ export {
 export { orderCorners, pickThreeCombos, rightAngleScore, type Corners } from "./corners";
 export { applyH, gaussSolve, sampleMatrix, solveHomography } from "./geometry";
 export {
+  alignGuess,
   alignRunScore,
   findAlignCorrespondence,
   linkPoints,
