@@ -1,10 +1,13 @@
 // The QR decoder on one seeded set of 640 × 480 frames, clean and per kind of distortion: per
 // category the decode rate, the count of wrong texts (a wrong secret is worse than none) and the
-// median time per frame as a ratio against a bare pass that only reads every pixel once.
+// median time per frame as a ratio against a bare pass that only reads every pixel once. Then the
+// pictures that cost it most, against jsQR on the same pictures, the two taken in turn.
+import jsQR from "jsqr";
 import { fromImageData } from "../src/qr-decode/entry";
 import { seeded } from "../src/qr-decode/fixture-encoder";
 import { DISTORTIONS, type Maker, picture, symbolText } from "../src/qr-decode/fixture-frames";
 import { intoFrame, type Rgba } from "../src/qr-decode/fixture-images";
+import { worstCases } from "../src/qr-decode/fixture-worst";
 
 const PER_CATEGORY = 16;
 
@@ -60,4 +63,34 @@ export function qrDecodeBench(): void {
       `qr-decode ${name}: read ${read}/${PER_CATEGORY}, wrong ${wrong}, time/bare pass = ${(median(ours) / median(bare)).toFixed(1)}`,
     );
   }
+}
+
+const WORST_ROUNDS = 5;
+
+/** Ours against jsQR on the worst-case pictures: median ratio and our slowest decode. */
+export function qrWorstBench(): void {
+  const cases = worstCases();
+  const ours = cases.map(() => [] as number[]);
+  const theirs = cases.map(() => [] as number[]);
+  const wrong = cases.map(() => 0);
+  // One round to warm both up, then the rounds that count.
+  for (let round = 0; round <= WORST_ROUNDS; round++)
+    cases.forEach((c, i) => {
+      let t = performance.now();
+      const got = fromImageData(c.img);
+      const a = performance.now() - t;
+      t = performance.now();
+      jsQR(c.img.data, c.img.width, c.img.height);
+      const b = performance.now() - t;
+      if (round === 0) return;
+      (ours[i] as number[]).push(a);
+      (theirs[i] as number[]).push(b);
+      if (got !== c.text) wrong[i] = (wrong[i] as number) + 1;
+    });
+  cases.forEach((c, i) => {
+    const o = ours[i] as number[];
+    console.log(
+      `qr-decode worst ${c.name} (${c.img.width}×${c.img.height}): ours/jsQR = ${(median(o) / median(theirs[i] as number[])).toFixed(2)}, slowest ours ${Math.max(...o).toFixed(0)} ms, wrong ${wrong[i]}`,
+    );
+  });
 }

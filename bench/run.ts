@@ -2,7 +2,8 @@
 // - bundle: the first screen's JS gzip size against the 200 KiB budget (feature groups apart);
 // - start-up: time until the page has loaded with the app, against the same final markup without
 //   any script, both served by the desktop host in one Chromium;
-// - a list answer 300 times longer than asked for, painted, against one of the asked-for size.
+// - a list answer 300 times longer than asked for, painted, against one of the asked-for size;
+// - the QR decoder's worst-case pictures against jsQR on the same pictures.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,7 +15,7 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { startHost } from "../host/server";
 import { longListBench } from "./long-list";
 import { markdownBench } from "./markdown";
-import { qrDecodeBench } from "./qr-decode";
+import { qrDecodeBench, qrWorstBench } from "./qr-decode";
 import { runLogsBench } from "./run-logs";
 import { viewerBench } from "./viewer";
 
@@ -87,4 +88,5 @@ await markdownBench();
 await longListBench();
 await runLogsBench();
 qrDecodeBench();
+qrWorstBench();
 await viewerBench();

@@ -97,6 +97,38 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     expect(await page.locator(".lib-sec").allTextContents()).toEqual(["有更新 · 3", "已是最新 · 1"]);
   });
 
+  it("keeps the field while a keyboard composes, Chinese or Latin", async () => {
+    const page = await openLibrary();
+    const q = page.locator("#lib-q");
+    await q.tap();
+    const cdp = await page.context().newCDPSession(page);
+    // Each composition step fires "input"; the field must be the same one throughout.
+    await page.evaluate(() => {
+      (window as unknown as { __field: Element | null }).__field = document.getElementById("lib-q");
+    });
+    for (const [i, part] of ["z", "zh", "zho", "zhon", "zhong"].entries()) {
+      await cdp.send("Input.imeSetComposition", { text: part, selectionStart: i + 1, selectionEnd: i + 1 });
+    }
+    await cdp.send("Input.insertText", { text: "中" });
+    await expect.poll(() => q.inputValue()).toBe("中");
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __field: Element | null }).__field === document.getElementById("lib-q"),
+      ),
+    ).toBe(true);
+    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(0);
+    // A Latin keyboard that composes words: the committed word filters the rows.
+    await q.fill("");
+    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(4);
+    await cdp.send("Input.imeSetComposition", { text: "tim", selectionStart: 3, selectionEnd: 3 });
+    await cdp.send("Input.imeSetComposition", { text: "timer", selectionStart: 5, selectionEnd: 5 });
+    await cdp.send("Input.insertText", { text: "timer" });
+    await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(1);
+    expect(await q.inputValue()).toBe("timer");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("lib-q");
+    await shot(page, "composed");
+  });
+
   it("keeps the sort across a restart and shows a tracked install as pending", async () => {
     const page = await openLibrary();
     const more = page.locator("#appbar-actions .icon-btn").nth(2);

@@ -118,6 +118,37 @@ describe.skipIf(!CHROMIUM)("accounts, settings and About in Chromium", () => {
     expect(fx.emu.requests.filter((r) => r.path === "/rate_limit").length - before).toBe(1);
   });
 
+  it("opens the quota sheet once on arrival from the profile's row, not again when a choice redraws the page", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/profile" });
+    const { page } = fx;
+    // Counts every quota card that appears, however briefly.
+    await page.evaluate(() => {
+      const w = window as unknown as { __quotaSheets: number };
+      w.__quotaSheets = 0;
+      new MutationObserver((list) => {
+        for (const m of list)
+          for (const n of Array.from(m.addedNodes))
+            if (n instanceof Element && (n.matches(".quota-card") || n.querySelector(".quota-card")))
+              w.__quotaSheets++;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const sheets = () => page.evaluate(() => (window as unknown as { __quotaSheets: number }).__quotaSheets);
+    await page.locator('[data-p="/settings?tab=quota"]').tap();
+    await expect.poll(sheets).toBe(1);
+    await page.locator(".sheet-x").tap();
+    await page.locator('[data-s="font"]').tap();
+    await page.locator("#sheet-root .opt").nth(3).tap();
+    await expect.poll(() => page.locator('[data-s="font"] .v').textContent()).toBe("17px");
+    await page.locator('[data-s="theme"]').tap();
+    await page.locator("#sheet-root .opt").nth(2).tap();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    // A tap on the row opens it as before; a sheet a redraw had opened would have come first.
+    await page.locator('[data-s="quota"]').tap();
+    await expect.poll(() => page.locator(".quota-card").count()).toBe(1);
+    expect(await sheets()).toBe(2);
+    expect(await hash(page)).toBe("#/settings?tab=quota");
+  });
+
   it("shows the version, the whole source fingerprint and the repository rows, and saves the error log", async () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/settings" });
     const { page } = fx;

@@ -67,3 +67,75 @@ describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
     expect(await lookup()).toBe(english);
   });
 });
+
+describe.skipIf(!CHROMIUM)("start-up scripts and globals a bridge lacks", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture | undefined;
+  afterEach(async () => {
+    await fx?.close();
+    fx = undefined;
+  });
+
+  /** Runs in the page: notes, for each group script the page adds, whether home had painted. */
+  function watchGroupScripts(): void {
+    const w = window as unknown as { __groups: { src: string; painted: boolean }[] };
+    w.__groups = [];
+    new MutationObserver((list) => {
+      for (const m of list)
+        for (const n of Array.from(m.addedNodes)) {
+          const src = n instanceof HTMLScriptElement ? n.src : "";
+          if (/\/units\/[\w-]+\.js/.test(src))
+            w.__groups.push({
+              src: new URL(src).pathname,
+              painted: !!document.querySelector("#view .me-card"),
+            });
+        }
+    }).observe(document, { childList: true, subtree: true });
+  }
+
+  it("a cold start of home asks for no group before its first route has painted", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      beforeLoad: async (page) => {
+        await page.addInitScript(watchGroupScripts);
+      },
+    });
+    const { page } = fx;
+    await expect.poll(() => page.locator("#view .me-card").count(), { timeout: 15000 }).toBe(1);
+    // The background loads still come, once the screen is up.
+    const groups = () =>
+      page.evaluate(() => (window as unknown as { __groups: { src: string; painted: boolean }[] }).__groups);
+    await expect
+      .poll(async () => (await groups()).map((g) => g.src), { timeout: 15000 })
+      .toContain("/units/library.js");
+    expect((await groups()).filter((g) => !g.painted)).toEqual([]);
+  });
+
+  it("without native download status there is no advice object, and no stand-in loops", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/downloads",
+      beforeLoad: async (page) => {
+        await page.addInitScript(() => {
+          // The host's bridge, as a native side without download status would hand it over.
+          let bridge: unknown;
+          Object.defineProperty(window, "NativeBridge", {
+            configurable: true,
+            get: () => bridge,
+            set(v: unknown) {
+              if (v && typeof v === "object") delete (v as Record<string, unknown>).downloadStatus;
+              bridge = v;
+            },
+          });
+        });
+      },
+    });
+    const { page } = fx;
+    await expect
+      .poll(() => page.locator("#view").textContent(), { timeout: 10000 })
+      .toContain("当前环境没有原生下载能力");
+    expect(await page.evaluate(() => typeof (window as unknown as { DlAdvice?: unknown }).DlAdvice)).toBe(
+      "undefined",
+    );
+  });
+});

@@ -25,13 +25,15 @@ describe("scanUnit", () => {
           'publish("runIt", async () => 1);',
           'publish<Thing>("GqLists", gq);',
           'republish("Nope", 1);',
+          'export const A = bridgeHas("downloadStatus") ? publish("DlAdvice", advice) : null;',
         ].join("\n"),
       );
       writeFileSync(join(dir, "a.test.ts"), "Pages.fromTest = 1;");
       expect(scanUnit(dir)).toEqual({
         routes: ["release", "repo"],
-        globals: ["GqLists", "StarLists", "openBox", "runIt"],
+        globals: ["DlAdvice", "GqLists", "StarLists", "openBox", "runIt"],
         callable: ["openBox", "runIt"],
+        bridged: { DlAdvice: "downloadStatus" },
       });
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -69,6 +69,8 @@ export interface GroupManifest {
   globals: string[];
   /** Those of the globals that are functions themselves. */
   callable: string[];
+  /** Globals published only when the native bridge offers an operation: global → operation. */
+  bridged: Record<string, string>;
 }
 
 export const GROUP_OF = new Map(GROUPS.flatMap((g) => g.units.map((u) => [u, g.name] as const)));
@@ -92,9 +94,15 @@ export function sourceFiles(dir: string): string[] {
  * `Pages["x"] =` and `publish("X", …)`. A unit test checks the reading against what loading the
  * units really adds.
  */
-export function scanUnit(dir: string): { routes: string[]; globals: string[]; callable: string[] } {
+export function scanUnit(dir: string): {
+  routes: string[];
+  globals: string[];
+  callable: string[];
+  bridged: Record<string, string>;
+} {
   const routes = new Set<string>();
   const globals = new Set<string>();
+  const bridged: Record<string, string> = {};
   const values = new Map<string, string>();
   const texts = sourceFiles(dir).map((file) => readFileSync(file, "utf8"));
   for (const text of texts) {
@@ -109,6 +117,12 @@ export function scanUnit(dir: string): { routes: string[]; globals: string[]; ca
       globals.add(m[1] as string);
       values.set(m[1] as string, (m[2] ?? "").replace(/[);\s]+$/, "").trim());
     }
+    // `bridgeHas("op") ? publish("X", …)`: without that operation the global never exists.
+    for (const m of text.matchAll(
+      /\bbridgeHas\s*\(\s*["']([\w$]+)["']\s*\)\s*\?\s*publish\s*(?:<[^>]*>)?\s*\(\s*["']([A-Za-z_$][\w$]*)["']/g,
+    )) {
+      bridged[m[2] as string] = m[1] as string;
+    }
   }
   // A global is itself a function when what is published is a function: inline, or a name the
   // unit declares as one. The unit test checks this reading against the loaded units.
@@ -122,5 +136,5 @@ export function scanUnit(dir: string): { routes: string[]; globals: string[]; ca
     if (/^(?:async\s*)?(?:function\b|\([^)]*\)\s*=>|[A-Za-z_$][\w$]*\s*=>)/.test(v)) return true;
     return /^[A-Za-z_$][\w$]*$/.test(v) && isFunctionName(v);
   });
-  return { routes: [...routes].sort(), globals: [...globals].sort(), callable: callable.sort() };
+  return { routes: [...routes].sort(), globals: [...globals].sort(), callable: callable.sort(), bridged };
 }

@@ -209,11 +209,13 @@ export async function buildGroups(
     const routes = new Set<string>();
     const globals = new Set<string>();
     const callable = new Set<string>();
+    const bridged: Record<string, string> = {};
     for (const u of group.units) {
       const s = scanUnit(join(root, "src", u));
       for (const r of s.routes) routes.add(r);
       for (const g of s.globals) globals.add(g);
       for (const g of s.callable) callable.add(g);
+      Object.assign(bridged, s.bridged);
     }
     deps.delete(group.name);
     manifest.push({
@@ -223,6 +225,7 @@ export async function buildGroups(
       routes: [...routes].sort(),
       globals: [...globals].sort(),
       callable: [...callable].sort(),
+      bridged,
     });
   }
   return { manifest, used: [...used].sort() };

@@ -27,6 +27,8 @@ interface Kit {
 interface UnitLoader {
   needs(route: string): boolean;
   forRoute(route: string): Promise<void>;
+  /** Told once a route has painted, so background loads can start. */
+  painted?(): void;
 }
 
 interface SettingsStore {
@@ -247,6 +249,7 @@ export function createRouter(pages?: PageRegistry): Routing {
           if (router.viewEpoch !== epoch) return;
           ui?.loading?.(false);
           if (view) view.innerHTML = errorMarkup(e);
+          units.painted?.();
         },
       );
     }
@@ -286,6 +289,8 @@ export function createRouter(pages?: PageRegistry): Routing {
       if (router.viewEpoch !== epoch) return;
       ui?.loading?.(false);
       nextFrame(restore);
+      // The screen is up: scripts that were waiting for it may come now.
+      nextFrame(() => global<UnitLoader>("Units")?.painted?.());
     };
 
     let done: Promise<void> = Promise.resolve();

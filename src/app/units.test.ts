@@ -11,6 +11,7 @@ const GROUPS: UnitGroup[] = [
     routes: ["repo", "issue"],
     globals: ["RepoKit", "QRLive"],
   },
+  { name: "people", file: "units/people.js", deps: [], routes: [], globals: [] },
 ];
 
 function harness() {
@@ -27,6 +28,8 @@ function harness() {
     }
   });
   installStandIns(win, loader);
+  // The first screen is up: background loads go ahead.
+  loader.painted();
   return {
     win,
     injected,
@@ -82,9 +85,24 @@ describe("unit loader", () => {
       },
     );
     installStandIns(win, loader);
+    loader.painted();
     expect(typeof win.openBox).toBe("function");
     await expect((win.openBox as (n: number) => unknown)(1)).resolves.toBe(2);
     expect((win.openBox as (n: number) => unknown)(2)).toBe(3);
+  });
+
+  it("holds background loads until the first route has painted", async () => {
+    const injected: string[] = [];
+    const loader = createUnitLoader(GROUPS, async (src) => void injected.push(src));
+    const soon = loader.loadSoon("people");
+    await new Promise((r) => setTimeout(r, 30));
+    expect(injected).toEqual([]);
+    // A screen opening does not wait.
+    await loader.forRoute("repo");
+    expect(injected).toEqual(["units/base.js", "units/repo.js"]);
+    loader.painted();
+    await soon;
+    expect(injected).toEqual(["units/base.js", "units/repo.js", "units/people.js"]);
   });
 
   it("answers idle values for state queries before its group has loaded, without loading it", () => {
@@ -99,6 +117,49 @@ describe("unit loader", () => {
     const loader = createUnitLoader(GROUPS, async (src) => void injected.push(src), { issue: {} });
     expect(loader.needs("issue")).toBe(false);
     expect(loader.needs("repo")).toBe(true);
+  });
+
+  it("a group that does not publish its global fails the call once and leaves no stand-in", async () => {
+    const win: Record<string, unknown> = {};
+    const injected: string[] = [];
+    const loader = createUnitLoader(
+      [{ name: "dl", file: "units/dl.js", deps: [], routes: [], globals: ["Advice"] }],
+      async (src) => void injected.push(src),
+    );
+    installStandIns(win, loader);
+    loader.painted();
+    const stub = win.Advice as { show(): Promise<unknown> };
+    await expect(stub.show()).rejects.toThrow("did not publish Advice");
+    expect(win.Advice).toBeUndefined();
+    // A reference held from before answers nothing and loads nothing again.
+    expect(stub.show()).toBeUndefined();
+    expect(injected).toEqual(["units/dl.js"]);
+  });
+
+  it("puts no stand-in for a global whose bridge operation is missing", () => {
+    const groups: UnitGroup[] = [
+      {
+        name: "dl",
+        file: "units/dl.js",
+        deps: [],
+        routes: [],
+        globals: ["Advice", "Other"],
+        bridged: { Advice: "downloadStatus" },
+      },
+    ];
+    const bare: Record<string, unknown> = { NativeBridge: {} };
+    installStandIns(
+      bare,
+      createUnitLoader(groups, async () => {}),
+    );
+    expect(bare.Advice).toBeUndefined();
+    expect(typeof bare.Other).toBe("object");
+    const native: Record<string, unknown> = { NativeBridge: { downloadStatus: () => "[]" } };
+    installStandIns(
+      native,
+      createUnitLoader(groups, async () => {}),
+    );
+    expect(typeof native.Advice).toBe("object");
   });
 
   it("leaves a global that already exists alone", () => {

@@ -19,6 +19,8 @@ export interface UnitGroup {
   globals: string[];
   /** Those globals that are functions themselves (the others are service objects). */
   callable?: string[];
+  /** Globals the group publishes only when the native bridge offers an operation (global → op). */
+  bridged?: Record<string, string>;
 }
 
 export interface UnitLoader {
@@ -27,8 +29,13 @@ export interface UnitLoader {
   /** Loads the group that brings the route's page (resolves at once when none is needed). */
   forRoute(route: string): Promise<void>;
   load(group: string): Promise<void>;
-  /** Loads the group once the page itself has loaded: for calls that are not a screen opening. */
+  /**
+   * Loads the group once the page has loaded, its first route has painted and the page is idle:
+   * for calls that are not a screen opening, so the first screen needs the main bundle alone.
+   */
   loadSoon(group: string): Promise<void>;
+  /** The router's word that the first route has painted (later calls change nothing). */
+  painted(): void;
   loaded(group: string): boolean;
   readonly groups: readonly UnitGroup[];
 }
@@ -65,6 +72,16 @@ function afterPageLoad(): Promise<void> {
   return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
 }
 
+/** Resolves at the next idle moment (a busy page still gets there within two seconds). */
+function idleMoment(): Promise<void> {
+  const w = typeof window === "undefined" ? undefined : window;
+  return new Promise((resolve) => {
+    if (w && typeof w.requestIdleCallback === "function")
+      w.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 function injectScript(src: string, nonce: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const s = document.createElement("script");
@@ -92,6 +109,20 @@ export function createUnitLoader(
   for (const g of groups) for (const r of g.routes) byRoute.set(r, g);
   const done = new Set<string>();
   const inFlight = new Map<string, Promise<void>>();
+  let markPainted: () => void = () => {};
+  const firstPaint = new Promise<void>((resolve) => {
+    markPainted = resolve;
+  });
+  let background: Promise<void> | null = null;
+  // Made once: after the first screen is up, background loads only wait for their scripts.
+  const afterFirstScreen = (): Promise<void> => {
+    if (!background) {
+      // A first screen that never settles (a read that hangs) holds them back ten seconds at most.
+      const late = afterPageLoad().then(() => new Promise<void>((r) => setTimeout(r, 10000)));
+      background = Promise.all([afterPageLoad(), Promise.race([firstPaint, late])]).then(idleMoment);
+    }
+    return background;
+  };
 
   function load(name: string, trail: readonly string[] = []): Promise<void> {
     if (done.has(name)) return Promise.resolve();
@@ -121,8 +152,9 @@ export function createUnitLoader(
       return g ? load(g.name) : Promise.resolve();
     },
     load: (name) => load(name),
-    loadSoon: (name) => (done.has(name) ? Promise.resolve() : afterPageLoad().then(() => load(name))),
+    loadSoon: (name) => (done.has(name) ? Promise.resolve() : afterFirstScreen().then(() => load(name))),
     loaded: (name) => done.has(name),
+    painted: () => markPainted(),
   };
   return loader;
 }
@@ -141,11 +173,19 @@ export function standIn(
   // A global that is itself a function (`commentBox(…)`) stands in as a function; a service
   // object as an object, so that existence tests of either kind hold.
   const target = callable ? function standInTarget(): void {} : (Object.create(null) as object);
+  // After the group has loaded, a global it did not publish is gone: the call that found out
+  // fails, and later existence tests see nothing instead of a stand-in that loads again.
+  const settle = (): unknown => {
+    const real = win[name];
+    if (real !== stub) return real;
+    if (win[name] === stub) delete win[name];
+    throw new Error(`${group} did not publish ${name}`);
+  };
   const stub: unknown = new Proxy(target, {
     apply(_t, _this, args: unknown[]) {
       const real = win[name];
       if (loader.loaded(group) && real !== stub && typeof real === "function") return real(...args);
-      return loader.loadSoon(group).then(() => (win[name] as (...a: unknown[]) => unknown)(...args));
+      return loader.loadSoon(group).then(() => (settle() as (...a: unknown[]) => unknown)(...args));
     },
     has: () => true,
     get(_t, key) {
@@ -154,7 +194,7 @@ export function standIn(
         const real = win[name];
         if (loader.loaded(group) && real !== stub) return callMember(real, key, args);
         if (key in IDLE_ANSWERS) return IDLE_ANSWERS[key];
-        return loader.loadSoon(group).then(() => callMember(win[name], key, args));
+        return loader.loadSoon(group).then(() => callMember(settle(), key, args));
       };
     },
   });
@@ -170,10 +210,16 @@ function callMember(target: unknown, key: string, args: unknown[]): unknown {
   return (fn as (...a: unknown[]) => unknown).apply(target, args);
 }
 
-/** Installs stand-ins for the globals of every group not loaded, leaving real ones in place. */
+/**
+ * Installs stand-ins for the globals of every group not loaded, leaving real ones in place. A
+ * global that needs a bridge operation the bridge lacks gets none: it will never exist.
+ */
 export function installStandIns(win: Win, loader: UnitLoader): void {
+  const bridge = win.NativeBridge as Record<string, unknown> | undefined;
   for (const g of loader.groups) {
     for (const name of g.globals) {
+      const op = g.bridged?.[name];
+      if (op && typeof bridge?.[op] !== "function") continue;
       const callable = g.callable?.includes(name) ?? false;
       if (win[name] === undefined) win[name] = standIn(win, name, g.name, loader, callable);
     }

@@ -72,15 +72,16 @@ async function paint(sync: boolean): Promise<void> {
   const body = !CTX.items.length
     ? raw(UI.empty("package", t("应用库还是空的"), t("点右上角 ➕ 加入本机已装的应用，开始跟踪它的更新")))
     : SECTIONS.map(([key, title, test]) => sectionHtml(key, title, shown.filter(test)));
-  // Keep the field's text, caret and focus across the repaint.
-  const old = document.getElementById("lib-q") as HTMLInputElement | null;
-  const focused = !!old && document.activeElement === old;
-  const caret = focused ? [old.selectionStart, old.selectionEnd] : null;
-  view.innerHTML = String(html`<div class="lib-page">${field}${body}</div>`);
-  const input = document.getElementById("lib-q") as HTMLInputElement | null;
-  if (input && focused) {
-    input.focus();
-    if (caret && caret[0] !== null) input.setSelectionRange(caret[0], caret[1] ?? caret[0]);
+  // The field stays in place across repaints: replacing it would cut a keyboard's composition
+  // short and leave its interim text behind. Only what follows the field is drawn anew.
+  const page = view.querySelector<HTMLElement>(":scope > .lib-page");
+  const kept = page?.querySelector<HTMLElement>(":scope > .lib-search");
+  if (page && kept?.querySelector("#lib-q")) {
+    while (kept.nextSibling) kept.nextSibling.remove();
+    kept.insertAdjacentHTML("afterend", String(html`${body}`));
+  } else {
+    view.innerHTML = String(html`<div class="lib-page">${field}${body}</div>`);
+    bindField(view);
   }
   setTopBar();
   bind(view);
@@ -100,12 +101,15 @@ function setTopBar(): void {
   ]);
 }
 
-function bind(view: HTMLElement): void {
+function bindField(view: HTMLElement): void {
   const input = view.querySelector<HTMLInputElement>("#lib-q");
   input?.addEventListener("input", () => {
     CTX.query = input.value;
     void paint(false);
   });
+}
+
+function bind(view: HTMLElement): void {
   for (const head of Array.from(view.querySelectorAll<HTMLElement>(".lib-sec[data-sec]"))) {
     head.addEventListener("click", () => {
       const key = head.dataset.sec as SectionKey;

@@ -229,6 +229,18 @@ function onTap(key: string): void {
   else if (key === "about") void about();
 }
 
+let lastDrawn = { hash: "", epoch: -1 };
+
+/** False for a render that follows this page's own last render of the same route (a reload). */
+function arrived(): boolean {
+  const router = window.Router as { current?: string | null; viewEpoch?: number } | undefined;
+  const hash = router?.current ?? location.hash;
+  const epoch = router?.viewEpoch ?? 0;
+  const again = lastDrawn.hash === hash && lastDrawn.epoch === epoch - 1;
+  lastDrawn = { hash, epoch };
+  return !again;
+}
+
 export const settingsPage: Page = {
   title: () => t("settings.title"),
   render(ctx: Ctx, host: HTMLElement) {
@@ -285,7 +297,8 @@ export const settingsPage: Page = {
       if (target.closest("#login")) go("/login");
       else if (target.closest("#logout")) void accountSheet();
     });
-    // The profile's quota row lands here with ?tab=quota: open the sheet on arrival.
-    if (ctx?.query?.tab === "quota") void quotaSheet();
+    // The profile's quota row lands here with ?tab=quota: open the sheet on arrival only, not
+    // when a choice on the page redraws the same route.
+    if (arrived() && ctx?.query?.tab === "quota") void quotaSheet();
   },
 };

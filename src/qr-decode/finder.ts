@@ -19,48 +19,63 @@ export interface Cluster {
   _ps?: number;
 }
 
-interface Run {
-  val: number;
-  len: number;
-  start: number;
-}
-
-export function runsOf(values: ArrayLike<number>): Run[] {
-  const runs: Run[] = [];
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i] as number;
-    const last = runs[runs.length - 1];
-    if (last && last.val === v) last.len++;
-    else runs.push({ val: v, len: 1, start: i });
+/**
+ * Splits `count` pixels from `at`, `stride` apart, into runs of one value: their values, lengths
+ * and first indices go into the buffers given; the answer is the number of runs.
+ */
+function splitRuns(
+  bits: Uint8Array,
+  at: number,
+  stride: number,
+  count: number,
+  val: Uint8Array,
+  len: Int32Array,
+  first: Int32Array,
+): number {
+  let n = 0;
+  for (let i = 0, p = at; i < count; i++, p += stride) {
+    const v = bits[p] as number;
+    if (n > 0 && val[n - 1] === v) len[n - 1]++;
+    else {
+      val[n] = v;
+      len[n] = 1;
+      first[n] = i;
+      n++;
+    }
   }
-  return runs;
-}
-
-function line(bits: Bilevel, index: number, rows: boolean): Uint8Array {
-  const { width: w, height: h } = bits;
-  if (rows) return bits.bits.subarray(index * w, index * w + w);
-  const out = new Uint8Array(h);
-  for (let y = 0; y < h; y++) out[y] = bits.bits[y * w + index] as number;
-  return out;
+  return n;
 }
 
 export function finderScan(bits: Uint8Array, width: number, height: number, rows: boolean): Candidate[] {
-  const pic: Bilevel = { width, height, bits };
   const out: Candidate[] = [];
   const lines = rows ? height : width;
+  const n = rows ? width : height;
+  const stride = rows ? 1 : width;
+  // The runs of one line at a time, in reused buffers.
+  const val = new Uint8Array(n);
+  const len = new Int32Array(n);
+  const first = new Int32Array(n);
   for (let i = 0; i < lines; i++) {
-    const runs = runsOf(line(pic, i, rows));
-    for (let k = 0; k + 4 < runs.length; k++) {
-      if ((runs[k] as Run).val !== 1) continue;
-      const r = runs.slice(k, k + 5) as [Run, Run, Run, Run, Run];
-      const total = r[0].len + r[1].len + r[2].len + r[3].len + r[4].len;
+    const base = rows ? i * width : i;
+    const count = splitRuns(bits, base, stride, n, val, len, first);
+    for (let k = 0; k + 4 < count; k++) {
+      if (val[k] !== 1) continue;
+      const r0 = len[k] as number;
+      const r1 = len[k + 1] as number;
+      const r2 = len[k + 2] as number;
+      const r3 = len[k + 3] as number;
+      const r4 = len[k + 4] as number;
+      const total = r0 + r1 + r2 + r3 + r4;
       const unit = total / 7;
       if (unit < 1) continue;
       const ok =
-        [r[0], r[1], r[3], r[4]].every((x) => Math.abs(x.len - unit) <= 0.5 * unit) &&
-        Math.abs(r[2].len - 3 * unit) <= 1.5 * unit;
+        Math.abs(r0 - unit) <= 0.5 * unit &&
+        Math.abs(r1 - unit) <= 0.5 * unit &&
+        Math.abs(r3 - unit) <= 0.5 * unit &&
+        Math.abs(r4 - unit) <= 0.5 * unit &&
+        Math.abs(r2 - 3 * unit) <= 1.5 * unit;
       if (!ok) continue;
-      const along = r[2].start + r[2].len / 2;
+      const along = (first[k + 2] as number) + r2 / 2;
       out.push(rows ? { x: along, y: i, size: total } : { x: i, y: along, size: total });
     }
   }
@@ -102,30 +117,46 @@ export function scanLineForCenter(
   return found;
 }
 
+// Run buffers reused by every cross-section of a call (one thread, no re-entry).
+let runLen = new Int32Array(64);
+let runStart = new Int32Array(64);
+let runVal = new Uint8Array(64);
+
 /** The cross-section's winning window: its error and centre; the line search compares errors. */
 function crossWithError(pic: Bilevel, sx: number, sy: number, rows: boolean, size: number) {
   const reach = Math.ceil(1.2 * size);
   const start = rows ? sx : sy;
   const len = rows ? pic.width : pic.height;
   if (start - reach < 0 || start + reach >= len) return null;
-  const values = new Uint8Array(2 * reach + 1);
-  for (let i = -reach; i <= reach; i++)
-    values[i + reach] = pic.bits[(rows ? sy : sy + i) * pic.width + (rows ? sx + i : sx)] as number;
-  const runs = runsOf(values);
+  const count = 2 * reach + 1;
+  if (runLen.length < count) {
+    runLen = new Int32Array(count);
+    runStart = new Int32Array(count);
+    runVal = new Uint8Array(count);
+  }
+  // The section's runs, read straight from the picture.
+  const bits = pic.bits;
+  const stride = rows ? 1 : pic.width;
+  const at = rows ? sy * pic.width + sx - reach : (sy - reach) * pic.width + sx;
+  const n = splitRuns(bits, at, stride, count, runVal, runLen, runStart);
   let best: { err: number; centre: number } | null = null;
-  for (let k = 0; k + 4 < runs.length; k++) {
-    if ((runs[k] as Run).val !== 1) continue;
-    const r = runs.slice(k, k + 5) as [Run, Run, Run, Run, Run];
-    const unit = (r[0].len + r[1].len + r[2].len + r[3].len + r[4].len) / 7;
+  for (let k = 0; k + 4 < n; k++) {
+    if (runVal[k] !== 1) continue;
+    const r0 = runLen[k] as number;
+    const r1 = runLen[k + 1] as number;
+    const r2 = runLen[k + 2] as number;
+    const r3 = runLen[k + 3] as number;
+    const r4 = runLen[k + 4] as number;
+    const unit = (r0 + r1 + r2 + r3 + r4) / 7;
     if (unit < 1) continue;
     const err =
-      Math.abs(r[0].len - unit) / unit +
-      Math.abs(r[1].len - unit) / unit +
-      Math.abs(r[2].len - 3 * unit) / (3 * unit) +
-      Math.abs(r[3].len - unit) / unit +
-      Math.abs(r[4].len - unit) / unit;
+      Math.abs(r0 - unit) / unit +
+      Math.abs(r1 - unit) / unit +
+      Math.abs(r2 - 3 * unit) / (3 * unit) +
+      Math.abs(r3 - unit) / unit +
+      Math.abs(r4 - unit) / unit;
     if (err > 1.75 || (best && err >= best.err)) continue;
-    best = { err, centre: start - reach + r[2].start + r[2].len / 2 };
+    best = { err, centre: start - reach + (runStart[k + 2] as number) + r2 / 2 };
   }
   return best;
 }
@@ -136,10 +167,19 @@ export function refineFinderCenter(pic: Bilevel, c: Cluster): Cluster {
   const limit = 1.2 * module;
   let x = c.x;
   let y = c.y;
+  // Later passes often start from the same pixel again: its line search answers the same.
+  const seen = new Map<string, number | null>();
+  const search = (sx: number, sy: number, rows: boolean): number | null => {
+    const key = `${sx},${sy},${rows ? 1 : 0}`;
+    if (seen.has(key)) return seen.get(key) as number | null;
+    const got = scanLineForCenter(pic, sx, sy, rows, c.size);
+    seen.set(key, got);
+    return got;
+  };
   for (let pass = 0; pass < 4; pass++) {
-    const nx = scanLineForCenter(pic, Math.round(x), Math.round(y), true, c.size);
+    const nx = search(Math.round(x), Math.round(y), true);
     if (nx !== null && Math.abs(nx - x) <= step) x = nx;
-    const ny = scanLineForCenter(pic, Math.round(x), Math.round(y), false, c.size);
+    const ny = search(Math.round(x), Math.round(y), false);
     if (ny !== null && Math.abs(ny - y) <= step) y = ny;
   }
   if (Math.abs(x - c.x) > limit || Math.abs(y - c.y) > limit) return c;
@@ -153,6 +193,15 @@ export function clusterCandidates(
   width: number,
   height: number,
 ): Cluster[] {
+  return refineClusters({ width, height, bits }, poolCandidates(rowsFound, colsFound));
+}
+
+/**
+ * The clusters of the pooled candidates, before refinement. With `apart`, a candidate joins only
+ * a cluster of its own scale: a data run twice a finder's size then opens its own cluster
+ * instead of pulling a finder's centre off.
+ */
+export function poolCandidates(rowsFound: Candidate[], colsFound: Candidate[], apart = false): Cluster[] {
   const pool = [
     ...rowsFound.map((c) => ({ ...c, _dir: 0 as const })),
     ...colsFound.map((c) => ({ ...c, _dir: 1 as const })),
@@ -161,6 +210,7 @@ export function clusterCandidates(
   for (const c of pool) {
     let joined = false;
     for (const k of clusters) {
+      if (apart && Math.abs(k.size - c.size) > 0.35 * Math.max(k.size, c.size)) continue;
       const reach = 0.4 * ((k.size + c.size) / 2);
       if ((k.x - c.x) ** 2 + (k.y - c.y) ** 2 < reach * reach) {
         k.x = (k.x * k.n + c.x) / (k.n + 1);
@@ -183,6 +233,10 @@ export function clusterCandidates(
         vN: c._dir === 1 ? 1 : 0,
       });
   }
-  const pic: Bilevel = { width, height, bits };
-  return clusters.filter((k) => k.n >= 3).map((k) => (k.size / 7 >= 6 ? refineFinderCenter(pic, k) : k));
+  return clusters.filter((k) => k.n >= 3);
+}
+
+/** Refined centres for clusters of 6 px modules or more; the others keep their mean centre. */
+export function refineClusters(pic: Bilevel, clusters: readonly Cluster[]): Cluster[] {
+  return clusters.map((k) => (k.size / 7 >= 6 ? refineFinderCenter(pic, k) : k));
 }

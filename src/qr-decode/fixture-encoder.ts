@@ -11,7 +11,8 @@ export type EcLevel = "L" | "M" | "Q" | "H";
 
 const ALNUM_CHARS = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ $%*+-./:";
 
-// [ec per block, blocks g1, data g1, blocks g2, data g2] for versions 1..10, levels L M Q H.
+// [ec per block, blocks g1, data g1, blocks g2, data g2] for versions 1..14, levels L M Q H (the
+// decoder reads up to 10; larger symbols are pictures it must give up on quickly).
 const BLOCKS: Record<EcLevel, number[][]> = {
   L: [
     [7, 1, 19],
@@ -24,6 +25,10 @@ const BLOCKS: Record<EcLevel, number[][]> = {
     [24, 2, 97],
     [30, 2, 116],
     [18, 2, 68, 2, 69],
+    [20, 4, 81],
+    [24, 2, 92, 2, 93],
+    [26, 4, 107],
+    [30, 3, 115, 1, 116],
   ],
   M: [
     [10, 1, 16],
@@ -36,6 +41,10 @@ const BLOCKS: Record<EcLevel, number[][]> = {
     [22, 2, 38, 2, 39],
     [22, 3, 36, 2, 37],
     [26, 4, 43, 1, 44],
+    [30, 1, 50, 4, 51],
+    [22, 6, 36, 2, 37],
+    [22, 8, 37, 1, 38],
+    [24, 4, 40, 5, 41],
   ],
   Q: [
     [13, 1, 13],
@@ -48,6 +57,10 @@ const BLOCKS: Record<EcLevel, number[][]> = {
     [22, 4, 18, 2, 19],
     [20, 4, 16, 4, 17],
     [24, 6, 19, 2, 20],
+    [28, 4, 22, 4, 23],
+    [26, 4, 20, 6, 21],
+    [24, 8, 20, 4, 21],
+    [20, 11, 16, 5, 17],
   ],
   H: [
     [17, 1, 9],
@@ -60,6 +73,10 @@ const BLOCKS: Record<EcLevel, number[][]> = {
     [26, 4, 14, 2, 15],
     [24, 4, 12, 4, 13],
     [28, 6, 15, 2, 16],
+    [24, 3, 12, 8, 13],
+    [28, 7, 14, 4, 15],
+    [22, 12, 11, 4, 12],
+    [24, 11, 12, 5, 13],
   ],
 };
 const ALIGN: number[][] = [
@@ -73,6 +90,10 @@ const ALIGN: number[][] = [
   [6, 24, 42],
   [6, 26, 46],
   [6, 28, 50],
+  [6, 30, 54],
+  [6, 32, 58],
+  [6, 34, 62],
+  [6, 26, 46, 66],
 ];
 const LEVEL_CODE: Record<EcLevel, number> = { L: 1, M: 0, Q: 3, H: 2 };
 

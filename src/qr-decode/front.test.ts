@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { QRDecode, fromImageData } from ".";
+import { QRDecode, decodeSoon, fromImageData } from ".";
 import { type EcLevel, encodeSymbol, seeded, utf8Bytes } from "./fixture-encoder";
 import { DISTORTIONS, type Maker, picture, symbolText } from "./fixture-frames";
 import { homography, perspective, render, type Rgba } from "./fixture-images";
+import { worstCases } from "./fixture-worst";
 
 const LEVELS: EcLevel[] = ["L", "M", "Q", "H"];
 
@@ -27,6 +28,62 @@ describe("clean symbols", () => {
     },
     60_000,
   );
+});
+
+describe("clean symbols at every scale and quiet zone", () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
+    "version %i × L, M, Q, H at 2, 3, 6, 10 and 20 px per module, quiet zones 1 and 4, all decode",
+    (v) => {
+      const rnd = seeded(900 + v);
+      const misses: string[] = [];
+      for (const l of LEVELS) {
+        const text = symbolText(v, l, rnd);
+        for (const ppm of [2, 3, 6, 10, 20])
+          for (const quiet of [1, 4]) {
+            const mask = Math.floor(rnd() * 8);
+            if (fromImageData(picture(text, v, l, mask, ppm, quiet)) !== text)
+              misses.push(`${v}${l}${mask}@${ppm}/${quiet}`);
+          }
+      }
+      expect(misses).toEqual([]);
+    },
+    60_000,
+  );
+
+  // Full symbols whose data holds a run of twice a finder's scale beside the bottom-left finder:
+  // it used to open that finder's cluster and pull its centre most of a module off.
+  it.each([
+    ["RE?A_H6 xgE2rk=gVa3xa.%if9ssmr2IUltXOyNHE1", 7],
+    ["G99WBy4SGn_SXJ&NGp?JHlA1Z_KcRq?fAo _s IfWV", 1],
+    [" %JtYK&.IrNu?lyyYEavaW-AXFBRm/M63PDwHp=2 3", 7],
+  ])("version 3-M, 42 bytes, 10 px per module: %s (mask %i)", (text, mask) => {
+    const sym = encodeSymbol([{ mode: "byte", bytes: utf8Bytes(text) }], 3, "M", mask) as {
+      modules: number[][];
+    };
+    for (const quiet of [1, 4]) expect(fromImageData(render(sym.modules, 10, quiet))).toBe(text);
+  });
+});
+
+describe("decoding in slices", () => {
+  it("answers as the one-piece decode and lets the page run between slices", async () => {
+    const rnd = seeded(4242);
+    const frame = worstCases().find((c) => c.name.includes("640×480"))?.img as Rgba;
+    const text = symbolText(6, "Q", rnd);
+    for (const [img, want] of [
+      [frame, null],
+      [picture(text, 6, "Q", 3, 8, 2), text],
+    ] as const) {
+      let ticked = false;
+      setTimeout(() => {
+        ticked = true;
+      }, 0);
+      const got = await decodeSoon(img, 1);
+      expect(got).toBe(want);
+      expect(fromImageData(img)).toBe(want);
+      if (want === null) expect(ticked).toBe(true);
+    }
+    expect(await decodeSoon(null)).toBeNull();
+  });
 });
 
 describe("distorted pictures", () => {

@@ -11,10 +11,12 @@ import { readCodewords } from "./layout";
 import { BitStream, decodePayload } from "./payload";
 import { rsDecode, rsEncode } from "./reed-solomon";
 import { moduleCount } from "./tables";
-import { fromImageData } from "./entry";
+import { decodeSoon, fromImageData } from "./entry";
 
 export const QRDecode = publish("QRDecode", {
   fromImageData,
+  // The same decode in slices, so a large picked picture never holds the page still for long.
+  decodeSoon,
   _binarize: binarize,
   _finderScan: finderScan,
   _cluster: clusterCandidates,
@@ -27,7 +29,7 @@ export const QRDecode = publish("QRDecode", {
   _BitStream: BitStream,
 });
 
-export { fromImageData };
+export { decodeSoon, fromImageData };
 export { deinterleave, readCodewords, readFormat, decodePayload, BitStream, rsDecode, rsEncode };
 export { decodeFormat, buildFormatTable, formatCells } from "./format";
 export { functionMask, MASK_FN } from "./layout";
@@ -46,5 +48,12 @@ export {
 } from "./finder";
 export { orderCorners, pickThreeCombos, rightAngleScore, type Corners } from "./corners";
 export { applyH, gaussSolve, sampleMatrix, solveHomography } from "./geometry";
-export { alignRunScore, findAlignCorrespondence, scoreAlignAt, searchAlignPattern } from "./align";
+export {
+  alignGuess,
+  alignRunScore,
+  findAlignCorrespondence,
+  linkPoints,
+  scoreAlignAt,
+  searchAlignPattern,
+} from "./align";
 export { decodeWithVersion, tryDecodeWithCorners, versionOrder } from "./trials";

@@ -49,7 +49,6 @@ export function decodeWithVersion(pic: Bilevel, c: Corners, version: number): st
     x: c.topRight.x + c.bottomLeft.x - c.topLeft.x,
     y: c.topRight.y + c.bottomLeft.y - c.topLeft.y,
   };
-  const align = findAlignCorrespondence(pic, c, brEst, version, m);
   const tl = { x: 3.5, y: 3.5 };
   const tr = { x: m - 3.5, y: 3.5 };
   const bl = { x: 3.5, y: m - 3.5 };
@@ -60,6 +59,8 @@ export function decodeWithVersion(pic: Bilevel, c: Corners, version: number): st
     [c.topLeft, c.topRight, brEst, c.bottomLeft],
   );
   if (a) return a;
+  // The search has no effect on variant A, so it waits until variant B needs it.
+  const align = findAlignCorrespondence(pic, c, brEst, version, m);
   if (!align) return null;
   return attempt(
     pic,

@@ -7,7 +7,10 @@ import type { PickedFile } from "../types";
 export const MAX_EDGE = 1400;
 const READ_CAP = 12 * 1024 * 1024;
 
-type Decoder = { fromImageData?: (img: ImageData) => string | null };
+type Decoder = {
+  fromImageData?: (img: ImageData) => string | null;
+  decodeSoon?: (img: ImageData) => Promise<string | null>;
+};
 const decoder = () => window.QRDecode as Decoder | undefined;
 
 export interface QrScanResult {
@@ -102,7 +105,10 @@ export async function scanFromGallery(): Promise<QrScanResult | null> {
     if (!b64) return null;
     const file = new Blob([bytesOf(b64) as BlobPart], { type: meta.mime || "image/jpeg" });
     const pixels = toImageData(await decodePicture(file));
-    const text = decoder()?.fromImageData?.(pixels);
+    // In slices where the decoder offers them: a dense picture must not freeze the page.
+    const d = decoder();
+    const text =
+      typeof d?.decodeSoon === "function" ? await d.decodeSoon(pixels) : d?.fromImageData?.(pixels);
     return text ? { text, meta } : null;
   } catch {
     return null;
