@@ -235,6 +235,8 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
             if (epoch === viewEpoch()) repaint?.(fresh);
           }
           app().clearPageCache?.();
+          // The user page reads the profile through the response cache: it must read the saved one.
+          API.clearCache(`/users/${user.login ?? ""}`);
           UI.toast(t("资料已更新"));
         } catch (err) {
           UI.loading(false);
