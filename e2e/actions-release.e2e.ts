@@ -114,6 +114,15 @@ describe.skipIf(!CHROMIUM)("run log viewer", () => {
     expect(await page.textContent("#lg-meta")).toBe("build · 命中 1 行");
     expect(await page.textContent("#lg-out mark")).toBe("Error");
     await page.screenshot({ path: "/tmp/actions-logs-search.png" });
+    // A hit on a coloured line reads as the line does, and one hit is one line in English.
+    await page.evaluate(() => (window.I18n as unknown as { setLang(c: string): void }).setLang("en"));
+    await page.fill("#lg-q", "warning");
+    await page.waitForFunction(() => document.getElementById("lg-meta")?.textContent?.includes("hits"));
+    expect(await page.textContent("#lg-meta")).toBe("build · hits 1 line");
+    const hit = await page.textContent("#lg-out");
+    expect(hit).toContain("warning: unused resource ic_old");
+    expect(hit).not.toContain("\u001b");
+    await page.evaluate(() => (window.I18n as unknown as { setLang(c: string): void }).setLang("zh"));
 
     await page.click("#lg-copy");
     await expect.poll(() => fx.host.copied.at(-1) ?? "").toContain("\u001b[31mError: lint");

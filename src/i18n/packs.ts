@@ -109,6 +109,7 @@ export const ZH: Pack = {
   "release.publish": "发布",
   "downloads.active": "进行中",
   "library.update": "更新",
+  "log.oneLine": " 行",
 };
 
 export const EN: Pack = {
@@ -220,4 +221,5 @@ export const EN: Pack = {
   "release.publish": "Publish",
   "downloads.active": "In progress",
   "library.update": "Update",
+  "log.oneLine": " line",
 };
