@@ -258,4 +258,61 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
       expect([nav, await gap()]).toEqual([nav, 0]);
     }
   });
+
+  it("draws label chips of the new-issue sheet at 4.5:1, picked or not, light and dark", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    const { page } = fx;
+    const ratios: Record<string, number> = {};
+    for (const theme of ["light", "dark"]) {
+      await page.evaluate((th) => document.documentElement.setAttribute("data-theme", th), theme);
+      await visit(page, "/octo-demo/hello-korvel/issues", ".list-row");
+      await page.locator("#fab:not([hidden])").tap();
+      await sheetShows(page, ".ni-label");
+      await page.locator("#sheet-root .ni-label").first().tap();
+      await expect.poll(() => page.locator("#sheet-root .ni-label.on").count()).toBe(1);
+      await page.screenshot({ path: `/tmp/layout-labels-${theme}.png` });
+      Object.assign(
+        ratios,
+        await page.evaluate((th) => {
+          const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+          const over = (top: number[], under: number[]) => {
+            const a = (top[3] ?? 1) as number;
+            return [0, 1, 2].map((i) => (top[i] as number) * a + (under[i] as number) * (1 - a));
+          };
+          const lum = (rgb: number[]) => {
+            const [r, g, b] = rgb.map((v) => {
+              const x = v / 255;
+              return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+            }) as [number, number, number];
+            return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          };
+          const ratio = (x: number[], y: number[]) => {
+            const [a, b] = [lum(x), lum(y)].sort((p, q) => q - p) as [number, number];
+            return (a + 0.05) / (b + 0.05);
+          };
+          const sheet = document.querySelector("#sheet-root .sheet") as Element;
+          const surface = rgba(getComputedStyle(sheet).backgroundColor);
+          const out: Record<string, number> = {};
+          for (const el of document.querySelectorAll<HTMLElement>("#sheet-root .ni-label")) {
+            const st = getComputedStyle(el);
+            // Opacity anywhere up to the sheet fades text and fill into the surface alike.
+            let alpha = 1;
+            for (let e: Element | null = el; e && e !== sheet; e = e.parentElement)
+              alpha *= Number(getComputedStyle(e).opacity);
+            const fill = over([...over(rgba(st.backgroundColor), surface), alpha], surface);
+            const text = over([...over(rgba(st.color), fill), alpha], surface);
+            const state = el.classList.contains("on") ? "on" : "off";
+            out[`${th} ${state} ${el.dataset.l}`] = Math.round(ratio(text, fill) * 100) / 100;
+            // A chip as light as the surface needs its outline to be seen.
+            if (ratio(fill, surface) < 1.1 && st.boxShadow === "none")
+              out[`${th} unseen ${el.dataset.l}`] = 0;
+          }
+          return out;
+        }, theme),
+      );
+      await closeSheet(page);
+    }
+    expect(Object.keys(ratios).length).toBeGreaterThan(6);
+    expect(Object.entries(ratios).filter(([, r]) => r < 4.5)).toEqual([]);
+  });
 });
