@@ -53,6 +53,34 @@ describe.skipIf(!CHROMIUM)("release page", () => {
     await expect.poll(() => readFileSync(saved, "utf8"), { timeout: 10000 }).toContain("%PDF");
   });
 
+  it("downloads the source archive from the top bar once, says so, and names the button", async () => {
+    const { page } = fx;
+    await page.evaluate(() => {
+      location.hash = "#/octo-demo/hello-korvel/releases/v0.3.0";
+    });
+    await page.waitForFunction(() => document.querySelector(".rel-title")?.textContent?.startsWith("v0.3.0"));
+    const icon = page.locator("#appbar-actions .icon-btn:has(.octicon-download)");
+    expect(await icon.getAttribute("aria-label")).toBe("下载源码包 v0.3.0.tar.gz");
+    // The archive answers slowly, so the first download still runs at the second tap.
+    fx.emu.setFault({ delayMs: 1500, times: 1, match: "/tarball/" });
+    const toasts = () => page.locator("#toast-root .toast-text").allTextContents();
+    await icon.tap();
+    await expect.poll(toasts).toContain("开始下载 v0.3.0.tar.gz");
+    await icon.tap();
+    await expect.poll(toasts).toContain("已在下载 v0.3.0.tar.gz");
+    const saved = join(fx.dataDir, "Download", "korvel", "release", "v0.3.0.tar.gz");
+    await expect.poll(() => existsSync(saved), { timeout: 10000 }).toBe(true);
+    expect(fx.emu.requests.filter((r) => r.path.includes("/tarball/")).length).toBe(1);
+    // Once it has finished, a tap downloads it again.
+    await expect
+      .poll(() =>
+        page.evaluate(() => String((window.NativeBridge as { downloadStatus(): string }).downloadStatus())),
+      )
+      .toContain('"status":8');
+    await icon.tap();
+    await expect.poll(() => fx.emu.requests.filter((r) => r.path.includes("/tarball/")).length).toBe(2);
+  });
+
   it("drops a release read that answers after the user has left", async () => {
     const { page } = fx;
     await page.evaluate(() => {
