@@ -158,6 +158,9 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     await page.locator("#tp-secret").waitFor();
     await settled(page);
     await look("totp-editor");
+    // The scan buttons draw glyphs of the app's own set, not characters a font may lack.
+    expect(await page.locator("#tp-live .tp-scan-ico svg.octicon").count()).toBe(1);
+    expect(await page.locator("#tp-scan .tp-scan-ico svg.octicon").count()).toBe(1);
     await closeSheet(page);
 
     await visit(page, "/settings", "#logout");

@@ -22,11 +22,17 @@ export function cardHtml(items: readonly FingerprintItem[], note?: string): stri
   const rows = items.map((it) => {
     const { name, algo } = splitKind(it.kind);
     const val = String(it.val ?? "");
+    // An empty value says why and has nothing to copy.
+    const shown = val || (it.kind.includes(t("源码")) ? t("未生成") : t("无法读取"));
     return html`<tr><td class="fp-kind"><div class="fp-name">${name}</div>${
       algo ? html`<div class="fp-algo">${algo}</div>` : ""
-    }</td><td class="fp-val"><code>${val}</code></td><td class="fp-act"><button type="button" class="fp-copy" data-fp="${val}" title="${t(
-      "复制这枚指纹",
-    )}" aria-label="${t("复制")}${name}">${raw(Icons.svg("copy", 14))}</button></td></tr>`;
+    }</td><td class="fp-val"><code>${shown}</code></td><td class="fp-act">${
+      val
+        ? html`<button type="button" class="fp-copy" data-fp="${val}" title="${t("复制这枚指纹")}" aria-label="${t(
+            "复制",
+          )}${name}">${raw(Icons.svg("copy", 14))}</button>`
+        : ""
+    }</td></tr>`;
   });
   return String(
     html`<div class="fp-head">${raw(Icons.svg("shield", 14))}${t("校验信息")}</div><div class="fp-scroll"><table class="fp-table"><thead><tr><th>${t(
