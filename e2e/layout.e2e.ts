@@ -31,6 +31,7 @@ export function misfits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const CONTROLS =
       "button, .btn, .seg > *, .chip, [class*='chip'], .list-row, .row, .rtab, select, .code-path, .row-meta, .ts";
+    const ONE_LINE = ".meta-item, .section-title > span:not(.section-actions), .bubble-head .c-tools";
     const roots = ["appbar", "view", "sheet-root", "toast-root"]
       .map((id) => document.getElementById(id))
       .filter((r): r is HTMLElement => !!r);
@@ -72,6 +73,26 @@ export function misfits(page: Page): Promise<string[]> {
         el.style.font = font;
         if (cut) out.add(`placeholder cut: ${name(el)} "${el.placeholder}"`);
       }
+      // Texts that must not break: a meta item ("2 天前"), a section's title, a comment's tools.
+      for (const el of root.querySelectorAll<HTMLElement>(ONE_LINE)) {
+        if (!shown(el)) continue;
+        // The lines its text lies on, by their bottoms (a glyph beside the text is no line).
+        const bottoms: number[] = [];
+        const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          if (!(n.nodeValue ?? "").trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          for (const r of Array.from(range.getClientRects())) bottoms.push(r.bottom);
+        }
+        if (bottoms.length && Math.max(...bottoms) - Math.min(...bottoms) > 4) out.add(`breaks: ${name(el)}`);
+      }
+      // Cards in the view keep a margin at both sides.
+      if (root.id === "view")
+        for (const el of root.querySelectorAll<HTMLElement>(".card")) {
+          const r = el.getBoundingClientRect();
+          if (shown(el) && (r.left < 4 || r.right > vw - 4)) out.add(`card at the edge: ${name(el)}`);
+        }
       for (const el of root.querySelectorAll<HTMLElement>("*")) {
         if (!shown(el)) continue;
         const r = el.getBoundingClientRect();
@@ -82,6 +103,17 @@ export function misfits(page: Page): Promise<string[]> {
     }
     return [...out];
   });
+}
+
+/** A sub-page reached through More names itself, and the lit More tab is wholly in view. */
+async function subPageShown(page: Page, title: string): Promise<void> {
+  expect(await page.locator("#view .sub-title").textContent()).toBe(title);
+  const inView = await page.evaluate(() => {
+    const bar = (document.getElementById("rtabs") as HTMLElement).getBoundingClientRect();
+    const lit = (document.querySelector("#rtabs .active") as HTMLElement).getBoundingClientRect();
+    return lit.left >= bar.left - 1 && lit.right <= bar.right + 1;
+  });
+  expect(inView).toBe(true);
 }
 
 interface Pass {
@@ -145,6 +177,7 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     await look("release");
     await visit(page, "/octo-demo/hello-korvel/branches", ".list-row");
     await look("branches");
+    await subPageShown(page, pass.lang === "zh" ? "分支" : "Branches");
     await visit(page, "/octo-demo/hello-korvel/settings", ".card");
     await look("settings");
     await visit(page, "/octo-demo/crew/collaborators", ".cl-mine");
@@ -194,6 +227,14 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     await look("issue");
     await page.locator("#view").evaluate((v) => v.scrollTo(0, v.scrollHeight));
     await look("issue-end");
+    // Scrolled to the end, the comment button leaves the conversation's last line free.
+    const clear = await page.evaluate(() => {
+      const fab = (document.getElementById("fab") as HTMLElement).getBoundingClientRect();
+      const items = document.querySelectorAll("#dbody .comment, #dbody .event");
+      const last = (items[items.length - 1] as Element).getBoundingClientRect();
+      return last.bottom <= fab.top;
+    });
+    expect(clear).toBe(true);
 
     await visit(page, "/octo-demo/hello-korvel/pulls", ".list-row");
     await page.locator("#view .list-row", { hasText: "Greet by name" }).first().tap();
@@ -213,6 +254,13 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     );
     await visit(page, `/octo-demo/hello-korvel/actions/${built?.id}`, ".art-row");
     await look("run");
+    // The run's title starts where its sections do.
+    const lefts = await page.evaluate(() =>
+      [".run-head .rel-title", "#view .section-title"].map((sel) =>
+        Math.round((document.querySelector(sel) as Element).getBoundingClientRect().left),
+      ),
+    );
+    expect(lefts[0]).toBe(lefts[1]);
     await page.locator('#view [data-act="log"]').first().tap();
     await sheetShows(page, "#lg-q");
     await settled(page);
@@ -221,6 +269,7 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
 
     await visit(page, "/octo-demo/hello-korvel/commits", ".list-row");
     await look("commits");
+    await subPageShown(page, pass.lang === "zh" ? "提交记录" : "Commits");
 
     await page.evaluate(() => {
       const t = (window.I18n as unknown as { t(s: string): string }).t;

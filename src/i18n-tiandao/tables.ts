@@ -107,6 +107,9 @@ export const I18N_WX: Table = {
   "release.publish": "出世",
   "downloads.active": "运转中",
   "library.update": "精进",
+  "log.oneLine": " 行",
+  "repo.branchesTitle": "支脉",
+  "repo.tagsTitle": "印记",
 };
 
 /**

@@ -14,9 +14,9 @@ afterEach(() => {
 });
 
 describe("packs", () => {
-  it("hold the same 105 keys in the same order", async () => {
+  it("hold the same 108 keys in the same order", async () => {
     const { ZH, EN } = await load();
-    expect(Object.keys(ZH)).toHaveLength(105);
+    expect(Object.keys(ZH)).toHaveLength(108);
     expect(Object.keys(EN)).toEqual(Object.keys(ZH));
     expect(Object.values(EN).every((v) => v !== "")).toBe(true);
   });

@@ -110,6 +110,8 @@ export const ZH: Pack = {
   "downloads.active": "进行中",
   "library.update": "更新",
   "log.oneLine": " 行",
+  "repo.branchesTitle": "分支",
+  "repo.tagsTitle": "标签",
 };
 
 export const EN: Pack = {
@@ -222,4 +224,6 @@ export const EN: Pack = {
   "downloads.active": "In progress",
   "library.update": "Update",
   "log.oneLine": " line",
+  "repo.branchesTitle": "Branches",
+  "repo.tagsTitle": "Tags",
 };
