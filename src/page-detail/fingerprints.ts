@@ -8,6 +8,8 @@ import { UI } from "../ui";
 export interface FingerprintItem {
   kind: string;
   val: string;
+  /** Shown in place of an empty value (why there is none). */
+  empty?: string;
 }
 
 /** "源码指纹（源码快照 SHA-256）" → name "源码指纹", algorithm "源码快照 SHA-256". */
@@ -23,7 +25,7 @@ export function cardHtml(items: readonly FingerprintItem[], note?: string): stri
     const { name, algo } = splitKind(it.kind);
     const val = String(it.val ?? "");
     // An empty value says why and has nothing to copy.
-    const shown = val || (it.kind.includes(t("源码")) ? t("未生成") : t("无法读取"));
+    const shown = val || it.empty || "";
     return html`<tr><td class="fp-kind"><div class="fp-name">${name}</div>${
       algo ? html`<div class="fp-algo">${algo}</div>` : ""
     }</td><td class="fp-val"><code>${shown}</code></td><td class="fp-act">${

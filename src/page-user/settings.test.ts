@@ -101,7 +101,7 @@ describe("fingerprint table", () => {
     ["签名指纹（证书 SHA-256）", "无法读取"],
   ])("the table's row for an empty %s says %s without a copy button", (kind, text) => {
     const html = cardHtml([
-      { kind, val: "" },
+      { kind, val: "", empty: text },
       { kind: "x", val: "ab" },
     ]);
     expect(html).toContain(`<code>${text}</code>`);
