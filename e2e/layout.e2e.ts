@@ -30,7 +30,7 @@ async function sheetShows(page: Page, selector: string): Promise<void> {
 export function misfits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const CONTROLS =
-      "button, .btn, .seg > *, .chip, [class*='chip'], .list-row, .row, .rtab, select, .code-path, .row-meta, .ts";
+      "button, .btn, .seg > *, .chip, [class*='chip'], .list-row, .row, .rtab, select, .code-path, .row-meta, .ts, .opt-label";
     const ONE_LINE = ".meta-item, .section-title > span:not(.section-actions), .bubble-head .c-tools";
     const roots = ["appbar", "view", "sheet-root", "toast-root"]
       .map((id) => document.getElementById(id))

@@ -124,20 +124,19 @@ export function bindTabScroll(bar: HTMLElement): void {
 
 /**
  * The badges are filled in after the paint and widen the tabs before the lit one, which can push
- * it out of view again: until the user touches the bar, a change of any tab's size brings the lit
- * one back in.
+ * it out of view again: while the user has no position of their own for this bar, a change of any
+ * tab's size brings the lit one back in.
  */
 function keepLitInView(bar: HTMLElement): void {
   if (typeof ResizeObserver !== "function") return;
   const lit = bar.querySelector<HTMLElement>("[data-t].active");
   if (!lit || lit.dataset.t === "code") return;
-  let touched = false;
   let first = true;
-  bar.addEventListener("pointerdown", () => (touched = true), { once: true, passive: true });
   const watch = new ResizeObserver(() => {
+    const full = state.repo?.full_name;
     // The first report gives the sizes the paint already placed the bar by.
     if (first) first = false;
-    else if (!bar.isConnected || touched) watch.disconnect();
+    else if (!bar.isConnected || !full || readTabX(full) > 0) watch.disconnect();
     else ensureTabVisible(bar, lit);
   });
   for (const b of Array.from(bar.querySelectorAll<HTMLElement>("[data-t]"))) watch.observe(b);
