@@ -160,6 +160,10 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
 
     await visit(page, "/", ".me-card");
     await look("home");
+    await page.locator("#newRepo").tap();
+    await sheetShows(page, "#nr-name");
+    await look("new-repo");
+    await closeSheet(page);
     await visit(page, "/search?q=korvel", "#results .list-row");
     await look("search");
     await visit(page, "/search?q=greeting&type=issues", "#results .list-row");
