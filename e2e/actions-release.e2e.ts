@@ -53,6 +53,34 @@ describe.skipIf(!CHROMIUM)("release page", () => {
     await expect.poll(() => readFileSync(saved, "utf8"), { timeout: 10000 }).toContain("%PDF");
   });
 
+  it("downloads the source archive from the top bar once, says so, and names the button", async () => {
+    const { page } = fx;
+    await page.evaluate(() => {
+      location.hash = "#/octo-demo/hello-korvel/releases/v0.3.0";
+    });
+    await page.waitForFunction(() => document.querySelector(".rel-title")?.textContent?.startsWith("v0.3.0"));
+    const icon = page.locator("#appbar-actions .icon-btn:has(.octicon-download)");
+    expect(await icon.getAttribute("aria-label")).toBe("下载源码包 v0.3.0.tar.gz");
+    // The archive answers slowly, so the first download still runs at the second tap.
+    fx.emu.setFault({ delayMs: 1500, times: 1, match: "/tarball/" });
+    const toasts = () => page.locator("#toast-root .toast-text").allTextContents();
+    await icon.tap();
+    await expect.poll(toasts).toContain("开始下载 v0.3.0.tar.gz");
+    await icon.tap();
+    await expect.poll(toasts).toContain("已在下载 v0.3.0.tar.gz");
+    const saved = join(fx.dataDir, "Download", "korvel", "release", "v0.3.0.tar.gz");
+    await expect.poll(() => existsSync(saved), { timeout: 10000 }).toBe(true);
+    expect(fx.emu.requests.filter((r) => r.path.includes("/tarball/")).length).toBe(1);
+    // Once it has finished, a tap downloads it again.
+    await expect
+      .poll(() =>
+        page.evaluate(() => String((window.NativeBridge as { downloadStatus(): string }).downloadStatus())),
+      )
+      .toContain('"status":8');
+    await icon.tap();
+    await expect.poll(() => fx.emu.requests.filter((r) => r.path.includes("/tarball/")).length).toBe(2);
+  });
+
   it("drops a release read that answers after the user has left", async () => {
     const { page } = fx;
     await page.evaluate(() => {
@@ -114,6 +142,15 @@ describe.skipIf(!CHROMIUM)("run log viewer", () => {
     expect(await page.textContent("#lg-meta")).toBe("build · 命中 1 行");
     expect(await page.textContent("#lg-out mark")).toBe("Error");
     await page.screenshot({ path: "/tmp/actions-logs-search.png" });
+    // A hit on a coloured line reads as the line does, and one hit is one line in English.
+    await page.evaluate(() => (window.I18n as unknown as { setLang(c: string): void }).setLang("en"));
+    await page.fill("#lg-q", "warning");
+    await page.waitForFunction(() => document.getElementById("lg-meta")?.textContent?.includes("hits"));
+    expect(await page.textContent("#lg-meta")).toBe("build · hits 1 line");
+    const hit = await page.textContent("#lg-out");
+    expect(hit).toContain("warning: unused resource ic_old");
+    expect(hit).not.toContain("\u001b");
+    await page.evaluate(() => (window.I18n as unknown as { setLang(c: string): void }).setLang("zh"));
 
     await page.click("#lg-copy");
     await expect.poll(() => fx.host.copied.at(-1) ?? "").toContain("\u001b[31mError: lint");

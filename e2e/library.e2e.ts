@@ -54,7 +54,11 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
 
   it("shows sections and cards, filters in place, and checks only rows without a fresh match", async () => {
     const page = await openLibrary();
-    expect(await page.locator(".lib-sec").allTextContents()).toEqual(["已是最新 · 4"]);
+    // The re-signed app stands under its real state, not under "up to date".
+    expect(await page.locator(".lib-sec").allTextContents()).toEqual(["需要留意 · 1", "已是最新 · 3"]);
+    expect(
+      await page.locator('.lib-section:has([data-sec="attention"]) .lib-row').getAttribute("data-pkg"),
+    ).toBe(TIMER);
     await expect(page.locator(".lib-group-head").textContent()).resolves.toBe("apkforge/notes · 2 个应用");
     const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
     expect(await timer.locator(".lib-status").textContent()).toBe("签名变了，注意来源");
@@ -140,7 +144,8 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     await page.locator("#sheet-root").getByText("名称", { exact: true }).tap();
     await expect
       .poll(() => page.locator(".lib-row b").allTextContents())
-      .toEqual(["Beta Cam", "Notes", "Notes Full", "Pocket Timer"]);
+      // By name within each section; the re-signed Pocket Timer has a section of its own above.
+      .toEqual(["Pocket Timer", "Beta Cam", "Notes", "Notes Full"]);
 
     // The release page's way in: a tracked install, keyed by the package the file holds.
     const url = `${fx.emu.hosts.web}/apkforge/pocket-timer/releases/download/v2.0.0/pocket-timer.apk`;

@@ -49,6 +49,24 @@ describe.skipIf(!CHROMIUM)("profile and user pages in Chromium", () => {
     await expect.poll(() => page.locator(".ph-name").textContent()).toBe("Octo Renamed");
   });
 
+  it("shows the saved bio on the own user page at once, long words broken inside the screen", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: `#/${DEMO_LOGIN}` });
+    const { page } = fx;
+    const bio = page.locator("#view p.profile-bio");
+    await expect.poll(() => bio.textContent()).toContain("Trying out Korvel");
+    await goHash(page, "#/profile");
+    await page.locator("#editprofile").tap();
+    const long = `https://example.com/${"a".repeat(400)}`;
+    await page.locator("#ep_bio").fill(long);
+    await page.locator("#ep_save").tap();
+    await expect.poll(() => toasts(page)).toContain("资料已更新");
+    await goHash(page, `#/${DEMO_LOGIN}`);
+    await expect.poll(() => bio.textContent()).toBe(long);
+    const box = await bio.boundingBox();
+    await shot(page, "long-bio");
+    expect(box && box.x + box.width).toBeLessThanOrEqual(390);
+  });
+
   it("tells a token without the user scope why the profile was not saved", async () => {
     fx = await openApp(chrome.browser, { token: MONA_TOKEN, hash: "#/profile" });
     const { page } = fx;

@@ -101,11 +101,38 @@ describe("labelStyle", () => {
     ["light", "#ffffff", "background:#ffffff;color:#1f2328"],
     ["light", "000000", "background:#000000;color:#ffffff"],
     ["light", "", "background:#ededed;color:#1f2328"],
-    ["dark", "000000", "background:#00000033;color:rgb(90,90,90);border-color:#00000066"],
+    ["dark", "000000", "background:#00000033;color:rgb(137,137,137);border-color:#00000066"],
     ["dark", "FFFFFF", "background:#ffffff33;color:rgb(235,235,235);border-color:#ffffff66"],
   ])("%s theme, %s", (theme, color, want) => {
     document.documentElement.setAttribute("data-theme", theme);
     expect(Util.labelStyle(color)).toBe(want);
+  });
+
+  // Text against the chip's fill as painted: the full colour, or in the dark theme a fifth of it
+  // over the dark surface.
+  it.each(["light", "dark"])("reaches 4.5:1 for every colour in the %s theme", (theme) => {
+    document.documentElement.setAttribute("data-theme", theme);
+    const lum = (rgb: number[]) => {
+      const [r, g, b] = rgb.map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const hex = (h: string) => [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+    const worst: string[] = [];
+    for (let n = 0; n < 0x1000000; n += 0x0f0f0f / 3 + 7919) {
+      const c = Math.floor(n).toString(16).padStart(6, "0");
+      const st = Util.labelStyle(c);
+      const ink = (/color:(#[0-9a-f]{6}|rgb\(([\d,]+)\))/.exec(st.replace("background:", "")) ??
+        []) as string[];
+      const text = ink[2] ? ink[2].split(",").map(Number) : hex((ink[1] ?? "").slice(1));
+      const fill =
+        theme === "dark" ? [21, 27, 35].map((s, i) => s + ((hex(c)[i] as number) - s) * 0.2) : hex(c);
+      const [a, b] = [lum(text), lum(fill)].sort((x, y) => y - x) as [number, number];
+      if ((a + 0.05) / (b + 0.05) < 4.5) worst.push(c);
+    }
+    expect(worst).toEqual([]);
   });
 
   it.each(["red;background:url(https://evil/x)", "#fff", "12345g", "#1234567", '0000ff"', null])(

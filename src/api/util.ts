@@ -66,22 +66,57 @@ function bytes(size: unknown): string {
   return `${i === 0 ? String(n) : n.toFixed(1)} ${UNITS[i]}`;
 }
 
+type Rgb = [number, number, number];
+
+/** Relative luminance as the contrast rules define it. */
+function luminance([r, g, b]: Rgb): number {
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+function contrast(a: Rgb, b: Rgb): number {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
+  return (x + 0.05) / (y + 0.05);
+}
+
+const mix = (a: Rgb, b: Rgb, k: number): Rgb =>
+  a.map((v, i) => Math.round(v + ((b[i] as number) - v) * k)) as Rgb;
+
+const DARK_TEXT: Rgb = [31, 35, 40];
+const WHITE: Rgb = [255, 255, 255];
+/** The dark theme's sheet and card surface, under a label's translucent fill. */
+const DARK_SURFACE: Rgb = [21, 27, 35];
+/** Label text keeps 4.5:1 with a little to spare for the other dark surfaces. */
+const LABEL_CONTRAST = 4.6;
+
 /**
  * Inline style of a label chip. The colour lands in a style attribute, so anything but six hex
- * digits (with or without "#") is replaced by GitHub's grey rather than passed on.
+ * digits (with or without "#") is replaced by GitHub's grey rather than passed on. The text
+ * reaches 4.5:1 on the chip: dark or white, whichever reads better (black for mid tones), on the full colour; in the
+ * dark theme the colour lifted toward white until it reads on the translucent fill.
  */
 function labelStyle(color: unknown): string {
   const given = typeof color === "string" ? color.trim().replace(/^#/, "") : "";
   const c = /^[0-9a-f]{6}$/i.test(given) ? given.toLowerCase() : "ededed";
-  const r = Number.parseInt(c.slice(0, 2), 16);
-  const g = Number.parseInt(c.slice(2, 4), 16);
-  const b = Number.parseInt(c.slice(4, 6), 16);
+  const rgb = [0, 2, 4].map((i) => Number.parseInt(c.slice(i, i + 2), 16)) as Rgb;
   if (document.documentElement.getAttribute("data-theme") === "dark") {
-    const lift = (v: number) => Math.min(v + 90, 235);
-    return `background:#${c}33;color:rgb(${lift(r)},${lift(g)},${lift(b)});border-color:#${c}66`;
+    const fill = mix(DARK_SURFACE, rgb, 0.2);
+    let text = rgb.map((v) => Math.min(v + 90, 235)) as Rgb;
+    for (let k = 0.1; contrast(text, fill) < LABEL_CONTRAST && k <= 1; k += 0.1) text = mix(text, WHITE, k);
+    return `background:#${c}33;color:rgb(${text.join(",")});border-color:#${c}66`;
   }
-  const lum = (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-  return `background:#${c};color:${lum > 0.6 ? "#1f2328" : "#ffffff"}`;
+  // Mid tones reach 4.5:1 with neither the theme's text colour nor white: black always does.
+  const best = Math.max(contrast(DARK_TEXT, rgb), contrast(WHITE, rgb));
+  const ink =
+    best < LABEL_CONTRAST
+      ? "#000000"
+      : contrast(DARK_TEXT, rgb) >= contrast(WHITE, rgb)
+        ? "#1f2328"
+        : "#ffffff";
+  return `background:#${c};color:${ink}`;
 }
 
 const LANG_COLORS = new Map<string, string>([

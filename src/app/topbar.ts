@@ -7,6 +7,8 @@ import { Icons } from "../icons";
 /** One button of the action area: a glyph and its click handler. */
 export interface AppBarAction {
   icon: string;
+  /** What the button does, for screen readers and a long press's tooltip. */
+  label?: string;
   onClick?: (e: MouseEvent) => void;
 }
 
@@ -58,6 +60,10 @@ export function setActions(list?: readonly (AppBarAction | null | undefined)[] |
     btn.type = "button";
     btn.className = "icon-btn";
     btn.innerHTML = String(html`${raw(Icons.svg(String(action.icon ?? ""), 22))}`);
+    if (action.label) {
+      btn.setAttribute("aria-label", action.label);
+      btn.title = action.label;
+    }
     if (typeof action.onClick === "function") btn.addEventListener("click", action.onClick);
     area.appendChild(btn);
   }

@@ -6,6 +6,7 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "<span>发布于 ": "<span>Published on ",
   "，装完自动加入应用库": ", added to the app library once installed",
   无效的发布地址: "Not a valid release address",
+  "已在下载 ": "Already downloading ",
 
   // log viewer
   运行日志: "Run log",

@@ -273,7 +273,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   请选择目标分支: "Choose the target branch",
   源分支与目标分支不能相同: "Source and target branch must differ",
   拉取请求已创建: "Pull request created",
-  "分支名（列表拉不到，手动填）": "Branch name (the list is unavailable; type it)",
+  "分支名（列表拉不到，手动填）": "Branch name (no list; type it)",
   这两个分支之间已经有未关闭的拉取请求了: "An open pull request between these branches exists already",
   "源分支与目标分支没有差异，没什么可合并的": "The branches do not differ; there is nothing to merge",
   "来源分支不存在或不可读，检查一下仓库名和分支名":

@@ -10,6 +10,7 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   待安装: "Pending install",
   有更新: "Update available",
   已是最新: "Up to date",
+  需要留意: "Needs attention",
   "（": " (",
   "已下载，等待安装": "Downloaded, waiting to install",
   "有更新：": "Update: ",

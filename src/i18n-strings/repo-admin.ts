@@ -210,7 +210,7 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
 
   // new repository and the clone widget
   无: "None",
-  输入仓库名称后自动生成: "Filled in once a repository name is entered",
+  输入仓库名称后自动生成: "Filled in from the name",
   请先填写仓库名称: "Enter a repository name first",
   任何人都可以看到这个仓库: "Anybody can see this repository",
   只有你和你选择的人可以看到: "Only you and the people you choose can see it",
@@ -221,7 +221,7 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "仓库名称 ": "Repository name ",
   "只能包含字母、数字、连字符（-）、下划线（_）和点（.）":
     "Letters, digits, hyphen (-), underscore (_) and dot (.) only",
-  "一句话描述这个仓库（可选）": "One sentence about the repository (optional)",
+  "一句话描述这个仓库（可选）": "Short description (optional)",
   初始化选项: "Initial contents",
   "添加 README 文件": "Add a README file",
   ".gitignore 模板": ".gitignore template",

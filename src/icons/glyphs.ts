@@ -181,6 +181,8 @@ import moon16 from "@primer/octicons/build/svg/moon-16.svg";
 import moon24 from "@primer/octicons/build/svg/moon-24.svg";
 import bug16 from "@primer/octicons/build/svg/bug-16.svg";
 import bug24 from "@primer/octicons/build/svg/bug-24.svg";
+import deviceCamera16 from "@primer/octicons/build/svg/device-camera-16.svg";
+import deviceCamera24 from "@primer/octicons/build/svg/device-camera-24.svg";
 
 import bold16 from "@primer/octicons/build/svg/bold-16.svg";
 import bold24 from "@primer/octicons/build/svg/bold-24.svg";
@@ -299,4 +301,5 @@ export const GLYPHS: Record<string, readonly [string, string]> = {
   sun: [sun16, sun24],
   moon: [moon16, moon24],
   bug: [bug16, bug24],
+  "device-camera": [deviceCamera16, deviceCamera24],
 };

@@ -8,6 +8,8 @@ import { UI } from "../ui";
 export interface FingerprintItem {
   kind: string;
   val: string;
+  /** Shown in place of an empty value (why there is none). */
+  empty?: string;
 }
 
 /** "源码指纹（源码快照 SHA-256）" → name "源码指纹", algorithm "源码快照 SHA-256". */
@@ -22,11 +24,17 @@ export function cardHtml(items: readonly FingerprintItem[], note?: string): stri
   const rows = items.map((it) => {
     const { name, algo } = splitKind(it.kind);
     const val = String(it.val ?? "");
+    // An empty value says why and has nothing to copy.
+    const shown = val || it.empty || "";
     return html`<tr><td class="fp-kind"><div class="fp-name">${name}</div>${
       algo ? html`<div class="fp-algo">${algo}</div>` : ""
-    }</td><td class="fp-val"><code>${val}</code></td><td class="fp-act"><button type="button" class="fp-copy" data-fp="${val}" title="${t(
-      "复制这枚指纹",
-    )}" aria-label="${t("复制")}${name}">${raw(Icons.svg("copy", 14))}</button></td></tr>`;
+    }</td><td class="fp-val"><code>${shown}</code></td><td class="fp-act">${
+      val
+        ? html`<button type="button" class="fp-copy" data-fp="${val}" title="${t("复制这枚指纹")}" aria-label="${t(
+            "复制",
+          )}${name}">${raw(Icons.svg("copy", 14))}</button>`
+        : ""
+    }</td></tr>`;
   });
   return String(
     html`<div class="fp-head">${raw(Icons.svg("shield", 14))}${t("校验信息")}</div><div class="fp-scroll"><table class="fp-table"><thead><tr><th>${t(

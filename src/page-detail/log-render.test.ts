@@ -1,5 +1,5 @@
 // Terminal colours, escape sequences, labels and the search view of the log viewer.
-import { logAnsiHtml, logLabel, logSearchHtml } from "./log-render";
+import { logAnsiHtml, logLabel, logSearchHtml, plainLog } from "./log-render";
 
 const E = "\u001b";
 
@@ -76,5 +76,18 @@ describe("logSearchHtml", () => {
   });
   it("keeps escape sequences as plain text", () => {
     expect(logSearchHtml([`${E}[31mfail`], "fail")).toBe(`${E}[31m<mark>fail</mark>`);
+  });
+});
+
+describe("plainLog", () => {
+  it.each([
+    ["colours", `${E}[33mwarning:${E}[0m unused`, "warning: unused"],
+    ["cursor moves and line clearing", `${E}[2K${E}[1Gdone`, "done"],
+    ["a link by OSC 8, ended by ST", `${E}]8;;https://x.test${E}\\here${E}]8;;${E}\\`, "here"],
+    ["a title ended by BEL", `${E}]0;title\u0007text`, "text"],
+    ["other controls, tab and newline kept", "a\rb\u0008c\td\ne", "abc\td\ne"],
+    ["plain text as it is", "nothing to strip", "nothing to strip"],
+  ])("%s", (_, text, plain) => {
+    expect(plainLog(text)).toBe(plain);
   });
 });

@@ -12,6 +12,18 @@ const SGR = /\u001b\[([0-9;]*)m/g;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: cursor moves, line clearing, mode switches
 const CSI = /\u001b\[[0-9;?]*[A-Za-z]/g;
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: titles and links (OSC), ended by BEL or ST
+const OSC = /\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)?/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: other escapes and control characters but tab and newline
+const OTHER = /\u001b[@-_]?|[\u0000-\u0008\u000b-\u001f\u007f]/g;
+
+/** The text a reader sees: every escape sequence and control character but tab and newline gone. */
+export function plainLog(text: string): string {
+  const s = String(text ?? "");
+  if (!/[\u0000-\u0008\u000b-\u001f\u007f]/.test(s)) return s;
+  return s.replace(OSC, "").replace(CSI, "").replace(OTHER, "");
+}
+
 /** Colour and bold carried from one piece of text to the next (and from one chunk to the next). */
 export interface AnsiState {
   color: string | null;

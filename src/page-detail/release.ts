@@ -9,6 +9,7 @@ import { errorBox } from "../page-home/error-box";
 import { isApk } from "../page-repo";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
+import { archiveAction } from "./release-archive";
 import { installTracked } from "./release-install";
 import { setActions, viewEpoch } from "./shell-link";
 
@@ -101,15 +102,7 @@ function paint(host: HTMLElement, rel: ReleaseRecord, full: string): void {
   for (const row of Array.from(host.querySelectorAll<HTMLElement>(".rel-asset"))) {
     row.addEventListener("click", () => tapAsset(row, tag));
   }
-  setActions([
-    {
-      icon: "download",
-      onClick: () => {
-        if (rel.tarball_url)
-          Native.download(rel.tarball_url, `${tag}.tar.gz`, Native.authHeaders(), "release");
-      },
-    },
-  ]);
+  setActions([archiveAction(rel.tarball_url ?? "", tag)]);
 }
 
 /** The query's tag first: only the query form can carry a tag holding a slash. */

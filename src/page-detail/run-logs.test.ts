@@ -68,7 +68,8 @@ describe("openRunLogs", () => {
     q.dispatchEvent(new Event("input"));
     await vi.advanceTimersByTimeAsync(250);
     expect($("#lg-meta")?.textContent).toBe("build · 命中 1 行 · 日志过长，已截断显示");
-    expect($("#lg-out")?.innerHTML).toContain(`${E}[31m<mark>Error</mark>: boom${E}[0m`);
+    // The hits read as the log does: no escape codes around them.
+    expect($("#lg-out")?.innerHTML).toBe('<div class="lg-chunk"><mark>Error</mark>: boom</div>');
 
     document.querySelectorAll<HTMLElement>(".lg-chip")[1]?.click();
     expect($("#lg-out")?.textContent).toBe("没有匹配「error」的行");

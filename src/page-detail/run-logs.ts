@@ -9,7 +9,7 @@ import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { openOutside } from "../page-repo";
 import { UI } from "../ui";
-import { type AnsiState, ansiChunk, logLabel, logSearchHtml } from "./log-render";
+import { type AnsiState, ansiChunk, logLabel, logSearchHtml, plainLog } from "./log-render";
 
 export { openOutside };
 
@@ -21,7 +21,8 @@ const SEARCH_WAIT_MS = 200;
 interface LogFile {
   label: string;
   text: string;
-  /** Lower-cased on the first search only. */
+  /** Without escape sequences, and that lower-cased, made on the first search only. */
+  plain?: string;
   lower?: string;
 }
 
@@ -172,8 +173,10 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
           });
           return;
         }
-        if (file.lower === undefined) file.lower = file.text.toLowerCase();
-        const kept = matchingLines(file.text, file.lower, state.query.toLowerCase());
+        // Searched as read: colour codes neither show in the hits nor match the query.
+        if (file.plain === undefined) file.plain = plainLog(file.text);
+        if (file.lower === undefined) file.lower = file.plain.toLowerCase();
+        const kept = matchingLines(file.plain, file.lower, state.query.toLowerCase());
         setMeta(
           `${file.label}${t(" · 命中 ")}${kept.length}${kept.length === 1 ? t("logs.oneLine") : t(" 行")}`,
         );

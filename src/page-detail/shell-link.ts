@@ -2,9 +2,10 @@
 // the router's moves come from the home unit's link to it.
 export { go, reload, viewEpoch } from "../page-home/shell";
 
-type AppLike = { setActions?(list: { icon: string; onClick: (e: Event) => void }[]): void };
+type Action = { icon: string; label?: string; onClick: (e: Event) => void };
+type AppLike = { setActions?(list: Action[]): void };
 
-export function setActions(list: { icon: string; onClick: (e: Event) => void }[]): void {
+export function setActions(list: Action[]): void {
   const app = window.App as AppLike | undefined;
   app?.setActions?.(list);
 }

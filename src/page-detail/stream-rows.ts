@@ -89,9 +89,9 @@ export function bubbleHead(
   assoc: string | null | undefined,
   tail: Safe | string = "",
 ): Safe {
-  return html`<div class="bubble-head"><b class="c-login no-translate">${login || "ghost"}</b> <span class="muted">${ageLabel}${util().timeAgo(
+  return html`<div class="bubble-head"><span class="c-who"><b class="c-login no-translate">${login || "ghost"}</b> <span class="muted">${ageLabel}${util().timeAgo(
     created,
-  )}</span>${chip(assoc)}<span class="c-tools">${tail}</span></div>`;
+  )}</span>${chip(assoc)}</span><span class="c-tools">${tail}</span></div>`;
 }
 
 export function avatarOf(user: { login?: string; avatar_url?: string } | null | undefined): string {

@@ -9,7 +9,7 @@ import type { Page } from "../types";
 import { UI } from "../ui";
 import { checkAll } from "./check";
 import { callOp, hasOp, type LibItem, libList } from "./ledger";
-import { groupByRepo, groupHtml, sortList } from "./rows";
+import { groupByRepo, groupHtml, needsAttention, sortList } from "./rows";
 import { CTX, libraryIsCurrent, type SectionKey, SORTS, type SortKey, setRepaint } from "./state";
 
 /** What the row buttons and the plus button call; set by the actions when they load. */
@@ -33,7 +33,9 @@ const SORT_LABEL: Record<SortKey, () => string> = {
 const SECTIONS: readonly [SectionKey, () => string, (r: LibItem) => boolean][] = [
   ["pending", () => t("待安装"), (r) => !!r.pending],
   ["updates", () => t("有更新"), (r) => !r.pending && !!r.hasUpdate],
-  ["idle", () => t("已是最新"), (r) => !r.pending && !r.hasUpdate],
+  // A row stands under its real state: one gone from the phone or re-signed is not up to date.
+  ["attention", () => t("需要留意"), needsAttention],
+  ["idle", () => t("已是最新"), (r) => !r.pending && !r.hasUpdate && !needsAttention(r)],
 ];
 
 function matches(row: LibItem, q: string): boolean {

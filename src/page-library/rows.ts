@@ -16,6 +16,13 @@ function currentOf(row: LibItem): string {
   return row.installed_tag || row.installed_vname || "";
 }
 
+/** Neither pending nor with an update, and yet not up to date: gone from the phone or re-signed. */
+export function needsAttention(row: LibItem): boolean {
+  if (row.pending || row.hasUpdate) return false;
+  if (row.present === false) return true;
+  return !!(row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint);
+}
+
 export function statusOf(row: LibItem): Status {
   const cur = currentOf(row);
   if (row.pending) return { text: t("已下载，等待安装"), strong: true };

@@ -4,7 +4,7 @@ import { Store } from "../api";
 import type { LibItem } from "./ledger";
 
 export type SortKey = "updates" | "recent" | "name";
-export type SectionKey = "pending" | "updates" | "idle";
+export type SectionKey = "pending" | "updates" | "attention" | "idle";
 
 export const SORTS: readonly SortKey[] = ["updates", "recent", "name"];
 

@@ -1,7 +1,8 @@
 // The account editor: one text field for a secret, an otpauth link or a migration link (typed,
 // pasted or scanned), a live preview, and the fields a site's link may leave out. One save can add
 // a whole migrated batch. The sheet is kept out of page translation: it shows secrets and codes.
-import { html } from "../api/html";
+import { html, raw } from "../api/html";
+import { Icons } from "../icons";
 import { t } from "../api/lookup";
 import { bridge } from "../api/native-transport";
 import { TOTP, type ParsedAccount } from "../totp";
@@ -46,8 +47,8 @@ function body(acc: TotpAccount, edit: boolean) {
   ).replace(/&#10;/g, "\n")}">${edit ? acc.secret : ""}</textarea>
 <div id="tp-hint" class="tp-hint">${t("密钥就是网站上那一串字母数字，通常在二维码下面。")}</div>
 <div class="tp-tools">
-${can(live()) ? html`<button type="button" class="btn" id="tp-live"><span class="tp-scan-ico">⛶</span> <span class="tp-cap">${t("扫一扫（对准二维码）")}</span></button>` : ""}
-${can(gallery()) ? html`<button type="button" class="btn" id="tp-scan"><span class="tp-scan-ico">▣</span> <span class="tp-cap">${t("从图片识别二维码")}</span></button>` : ""}
+${can(live()) ? html`<button type="button" class="btn" id="tp-live"><span class="tp-scan-ico">${raw(Icons.svg("device-camera", 16))}</span><span class="tp-cap">${t("扫一扫（对准二维码）")}</span></button>` : ""}
+${can(gallery()) ? html`<button type="button" class="btn" id="tp-scan"><span class="tp-scan-ico">${raw(Icons.svg("image", 16))}</span><span class="tp-cap">${t("从图片识别二维码")}</span></button>` : ""}
 <button type="button" class="btn" id="tp-paste">${t("从剪贴板粘贴")}</button>
 ${edit ? html`<button type="button" class="btn" id="tp-import">${t("导入恢复密钥（txt）")}</button>` : ""}
 <button type="button" class="btn" id="tp-help2">${t("怎么找到密钥？")}</button>

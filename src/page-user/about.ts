@@ -86,7 +86,7 @@ export function fallbackRow(kind: string, value: string): string {
 }
 
 interface FingerprintsLike {
-  cardHtml(items: { kind: string; val: string }[], note?: string): unknown;
+  cardHtml(items: { kind: string; val: string; empty?: string }[], note?: string): unknown;
   bind(root: ParentNode): unknown;
 }
 
@@ -99,8 +99,12 @@ function fingerprints(): FingerprintsLike | null {
 
 export async function fingerprintHtml(): Promise<string> {
   const items = [
-    { kind: t("源码指纹（源码快照 SHA-256）"), val: String(API.SRC_SHA256 ?? "").toLowerCase() },
-    { kind: t("签名指纹（证书 SHA-256）"), val: certSha() },
+    {
+      kind: t("源码指纹（源码快照 SHA-256）"),
+      val: String(API.SRC_SHA256 ?? "").toLowerCase(),
+      empty: t("未生成"),
+    },
+    { kind: t("签名指纹（证书 SHA-256）"), val: certSha(), empty: t("无法读取") },
   ];
   // The note leaves out the claim that the release page shows the same table: it has none.
   const note =

@@ -264,6 +264,8 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
           if (epoch === viewEpoch()) repaint?.(fresh);
         }
         app().clearPageCache?.();
+        // The user page reads the profile through the response cache: it must read the saved one.
+        API.clearCache(`/users/${user.login ?? ""}`);
         UI.toast(
           socialFailed ? t("资料已保存，社交账号未能保存：") + (socialFailed.message ?? "") : t("资料已更新"),
         );

@@ -95,6 +95,18 @@ describe("fingerprint table", () => {
     expect(html).toContain(text);
     expect(html).not.toContain("fp-copy");
   });
+
+  it.each([
+    ["源码指纹（源码快照 SHA-256）", "未生成"],
+    ["签名指纹（证书 SHA-256）", "无法读取"],
+  ])("the table's row for an empty %s says %s without a copy button", (kind, text) => {
+    const html = cardHtml([
+      { kind, val: "", empty: text },
+      { kind: "x", val: "ab" },
+    ]);
+    expect(html).toContain(`<code>${text}</code>`);
+    expect(html.match(/fp-copy/g)).toHaveLength(1);
+  });
 });
 
 describe("settings values", () => {

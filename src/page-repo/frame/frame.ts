@@ -15,7 +15,7 @@ import { bindHead, headHtml } from "./head";
 import { badRepo, repoPath } from "./helpers";
 import { state } from "./state";
 import { restoreTabs } from "./tab-memory";
-import { renderTab } from "./tabs";
+import { renderTab, subPageTitle } from "./tabs";
 import type { RepoRecord } from "./types";
 
 interface PageCache {
@@ -39,7 +39,8 @@ function placeholder(): string {
 
 function paint(host: HTMLElement, repo: RepoRecord, tab: string, ctx: Ctx, final: boolean): void {
   state.repo = repo;
-  host.innerHTML = `${headHtml(repo, tab, ctx)}<div id="tabbody">${UI.skeleton(4)}</div>`;
+  const title = subPageTitle(tab);
+  host.innerHTML = `${headHtml(repo, tab, ctx)}${title ? String(html`<h2 class="sub-title">${title}</h2>`) : ""}<div id="tabbody">${UI.skeleton(4)}</div>`;
   bindHead(host, repo, tab, ctx);
   restoreTabs(host, final);
   const box = host.querySelector<HTMLElement>("#tabbody") as HTMLElement;

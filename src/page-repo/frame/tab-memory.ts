@@ -119,6 +119,27 @@ export function onTabScroll(bar: HTMLElement): void {
 
 export function bindTabScroll(bar: HTMLElement): void {
   bar.addEventListener("scroll", () => onTabScroll(bar), { passive: true });
+  keepLitInView(bar);
+}
+
+/**
+ * The badges are filled in after the paint and widen the tabs before the lit one, which can push
+ * it out of view again: while the user has no position of their own for this bar, a change of any
+ * tab's size brings the lit one back in.
+ */
+function keepLitInView(bar: HTMLElement): void {
+  if (typeof ResizeObserver !== "function") return;
+  const lit = bar.querySelector<HTMLElement>("[data-t].active");
+  if (!lit || lit.dataset.t === "code") return;
+  let first = true;
+  const watch = new ResizeObserver(() => {
+    const full = state.repo?.full_name;
+    // The first report gives the sizes the paint already placed the bar by.
+    if (first) first = false;
+    else if (!bar.isConnected || !full || readTabX(full) > 0) watch.disconnect();
+    else ensureTabVisible(bar, lit);
+  });
+  for (const b of Array.from(bar.querySelectorAll<HTMLElement>("[data-t]"))) watch.observe(b);
 }
 
 function decide(bar: HTMLElement, full: string): void {

@@ -38,6 +38,34 @@ export const SUB_PAGES: readonly string[] = [
   "forks",
 ];
 
+/** The heading of a sub-page, which has no tab of its own to say where the user is. */
+export function subPageTitle(tab: string): string {
+  switch (tab) {
+    case "commits":
+      return t("提交记录");
+    case "contributors":
+      return t("贡献者");
+    case "branches":
+      return t("repo.branches");
+    case "tags":
+      return t("repo.tags");
+    case "milestones":
+      return t("里程碑");
+    case "collaborators":
+      return t("协作者");
+    case "settings":
+      return t("仓库设置");
+    case "stargazers":
+      return t("Star 的人");
+    case "watchers":
+      return t("关注者");
+    case "forks":
+      return "Fork";
+    default:
+      return "";
+  }
+}
+
 /** The button a route's tab key lights: its own, More for a sub-page, else code. */
 export function litTab(tab: string | null | undefined): string {
   const k = String(tab ?? "");
