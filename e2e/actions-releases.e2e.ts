@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { actionsState } from "../emulator/state-actions";
 import { scriptFaults } from "../emulator/state-git-data";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, toasts, useBrowser } from "./fixture";
 
 const ctx = useBrowser();
 const TAB = "#/octo-demo/hello-korvel/releases";
@@ -232,7 +232,8 @@ describe.skipIf(!CHROMIUM)("releases tab", () => {
       await page.waitForSelector(".rel-row:has-text('v0.3.0'):has-text('2 个附件')");
       await page.screenshot({ path: "/tmp/actions-replace-stray.png" });
       await replace();
-      await expect.poll(() => page.locator("#toast-root").textContent()).toBe("附件已上传到 v0.3.0");
+      // The first try's toast may still be showing; the retry's own toast names no stray.
+      await expect.poll(() => toasts(page)).toContain("附件已上传到 v0.3.0");
       await page.waitForSelector(".rel-row:has-text('v0.3.0'):has-text('1 个附件')");
       expect(names()).toEqual([NAME]);
     } finally {
