@@ -155,6 +155,7 @@ export {
   commitFile,
   afterCommit,
 } from "./editor-core";
+export { asTextarea, withEndingsOf } from "./line-ends";
 export { newIssue } from "./new-issue";
 export { newPullRequest } from "./new-pr";
 export { parseHeadRepo, prErrorText } from "./pr-source";

@@ -150,7 +150,7 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
   ) =>
     html`<label class="field-label" for="${id}">${label}</label>${
       area
-        ? html`<textarea class="input" id="${id}" rows="3" placeholder="${placeholder}">${value ?? ""}</textarea>`
+        ? html`<textarea class="input" id="${id}" rows="3" placeholder="${placeholder}"></textarea>`
         : html`<input class="input" id="${id}" value="${value ?? ""}" placeholder="${placeholder}" autocomplete="off" />`
     }`;
   UI.sheet({
@@ -184,6 +184,9 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
     )}</p></div>`,
     foot: html`<button type="button" class="btn" data-close>${t("取消")}</button><button type="button" class="btn primary" id="ep_save">${t("保存")}</button>`,
     onMount(body, close) {
+      // As its value: markup would drop a leading line feed of the bio.
+      const bio = body.querySelector<HTMLTextAreaElement>("#ep_bio");
+      if (bio) bio.value = user.bio ?? "";
       // The current social accounts come from GitHub, not from the record (which may lack them).
       const known = currentSocial().then(
         (m) => {
