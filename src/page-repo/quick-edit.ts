@@ -45,10 +45,9 @@ export function startQuickEdit(
     return;
   }
   const rows = Array.from(lines.querySelectorAll<HTMLElement>(".crow"));
-  const rowTexts = rows.map((r) => r.querySelector(".lc")?.textContent ?? "");
   const current = access.get();
   // The author's text, endings included; the text area holds it with line feeds only.
-  const text = current ? current : rowTexts.join("\n");
+  const text = current ? current : rows.map((r) => r.querySelector(".lc")?.textContent ?? "").join("\n");
   const shown = asTextarea(text);
   const hit = (ev?.target as Element | null)?.closest?.(".crow");
   const rowIndex = hit ? rows.indexOf(hit as HTMLElement) : -1;
