@@ -3,10 +3,10 @@
 // through every editor that can hold it. Saving unchanged sends nothing; changing one line
 // writes the original bytes with only that line changed.
 import type { Page } from "playwright-core";
-import { lookup } from "../emulator/routes/contents";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { addCollaborator, commitFiles, findRepo, findUser, iso } from "../emulator/state";
+import { findRepo, findUser } from "../emulator/state";
 import { addComment, commentsOf, issuesOf } from "../emulator/state-issues";
+import { bytesOn, givePush, openBlob, seedFiles } from "./editing";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const BOM = "\uFEFF";
@@ -53,8 +53,7 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
       },
     });
     page = fx.page;
-    const octo = findUser(fx.emu.world, "octo-demo");
-    if (octo) addCollaborator(repo(), octo, "push");
+    givePush(fx);
   });
   afterAll(async () => {
     await fx?.close();
@@ -64,24 +63,10 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
     await page?.evaluate(() => (window.UI as { closeSheet?: () => void }).closeSheet?.());
   });
 
-  const repo = () => {
-    const r = findRepo(fx.emu.world, "rhea", "stellar-map");
-    if (!r) throw new Error("seed");
-    return r;
-  };
-  const bytesOf = (path: string): string | null => {
-    const hit = lookup(fx.emu.world, repo().refs.get("refs/heads/main") ?? "", path);
-    if (hit?.kind !== "entry") return null;
-    const blob = fx.emu.world.git.get(hit.entry.sha);
-    return blob?.type === "blob" ? blob.data.toString("hex") : null;
-  };
+  const bytesOf = (path: string) => bytesOn(fx, path)?.toString("hex") ?? null;
   const hex = (s: string) => Buffer.from(s, "utf8").toString("hex");
   const seed = (path: string, text: string | Buffer) =>
-    commitFiles(fx.emu.world, repo(), {
-      message: `Seed ${path}`,
-      changes: { [path]: typeof text === "string" ? Buffer.from(text, "utf8") : text },
-      author: { name: "Rhea", email: "rhea@korvel.example", date: iso(Date.now()) },
-    });
+    seedFiles(fx, { [path]: typeof text === "string" ? Buffer.from(text, "utf8") : text });
   const writes = () =>
     fx.emu.requests.filter((r) => (r.method === "PUT" || r.method === "PATCH") && r.host === "api").length;
   const toastCount = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.length);
@@ -97,17 +82,6 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
       [before, text] as const,
     );
   }
-  async function openBlob(path: string): Promise<void> {
-    await page.evaluate((p) => {
-      (window.API as { clearCache: () => void }).clearCache();
-      (window.Router as { go: (p: string) => void }).go(`/rhea/stellar-map/blob/${p}?ref=main`);
-    }, path);
-    await page.locator("#codeview .crow").first().waitFor();
-    await page.waitForFunction(
-      () => (document.getElementById("progress") as HTMLElement | null)?.hidden !== false,
-    );
-  }
-
   type Editor = {
     open: (path: string) => Promise<void>;
     area: string;
@@ -118,7 +92,7 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
   const EDITORS: Record<string, Editor> = {
     "editor sheet": {
       async open(path) {
-        await openBlob(path);
+        await openBlob(page, path);
         await page.evaluate((p) => {
           const rec = (window.App as { cacheGet: (k: string) => unknown }).cacheGet("repo_rhea/stellar-map");
           (window.editFile as (a: unknown, b: string, c: string) => void)(rec, "main", p);
@@ -131,7 +105,7 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
     },
     "inline editor": {
       async open(path) {
-        await openBlob(path);
+        await openBlob(page, path);
         await page.locator("#fv-edit").tap();
         await page.locator("#ie-body").waitFor();
       },
@@ -141,7 +115,7 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
     },
     "quick edit": {
       async open(path) {
-        await openBlob(path);
+        await openBlob(page, path);
         await page.locator("#codeview .crow").first().dblclick();
         await page.locator(".quick-edit-ta").waitFor();
       },
@@ -193,7 +167,7 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
   it("a file that is not UTF-8 is refused for editing, and a new file at its path replaces it", async () => {
     const gbk = Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0x0a]);
     seed("bytes/gbk.txt", gbk);
-    await openBlob("bytes/gbk.txt");
+    await openBlob(page, "bytes/gbk.txt");
     await tapFor("#fv-edit", "这个文件超过 1MB 或是二进制，无法在线编辑");
     expect(await page.locator("#ie-body").count()).toBe(0);
 

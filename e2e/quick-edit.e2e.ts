@@ -1,9 +1,8 @@
 // The quick edit in Chromium where only a browser shows the fault: the caret on a CRLF file, a
 // long file still being painted, and the selection colour of its text area in both themes.
 import type { Page } from "playwright-core";
-import { lookup } from "../emulator/routes/contents";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { addCollaborator, commitFiles, findRepo, findUser, iso } from "../emulator/state";
+import { bytesOn, givePush, openBlob, seedFiles } from "./editing";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 
 const LONG = 45_000;
@@ -16,31 +15,17 @@ describe.skipIf(!CHROMIUM)("the quick edit in Chromium", () => {
   beforeAll(async () => {
     fx = await openApp(chrome.browser, { hash: "#/", token: DEMO_TOKEN });
     page = fx.page;
-    const octo = findUser(fx.emu.world, "octo-demo");
-    if (octo) addCollaborator(repo(), octo, "push");
-    commitFiles(fx.emu.world, repo(), {
-      message: "Files for the quick edit",
-      changes: {
-        "qe/crlf.txt": Buffer.from("a\r\nbb\r\nccc\r\ndddd\r\n"),
-        "qe/long.txt": Array.from({ length: LONG }, (_, i) => `line ${i + 1}`).join("\n"),
-      },
-      author: { name: "Rhea", email: "rhea@korvel.example", date: iso(Date.now()) },
+    givePush(fx);
+    seedFiles(fx, {
+      "qe/crlf.txt": Buffer.from("a\r\nbb\r\nccc\r\ndddd\r\n"),
+      "qe/long.txt": Array.from({ length: LONG }, (_, i) => `line ${i + 1}`).join("\n"),
     });
   });
   afterAll(async () => {
     await fx?.close();
   });
 
-  function repo() {
-    const r = findRepo(fx.emu.world, "rhea", "stellar-map");
-    if (!r) throw new Error("seed");
-    return r;
-  }
-  const bytesOf = (path: string) => {
-    const hit = lookup(fx.emu.world, repo().refs.get("refs/heads/main") ?? "", path);
-    const blob = hit?.kind === "entry" ? fx.emu.world.git.get(hit.entry.sha) : undefined;
-    return blob?.type === "blob" ? blob.data.toString("latin1") : null;
-  };
+  const bytesOf = (path: string) => bytesOn(fx, path)?.toString("latin1") ?? null;
   const rows = () => page.locator("#codeview .code-lines .crow").count();
   /** Waits for the long file's last row; painting 45,000 rows takes a while on a busy machine. */
   const allRows = () =>
@@ -49,19 +34,9 @@ describe.skipIf(!CHROMIUM)("the quick edit in Chromium", () => {
       LONG,
       { timeout: 80000 },
     );
-  async function openBlob(path: string): Promise<void> {
-    await page.evaluate((p) => {
-      (window.API as { clearCache: () => void }).clearCache();
-      (window.Router as { go: (p: string) => void }).go(`/rhea/stellar-map/blob/${p}?ref=main`);
-    }, path);
-    await page.locator("#codeview .crow").first().waitFor();
-    await page.waitForFunction(
-      () => (document.getElementById("progress") as HTMLElement | null)?.hidden !== false,
-    );
-  }
 
   it("opens a CRLF file's quick edit at the start of the tapped line and commits CRLF", async () => {
-    await openBlob("qe/crlf.txt");
+    await openBlob(page, "qe/crlf.txt");
     await page.locator("#codeview .crow").nth(2).locator(".lc").dblclick();
     const ta = page.locator(".quick-edit-ta");
     await ta.waitFor();
@@ -121,7 +96,7 @@ describe.skipIf(!CHROMIUM)("the quick edit in Chromium", () => {
     async (scheme) => {
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForFunction((s) => document.documentElement.dataset.theme === s, scheme);
-      await openBlob("qe/crlf.txt");
+      await openBlob(page, "qe/crlf.txt");
       await page.locator("#codeview .crow").first().locator(".lc").dblclick();
       const ta = page.locator(".quick-edit-ta");
       await ta.waitFor();
