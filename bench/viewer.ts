@@ -70,7 +70,7 @@ export async function viewerBench(): Promise<void> {
     // The bare highlighter is put into the page beside the app, past the page's script policy.
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, bypassCSP: true });
     const tab = await context.newPage();
-    await tab.goto(`${host.url}#/rhea/stellar-map`);
+    await tab.goto(`${host.launchUrl}#/rhea/stellar-map`);
     await tab.locator("#flist").waitFor();
     await tab.addScriptTag({ content: await bareHighlighter() });
     const bare: number[] = [];
