@@ -53,6 +53,26 @@ describe("contents write", () => {
     expect(repo?.refs.get("refs/heads/main")).toBe((updated.json as { commit: { sha: string } }).commit.sha);
   });
 
+  it.each([
+    ["CRLF", Buffer.from("one\r\ntwo\r\n")],
+    ["lone CR", Buffer.from("one\rtwo\r")],
+    ["a byte-order mark", Buffer.from("\uFEFFone\n")],
+    ["GBK bytes", Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0x0a])],
+  ])("keeps %s byte for byte through the contents and raw reads", async (label, data) => {
+    const name = `bytes-${label.replace(/\W+/g, "-")}.txt`;
+    const at = `/repos/octo-demo/hello-korvel/contents/${name}`;
+    const put = await call(ctx.emu, at, {
+      method: "PUT",
+      token: DEMO_TOKEN,
+      body: { message: "Bytes", content: data.toString("base64") },
+    });
+    expect(put.status).toBe(201);
+    const read = await call(ctx.emu, at, { token: DEMO_TOKEN });
+    expect(Buffer.from((read.json as { content: string }).content, "base64")).toEqual(data);
+    const raw = await fetch(`${ctx.emu.hosts.raw}/octo-demo/hello-korvel/main/${name}`);
+    expect(Buffer.from(await raw.arrayBuffer())).toEqual(data);
+  });
+
   const X = "/repos/octo-demo/hello-korvel/contents/x.txt";
   const BLOBS = "/repos/octo-demo/hello-korvel/git/blobs";
   it.each([

@@ -3,6 +3,7 @@
 import { API } from "../api";
 import { html } from "../api/html";
 import { t } from "../api/lookup";
+import { asTextarea, withEndingsOf } from "../page-repo";
 import { UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { itemApi } from "./paths";
@@ -71,13 +72,14 @@ export function editComment(full: string, id: string, markdown: string): void {
       save.onclick = async () => {
         const text = input.value.trim();
         if (!text) return UI.toast(t("评论不能为空"));
-        if (text === markdown.trim()) return UI.toast(t("内容没有变化"));
+        // The box holds line feeds only; bodies written on the web site carry CRLF.
+        if (text === asTextarea(markdown).trim()) return UI.toast(t("内容没有变化"));
         const path = commentPath(full, id);
         if (!path) return UI.toast(t("保存失败：") + t("无效的议题地址"));
         save.disabled = true;
         UI.loading(true);
         try {
-          await API.patch(path, { body: text });
+          await API.patch(path, { body: withEndingsOf(markdown.trim(), text) });
           UI.loading(false);
           close();
           UI.toast(t("评论已更新"));

@@ -87,7 +87,7 @@ export function inlineComment(full: string, number: string | number, row: HTMLEl
   const existing = list.find((c) => c.path === tg.path && c.line === tg.line && c.side === tg.side);
   const body = html`<pre class="ic-line">${tg.text}</pre><textarea id="ic-text" class="input ic-input" placeholder="${t(
     "写下你的意见",
-  )}">${existing?.body ?? ""}</textarea><p class="muted ic-note">${t("提交后会随本次评审一起发出（现在还不会发给对方）。")}</p>${
+  )}"></textarea><p class="muted ic-note">${t("提交后会随本次评审一起发出（现在还不会发给对方）。")}</p>${
     existing
       ? html`<button type="button" class="btn danger sm" id="ic-del">${t("删除这条评论")}</button>`
       : ""
@@ -100,6 +100,7 @@ export function inlineComment(full: string, number: string | number, row: HTMLEl
     foot,
     onMount(el, close, scope) {
       const input = el.querySelector<HTMLTextAreaElement>("#ic-text") as HTMLTextAreaElement;
+      input.value = existing?.body ?? "";
       scope.after(() => input.focus(), 150);
       const add = document.getElementById("ic-add");
       if (add)

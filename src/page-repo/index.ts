@@ -163,6 +163,7 @@ export {
   commitFile,
   afterCommit,
 } from "./code/editor-core";
+export { asTextarea, withEndingsOf } from "./code/line-ends";
 export { newIssue } from "./issues/new-issue";
 export { newPullRequest } from "./issues/new-pr";
 export { parseHeadRepo, prErrorText } from "./issues/pr-source";

@@ -44,7 +44,7 @@ function body(acc: TotpAccount, edit: boolean) {
 <label class="tp-lb" for="tp-secret">${t("密钥 / otpauth 链接")}</label>
 <textarea id="tp-secret" rows="3" spellcheck="false" autocomplete="off" autocapitalize="off" placeholder="${t(
     "粘贴 Base32 密钥，或 otpauth:// 链接&#10;支持 Google Authenticator 导出链接",
-  ).replace(/&#10;/g, "\n")}">${edit ? acc.secret : ""}</textarea>
+  ).replace(/&#10;/g, "\n")}"></textarea>
 <div id="tp-hint" class="tp-hint">${t("密钥就是网站上那一串字母数字，通常在二维码下面。")}</div>
 <div class="tp-tools">
 ${can(live()) ? html`<button type="button" class="btn" id="tp-live"><span class="tp-scan-ico">${raw(Icons.svg("device-camera", 16))}</span><span class="tp-cap">${t("扫一扫（对准二维码）")}</span></button>` : ""}
@@ -210,6 +210,7 @@ export function openEditor(account: TotpAccount | null, done?: Done): void {
         pv: $("#tp-pv"),
         touched: { digits: false, period: false },
       };
+      f.secret.value = edit ? acc.secret : "";
       preview(f);
       f.secret.addEventListener("input", () => preview(f));
       f.digits.addEventListener("change", () => (f.touched.digits = true));

@@ -67,11 +67,14 @@ export function gistEditor(opts: EditorOptions = {}): void {
       "带扩展名才能让 GitHub 认出语言、给出高亮，例如 main.py、app.js。",
     )}</p><label class="field-label">${t("内容")}</label><textarea class="input mono" id="gcontent" spellcheck="false" autocomplete="off" autocapitalize="off" autocorrect="off" placeholder="${t(
       "把代码贴在这里",
-    )}">${opts.content ?? ""}</textarea></div>`,
+    )}"></textarea></div>`,
     foot: html`<button type="button" class="btn" data-close>${t("取消")}</button>${
       mode === "edit" ? html`<button type="button" class="btn danger" id="gdel">${t("删除")}</button>` : ""
     }<button type="button" class="btn primary" id="gok">${mode === "create" ? t("common.create") : t("保存")}</button>`,
     onMount(body, close) {
+      // As its value: markup would drop a leading line feed of the content.
+      const area = body.querySelector<HTMLTextAreaElement>("#gcontent");
+      if (area) area.value = opts.content ?? "";
       const seg = body.querySelector("#gvis");
       // Edit mode shows the gist's visibility and keeps it: an edit never sends it.
       if (mode === "edit") seg?.setAttribute("aria-disabled", "true");

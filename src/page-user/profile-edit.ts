@@ -152,7 +152,7 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
   ) =>
     html`<label class="field-label" for="${id}">${label}</label>${
       area
-        ? html`<textarea class="input" id="${id}" rows="3" placeholder="${placeholder}">${value ?? ""}</textarea>`
+        ? html`<textarea class="input" id="${id}" rows="3" placeholder="${placeholder}"></textarea>`
         : html`<input class="input" id="${id}" value="${value ?? ""}" placeholder="${placeholder}" autocomplete="off"${raw(
             locked ? " disabled" : "",
           )} />`
@@ -190,6 +190,9 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
     )}</p></div>`,
     foot: html`<button type="button" class="btn" data-close>${t("取消")}</button><button type="button" class="btn primary" id="ep_save">${t("保存")}</button>`,
     onMount(body, close) {
+      // As its value: markup would drop a leading line feed of the bio.
+      const bio = body.querySelector<HTMLTextAreaElement>("#ep_bio");
+      if (bio) bio.value = user.bio ?? "";
       // The current social accounts come from GitHub, not from the record (which may lack them);
       // only a set that was read here is ever written back.
       let read: Record<string, string> | null = null;

@@ -299,7 +299,7 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
     10,
   )}"><span class="hint">${t("Github 的时间按 UTC 计；留空表示不设期限。")}</span></label><label class="field"><span class="lbl">${t(
     "说明",
-  )}</span><textarea class="input" id="ms-b" rows="4" placeholder="${t("这一版要做什么")}">${edit?.description ?? ""}</textarea></label>`;
+  )}</span><textarea class="input" id="ms-b" rows="4" placeholder="${t("这一版要做什么")}"></textarea></label>`;
   const foot = html`<button type="button" class="btn" id="ms-cancel">${t("取消")}</button><button type="button" class="btn primary" id="ms-ok">${
     edit ? t("保存") : t("创建")
   }</button>`;
@@ -309,6 +309,9 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
     foot,
     onMount: (el, close) => {
       const root = el.closest("#sheet-root") ?? el;
+      // As its value: markup would drop a leading line feed of the description.
+      const notes = el.querySelector<HTMLTextAreaElement>("#ms-b");
+      if (notes) notes.value = edit?.description ?? "";
       root.querySelector("#ms-cancel")?.addEventListener("click", close);
       const ok = root.querySelector<HTMLButtonElement>("#ms-ok");
       ok?.addEventListener("click", async () => {

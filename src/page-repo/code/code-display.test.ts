@@ -2,7 +2,7 @@ import { splitHlLines } from "../../md";
 import "../../md/highlighter";
 import { useHighlighter } from "../../md/highlight-slot";
 import { sortEntries } from "./code-tab";
-import { codeRowsHtml, DETECT_MAX, highlightLines, langOf } from "./code-display";
+import { codeRowsHtml, DETECT_MAX, highlightLines, langOf, paintRows, resumeRows } from "./code-display";
 
 // Not through the DOM: HTML parsing would turn the carriage returns into line feeds.
 function textOf(fragment: string): string {
@@ -102,5 +102,53 @@ describe("sortEntries", () => {
     ]);
     // Code-point order would put "B.md" and "Zed" before the lower-case names.
     expect(out.map((e) => e.name)).toEqual(["apple", "Zed", "a.txt", "B.md", "b.txt"]);
+  });
+});
+
+describe("painting a long file's rows", () => {
+  const LINES = Array.from({ length: 5000 }, (_, i) => `l${i + 1}`);
+  const lastNumber = (box: HTMLElement) => box.lastElementChild?.querySelector(".ln")?.textContent;
+  let holder: HTMLElement;
+  let box: HTMLElement;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    holder = document.createElement("div");
+    box = document.createElement("div");
+    holder.append(box);
+    document.body.append(holder);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    holder.remove();
+  });
+
+  it("puts the first rows on at once and every other row in later tasks", () => {
+    paintRows(box, LINES);
+    expect(box.children.length).toBeLessThan(LINES.length);
+    vi.runAllTimers();
+    expect(box.children.length).toBe(LINES.length);
+    expect(lastNumber(box)).toBe("5000");
+  });
+
+  it("pauses while the box is out of the page and finishes once it is back", () => {
+    paintRows(box, LINES);
+    box.remove();
+    vi.runAllTimers();
+    const painted = box.children.length;
+    expect(painted).toBeLessThan(LINES.length);
+    holder.append(box);
+    resumeRows(box);
+    resumeRows(box);
+    vi.runAllTimers();
+    expect(box.children.length).toBe(LINES.length);
+    expect(lastNumber(box)).toBe("5000");
+  });
+
+  it("drops the rest of an older paint when the box is painted again", () => {
+    paintRows(box, LINES);
+    paintRows(box, ["only"]);
+    vi.runAllTimers();
+    expect(box.children.length).toBe(1);
   });
 });

@@ -120,15 +120,51 @@ function toggleLabel(wrap: boolean): string {
   return String(html`${raw(Icons.svg("three-bars", 14))} ${wrap ? t("不换行") : t("自动换行")}`);
 }
 
-/** Rows painted at once; the rest follow in later frames so a long file never freezes the page. */
+/** Rows painted at once; the rest follow in later tasks so a long file never freezes the page. */
 const FIRST_ROWS = 150;
 const CHUNK_ROWS = 1500;
 
-function appendRest(box: HTMLElement, lines: readonly string[], from: number): void {
-  if (from >= lines.length || !box.isConnected) return;
-  const to = Math.min(lines.length, from + CHUNK_ROWS);
-  box.insertAdjacentHTML("beforeend", codeRowsHtml(lines.slice(from, to), from));
-  if (to < lines.length) setTimeout(() => appendRest(box, lines, to), 0);
+interface RowJob {
+  lines: readonly string[];
+  next: number;
+  queued: boolean;
+}
+
+// The painting still owed to each lines box. A box taken out of the page (the quick edit sets it
+// aside) pauses its painting; `resumeRows` carries on once it is back, so every row arrives.
+const owed = new WeakMap<HTMLElement, RowJob>();
+
+function queue(box: HTMLElement, job: RowJob): void {
+  if (job.queued) return;
+  job.queued = true;
+  setTimeout(() => {
+    job.queued = false;
+    // A newer paint of the box, or a box no longer in the page: nothing now.
+    if (owed.get(box) !== job || !box.isConnected) return;
+    const to = Math.min(job.lines.length, job.next + CHUNK_ROWS);
+    box.insertAdjacentHTML("beforeend", codeRowsHtml(job.lines.slice(job.next, to), job.next));
+    job.next = to;
+    if (to < job.lines.length) queue(box, job);
+    else owed.delete(box);
+  }, 0);
+}
+
+/** Paints the rows into a lines box: the first ones at once, the rest chunk by chunk. */
+export function paintRows(box: HTMLElement, lines: readonly string[]): void {
+  box.innerHTML = codeRowsHtml(lines.slice(0, FIRST_ROWS));
+  if (lines.length <= FIRST_ROWS) {
+    owed.delete(box);
+    return;
+  }
+  const job: RowJob = { lines, next: FIRST_ROWS, queued: false };
+  owed.set(box, job);
+  queue(box, job);
+}
+
+/** Carries on the painting of a lines box that was out of the page; nothing when none is owed. */
+export function resumeRows(box: HTMLElement): void {
+  const job = owed.get(box);
+  if (job) queue(box, job);
 }
 
 /** Paints a code view into the holder (by id) inside container, else into its `fbody`. */
@@ -141,10 +177,10 @@ export function paintCode(text: string, name: string, container: ParentNode, hol
   const wrap = isCodeWrap();
   holder.innerHTML = `<div id="codeview" class="code-view${wrap ? " wrap" : ""}"><div class="code-tools"><button type="button" class="btn sm" id="wraptgl">${toggleLabel(
     wrap,
-  )}</button></div><div class="code-lines" style="font-size:${codeFont()}px">${codeRowsHtml(lines.slice(0, FIRST_ROWS))}</div></div>`;
+  )}</button></div><div class="code-lines" style="font-size:${codeFont()}px"></div></div>`;
   const box = holder.querySelector<HTMLElement>(".code-lines");
-  // After the first rows are on screen; each later chunk in a task of its own, so taps get through.
-  if (box && lines.length > FIRST_ROWS) setTimeout(() => appendRest(box, lines, FIRST_ROWS), 0);
+  // The first rows now; each later chunk in a task of its own, so taps get through.
+  if (box) paintRows(box, lines);
   const view = holder.querySelector<HTMLElement>("#codeview");
   const tgl = holder.querySelector<HTMLElement>("#wraptgl");
   tgl?.addEventListener("click", () => {

@@ -23,6 +23,7 @@ describe("editor rules", () => {
   });
 
   it.each([
+    ["a byte-order mark, kept", b64([0xef, 0xbb, 0xbf, 0x61]), "\uFEFFa"],
     ["ASCII", b64([0x61, 0x0a]), "a\n"],
     ["a real U+FFFD", b64([0x41, 0xef, 0xbf, 0xbd]), "A\uFFFD"],
     ["GBK bytes", b64([0xc4, 0xe3, 0xba, 0xc3]), null],
@@ -40,6 +41,15 @@ describe("the sha a commit sends", () => {
     status: 200,
     link: {},
     headers: {},
+  });
+
+  it("reads the sha of a path whose file is not UTF-8, or is empty", async () => {
+    for (const content of [b64([0xc4, 0xe3]), ""]) {
+      vi.spyOn(API, "get").mockResolvedValueOnce({ ...answer("s3"), data: { content, sha: "s3" } });
+      expect(
+        await shaFor(repo, { path: "gbk.txt", branch: "main" }, { isNew: true, ref: "main", sha: null }),
+      ).toBe("s3");
+    }
   });
 
   it.each([

@@ -10,23 +10,30 @@ import type { ApiError, ApiResponse } from "../../types";
 import { UI } from "../../ui";
 import { codeFont, codeRowsHtml, highlightLines, isCodeWrap, setCodeWrap } from "./code-display";
 import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/helpers";
+import { asTextarea, BOM, caretAt } from "./line-ends";
 import type { RepoRecord } from "../frame/types";
 
+export { caretAt };
+
 export interface FileText {
+  /** The text to edit, without the byte-order mark. */
   text: string;
   sha: string;
+  /** The file starts with a UTF-8 byte-order mark, which a commit puts back. */
+  bom?: boolean;
 }
 
 /**
- * Strict UTF-8 of Base64 content: null for bytes that are not UTF-8 (a GBK text, a picture), so
- * replacement characters from a bad decode are never shown as the text to edit and committed back.
+ * Strict UTF-8 of Base64 content, a byte-order mark kept as U+FEFF: null for bytes that are not
+ * UTF-8 (a GBK text, a picture), so replacement characters from a bad decode are never shown as
+ * the text to edit and committed back.
  */
 export function decodeUtf8Strict(base64: string): string | null {
   try {
     const bin = atob(base64.replace(/\s+/g, ""));
     const bytes = new Uint8Array(bin.length);
     for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     return null;
   }
@@ -47,15 +54,13 @@ export async function readFileText(repo: RepoRecord, ref: string, path: string):
   return read === "binary" ? null : read;
 }
 
-/** As readFileText, telling a file whose bytes are not UTF-8 ("binary") from no file at all (null). */
-export async function readFileOrBinary(
-  repo: RepoRecord,
-  ref: string,
-  path: string,
-): Promise<FileText | "binary" | null> {
+type FileReply = { content?: string; sha?: string };
+
+/** The contents reply for a file on a ref, past the cache; null when no file stands there. */
+async function readFileReply(repo: RepoRecord, ref: string, path: string): Promise<FileReply | null> {
   const api = repoPath(repo.full_name);
   if (!api || hasDotSegment(path) || hasDotSegment(ref)) return null;
-  let res: ApiResponse<{ content?: string; sha?: string } | unknown[]>;
+  let res: ApiResponse<FileReply | unknown[]>;
   try {
     res = await API.get(`/repos/${api}/contents/${encodePath(path)}`, { ref }, { cache: 0 });
   } catch (e) {
@@ -64,9 +69,27 @@ export async function readFileOrBinary(
     throw e;
   }
   const data = res.data;
-  if (Array.isArray(data) || !data || typeof data !== "object" || !data.content) return null;
+  return Array.isArray(data) || !data || typeof data !== "object" ? null : data;
+}
+
+/** As readFileText, telling a file whose bytes are not UTF-8 ("binary") from no file at all (null). */
+export async function readFileOrBinary(
+  repo: RepoRecord,
+  ref: string,
+  path: string,
+): Promise<FileText | "binary" | null> {
+  const data = await readFileReply(repo, ref, path);
+  if (!data?.content) return null;
   const text = decodeUtf8Strict(data.content);
-  return text === null ? "binary" : { text, sha: String(data.sha ?? "") };
+  if (text === null) return "binary";
+  const bom = text.startsWith(BOM);
+  return { text: bom ? text.slice(BOM.length) : text, sha: String(data.sha ?? ""), bom };
+}
+
+/** The blob sha of the file at path on a ref, whatever its content or encoding; null when none. */
+export async function readFileSha(repo: RepoRecord, ref: string, path: string): Promise<string | null> {
+  const data = await readFileReply(repo, ref, path);
+  return data?.sha ? String(data.sha) : null;
 }
 
 /** The first page of branch names, the ref put first when missing; never rejects. */
@@ -136,40 +159,38 @@ export function commitFailText(e: unknown): string {
   return t("提交失败：") + (statusOf(e) === 422 ? t("无写入权限或内容与分支不匹配") : messageOf(e));
 }
 
-/** "12 行 · 1.2 KB", and " · 未修改" while the text is the opening one. */
+/** "12 行 · 1.2 KB", and " · 未修改" while the text is the opening one (as a text area holds it). */
 export function statusText(text: string, original: string | null): string {
   const lines = text.split("\n").length;
-  return `${lines}${lines === 1 ? t("editor.oneLine") : t(" 行 · ")}${Util.bytes(text.length)}${original !== null && text === original ? t(" · 未修改") : ""}`;
-}
-
-/** The caret offset of the start of row `row` (0-based): each row above, its length plus one. */
-export function caretAt(rowTexts: readonly string[], row: number): number {
-  let sum = 0;
-  for (let i = 0; i < row && i < rowTexts.length; i++) sum += (rowTexts[i] as string).length + 1;
-  return sum;
+  const same = original !== null && text === asTextarea(original);
+  return `${lines}${lines === 1 ? t("editor.oneLine") : t(" 行 · ")}${Util.bytes(text.length)}${same ? t(" · 未修改") : ""}`;
 }
 
 export function wrapLabel(wrap: boolean): string {
   return String(html`${raw(Icons.svg("three-bars", 14))} ${wrap ? t("不换行") : t("自动换行")}`);
 }
 
-/** Markup of the highlighted text area; ids from the prefix ("ef" or "ie"). */
+/** Markup of the highlighted text area; ids from the prefix ("ef" or "ie"). bindEditor fills it. */
 export function editorHtml(prefix: string, text: string, name: string): string {
   const wrap = isCodeWrap();
   return String(
     html`<div class="editor${wrap ? " wrap" : ""}" id="${prefix}-ed" style="font-size:${codeFont()}px"><div class="ed-hl" id="${prefix}-hl" aria-hidden="true"><div class="ed-inner">${raw(
-      codeRowsHtml(highlightLines(text, name)),
+      codeRowsHtml(highlightLines(asTextarea(text), name)),
     )}</div></div><textarea class="ed-ta" id="${prefix}-body" spellcheck="false" autocomplete="off" autocapitalize="off" autocorrect="off" wrap="${
       wrap ? "soft" : "off"
-    }">${text}</textarea></div><div class="hint ed-stat" id="${prefix}-stat"></div>`,
+    }"></textarea></div><div class="hint ed-stat" id="${prefix}-stat"></div>`,
   );
 }
 
-/** Binds the text area of editorHtml: scroll sync, status, re-highlight after a pause, wrap. */
+/**
+ * Binds the text area of editorHtml: its text (set as its value, since markup would lose a
+ * leading line feed), scroll sync, status, re-highlight after a pause, wrap.
+ */
 export function bindEditor(
   root: ParentNode,
   prefix: string,
   name: string,
+  text: string,
   original: string | null,
   wrapBtn: HTMLElement | null,
 ): HTMLTextAreaElement | null {
@@ -177,6 +198,7 @@ export function bindEditor(
   const ta = root.querySelector<HTMLTextAreaElement>(`#${prefix}-body`);
   const inner = root.querySelector<HTMLElement>(`#${prefix}-hl .ed-inner`);
   const stat = root.querySelector<HTMLElement>(`#${prefix}-stat`);
+  if (ta) ta.value = text;
   if (!box || !ta || !inner) return ta;
   const sync = (): void => {
     inner.style.transform = `translate(${-ta.scrollLeft}px, ${-ta.scrollTop}px)`;

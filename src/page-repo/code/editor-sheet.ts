@@ -18,9 +18,11 @@ import {
   loadBranchNames,
   mayEdit,
   messageOf,
+  readFileSha,
   readFileText,
 } from "./editor-core";
 import { refUrl } from "../frame/helpers";
+import { asTextarea, toWrite } from "./line-ends";
 import { seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
 
@@ -29,6 +31,8 @@ export interface EditorOptions {
   path?: string;
   sha?: string | null;
   text?: string;
+  /** The file starts with a byte-order mark (not part of `text`), kept on commit. */
+  bom?: boolean;
   branches?: string[];
 }
 
@@ -45,8 +49,8 @@ export async function shaFor(
   opened: { isNew: boolean; ref: string; sha: string | null },
 ): Promise<string | null> {
   if (!opened.isNew && target.branch === opened.ref) return opened.sha;
-  const there = await readFileText(repo, target.branch, target.path);
-  return there?.sha || null;
+  // Whatever the file there holds (text in another encoding too), a commit to its path replaces it.
+  return readFileSha(repo, target.branch, target.path);
 }
 
 /** One commit at a time per button: a second tap while it runs sends nothing. */
@@ -93,7 +97,14 @@ export function openEditor(repo: RepoRecord, ref: string, opts: EditorOptions = 
     foot: String(foot),
     onMount(el: HTMLElement) {
       const root = el.closest(".sheet") ?? el;
-      const ta = bindEditor(el, "ef", name0, isNew ? null : text0, el.querySelector<HTMLElement>("#ef-wrap"));
+      const ta = bindEditor(
+        el,
+        "ef",
+        name0,
+        text0,
+        isNew ? null : text0,
+        el.querySelector<HTMLElement>("#ef-wrap"),
+      );
       const size = el.querySelector<HTMLElement>("#ef-size");
       if (size) size.textContent = `${t("（")}${Util.bytes(text0.length)}${t("）")}`;
       const save = guarded(async () => {
@@ -104,9 +115,9 @@ export function openEditor(repo: RepoRecord, ref: string, opts: EditorOptions = 
           UI.toast(t("请填写文件路径"));
           return;
         }
-        const text = ta?.value ?? "";
+        const typed = ta?.value ?? "";
         const branch = el.querySelector<HTMLSelectElement>("#ef-branch")?.value || repo.default_branch || "";
-        if (!isNew && text === text0) {
+        if (!isNew && typed === asTextarea(text0)) {
           UI.toast(t("内容没有变化"));
           return;
         }
@@ -114,7 +125,7 @@ export function openEditor(repo: RepoRecord, ref: string, opts: EditorOptions = 
         UI.loading(true);
         try {
           const sha = await shaFor(repo, { path, branch }, { isNew, ref, sha: opts.sha ?? null });
-          await commitFile(repo, path, text, branch, message, sha);
+          await commitFile(repo, path, toWrite(text0, opts.bom === true, typed), branch, message, sha);
           UI.loading(false);
           close();
           UI.toast(isNew ? t("文件已创建") : t("已提交更改"));
@@ -167,7 +178,7 @@ export async function editFile(repo: RepoRecord, ref: string, path: string): Pro
     if (ok) openEditor(repo, ref, { isNew: true, path, branches });
     return;
   }
-  openEditor(repo, ref, { path, sha: file.sha, text: file.text, branches });
+  openEditor(repo, ref, { path, sha: file.sha, text: file.text, bom: file.bom, branches });
 }
 
 export async function newFile(repo: RepoRecord, ref: string, folder: string): Promise<void> {
@@ -199,12 +210,19 @@ export function paintInlineEditor(
       editorHtml("ie", file.text, name),
     )}</div>`,
   );
-  const ta = bindEditor(fbody, "ie", name, file.text, fbody.querySelector<HTMLElement>("#ie-wrap"));
+  const ta = bindEditor(
+    fbody,
+    "ie",
+    name,
+    file.text,
+    file.text,
+    fbody.querySelector<HTMLElement>("#ie-wrap"),
+  );
   fbody.querySelector("#ie-cancel")?.addEventListener("click", () => reload());
   const save = guarded(async () => {
-    const text = ta?.value ?? "";
+    const typed = ta?.value ?? "";
     const branch = fbody.querySelector<HTMLSelectElement>("#ie-branch")?.value || repo.default_branch || "";
-    if (text === file.text && branch === ref) {
+    if (typed === asTextarea(file.text) && branch === ref) {
       UI.toast(t("内容没有变化"));
       return;
     }
@@ -212,7 +230,7 @@ export function paintInlineEditor(
     UI.loading(true);
     try {
       const sha = await shaFor(repo, { path, branch }, { isNew: false, ref, sha: file.sha });
-      await commitFile(repo, path, text, branch, message, sha);
+      await commitFile(repo, path, toWrite(file.text, file.bom === true, typed), branch, message, sha);
       UI.loading(false);
       UI.toast(t("已提交更改"));
       afterCommit(repo);

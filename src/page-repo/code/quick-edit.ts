@@ -3,16 +3,16 @@
 import { html } from "../../api/html";
 import { t } from "../../api/lookup";
 import { UI } from "../../ui";
-import { codeFont, codeRowsHtml, highlightLines, isCodeWrap } from "./code-display";
+import { codeFont, highlightLines, isCodeWrap, paintRows, resumeRows } from "./code-display";
 import {
   afterCommit,
-  caretAt,
   commitFailText,
   commitFile,
   type FileText,
   mayEdit,
   readFileOrBinary,
 } from "./editor-core";
+import { asTextarea, BOM, rowStartInArea, withEndingsOf } from "./line-ends";
 import { seams, type TextAccess } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
 
@@ -45,12 +45,13 @@ export function startQuickEdit(
     return;
   }
   const rows = Array.from(lines.querySelectorAll<HTMLElement>(".crow"));
-  const rowTexts = rows.map((r) => r.querySelector(".lc")?.textContent ?? "");
   const current = access.get();
-  const text = current ? current : rowTexts.join("\n");
+  // The author's text, endings included; the text area holds it with line feeds only.
+  const text = current ? current : rows.map((r) => r.querySelector(".lc")?.textContent ?? "").join("\n");
+  const shown = asTextarea(text);
   const hit = (ev?.target as Element | null)?.closest?.(".crow");
   const rowIndex = hit ? rows.indexOf(hit as HTMLElement) : -1;
-  const caret = rowIndex > 0 ? caretAt(text.split("\n"), rowIndex) : 0;
+  const caret = rowIndex > 0 ? rowStartInArea(text, rowIndex) : 0;
   const name = path.split("/").pop() ?? path;
 
   const ta = document.createElement("textarea");
@@ -95,8 +96,10 @@ export function startQuickEdit(
   ta.setSelectionRange(caret, caret);
 
   const restore = (committed: string | null): void => {
-    if (committed !== null) lines.innerHTML = codeRowsHtml(highlightLines(committed, name));
+    if (committed !== null) paintRows(lines, highlightLines(committed, name));
     ta.replaceWith(lines);
+    // Rows the viewer had not painted yet when the quick edit took the box out.
+    resumeRows(lines);
     for (const b of Array.from(fbody.querySelectorAll(".qe-btn"))) b.remove();
     if (ownTools) tools?.remove();
     wrapTgl?.removeEventListener("click", onWrap);
@@ -108,7 +111,7 @@ export function startQuickEdit(
   fbody.querySelector("#qe-save")?.addEventListener("click", async () => {
     if (busy) return;
     const next = ta.value;
-    if (next === text) {
+    if (next === shown) {
       restore(null);
       return;
     }
@@ -125,12 +128,13 @@ export function startQuickEdit(
       }
       const useSha = got?.sha || null;
       if (!useSha) throw new Error(t("拿不到文件版本，请改用「编辑」按钮或网页端处理"));
-      await commitFile(repo, path, next, ref, `Update ${name}`, useSha);
+      const committed = withEndingsOf(text, next);
+      await commitFile(repo, path, (got?.bom ? BOM : "") + committed, ref, `Update ${name}`, useSha);
       UI.loading(false);
       UI.toast(t("已提交更改"));
       afterCommit(repo);
-      access.set(next);
-      restore(next);
+      access.set(committed);
+      restore(committed);
     } catch (e) {
       UI.loading(false);
       UI.toast(commitFailText(e));
