@@ -85,11 +85,14 @@ describe.skipIf(!CHROMIUM)("gists and the data overview in Chromium", () => {
     await expect.poll(() => page.locator(".stat-card").count()).toBe(4);
     expect(await page.locator("svg.donut").count()).toBe(2);
     expect(await page.locator(".trend-card").textContent()).toContain("正在攒数据（1/3）。");
-    const before = fx.emu.requests.length;
+    // The app's own update check starts once the first screen is idle, whenever that is.
+    const screenReads = () =>
+      fx?.emu.requests.filter((r) => !r.path.startsWith("/repos/Tesmo/korvel/")).length;
+    const before = screenReads();
     const label = await page.locator("#forksw").textContent();
     await page.locator("#forksw").tap();
     await expect.poll(() => page.locator("#forksw").textContent()).not.toBe(label);
-    expect(fx.emu.requests.length).toBe(before);
+    expect(screenReads()).toBe(before);
     await shot(page, "stats");
 
     await page.evaluate((login) => {
