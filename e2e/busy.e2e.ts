@@ -1,13 +1,10 @@
 // Busy repositories in Chromium, as a user meets them: a conversation longer than a page, a
 // repository with more branches than a page, a merged pull request reached through the issues
 // route.
-import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { BRANCHY, LONG_TALK, longTalkComment } from "../emulator/seed-busy";
 import { commitFiles, findRepo, findUser, iso } from "../emulator/state";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-
-const toasts = (page: Page) => page.locator(".toast").allInnerTexts();
+import { type AppFixture, CHROMIUM, openApp, useBrowser, routerGo, toasts } from "./fixture";
 
 describe.skipIf(!CHROMIUM)("busy repositories", () => {
   const chrome = useBrowser();
@@ -20,9 +17,7 @@ describe.skipIf(!CHROMIUM)("busy repositories", () => {
     await fx?.close();
   });
 
-  async function go(path: string) {
-    await fx.page.evaluate((p) => (window.Router as { go(p: string): void }).go(p), path);
-  }
+  const go = (path: string) => routerGo(fx.page, path);
 
   it("shows the newest of 150 comments, and a reply the user posts", async () => {
     const { page } = fx;

@@ -3,7 +3,7 @@
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo, findUser } from "../emulator/state";
 import { addComment, issuesOf } from "../emulator/state-issues";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, routerGo } from "./fixture";
 
 const FULL = "octo-demo/hello-korvel";
 
@@ -35,10 +35,7 @@ describe.skipIf(!CHROMIUM)("links that would leave the app", () => {
         '<img usemap="#m" src="https://evil.example/p.png" width="40" height="40"><map name="m"><area shape="rect" coords="0,0,40,40" href="http://127.0.0.1:9/area"></map>',
       ].join("\n"),
     );
-    await page.evaluate(
-      (p) => (window.Router as { go(p: string): void }).go(p),
-      `/${FULL}/issues/${item.number}`,
-    );
+    await routerGo(page, `/${FULL}/issues/${item.number}`);
     const body = page.locator("#tl .comment .md").filter({ hasText: "backslashes" });
     await body.waitFor();
     const origin = new URL(page.url()).origin;

@@ -7,7 +7,7 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo, findUser } from "../emulator/state";
 import { addComment, commentsOf, issuesOf } from "../emulator/state-issues";
 import { bytesOn, givePush, openBlob, seedFiles } from "./editing";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, useBrowser, routerGo } from "./fixture";
 
 const BOM = "\uFEFF";
 const TEXTS: [string, string, string][] = [
@@ -171,9 +171,7 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
     await tapFor("#fv-edit", "这个文件超过 1MB 或是二进制，无法在线编辑");
     expect(await page.locator("#ie-body").count()).toBe(0);
 
-    await page.evaluate(() =>
-      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/tree/bytes?ref=main"),
-    );
+    await routerGo(page, "/rhea/stellar-map/tree/bytes?ref=main");
     await page.locator("#nfbtn").tap();
     await page.locator("#ef-path").fill("bytes/gbk.txt");
     await page.locator("#ef-body").fill("now UTF-8\n");
@@ -195,10 +193,7 @@ describe.skipIf(!CHROMIUM)("edits keep the author's bytes", () => {
         const me = findUser(fx.emu.world, "octo-demo");
         if (!item || !me) throw new Error("seed");
         const c = addComment(fx.emu.world, item, me.id, body);
-        await page.evaluate(
-          (n) => (window.Router as { go: (p: string) => void }).go(`/octo-demo/hello-korvel/issues/${n}`),
-          item.number,
-        );
+        await routerGo(page, `/octo-demo/hello-korvel/issues/${item.number}`);
         await page.locator(`#tl .comment[data-cid="${c.id}"] .c-ops`).tap();
         await page.getByRole("button", { name: "编辑评论", exact: true }).tap();
         await page.locator("#ce-text").waitFor();

@@ -3,7 +3,15 @@
 // description is translated. The stand-in marks every text it was sent.
 import { DEMO_TOKEN } from "../emulator/seed";
 import { installTrServices, MARK_ZH } from "../host/tr-services";
-import { type AppFixture, CHROMIUM, openApp, type Tr, useBrowser, useTranslateHarness } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  type Tr,
+  useBrowser,
+  useTranslateHarness,
+  routerGo,
+} from "./fixture";
 
 describe.skipIf(!CHROMIUM)("names under page translation", () => {
   const chrome = useBrowser();
@@ -60,9 +68,7 @@ describe.skipIf(!CHROMIUM)("names under page translation", () => {
     if (!fx.tr) throw new Error("no stand-in");
     installTrServices(fx.tr);
     const page = fx.page;
-    await page.evaluate(() =>
-      (window.Router as { go(p: string): void }).go("/octo-demo/hello-korvel/issues"),
-    );
+    await routerGo(page, "/octo-demo/hello-korvel/issues");
     await page.locator(".issue-row, .list-row").first().waitFor();
     const first = page.locator(".list-row", { hasText: "Greeting ignores the name" });
     await first.tap();
