@@ -3,6 +3,7 @@
 import type { Bilevel } from "./binarize";
 import type { Corners } from "./corners";
 import { applyH, type Point, solveHomography } from "./geometry";
+import { columnRuns, lineRuns, type Runs, rowRuns } from "./runs";
 import { ALIGN_POS } from "./tables";
 
 export interface AlignMatch {
@@ -60,75 +61,6 @@ export function scoreAlignAt(pic: Bilevel, x: number, y: number, p: number): num
   if (a === null) return null;
   const b = alignRunScore(pic, x, y, false, p);
   return b === null ? null : a + b;
-}
-
-/** Same-colour run lengths from each pixel to the picture's edge, in one direction. */
-type Runs = Uint16Array | Uint32Array;
-
-/**
- * The run tables of one picture, made when a search first needs them: rows one at a time, columns
- * whole in one pass down the picture (a column at a time would stride across it). Held for the
- * picture the decoder made in this call and dropped with it; every search of the call shares them.
- */
-interface LineRuns {
-  right: (Runs | undefined)[];
-  left: (Runs | undefined)[];
-  /** Indexed as the picture, y × width + x. */
-  down: Runs | null;
-  up: Runs | null;
-}
-
-const LINE_RUNS = new WeakMap<Bilevel, LineRuns>();
-
-function lineRuns(pic: Bilevel): LineRuns {
-  let got = LINE_RUNS.get(pic);
-  if (!got) {
-    got = { right: [], left: [], down: null, up: null };
-    LINE_RUNS.set(pic, got);
-  }
-  return got;
-}
-
-function runTable(size: number, longest: number): Runs {
-  return longest <= 0xffff ? new Uint16Array(size) : new Uint32Array(size);
-}
-
-/** Runs along row `y`: forward (right) or backward (left). */
-function rowRuns(pic: Bilevel, cache: LineRuns, y: number, forward: boolean): Runs {
-  const list = forward ? cache.right : cache.left;
-  const had = list[y];
-  if (had) return had;
-  const n = pic.width;
-  const base = y * n;
-  const bits = pic.bits;
-  const out = runTable(n, n);
-  if (forward) {
-    out[n - 1] = 1;
-    for (let i = n - 2; i >= 0; i--)
-      out[i] = bits[base + i] === bits[base + i + 1] ? (out[i + 1] as number) + 1 : 1;
-  } else {
-    out[0] = 1;
-    for (let i = 1; i < n; i++)
-      out[i] = bits[base + i] === bits[base + i - 1] ? (out[i - 1] as number) + 1 : 1;
-  }
-  list[y] = out;
-  return out;
-}
-
-/** Runs down and up every column, as two tables indexed like the picture. */
-function columnRuns(pic: Bilevel, cache: LineRuns): { down: Runs; up: Runs } {
-  if (cache.down && cache.up) return { down: cache.down, up: cache.up };
-  const { width: w, height: h, bits } = pic;
-  const down = runTable(w * h, h);
-  const up = runTable(w * h, h);
-  for (let x = 0; x < w; x++) up[x] = 1;
-  for (let i = w; i < w * h; i++) up[i] = bits[i] === bits[i - w] ? (up[i - w] as number) + 1 : 1;
-  for (let i = (h - 1) * w; i < w * h; i++) down[i] = 1;
-  for (let i = (h - 1) * w - 1; i >= 0; i--)
-    down[i] = bits[i] === bits[i + w] ? (down[i + w] as number) + 1 : 1;
-  cache.down = down;
-  cache.up = up;
-  return { down, up };
 }
 
 /**
@@ -312,10 +244,11 @@ export function searchAlignPattern(
     const hi = Math.min(w - 7, xb);
     const centreMost = 2.2 * p;
     const keep = (x: number, y: number, right: Runs, left: Runs) => {
-      const a = lineRunScore(right, left, x, 1, w - x, x + 1, p, most);
-      if (a === null) return;
+      // The column first: it fails more often.
       const b = lineRunScore(down, up, y * w + x, w, h - y, y + 1, p, most);
       if (b === null) return;
+      const a = lineRunScore(right, left, x, 1, w - x, x + 1, p, most);
+      if (a === null) return;
       const s = a + b;
       if (s <= limit) {
         keptX.push(x);
@@ -366,7 +299,8 @@ export function searchAlignPattern(
                   ? 1
                   : 0;
             }
-            if (colOk[k]) keep(x, y, right, left);
+            if (colOk[k] && (down[at] as number) <= centreMost && (up[at] as number) <= centreMost)
+              keep(x, y, right, left);
           }
           x = end;
         }
