@@ -53,17 +53,9 @@ export function applyH(h: Homography, u: number, v: number): Point {
 export function sampleMatrix(pic: Bilevel, version: number, h: Homography): number[][] {
   const m = moduleCount(version);
   const grid: number[][] = [];
-  const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = h as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  // A missing entry reads as `applyH` reads it.
+  const N = Number.NaN;
+  const [h0 = N, h1 = N, h2 = N, h3 = N, h4 = N, h5 = N, h6 = N, h7 = N, h8 = N] = h;
   for (let r = 0; r < m; r++) {
     const row = new Array<number>(m);
     const v = r + 0.5;
