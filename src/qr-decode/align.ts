@@ -3,7 +3,7 @@
 import type { Bilevel } from "./binarize";
 import type { Corners } from "./corners";
 import { applyH, type Point, solveHomography } from "./geometry";
-import { columnRuns, lineRuns, type Runs, rowRuns } from "./runs";
+import { columnDown, columnUp, lineRuns, type Runs, rowRuns } from "./runs";
 import { ALIGN_POS } from "./tables";
 
 export interface AlignMatch {
@@ -230,7 +230,8 @@ export function searchAlignPattern(
   const keptS: number[] = [];
   if (p > 2) {
     const cache = lineRuns(pic);
-    const { down, up } = columnRuns(pic, cache);
+    const down = columnDown(pic, cache);
+    const up = columnUp(pic, cache);
     const most = Math.ceil(p * 4);
     const { bits, width: w, height: h } = pic;
     const xs: number[] = [];

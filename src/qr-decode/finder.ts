@@ -1,7 +1,7 @@
 // Finder patterns: 1:1:3:1:1 sections along rows and columns, pooled into clusters whose centres
 // are then refined by cross-sections through them.
 import type { Bilevel } from "./binarize";
-import { columnRuns, lineRuns, rowRuns } from "./runs";
+import { columnDown, lineRuns, rowRuns } from "./runs";
 
 export interface Candidate {
   x: number;
@@ -59,7 +59,7 @@ export function finderScan(bits: Uint8Array, width: number, height: number, rows
   // Columns run by run from the picture's column runs: walking a column pixel by pixel strides
   // across the whole picture.
   const pic = { width, height, bits };
-  const down = rows ? null : columnRuns(pic, lineRuns(pic)).down;
+  const down = rows ? null : columnDown(pic, lineRuns(pic));
   for (let i = 0; i < lines; i++) {
     const base = rows ? i * width : i;
     let count = 0;
@@ -151,7 +151,7 @@ function crossWithError(pic: Bilevel, sx: number, sy: number, rows: boolean, siz
   // The section's runs, run by run from the picture's run tables, each cut at the section's end.
   const bits = pic.bits;
   const cache = lineRuns(pic);
-  const table = rows ? rowRuns(pic, cache, sy, true) : columnRuns(pic, cache).down;
+  const table = rows ? rowRuns(pic, cache, sy, true) : columnDown(pic, cache);
   const stride = rows ? 1 : pic.width;
   const at = rows ? sx - reach : (sy - reach) * pic.width + sx;
   const base = rows ? sy * pic.width : 0;

@@ -6,7 +6,7 @@ import type { Bilevel } from "./binarize";
 export type Runs = Uint16Array | Uint32Array;
 
 /**
- * The run tables of one picture, made when a search first needs them: rows one at a time, columns
+ * The run tables of one picture, made when a stage first needs them: rows one at a time, columns
  * whole in one pass down the picture (a column at a time would stride across it). Held for the
  * picture the decoder made in this call and dropped with it; every search of the call shares them.
  */
@@ -58,18 +58,25 @@ export function rowRuns(pic: Bilevel, cache: LineRuns, y: number, forward: boole
   return out;
 }
 
-/** Runs down and up every column, as two tables indexed like the picture. */
-export function columnRuns(pic: Bilevel, cache: LineRuns): { down: Runs; up: Runs } {
-  if (cache.down && cache.up) return { down: cache.down, up: cache.up };
+/** Runs down every column, as a table indexed like the picture. */
+export function columnDown(pic: Bilevel, cache: LineRuns): Runs {
+  if (cache.down) return cache.down;
   const { width: w, height: h, bits } = pic;
   const down = runTable(w * h, h);
-  const up = runTable(w * h, h);
-  for (let x = 0; x < w; x++) up[x] = 1;
-  for (let i = w; i < w * h; i++) up[i] = bits[i] === bits[i - w] ? (up[i - w] as number) + 1 : 1;
   for (let i = (h - 1) * w; i < w * h; i++) down[i] = 1;
   for (let i = (h - 1) * w - 1; i >= 0; i--)
     down[i] = bits[i] === bits[i + w] ? (down[i + w] as number) + 1 : 1;
   cache.down = down;
+  return down;
+}
+
+/** Runs up every column, as a table indexed like the picture; only the alignment search needs it. */
+export function columnUp(pic: Bilevel, cache: LineRuns): Runs {
+  if (cache.up) return cache.up;
+  const { width: w, height: h, bits } = pic;
+  const up = runTable(w * h, h);
+  for (let x = 0; x < w; x++) up[x] = 1;
+  for (let i = w; i < w * h; i++) up[i] = bits[i] === bits[i - w] ? (up[i - w] as number) + 1 : 1;
   cache.up = up;
-  return { down, up };
+  return up;
 }
