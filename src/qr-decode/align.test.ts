@@ -81,6 +81,9 @@ function pictures(): Bilevel[] {
   ] as const)
     out.push(binarize(picture(symbolText(v, l, rnd), v, l, Math.floor(rnd() * 8), ppm, 2)));
   for (const make of Object.values(DISTORTIONS)) out.push(binarize(make(rnd).img));
+  // Large modules: long dark runs, skipped whole where no pixel of them can pass.
+  const big = seeded(32);
+  out.push(binarize(picture(symbolText(4, "L", big), 4, "L", 3, 20, 2)));
   return out;
 }
 

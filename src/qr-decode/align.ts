@@ -3,6 +3,7 @@
 import type { Bilevel } from "./binarize";
 import type { Corners } from "./corners";
 import { applyH, type Point, solveHomography } from "./geometry";
+import { columnDown, columnUp, lineRuns, type Runs, rowRuns } from "./runs";
 import { ALIGN_POS } from "./tables";
 
 export interface AlignMatch {
@@ -63,96 +64,41 @@ export function scoreAlignAt(pic: Bilevel, x: number, y: number, p: number): num
 }
 
 /**
- * Same-colour run lengths from each pixel to the picture's edge, per line and direction, made
- * when a search first needs the line. Held for the picture the decoder made in this call and
- * dropped with it; every search of the call shares them.
- */
-interface LineRuns {
-  right: (Uint32Array | undefined)[];
-  left: (Uint32Array | undefined)[];
-  down: (Uint32Array | undefined)[];
-  up: (Uint32Array | undefined)[];
-}
-
-const LINE_RUNS = new WeakMap<Bilevel, LineRuns>();
-
-function lineRuns(pic: Bilevel): LineRuns {
-  let got = LINE_RUNS.get(pic);
-  if (!got) {
-    got = { right: [], left: [], down: [], up: [] };
-    LINE_RUNS.set(pic, got);
-  }
-  return got;
-}
-
-/** Runs along row `y` (rows) or column `x`: forward (right, down) or backward (left, up). */
-function runsAlong(
-  pic: Bilevel,
-  cache: LineRuns,
-  rows: boolean,
-  index: number,
-  forward: boolean,
-): Uint32Array {
-  const list = rows ? (forward ? cache.right : cache.left) : forward ? cache.down : cache.up;
-  const had = list[index];
-  if (had) return had;
-  const n = rows ? pic.width : pic.height;
-  const stride = rows ? 1 : pic.width;
-  const base = rows ? index * pic.width : index;
-  const bits = pic.bits;
-  const out = new Uint32Array(n);
-  if (forward) {
-    out[n - 1] = 1;
-    for (let i = n - 2; i >= 0; i--)
-      out[i] = bits[base + i * stride] === bits[base + (i + 1) * stride] ? (out[i + 1] as number) + 1 : 1;
-  } else {
-    out[0] = 1;
-    for (let i = 1; i < n; i++)
-      out[i] = bits[base + i * stride] === bits[base + (i - 1) * stride] ? (out[i - 1] as number) + 1 : 1;
-  }
-  list[index] = out;
-  return out;
-}
-
-/**
- * `alignRunScore` from one line's runs (`fwd` forward, `back` backward) at index `at`: the walk
- * of at most `most` + 1 pixels each way, cut at the picture's edge, gives the same three runs as
- * walking pixel by pixel. The pixel at `at` is dark.
+ * `alignRunScore` from one line's runs (`fwd` forward, `back` backward) at index `at`, the line
+ * `stride` apart, with `ahead` pixels from `at` to the line's end and `behind` back to its start
+ * (`at` itself in both): the walk of at most `most` + 1 pixels each way, cut at the picture's
+ * edge, gives the same three runs as walking pixel by pixel. The pixel at `at` is dark.
  */
 function lineRunScore(
-  fwd: Uint32Array,
-  back: Uint32Array,
+  fwd: Runs,
+  back: Runs,
   at: number,
+  stride: number,
+  ahead: number,
+  behind: number,
   p: number,
   most: number,
 ): number | null {
-  let score = 0;
-  let forward = 0;
-  for (let side = 0; side < 2; side++) {
-    const runs = side === 0 ? fwd : back;
-    const step = side === 0 ? 1 : -1;
-    const reach = Math.min(most + 1, side === 0 ? runs.length - at : at + 1);
-    const centre = runs[at] as number;
-    if (centre >= reach) return null;
-    const light = runs[at + centre * step] as number;
-    if (centre + light >= reach) return null;
-    const outer = Math.min(runs[at + (centre + light) * step] as number, reach - centre - light);
-    if (light < 0.35 * p || light > 1.9 * p || outer < 0.45 * p || centre > 2.2 * p) return null;
-    score += Math.abs(light - p) / p + (0.6 * Math.abs(centre - p)) / p;
-    if (side === 0) forward = light;
-    else {
-      const asym = Math.abs(forward - light) / Math.max(forward, light);
-      if (asym > 0.7) return null;
-      return score + 0.5 * asym;
-    }
-  }
-  return null;
-}
-
-interface Kept {
-  x: number;
-  y: number;
-  s: number;
+  // Forward, then backward: centre run, light run, outer dark run.
+  let reach = Math.min(most + 1, ahead);
+  let centre = fwd[at] as number;
+  if (centre >= reach) return null;
+  const lf = fwd[at + centre * stride] as number;
+  if (centre + lf >= reach) return null;
+  let outer = Math.min(fwd[at + (centre + lf) * stride] as number, reach - centre - lf);
+  if (lf < 0.35 * p || lf > 1.9 * p || outer < 0.45 * p || centre > 2.2 * p) return null;
+  const score = Math.abs(lf - p) / p + (0.6 * Math.abs(centre - p)) / p;
+  reach = Math.min(most + 1, behind);
+  centre = back[at] as number;
+  if (centre >= reach) return null;
+  const lb = back[at - centre * stride] as number;
+  if (centre + lb >= reach) return null;
+  outer = Math.min(back[at - (centre + lb) * stride] as number, reach - centre - lb);
+  if (lb < 0.35 * p || lb > 1.9 * p || outer < 0.45 * p || centre > 2.2 * p) return null;
+  const asym = Math.abs(lf - lb) / Math.max(lf, lb);
+  if (asym > 0.7) return null;
+  // Summed in the order the walk makes them, side by side, so the score is the same to the bit.
+  return score + (Math.abs(lb - p) / p + (0.6 * Math.abs(centre - p)) / p) + 0.5 * asym;
 }
 
 /**
@@ -162,7 +108,15 @@ interface Kept {
  * within reach, not with the pairs of pixels.
  */
 export function linkPoints(points: readonly { x: number; y: number }[], reach: number): number[][] {
-  const n = points.length;
+  return linkXY(
+    points.map((q) => q.x),
+    points.map((q) => q.y),
+    reach,
+  );
+}
+
+function linkXY(xs: ArrayLike<number>, ys: ArrayLike<number>, reach: number): number[][] {
+  const n = xs.length;
   const parent = new Int32Array(n);
   for (let i = 0; i < n; i++) parent[i] = i;
   const find = (i: number): number => {
@@ -181,64 +135,84 @@ export function linkPoints(points: readonly { x: number; y: number }[], reach: n
     const rb = find(b);
     if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
   };
-  const px = (i: number) => (points[i] as { x: number }).x;
-  const py = (i: number) => (points[i] as { y: number }).y;
+  const px = (i: number) => xs[i] as number;
+  const py = (i: number) => ys[i] as number;
+  // The search lists its pixels in scan order already; anything else is put in that order.
+  let sorted = true;
+  for (let i = 1; i < n && sorted; i++)
+    sorted = py(i - 1) < py(i) || (py(i - 1) === py(i) && px(i - 1) <= px(i));
   const order = Array.from({ length: n }, (_, i) => i);
-  order.sort((a, b) => py(a) - py(b) || px(a) - px(b) || a - b);
-  // Each row as stretches of adjacent pixels (x, x + 1, …), each joined into one group at once.
-  interface Stretch {
-    s: number;
-    e: number;
-    id: number;
-  }
-  const rows = new Map<number, Stretch[]>();
+  if (!sorted) order.sort((a, b) => py(a) - py(b) || px(a) - px(b) || a - b);
+  // Each row as stretches of adjacent pixels (x, x + 1, …), each joined into one group at once;
+  // rows come in ascending y, their stretches in ascending x.
+  const sS = new Int32Array(n);
+  const sE = new Int32Array(n);
+  const sId = new Int32Array(n);
+  const rowY: number[] = [];
+  const rowFirst: number[] = [];
+  const rowAt = new Map<number, number>();
+  let count = 0;
   for (const i of order) {
     const y = py(i);
     const x = px(i);
-    let row = rows.get(y);
-    if (!row) {
-      row = [];
-      rows.set(y, row);
-    }
-    const last = row[row.length - 1];
-    if (last && x - last.e <= 1) {
-      join(i, last.id);
-      last.e = x;
+    if (rowY.length === 0 || rowY[rowY.length - 1] !== y) {
+      rowAt.set(y, rowY.length);
+      rowY.push(y);
+      rowFirst.push(count);
     } else {
-      if (last && Math.hypot(x - last.e, 0) <= reach) join(i, last.id);
-      row.push({ s: x, e: x, id: i });
+      const last = count - 1;
+      if (x - (sE[last] as number) <= 1) {
+        join(i, sId[last] as number);
+        sE[last] = x;
+        continue;
+      }
+      if (Math.hypot(x - (sE[last] as number), 0) <= reach) join(i, sId[last] as number);
     }
+    sS[count] = x;
+    sE[count] = x;
+    sId[count] = i;
+    count++;
   }
+  rowFirst.push(count);
   // A stretch links to every stretch of a row dy below that comes within the x offset that
   // distance still allows: its pixels leave no gap, so some pair is that close exactly then.
   const rowsDown = Math.floor(reach);
-  for (const [y, row] of rows) {
+  const spans: number[] = [];
+  for (let dy = 1; dy <= rowsDown; dy++) {
+    let span = Math.floor(Math.sqrt(Math.max(0, reach * reach - dy * dy)));
+    while (Math.hypot(span + 1, dy) <= reach) span++;
+    while (span >= 0 && Math.hypot(span, dy) > reach) span--;
+    spans[dy] = span;
+  }
+  for (let r = 0; r < rowY.length; r++) {
+    const y = rowY[r] as number;
+    const a0 = rowFirst[r] as number;
+    const a1 = rowFirst[r + 1] as number;
     for (let dy = 1; dy <= rowsDown; dy++) {
-      const other = rows.get(y + dy);
-      if (!other) continue;
-      let span = Math.floor(Math.sqrt(Math.max(0, reach * reach - dy * dy)));
-      while (Math.hypot(span + 1, dy) <= reach) span++;
-      while (span >= 0 && Math.hypot(span, dy) > reach) span--;
+      const o = rowAt.get(y + dy);
+      if (o === undefined) continue;
+      const span = spans[dy] as number;
       if (span < 0) continue;
-      let lo = 0;
-      for (const a of row) {
-        while (lo < other.length && (other[lo] as Stretch).e < a.s - span) lo++;
-        for (let j = lo; j < other.length && (other[j] as Stretch).s <= a.e + span; j++)
-          join(a.id, (other[j] as Stretch).id);
+      const b1 = rowFirst[o + 1] as number;
+      let lo = rowFirst[o] as number;
+      for (let a = a0; a < a1; a++) {
+        while (lo < b1 && (sE[lo] as number) < (sS[a] as number) - span) lo++;
+        for (let b = lo; b < b1 && (sS[b] as number) <= (sE[a] as number) + span; b++)
+          join(sId[a] as number, sId[b] as number);
       }
     }
   }
-  const groupOf = new Map<number, number[]>();
+  const groupAt = new Int32Array(n).fill(-1);
   const groups: number[][] = [];
   for (let i = 0; i < n; i++) {
     const r = find(i);
-    let g = groupOf.get(r);
-    if (!g) {
-      g = [];
-      groupOf.set(r, g);
-      groups.push(g);
+    let g = groupAt[r] as number;
+    if (g < 0) {
+      g = groups.length;
+      groupAt[r] = g;
+      groups.push([]);
     }
-    g.push(i);
+    (groups[g] as number[]).push(i);
   }
   return groups;
 }
@@ -251,68 +225,100 @@ export function searchAlignPattern(
   p: number,
 ): Point | null {
   const limit = p < 5 ? 4.2 : 2.8;
-  const kept: Kept[] = [];
+  const keptX: number[] = [];
+  const keptY: number[] = [];
+  const keptS: number[] = [];
   if (p > 2) {
     const cache = lineRuns(pic);
+    const down = columnDown(pic, cache);
+    const up = columnUp(pic, cache);
     const most = Math.ceil(p * 4);
-    const bits = pic.bits;
+    const { bits, width: w, height: h } = pic;
     const xs: number[] = [];
     for (let dx = -radius; dx <= radius; dx++) xs.push(Math.round(cx + dx));
-    // Pixels of one line side by side (as they are unless rounding plays tricks): light runs
-    // and dark runs too long for a centre are skipped whole.
+    // Pixels of one line side by side (as they are unless rounding plays tricks): light runs,
+    // and dark runs whose row walk cannot pass whatever pixel it starts from, are skipped whole.
     const xa = xs[0] as number;
     const xb = xs[xs.length - 1] as number;
     const adjacent = xs.every((x, i) => x === xa + i);
     const lo = Math.max(6, xa);
-    const hi = Math.min(pic.width - 7, xb);
-    const keep = (x: number, y: number, right: Uint32Array, left: Uint32Array) => {
-      const a = lineRunScore(right, left, x, p, most);
-      if (a === null) return;
-      const b = lineRunScore(
-        runsAlong(pic, cache, false, x, true),
-        runsAlong(pic, cache, false, x, false),
-        y,
-        p,
-        most,
-      );
+    const hi = Math.min(w - 7, xb);
+    const centreMost = 2.2 * p;
+    const keep = (x: number, y: number, right: Runs, left: Runs) => {
+      // The column first: it fails more often.
+      const b = lineRunScore(down, up, y * w + x, w, h - y, y + 1, p, most);
       if (b === null) return;
+      const a = lineRunScore(right, left, x, 1, w - x, x + 1, p, most);
+      if (a === null) return;
       const s = a + b;
-      if (s <= limit) kept.push({ x, y, s });
+      if (s <= limit) {
+        keptX.push(x);
+        keptY.push(y);
+        keptS.push(s);
+      }
     };
+    // A light run beside the dark run out of bounds, or too uneven, fails every pixel of it.
+    const lightFails = (f: number, b: number) =>
+      f < 0.35 * p || f > 1.9 * p || b < 0.35 * p || b > 1.9 * p || Math.abs(f - b) / Math.max(f, b) > 0.7;
+    // Per column of the window: the last row of the dark run last met there, and whether its
+    // light runs above and below let any of its pixels pass.
+    const colEnd = new Int32Array(Math.max(0, hi - lo + 1)).fill(-1);
+    const colOk = new Uint8Array(colEnd.length);
     for (let dy = -radius; dy <= radius; dy++) {
       const y = Math.round(cy + dy);
-      if (y < 6 || y >= pic.height - 6) continue;
-      const right = runsAlong(pic, cache, true, y, true);
-      const left = runsAlong(pic, cache, true, y, false);
-      const row = y * pic.width;
+      if (y < 6 || y >= h - 6) continue;
+      const right = rowRuns(pic, cache, y, true);
+      const left = rowRuns(pic, cache, y, false);
+      const row = y * w;
       if (adjacent) {
         for (let x = lo; x <= hi; ) {
+          const end = x + (right[x] as number);
           if (!bits[row + x]) {
-            x += right[x] as number;
+            x = end;
             continue;
           }
-          if ((left[x] as number) > 2.2 * p) {
-            x += right[x] as number;
+          const start = x - (left[x] as number) + 1;
+          // A run that touches the edge leaves a walk too short on that side.
+          if (end >= w || start <= 0 || lightFails(right[end] as number, left[start - 1] as number)) {
+            x = end;
             continue;
           }
-          keep(x, y, right, left);
-          x++;
+          for (; x < end && x <= hi; x++) {
+            if ((left[x] as number) > centreMost) break;
+            if ((right[x] as number) > centreMost) continue;
+            // The same test down the column, once per dark run of the column.
+            const at = row + x;
+            const k = x - lo;
+            if ((colEnd[k] as number) < y) {
+              const e = y + (down[at] as number) - 1;
+              const s = y - (up[at] as number) + 1;
+              colEnd[k] = e;
+              colOk[k] =
+                e + 1 < h &&
+                s > 0 &&
+                !lightFails(down[at + (e + 1 - y) * w] as number, up[at - (y - s + 1) * w] as number)
+                  ? 1
+                  : 0;
+            }
+            if (colOk[k] && (down[at] as number) <= centreMost && (up[at] as number) <= centreMost)
+              keep(x, y, right, left);
+          }
+          x = end;
         }
-      } else for (const x of xs) if (x >= 6 && x < pic.width - 6 && bits[row + x]) keep(x, y, right, left);
+      } else for (const x of xs) if (x >= 6 && x < w - 6 && bits[row + x]) keep(x, y, right, left);
     }
   }
-  if (kept.length === 0) return null;
-  const groups = linkPoints(kept, Math.max(2, p));
+  if (keptX.length === 0) return null;
+  const groups = linkXY(keptX, keptY, Math.max(2, p));
   let win: { total: number; n: number; x: number; y: number } | null = null;
   for (const members of groups) {
     let best = Number.POSITIVE_INFINITY;
     let sx = 0;
     let sy = 0;
     for (const i of members) {
-      const k = kept[i] as Kept;
-      best = Math.min(best, k.s);
-      sx += k.x;
-      sy += k.y;
+      best = Math.min(best, keptS[i] as number);
+      sx += keptX[i] as number;
+      sy += keptY[i] as number;
     }
     const x = sx / members.length;
     const y = sy / members.length;

@@ -1,6 +1,7 @@
 // Finder patterns: 1:1:3:1:1 sections along rows and columns, pooled into clusters whose centres
 // are then refined by cross-sections through them.
 import type { Bilevel } from "./binarize";
+import { columnDown, lineRuns, rowRuns } from "./runs";
 
 export interface Candidate {
   x: number;
@@ -55,9 +56,22 @@ export function finderScan(bits: Uint8Array, width: number, height: number, rows
   const val = new Uint8Array(n);
   const len = new Int32Array(n);
   const first = new Int32Array(n);
+  // Columns run by run from the picture's column runs: walking a column pixel by pixel strides
+  // across the whole picture.
+  const pic = { width, height, bits };
+  const down = rows ? null : columnDown(pic, lineRuns(pic));
   for (let i = 0; i < lines; i++) {
     const base = rows ? i * width : i;
-    const count = splitRuns(bits, base, stride, n, val, len, first);
+    let count = 0;
+    if (!down) count = splitRuns(bits, base, stride, n, val, len, first);
+    else
+      for (let at = 0; at < n; count++) {
+        const idx = base + at * stride;
+        val[count] = bits[idx] as number;
+        len[count] = down[idx] as number;
+        first[count] = at;
+        at += down[idx] as number;
+      }
     for (let k = 0; k + 4 < count; k++) {
       if (val[k] !== 1) continue;
       const r0 = len[k] as number;
@@ -134,11 +148,22 @@ function crossWithError(pic: Bilevel, sx: number, sy: number, rows: boolean, siz
     runStart = new Int32Array(count);
     runVal = new Uint8Array(count);
   }
-  // The section's runs, read straight from the picture.
+  // The section's runs, run by run from the picture's run tables, each cut at the section's end.
   const bits = pic.bits;
+  const cache = lineRuns(pic);
+  const table = rows ? rowRuns(pic, cache, sy, true) : columnDown(pic, cache);
   const stride = rows ? 1 : pic.width;
-  const at = rows ? sy * pic.width + sx - reach : (sy - reach) * pic.width + sx;
-  const n = splitRuns(bits, at, stride, count, runVal, runLen, runStart);
+  const at = rows ? sx - reach : (sy - reach) * pic.width + sx;
+  const base = rows ? sy * pic.width : 0;
+  let n = 0;
+  for (let i = 0; i < count; n++) {
+    const idx = at + i * stride;
+    const l = Math.min(table[idx] as number, count - i);
+    runVal[n] = bits[base + idx] as number;
+    runLen[n] = l;
+    runStart[n] = i;
+    i += l;
+  }
   let best: { err: number; centre: number } | null = null;
   for (let k = 0; k + 4 < n; k++) {
     if (runVal[k] !== 1) continue;

@@ -53,12 +53,19 @@ export function applyH(h: Homography, u: number, v: number): Point {
 export function sampleMatrix(pic: Bilevel, version: number, h: Homography): number[][] {
   const m = moduleCount(version);
   const grid: number[][] = [];
+  // A missing entry reads as `applyH` reads it.
+  const N = Number.NaN;
+  const [h0 = N, h1 = N, h2 = N, h3 = N, h4 = N, h5 = N, h6 = N, h7 = N, h8 = N] = h;
   for (let r = 0; r < m; r++) {
     const row = new Array<number>(m);
+    const v = r + 0.5;
     for (let c = 0; c < m; c++) {
-      const p = applyH(h, c + 0.5, r + 0.5);
-      const x = Math.round(p.x);
-      const y = Math.round(p.y);
+      // `applyH` written out, without a point per module.
+      const u = c + 0.5;
+      let d = h6 * u + h7 * v + h8;
+      if (Math.abs(d) < 1e-12) d = 1e-12;
+      const x = Math.round((h0 * u + h1 * v + h2) / d);
+      const y = Math.round((h3 * u + h4 * v + h5) / d);
       row[c] =
         x < 0 || y < 0 || x >= pic.width || y >= pic.height ? 0 : (pic.bits[y * pic.width + x] as number);
     }
