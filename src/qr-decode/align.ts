@@ -108,16 +108,36 @@ function lineRunScore(
  * within reach, not with the pairs of pixels.
  */
 export function linkPoints(points: readonly { x: number; y: number }[], reach: number): number[][] {
-  return linkXY(
+  const n = points.length;
+  const { groupOf, count } = linkGroups(
     points.map((q) => q.x),
     points.map((q) => q.y),
+    n,
     reach,
   );
+  const groups: number[][] = Array.from({ length: count }, () => []);
+  for (let i = 0; i < n; i++) (groups[groupOf[i] as number] as number[]).push(i);
+  return groups;
 }
 
-function linkXY(xs: ArrayLike<number>, ys: ArrayLike<number>, reach: number): number[][] {
-  const n = xs.length;
+/**
+ * The group of each of the first `n` pixels and the number of groups; groups are numbered in the
+ * order of their first pixel.
+ */
+function linkGroups(
+  xs: ArrayLike<number>,
+  ys: ArrayLike<number>,
+  n: number,
+  reach: number,
+): { groupOf: Int32Array; count: number } {
   const parent = new Int32Array(n);
+  const sS = new Int32Array(n);
+  const sE = new Int32Array(n);
+  const sId = new Int32Array(n);
+  const order = new Int32Array(n);
+  const groupOf = new Int32Array(n);
+  const rowY = new Int32Array(n);
+  const rowFirst = new Int32Array(n + 1);
   for (let i = 0; i < n; i++) parent[i] = i;
   const find = (i: number): number => {
     let r = i;
@@ -141,24 +161,20 @@ function linkXY(xs: ArrayLike<number>, ys: ArrayLike<number>, reach: number): nu
   let sorted = true;
   for (let i = 1; i < n && sorted; i++)
     sorted = py(i - 1) < py(i) || (py(i - 1) === py(i) && px(i - 1) <= px(i));
-  const order = Array.from({ length: n }, (_, i) => i);
+  for (let i = 0; i < n; i++) order[i] = i;
   if (!sorted) order.sort((a, b) => py(a) - py(b) || px(a) - px(b) || a - b);
   // Each row as stretches of adjacent pixels (x, x + 1, …), each joined into one group at once;
   // rows come in ascending y, their stretches in ascending x.
-  const sS = new Int32Array(n);
-  const sE = new Int32Array(n);
-  const sId = new Int32Array(n);
-  const rowY: number[] = [];
-  const rowFirst: number[] = [];
-  const rowAt = new Map<number, number>();
+  let rows = 0;
   let count = 0;
-  for (const i of order) {
+  for (let k = 0; k < n; k++) {
+    const i = order[k] as number;
     const y = py(i);
     const x = px(i);
-    if (rowY.length === 0 || rowY[rowY.length - 1] !== y) {
-      rowAt.set(y, rowY.length);
-      rowY.push(y);
-      rowFirst.push(count);
+    if (rows === 0 || rowY[rows - 1] !== y) {
+      rowY[rows] = y;
+      rowFirst[rows] = count;
+      rows++;
     } else {
       const last = count - 1;
       if (x - (sE[last] as number) <= 1) {
@@ -173,7 +189,7 @@ function linkXY(xs: ArrayLike<number>, ys: ArrayLike<number>, reach: number): nu
     sId[count] = i;
     count++;
   }
-  rowFirst.push(count);
+  rowFirst[rows] = count;
   // A stretch links to every stretch of a row dy below that comes within the x offset that
   // distance still allows: its pixels leave no gap, so some pair is that close exactly then.
   const rowsDown = Math.floor(reach);
@@ -184,14 +200,13 @@ function linkXY(xs: ArrayLike<number>, ys: ArrayLike<number>, reach: number): nu
     while (span >= 0 && Math.hypot(span, dy) > reach) span--;
     spans[dy] = span;
   }
-  for (let r = 0; r < rowY.length; r++) {
+  for (let r = 0; r < rows; r++) {
     const y = rowY[r] as number;
     const a0 = rowFirst[r] as number;
     const a1 = rowFirst[r + 1] as number;
-    for (let dy = 1; dy <= rowsDown; dy++) {
-      const o = rowAt.get(y + dy);
-      if (o === undefined) continue;
-      const span = spans[dy] as number;
+    // Rows ascend in y, so the rows within reach below are the next ones.
+    for (let o = r + 1; o < rows && (rowY[o] as number) - y <= rowsDown; o++) {
+      const span = spans[(rowY[o] as number) - y] as number;
       if (span < 0) continue;
       const b1 = rowFirst[o + 1] as number;
       let lo = rowFirst[o] as number;
@@ -202,19 +217,13 @@ function linkXY(xs: ArrayLike<number>, ys: ArrayLike<number>, reach: number): nu
       }
     }
   }
-  const groupAt = new Int32Array(n).fill(-1);
-  const groups: number[][] = [];
+  // Roots are a group's least pixel, so a root is met before the rest of its group.
+  let groups = 0;
   for (let i = 0; i < n; i++) {
     const r = find(i);
-    let g = groupAt[r] as number;
-    if (g < 0) {
-      g = groups.length;
-      groupAt[r] = g;
-      groups.push([]);
-    }
-    (groups[g] as number[]).push(i);
+    groupOf[i] = r === i ? groups++ : (groupOf[r] as number);
   }
-  return groups;
+  return { groupOf, count: groups };
 }
 
 export function searchAlignPattern(
@@ -308,23 +317,28 @@ export function searchAlignPattern(
       } else for (const x of xs) if (x >= 6 && x < w - 6 && bits[row + x]) keep(x, y, right, left);
     }
   }
-  if (keptX.length === 0) return null;
-  const groups = linkXY(keptX, keptY, Math.max(2, p));
+  const n = keptX.length;
+  if (n === 0) return null;
+  const { groupOf, count } = linkGroups(keptX, keptY, n, Math.max(2, p));
+  const best = new Float64Array(count).fill(Number.POSITIVE_INFINITY);
+  const sumX = new Float64Array(count);
+  const sumY = new Float64Array(count);
+  const size = new Int32Array(count);
+  for (let i = 0; i < n; i++) {
+    const g = groupOf[i] as number;
+    best[g] = Math.min(best[g] as number, keptS[i] as number);
+    sumX[g] = (sumX[g] as number) + (keptX[i] as number);
+    sumY[g] = (sumY[g] as number) + (keptY[i] as number);
+    size[g] = (size[g] as number) + 1;
+  }
   let win: { total: number; n: number; x: number; y: number } | null = null;
-  for (const members of groups) {
-    let best = Number.POSITIVE_INFINITY;
-    let sx = 0;
-    let sy = 0;
-    for (const i of members) {
-      best = Math.min(best, keptS[i] as number);
-      sx += keptX[i] as number;
-      sy += keptY[i] as number;
-    }
-    const x = sx / members.length;
-    const y = sy / members.length;
+  for (let g = 0; g < count; g++) {
+    const members = size[g] as number;
+    const x = (sumX[g] as number) / members;
+    const y = (sumY[g] as number) / members;
     const d = Math.hypot(x - cx, y - cy);
-    const total = best + (0.08 * d) / p + 1.6 / (1 + members.length / 12);
-    if (!win || total < win.total) win = { total, n: members.length, x, y };
+    const total = (best[g] as number) + (0.08 * d) / p + 1.6 / (1 + members / 12);
+    if (!win || total < win.total) win = { total, n: members, x, y };
   }
   if (!win || win.n < (p < 5 ? 4 : 8) || !(win.total < 4.2)) return null;
   return { x: Math.round(win.x), y: Math.round(win.y) };

@@ -16,25 +16,36 @@ export interface Picture {
 export function binarize(img: Picture): Bilevel {
   const { width: w, height: h, data } = img;
   const gray = new Uint8Array(w * h);
-  // Missing pixels (short data) read as gray 0; full data needs no check per pixel.
-  const whole = data.length >= w * h * 4 ? w * h : 0;
-  for (let i = 0, o = 0; i < whole; i++, o += 4)
-    gray[i] = (77 * (data[o] as number) + 150 * (data[o + 1] as number) + 29 * (data[o + 2] as number)) >> 8;
-  for (let i = whole; i < w * h; i++) {
-    const o = i * 4;
-    gray[i] = (77 * (data[o] ?? 0) + 150 * (data[o + 1] ?? 0) + 29 * (data[o + 2] ?? 0)) >> 8;
-  }
   const W = w + 1;
   const integral = new Uint32Array(W * (h + 1));
+  // Missing pixels (short data) read as gray 0; full data needs no check per pixel and is made
+  // gray in the same pass that sums it.
+  const full = data.length >= w * h * 4;
+  if (!full)
+    for (let i = 0; i < w * h; i++) {
+      const o = i * 4;
+      gray[i] = (77 * (data[o] ?? 0) + 150 * (data[o + 1] ?? 0) + 29 * (data[o + 2] ?? 0)) >> 8;
+    }
   for (let y = 0; y < h; y++) {
     let row = 0;
     const g = y * w;
     const above = y * W + 1;
     const here = (y + 1) * W + 1;
-    for (let x = 0; x < w; x++) {
-      row += gray[g + x] as number;
-      integral[here + x] = (integral[above + x] as number) + row;
-    }
+    if (full)
+      for (let x = 0, o = g * 4; x < w; x++, o += 4) {
+        // Masked as the byte store masks it, so odd data sums as it reads back.
+        const v =
+          ((77 * (data[o] as number) + 150 * (data[o + 1] as number) + 29 * (data[o + 2] as number)) >> 8) &
+          255;
+        gray[g + x] = v;
+        row += v;
+        integral[here + x] = (integral[above + x] as number) + row;
+      }
+    else
+      for (let x = 0; x < w; x++) {
+        row += gray[g + x] as number;
+        integral[here + x] = (integral[above + x] as number) + row;
+      }
   }
   const block = Math.max(8, Math.floor(Math.min(w, h) / 8));
   const half = Math.floor(block / 2);
