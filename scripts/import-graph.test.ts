@@ -8,9 +8,9 @@ import { FILE_GROUP, GROUP_OF, sourceFiles } from "./unit-groups";
 
 const ROOT = join(__dirname, "..");
 
-function resolveImport(from: string, spec: string): string | null {
-  if (!spec.startsWith(".")) return null;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | null {
+  if (!specifier.startsWith(".")) return null;
+  const base = resolve(dirname(from), specifier);
   for (const c of [base, `${base}.ts`, join(base, "index.ts")])
     if (existsSync(c) && statSync(c).isFile()) return c;
   return null;
