@@ -240,7 +240,6 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "导入开始后可在仓库页查看进度。": "Once the import has started, its progress shows on the repository page.",
   "地址会随新仓库名称自动生成，可先复制备用。":
     "The address follows the new name; you can copy it in advance.",
-  需要登录: "Sign-in needed",
   "创建仓库需要先登录 GitHub 账号。": "Creating a repository needs a GitHub sign-in.",
   创建仓库: "Create repository",
   请填写仓库名称: "Enter the repository name",
