@@ -4,6 +4,7 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   // release page
   发布详情: "Release details",
   "<span>发布于 ": "<span>Published on ",
+  "<span>创建于 ": "<span>Created on ",
   "，装完自动加入应用库": ", added to the app library once installed",
   无效的发布地址: "Not a valid release address",
   "已在下载 ": "Already downloading ",
@@ -157,6 +158,10 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   请填写标签版本: "Please fill in the tag",
   "已发布，附件上传完成": "Published, assets uploaded",
   发布成功: "Published",
+  存为草稿: "Save draft",
+  草稿已保存: "Draft saved",
+  "草稿已保存，附件上传完成": "Draft saved, assets uploaded",
+  "保存草稿失败：": "Saving the draft failed: ",
   "正在发布，文件列表暂不能更改": "Publishing: the file list cannot change now",
   "；已创建的发布保留标签 ": "; the release already created keeps its tag ",
   " 个附件上传失败：": " assets failed to upload: ",

@@ -160,13 +160,18 @@ export function newRelease(repo: RepoRecord): void {
         });
       });
       const goBtn = $<HTMLButtonElement>("nr-go");
+      const draftBox = $<HTMLInputElement>("nr-draft");
+      // The button says what it will do: a ticked draft box saves, it does not publish.
+      draftBox.addEventListener("change", () => {
+        goBtn.textContent = draftBox.checked ? t("存为草稿") : t("release.publish");
+      });
       goBtn.addEventListener("click", async () => {
         const fields: ReleaseFields = {
           tag: $<HTMLInputElement>("nr-tag").value,
           branch: $<HTMLInputElement>("nr-branch").value,
           title: $<HTMLInputElement>("nr-title").value,
           notes: $<HTMLTextAreaElement>("nr-notes").value,
-          draft: $<HTMLInputElement>("nr-draft").checked,
+          draft: draftBox.checked,
           prerelease: $<HTMLInputElement>("nr-pre").checked,
         };
         if (!fields.tag.trim()) return void UI.toast(t("请填写标签版本"));
@@ -217,7 +222,13 @@ export function newRelease(repo: RepoRecord): void {
           }
           UI.loading(false);
           UI.closeSheet();
-          const said = hadFiles ? t("已发布，附件上传完成") : t("发布成功");
+          const said = rel.draft
+            ? hadFiles
+              ? t("草稿已保存，附件上传完成")
+              : t("草稿已保存")
+            : hadFiles
+              ? t("已发布，附件上传完成")
+              : t("发布成功");
           UI.toast(keptTag ? `${said}${t("；已创建的发布保留标签 ")}${keptTag}` : said);
           API.clearCache(`/repos/${pair}/releases`);
           go(
@@ -225,7 +236,7 @@ export function newRelease(repo: RepoRecord): void {
           );
         } catch (e) {
           UI.loading(false);
-          const why = `${t("发布失败：")}${publishFailure(e)}`;
+          const why = `${fields.draft ? t("保存草稿失败：") : t("发布失败：")}${publishFailure(e)}`;
           UI.toast(keptTag ? `${why}${t("；已创建的发布保留标签 ")}${keptTag}` : why);
         } finally {
           goBtn.disabled = false;
