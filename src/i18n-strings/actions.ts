@@ -94,7 +94,10 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "缺少必填参数：": "Required inputs missing: ",
   "# 修改说明：": "# Change note: ",
   "通用 ZIP 打包": "Generic ZIP package",
-  "检测到 settings.gradle / build.gradle / gradlew": "Found settings.gradle, build.gradle or gradlew",
+  "用 Gradle 编出 APK": "Builds an APK with Gradle",
+  "找到 settings.gradle / build.gradle / gradlew，已按 Android Gradle 项目生成。":
+    "Found settings.gradle, build.gradle or gradlew: made for an Android Gradle project.",
+  "找到 pubspec.yaml，已按 Flutter 项目生成。": "Found pubspec.yaml: made for a Flutter project.",
   "通用打包（ZIP）": "Generic package (ZIP)",
   把仓库打成压缩包作为产物: "Packs the repository into an archive as the artifact",
 
@@ -294,7 +297,11 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   " · 下载 ": " · ",
   " 次": " downloads",
   " 附件（": " Assets (",
-  "检测到 pubspec.yaml": "pubspec.yaml found",
+  "用 Flutter 编出 APK": "Builds an APK with Flutter",
+  "这个分支上已经有 ": "This branch already has ",
+  "，内容和将要写入的不同。再点一次「覆盖并构建」会替换它。":
+    ', with other content than what would be written. Tap "Overwrite and build" again to replace it.',
+  覆盖并构建: "Overwrite and build",
 
   // run log sheet
   "日志只在 GitHub 上保留一段时间，过期或已被清理时取不到。":
