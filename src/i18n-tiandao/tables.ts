@@ -33,6 +33,7 @@ export const I18N_WX: Table = {
   "repo.watching": "已留意",
   "repo.unwatched": "不再留意",
   "review.lineEnd": " 行",
+  "review.requestChanges": "传讯修改",
   "settings.title": "阵法",
   "settings.appearance": "法相",
   "settings.appearance.auto": "顺应天时",
@@ -144,6 +145,13 @@ export const I18N_WX: Table = {
   "attach.oneImage": " 张画像",
   "attach.oneVideo": " 个影像",
   "stats.oneRepoCount": " 个藏经阁",
+  "review.onePendingHead": "有 <b>",
+  "review.onePendingTail": "</b> 条行内论辩待落印",
+  "review.oneGoesWith": " 条行内论辩",
+  "review.added": " 条",
+  "review.oneAdded": " 条",
+  "review.left": " 条",
+  "review.oneLeft": " 条",
 };
 
 /**

@@ -89,6 +89,7 @@ export const ZH: Pack = {
   "repo.watching": "已关注",
   "repo.unwatched": "已取消关注",
   "review.lineEnd": " 行",
+  "review.requestChanges": "请求修改",
   "event.closed": "关闭",
   "event.repository": "仓库",
   "event.oneCommit": " 个提交到 ",
@@ -146,6 +147,13 @@ export const ZH: Pack = {
   "attach.oneImage": " 张图片",
   "attach.oneVideo": " 个视频",
   "stats.oneRepoCount": " 个仓库",
+  "review.onePendingHead": "有 <b>",
+  "review.onePendingTail": "</b> 条行内评论待提交",
+  "review.oneGoesWith": " 条行内评论",
+  "review.added": " 条",
+  "review.oneAdded": " 条",
+  "review.left": " 条",
+  "review.oneLeft": " 条",
 };
 
 export const EN: Pack = {
@@ -237,6 +245,7 @@ export const EN: Pack = {
   "repo.watching": "Watching",
   "repo.unwatched": "Unwatched",
   "review.lineEnd": " ",
+  "review.requestChanges": "Request changes",
   "event.closed": "closed",
   "event.repository": "repository",
   "event.oneCommit": " commit to ",
@@ -294,4 +303,11 @@ export const EN: Pack = {
   "attach.oneImage": " image",
   "attach.oneVideo": " video",
   "stats.oneRepoCount": " repository",
+  "review.onePendingHead": "There is <b>",
+  "review.onePendingTail": "</b> inline comment pending submission",
+  "review.oneGoesWith": " inline comment goes with this review",
+  "review.added": " comments in all",
+  "review.oneAdded": " comment in all",
+  "review.left": " comments left",
+  "review.oneLeft": " comment left",
 };
