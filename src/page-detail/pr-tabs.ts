@@ -5,6 +5,7 @@ import { API, Session, safeSeg } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
+import { runStateText } from "../page-repo";
 import { UI } from "../ui";
 import { errorBox, type ItemRecord, renderConversation } from "./conversation";
 import { type ChangedFile, diffFile } from "./diff-view";
@@ -144,7 +145,7 @@ export function checksHtml(runs: readonly CheckRun[], statuses: readonly StatusR
     const rows = statuses.map((s) => {
       const [glyph, tone] = statusLook(s.state ?? "");
       return html`<div class="row ck-row"><span class="ck-ico ${tone}">${raw(Icons.svg(glyph, 16))}</span><div class="ck-main"><div>${s.context ?? ""}</div><div class="muted">${
-        s.description || s.state || ""
+        s.description || runStateText(s.state)
       }</div></div></div>`;
     });
     out += String(
@@ -156,7 +157,7 @@ export function checksHtml(runs: readonly CheckRun[], statuses: readonly StatusR
       const c = r.conclusion || r.status || "";
       const [glyph, tone] = look(c);
       return html`<div class="row ck-row"><span class="ck-ico ${tone}">${raw(Icons.svg(glyph, 16))}</span><div class="ck-main"><div>${r.name ?? ""}</div><div class="muted">${
-        r.output?.title || c
+        r.output?.title || runStateText(c)
       }</div></div>${r.html_url ? html`<button type="button" class="btn xs" data-ck="${String(i)}">${t("查看")}</button>` : ""}</div>`;
     });
     out += String(

@@ -69,7 +69,7 @@ function assetRow(a: Asset, full: string): string {
       Icons.svg("package", 16),
     )}</span><span class="row-main"><span class="rel-asset-name mono no-translate">${name}</span><span class="row-desc">${Util.bytes(
       a.size ?? 0,
-    )}${t(" · 下载 ")}${Util.num(a.download_count ?? 0)}${t(" 次")}</span></span></button>`,
+    )}${t(" · 下载 ")}${Util.num(a.download_count ?? 0)}${t(a.download_count === 1 ? "downloads.one" : " 次")}</span></span></button>`,
   );
 }
 

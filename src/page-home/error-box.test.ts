@@ -115,6 +115,19 @@ describe("errorBox", () => {
     }
   });
 
+  it("keeps the service's own sentence under the status's words, but not its bare phrase", () => {
+    Session.token = "tok";
+    expect(
+      box(service(403, "Resource not accessible by integration")).querySelector(".err-detail")?.textContent,
+    ).toBe("Resource not accessible by integration");
+    for (const [status, phrase] of [
+      [404, "Not Found"],
+      [502, "Server Error"],
+      [404, "HTTP 404"],
+    ] as const)
+      expect(box(service(status, phrase)).querySelector(".err-detail")).toBeNull();
+  });
+
   it("its 去登录 goes to the sign-in page", () => {
     expect(
       box(service(401, "Requires authentication")).querySelector(".err-login")?.getAttribute("data-go"),

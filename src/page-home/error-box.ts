@@ -51,6 +51,10 @@ const STATUS_WORDS: Readonly<Record<number, readonly [string, string]>> = {
   504: ["GitHub 出错了", "服务暂时不可用，稍后下拉重试。"],
 };
 
+/** The service's bare reason phrases: they say no more than the status's own words. */
+const PHRASES =
+  /^(not found|forbidden|server error|internal server error|bad gateway|service unavailable|gateway time-?out|unprocessable entity|gone|bad credentials|requires authentication|http \d+)$/i;
+
 /** Whether the message is the service's own (or a bare "HTTP 404"), not a text the page chose. */
 function serviceText(error: unknown, message: string, status: number): boolean {
   if (!message || message === `HTTP ${status}`) return true;
@@ -75,24 +79,30 @@ export function errorBox(error?: unknown): string {
   let title = message ? t(message) : t("加载失败");
   let hint = t("请检查网络后下拉重试。");
   let signIn = false;
+  // The service's own sentence ("Resource not accessible by integration") stays as a detail line
+  // once the status's words lead; a bare phrase ("Not Found") goes.
+  let detail = "";
   if (limited) {
     if (fromService) title = t("请求太频繁");
     hint = t("API 调用频率已达上限，登录可提升到 5000 次/小时。");
   } else if (status === 401) {
     // A guest was never signed in: ask for a sign-in, not for a new token.
     const guest = !Session.isLogin;
-    if (fromService) title = guest ? t("需要登录") : t("登录已失效");
+    title = guest ? t("需要登录") : t("登录已失效");
     hint = guest ? t("登录后才能查看这里。") : t("令牌无效，请重新登录。");
     signIn = true;
   } else if (STATUS_WORDS[status]) {
     const [head, line] = STATUS_WORDS[status];
-    if (fromService) title = t(head);
+    if (fromService) {
+      title = t(head);
+      if (!PHRASES.test(message.trim())) detail = message;
+    }
     hint = t(line);
   }
   return String(
     html`<div class="empty err-box"><span class="empty-ico">${raw(Icons.svg("alert", 36))}</span><div class="t">${title}</div><div class="d">${hint}</div>${
-      wait ? html`<div class="d err-wait">${wait}</div>` : ""
-    }<div class="err-acts">${
+      detail ? html`<div class="d err-detail">${detail}</div>` : ""
+    }${wait ? html`<div class="d err-wait">${wait}</div>` : ""}<div class="err-acts">${
       signIn
         ? html`<button type="button" class="btn primary err-login" data-go="/login">${t("去登录")}</button>`
         : ""

@@ -101,7 +101,10 @@ describe("the inbox list", () => {
     );
     await notificationsPage.render({ query: {} }, host);
     expect(host.querySelector("#nseg")).not.toBeNull();
-    expect(host.querySelector("#nlist")?.textContent).toContain("令牌无效，请重新登录。");
+    // Nobody is signed in here: the panel asks for a sign-in and offers the way there.
+    expect(host.querySelector("#nlist .t")?.textContent).toBe("需要登录");
+    expect(host.querySelector("#nlist")?.textContent).toContain("登录后才能查看这里。");
+    expect(host.querySelector("#nlist .err-login")?.getAttribute("data-go")).toBe("/login");
   });
 });
 

@@ -277,7 +277,7 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
     if (!name) return;
     if (name === me) return UI.toast(t("不用邀请自己"));
     if (name === owner) return UI.toast(t("对方就是仓库所有者"));
-    pickLevel(`${t("邀请 ")}${name}${t(" 的权限")}`, "push", (key) => {
+    pickLevel(`${t("邀请 ")}${name}${t("invite.levelTail")}`, "push", (key) => {
       const at = personPath(name);
       // A name no login can have is no user: nothing is sent.
       if (!at) return UI.toast(`${t("邀请失败：")}${t("找不到这个用户")}`);
@@ -316,7 +316,7 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
         if (!admin || !at) return;
         body.querySelector("#inv-level")?.addEventListener("click", () => {
           close();
-          pickLevel(`${t("邀请 ")}${name}${t(" 的权限")}`, current, (key) => {
+          pickLevel(`${t("邀请 ")}${name}${t("invite.levelTail")}`, current, (key) => {
             if (key === current) return;
             void write(
               () => API.patch(at, { permissions: levelToInvite(key) }),

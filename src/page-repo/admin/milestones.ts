@@ -59,6 +59,12 @@ export function msStat(m: MilestoneRecord | null | undefined): {
 
 const dayWord = (n: number): string => (n === 1 ? t("milestone.oneDay") : t(" 天"));
 
+/** A due time as the day it names: the service keeps due dates in UTC, as the form says. */
+export function dueDay(due: string | null | undefined): string {
+  const at = Date.parse(due ?? "");
+  return Number.isNaN(at) ? "" : new Date(at).toISOString().slice(0, 10);
+}
+
 export function msDueHtml(m: MilestoneRecord | null | undefined, now: number = Date.now()): string {
   const due = m?.due_on;
   if (!due) return "";
@@ -74,7 +80,7 @@ export function msDueHtml(m: MilestoneRecord | null | undefined, now: number = D
         ? Util.timeAgo(due)
         : `${t("还剩 ")}${days}${dayWord(days)}`;
   return String(
-    html`<span class="ms-due${overdue ? " ms-overdue" : ""}">${raw(Icons.svg("calendar", 12))} ${due} · ${text}</span>`,
+    html`<span class="ms-due${overdue ? " ms-overdue" : ""}">${raw(Icons.svg("calendar", 12))} ${dueDay(due)} · ${text}</span>`,
   );
 }
 
@@ -200,7 +206,7 @@ export async function milestoneDetail(repo: RepoRecord, number: number): Promise
     }</div>`;
   const body = html`<div class="ms-head"><div class="ms-pct">${raw(bar(s.pct, true))}<b>${String(s.pct)}%</b></div><div class="row-meta">${String(
     s.closed,
-  )}${t(" 已完成 · ")}${String(s.open)}${t(" 待处理")}${m.due_on ? `${t(" · 截止 ")}${m.due_on}` : ""}</div>${
+  )}${t(" 已完成 · ")}${String(s.open)}${t(" 待处理")}${m.due_on ? `${t(" · 截止 ")}${dueDay(m.due_on)}` : ""}</div>${
     m.description ? html`<div class="ms-desc">${m.description}</div>` : ""
   }</div>${section("issue-opened", t("待处理"), todo, t("全部勾完了。"))}${section("issue-closed", t("已完成"), done, t("还没有。"))}<div class="hint ms-note">${
     can
@@ -271,7 +277,7 @@ async function milestoneMenu(repo: RepoRecord, m: MilestoneRecord): Promise<void
     { key: "edit", icon: "pencil", label: t("编辑") },
     open
       ? { key: "state", icon: "issue-closed", label: t("结束里程碑") }
-      : { key: "state", icon: "issue-opened", label: t("重新打开") },
+      : { key: "state", icon: "issue-opened", label: t("detail.reopen") },
     { key: "del", icon: "trash", label: t("删除") },
   ]);
   if (key === "edit") {
@@ -301,7 +307,7 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
     "说明",
   )}</span><textarea class="input" id="ms-b" rows="4" placeholder="${t("这一版要做什么")}"></textarea></label>`;
   const foot = html`<button type="button" class="btn" id="ms-cancel">${t("取消")}</button><button type="button" class="btn primary" id="ms-ok">${
-    edit ? t("保存") : t("创建")
+    edit ? t("保存") : t("common.create")
   }</button>`;
   UI.sheet({
     title: edit ? t("编辑里程碑") : t("新建里程碑"),

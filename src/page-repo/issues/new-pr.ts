@@ -171,8 +171,8 @@ function open(repo: RepoLike): void {
           const commits = d.commits ?? [];
           const newest = (commits[commits.length - 1]?.commit?.message ?? "").split("\n")[0] ?? "";
           cmp.innerHTML = String(
-            html`<div>${raw(Icons.svg("git-commit", 13))} ${d.total_commits}${t(" 个提交　")} ${raw(Icons.svg("file", 13))} ${(d.files ?? []).length}${raw(
-              t(" 个文件变更</div>"),
+            html`<div>${raw(Icons.svg("git-commit", 13))} ${d.total_commits}${t(d.total_commits === 1 ? "compare.oneCommit" : " 个提交　")} ${raw(Icons.svg("file", 13))} ${(d.files ?? []).length}${raw(
+              t((d.files ?? []).length === 1 ? "compare.oneFile" : " 个文件变更</div>"),
             )}${commits.length ? html`<div class="muted">${t("最新：")}${newest}</div>` : ""}`,
           );
           if (!titleInput.value.trim() && commits.length) titleInput.value = newest.slice(0, 120);

@@ -45,7 +45,7 @@ export function relRow(full: string, r: Rel, i: number): string {
   const assets = r.assets ?? [];
   const downloads = assets.reduce((n, a) => n + (a.download_count ?? 0), 0);
   const meta = assets.length
-    ? `${Icons.svg("package", 12)}${assets.length}${esc(t(" 个附件 · "))}${esc(Util.num(downloads))}${t(" 次下载</span>")}`
+    ? `${Icons.svg("package", 12)}${assets.length}${esc(t(assets.length === 1 ? "assets.oneDot" : " 个附件 · "))}${esc(Util.num(downloads))}${t(downloads === 1 ? "downloads.oneTail" : " 次下载</span>")}`
     : "</span>";
   return `<button type="button" class="list-row rel-row" data-i="${i}" data-go="${esc(releaseRoute(full, tag))}"><span class="${
     r.prerelease ? "st-warn" : "st-ok"
