@@ -2,6 +2,7 @@
 // floating button of the issue page or with a quote from a comment.
 import { API, Session } from "../api";
 import { html } from "../api/html";
+import { failText } from "../api/fail-text";
 import { t } from "../api/lookup";
 import { publish } from "../types";
 import { UI } from "../ui";
@@ -79,7 +80,7 @@ function open(full: string, number: string | number, quote?: string | null): voi
         } catch (err) {
           UI.loading(false);
           send.disabled = false;
-          UI.toast(t("发布失败：") + ((err as Error)?.message ?? ""));
+          UI.toast(t("发布失败：") + failText(err, "未知错误"));
         }
       };
     },

@@ -3,6 +3,7 @@
 // app's own words (a 404 may be a thing that is gone or one the user may not see), and a 401
 // offers the way to sign in.
 import { Session } from "../api";
+import { isBarePhrase, STATUS_WORDS } from "../api/fail-text";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -38,22 +39,6 @@ export function waitText(at: unknown, now: number = Date.now()): string {
   if (s < 7200) return `${t("约 ")}${Math.ceil(s / 60)}${t(" 分钟后可以再试")}`;
   return `${t("约 ")}${Math.ceil(s / 3600)}${t(" 小时后可以再试")}`;
 }
-
-/** Title and hint of the statuses whose service text is an English phrase ("Not Found"). */
-const STATUS_WORDS: Readonly<Record<number, readonly [string, string]>> = {
-  403: ["没有权限", "你没有权限查看这里，或令牌缺少所需的权限。"],
-  404: ["没有找到", "它不存在，或你没有权限查看。"],
-  410: ["已经不在了", "它已被删除或关闭。"],
-  422: ["请求没有被接受", "请检查网络后下拉重试。"],
-  500: ["GitHub 出错了", "服务暂时不可用，稍后下拉重试。"],
-  502: ["GitHub 出错了", "服务暂时不可用，稍后下拉重试。"],
-  503: ["GitHub 出错了", "服务暂时不可用，稍后下拉重试。"],
-  504: ["GitHub 出错了", "服务暂时不可用，稍后下拉重试。"],
-};
-
-/** The service's bare reason phrases: they say no more than the status's own words. */
-const PHRASES =
-  /^(not found|forbidden|server error|internal server error|bad gateway|service unavailable|gateway time-?out|unprocessable entity|gone|bad credentials|requires authentication|http \d+)$/i;
 
 /** Whether the message is the service's own (or a bare "HTTP 404"), not a text the page chose. */
 function serviceText(error: unknown, message: string, status: number): boolean {
@@ -95,7 +80,7 @@ export function errorBox(error?: unknown): string {
     const [head, line] = STATUS_WORDS[status];
     if (fromService) {
       title = t(head);
-      if (!PHRASES.test(message.trim())) detail = message;
+      if (!isBarePhrase(message)) detail = message;
     }
     hint = t(line);
   }

@@ -3,6 +3,7 @@
 // all read is PUT on "/notifications"; the service answers a wrong method with 404.
 import { API, safeApiPath, safeSeg } from "../api";
 import { HOSTS } from "../api/hosts";
+import { failText } from "../api/fail-text";
 import { t } from "../api/lookup";
 import { UI } from "../ui";
 import { notifMarkDones } from "./notif-done";
@@ -31,11 +32,6 @@ export function refreshBadge(): void {
   } catch {
     /* the badge is a hint; its failure changes nothing here */
   }
-}
-
-function messageOf(e: unknown): string {
-  const m = e && typeof e === "object" ? (e as { message?: unknown }).message : e;
-  return m === undefined || m === null ? "" : String(m);
 }
 
 /** Runs fn over items with at most `lanes` calls pending; resolves once every call has settled. */
@@ -141,7 +137,7 @@ export async function openNotification(address: string | null | undefined, id: s
   } catch (e) {
     UI.loading(false);
     markRead(id);
-    UI.toast(`${t("打开失败：")}${messageOf(e)}`);
+    UI.toast(`${t("打开失败：")}${failText(e, "未知错误")}`);
   }
 }
 
@@ -196,7 +192,7 @@ export async function readAll(): Promise<void> {
   try {
     await API.put("/notifications", {});
   } catch (e) {
-    UI.toast(`${t("操作失败：")}${messageOf(e)}`);
+    UI.toast(`${t("操作失败：")}${failText(e, "未知错误")}`);
     return;
   }
   UI.toast(t("已全部标为已读"));
@@ -237,7 +233,7 @@ export async function clearRead(): Promise<void> {
     threads = Array.isArray(res.data) ? res.data : [];
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("操作失败：")}${messageOf(e)}`);
+    UI.toast(`${t("操作失败：")}${failText(e, "未知错误")}`);
     return;
   }
   const ids = threads.filter((th) => th && th.unread !== true && th.id != null).map((th) => String(th.id));

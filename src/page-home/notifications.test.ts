@@ -240,7 +240,7 @@ describe("mark all read", () => {
   it("a failure toasts the message and changes nothing", async () => {
     vi.spyOn(API, "put").mockRejectedValue(err(403, "Forbidden"));
     await readAll();
-    expect(toast).toHaveBeenCalledWith("操作失败：Forbidden");
+    expect(toast).toHaveBeenCalledWith("操作失败：没有权限");
     expect(app.updateBadge).not.toHaveBeenCalled();
   });
 });
@@ -294,7 +294,7 @@ describe("opening a thread", () => {
     vi.spyOn(API, "get").mockRejectedValue(err(404, "Not Found"));
     const patch = vi.spyOn(API, "patch").mockResolvedValue(ok(null));
     await openNotification("https://api.github.com/repos/o/r/issues/9", "13");
-    expect(toast).toHaveBeenCalledWith("打开失败：Not Found");
+    expect(toast).toHaveBeenCalledWith("打开失败：没有找到");
     expect(patch).toHaveBeenCalledTimes(1);
     await openNotification("", "14");
     expect(patch).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@
 import { API, Session, safeSeg } from "../../api";
 import { html, raw } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
+import { failText } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
@@ -43,11 +44,10 @@ const myLogin = (): string => {
   return typeof login === "string" ? login : "";
 };
 
-const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
 const statusOf = (e: unknown) => (e as Partial<ApiError> | null)?.status;
 /** The failure's words: 403 (and 404 where given) in words of their own. */
 const why = (e: unknown, notFound?: string) =>
-  statusOf(e) === 403 ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : errText(e);
+  statusOf(e) === 403 ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : failText(e);
 
 /** My level key in the repository, or undefined; never rejects. */
 export async function myLevel(repo: RepoRecord): Promise<string | undefined> {

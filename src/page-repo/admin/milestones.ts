@@ -2,6 +2,7 @@
 // issues, and the editor, state switch and deletion of a milestone.
 import { API, safeSeg, Session, Util } from "../../api";
 import { html, raw } from "../../api/html";
+import { failText } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
@@ -32,7 +33,6 @@ interface MsIssue {
 const DAY_MS = 86_400_000;
 const LIST_CACHE_MS = 30_000;
 
-const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
 const writer = (repo: RepoRecord) => !!Session.user && canPush(repo);
 
 export function loadMilestones(repo: RepoRecord, state: string): Promise<ApiResponse<MilestoneRecord[]>> {
@@ -189,7 +189,7 @@ export async function milestoneDetail(repo: RepoRecord, number: number): Promise
     items = Array.isArray(b.data) ? b.data : [];
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("读取里程碑失败：")}${errText(e)}`);
+    UI.toast(`${t("读取里程碑失败：")}${failText(e)}`);
     return;
   }
   UI.loading(false);
@@ -261,7 +261,7 @@ async function tick(
     await API.patch(`/repos/${path}/issues/${num}`, { state: wasOpen ? "closed" : "open" });
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("操作失败：")}${errText(e)}`);
+    UI.toast(`${t("操作失败：")}${failText(e)}`);
     return;
   }
   UI.loading(false);
@@ -343,7 +343,7 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
         } catch (e) {
           ok.disabled = false;
           UI.loading(false);
-          const why = (e as Partial<ApiError>)?.status === 422 ? t("标题可能重复") : errText(e);
+          const why = (e as Partial<ApiError>)?.status === 422 ? t("标题可能重复") : failText(e);
           UI.toast(`${edit ? t("保存失败：") : t("创建失败：")}${why}`);
           return;
         }
@@ -379,7 +379,7 @@ async function writeAndReload(
     await write();
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${failPrefix}${errText(e)}`);
+    UI.toast(`${failPrefix}${failText(e)}`);
     return;
   }
   UI.loading(false);

@@ -4,6 +4,7 @@
 import { API, Session } from "../../api";
 import { html, raw, type Safe } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
+import { failText } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { invalidate } from "../../app/page-cache";
 import { Icons } from "../../icons";
@@ -66,7 +67,6 @@ export function importNameOf(source: string): string | null {
   return s.slice(at + 1).replace(/\.git$/, "");
 }
 
-const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
 const is422 = (e: unknown) => (e as Partial<ApiError> | null)?.status === 422;
 
 function ownerLogin(): string {
@@ -142,7 +142,7 @@ export function newRepo(_options?: unknown): void {
     }
     openSheet();
   } catch (e) {
-    UI.toast(errText(e));
+    UI.toast(failText(e));
   }
 }
 
@@ -254,7 +254,7 @@ async function create(body: HTMLElement, vis: Vis, owner: string, close: () => v
     made = (await API.post<RepoRecord>("/user/repos", data)).data;
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("创建失败：")}${is422(e) ? t("仓库名已存在或不可用") : errText(e)}`);
+    UI.toast(`${t("创建失败：")}${is422(e) ? t("仓库名已存在或不可用") : failText(e)}`);
     return;
   }
   UI.loading(false);
@@ -288,7 +288,7 @@ async function doImport(body: HTMLElement, vis: Vis, close: () => void): Promise
     await API.put(`/repos/${path}/import`, { vcs: "git", vcs_url: source });
   } catch (e) {
     UI.loading(false);
-    const words = is422(e) ? t("仓库名已存在，或源地址不可访问") : errText(e);
+    const words = is422(e) ? t("仓库名已存在，或源地址不可访问") : failText(e);
     // A repository that step one created stays; the lists that name it are read afresh.
     if (full) API.clearCache("/user/repos");
     UI.toast(`${t("导入失败：")}${words}`);

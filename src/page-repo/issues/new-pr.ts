@@ -3,6 +3,7 @@
 // options. Only the reply of the latest branch-list load and comparison writes into the sheet.
 import { API, Session, safeRepo } from "../../api";
 import { html, raw } from "../../api/html";
+import { failText } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
@@ -46,7 +47,7 @@ interface CompareReply {
 }
 
 function messageOf(err: unknown): string {
-  return String((err as { message?: unknown })?.message ?? "");
+  return failText(err, "未知错误");
 }
 
 /**

@@ -3,6 +3,7 @@
 // partial failure the sheet keeps the created release, so "发布" again applies the edited form to
 // it and uploads only the files that failed.
 import { API, esc, Native, Session, safeSeg, Util } from "../../api";
+import { failText } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
@@ -61,7 +62,7 @@ export function retryEdits(
 
 export function publishFailure(e: unknown): string {
   const err = e as Partial<ApiError> | null;
-  return err?.status === 422 ? t("标签已存在或无权限") : (err?.message ?? "");
+  return err?.status === 422 ? t("标签已存在或无权限") : failText(e, "未知错误");
 }
 
 /** Picking one file, with the picker's silences: null when nothing is to be added. */

@@ -2,6 +2,7 @@
 // menu per release: view, pre-release switch, upload (replacing a same-name asset), delete an
 // asset, delete the release.
 import { API, esc, safeSeg, Util } from "../../api";
+import { failText } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
@@ -37,7 +38,7 @@ export interface Rel {
 function errText(e: unknown, forbidden?: string): string {
   const err = e as Partial<ApiError> | null;
   if (forbidden && err?.status === 403) return forbidden;
-  return err?.message ?? "";
+  return failText(e, "未知错误");
 }
 
 export function relRow(full: string, r: Rel, i: number): string {
