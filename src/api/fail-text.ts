@@ -23,7 +23,8 @@ export function isBarePhrase(message: string): boolean {
   return PHRASES.test(message.trim());
 }
 
-function field(e: unknown, name: string): unknown {
+/** A field of any error value; a throwing getter counts as none. */
+export function field(e: unknown, name: string): unknown {
   if (!e || (typeof e !== "object" && typeof e !== "function")) return undefined;
   try {
     return (e as Record<string, unknown>)[name];

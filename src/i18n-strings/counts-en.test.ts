@@ -1,17 +1,13 @@
 // Counts in English: one and many read right ("1 comment", "2 comments"), through the screens'
 // own text builders where they are exported, else through the rows a count picks between.
-export {};
+import { dropEnglish, loadEnglish, text } from "../i18n/en-testkit";
 
 type T = (k: string) => string;
 let t: T;
 const mods: Record<string, Record<string, unknown>> = {};
 
 beforeAll(async () => {
-  vi.resetModules();
-  window.Store = { get: (k: string) => (k === "gh_lang" ? "en" : undefined) };
-  await import("../i18n");
-  await import("../i18n-strings");
-  t = (window.I18n as unknown as { t: T }).t;
+  ({ t } = await loadEnglish());
   mods.issuePage = await import("../page-detail/issue-page");
   mods.settings = await import("../page-user/settings");
   mods.editor = await import("../page-repo/code/editor-core");
@@ -24,15 +20,8 @@ beforeAll(async () => {
   mods.releasePage = await import("../page-detail/release");
 });
 
-afterAll(() => {
-  for (const k of ["Store", "I18n", "t", "I18N_STRINGS", "I18N_WX", "I18N_WX_T"]) delete window[k];
-});
+afterAll(dropEnglish);
 
-const text = (markup: unknown) => {
-  const d = document.createElement("div");
-  d.innerHTML = String(markup);
-  return (d.textContent ?? "").replace(/\s+/g, " ").trim();
-};
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 0, 10, 12);
 

@@ -1,7 +1,7 @@
 // Words the screens show, through the code that shows them, in English and in Chinese: the
 // service's own words (run states, notification kinds) never show as they come, a text used two
 // ways reads right in each, and one spelling holds throughout.
-export {};
+import { dropEnglish, loadEnglish, text } from "../i18n/en-testkit";
 
 type T = (k: string) => string;
 let t: T;
@@ -9,17 +9,7 @@ let setLang: (code: string) => void;
 const mods: Record<string, Record<string, unknown>> = {};
 
 beforeAll(async () => {
-  vi.resetModules();
-  let lang = "en";
-  window.Store = { get: (k: string) => (k === "gh_lang" ? lang : undefined) };
-  await import("../i18n");
-  const lookup = await import("../i18n/lookup");
-  await import("../i18n-strings");
-  t = (window.I18n as unknown as { t: T }).t;
-  setLang = (code) => {
-    lang = code;
-    lookup.hold(code);
-  };
+  ({ t, use: setLang } = await loadEnglish());
   mods.levels = await import("../page-repo/admin/collab-levels");
   mods.milestones = await import("../page-repo/admin/milestones");
   mods.code = await import("../page-repo/code/code-tab");
@@ -30,15 +20,8 @@ beforeAll(async () => {
   mods.dictionary = await import("./dictionary");
 });
 
-afterAll(() => {
-  for (const k of ["Store", "I18n", "t", "I18N_STRINGS", "I18N_WX", "I18N_WX_T"]) delete window[k];
-});
+afterAll(dropEnglish);
 
-const text = (markup: unknown) => {
-  const d = document.createElement("div");
-  d.innerHTML = String(markup);
-  return (d.textContent ?? "").replace(/\s+/g, " ").trim();
-};
 const fn = <A extends unknown[]>(mod: string, name: string) => mods[mod]?.[name] as (...a: A) => string;
 
 /** [what, how it is built, English, Chinese] */

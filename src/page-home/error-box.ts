@@ -3,19 +3,10 @@
 // app's own words (a 404 may be a thing that is gone or one the user may not see), and a 401
 // offers the way to sign in.
 import { Session } from "../api";
-import { isBarePhrase, STATUS_WORDS } from "../api/fail-text";
+import { field, isBarePhrase, STATUS_WORDS } from "../api/fail-text";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
-
-function field(e: unknown, name: string): unknown {
-  if (!e || (typeof e !== "object" && typeof e !== "function")) return undefined;
-  try {
-    return (e as Record<string, unknown>)[name];
-  } catch {
-    return undefined;
-  }
-}
 
 let retryBound = false;
 
