@@ -96,6 +96,7 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   "只是不再跟踪更新，不会卸载手机上的应用。": "Only stops tracking updates; the app stays on your phone.",
   移除: "Remove",
   检查更新: "Check for updates",
+  添加应用: "Add an app",
   不收预发布版: "Ignore pre-releases",
   接收预发布版: "Include pre-releases",
   恢复更新提醒: "Resume update alerts",
