@@ -16,11 +16,15 @@ function currentOf(row: LibItem): string {
   return row.installed_tag || row.installed_vname || "";
 }
 
+/** The app on the phone is signed by another key than the one the row was tracked with. */
+function resigned(row: LibItem): boolean {
+  return !!(row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint);
+}
+
 /** Neither pending nor with an update, and yet not up to date: gone from the phone or re-signed. */
 export function needsAttention(row: LibItem): boolean {
   if (row.pending || row.hasUpdate) return false;
-  if (row.present === false) return true;
-  return !!(row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint);
+  return row.present === false || resigned(row);
 }
 
 export function statusOf(row: LibItem): Status {
@@ -29,9 +33,18 @@ export function statusOf(row: LibItem): Status {
   if (row.hasUpdate)
     return { text: `${t("有更新：")}${cur || "?"} → ${row.latest_tag || "?"}`, strong: true };
   if (row.present === false) return { text: t("手机上已不存在"), strong: false };
-  if (row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint)
-    return { text: t("签名变了，注意来源"), strong: false };
+  if (resigned(row)) return { text: t("签名变了，注意来源"), strong: false };
   return { text: `${t("已是最新")}${cur ? `${t("（")}${cur}${t("）")}` : ""}`, strong: false };
+}
+
+/**
+ * The re-signing warning under a status that does not say it already: a check that finds an
+ * update must not hide it, since that update is signed like the tracked app, not like the one
+ * installed now.
+ */
+function warningOf(row: LibItem): Safe | "" {
+  if (!resigned(row) || (!row.pending && !row.hasUpdate && row.present !== false)) return "";
+  return html`<div class="lib-warn">${raw(Icons.svg("alert", 12))}<span>${t("签名变了，注意来源")}</span></div>`;
 }
 
 /** The row's setting chips. */
@@ -77,7 +90,7 @@ export function rowHtml(row: LibItem, inGroup = false): Safe {
     "更多",
   )}">${raw(Icons.svg("kebab-horizontal", 16))}</button></div><div class="lib-sub">${sub}</div><div class="lib-status${
     st.strong ? " strong" : ""
-  }">${st.text}${chips}</div></div><div class="lib-btns">${mainButton(row)}<button type="button" class="btn sm" data-act="uninstall">${t("卸载")}</button></div></div>`;
+  }">${st.text}${chips}</div>${warningOf(row)}</div><div class="lib-btns">${mainButton(row)}<button type="button" class="btn sm" data-act="uninstall">${t("卸载")}</button></div></div>`;
 }
 
 /** Rows of one repository together, where the first of them stands. */
