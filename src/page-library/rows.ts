@@ -1,6 +1,6 @@
 // The rows of the library page: status line, chips, the row and the group card of one repository,
 // and the three orders of a section.
-import { html, raw, type Safe } from "../api/html";
+import { html, NAME_CLASS, nameSpan, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { type LibItem, nameOf } from "./ledger";
@@ -86,9 +86,9 @@ export function rowHtml(row: LibItem, inGroup = false): Safe {
   const chips = tagsOf(row).map((c) => html`<span class="lib-chip">${c}</span>`);
   return html`<div class="lib-row${inGroup ? " in-group" : ""}" data-pkg="${row.pkg}"><span class="lib-ico">${raw(
     Icons.svg("package", 24),
-  )}</span><div class="lib-main"><div class="lib-title"><b>${nameOf(row)}</b><button type="button" class="icon-btn lib-more" data-act="menu" aria-label="${t(
+  )}</span><div class="lib-main"><div class="lib-title"><b class="${NAME_CLASS}">${nameOf(row)}</b><button type="button" class="icon-btn lib-more" data-act="menu" aria-label="${t(
     "更多",
-  )}">${raw(Icons.svg("kebab-horizontal", 16))}</button></div><div class="lib-sub">${sub}</div><div class="lib-status${
+  )}">${raw(Icons.svg("kebab-horizontal", 16))}</button></div><div class="lib-sub ${NAME_CLASS}">${sub}</div><div class="lib-status${
     st.strong ? " strong" : ""
   }">${st.text}${chips}</div>${warningOf(row)}</div><div class="lib-btns">${mainButton(row)}<button type="button" class="btn sm" data-act="uninstall">${t("卸载")}</button></div></div>`;
 }
@@ -109,7 +109,7 @@ export function groupHtml(group: readonly LibItem[]): Safe {
   const first = group[0];
   if (!first) return html``;
   if (group.length === 1) return rowHtml(first);
-  const head = first.owner && first.repo ? `${first.owner}/${first.repo}` : t("未关联仓库");
+  const head = first.owner && first.repo ? nameSpan(`${first.owner}/${first.repo}`) : t("未关联仓库");
   return html`<div class="lib-group"><div class="lib-group-head">${raw(Icons.svg("repo", 16))}<span>${head} · ${String(
     group.length,
   )}${t(" 个应用")}</span></div>${group.map((r) => rowHtml(r, true))}</div>`;
