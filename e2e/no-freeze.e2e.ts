@@ -52,7 +52,9 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
     fx = await openApp(chrome.browser, {
       hash: "#/rhea/stellar-map",
       token: DEMO_TOKEN,
-      beforeLoad: (page) => page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" })),
+      beforeLoad: async (page) => {
+        await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
+      },
     });
     seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": bigScript(20_000) });
     await fx.page.locator("#flist").waitFor();
