@@ -235,6 +235,31 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(it?.labels).not.toContain("kind/ui");
   });
 
+  it("adds and takes off a label named '50%' by its literal name", async () => {
+    const n = numberOf("Greeting ignores the name");
+    const r = repo();
+    if (!r) throw new Error("repo");
+    addLabel(fx.emu.world, r, "50%");
+    const it = issuesOf(fx.emu.world).find((i) => i.repoId === r.id && i.number === n);
+    await go(`/${FULL}/issues/${n}`);
+    const { page } = fx;
+    await page.waitForSelector(".detail-head");
+    await openMenu(page);
+    await page.getByRole("button", { name: "标签", exact: true }).tap();
+    const row = page.locator(".lb-row", { hasText: "50%" });
+    await row.tap();
+    await expect.poll(() => row.locator(".lb-check svg").count()).toBe(1);
+    expect(it?.labels).toContain("50%");
+    await row.tap();
+    await expect.poll(() => row.locator(".lb-check svg").count()).toBe(0);
+    expect(it?.labels).not.toContain("50%");
+    expect(await toasts(page)).not.toContain("操作失败：标签名无效");
+    const deletes = apiCalls("/labels/")
+      .filter((q) => q.method === "DELETE")
+      .map((q) => q.path);
+    expect(deletes).toEqual([`/repos/${FULL}/issues/${n}/labels/50%25`]);
+  });
+
   it("gives a pull request reached as an issue its tabs but no branch chip", async () => {
     const n = numberOf("Greet by name");
     await go(`/${FULL}/issues/${n}`);

@@ -42,6 +42,7 @@ describe("merge sheet rules", () => {
   it.each([
     ["release/2.0", "/repos/o/r/git/refs/heads/release/2.0"],
     ["fix#1", "/repos/o/r/git/refs/heads/fix%231"],
+    ["cut/50%", "/repos/o/r/git/refs/heads/cut/50%25"],
     ["a/../b", null],
     ["", null],
   ])("branch path of %j", (branch, want) => {
