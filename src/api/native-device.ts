@@ -6,7 +6,8 @@ import { bridge, bridgeHas, transport } from "./native-transport";
 
 /** The build's version, reported when the native side gives none. */
 /** The build's own version (package.json), the fallback when the host gives none. */
-export const APP_VERSION: string = typeof __KORVEL_VERSION__ === "string" && __KORVEL_VERSION__ ? __KORVEL_VERSION__ : "1.2.19";
+export const APP_VERSION: string =
+  typeof __KORVEL_VERSION__ === "string" && __KORVEL_VERSION__ ? __KORVEL_VERSION__ : "1.2.19";
 
 type Toaster = { toast?: (msg: string) => void };
 
