@@ -10,6 +10,8 @@ import { pinnedHead } from "./head-pin";
 import { clearPending, pendingCount } from "./pending";
 import { repoApi } from "./paths";
 import { pullPath } from "./review";
+import { messageOf, statusOf } from "../api/failure";
+import { reload } from "./shell-link";
 
 export interface PullRecord {
   merged?: boolean;
@@ -73,12 +75,6 @@ export async function deleteBranch(full: string, branch: string): Promise<void> 
   const path = branchRefPath(full, branch);
   if (!path) throw new Error(t("分支名无效"));
   await API.del(path, null);
-}
-
-const messageOf = (err: unknown) => String((err as { message?: unknown })?.message ?? "");
-
-function reload(): void {
-  (window.Router as { reload?: () => void } | undefined)?.reload?.();
 }
 
 /**
@@ -182,7 +178,7 @@ async function merge(
   } catch (err) {
     UI.loading(false);
     if (button) button.disabled = false;
-    const status = (err as { status?: number }).status;
+    const status = statusOf(err);
     if (status === 409) {
       // The head moved since the user looked: show them what would be merged now.
       close();
