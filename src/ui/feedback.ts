@@ -1,6 +1,7 @@
-// Short feedback: toasts at the bottom of the screen (or of an open sheet), copying to the clipboard, the top bar's
-// progress strip and a short vibration. Toasts are the one channel for success and failure alike,
-// which is why each `toast` is shown to the trouble feeder of the error log first.
+// Short feedback: toasts at the bottom of the screen (or by an open sheet), copying to the
+// clipboard, the top bar's progress strip and a short vibration. Toasts are the one channel for
+// success and failure alike, which is why each `toast` is shown to the trouble feeder of the
+// error log first.
 import { t } from "../api/lookup";
 import { bridge, bridgeHas } from "../api/native-transport";
 import { Icons } from "../icons";

@@ -1,6 +1,8 @@
-// Where toasts stand while a sheet is open: in a room the sheet keeps free under its body, just
-// above its foot (or its lower edge), so a toast never draws over the sheet's fields and buttons.
-// The room opens for the toasts shown and closes when the last one goes or the sheet does.
+// Where toasts stand while a sheet is open, so that they never draw over its fields and buttons:
+// above a sheet that leaves the room for them, else in a room the sheet keeps free under its body,
+// just above its foot (or its lower edge). Only a sheet as tall as the screen opens that room: its
+// body gives up the space at its bottom, so nothing under the user's finger moves. The room
+// closes when the last toast goes or the sheet does.
 
 const GAP = 8;
 let watched: HTMLElement | null = null;
@@ -25,10 +27,21 @@ export function placeToasts(root: HTMLElement): void {
   }
   watch(layer, root);
   const h = root.offsetHeight;
+  // Layout offsets throughout, not the rising sheet's animated position.
+  if (open.sheet.offsetTop >= h + 2 * GAP + topInset()) {
+    open.sheet.style.removeProperty("--toast-room");
+    root.style.bottom = `${layer.clientHeight - open.sheet.offsetTop + GAP}px`;
+    return;
+  }
   open.sheet.style.setProperty("--toast-room", `${h + 2 * GAP}px`);
-  // Layout offsets, not the rising sheet's animated position.
   const bodyEnd = open.sheet.offsetTop + open.body.offsetTop + open.body.offsetHeight;
   root.style.bottom = `${Math.max(0, layer.clientHeight - bodyEnd - GAP - h)}px`;
+}
+
+/** The status bar's height: a toast above a sheet stays below it. */
+function topInset(): number {
+  const v = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue("--safe-t"));
+  return Number.isFinite(v) ? v : 0;
 }
 
 /** A sheet that opens, closes or is replaced while toasts show takes them over or lets them go. */
