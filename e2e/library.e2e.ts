@@ -6,7 +6,15 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
 import { assetDownloads } from "../emulator/state-library";
-import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot, screenshots } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  routerGo,
+  screenshots,
+  useBrowser,
+  waitForBoot,
+} from "./fixture";
 
 const shot = screenshots("/tmp/library-");
 
@@ -218,10 +226,18 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     expect(fx.host.phone.installer).toEqual([]);
     expect(fx.host.phone.history.records.map((r) => [r.name, r.ok])).toEqual([["pocket-timer.apk", false]]);
     expect(existsSync(join(fx.dataDir, "Download", "korvel", "release", "pocket-timer.apk"))).toBe(false);
+    // The page says why, and so does the downloads history.
+    const why = "安装包与发布的 SHA-256 校验值不符，已删除，没有安装";
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain(`pocket-timer.apk · ${why}`);
 
     asset.data = good;
     await row.tap();
     await fx.host.phone.settled(2);
     expect(fx.host.phone.installer).toEqual([TIMER]);
+    await routerGo(page, "/downloads");
+    await expect
+      .poll(() => page.locator(".dl-row .dl-desc").allInnerTexts())
+      .toEqual([expect.stringContaining("已完成"), expect.stringContaining(why)]);
+    await page.screenshot({ path: "/tmp/library-digest-refused.png" });
   });
 });

@@ -200,7 +200,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
       host === "api"
         ? await apiReply({ world, hosts, router: scripted ?? routers.api, req, method, url, rawBody, seq })
         : await plainReply({ world, hosts, host, router: routers[host], req, method, url, rawBody });
-    if (step?.lostReply) return void req.socket.destroy();
+    if (step?.lostReply || fault?.lostReply) return void req.socket.destroy();
     send(res, method, step?.noSha ? withoutSha(reply) : reply);
   };
 
