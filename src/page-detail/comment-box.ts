@@ -8,6 +8,7 @@ import { UI } from "../ui";
 import { bindToolbar, COMMENT_TOOLS, refuseWhileUploading, toolbarHtml } from "../page-repo";
 import { itemApi } from "./paths";
 import { rememberPosted } from "./posted";
+import { reload } from "./shell-link";
 
 /** Each quoted line behind "> ", then an empty line for the reply. */
 export function quoteText(quote?: string | null): string {
@@ -38,11 +39,6 @@ export async function findComment(
 /** "/repos/o/r/issues/n" from the box's inputs, or null when they are not safe path parts. */
 export function issuePath(full: string, number: string | number): string | null {
   return itemApi(full, "issues", number);
-}
-
-function reload(): void {
-  const router = window.Router as { reload?: () => void } | undefined;
-  router?.reload?.();
 }
 
 function open(full: string, number: string | number, quote?: string | null): void {
