@@ -145,22 +145,21 @@ function fieldsOf(paths: string[]): string[] {
   return [...new Set(paths.map((p) => p.replace(/(^|\.)\d+(?=\.|$)/g, "$1*")))];
 }
 
-const W = "/repos/octo-demo/hello-korvel";
 const mainSha = async () => {
-  const r = await call(ctx.emu, `${W}/git/ref/heads/main`, { token: DEMO_TOKEN });
+  const r = await call(ctx.emu, `${R}/git/ref/heads/main`, { token: DEMO_TOKEN });
   return (r.json as { object: { sha: string } }).object.sha;
 };
 const posted = async (path: string, body: object, method = "POST") => {
   const r = await call(ctx.emu, path, { token: DEMO_TOKEN, method, body });
   return r.json as Record<string, unknown>;
 };
+let serial = 0;
 const made = {
-  release: () =>
-    posted(`${W}/releases`, { tag_name: `t-${Math.random()}`, name: "x" }).then((r) => String(r.id)),
+  release: () => posted(`${R}/releases`, { tag_name: `t-${++serial}`, name: "x" }).then((r) => String(r.id)),
   gist: () =>
     posted("/gists", { files: { "a.txt": { content: "a" } }, public: true }).then((r) => String(r.id)),
-  comment: async () => String((await posted(`${W}/issues/${await issue()}/comments`, { body: "c" })).id),
-  milestone: () => posted(`${W}/milestones`, { title: `m-${Math.random()}` }).then((r) => String(r.number)),
+  comment: async () => String((await posted(`${R}/issues/${await issue()}/comments`, { body: "c" })).id),
+  milestone: () => posted(`${R}/milestones`, { title: `m-${++serial}` }).then((r) => String(r.number)),
 };
 /** An asset of a release that has some. */
 const asset = async () => {
@@ -171,17 +170,17 @@ const asset = async () => {
 
 // Writes, each on its own object where it removes one.
 const WRITES: Row[] = [
-  { method: "POST", path: `${W}/releases`, body: { tag_name: "v-described", name: "Described" } },
+  { method: "POST", path: `${R}/releases`, body: { tag_name: "v-described", name: "Described" } },
   {
     method: "POST",
     host: "uploads",
-    path: async () => `${W}/releases/${await made.release()}/assets?name=described.bin`,
+    path: async () => `${R}/releases/${await made.release()}/assets?name=described.bin`,
     body: "bytes",
   },
-  { method: "PATCH", path: async () => `${W}/releases/${await made.release()}`, body: { name: "renamed" } },
-  { method: "DELETE", path: async () => `${W}/releases/${await made.release()}` },
-  { method: "PATCH", path: async () => `${W}/releases/assets/${await asset()}`, body: { label: "l" } },
-  { method: "DELETE", path: async () => `${W}/releases/assets/${await asset()}` },
+  { method: "PATCH", path: async () => `${R}/releases/${await made.release()}`, body: { name: "renamed" } },
+  { method: "DELETE", path: async () => `${R}/releases/${await made.release()}` },
+  { method: "PATCH", path: async () => `${R}/releases/assets/${await asset()}`, body: { label: "l" } },
+  { method: "DELETE", path: async () => `${R}/releases/assets/${await asset()}` },
   {
     method: "PATCH",
     path: async () => `/notifications/threads/${await firstOf("/notifications?all=true", "id")}`,
@@ -193,35 +192,35 @@ const WRITES: Row[] = [
   { method: "PUT", path: "/notifications", body: {} },
   {
     method: "PUT",
-    path: `${W}/contents/described.txt`,
+    path: `${R}/contents/described.txt`,
     body: { message: "add", content: Buffer.from("hi").toString("base64") },
   },
   {
     method: "DELETE",
     path: async () => {
-      await posted(`${W}/contents/gone.txt`, { message: "add", content: "aGk=" }, "PUT");
-      return `${W}/contents/gone.txt`;
+      await posted(`${R}/contents/gone.txt`, { message: "add", content: "aGk=" }, "PUT");
+      return `${R}/contents/gone.txt`;
     },
     body: async () => ({
       message: "rm",
-      sha: await firstOf(`${W}/contents`, "sha", (f) => f.name === "gone.txt"),
+      sha: await firstOf(`${R}/contents`, "sha", (f) => f.name === "gone.txt"),
     }),
   },
-  { method: "POST", path: `${W}/git/blobs`, body: { content: "x", encoding: "utf-8" } },
+  { method: "POST", path: `${R}/git/blobs`, body: { content: "x", encoding: "utf-8" } },
   {
     method: "POST",
-    path: `${W}/git/trees`,
+    path: `${R}/git/trees`,
     body: { tree: [{ path: "a", mode: "100644", type: "blob", content: "a" }] },
   },
   {
     method: "POST",
-    path: `${W}/git/commits`,
+    path: `${R}/git/commits`,
     body: async () => {
-      const head = await call(ctx.emu, `${W}/git/commits/${await mainSha()}`, { token: DEMO_TOKEN });
+      const head = await call(ctx.emu, `${R}/git/commits/${await mainSha()}`, { token: DEMO_TOKEN });
       return { message: "m", tree: (head.json as { tree: { sha: string } }).tree.sha, parents: [] };
     },
   },
-  { method: "PATCH", path: `${W}/git/refs/heads/main`, body: async () => ({ sha: await mainSha() }) },
+  { method: "PATCH", path: `${R}/git/refs/heads/main`, body: async () => ({ sha: await mainSha() }) },
   { method: "POST", path: async () => `${R}/actions/runs/${await finished()}/rerun` },
   {
     method: "POST",
@@ -252,45 +251,45 @@ const WRITES: Row[] = [
   { method: "PUT", path: `/user/starred/octo-demo/hello-korvel` },
   { method: "GET", path: `/user/starred/octo-demo/hello-korvel` },
   { method: "DELETE", path: `/user/starred/octo-demo/hello-korvel` },
-  { method: "PUT", path: `${W}/subscription`, body: { subscribed: true } },
-  { method: "DELETE", path: `${W}/subscription` },
+  { method: "PUT", path: `${R}/subscription`, body: { subscribed: true } },
+  { method: "DELETE", path: `${R}/subscription` },
   { method: "POST", path: "/repos/mona/pixel-garden/forks", body: {} },
-  { method: "POST", path: async () => `${W}/issues/${await issue()}/comments`, body: { body: "hello" } },
+  { method: "POST", path: async () => `${R}/issues/${await issue()}/comments`, body: { body: "hello" } },
   {
     method: "PATCH",
-    path: async () => `${W}/issues/comments/${await made.comment()}`,
+    path: async () => `${R}/issues/comments/${await made.comment()}`,
     body: { body: "edited" },
   },
-  { method: "DELETE", path: async () => `${W}/issues/comments/${await made.comment()}` },
+  { method: "DELETE", path: async () => `${R}/issues/comments/${await made.comment()}` },
   {
     method: "POST",
-    path: async () => `${W}/pulls/${await pull()}/reviews`,
+    path: async () => `${R}/pulls/${await pull()}/reviews`,
     body: { event: "COMMENT", body: "r" },
   },
-  { method: "PATCH", path: async () => `${W}/issues/${await issue()}`, body: { title: "retitled" } },
-  { method: "POST", path: async () => `${W}/issues/${await issue()}/labels`, body: { labels: ["bug"] } },
-  { method: "DELETE", path: async () => `${W}/issues/${await issue()}/labels/bug` },
+  { method: "PATCH", path: async () => `${R}/issues/${await issue()}`, body: { title: "retitled" } },
+  { method: "POST", path: async () => `${R}/issues/${await issue()}/labels`, body: { labels: ["bug"] } },
+  { method: "DELETE", path: async () => `${R}/issues/${await issue()}/labels/bug` },
   {
     method: "POST",
-    path: async () => `${W}/issues/${await issue()}/assignees`,
+    path: async () => `${R}/issues/${await issue()}/assignees`,
     body: { assignees: ["octo-demo"] },
   },
-  { method: "POST", path: `${W}/issues`, body: { title: "New" } },
+  { method: "POST", path: `${R}/issues`, body: { title: "New" } },
   { method: "POST", path: `${APP}/pulls`, body: { title: "X", head: "octo-demo:feature/x", base: "main" } },
-  { method: "PUT", path: async () => `${W}/pulls/${await firstOf(`${W}/pulls`, "number")}/merge`, body: {} },
-  { method: "POST", path: `${W}/milestones`, body: { title: "M" } },
-  { method: "PATCH", path: async () => `${W}/milestones/${await made.milestone()}`, body: { title: "M2" } },
-  { method: "DELETE", path: async () => `${W}/milestones/${await made.milestone()}` },
-  { method: "PATCH", path: `${W}`, body: { description: "d" } },
-  { method: "PUT", path: `${W}/topics`, body: { names: ["a"] } },
-  { method: "PUT", path: `${W}/collaborators/mona`, body: { permission: "push" } },
-  { method: "DELETE", path: `${W}/collaborators/mona` },
+  { method: "PUT", path: async () => `${R}/pulls/${await firstOf(`${R}/pulls`, "number")}/merge`, body: {} },
+  { method: "POST", path: `${R}/milestones`, body: { title: "M" } },
+  { method: "PATCH", path: async () => `${R}/milestones/${await made.milestone()}`, body: { title: "M2" } },
+  { method: "DELETE", path: async () => `${R}/milestones/${await made.milestone()}` },
+  { method: "PATCH", path: `${R}`, body: { description: "d" } },
+  { method: "PUT", path: `${R}/topics`, body: { names: ["a"] } },
+  { method: "PUT", path: `${R}/collaborators/mona`, body: { permission: "push" } },
+  { method: "DELETE", path: `${R}/collaborators/mona` },
   {
     method: "PATCH",
-    path: async () => `${W}/invitations/${await firstOf(`${W}/invitations`, "id")}`,
+    path: async () => `${R}/invitations/${await firstOf(`${R}/invitations`, "id")}`,
     body: { permissions: "read" },
   },
-  { method: "DELETE", path: async () => `${W}/invitations/${await firstOf(`${W}/invitations`, "id")}` },
+  { method: "DELETE", path: async () => `${R}/invitations/${await firstOf(`${R}/invitations`, "id")}` },
   { method: "POST", path: "/user/repos", body: { name: "described-new" } },
   {
     method: "PUT",
@@ -307,7 +306,7 @@ const WRITES: Row[] = [
     token: DELETE_TOKEN,
   },
   // Last: the pull requests above read this branch.
-  { method: "DELETE", path: `${W}/git/refs/heads/fix-tour-typo` },
+  { method: "DELETE", path: `${R}/git/refs/heads/fix-tour-typo` },
 ];
 
 async function check(row: Row) {

@@ -1,6 +1,7 @@
 // Payloads of the activity events, built from the same issue, comment, review, release,
 // repository and user bodies the other endpoints send; a pull request is the minimal record
-// GitHub's events carry. The items an event names need not be in the world's stores: they are built beside it.
+// GitHub's events carry. The items an event names need not be in the world's stores: they are
+// built beside it.
 import { createHash } from "node:crypto";
 import type { components } from "@octokit/openapi-types";
 import type { EmulatorHosts } from "../hosts";
