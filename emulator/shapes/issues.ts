@@ -116,7 +116,6 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sc
   };
 }
 
-/** The pulls endpoint's view of a pull request: the issue's fields plus merge state. */
 /** What the short and the whole pull request share (all but the labels, whose shapes differ). */
 function pullShared(world: World, hosts: EmulatorHosts, it: IssueItem) {
   const repo = world.repos.get(it.repoId);

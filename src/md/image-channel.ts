@@ -17,7 +17,7 @@ export const FETCHED_MAX_CHARS = 32 * 1024 * 1024;
 
 interface Job {
   /** A picture, or a `picture`'s source whose `srcset` names the address. */
-  img: HTMLImageElement | HTMLSourceElement;
+  el: HTMLImageElement | HTMLSourceElement;
   /** The element's `src` (or one address of its `srcset`) as written when it was queued. */
   url: string;
 }
@@ -53,7 +53,7 @@ export function queueNativeFetch(img: HTMLImageElement): void {
   if (!/^https?:\/\//i.test(url)) return;
   if (img.hasAttribute("data-nf")) return;
   img.setAttribute("data-nf", "1");
-  fetchQueue.push({ img, url });
+  fetchQueue.push({ el: img, url });
   pumpFetch();
 }
 
@@ -68,7 +68,7 @@ export function queueSourceFetch(source: HTMLSourceElement): void {
   if (urls.length === 0) return;
   source.setAttribute("data-nf", "1");
   sourceSets.set(source, candidates);
-  for (const url of urls) fetchQueue.push({ img: source, url });
+  for (const url of urls) fetchQueue.push({ el: source, url });
   pumpFetch();
 }
 
@@ -129,12 +129,12 @@ function apply(url: string, res: NativeResponse, jobs: readonly Job[]): void {
   fetched.set(url, uri);
   for (const job of jobs) {
     // An element that left the page is not touched; the picture is still remembered.
-    if (job.img.isConnected) show(job, uri);
+    if (job.el.isConnected) show(job, uri);
   }
 }
 
 function show(job: Job, uri: string): void {
-  const el = job.img;
+  const el = job.el;
   try {
     if (el instanceof HTMLSourceElement) {
       const set = sourceSets.get(el) ?? [];
