@@ -16,6 +16,7 @@ import {
   credentialOrigins,
   type ForwardContext,
   forward,
+  tokenOrigins,
   UPSTREAM_TIMEOUT_MS,
 } from "./forward";
 import { LAUNCH_PATH, launchGate } from "./launch-gate";
@@ -128,6 +129,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   const ctx: ForwardContext = {
     origins: allowedOrigins(opts.hosts, opts.apiBase),
     credentialOrigins: credentialOrigins(opts.hosts, opts.apiBase),
+    tokenOrigins: tokenOrigins(opts.hosts, opts.apiBase),
     userAgent: userAgent(),
     timeoutMs: opts.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS,
     signal: shutdown.signal,

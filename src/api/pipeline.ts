@@ -9,9 +9,9 @@ import { t } from "./lookup";
 import { transport as Native } from "./native-transport";
 import { pageHttp } from "./page-http";
 import { Session } from "./session";
+import { X_VERSION } from "./versions";
 
 export { ACCEPT, API_BASE };
-export const X_VERSION = "2022-11-28";
 export const USER_AGENT = "korvel/1.0";
 export const SEARCH_CACHE_MS = 300000;
 

@@ -8,6 +8,8 @@ import { UI } from "../ui";
 import { bindToolbar, COMMENT_TOOLS, refuseWhileUploading, toolbarHtml } from "../page-repo";
 import { itemApi } from "./paths";
 import { rememberPosted } from "./posted";
+import { messageOf } from "../api/failure";
+import { reload } from "./shell-link";
 
 /** Each quoted line behind "> ", then an empty line for the reply. */
 export function quoteText(quote?: string | null): string {
@@ -21,11 +23,6 @@ export function quoteText(quote?: string | null): string {
 /** "/repos/o/r/issues/n" from the box's inputs, or null when they are not safe path parts. */
 export function issuePath(full: string, number: string | number): string | null {
   return itemApi(full, "issues", number);
-}
-
-function reload(): void {
-  const router = window.Router as { reload?: () => void } | undefined;
-  router?.reload?.();
 }
 
 function open(full: string, number: string | number, quote?: string | null): void {
@@ -79,7 +76,7 @@ function open(full: string, number: string | number, quote?: string | null): voi
         } catch (err) {
           UI.loading(false);
           send.disabled = false;
-          UI.toast(t("发布失败：") + ((err as Error)?.message ?? ""));
+          UI.toast(t("发布失败：") + messageOf(err));
         }
       };
     },

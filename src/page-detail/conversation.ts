@@ -11,6 +11,7 @@ import { bindCommentOps } from "./comment-ops";
 import { clearPending, pendingCount } from "./pending";
 import { withPosted } from "./posted";
 import { reviewPR, reviewSummary } from "./review";
+import { reload } from "./shell-link";
 import {
   avatarOf,
   bubbleHead,
@@ -104,7 +105,7 @@ async function fillReviewBlock(
       if (!yes) return;
       clearPending();
       UI.toast(t("已清空"));
-      (window.Router as { reload?: () => void } | undefined)?.reload?.();
+      reload();
     };
 }
 

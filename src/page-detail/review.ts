@@ -8,6 +8,7 @@ import { publish } from "../types";
 import { UI } from "../ui";
 import { clearPending, ensurePending, type PendingComment, putPending, type Side } from "./pending";
 import { itemApi } from "./paths";
+import { reload } from "./shell-link";
 
 export type Verdict = "COMMENT" | "APPROVE" | "REQUEST_CHANGES";
 
@@ -21,10 +22,6 @@ export interface ReviewRecord {
 /** "/repos/o/r/pulls/n", or null when a part is not a safe path segment. */
 export function pullPath(full: string, number: string | number): string | null {
   return itemApi(full, "pulls", number);
-}
-
-function reload(): void {
-  (window.Router as { reload?: () => void } | undefined)?.reload?.();
 }
 
 /** The review request: body, event, commit_id when known, comments when any, in that order. */

@@ -49,8 +49,6 @@ export function command(cmd: Record<string, unknown>): void {
   callOp("downloadAction", [JSON.stringify(cmd)], undefined);
 }
 
-const $ = (id: string) => document.getElementById(id);
-
 function taskRow(task: DownloadTask): Safe {
   const pct = percentOf(task);
   const bar =
@@ -67,8 +65,8 @@ function taskRow(task: DownloadTask): Safe {
 }
 
 function paintRunning(tasks: readonly DownloadTask[]): void {
-  const sec = $("dl-active-sec");
-  const list = $("dl-active");
+  const sec = UI.$("#dl-active-sec");
+  const list = UI.$("#dl-active");
   if (!sec || !list) return;
   sec.hidden = !tasks.length;
   const count = sec.querySelector(".dl-count");
@@ -124,8 +122,8 @@ async function onRecord(r: DownloadRecord, act: string): Promise<void> {
 }
 
 function paintHistory(text: string): void {
-  const sec = $("dl-hist-sec");
-  const list = $("dl-history");
+  const sec = UI.$("#dl-hist-sec");
+  const list = UI.$("#dl-history");
   if (!sec || !list) return;
   const records = parseList<DownloadRecord>(text);
   sec.hidden = !records.length;
@@ -149,7 +147,7 @@ function readHistory(force = false): void {
 }
 
 function poll(): void {
-  if (!$("dl-page")) {
+  if (!UI.$("#dl-page")) {
     if (state.timer !== undefined) clearInterval(state.timer);
     state.timer = undefined;
     state.running = -1;
@@ -200,10 +198,10 @@ export const downloadsPage: Page = {
     const app = window.App as
       | { openChannelPicker?: () => void; appendChannelAction?: () => void }
       | undefined;
-    $("dl-clear")?.addEventListener("click", () => void clearMenu());
-    $("ch-open")?.addEventListener("click", () => app?.openChannelPicker?.());
+    UI.$("#dl-clear")?.addEventListener("click", () => void clearMenu());
+    UI.$("#ch-open")?.addEventListener("click", () => app?.openChannelPicker?.());
     app?.appendChannelAction?.();
-    const cur = $("ch-cur");
+    const cur = UI.$("#ch-cur");
     const key = callOp("getChannel", [], null);
     if (cur && key !== null) cur.textContent = channelText(key);
     readHistory(true);

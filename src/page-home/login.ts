@@ -7,8 +7,10 @@ import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
+import { within } from "../ui/dom";
 import { replace, viewEpoch } from "./shell";
 import { openCreateSheet, openHelpSheet } from "./token-sheets";
+import { statusOf } from "../api/failure";
 
 /** Memory first: right after a sign-out the native store may not hold the value yet. */
 function offeredToken(): string {
@@ -24,11 +26,6 @@ function redirectOf(ctx: Ctx): string {
 function errorText(e: unknown): string {
   const m = e && typeof e === "object" ? (e as { message?: unknown }).message : e;
   return m === undefined || m === null ? "" : String(m);
-}
-
-function statusOf(e: unknown): number | undefined {
-  const s = e && typeof e === "object" ? (e as { status?: unknown }).status : undefined;
-  return typeof s === "number" ? s : undefined;
 }
 
 /** Thrown for an answer that names nobody: the token is as good as refused. */
@@ -97,10 +94,10 @@ function render(ctx: Ctx, host: HTMLElement): void {
   const redirect = redirectOf(ctx);
   const saved = offeredToken();
   host.innerHTML = String(formMarkup(saved));
-  const $ = <E extends HTMLElement = HTMLElement>(id: string) => host.querySelector<E>(`#${id}`);
-  const input = $<HTMLInputElement>("tk");
-  const eye = $("tkeye");
-  const goBtn = $("go");
+  const $ = within(host);
+  const input = $<HTMLInputElement>("#tk");
+  const eye = $("#tkeye");
+  const goBtn = $("#go");
   if (!input || !eye || !goBtn) return;
   // Set as a property, so the token never stands in the markup.
   input.value = saved;
@@ -127,7 +124,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
     });
   };
 
-  const forgetBtn = $("forget");
+  const forgetBtn = $("#forget");
   if (forgetBtn)
     forgetBtn.onclick = async () => {
       const ok = await UI.confirm(
@@ -145,7 +142,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
     };
 
   const bind = (id: string, fn: () => void) => {
-    const el = $(id);
+    const el = $(`#${id}`);
     if (el) el.onclick = fn;
   };
   bind("create", openCreateSheet);

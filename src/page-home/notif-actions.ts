@@ -8,6 +8,7 @@ import { UI } from "../ui";
 import { notifMarkDones } from "./notif-done";
 import { clearSelection, notifSel, rowsOf, selectedIds, sync } from "./notif-select";
 import { go, reload } from "./shell";
+import { messageOf } from "../api/failure";
 
 /** At most this many removals are on the wire at once; an inbox can hold hundreds. */
 export const DELETE_LANES = 4;
@@ -31,11 +32,6 @@ export function refreshBadge(): void {
   } catch {
     /* the badge is a hint; its failure changes nothing here */
   }
-}
-
-function messageOf(e: unknown): string {
-  const m = e && typeof e === "object" ? (e as { message?: unknown }).message : e;
-  return m === undefined || m === null ? "" : String(m);
 }
 
 /** Runs fn over items with at most `lanes` calls pending; resolves once every call has settled. */

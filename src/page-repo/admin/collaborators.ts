@@ -19,6 +19,7 @@ import {
 } from "./collab-levels";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import { statusOf } from "../../api/failure";
 
 interface Collaborator {
   login?: string;
@@ -44,7 +45,6 @@ const myLogin = (): string => {
 };
 
 const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
-const statusOf = (e: unknown) => (e as Partial<ApiError> | null)?.status;
 /** The failure's words: 403 (and 404 where given) in words of their own. */
 const why = (e: unknown, notFound?: string) =>
   statusOf(e) === 403 ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : errText(e);

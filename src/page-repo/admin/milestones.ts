@@ -10,6 +10,7 @@ import type { ApiError, ApiResponse, Ctx } from "../../types";
 import { UI } from "../../ui";
 import { canPush, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import { statusOf } from "../../api/failure";
 
 export interface MilestoneRecord {
   number?: number;
@@ -337,7 +338,7 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
         } catch (e) {
           ok.disabled = false;
           UI.loading(false);
-          const why = (e as Partial<ApiError>)?.status === 422 ? t("标题可能重复") : errText(e);
+          const why = statusOf(e) === 422 ? t("标题可能重复") : errText(e);
           UI.toast(`${edit ? t("保存失败：") : t("创建失败：")}${why}`);
           return;
         }

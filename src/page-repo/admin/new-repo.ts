@@ -10,9 +10,11 @@ import { Icons } from "../../icons";
 import { go, reload } from "../../page-home/shell";
 import type { ApiError } from "../../types";
 import { UI } from "../../ui";
+import { within } from "../../ui/dom";
 import { bindClone, cloneUrls, cloneWidget } from "./clone-widget";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import { statusOf } from "../../api/failure";
 
 const GITIGNORES: readonly (readonly [string, string])[] = [
   ["", ""],
@@ -67,7 +69,7 @@ export function importNameOf(source: string): string | null {
 }
 
 const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
-const is422 = (e: unknown) => (e as Partial<ApiError> | null)?.status === 422;
+const is422 = (e: unknown) => statusOf(e) === 422;
 
 function ownerLogin(): string {
   const login = (Session.user as { login?: unknown } | null)?.login;
@@ -160,10 +162,10 @@ function openSheet(): void {
     )}</button>`,
     onMount: (body, close, scope) => {
       const root = body.closest("#sheet-root") ?? body;
-      const $ = <T extends HTMLElement>(id: string) => body.querySelector<T>(`#${id}`) as T;
-      const name = $<HTMLInputElement>("nr-name");
-      const src = $<HTMLInputElement>("nr-src");
-      const iname = $<HTMLInputElement>("nr-iname");
+      const $ = within(body);
+      const name = $<HTMLInputElement>("#nr-name");
+      const src = $<HTMLInputElement>("#nr-src");
+      const iname = $<HTMLInputElement>("#nr-iname");
       const ok = root.querySelector<HTMLButtonElement>("#nr-ok") as HTMLButtonElement;
       const previewNew = bindClone(body, "new");
       const previewImp = bindClone(body, "imp");
@@ -177,8 +179,8 @@ function openSheet(): void {
         b.addEventListener("click", () => {
           mode = b.dataset.v === "import" ? "import" : "create";
           for (const o of segs) o.classList.toggle("active", o === b);
-          $("nr-create").hidden = mode !== "create";
-          $("nr-import").hidden = mode !== "import";
+          $("#nr-create").hidden = mode !== "create";
+          $("#nr-import").hidden = mode !== "import";
           ok.textContent = mode === "import" ? t("导入仓库") : t("创建仓库");
           scope.after(() => (mode === "import" ? src : name).focus(), MODE_FOCUS_MS);
         });

@@ -10,6 +10,7 @@ import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import { statusOf } from "../../api/failure";
 
 const NAME_RE = /^[A-Za-z0-9._-]+$/;
 const TOPIC_RE = /^[a-z0-9][a-z0-9-]*$/;
@@ -190,9 +191,7 @@ async function save(repo: RepoRecord, box: HTMLElement): Promise<void> {
       else reload();
       return;
     }
-    UI.toast(
-      `${t("保存失败：")}${(e as Partial<ApiError>)?.status === 422 ? t("仓库名已存在或 Topics 不合法") : errText(e)}`,
-    );
+    UI.toast(`${t("保存失败：")}${statusOf(e) === 422 ? t("仓库名已存在或 Topics 不合法") : errText(e)}`);
     return;
   }
   UI.loading(false);
@@ -311,8 +310,7 @@ async function doDelete(repo: RepoRecord): Promise<void> {
     await API.del(`/repos/${path}`, null);
   } catch (e) {
     UI.loading(false);
-    const why =
-      (e as Partial<ApiError>)?.status === 403 ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errText(e);
+    const why = statusOf(e) === 403 ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errText(e);
     UI.toast(`${t("删除失败：")}${why}`);
     return;
   }

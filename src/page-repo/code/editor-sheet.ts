@@ -17,10 +17,10 @@ import {
   type FileText,
   loadBranchNames,
   mayEdit,
-  messageOf,
   readFileSha,
   readFileText,
 } from "./editor-core";
+import { messageOf } from "../../api/failure";
 import { refUrl } from "../frame/helpers";
 import { asTextarea, toWrite } from "./line-ends";
 import { seams } from "../frame/seams";

@@ -6,24 +6,16 @@ import { t } from "../../api/lookup";
 import { Util } from "../../api/util";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
-import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import { repoPath } from "./helpers";
 import { isStarred, isWatching, setStarFlag, setWatchFlag, starFlag, state } from "./state";
 import type { RepoRecord } from "./types";
+import { messageOf, statusOf } from "../../api/failure";
 
 const FLAG_CACHE_MS = 30000;
 const FORK_TRIES = 6;
 /** Pause between fork readiness reads; tests shorten it. */
 export const forkPacing = { ms: 2000 };
-
-function statusOf(e: unknown): number {
-  return Number((e as ApiError | null)?.status) || 0;
-}
-
-function messageOf(e: unknown): string {
-  return String((e as Error | null)?.message ?? e ?? "");
-}
 
 /** Shows the flags of the repository the latest paint drew; a star state not known shows as not starred. */
 export function paintFlags(host: ParentNode): void {

@@ -12,6 +12,7 @@ import { UI } from "../../ui";
 import { isMerged } from "../../ui/widgets";
 import { qs } from "../../app/qs";
 import type { RepoRecord } from "../frame/types";
+import { messageOf, statusOf } from "../../api/failure";
 
 export const ISSUE_PAGE_SIZE = 30;
 const FILTER_KEYS = ["labels", "assignee", "creator", "milestone"] as const;
@@ -272,8 +273,8 @@ export async function issueRowMenu(it: ListItem, repo: RepoRecord, isPR: boolean
       (window.Router as { reload?: () => void } | undefined)?.reload?.();
     } catch (err) {
       UI.loading(false);
-      const status = (err as { status?: number }).status;
-      const msg = String((err as Error)?.message ?? "");
+      const status = statusOf(err);
+      const msg = messageOf(err);
       UI.toast((status === 403 ? t("没有权限：需要作者本人或仓库写权限。") : t("操作失败：")) + msg);
     }
   }

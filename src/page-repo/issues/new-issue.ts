@@ -6,6 +6,7 @@ import { t } from "../../api/lookup";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
+import { messageOf } from "../../api/failure";
 
 export interface RepoLike {
   full_name?: string;
@@ -122,7 +123,7 @@ function open(repo: RepoLike): void {
         } catch (err) {
           UI.loading(false);
           go2.disabled = false;
-          UI.toast(t("创建失败：") + String((err as Error)?.message ?? ""));
+          UI.toast(t("创建失败：") + messageOf(err));
         }
       };
     },

@@ -8,6 +8,7 @@ import { Icons } from "../../icons";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
+import { within } from "../../ui/dom";
 import { branchPage } from "../frame/helpers";
 import type { RepoLike } from "./new-issue";
 import {
@@ -18,6 +19,7 @@ import {
   prRequest,
   targetChoice,
 } from "./pr-source";
+import { messageOf, statusOf } from "../../api/failure";
 
 const MANUAL = "分支名（列表拉不到，手动填）";
 /** The option that reads the next page of a branch list; "~" cannot stand in a branch name. */
@@ -43,10 +45,6 @@ interface CompareReply {
   total_commits?: number;
   files?: unknown[];
   commits?: { commit?: { message?: string } }[];
-}
-
-function messageOf(err: unknown): string {
-  return String((err as { message?: unknown })?.message ?? "");
 }
 
 /**
@@ -135,7 +133,7 @@ function open(repo: RepoLike): void {
     body,
     foot,
     onMount(el, close) {
-      const $ = <T extends HTMLElement>(sel: string) => el.querySelector<T>(sel) as T;
+      const $ = within(el);
       const hbWrap = $<HTMLElement>("#pr-hb-wrap");
       const bbWrap = $<HTMLElement>("#pr-bb-wrap");
       const cmp = $<HTMLElement>("#pr-cmp");
@@ -178,7 +176,7 @@ function open(repo: RepoLike): void {
           if (!titleInput.value.trim() && commits.length) titleInput.value = newest.slice(0, 120);
         } catch (err) {
           if (run !== compareRun || !cmp.isConnected) return;
-          const status = (err as { status?: number }).status;
+          const status = statusOf(err);
           cmp.textContent =
             status === 404
               ? t("找不到这个分支，确认名字对不对")

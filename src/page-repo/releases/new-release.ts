@@ -8,9 +8,11 @@ import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
 import type { ApiError, PickedFile } from "../../types";
 import { UI } from "../../ui";
+import { within } from "../../ui/dom";
 import { isApk, mapLimit, repoPath, UPLOAD_CONCURRENCY } from "../frame/helpers";
 import { batchFailure, MAX_ASSET, releaseRoute, uploadAsset } from "./release-upload";
 import type { RepoRecord } from "../frame/types";
+import { messageOf } from "../../api/failure";
 
 export interface ReleaseFields {
   tag: string;
@@ -80,7 +82,7 @@ export async function pickOne(): Promise<PickedFile | null> {
     }
     return f;
   } catch (e) {
-    const msg = (e as Error)?.message ?? "";
+    const msg = messageOf(e);
     if (msg !== t("选择文件超时")) UI.toast(`${t("选择失败：")}${msg}`);
     return null;
   }
@@ -132,9 +134,9 @@ export function newRelease(repo: RepoRecord): void {
     foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="nr-go">${esc(t("release.publish"))}</button>`,
     onMount(root) {
       const sheetRoot = (root.closest("#sheet-root") ?? root) as HTMLElement;
-      const $ = <E extends HTMLElement>(id: string) => sheetRoot.querySelector<E>(`#${id}`) as E;
-      const list = $("nr-files");
-      const pickBtn = $<HTMLButtonElement>("nr-pick");
+      const $ = within(sheetRoot);
+      const list = $("#nr-files");
+      const pickBtn = $<HTMLButtonElement>("#nr-pick");
       const paint = () => {
         list.hidden = files.length === 0;
         list.innerHTML = fileRows(files, busy);
@@ -159,15 +161,15 @@ export function newRelease(repo: RepoRecord): void {
           paint();
         });
       });
-      const goBtn = $<HTMLButtonElement>("nr-go");
+      const goBtn = $<HTMLButtonElement>("#nr-go");
       goBtn.addEventListener("click", async () => {
         const fields: ReleaseFields = {
-          tag: $<HTMLInputElement>("nr-tag").value,
-          branch: $<HTMLInputElement>("nr-branch").value,
-          title: $<HTMLInputElement>("nr-title").value,
-          notes: $<HTMLTextAreaElement>("nr-notes").value,
-          draft: $<HTMLInputElement>("nr-draft").checked,
-          prerelease: $<HTMLInputElement>("nr-pre").checked,
+          tag: $<HTMLInputElement>("#nr-tag").value,
+          branch: $<HTMLInputElement>("#nr-branch").value,
+          title: $<HTMLInputElement>("#nr-title").value,
+          notes: $<HTMLTextAreaElement>("#nr-notes").value,
+          draft: $<HTMLInputElement>("#nr-draft").checked,
+          prerelease: $<HTMLInputElement>("#nr-pre").checked,
         };
         if (!fields.tag.trim()) return void UI.toast(t("请填写标签版本"));
         const hadFiles = files.length > 0;
@@ -191,7 +193,7 @@ export function newRelease(repo: RepoRecord): void {
             // The form may have changed since the release was created: apply it first.
             const edits = retryEdits(created.sent, fields, def);
             keptTag = edits.keptTag;
-            if (keptTag) $<HTMLInputElement>("nr-tag").value = keptTag;
+            if (keptTag) $<HTMLInputElement>("#nr-tag").value = keptTag;
             if (edits.patch) {
               const res = await API.patch<{ tag_name?: string; draft?: boolean }>(
                 `/repos/${pair}/releases/${safeSeg("id", created.id)}`,
