@@ -11,6 +11,12 @@ import { rememberPosted } from "./posted";
 import { messageOf } from "../api/failure";
 import { reload } from "./shell-link";
 
+declare module "../types/globals" {
+  interface Services {
+    commentBox: typeof open;
+  }
+}
+
 /** Each quoted line behind "> ", then an empty line for the reply. */
 export function quoteText(quote?: string | null): string {
   if (!quote) return "";

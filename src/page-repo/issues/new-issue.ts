@@ -8,6 +8,12 @@ import { publish } from "../../types";
 import { UI } from "../../ui";
 import { messageOf } from "../../api/failure";
 
+declare module "../../types/globals" {
+  interface Services {
+    newIssue: typeof open;
+  }
+}
+
 export interface RepoLike {
   full_name?: string;
   name?: string;
