@@ -197,7 +197,7 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     expect(await page.locator("#appbar-actions .icon-btn").count()).toBeLessThan(3);
   });
 
-  it("installs a release-page package only when its bytes match the asset's digest", async () => {
+  it("installs a release-page package with a digest through the contract's calls; untracked, only matching bytes", async () => {
     fx = await openApp(chrome.browser, {
       token: DEMO_TOKEN,
       hash: "#/apkforge/pocket-timer/releases/v2.0.0",
@@ -211,17 +211,27 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     const good = asset.data;
     const row = page.locator(".rel-asset", { hasText: "pocket-timer.apk" });
     await row.waitFor();
-    // The page holds the announced digest; the bytes served now are another package.
-    asset.data = Buffer.concat([good, Buffer.from("tampered")]);
+    // The host's bridge, like the phone's, has no install taking any other count of arguments.
     await row.tap();
+    await expect.poll(() => toasts(page)).toContain("开始下载 pocket-timer.apk，装完自动加入应用库");
     await fx.host.phone.settled(1);
-    expect(fx.host.phone.installer).toEqual([]);
-    expect(fx.host.phone.history.records.map((r) => [r.name, r.ok])).toEqual([["pocket-timer.apk", false]]);
-    expect(existsSync(join(fx.dataDir, "Download", "korvel", "release", "pocket-timer.apk"))).toBe(false);
+    expect(fx.host.phone.installer).toEqual([TIMER]);
 
-    asset.data = good;
+    // A host without the tracked install: the checked one, which installs no other bytes.
+    await page.evaluate(() => {
+      delete (window.NativeBridge as unknown as Record<string, unknown>).installApkTracked;
+    });
+    asset.data = Buffer.concat([good, Buffer.from("tampered")]);
     await row.tap();
     await fx.host.phone.settled(2);
     expect(fx.host.phone.installer).toEqual([TIMER]);
+    expect(fx.host.phone.history.records.map((r) => [r.name, r.ok])).toEqual([
+      ["pocket-timer.apk", false],
+      ["pocket-timer.apk", true],
+    ]);
+    asset.data = good;
+    await row.tap();
+    await fx.host.phone.settled(3);
+    expect(fx.host.phone.installer).toEqual([TIMER, TIMER]);
   });
 });

@@ -453,7 +453,8 @@ export function createPhone(opts: {
         repo: s(p.repo),
         tag: s(p.tag),
         asset: s(p.asset),
-        sha256: s(p.sha256),
+        // Only the checked install names a digest; the others are the contract's calls without one.
+        sha256: kind === "checked" ? s(p.sha256) : "",
       });
       track(job);
       return job;

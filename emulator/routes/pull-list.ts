@@ -2,7 +2,7 @@
 // open pull requests with one one-item page of it.
 import { paginate } from "../paging";
 import type { Router } from "../router";
-import { pullBody } from "../shapes/issues";
+import { pullSimple } from "../shapes/issues";
 import type { OkBody } from "../shapes/ops";
 import { canRead, findRepo } from "../state";
 import { type IssueItem, issuesOf } from "../state-issues";
@@ -38,15 +38,7 @@ export function register(router: Router): void {
         .filter((i) => i.repoId === repo.id && i.isPR && (state === "all" || i.state === state))
         .sort(orderOf(ctx.query.get("sort"), ctx.query.get("direction")));
       const page = paginate(ctx, pulls);
-      const body: OkBody<"pulls/list"> = page.items.map((it) => {
-        const full = pullBody(ctx.world, ctx.hosts, it);
-        // The list's label shape has a text description where the full one allows null.
-        return {
-          ...full,
-          labels: full.labels.map((l) => ({ ...l, description: l.description ?? "" })),
-          requested_teams: [],
-        };
-      });
+      const body: OkBody<"pulls/list"> = page.items.map((it) => pullSimple(ctx.world, ctx.hosts, it));
       return ctx.json(200, body, page.headers);
     },
     { docs: "https://docs.github.com/rest/pulls/pulls#list-pull-requests" },

@@ -76,6 +76,45 @@ describe("mount", () => {
   });
 });
 
+describe("a picture's sources", () => {
+  const README =
+    '<picture><source media="(prefers-color-scheme: dark)" srcset="logo-dark.png, logo-dark-2x.png 2x">' +
+    '<img src="logo.png" alt="logo"></picture>';
+  const RAW = "https://raw.githubusercontent.com/o/r/main/docs";
+  const ctx = { repo: "o/r", ref: "main", path: "docs/README.md" };
+
+  it("resolve their srcset like the picture's src and come through the fetch channel", async () => {
+    fastLane(false);
+    const dark = `data:image/png;base64,${btoa("\x89PNG dark")}`;
+    window.Native = {
+      httpB64: (url: string) => {
+        fetchedUrls.push(url);
+        const ok = url.endsWith("logo-dark.png");
+        return Promise.resolve({ status: ok ? 200 : 404, body: ok ? dark.split(",")[1] : "", headers: {} });
+      },
+    };
+    const el = box();
+    mount(el, README, ctx);
+    await vi.waitFor(() =>
+      expect(fetchedUrls).toEqual([`${RAW}/logo-dark.png`, `${RAW}/logo-dark-2x.png`, `${RAW}/logo.png`]),
+    );
+    // The fetched one shows from its data address; the one the channel could not bring keeps its address.
+    await vi.waitFor(() =>
+      expect(el.querySelector("source")?.getAttribute("srcset")).toBe(`${dark}, ${RAW}/logo-dark-2x.png 2x`),
+    );
+  });
+
+  it("with the fast lane on, are resolved and left to the web view", () => {
+    fastLane(true);
+    const el = box();
+    mount(el, README, ctx);
+    expect(el.querySelector("source")?.getAttribute("srcset")).toBe(
+      `${RAW}/logo-dark.png, ${RAW}/logo-dark-2x.png 2x`,
+    );
+    expect(fetchedUrls).toEqual([]);
+  });
+});
+
 describe("mountHtml", () => {
   it("keeps signed addresses for pictures and videos with the stable one beside them, and gives links the stable one", () => {
     fastLane(true);

@@ -6,6 +6,7 @@ import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
+import { pinnedHead } from "./head-pin";
 import { clearPending, pendingCount } from "./pending";
 import { repoApi } from "./paths";
 import { pullPath } from "./review";
@@ -77,19 +78,14 @@ export async function deleteBranch(full: string, branch: string): Promise<void> 
 }
 
 /**
- * The head commit the merge is pinned to: the one the user saw on the pull-request page, else the
- * one the sheet read. A commit pushed since then makes the service refuse the merge (409).
+ * The merge sheet. It sends the head the pull-request page showed (`pinnedHead`), never the one
+ * it reads itself: a commit pushed since the user looked makes the service refuse (409).
  */
-export function reviewedHead(item: unknown, pr: PullRecord): string | undefined {
-  const seen = (item as { head?: { sha?: unknown } | null } | null | undefined)?.head?.sha;
-  if (typeof seen === "string" && seen !== "") return seen;
-  const read = pr.head?.sha;
-  return typeof read === "string" && read !== "" ? read : undefined;
-}
-
-export async function mergePR(full: string, number: string | number, item?: unknown): Promise<void> {
+export async function mergePR(full: string, number: string | number, _item?: unknown): Promise<void> {
   const path = pullPath(full, number);
   if (!path) return void UI.toast(t("读取 PR 失败：") + t("无效的议题地址"));
+  const sha = pinnedHead(full, number);
+  if (!sha) return void UI.toast(t("读取 PR 失败：") + t("取不到这次提交的校验值，可能分支已被删除"));
   let pr: PullRecord;
   try {
     pr = (await API.get<PullRecord>(path)).data ?? {};
@@ -102,7 +98,6 @@ export async function mergePR(full: string, number: string | number, item?: unkn
   const note = stateNote(pr);
   const pending = pendingCount(full, number);
   const canDelete = offersDeletion(pr);
-  const sha = reviewedHead(item, pr);
   let method = "squash";
   const notes = html`${
     note
@@ -146,7 +141,7 @@ export async function mergePR(full: string, number: string | number, item?: unkn
           commit_title: title.value,
           commit_message: (el.querySelector<HTMLTextAreaElement>("#mm") as HTMLTextAreaElement).value,
           merge_method: method,
-          ...(sha ? { sha } : {}),
+          sha,
         };
         const remove = canDelete && !!el.querySelector<HTMLInputElement>("#mdel")?.checked;
         const state = pr.mergeable_state ?? "";
