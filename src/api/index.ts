@@ -6,6 +6,16 @@ import { Session as session } from "./session";
 import { Store as store } from "./store";
 import { Util as util } from "./util";
 
+declare module "../types/globals" {
+  interface Services {
+    Native: typeof transport;
+    Store: typeof store;
+    Session: typeof session;
+    API: typeof api;
+    Util: typeof util;
+  }
+}
+
 export const Native = publish("Native", transport);
 export type NativeService = typeof Native;
 export const Store = publish("Store", store);

@@ -10,6 +10,12 @@ import { itemApi } from "./paths";
 import { rememberPosted } from "./posted";
 import { reload } from "./shell-link";
 
+declare module "../types/globals" {
+  interface Services {
+    commentBox: typeof open;
+  }
+}
+
 /** Each quoted line behind "> ", then an empty line for the reply. */
 export function quoteText(quote?: string | null): string {
   if (!quote) return "";

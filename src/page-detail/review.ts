@@ -10,6 +10,12 @@ import { clearPending, ensurePending, type PendingComment, putPending, type Side
 import { itemApi } from "./paths";
 import { reload } from "./shell-link";
 
+declare module "../types/globals" {
+  interface Services {
+    reviewPR: typeof reviewPR;
+  }
+}
+
 export type Verdict = "COMMENT" | "APPROVE" | "REQUEST_CHANGES";
 
 export interface ReviewRecord {

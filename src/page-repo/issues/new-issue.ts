@@ -7,6 +7,12 @@ import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md
 import { publish } from "../../types";
 import { UI } from "../../ui";
 
+declare module "../../types/globals" {
+  interface Services {
+    newIssue: typeof open;
+  }
+}
+
 export interface RepoLike {
   full_name?: string;
   name?: string;

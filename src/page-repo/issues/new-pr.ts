@@ -21,6 +21,12 @@ import {
 } from "./pr-source";
 import { messageOf, statusOf } from "../../api/failure";
 
+declare module "../../types/globals" {
+  interface Services {
+    newPullRequest: typeof open;
+  }
+}
+
 const MANUAL = "分支名（列表拉不到，手动填）";
 /** The option that reads the next page of a branch list; "~" cannot stand in a branch name. */
 const MORE = "~more";
