@@ -113,49 +113,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   // every comment count its comments.
   completePulls(world);
   completeComments(world);
-  const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
-  searchKinds.register(routers.api);
-  for (const area of API_AREAS) area.register(routers.api);
-  device.register(routers.web);
-  avatars.register(routers.avatars);
-  rawFiles.register(routers.raw);
-  contentsWrite.register(routers.api);
-  gitBlobs.register(routers.api);
-  gitData.register(routers.api);
-  actionsLogs.register(routers.api);
-  actions.register(routers.api);
-  releaseDownloads.registerApi(routers.api);
-  releaseDownloads.registerCodeload(routers.codeload);
-  events.register(routers.api);
-  people.register(routers.api);
-  gists.register(routers.api);
-  profile.register(routers.api);
-  subjects.register(routers.api);
-  history.register(routers.api);
-  branches.register(routers.api);
-  pullList.register(routers.api);
-  social.register(routers.api);
-  contents.register(routers.api);
-  contentsDelete.register(routers.api);
-  uploads.register(routers.uploads);
-  signedBlobs.register(routers.usercontent);
-  attachments.registerStable(routers.web);
-  attachments.registerSigned(routers.privateImages);
-  comments.register(routers.api);
-  reviews.register(routers.api);
-  pulls.register(routers.api);
-  issueWrites.register(routers.api);
-  pullCreate.register(routers.api);
-  issueList.register(routers.api);
-  attachReleases.register(routers.api);
-  attachPolicy.registerPolicy(routers.web);
-  attachPolicy.registerStorage(routers.uploads);
-  library.registerWeb(routers.web);
-  library.registerStorage(routers.usercontent);
-  milestones.register(routers.api);
-  repoSettings.register(routers.api);
-  collaborators.register(routers.api);
-  repoCreate.register(routers.api);
+  const routers = hostRouters();
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];
@@ -201,7 +159,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
       host === "api"
         ? await apiReply({ world, hosts, router: scripted ?? routers.api, req, method, url, rawBody, seq })
         : await plainReply({ world, hosts, host, router: routers[host], req, method, url, rawBody });
-    if (step?.lostReply) return void req.socket.destroy();
+    if (step?.lostReply || fault?.lostReply) return void req.socket.destroy();
     send(res, method, step?.noSha ? withoutSha(reply) : reply);
   };
 
@@ -244,6 +202,54 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
       await Promise.all(servers.map(closeServer));
     },
   };
+}
+
+/** Each GitHub host's routes. */
+export function hostRouters(): Record<HostName, Router> {
+  const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
+  searchKinds.register(routers.api);
+  for (const area of API_AREAS) area.register(routers.api);
+  device.register(routers.web);
+  avatars.register(routers.avatars);
+  rawFiles.register(routers.raw);
+  contentsWrite.register(routers.api);
+  gitBlobs.register(routers.api);
+  gitData.register(routers.api);
+  actionsLogs.register(routers.api);
+  actions.register(routers.api);
+  releaseDownloads.registerApi(routers.api);
+  releaseDownloads.registerCodeload(routers.codeload);
+  events.register(routers.api);
+  people.register(routers.api);
+  gists.register(routers.api);
+  profile.register(routers.api);
+  subjects.register(routers.api);
+  history.register(routers.api);
+  branches.register(routers.api);
+  pullList.register(routers.api);
+  social.register(routers.api);
+  contents.register(routers.api);
+  contentsDelete.register(routers.api);
+  uploads.register(routers.uploads);
+  signedBlobs.register(routers.usercontent);
+  attachments.registerStable(routers.web);
+  attachments.registerSigned(routers.privateImages);
+  comments.register(routers.api);
+  reviews.register(routers.api);
+  pulls.register(routers.api);
+  issueWrites.register(routers.api);
+  pullCreate.register(routers.api);
+  issueList.register(routers.api);
+  attachReleases.register(routers.api);
+  attachPolicy.registerPolicy(routers.web);
+  attachPolicy.registerStorage(routers.uploads);
+  library.registerWeb(routers.web);
+  library.registerStorage(routers.usercontent);
+  milestones.register(routers.api);
+  repoSettings.register(routers.api);
+  collaborators.register(routers.api);
+  repoCreate.register(routers.api);
+  return routers;
 }
 
 function closeServer(server: Server): Promise<void> {

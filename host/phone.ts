@@ -298,6 +298,8 @@ export function createPhone(opts: {
     const path = result.ok ? result.path : undefined;
     const expected = (call.sha256 ?? "").trim().toLowerCase();
     let ok = !!path;
+    // Counted before a refused file is deleted: the record says how much arrived.
+    const bytes = path ? fileSize(path) : 0;
     let reason = result.ok ? "" : (result.error ?? "download failed");
     // Any install that names a digest is checked; the checked kind has no way round it.
     if (path && (call.kind === "checked" || expected)) {
@@ -312,7 +314,7 @@ export function createPhone(opts: {
     history.add({
       name: call.name,
       ok,
-      bytes: path ? fileSize(path) : 0,
+      bytes,
       time: Date.now(),
       dlId: history.nextId(),
       uri: ok && path ? path : "",

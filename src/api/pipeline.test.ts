@@ -3,6 +3,7 @@ import { clearCache, state } from "./cache";
 import { type FakeHost, installFakeBridge, type SentRequest } from "./fake-bridge";
 import { buildUrl, parseLink, req } from "./pipeline";
 import { Session } from "./session";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 
@@ -15,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Native;
+  dropGlobal("Native");
   vi.useRealTimers();
 });
 
@@ -53,7 +54,7 @@ describe("joining reads in flight", () => {
 
   it("joined callers get the one rejection, logged once", async () => {
     const logError = vi.fn();
-    window.Native = { logError };
+    stubGlobal("Native", { logError });
     host.respond = () => ({ status: 502, body: "" });
     const results = await Promise.allSettled([req("GET", "/joined/fail"), req("GET", "/joined/fail")]);
     const [a, b] = results.map((r) => (r as PromiseRejectedResult).reason);
@@ -322,11 +323,11 @@ describe("error records", () => {
   });
 
   it("a failing error log never changes what the caller gets", async () => {
-    window.Native = {
+    stubGlobal("Native", {
       logError: () => {
         throw new Error("log broke");
       },
-    };
+    });
     const e = await failure(418, '{"message":"teapot"}');
     expect(e.message).toBe("teapot");
   });

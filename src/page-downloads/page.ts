@@ -2,6 +2,7 @@
 // finished downloads, with open, delete, retry and clearing. Every list comes from the native side
 // and every control is a command to it; the page keeps no download logic of its own.
 import { html, raw, type Safe } from "../api/html";
+import { digestRefused, refusedText } from "../api/asset-digest";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -99,7 +100,7 @@ function recordRow(r: DownloadRecord, i: number): Safe {
   const desc = [
     Number(r.bytes) > 0 ? Util.bytes(Number(r.bytes)) : "",
     fmtTime(r.time),
-    r.ok ? t("已完成") : t("失败"),
+    r.ok ? t("已完成") : digestRefused(r) ? refusedText() : t("失败"),
   ]
     .filter(Boolean)
     .join(" · ");

@@ -82,7 +82,7 @@ interface StateFields {
  * Whether a pull request is merged: a pulls record says `merged`, a pulls list row only
  * `merged_at`, and the issue record of a pull request (the issues route, search) `pull_request.merged_at`.
  */
-function isMerged(it: StateFields): boolean {
+export function isMerged(it: StateFields): boolean {
   if (it.merged === true) return true;
   if (typeof it.merged_at === "string" && it.merged_at) return true;
   const pr = it.pull_request;
