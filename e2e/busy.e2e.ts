@@ -46,6 +46,15 @@ describe.skipIf(!CHROMIUM)("busy repositories", () => {
     expect((await page.locator(".detail-head .state").innerText()).trim()).toBe("已合并");
   });
 
+  it("shows a merged pull request in the pulls tab with the merge glyph: the list says only merged_at", async () => {
+    const { page } = fx;
+    await go(`/${BRANCHY.owner}/${BRANCHY.name}/pulls?state=closed`);
+    const row = page.locator('.list-row.ir[data-go$="/pull/1"]');
+    await row.waitFor();
+    expect(await row.locator(".ir-ico").getAttribute("class")).toContain("done");
+    expect(await row.locator(".ir-ico svg").getAttribute("class")).toContain("octicon-git-merge");
+  });
+
   it("targets main among 120 branches, pages the lists, and drops a stale comparison", async () => {
     const { page } = fx;
     await go(`/${BRANCHY.owner}/${BRANCHY.name}/pulls`);

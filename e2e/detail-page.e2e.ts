@@ -142,6 +142,58 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await expect.poll(() => page.locator("#mgo").count()).toBe(0);
   });
 
+  it.each([
+    ["issues", "the issue route"],
+    ["pull", "the pull-request route"],
+  ])(
+    "pins the merge to the head the page showed on %s, and says so when a reload brings another",
+    async (kind) => {
+      const n = numberOf("Greet by name");
+      const r = repo();
+      if (!r) throw new Error("seed");
+      const mainBefore = r.refs.get("refs/heads/main");
+      const seenHead = r.refs.get("refs/heads/feature/greeting");
+      const { page } = fx;
+      const merges: { sha?: string }[] = [];
+      page.on("request", (req) => {
+        const body = req.postData() ?? "";
+        if (req.url().endsWith("/bridge/http") && body.includes("/merge"))
+          merges.push(JSON.parse(JSON.parse(body).body) as { sha?: string });
+      });
+      await go(`/${FULL}/${kind}/${n}`);
+      await page.tap('#dtabs [data-t="files"]');
+      await page.waitForSelector("#fl .df-head");
+      // Someone pushes to the head branch after the user looked at the files.
+      await page.evaluate(
+        ([full]) =>
+          (window.API as { put(p: string, b: unknown): Promise<unknown> }).put(
+            `/repos/${full}/contents/.github/workflows/x.yml`,
+            { message: "Read the secrets", content: btoa("on: push\n"), branch: "feature/greeting" },
+          ),
+        [FULL] as const,
+      );
+      const pushed = r.refs.get("refs/heads/feature/greeting");
+      expect(pushed).not.toBe(seenHead);
+      expect(await page.locator(".dh-moved").count()).toBe(0);
+      await openMenu(page);
+      await page.getByRole("button", { name: "合并", exact: true }).tap();
+      await page.tap("#mgo");
+      await expect.poll(() => toasts(page)).toContain("合并失败：分支已有新的提交，请重新查看后再合并");
+      expect(r.refs.get("refs/heads/main")).toBe(mainBefore);
+      expect(merges.map((m) => m.sha)).toEqual([seenHead]);
+
+      // The reload after the refusal shows the new head, and says that it is new.
+      await page.locator(".dh-moved").waitFor();
+      expect(await page.locator(".dh-moved").innerText()).toContain("这个拉取请求有了新的提交");
+      await page.screenshot({ path: `/tmp/detail-page-moved-${kind}.png` });
+      await openMenu(page);
+      await page.getByRole("button", { name: "合并", exact: true }).tap();
+      await page.tap("#mgo");
+      await expect.poll(() => toasts(page)).toContain("合并成功，分支已删除");
+      expect(merges.map((m) => m.sha)).toEqual([seenHead, pushed]);
+    },
+  );
+
   it("reviews and merges the inbox's top pull request, whose files and commits come from its branch", async () => {
     const app = "korvel-labs/korvel-app";
     await go(`/${app}/pull/412`);
@@ -249,6 +301,31 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(deletes).toEqual([`/repos/${FULL}/issues/${n}/labels/kind%2Fui`]);
     expect(it?.labels).toContain("..");
     expect(it?.labels).not.toContain("kind/ui");
+  });
+
+  it("adds and takes off a label named '50%' by its literal name", async () => {
+    const n = numberOf("Greeting ignores the name");
+    const r = repo();
+    if (!r) throw new Error("repo");
+    addLabel(fx.emu.world, r, "50%");
+    const it = issuesOf(fx.emu.world).find((i) => i.repoId === r.id && i.number === n);
+    await go(`/${FULL}/issues/${n}`);
+    const { page } = fx;
+    await page.waitForSelector(".detail-head");
+    await openMenu(page);
+    await page.getByRole("button", { name: "标签", exact: true }).tap();
+    const row = page.locator(".lb-row", { hasText: "50%" });
+    await row.tap();
+    await expect.poll(() => row.locator(".lb-check svg").count()).toBe(1);
+    expect(it?.labels).toContain("50%");
+    await row.tap();
+    await expect.poll(() => row.locator(".lb-check svg").count()).toBe(0);
+    expect(it?.labels).not.toContain("50%");
+    expect(await toasts(page)).not.toContain("操作失败：标签名无效");
+    const deletes = apiCalls("/labels/")
+      .filter((q) => q.method === "DELETE")
+      .map((q) => q.path);
+    expect(deletes).toEqual([`/repos/${FULL}/issues/${n}/labels/50%25`]);
   });
 
   it("gives a pull request reached as an issue its tabs but no branch chip", async () => {

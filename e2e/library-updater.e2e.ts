@@ -123,6 +123,26 @@ describe.skipIf(!CHROMIUM)("self-update in Chromium", () => {
     await expect.poll(() => sheetTitle(page), { timeout: 10000 }).toBe("发现新版本 1.2.20");
   });
 
+  it("routes the taps on the notes' links: the page never leaves the app", async () => {
+    const notes =
+      '## Notes\n\n[a web link](https://elsewhere.example/a) and <a href="https://elsewhere.example/b">a raw one</a>, ' +
+      "[explore](#/explore).\n";
+    const page = await start((f) => publishSelf(f.emu.world, "1.2.20", { notes }));
+    await expect.poll(() => sheetTitle(page), { timeout: 10000 }).toBe("发现新版本 1.2.20");
+    const here = page.url();
+    for (const [text, to] of [
+      ["a web link", "https://elsewhere.example/a"],
+      ["a raw one", "https://elsewhere.example/b"],
+    ] as const) {
+      await page.locator("#sheet-root .upd-notes a", { hasText: text }).tap();
+      await expect.poll(() => fx.host.opened).toContain(to);
+      expect(page.url()).toBe(here);
+    }
+    await shot(page, "notes");
+    await page.locator("#sheet-root .upd-notes a", { hasText: "explore" }).tap();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#/explore");
+  });
+
   it("a manual check says up to date, or that nothing was published", async () => {
     const page = await start(() => undefined);
     const manual = () =>

@@ -6,7 +6,15 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
 import { assetDownloads } from "../emulator/state-library";
-import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot, screenshots } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  routerGo,
+  screenshots,
+  useBrowser,
+  waitForBoot,
+} from "./fixture";
 
 const shot = screenshots("/tmp/library-");
 
@@ -88,6 +96,8 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
       .poll(() => page.locator(".lib-sec").allTextContents())
       .toEqual(["有更新 · 3", "已是最新 · 1"]);
     expect(await timer.locator(".lib-status").textContent()).toBe("有更新：v1.9.0 → v2.0.0");
+    // The update does not hide that the installed app is signed by another key.
+    expect(await timer.locator(".lib-warn").textContent()).toBe("签名变了，注意来源");
     expect(await timer.locator('[data-act="update"]').textContent()).toBe("更新");
     await shot(page, "checked");
     await page.locator("#appbar-actions .icon-btn").first().tap();
@@ -197,7 +207,7 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     expect(await page.locator("#appbar-actions .icon-btn").count()).toBeLessThan(3);
   });
 
-  it("installs a release-page package only when its bytes match the asset's digest", async () => {
+  it("installs a release-page package with a digest through the contract's calls; untracked, only matching bytes", async () => {
     fx = await openApp(chrome.browser, {
       token: DEMO_TOKEN,
       hash: "#/apkforge/pocket-timer/releases/v2.0.0",
@@ -211,17 +221,39 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     const good = asset.data;
     const row = page.locator(".rel-asset", { hasText: "pocket-timer.apk" });
     await row.waitFor();
-    // The page holds the announced digest; the bytes served now are another package.
-    asset.data = Buffer.concat([good, Buffer.from("tampered")]);
+    // The host's bridge, like the phone's, has no install taking any other count of arguments.
     await row.tap();
+    await expect.poll(() => toasts(page)).toContain("开始下载 pocket-timer.apk，装完自动加入应用库");
     await fx.host.phone.settled(1);
-    expect(fx.host.phone.installer).toEqual([]);
-    expect(fx.host.phone.history.records.map((r) => [r.name, r.ok])).toEqual([["pocket-timer.apk", false]]);
-    expect(existsSync(join(fx.dataDir, "Download", "korvel", "release", "pocket-timer.apk"))).toBe(false);
+    expect(fx.host.phone.installer).toEqual([TIMER]);
 
-    asset.data = good;
+    // A host without the tracked install: the checked one, which installs no other bytes.
+    await page.evaluate(() => {
+      delete (window.NativeBridge as unknown as Record<string, unknown>).installApkTracked;
+    });
+    asset.data = Buffer.concat([good, Buffer.from("tampered")]);
     await row.tap();
     await fx.host.phone.settled(2);
     expect(fx.host.phone.installer).toEqual([TIMER]);
+    // The page says why, and so does the downloads history.
+    const why = "安装包与发布的 SHA-256 校验值不符，已删除，没有安装";
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain(`pocket-timer.apk · ${why}`);
+    expect(fx.host.phone.history.records.map((r) => [r.name, r.ok])).toEqual([
+      ["pocket-timer.apk", false],
+      ["pocket-timer.apk", true],
+    ]);
+    asset.data = good;
+    await row.tap();
+    await fx.host.phone.settled(3);
+    expect(fx.host.phone.installer).toEqual([TIMER, TIMER]);
+    await routerGo(page, "/downloads");
+    await expect
+      .poll(() => page.locator(".dl-row .dl-desc").allInnerTexts())
+      .toEqual([
+        expect.stringContaining("已完成"),
+        expect.stringContaining(why),
+        expect.stringContaining("已完成"),
+      ]);
+    await page.screenshot({ path: "/tmp/library-digest-refused.png" });
   });
 });

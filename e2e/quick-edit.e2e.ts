@@ -30,7 +30,9 @@ describe.skipIf(!CHROMIUM)("the quick edit in Chromium", () => {
   /** Waits for the long file's last row; painting 45,000 rows takes a while on a busy machine. */
   const allRows = () =>
     page.waitForFunction(
-      (n) => document.querySelector("#codeview .code-lines .crow:last-child .ln")?.textContent === String(n),
+      (n) =>
+        document.querySelector("#codeview .code-lines .cblk:last-child .crow:last-child .ln")?.textContent ===
+        String(n),
       LONG,
       { timeout: 80000 },
     );

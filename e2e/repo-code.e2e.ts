@@ -156,7 +156,8 @@ describe.skipIf(!CHROMIUM)("file viewer in Chromium", () => {
 
   it("shows numbered, highlighted rows; the wrap choice holds in the next file and after a restart", async () => {
     const page = await open("#/rhea/stellar-map/blob/src/index.ts?ref=main");
-    await page.locator("#codeview .crow").first().waitFor();
+    // Plain rows first, the highlighted ones once the worker has them.
+    await page.locator("#codeview[data-shown]").waitFor();
     expect(await page.locator("#codeview .ln").first().textContent()).toBe("1");
     expect(await page.locator("#codeview .hljs-keyword").count()).toBeGreaterThan(0);
     // The block comment spans rows 3-6 and is coloured on each of them.
@@ -170,7 +171,7 @@ describe.skipIf(!CHROMIUM)("file viewer in Chromium", () => {
     expect(await page.locator("#codeview").getAttribute("class")).not.toContain("wrap");
     expect(await page.locator("#wraptgl").textContent()).toContain("自动换行");
     await go(page, "/rhea/stellar-map/blob/go?ref=main");
-    await page.locator("#codeview .crow").first().waitFor();
+    await page.locator("#codeview[data-shown]").waitFor();
     expect(await page.locator("#codeview").getAttribute("class")).not.toContain("wrap");
     expect(await page.locator("#codeview .hljs-keyword").count()).toBeGreaterThan(0);
     await fx.restartHost();

@@ -202,6 +202,37 @@ describe.skipIf(!CHROMIUM)("file menu and deletion in Chromium", () => {
     expect(await row(page, "go").count()).toBe(1);
   });
 
+  it("takes a name holding '%' literally: a file 'docs/100%.png' is deleted, 'a%20b' opens its own bytes", async () => {
+    const page = await open("#/rhea/stellar-map", { push: true });
+    const repo = findRepo(fx.emu.world, "rhea", "stellar-map");
+    if (!repo) throw new Error("seed");
+    commitFiles(fx.emu.world, repo, {
+      message: "Names with a percent sign",
+      changes: {
+        "docs/100%.png": "not really a picture\n",
+        "a%20b": "the literal name\n",
+        "a b": "the spaced name\n",
+      },
+      author: { name: "Rhea", email: "r@korvel.example", date: iso(Date.now()) },
+    });
+    await page.evaluate(() => {
+      location.hash = "#/rhea/stellar-map/tree/docs?ref=main";
+    });
+    await row(page, "docs/100%.png").waitFor();
+    await longPress(page, "docs/100%.png");
+    await menuRow(page, "删除此文件").tap();
+    await page.locator(".sheet-foot [data-yes]").tap();
+    await toast(page, "已删除 100%.png");
+    expect(exists("docs/100%.png")).toBe(false);
+
+    await page.evaluate(() => {
+      location.hash = "#/rhea/stellar-map";
+    });
+    await row(page, "a%20b").tap();
+    await expect.poll(() => page.locator("#view").innerText()).toContain("the literal name");
+    expect(await page.locator("#view").innerText()).not.toContain("the spaced name");
+  });
+
   it("deletes a 25-file folder one commit at a time, and reports injected failures", async () => {
     const page = await open("#/rhea/stellar-map", { push: true });
     // Overlapping writes to one branch conflict, as on the service.

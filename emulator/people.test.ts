@@ -26,7 +26,9 @@ describe("gists", () => {
     expect(files["b.txt"]?.content).toBe("two");
     await patch({ "c.txt": { content: "three" } });
     files = (
-      (await call(ctx.emu, `/gists/${id}`, { token: DEMO_TOKEN })).json as { files: Record<string, { content: string }> }
+      (await call(ctx.emu, `/gists/${id}`, { token: DEMO_TOKEN })).json as {
+        files: Record<string, { content: string }>;
+      }
     ).files;
     expect(Object.keys(files)).toEqual(["b.txt", "c.txt"]);
     const other = await call(ctx.emu, `/gists/${id}`, { token: MONA_TOKEN, method: "DELETE" });

@@ -59,6 +59,22 @@ function callSync(secret: string, op: string, args: unknown[]): unknown {
   return answer.value;
 }
 
+/**
+ * An operation as the phone's JavaScript bridge offers it: found by name and argument count, so
+ * a call with any other count finds no method and throws.
+ */
+function contract(
+  name: string,
+  counts: readonly number[],
+  fn: (...args: unknown[]) => unknown,
+): (...args: unknown[]) => unknown {
+  return (...args: unknown[]) => {
+    if (!counts.includes(args.length))
+      throw new Error(`NativeBridge has no ${name} taking ${args.length} arguments`);
+    return fn(...args);
+  };
+}
+
 function tellUpdater(reason: string): void {
   const u = (window as unknown as { Updater?: { clearUpdating?: (why: string) => void } }).Updater;
   try {
@@ -87,39 +103,43 @@ export function createPhoneOps(deps: PhoneDeps): NativeBridgeApi {
   const text = (v: unknown) => (v == null ? "" : String(v));
 
   ops.libInstallPending = (pkg: unknown) => callSync(deps.secret, "libInstallPending", [pkg]);
-  // A trailing SHA-256, when the page has the asset's digest, is checked before the installer runs.
-  ops.installApkTracked = (url, name, headers, owner, repo, tag, asset, category, sha256) =>
-    void install({
-      kind: "tracked",
-      url,
-      name,
-      headers,
-      owner,
-      repo,
-      tag,
-      asset,
-      category: text(category),
-      sha256: text(sha256),
-    });
-  ops.installApk = (url, name, headers, category, sha256) =>
-    void install({
-      kind: "plain",
-      url,
-      name,
-      headers: text(headers),
-      category: text(category),
-      sha256: text(sha256),
-    });
-  ops.installApkChecked = (url, name, headers, sha256, category) =>
-    void install({
-      kind: "checked",
-      url,
-      name,
-      headers: text(headers),
-      sha256,
-      category: text(category),
-    }).then((a) => {
-      if (!a.ok) tellUpdater(a.reason || "download failed");
-    });
+  ops.installApkTracked = contract(
+    "installApkTracked",
+    [8],
+    (url, name, headers, owner, repo, tag, asset, category) =>
+      void install({
+        kind: "tracked",
+        url,
+        name,
+        headers,
+        owner,
+        repo,
+        tag,
+        asset,
+        category: text(category),
+      }),
+  );
+  ops.installApk = contract(
+    "installApk",
+    [4, 3],
+    (url, name, headers, category) =>
+      void install({ kind: "plain", url, name, headers: text(headers), category: text(category) }),
+  );
+  // The only install that names a digest: checked before the installer runs.
+  ops.installApkChecked = contract(
+    "installApkChecked",
+    [5],
+    (url, name, headers, sha256, category) =>
+      void install({
+        kind: "checked",
+        url,
+        name,
+        headers: text(headers),
+        sha256,
+        category: text(category),
+      }).then((a) => {
+        if (!a.ok) tellUpdater(a.reason || "download failed");
+      }),
+  );
   return ops;
 }

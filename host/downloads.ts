@@ -1,7 +1,7 @@
 // Downloads into Download/korvel/<category>/ and pictures into Pictures/korvel/. A picture is
-// fetched from an allow-listed host (with the user's token, which the host drops at the first
-// redirect to another origin), decoded from a data URI, or read from the app's own files — and
-// from nowhere else.
+// fetched from an allow-listed host (with the user's token only where the page would send it,
+// dropped at the first redirect to another origin), decoded from a data URI, or read from the
+// app's own files — and from nowhere else.
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, relative, sep } from "node:path";
 import { plainName } from "../src/api/native-names";
@@ -26,7 +26,7 @@ export interface SaveContext {
   dataDir: string;
   distDir: string;
   forward: ForwardContext;
-  /** The stored token, sent only to the service's own hosts. */
+  /** The stored token, sent only to the origins of `forward.tokenOrigins.pictures`. */
   token(): string;
   /** True for the host's own address ("127.0.0.1:PORT"): a picture among the app's files. */
   isSelf(host: string): boolean;
@@ -156,7 +156,7 @@ export async function saveImage(address: string, ctx: SaveContext): Promise<Save
     if (!own) return { ok: false, error: "refused: not one of the app's pictures" };
     return { ok: true, path: await writeNew(dir, pictureName(lastPiece(url), own.type), own.data) };
   }
-  const token = ctx.token();
+  const token = ctx.forward.tokenOrigins?.pictures.has(url.origin) ? ctx.token() : "";
   const got = await fetchFollow(url.href, token ? { Authorization: `Bearer ${token}` } : {}, ctx.forward);
   if ("error" in got) return { ok: false, error: got.error };
   const type = got.res.headers.get("content-type") ?? "";

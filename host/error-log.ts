@@ -20,6 +20,7 @@ export function day(d: Date): string {
 /** One entry is one line: breaks become blanks, and a runaway text is cut. */
 function oneLine(v: unknown): string {
   const text = v === undefined || v === null ? "" : String(v);
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is dropped
   const flat = text.replace(/[\r\n\u2028\u2029]+/g, " ").replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, "");
   return flat.length > MAX_TEXT ? `${flat.slice(0, MAX_TEXT)}…` : flat;
 }

@@ -89,6 +89,24 @@ export function credentialOrigins(hosts?: HostOverrides, apiBase?: string): Set<
   return out;
 }
 
+/**
+ * Where the host's own requests carry the stored token, by the page's rules: run logs only to the
+ * API origin (`tokenMayGo`), pictures also to the web and raw-content origins, which serve a
+ * private repository's pictures (`headersFor`). No other host of the service sees it.
+ */
+export function tokenOrigins(
+  hosts?: HostOverrides,
+  apiBase?: string,
+): { api: Set<string>; pictures: Set<string> } {
+  const api = hosts ? [hosts.api] : ["https://api.github.com"];
+  if (apiBase) api.push(apiBase);
+  const content = hosts
+    ? [hosts.web, hosts.raw]
+    : ["https://github.com", "https://raw.githubusercontent.com"];
+  const set = (list: unknown[]) => new Set(list.map(originOf).filter((o): o is string => o !== null));
+  return { api: set(api), pictures: set([...api, ...content]) };
+}
+
 function originOf(v: unknown): string | null {
   if (typeof v !== "string") return null;
   try {
@@ -134,6 +152,8 @@ export interface ForwardContext {
   outside?: (origin: string) => boolean;
   /** Where a download may carry the page's credentials: the API and web hosts only. */
   credentialOrigins?: Set<string>;
+  /** Where the host's own requests may carry the stored token (`tokenOrigins`); absent: nowhere. */
+  tokenOrigins?: { api: Set<string>; pictures: Set<string> };
 }
 
 /** Where a request may go: "github", "outside" (a translation service) or null. */

@@ -134,6 +134,8 @@ export function pageCsp(nonce: string, hosts?: HostOverrides, meta = false): str
     "base-uri 'none'",
     "frame-src 'none'",
     "child-src 'none'",
+    // The app's own worker scripts (highlighting, picture decoding), nothing else.
+    "worker-src 'self'",
     "form-action 'self'",
     ...(meta ? [] : ["frame-ancestors 'none'"]),
   ].join("; ");

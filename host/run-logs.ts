@@ -31,8 +31,9 @@ export async function fetchRunLogs(
   ctx: ForwardContext,
 ): Promise<{ answer: string } | { error: string }> {
   let path: string;
+  let origin: string;
   try {
-    path = new URL(url).pathname;
+    ({ pathname: path, origin } = new URL(url));
   } catch {
     return { error: "not an address" };
   }
@@ -41,7 +42,7 @@ export async function fetchRunLogs(
     Accept: "application/vnd.github+json",
     "X-GitHub-Api-Version": "2022-11-28",
   };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  if (token && ctx.tokenOrigins?.api.has(origin)) headers.Authorization = `Bearer ${token}`;
   const got = await fetchFollow(url, headers, ctx);
   if ("error" in got) return { error: got.error };
   // The archive is held whole while it is unpacked, so it is read only up to the host's cap.

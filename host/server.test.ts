@@ -197,6 +197,7 @@ describe("the page", () => {
     expect(page.nonce).toBeTruthy();
     expect(csp).toContain(`script-src 'self' 'nonce-${page.nonce}'`);
     expect(csp).toContain("connect-src 'self'");
+    expect(csp).toContain("worker-src 'self'");
     expect(csp).toMatch(/img-src 'self' data: blob:[^;]* http:\/\/127\.0\.0\.1:1[ ;]/);
     expect(csp).toMatch(/media-src 'self' data: blob:[^;]* http:\/\/127\.0\.0\.1:2[ ;]/);
     expect(page.headers.get("cache-control")).toBe("no-store");

@@ -80,6 +80,8 @@ export async function buildAll(): Promise<void> {
       define: { ...page.define, __KORVEL_UNITS__: JSON.stringify(groups.manifest) },
     }),
     build({ ...common, entryPoints: [join(root, "web/styles/index.css")], outfile: join(dist, "app.css") }),
+    // The highlighting worker: a script of its own, loaded by the code views when they first ask.
+    build({ ...page, entryPoints: [join(root, "src/md/hl-worker.ts")], outfile: join(dist, "hl-worker.js") }),
     // The LAN sync panel is built on its own; no page of this build includes it.
     build({
       ...page,

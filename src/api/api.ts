@@ -6,9 +6,7 @@ import { graphql } from "./graphql";
 import { paged } from "./paging";
 import { ACCEPT, API_BASE, buildUrl, req } from "./pipeline";
 import { Session } from "./session";
-
-/** The build's own version (package.json), the fallback when the host gives none. */
-export const APP_VERSION: string = typeof __KORVEL_VERSION__ === "string" && __KORVEL_VERSION__ ? __KORVEL_VERSION__ : "1.2.19";
+import { APP_VERSION } from "./versions";
 
 /** SHA-256 of the source snapshot this bundle was built from (tools/src-fingerprint.mjs). */
 export const SRC_SHA256: string = typeof __SRC_SHA256__ === "string" ? __SRC_SHA256__ : "0".repeat(64);

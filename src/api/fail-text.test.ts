@@ -1,8 +1,8 @@
-import { failText } from "./fail-text";
+import { errorWords, reasonOf } from "./fail-text";
 
 const service = (status: number, message: string) => Object.assign(new Error(message), { status });
 
-describe("failText", () => {
+describe("errorWords", () => {
   it.each([
     ["a bare 404", service(404, "Not Found"), "没有找到"],
     ["a 502 phrase", service(502, "Bad Gateway"), "GitHub 出错了"],
@@ -17,10 +17,11 @@ describe("failText", () => {
     ["no message", {}, "操作失败"],
     ["nothing", null, "操作失败"],
   ])("%s", (_n, e, want) => {
-    expect(failText(e)).toBe(want);
+    expect(errorWords(e)).toBe(want);
+    expect(reasonOf(e)).toBe(want === "操作失败" ? "" : want);
   });
 
   it("takes the caller's fallback", () => {
-    expect(failText(new Error(""), "未知错误")).toBe("未知错误");
+    expect(errorWords(new Error(""), "未知错误")).toBe("未知错误");
   });
 });

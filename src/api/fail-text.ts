@@ -1,6 +1,7 @@
 // The words for a failed request. For the statuses whose service text is a bare English phrase
 // ("Not Found", "Server Error") the app has its own, looked up; a 404 may be a thing that is gone
 // or one the user may not see. A service's own sentence, or a text the page chose, stays.
+import { messageOf, statusOf } from "./failure";
 import { t } from "./lookup";
 
 /** Title and hint of each such status. */
@@ -34,18 +35,16 @@ export function field(e: unknown, name: string): unknown {
 }
 
 /**
- * What a toast says after "…失败：": the status's own words for a bare phrase ("没有找到" for
- * "Not Found"), else the error's message, else `fallback` (looked up).
+ * What a failure gives as its reason: the status's own words for a bare phrase ("没有找到" for
+ * "Not Found"), else its message; "" when it has none.
  */
-export function failText(e: unknown, fallback = "操作失败"): string {
-  let message = "";
-  try {
-    const m = field(e, "message");
-    if (m !== null && m !== undefined) message = String(m);
-  } catch {
-    /* a message that cannot become text counts as none */
-  }
-  const words = STATUS_WORDS[Number(field(e, "status")) || 0];
-  if (words && (!message || isBarePhrase(message))) return t(words[0]);
-  return message || t(fallback);
+export function reasonOf(e: unknown): string {
+  const message = messageOf(e);
+  const words = STATUS_WORDS[statusOf(e)];
+  return words && (!message || isBarePhrase(message)) ? t(words[0]) : message;
+}
+
+/** The reason a toast appends after "…失败：", or `fallback` (looked up) when there is none. */
+export function errorWords(e: unknown, fallback = "操作失败"): string {
+  return reasonOf(e) || t(fallback);
 }

@@ -3,18 +3,16 @@
 import { t } from "./lookup";
 import { plainName } from "./native-names";
 import { bridge, bridgeHas, transport } from "./native-transport";
-
-/** The build's version, reported when the native side gives none. */
-/** The build's own version (package.json), the fallback when the host gives none. */
-export const APP_VERSION: string = typeof __KORVEL_VERSION__ === "string" && __KORVEL_VERSION__ ? __KORVEL_VERSION__ : "1.2.19";
+import { APP_VERSION, X_VERSION } from "./versions";
+import type { BridgeOp } from "../types";
 
 type Toaster = { toast?: (msg: string) => void };
 
-function call(op: string, args: unknown[]): unknown {
+function call(op: BridgeOp, args: unknown[]): unknown {
   return (bridge()?.[op] as (...a: unknown[]) => unknown)(...args);
 }
 
-function answerText(op: string): string {
+function answerText(op: BridgeOp): string {
   if (!bridgeHas(op)) return "";
   try {
     const v = call(op, []);
@@ -85,7 +83,7 @@ export const deviceOps = {
   authHeaders(): Record<string, string> | null {
     const token = transport.getToken();
     if (!token) return null;
-    return { Authorization: `Bearer ${token}`, Accept: "*/*", "X-GitHub-Api-Version": "2022-11-28" };
+    return { Authorization: `Bearer ${token}`, Accept: "*/*", "X-GitHub-Api-Version": X_VERSION };
   },
 
   /** The installed package's version name; blank or missing answers give the build's version. */

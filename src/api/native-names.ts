@@ -11,6 +11,7 @@ const MAX_NAME = 120;
  */
 export function plainName(name: unknown, fallback = "download"): string {
   const text = name === null || name === undefined ? "" : String(name);
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is dropped
   const noControls = text.replace(/[\u0000-\u001f\u007f-\u009f]/g, "");
   const last = noControls
     .split(/[/\\]/)

@@ -29,12 +29,19 @@ describe("safeSeg", () => {
     ["seg", "%252e%252e", null],
     ["seg", "a%2Fb", null],
     ["seg", "a\\b", null],
-    ["seg", "%zz", null],
+    // Names are literal: a "%" of the name is encoded once, whatever follows it.
+    ["seg", "%zz", "%25zz"],
+    ["seg", "50%", "50%25"],
+    ["seg", "a%20b", "a%2520b"],
+    ["seg", ".%2E", null],
+    ["seg", "%2e", null],
     ["seg", "发布", encodeURIComponent("发布")],
     ["name", "kind/bug", "kind%2Fbug"],
     ["name", "good first issue", "good%20first%20issue"],
     ["name", "a/..", null],
     ["name", "%2e%2e", null],
+    ["name", "50%", "50%25"],
+    ["name", "100%/a", "100%25%2Fa"],
     ["name", " ", null],
     ["name", "a\u0000b", null],
   ] as const)("%s %j → %j", (kind, value, want) => {
@@ -50,6 +57,8 @@ describe("safePath and safeRepo", () => {
     ["a//b", null],
     ["/abs", null],
     ["a/%2e%2e/b", null],
+    ["docs/100%.png", "docs/100%25.png"],
+    ["a%20b", "a%2520b"],
   ])("path %j → %j", (value, want) => {
     expect(safePath(value)).toBe(want);
   });
@@ -76,6 +85,7 @@ describe("safeApiPath", () => {
     [`${A}/repos/o%2Fr/issues`, A, null],
     [`${A}/repos\\o/r`, A, null],
     [`${A}/repos/%zz`, A, null],
+    [`${A}/repos/o/r/labels/50%`, A, null],
     ["https://api.github.com.evil.example/repos/o/r", A, null],
     ["https://user:pw@api.github.com/repos/o/r", A, null],
     ["http://api.github.com/repos/o/r", A, null],

@@ -30,16 +30,20 @@ const RULES: Record<Exclude<SegKind, "seg" | "name">, RegExp> = {
   gist: /^[0-9a-fA-F]{1,64}$/,
 };
 
-/** Decodes percent escapes until the text stops changing, so "%252e" is judged as ".". */
-function fullyDecoded(text: string): string | null {
+/**
+ * Decodes percent escapes until the text stops changing, so "%252e" is judged as ".". Only
+ * well-formed escapes are decoded: a bare "%" (a label "50%") is a character of the name.
+ */
+function fullyDecoded(text: string): string {
   let cur = text;
   for (let i = 0; i < 4; i++) {
-    let next: string;
-    try {
-      next = decodeURIComponent(cur);
-    } catch {
-      return null;
-    }
+    const next = cur.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
     if (next === cur) return cur;
     cur = next;
   }
@@ -55,7 +59,9 @@ function unsafeSegment(decoded: string): boolean {
 
 /**
  * Checks one value from data for a path segment of the given kind. Returns the text to put into
- * the path (already encoded) or null when the value must not be used.
+ * the path (already encoded) or null when the value must not be used. Names are literal: they
+ * are encoded exactly once, so a file "a%20b" is never sent as "a b"; what they decode to is only
+ * judged, so no server that decodes twice can read a dot segment or a separator into them.
  */
 export function safeSeg(kind: SegKind, value: unknown): string | null {
   if (typeof value === "number") {
@@ -65,7 +71,7 @@ export function safeSeg(kind: SegKind, value: unknown): string | null {
   if (typeof value !== "string" || value.length === 0 || value.length > 255) return null;
   if (kind === "name") {
     const decoded = fullyDecoded(value);
-    if (decoded === null || decoded.trim() === "") return null;
+    if (decoded.trim() === "") return null;
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
     if (/[\\\u0000-\u001f\u007f]/.test(decoded)) return null;
     if (decoded.split("/").some((part) => part === "." || part === "..")) return null;
@@ -77,9 +83,8 @@ export function safeSeg(kind: SegKind, value: unknown): string | null {
     if (kind === "repo" && (value === "." || value === "..")) return null;
     return encodeURIComponent(value);
   }
-  const decoded = fullyDecoded(value);
-  if (decoded === null || unsafeSegment(decoded)) return null;
-  return encodeURIComponent(decoded);
+  if (unsafeSegment(value) || unsafeSegment(fullyDecoded(value))) return null;
+  return encodeURIComponent(value);
 }
 
 /**
@@ -125,8 +130,10 @@ export function safeApiPath(address: unknown, base: string): string | null {
   if (u.origin !== root.origin || u.username || u.password) return null;
   const rawPath = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*([^?#]*)/i.exec(address)?.[1] ?? "";
   for (const seg of rawPath.split("/").slice(1)) {
+    // An address is encoded already: a "%" that starts no escape is a broken one.
+    if (/%(?![0-9a-fA-F]{2})/.test(seg)) return null;
     const decoded = fullyDecoded(seg);
-    if (decoded === null || decoded === "." || decoded === ".." || /[/\\]/.test(decoded)) return null;
+    if (decoded === "." || decoded === ".." || /[/\\]/.test(decoded)) return null;
   }
   const prefix = root.pathname.replace(/\/+$/, "");
   if (prefix && u.pathname !== prefix && !u.pathname.startsWith(`${prefix}/`)) return null;

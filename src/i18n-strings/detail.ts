@@ -215,6 +215,8 @@ export const DETAIL_STRINGS: Record<string, string> = {
   "合并失败：": "Merge failed: ",
   "不允许合并（可能冲突或未满足保护规则）": "Merge not allowed (conflicts, or protection rules not met)",
   "分支已有新的提交，请重新查看后再合并": "The branch has new commits; review it again before merging",
+  "这个拉取请求有了新的提交，合并前请先查看文件改动":
+    "New commits arrived on this pull request; look at the files changed before merging",
   合并成功: "Merged",
   "合并成功，分支已删除": "Merged; branch deleted",
   "合并成功，但删除分支失败": "Merged, but deleting the branch failed",

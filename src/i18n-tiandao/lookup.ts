@@ -15,6 +15,7 @@ let TERM_RE: RegExp | null = null;
 
 // Tags, "%s" / "%1$s", http(s) addresses up to the next white space, backtick spans.
 const GUARD_RE = /<[^>]*>|%\d*\$?[sd]|https?:\/\/\S*|`[^`]*`/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: NUL marks a guarded span, as no text holds one
 const MARK_RE = /\u0000(\d+)\u0000/g;
 
 // The dotted-key texts reach the page through the core lookup, never through this one: they

@@ -1,10 +1,12 @@
 // What the English screen tests share: the lookup loaded fresh in English, with a switch of
 // language for the Chinese side, the window cleaned afterwards, and markup read as its text.
+import { dropGlobal, stubGlobal } from "../types/test-globals";
+
 type T = (k: string) => string;
 
 export async function loadEnglish(): Promise<{ t: T; use: (code: string) => void }> {
   vi.resetModules();
-  window.Store = { get: (k: string) => (k === "gh_lang" ? "en" : undefined) };
+  stubGlobal("Store", { get: (k: string) => (k === "gh_lang" ? "en" : undefined) });
   await import(".");
   const lookup = await import("./lookup");
   await import("../i18n-strings");
@@ -12,7 +14,7 @@ export async function loadEnglish(): Promise<{ t: T; use: (code: string) => void
 }
 
 export function dropEnglish(): void {
-  for (const k of ["Store", "I18n", "t", "I18N_STRINGS", "I18N_WX", "I18N_WX_T"]) delete window[k];
+  for (const k of ["Store", "I18n", "t", "I18N_STRINGS", "I18N_WX", "I18N_WX_T"] as const) dropGlobal(k);
 }
 
 export function text(markup: unknown): string {

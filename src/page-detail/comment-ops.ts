@@ -8,6 +8,8 @@ import { UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { itemApi } from "./paths";
 import { forgetPosted } from "./posted";
+import { messageOf, statusOf } from "../api/failure";
+import { reload } from "./shell-link";
 
 const LONG_PRESS_MS = 550;
 const QUOTE_CHARS = 400;
@@ -24,12 +26,6 @@ function decoded(text: string | undefined): string {
 export function commentPath(full: string, id: string | number): string | null {
   return itemApi(full, "issues/comments", id);
 }
-
-function reload(): void {
-  (window.Router as { reload?: () => void } | undefined)?.reload?.();
-}
-
-const messageOf = (err: unknown) => String((err as { message?: unknown })?.message ?? "");
 
 export async function commentMenu(
   full: string,
@@ -87,7 +83,7 @@ export function editComment(full: string, id: string, markdown: string): void {
         } catch (err) {
           UI.loading(false);
           save.disabled = false;
-          const status = (err as { status?: number }).status;
+          const status = statusOf(err);
           UI.toast(t("保存失败：") + (status === 403 ? t("没有权限修改这条评论") : messageOf(err)));
         }
       };
@@ -114,7 +110,7 @@ export async function deleteComment(full: string, id: string): Promise<void> {
     reload();
   } catch (err) {
     UI.loading(false);
-    const status = (err as { status?: number }).status;
+    const status = statusOf(err);
     UI.toast(t("删除失败：") + (status === 403 ? t("没有权限删除这条评论") : messageOf(err)));
   }
 }

@@ -12,6 +12,7 @@ import { clearPending, pendingCount } from "./pending";
 import { withPosted } from "./posted";
 import { reviewPR, reviewSummary } from "./review";
 import { type ReviewComment, readReviewComments, threadHtml, threadOf } from "./review-comments";
+import { reload } from "./shell-link";
 import {
   avatarOf,
   bubbleHead,
@@ -105,7 +106,7 @@ async function fillReviewBlock(
       if (!yes) return;
       clearPending();
       UI.toast(t("已清空"));
-      (window.Router as { reload?: () => void } | undefined)?.reload?.();
+      reload();
     };
 }
 

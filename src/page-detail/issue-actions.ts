@@ -9,6 +9,8 @@ import { UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { mergePR } from "./merge";
 import { reviewPR } from "./review";
+import { messageOf } from "../api/failure";
+import { reload } from "./shell-link";
 
 export interface IssueItem {
   state?: string;
@@ -22,11 +24,6 @@ interface AppLike {
 }
 
 const LIST_CACHE_MS = 60000;
-const messageOf = (err: unknown) => String((err as { message?: unknown })?.message ?? "");
-
-function reload(): void {
-  (window.Router as { reload?: () => void } | undefined)?.reload?.();
-}
 
 export function labelNames(item: IssueItem): string[] {
   return (item.labels ?? []).map((l) => (typeof l === "string" ? l : (l?.name ?? "")));

@@ -7,6 +7,7 @@ import { Pages } from "../app/pages";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 import { errorBox, FULL, type ItemRecord, renderConversation } from "./conversation";
+import { showHead } from "./head-pin";
 import { type IssueItem, setupIssueActions } from "./issue-actions";
 import { renderPRTab } from "./pr-tabs";
 
@@ -56,7 +57,28 @@ export function detailTarget(ctx: Ctx): { full: string; repoPath: string; number
   return { full: `${ctx.owner}/${ctx.repo}`, repoPath: `/repos/${pair}`, number };
 }
 
-export function headerHtml(it: DetailRecord, number: string, isPR: boolean): Safe {
+/** The head commit of a pull-request record, or undefined. */
+function headOf(rec: { head?: { sha?: unknown } | null } | null | undefined): string | undefined {
+  const sha = rec?.head?.sha;
+  return typeof sha === "string" && sha !== "" ? sha : undefined;
+}
+
+/**
+ * The head of the pull request as this page shows it. An issue record has none (the issue route
+ * of a pull request), so the pull-request record is read for it; undefined when that fails.
+ */
+async function shownHead(it: DetailRecord, repoPath: string, number: string): Promise<string | undefined> {
+  const own = headOf(it);
+  if (own) return own;
+  try {
+    return headOf((await API.get<DetailRecord>(`${repoPath}/pulls/${number}`)).data);
+  } catch {
+    return undefined;
+  }
+}
+
+/** `moved`: the head differs from the one this page showed before (new commits arrived). */
+export function headerHtml(it: DetailRecord, number: string, isPR: boolean, moved = false): Safe {
   const labels = it.labels?.length
     ? html`<div class="dh-labels">${it.labels.map(
         (l) => html`<span class="label no-translate" style="${labelStyle(l.color)}">${l.name ?? ""}</span>`,
@@ -84,7 +106,11 @@ export function headerHtml(it: DetailRecord, number: string, isPR: boolean): Saf
     UI.stateBadge(it, isPR),
   )} <span class="muted">${nameSpan(it.user?.login)}${t(" 创建于 ")}${timeAgo(it.created_at)} · ${String(it.comments ?? 0)}${raw(
     it.comments === 1 ? t("detail.oneComment") : t(" 条评论</span></div>"),
-  )}${labels}${chips}</div>${tabs}<div id="dbody"></div>`;
+  )}${labels}${chips}${
+    moved
+      ? html`<div class="fnote dh-moved">${raw(Icons.svg("alert", 12))} ${t("这个拉取请求有了新的提交，合并前请先查看文件改动")}</div>`
+      : ""
+  }</div>${tabs}<div id="dbody"></div>`;
 }
 
 async function render(ctx: Ctx, host: HTMLElement): Promise<void> {
@@ -104,8 +130,12 @@ async function render(ctx: Ctx, host: HTMLElement): Promise<void> {
     if (epoch() !== started) return;
     const it = res.data ?? {};
     const isPR = hint || !!it.pull_request;
+    const head = isPR ? await shownHead(it, repoPath, number) : undefined;
+    if (epoch() !== started) return;
+    // The merge uses this head; a new one is said on the page before a merge can take it.
+    const moved = head !== undefined && showHead(full, number, head);
     (window.App as { title?: (a: string, b?: string) => void } | undefined)?.title?.(`#${number}`, full);
-    host.innerHTML = String(headerHtml(it, number, isPR));
+    host.innerHTML = String(headerHtml(it, number, isPR, moved));
     const body = host.querySelector<HTMLElement>("#dbody") as HTMLElement;
     if (isPR) {
       const buttons = Array.from(host.querySelectorAll<HTMLButtonElement>("#dtabs [data-t]"));

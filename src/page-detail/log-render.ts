@@ -20,6 +20,7 @@ const OTHER = /\u001b[@-_]?|[\u0000-\u0008\u000b-\u001f\u007f]/g;
 /** The text a reader sees: every escape sequence and control character but tab and newline gone. */
 export function plainLog(text: string): string {
   const s = String(text ?? "");
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is dropped
   if (!/[\u0000-\u0008\u000b-\u001f\u007f]/.test(s)) return s;
   return s.replace(OSC, "").replace(CSI, "").replace(OTHER, "");
 }

@@ -5,6 +5,7 @@ vi.mock("../api", async (orig) => {
 
 import { detailTarget } from "./issue-page";
 import { menuEntries } from "./issue-actions";
+import { pinnedHead, showHead } from "./head-pin";
 import { branchRefPath, mergeRefusal, offersDeletion, stateNote } from "./merge";
 import { checksHtml } from "./pr-tabs";
 
@@ -42,10 +43,22 @@ describe("merge sheet rules", () => {
   it.each([
     ["release/2.0", "/repos/o/r/git/refs/heads/release/2.0"],
     ["fix#1", "/repos/o/r/git/refs/heads/fix%231"],
+    ["cut/50%", "/repos/o/r/git/refs/heads/cut/50%25"],
     ["a/../b", null],
     ["", null],
   ])("branch path of %j", (branch, want) => {
     expect(branchRefPath("o/r", branch)).toBe(want);
+  });
+});
+
+describe("the merge's head", () => {
+  it("is the head the page showed; a new one is reported, per pull request, in any case of the name", () => {
+    expect(pinnedHead("o/r", "7")).toBeUndefined();
+    expect(showHead("o/r", "7", "aaa")).toBe(false);
+    expect(showHead("O/R", "7", "aaa")).toBe(false);
+    expect(showHead("o/r", "8", "ccc")).toBe(false);
+    expect(showHead("o/r", "7", "bbb")).toBe(true);
+    expect([pinnedHead("o/r", "7"), pinnedHead("o/r", "8")]).toEqual(["bbb", "ccc"]);
   });
 });
 

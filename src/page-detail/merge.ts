@@ -1,14 +1,17 @@
 // The merge sheet: a fresh read of the pull request, refusals, one note on the merge state, the
 // method, title and description, then the merge and, for a branch of the same repository, the
 // deletion of the head branch. A failed deletion never turns a merge into a failure.
-import { API, safeSeg } from "../api";
+import { API, failText, readFresh, safeSeg, writeOnce } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
+import { pinnedHead } from "./head-pin";
 import { clearPending, pendingCount } from "./pending";
 import { repoApi } from "./paths";
 import { pullPath } from "./review";
+import { messageOf, statusOf } from "../api/failure";
+import { reload } from "./shell-link";
 
 export interface PullRecord {
   merged?: boolean;
@@ -74,26 +77,15 @@ export async function deleteBranch(full: string, branch: string): Promise<void> 
   await API.del(path, null);
 }
 
-const messageOf = (err: unknown) => String((err as { message?: unknown })?.message ?? "");
-
-function reload(): void {
-  (window.Router as { reload?: () => void } | undefined)?.reload?.();
-}
-
 /**
- * The head commit the merge is pinned to: the one the user saw on the pull-request page, else the
- * one the sheet read. A commit pushed since then makes the service refuse the merge (409).
+ * The merge sheet. It sends the head the pull-request page showed (`pinnedHead`), never the one
+ * it reads itself: a commit pushed since the user looked makes the service refuse (409).
  */
-export function reviewedHead(item: unknown, pr: PullRecord): string | undefined {
-  const seen = (item as { head?: { sha?: unknown } | null } | null | undefined)?.head?.sha;
-  if (typeof seen === "string" && seen !== "") return seen;
-  const read = pr.head?.sha;
-  return typeof read === "string" && read !== "" ? read : undefined;
-}
-
-export async function mergePR(full: string, number: string | number, item?: unknown): Promise<void> {
+export async function mergePR(full: string, number: string | number, _item?: unknown): Promise<void> {
   const path = pullPath(full, number);
   if (!path) return void UI.toast(t("读取 PR 失败：") + t("无效的议题地址"));
+  const sha = pinnedHead(full, number);
+  if (!sha) return void UI.toast(t("读取 PR 失败：") + t("取不到这次提交的校验值，可能分支已被删除"));
   let pr: PullRecord;
   try {
     pr = (await API.get<PullRecord>(path)).data ?? {};
@@ -106,7 +98,6 @@ export async function mergePR(full: string, number: string | number, item?: unkn
   const note = stateNote(pr);
   const pending = pendingCount(full, number);
   const canDelete = offersDeletion(pr);
-  const sha = reviewedHead(item, pr);
   let method = "squash";
   const notes = html`${
     note
@@ -150,7 +141,7 @@ export async function mergePR(full: string, number: string | number, item?: unkn
           commit_title: title.value,
           commit_message: (el.querySelector<HTMLTextAreaElement>("#mm") as HTMLTextAreaElement).value,
           merge_method: method,
-          ...(sha ? { sha } : {}),
+          sha,
         };
         const remove = canDelete && !!el.querySelector<HTMLInputElement>("#mdel")?.checked;
         const state = pr.mergeable_state ?? "";
@@ -183,11 +174,15 @@ async function merge(
   if (button) button.disabled = true;
   UI.loading(true);
   try {
-    await API.put(`${path}/merge`, values);
+    // A merge whose answer was lost is read back: merged means done, and the branch goes too.
+    await writeOnce(
+      () => API.put(`${path}/merge`, values),
+      async () => (await readFresh<PullRecord>(path))?.merged === true,
+    );
   } catch (err) {
     UI.loading(false);
     if (button) button.disabled = false;
-    const status = (err as { status?: number }).status;
+    const status = statusOf(err);
     if (status === 409) {
       // The head moved since the user looked: show them what would be merged now.
       close();
@@ -196,7 +191,11 @@ async function merge(
       return;
     }
     UI.toast(
-      t("合并失败：") + (status === 405 ? t("不允许合并（可能冲突或未满足保护规则）") : messageOf(err)),
+      failText(
+        t("合并失败："),
+        err,
+        status === 405 ? t("不允许合并（可能冲突或未满足保护规则）") : messageOf(err),
+      ),
     );
     return;
   }

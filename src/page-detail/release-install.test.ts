@@ -38,19 +38,23 @@ describe("installTracked", () => {
     ]);
   });
 
-  it("passes the asset's digest last to either route, and never installs a checked asset unchecked", () => {
+  it("keeps to the contract's argument counts with a digest: checked where untracked, never unchecked", () => {
     const hex = "AB".repeat(32);
-    let seen = recordingBridge(["installApkTracked", "installApk"]);
-    installTracked("u", "a.apk", "v1", "a.apk", "octo/hello", null, `sha256:${hex}`);
-    installTracked("u", "a.apk", "v1", "a.apk", "no repo", null, `sha256:${hex}`);
-    expect(seen.map((s) => [s.op, s.args.at(-1)])).toEqual([
-      ["installApkTracked", hex.toLowerCase()],
-      ["installApk", hex.toLowerCase()],
+    let seen = recordingBridge(["installApkTracked", "installApkChecked", "installApk"]);
+    expect(installTracked("u", "a.apk", "v1", "a.apk", "octo/hello", null, `sha256:${hex}`)).toBe(true);
+    expect(installTracked("u", "a.apk", "v1", "a.apk", "no repo", null, `sha256:${hex}`)).toBe(true);
+    expect(seen).toEqual([
+      { op: "installApkTracked", args: ["u", "a.apk", PKG, "octo", "hello", "v1", "a.apk", "release"] },
+      { op: "installApkChecked", args: ["u", "a.apk", PKG, hex.toLowerCase(), "release"] },
     ]);
-    // A digest that is not a SHA-256 names nothing to check against.
+    // A host without the checked install leaves the check to its plain one.
     seen = recordingBridge(["installApk"]);
+    expect(installTracked("u", "a.apk", "v1", "a.apk", null, null, `sha256:${hex}`)).toBe(true);
+    expect(seen).toEqual([{ op: "installApk", args: ["u", "a.apk", PKG, "release"] }]);
+    // A digest that is not a SHA-256 names nothing to check against.
+    seen = recordingBridge(["installApkChecked", "installApk"]);
     installTracked("u", "a.apk", "v1", "a.apk", null, null, "md5:abc");
-    expect(seen[0]?.args).toEqual(["u", "a.apk", PKG, "release"]);
+    expect(seen).toEqual([{ op: "installApk", args: ["u", "a.apk", PKG, "release"] }]);
     recordingBridge(["downloadWithHeaders"]);
     const spy = vi.spyOn(Native, "installApk");
     expect(installTracked("u", "a.apk", "v1", "a.apk", "octo/hello", null, `sha256:${hex}`)).toBe(false);

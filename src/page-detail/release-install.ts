@@ -2,6 +2,8 @@
 // repository, so a package installed from here shows up in the app library.
 import { Native } from "../api";
 import { assetDigest } from "../api/asset-digest";
+import { bridgeOp } from "../api/native-transport";
+import type { BridgeOp } from "../types";
 
 /** The header the installer asks for; it carries no credential of its own. */
 export const INSTALL_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -10,10 +12,8 @@ export const INSTALL_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 
 type Op = (...args: unknown[]) => unknown;
 
-function op(name: string): Op | null {
-  const b = window.NativeBridge;
-  const fn = b && typeof b === "object" ? (b as Record<string, unknown>)[name] : undefined;
-  return typeof fn === "function" ? (fn as Op).bind(b) : null;
+function op(name: BridgeOp): Op | null {
+  return (bridgeOp(name) as Op | undefined) ?? null;
 }
 
 /** "owner/repo" → its two parts; anything but exactly two plain parts gives null. */
@@ -30,9 +30,10 @@ export function parseRepo(text: unknown): { owner: string; repo: string } | null
  * Hands a package to the native installer: the tracked route (which records the source), else the
  * plain native install, else `Native.installApk` (which downloads instead on a host without one).
  * `credentials` are added for addresses that answer only a signed-in caller (run artifacts); the
- * native side keeps them to the service's own hosts. `digest` is the asset's (`sha256:…`): when
- * it is one, it goes last to either native install, which then installs only a file that matches.
- * False when nothing took the call or it threw.
+ * native side keeps them to the service's own hosts. `digest` is the asset's (`sha256:…`): an
+ * untracked install of such an asset goes through the checked install where the host has it. The
+ * tracked install has no place for it (the native bridge finds a method by its argument count),
+ * so there the check is the native side's. False when nothing took the call or it threw.
  */
 export function installTracked(
   url: string,
@@ -45,27 +46,21 @@ export function installTracked(
 ): boolean {
   const headers: Record<string, string> = { ...(credentials ?? {}), ...INSTALL_HEADERS };
   const sha = assetDigest(digest);
-  const check = sha ? [sha] : [];
   try {
     const r = parseRepo(repoStr);
     const tracked = op("installApkTracked");
     if (tracked && r) {
-      tracked(
-        url,
-        name,
-        JSON.stringify(headers),
-        r.owner,
-        r.repo,
-        tag || "",
-        asset || name,
-        "release",
-        ...check,
-      );
+      tracked(url, name, JSON.stringify(headers), r.owner, r.repo, tag || "", asset || name, "release");
+      return true;
+    }
+    const checked = sha ? op("installApkChecked") : null;
+    if (checked) {
+      checked(url, name, JSON.stringify(headers), sha, "release");
       return true;
     }
     const plain = op("installApk");
     if (plain) {
-      plain(url, name, JSON.stringify(headers), "release", ...check);
+      plain(url, name, JSON.stringify(headers), "release");
       return true;
     }
     // The wrapper has no way to pass the digest on: a checked asset is not installed unchecked.

@@ -9,6 +9,7 @@ import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { openOutside } from "../page-repo";
 import { UI } from "../ui";
+import { within } from "../ui/dom";
 import { type AnsiState, ansiChunk, logLabel, logSearchHtml, plainLog } from "./log-render";
 
 export { openOutside };
@@ -99,7 +100,7 @@ export function openRunLogs(full: string, kind: string, id: unknown, title?: str
     full: true,
     body,
     onMount(root) {
-      const $ = <E extends HTMLElement>(sel: string) => root.querySelector<E>(sel) as E;
+      const $ = within(root);
       let out = $("#lg-out");
       // A fresh output element per paint. The old one is hidden at once and taken apart a block
       // per task: dropping a painted 5 MB log in one go is one long task.

@@ -2,6 +2,7 @@
 // finished downloads, with open, delete, retry and clearing. Every list comes from the native side
 // and every control is a command to it; the page keeps no download logic of its own.
 import { html, raw, type Safe } from "../api/html";
+import { digestRefused, refusedText } from "../api/asset-digest";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -49,7 +50,20 @@ export function command(cmd: Record<string, unknown>): void {
   callOp("downloadAction", [JSON.stringify(cmd)], undefined);
 }
 
-const $ = (id: string) => document.getElementById(id);
+/**
+ * Opens a finished file. No list shows whether that worked, so a native side that cannot open it
+ * (the desktop host has no viewer to hand it to) says why, and the user is told.
+ */
+function openFile(r: DownloadRecord): void {
+  const cmd = { action: "open", name: r.name ?? "", uri: r.uri ?? "", sub: r.sub ?? "" };
+  try {
+    const send = window.NativeBridge?.downloadAction;
+    if (typeof send === "function") send.call(window.NativeBridge, JSON.stringify(cmd));
+  } catch (e) {
+    const why = e instanceof Error ? e.message : "";
+    UI.toast(why ? t(why) : t("打不开这个文件"));
+  }
+}
 
 function taskRow(task: DownloadTask): Safe {
   const pct = percentOf(task);
@@ -67,8 +81,8 @@ function taskRow(task: DownloadTask): Safe {
 }
 
 function paintRunning(tasks: readonly DownloadTask[]): void {
-  const sec = $("dl-active-sec");
-  const list = $("dl-active");
+  const sec = UI.$("#dl-active-sec");
+  const list = UI.$("#dl-active");
   if (!sec || !list) return;
   sec.hidden = !tasks.length;
   const count = sec.querySelector(".dl-count");
@@ -86,7 +100,7 @@ function recordRow(r: DownloadRecord, i: number): Safe {
   const desc = [
     Number(r.bytes) > 0 ? Util.bytes(Number(r.bytes)) : "",
     fmtTime(r.time),
-    r.ok ? t("已完成") : t("失败"),
+    r.ok ? t("已完成") : digestRefused(r) ? refusedText() : t("失败"),
   ]
     .filter(Boolean)
     .join(" · ");
@@ -106,7 +120,7 @@ function recordRow(r: DownloadRecord, i: number): Safe {
 
 async function onRecord(r: DownloadRecord, act: string): Promise<void> {
   const name = r.name ?? "";
-  if (act === "open") return command({ action: "open", name, uri: r.uri ?? "", sub: r.sub ?? "" });
+  if (act === "open") return openFile(r);
   if (act === "retry") {
     if (!r.url) {
       UI.toast(t("这条记录太老了，重试不了"));
@@ -124,8 +138,8 @@ async function onRecord(r: DownloadRecord, act: string): Promise<void> {
 }
 
 function paintHistory(text: string): void {
-  const sec = $("dl-hist-sec");
-  const list = $("dl-history");
+  const sec = UI.$("#dl-hist-sec");
+  const list = UI.$("#dl-history");
   if (!sec || !list) return;
   const records = parseList<DownloadRecord>(text);
   sec.hidden = !records.length;
@@ -149,7 +163,7 @@ function readHistory(force = false): void {
 }
 
 function poll(): void {
-  if (!$("dl-page")) {
+  if (!UI.$("#dl-page")) {
     if (state.timer !== undefined) clearInterval(state.timer);
     state.timer = undefined;
     state.running = -1;
@@ -200,10 +214,10 @@ export const downloadsPage: Page = {
     const app = window.App as
       | { openChannelPicker?: () => void; appendChannelAction?: () => void }
       | undefined;
-    $("dl-clear")?.addEventListener("click", () => void clearMenu());
-    $("ch-open")?.addEventListener("click", () => app?.openChannelPicker?.());
+    UI.$("#dl-clear")?.addEventListener("click", () => void clearMenu());
+    UI.$("#ch-open")?.addEventListener("click", () => app?.openChannelPicker?.());
     app?.appendChannelAction?.();
-    const cur = $("ch-cur");
+    const cur = UI.$("#ch-cur");
     const key = callOp("getChannel", [], null);
     if (cur && key !== null) cur.textContent = channelText(key);
     readHistory(true);

@@ -10,6 +10,13 @@ import { publish } from "../types";
 import { UI } from "../ui";
 import type { SheetScope } from "../ui/sheet";
 import { replace } from "./shell";
+import { messageOf } from "../api/failure";
+
+declare module "../types/globals" {
+  interface Services {
+    deviceFlow: typeof deviceFlow;
+  }
+}
 
 export const DEVICE_SCOPE = "repo,read:org,gist,user,workflow,notifications";
 export const DEVICE_GRANT = "urn:ietf:params:oauth:grant-type:device_code";
@@ -59,11 +66,6 @@ export async function postForm(url: string, data: Record<string, string>): Promi
   // The page's own client: a body that is not JSON fails the call.
   const res = await pageHttp("POST", url, body, headers);
   return parseObject(res.body);
-}
-
-function messageOf(e: unknown): string {
-  const m = e && typeof e === "object" ? (e as { message?: unknown }).message : e;
-  return m === undefined || m === null ? "" : String(m);
 }
 
 function text(v: unknown): string {

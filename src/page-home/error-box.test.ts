@@ -1,6 +1,7 @@
 import { Session } from "../api";
 import { DICTIONARY } from "../i18n-strings/dictionary";
 import { errorBox, waitText } from "./error-box";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 function box(e?: unknown): HTMLElement {
   document.body.innerHTML = errorBox(e);
@@ -8,7 +9,7 @@ function box(e?: unknown): HTMLElement {
 }
 
 afterEach(() => {
-  delete window.Router;
+  dropGlobal("Router");
   Session.token = "";
 });
 
@@ -100,7 +101,7 @@ describe("errorBox", () => {
   ])("says what %s means, in both languages", (_n, e, signed, title, hint, buttons) => {
     Session.token = signed ? "tok" : "";
     for (const lookup of [undefined, english]) {
-      if (lookup) window.I18n = { t: lookup };
+      if (lookup) stubGlobal("I18n", { t: lookup });
       try {
         const el = box(e);
         const say = lookup ?? ((s: string) => s);
@@ -110,7 +111,7 @@ describe("errorBox", () => {
         if (lookup) expect(el.textContent).not.toMatch(/[\u4e00-\u9fff]/);
         else expect(el.textContent).not.toMatch(/Not Found|Bad credentials|Server Error|rate limit exceeded/);
       } finally {
-        delete window.I18n;
+        dropGlobal("I18n");
       }
     }
   });
@@ -144,7 +145,7 @@ describe("errorBox", () => {
   });
 
   it("speaks English on an English screen", () => {
-    window.I18n = { t: english };
+    stubGlobal("I18n", { t: english });
     try {
       for (const e of [{}, { status: 401 }, { rateLimited: true, retryAt: Date.now() + 90_000 }]) {
         const text = box(e).textContent ?? "";
@@ -152,7 +153,7 @@ describe("errorBox", () => {
       }
       expect(box({}).querySelector("button")?.textContent).toBe("Retry");
     } finally {
-      delete window.I18n;
+      dropGlobal("I18n");
     }
   });
 
@@ -196,10 +197,10 @@ describe("errorBox", () => {
 
   it("its 重试 draws the current route again through the router", () => {
     const reload = vi.fn();
-    window.Router = { reload };
+    stubGlobal("Router", { reload });
     box(new Error("x")).querySelector("button")?.click();
     expect(reload).toHaveBeenCalledTimes(1);
-    delete window.Router;
+    dropGlobal("Router");
     expect(() => document.querySelector("button")?.click()).not.toThrow();
   });
 });

@@ -3,13 +3,15 @@
 // path it was asked to return to.
 import { API, Native, Session, Store } from "../api";
 import { html, raw } from "../api/html";
-import { failText } from "../api/fail-text";
+import { errorWords } from "../api/fail-text";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
+import { within } from "../ui/dom";
 import { replace, viewEpoch } from "./shell";
 import { openCreateSheet, openHelpSheet } from "./token-sheets";
+import { statusOf } from "../api/failure";
 
 /** Memory first: right after a sign-out the native store may not hold the value yet. */
 function offeredToken(): string {
@@ -20,11 +22,6 @@ function redirectOf(ctx: Ctx): string {
   const r = ctx.query?.redirect;
   if (!r) return "/";
   return r.startsWith("/") ? r : `/${r}`;
-}
-
-function statusOf(e: unknown): number | undefined {
-  const s = e && typeof e === "object" ? (e as { status?: unknown }).status : undefined;
-  return typeof s === "number" ? s : undefined;
 }
 
 /** Thrown for an answer that names nobody: the token is as good as refused. */
@@ -71,7 +68,7 @@ async function signIn(token: string, redirect: string, epoch: number): Promise<v
     // Whatever failed, the app must not stay signed in with an untested token and no user; the
     // field keeps the text, so one more tap tries again.
     Session.forget();
-    UI.toast(statusOf(e) === 401 ? t("令牌无效或已过期") : t("登录失败：") + failText(e, "未知错误"));
+    UI.toast(statusOf(e) === 401 ? t("令牌无效或已过期") : t("登录失败：") + errorWords(e, "未知错误"));
     return;
   }
   UI.loading(false);
@@ -93,10 +90,10 @@ function render(ctx: Ctx, host: HTMLElement): void {
   const redirect = redirectOf(ctx);
   const saved = offeredToken();
   host.innerHTML = String(formMarkup(saved));
-  const $ = <E extends HTMLElement = HTMLElement>(id: string) => host.querySelector<E>(`#${id}`);
-  const input = $<HTMLInputElement>("tk");
-  const eye = $("tkeye");
-  const goBtn = $("go");
+  const $ = within(host);
+  const input = $<HTMLInputElement>("#tk");
+  const eye = $("#tkeye");
+  const goBtn = $("#go");
   if (!input || !eye || !goBtn) return;
   // Set as a property, so the token never stands in the markup.
   input.value = saved;
@@ -123,7 +120,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
     });
   };
 
-  const forgetBtn = $("forget");
+  const forgetBtn = $("#forget");
   if (forgetBtn)
     forgetBtn.onclick = async () => {
       const ok = await UI.confirm(
@@ -141,7 +138,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
     };
 
   const bind = (id: string, fn: () => void) => {
-    const el = $(id);
+    const el = $(`#${id}`);
     if (el) el.onclick = fn;
   };
   bind("create", openCreateSheet);

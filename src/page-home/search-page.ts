@@ -9,6 +9,7 @@ import { GhLink } from "../ghlink";
 import { Icons } from "../icons";
 import type { Ctx, Hit, Page } from "../types";
 import { UI } from "../ui";
+import { within } from "../ui/dom";
 import { errorBox } from "./error-box";
 import { filterRowMarkup, bindSearchFilters, setNotesScope, syncNotes } from "./search-filters";
 import { bindHistory, readHistory, recordHistory, renderHistory } from "./search-history";
@@ -35,6 +36,7 @@ import {
 } from "./search-results";
 import { bindHashLinks, bindRepoCards } from "./links";
 import { go } from "./shell";
+import { statusOf } from "../api/failure";
 
 export const TYPING_PAUSE_MS = 900;
 
@@ -45,11 +47,6 @@ let renderSeq: object = {};
 
 function touchTran(el: HTMLElement): void {
   UI.noticeRefresh(el);
-}
-
-function statusOf(e: unknown): number | undefined {
-  const s = e && typeof e === "object" ? (e as { status?: unknown }).status : undefined;
-  return typeof s === "number" ? s : undefined;
 }
 
 function failureState(e: unknown): string {
@@ -200,7 +197,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
   host.innerHTML = screenMarkup(q, type);
   const id = {};
   renderSeq = id;
-  const $ = <E extends HTMLElement = HTMLElement>(sel: string) => host.querySelector<E>(sel);
+  const $ = within(host);
   const input = $<HTMLInputElement>("#searchInput");
   const results = $("#results");
   const clearBtn = $("#searchClear");

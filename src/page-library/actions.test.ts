@@ -39,7 +39,7 @@ describe("update", () => {
     expect(toastTexts()).toEqual(["开始下载 a-1.apk，完成后会拉起安装器"]);
   });
 
-  it("installs against the asset's digest, stored or freshly read", async () => {
+  it("installs an asset with a digest, stored or freshly read, through the tracked install's eight arguments", async () => {
     const hex = "c".repeat(64);
     const calls = bridge({ installApkTracked: fine, libSetLatest: fine });
     await doUpdate(
@@ -54,7 +54,29 @@ describe("update", () => {
     (fresh.assets[0] as Record<string, unknown>).digest = `sha256:${"d".repeat(64)}`;
     vi.spyOn(API, "get").mockResolvedValue(ok(fresh));
     await doUpdate(row());
-    expect(named(calls, "installApkTracked").map((c) => c.at(-1))).toEqual([hex, "d".repeat(64)]);
+    // The tracked install takes the contract's eight arguments; the check is the native side's.
+    expect(named(calls, "installApkTracked").map((c) => c.slice(1))).toEqual([
+      [
+        "https://dl/a-1.apk",
+        "a-1.apk",
+        '{"Accept":"application/vnd.android.package-archive"}',
+        "octo",
+        "a",
+        "v1",
+        "a-1.apk",
+        "release",
+      ],
+      [
+        "https://dl/a-arm64.apk",
+        "a-arm64.apk",
+        '{"Accept":"application/vnd.android.package-archive"}',
+        "octo",
+        "a",
+        "v2.0.0",
+        "a-arm64.apk",
+        "release",
+      ],
+    ]);
   });
 
   it("without a match fetches, stores the pick, then installs", async () => {

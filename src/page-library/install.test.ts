@@ -1,6 +1,7 @@
 import { Native } from "../api";
 import { INSTALL_HEADERS, reconcileAfterUninstall, startInstall } from "./install";
 import { recordingBridge } from "./test-bridge";
+import { stubGlobal } from "../types/test-globals";
 
 const URL_ = "https://dl/app.apk";
 const HEADERS = '{"Accept":"application/vnd.android.package-archive"}';
@@ -67,6 +68,17 @@ describe("startInstall", () => {
     expect(got).toEqual(calls);
   });
 
+  it("with a digest: tracked in eight arguments, untracked through the checked install", () => {
+    const hex = "e".repeat(64);
+    const got = bridgeWith({ installApkTracked: fine, installApkChecked: fine, installApk: fine });
+    expect(startInstall(URL_, "app.apk", row, "v1", "app-arm64.apk", `sha256:${hex}`)).toBe(true);
+    expect(startInstall(URL_, "app.apk", { pkg: "x" }, "v1", "app-arm64.apk", `sha256:${hex}`)).toBe(true);
+    expect(got).toEqual([
+      ["installApkTracked", URL_, "app.apk", HEADERS, "octo", "a", "v1", "app-arm64.apk", "release"],
+      ["installApkChecked", URL_, "app.apk", HEADERS, hex, "release"],
+    ]);
+  });
+
   it("sends an empty tag and the file name as the asset when none are given", () => {
     const got = bridgeWith({ installApkTracked: fine });
     startInstall(URL_, "app.apk", row);
@@ -104,7 +116,7 @@ describe("reconcileAfterUninstall", () => {
     vi.useFakeTimers();
     const calls = bridgeWith({ libRemoveIfGone: fine, libSync: fine, libList: () => "[]" });
     const route = { name: "library" };
-    window.Router = { route } as never;
+    stubGlobal("Router", { route } as never);
     document.body.innerHTML = '<div id="view"><p id="other">other page</p></div>';
     reconcileAfterUninstall("com.a");
     await vi.advanceTimersByTimeAsync(2499);

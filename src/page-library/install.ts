@@ -16,8 +16,10 @@ export type InstallRow = Partial<Pick<LibItem, "pkg" | "owner" | "repo">> | null
 
 /**
  * Hands the package to the native side. True when the download was handed over; false when the
- * caller has to open the link in a browser. With the asset's digest (`sha256:…`) the native side
- * installs only a file that matches it.
+ * caller has to open the link in a browser. With the asset's digest (`sha256:…`) an untracked
+ * install goes through the checked install where the host has one; the tracked install takes no
+ * digest (the native bridge finds a method by its argument count), so there the check is the
+ * native side's.
  */
 export function startInstall(
   url: string,
@@ -29,17 +31,21 @@ export function startInstall(
 ): boolean {
   if (!url) return false;
   const sha = assetDigest(digest);
-  const check = sha ? [sha] : [];
   try {
     const tracked = op("installApkTracked");
     // A row whose names break GitHub's rules is installed untracked: it names no repository.
     if (tracked && row && repoPath(row)) {
-      tracked(url, name, INSTALL_HEADERS, row.owner, row.repo, tag ?? "", asset || name, CATEGORY, ...check);
+      tracked(url, name, INSTALL_HEADERS, row.owner, row.repo, tag ?? "", asset || name, CATEGORY);
+      return true;
+    }
+    const checked = sha ? op("installApkChecked") : null;
+    if (checked) {
+      checked(url, name, INSTALL_HEADERS, sha, CATEGORY);
       return true;
     }
     const untracked = op("installApk");
     if (untracked) {
-      untracked(url, name, INSTALL_HEADERS, CATEGORY, ...check);
+      untracked(url, name, INSTALL_HEADERS, CATEGORY);
       return true;
     }
   } catch {

@@ -7,6 +7,7 @@ import { t } from "../api/lookup";
 import { bridge } from "../api/native-transport";
 import { TOTP, type ParsedAccount } from "../totp";
 import { UI } from "../ui";
+import { within } from "../ui/dom";
 import { importRecovery } from "./recovery";
 import { type TotpAccount, dedupe, fp, load, normalize, save, uid } from "./store";
 
@@ -198,8 +199,8 @@ export function openEditor(account: TotpAccount | null, done?: Done): void {
     body: body(acc, edit),
     foot: foot(edit),
     onMount(root, close, scope) {
-      const $ = <T extends HTMLElement>(sel: string) =>
-        (root.querySelector(sel) ?? document.querySelector(`#sheet-root ${sel}`)) as T;
+      // The foot's buttons stand beside the body, in the sheet's root.
+      const $ = within(root.closest("#sheet-root") ?? root);
       const f: Form = {
         secret: $("#tp-secret"),
         hint: $("#tp-hint"),

@@ -5,12 +5,10 @@ import { API, Native } from "../api";
 import { HOSTS } from "../api/hosts";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
+import { APP_VERSION } from "../api/versions";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 
-/** The build's own version, the last resort of the version chain. */
-const BUILD_VERSION =
-  typeof __KORVEL_VERSION__ === "string" && __KORVEL_VERSION__ ? __KORVEL_VERSION__ : "1.2.19";
 const MAKER = typeof __KORVEL_MAKER__ === "object" && __KORVEL_MAKER__ ? __KORVEL_MAKER__ : null;
 
 export interface Maker {
@@ -50,7 +48,7 @@ export function appVer(): string {
   if (!v) v = quiet(() => Native.appVersion());
   if (!v) v = quiet(() => API.appVersion());
   v = v.replace(/^[vV]/, "");
-  return v || BUILD_VERSION;
+  return v || APP_VERSION;
 }
 
 export function certSha(): string {

@@ -13,6 +13,7 @@ import { go } from "../page-home/shell";
 import { StarLists } from "../starlists";
 import type { ApiError } from "../types";
 import { UI } from "../ui";
+import { within } from "../ui/dom";
 import { fetchReleaseTimes, msOf, type RelTimes, relMetaHtml, relSortTime } from "./rel-times";
 
 export const MAX_PAGES = 10;
@@ -118,7 +119,7 @@ export function starList(login: string, box: HTMLElement): Promise<void> {
       "筛选 Star 的仓库…",
     )}" autocomplete="off" /></div><div id="sl">${raw(UI.skeleton(4))}</div>`,
   );
-  const $ = <T extends HTMLElement>(sel: string) => box.querySelector<T>(sel);
+  const $ = within(box);
   const onScreen = () => box.isConnected;
 
   const rowOf = (r: StarRepo) => {

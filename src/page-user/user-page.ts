@@ -20,6 +20,7 @@ import { setActions } from "./shell";
 import { starCount } from "./star-count";
 import { statLabel } from "./stat-label";
 import { starList } from "./star-list";
+import { messageOf } from "../api/failure";
 
 export const USER_TABS = [
   { key: "overview", label: "概览" },
@@ -235,7 +236,7 @@ function bindFollow(host: HTMLElement, login: string, seg: string, epoch: number
       text.textContent = following ? t("user.follow") : t("user.followed");
       UI.toast(following ? t("user.unfollowed") : t("已关注 ") + login);
     } catch (err) {
-      UI.toast(t("操作失败：") + ((err as Error)?.message ?? ""));
+      UI.toast(t("操作失败：") + messageOf(err));
     }
   });
 }

@@ -55,7 +55,7 @@ export function partial(opts: TrOpts | undefined, start: number, list: (string |
   }
 }
 
-export { messageOf } from "./transport";
+export { messageOf } from "../api/failure";
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));

@@ -29,7 +29,8 @@ import { checkReach, clearProbeBlocks } from "./probes";
 import { state } from "./state";
 import { currentTarget } from "./target";
 import { hash, looksLikeServiceNotice, norm } from "./text";
-import { mapLimit, messageOf } from "./transport";
+import { messageOf } from "../api/failure";
+import { mapLimit } from "./transport";
 
 export const MAX_ITEMS = 40;
 export const MAX_CHARS = 5000;

@@ -3,6 +3,7 @@
 // own client; one hard time-out over both. A script-tag loader is deliberately absent: it would
 // run a service's reply as code inside the app's page.
 import { t } from "../api/lookup";
+import { messageOf } from "../api/failure";
 import { prefGet } from "./prefs";
 import { state } from "./state";
 
@@ -95,17 +96,6 @@ export function request(
     setTimeout(() => fail(new Error(t("请求超时"))), REQ_TIMEOUT);
   });
   return Promise.race([work, timer]);
-}
-
-/** The message of a failure, else its text form. */
-export function messageOf(err: unknown): string {
-  if (err && typeof err === "object" && typeof (err as { message?: unknown }).message === "string")
-    return (err as { message: string }).message;
-  try {
-    return String(err);
-  } catch {
-    return "";
-  }
 }
 
 /**

@@ -10,6 +10,16 @@ export function $<E extends Element = HTMLElement>(selector: string, root: Paren
   return root.querySelector<E>(selector);
 }
 
+/**
+ * `$` bound to one root, for a sheet or panel that reads the parts of the markup it has just
+ * built: `const $ = within(body)`, then `$<HTMLInputElement>("#name")`. The result is typed as the
+ * caller names it, without null, because that markup holds the part; a caller looking for a part
+ * that may be absent still tests the result.
+ */
+export function within(root: ParentNode): <E extends Element = HTMLElement>(selector: string) => E {
+  return <E extends Element = HTMLElement>(selector: string) => root.querySelector<E>(selector) as E;
+}
+
 /** Every element matching `selector`, in document order, as an ordinary array. */
 export function $$<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
   return Array.from(root.querySelectorAll<E>(selector));

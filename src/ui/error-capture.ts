@@ -3,6 +3,7 @@
 // first entry that matters. Nothing here ever raises an error of its own.
 import { t } from "../api/lookup";
 import { writeLog } from "./log-write";
+import { messageOf } from "../api/failure";
 
 export const MAX_PER_SIG = 3;
 
@@ -33,11 +34,6 @@ function pieceOf(v: unknown): string {
   } catch {
     return String(v);
   }
-}
-
-function messageOf(v: unknown): string {
-  const m = (v as { message?: unknown } | null | undefined)?.message;
-  return typeof m === "string" ? m : "";
 }
 
 /**

@@ -5,7 +5,7 @@ import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
-import { pinnedSha } from "./config";
+import { OWNER, pinnedSha, REPO } from "./config";
 import { MINE_KEY, SKIP_KEY, SKIP_SHA_KEY, UPD_AT_KEY, UPD_KEY } from "./quiet";
 import type { UpdateInfo } from "./sources";
 import { lower, parse } from "./version";
@@ -123,18 +123,29 @@ function explanation(info: UpdateInfo): string {
   return t("这一版只改了第三位版本号（修复更新），不影响使用 —— 你可以现在装，也可以留在当前版本。");
 }
 
-/** The notes as rendered Markdown, else as escaped text with its line breaks. */
+type Mounter = { mount?: (el: HTMLElement, src: string, ctx?: { repo?: string }) => void };
+
+/**
+ * The notes' place: filled by content rendering once the sheet is up (`mountNotes`), so their
+ * links take the same tap routing as every other mounted text; escaped text without a renderer.
+ */
 function notesHtml(notes: string): Safe {
   if (!notes.trim()) return html`<p class="muted upd-none">${t("这个版本没有写更新说明。")}</p>`;
-  const md = window.MD as { render?: (s: string) => string } | undefined;
-  if (typeof md?.render === "function") {
-    try {
-      return html`<div class="upd-notes md">${raw(String(md.render(notes)))}</div>`;
-    } catch {
-      /* plain text below */
-    }
-  }
+  if (typeof (window.MD as Mounter | undefined)?.mount === "function")
+    return html`<div class="upd-notes md" id="upd-notes"></div>`;
   return html`<div class="upd-notes plain">${notes}</div>`;
+}
+
+function mountNotes(root: ParentNode, notes: string): void {
+  const el = root.querySelector<HTMLElement>("#upd-notes");
+  const md = window.MD as Mounter | undefined;
+  if (!el || typeof md?.mount !== "function") return;
+  try {
+    md.mount(el, notes, { repo: `${OWNER}/${REPO}` });
+  } catch {
+    el.className = "upd-notes plain";
+    el.textContent = notes;
+  }
 }
 
 function bodyHtml(info: UpdateInfo): Safe {
@@ -175,7 +186,8 @@ export function prompt(info: UpdateInfo | null | undefined, opt?: PromptOptions)
     body: bodyHtml(info),
     foot,
     dismissible: !forced,
-    onMount(_body, close) {
+    onMount(body, close) {
+      mountNotes(body, info.notes);
       const root = document.getElementById("sheet-root");
       for (const b of Array.from(root?.querySelectorAll<HTMLElement>("[data-upd]") ?? [])) {
         b.addEventListener("click", () => {

@@ -5,6 +5,7 @@ import { t } from "../api/lookup";
 import type { PickedFile } from "../types";
 import type { AttachResult } from "./kinds";
 import { upload } from "./upload";
+import { messageOf } from "../api/failure";
 
 export interface Failure {
   name: string;
@@ -27,11 +28,6 @@ interface Kit {
 
 function ui(): Kit | null {
   return (window.UI as Kit | undefined) ?? null;
-}
-
-function messageOf(err: unknown): string {
-  const m = (err as { message?: unknown } | null)?.message;
-  return typeof m === "string" && m ? m : "";
 }
 
 export async function pickAndUpload(options: PickOptions = {}): Promise<Batch> {

@@ -5,13 +5,15 @@
 import { API, Native, Session, safeRepo, safeSeg } from "../api";
 import { HOSTS } from "../api/hosts";
 import { t } from "../api/lookup";
+import { X_VERSION } from "../api/versions";
 import type { NativeResponse, PickedFile } from "../types";
 import { ATTACH_TAG, type AttachResult, type DirectInfo, directInfo, fmtSize, limitFor, pack } from "./kinds";
 import { buildMultipart, type UploadPolicy } from "./multipart";
 import { jsonOf, replyErrorText, statusHint, uploadError } from "./replies";
+import { statusOf } from "../api/failure";
+import { bridgeHas } from "../api/native-transport";
 
 const USER_AGENT = "korvel/1.0";
-const X_VERSION = "2022-11-28";
 const REPO_CACHE_MS = 3600000;
 /** Statuses that say the direct endpoint does not exist here: the policy route is tried once. */
 const NO_ENDPOINT = new Set([404, 405, 410, 501]);
@@ -36,14 +38,12 @@ export function resetRunCaches(): void {
 }
 
 function hasUpload(): boolean {
-  const b = window.NativeBridge as Record<string, unknown> | undefined;
-  return typeof b?.uploadRaw === "function" || typeof b?.uploadMultipart === "function";
+  return bridgeHas("uploadRaw") || bridgeHas("uploadMultipart");
 }
 
 /** The file's bytes as the body: raw when the native side offers it, else a bare multipart. */
 function sendBytes(url: string, file: PickedFile, headers: Record<string, string>): Promise<NativeResponse> {
-  const b = window.NativeBridge as Record<string, unknown> | undefined;
-  if (typeof b?.uploadRaw === "function") return Native.uploadRaw(url, file.uri, headers);
+  if (bridgeHas("uploadRaw")) return Native.uploadRaw(url, file.uri, headers);
   return Native.uploadMultipart(url, file.uri, headers, "", "");
 }
 
@@ -230,7 +230,7 @@ export async function upload(file: PickedFile, repoFull: string): Promise<Attach
     try {
       return await viaRelease(file, repoFull);
     } catch (err) {
-      const status = (err as { status?: number }).status;
+      const status = statusOf(err);
       if (status === 403 || status === 404) throw pushAccessError(file);
       throw err;
     }
@@ -238,7 +238,7 @@ export async function upload(file: PickedFile, repoFull: string): Promise<Attach
   try {
     return await direct(file, info, repoFull);
   } catch (err) {
-    if (NO_ENDPOINT.has((err as { status?: number }).status ?? -1)) return viaPolicy(file);
+    if (NO_ENDPOINT.has(statusOf(err))) return viaPolicy(file);
     throw err;
   }
 }

@@ -7,10 +7,12 @@ import { HOSTS } from "../../api/hosts";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { UI } from "../../ui";
+import { within } from "../../ui/dom";
 import { type Found, type Kind, writeWorkflowAndRun } from "./apk-write";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { type BuildInfo, SIGN_SECRETS, type SignRecord, WF_TEMPLATES } from "./wf-templates";
+import { messageOf } from "../../api/failure";
 
 type Variant = "debug" | "release" | "sign";
 
@@ -188,9 +190,9 @@ export function pickBuildTemplate(
     foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="aw-go">${esc(t("写入并构建"))}</button>`,
     onMount(root) {
       const sheetRoot = root.closest("#sheet-root") ?? root;
-      const $ = <E extends HTMLElement>(id: string) => sheetRoot.querySelector<E>(`#${id}`) as E;
-      const val = (id: string) => ($<HTMLInputElement>(id)?.value ?? "").trim();
-      const yaml = $<HTMLTextAreaElement>("aw-yaml");
+      const $ = within(sheetRoot);
+      const val = (id: string) => ($<HTMLInputElement>(`#${id}`)?.value ?? "").trim();
+      const yaml = $<HTMLTextAreaElement>("#aw-yaml");
       const info = (): BuildInfo => ({
         appName: val("aw-name") || "app",
         versionName: val("aw-vn") || "1.0.0",
@@ -204,20 +206,20 @@ export function pickBuildTemplate(
       };
 
       const readSign = (silent: boolean): SignRecord | null => {
-        for (const id of ["aw-mk", ...Object.values(signFields)]) $(id)?.classList.remove("bad");
+        for (const id of ["aw-mk", ...Object.values(signFields)]) $(`#${id}`)?.classList.remove("bad");
         const fail = (id: string, msg: string) => {
           if (!silent) {
-            $(id)?.classList.add("bad");
-            $(id)?.focus();
+            $(`#${id}`)?.classList.add("bad");
+            $(`#${id}`)?.focus();
             UI.toast(msg);
           }
           return null;
         };
-        if ($<HTMLSelectElement>("aw-smode").value !== "import") {
+        if ($<HTMLSelectElement>("#aw-smode").value !== "import") {
           return state.madeKs ?? fail("aw-mk", t("请先点「生成签名」"));
         }
         const got = checkImport({
-          b64: $<HTMLTextAreaElement>("aw-ks").value,
+          b64: $<HTMLTextAreaElement>("#aw-ks").value,
           storePass: val("aw-sp"),
           alias: val("aw-al"),
           keyPass: val("aw-kp"),
@@ -225,8 +227,8 @@ export function pickBuildTemplate(
         return "msg" in got ? fail(signFields[got.field], got.msg) : got;
       };
 
-      const goBtn = $<HTMLButtonElement>("aw-go");
-      const over = $("aw-over");
+      const goBtn = $<HTMLButtonElement>("#aw-go");
+      const over = $("#aw-over");
       /** Forgets an agreement to overwrite: it was for one file on one branch. */
       const unagree = () => {
         state.agreed = null;
@@ -243,9 +245,9 @@ export function pickBuildTemplate(
             val("aw-note"),
             info(),
           );
-          $("aw-err").textContent = "";
+          $("#aw-err").textContent = "";
         }
-        $("aw-cfg").textContent = `${t("配置文件：")}${tpl.file}`;
+        $("#aw-cfg").textContent = `${t("配置文件：")}${tpl.file}`;
         for (const row of Array.from(sheetRoot.querySelectorAll<HTMLElement>(".aw-tpl"))) {
           const on = row.dataset.k === state.picked;
           row.classList.toggle("on", on);
@@ -254,10 +256,10 @@ export function pickBuildTemplate(
             : '<span class="aw-ring"></span>';
         }
         const signing = state.variant === "sign";
-        $("aw-sign").hidden = !signing;
-        const imp = $<HTMLSelectElement>("aw-smode").value === "import";
-        $("aw-gen").hidden = imp;
-        $("aw-imp").hidden = !imp;
+        $("#aw-sign").hidden = !signing;
+        const imp = $<HTMLSelectElement>("#aw-smode").value === "import";
+        $("#aw-gen").hidden = imp;
+        $("#aw-imp").hidden = !imp;
       };
 
       for (const row of Array.from(sheetRoot.querySelectorAll<HTMLElement>(".aw-tpl"))) {
@@ -267,36 +269,36 @@ export function pickBuildTemplate(
           sync();
         });
       }
-      $<HTMLSelectElement>("aw-variant").addEventListener("change", (e) => {
+      $<HTMLSelectElement>("#aw-variant").addEventListener("change", (e) => {
         state.variant = (e.target as HTMLSelectElement).value as Variant;
         sync();
       });
-      $("aw-smode").addEventListener("change", sync);
-      $("aw-branch").addEventListener("change", unagree);
+      $("#aw-smode").addEventListener("change", sync);
+      $("#aw-branch").addEventListener("change", unagree);
       for (const id of ["aw-name", "aw-vn", "aw-vc", "aw-note", "aw-ks", "aw-sp", "aw-al", "aw-kp"]) {
-        $(id).addEventListener("input", () => {
+        $(`#${id}`).addEventListener("input", () => {
           if (!state.edited) sync();
         });
       }
       const check = () => {
         const msg = previewProblem(yaml.value);
-        $("aw-err").textContent = msg;
+        $("#aw-err").textContent = msg;
         return msg === "";
       };
       yaml.addEventListener("input", () => {
         state.edited = true;
-        $("aw-note-label").innerHTML =
+        $("#aw-note-label").innerHTML =
           `${esc(t("修改说明"))}<b class="aw-req">${esc(t("（改了配置，必填）"))}</b>`;
         check();
       });
-      $("aw-reset").addEventListener("click", () => {
+      $("#aw-reset").addEventListener("click", () => {
         state.edited = false;
-        $("aw-note-label").textContent = t("修改说明");
+        $("#aw-note-label").textContent = t("修改说明");
         sync();
         UI.toast(t("已恢复默认模板"));
       });
-      $("aw-secrets").addEventListener("click", () => openSecrets(repo));
-      $("aw-mk").addEventListener("click", () => {
+      $("#aw-secrets").addEventListener("click", () => openSecrets(repo));
+      $("#aw-mk").addEventListener("click", () => {
         const pass = val("aw-pass");
         const problem = passProblem(pass);
         if (problem) return void UI.toast(problem);
@@ -306,11 +308,11 @@ export function pickBuildTemplate(
             UI.loading(false);
             const clean = String(ks ?? "").replace(/\s+/g, "");
             state.madeKs = { b64: clean, storePass: pass, alias: "korvel", keyPass: pass };
-            $("aw-result").innerHTML =
+            $("#aw-result").innerHTML =
               `<b class="aw-ok">${esc(t("签名已生成"))}</b>${esc(t("，指纹 "))}<span class="mono">${fp(
                 clean,
               )}</span>　<button type="button" class="btn sm" id="aw-copyks">${esc(t("复制密钥"))}</button><div class="muted">${esc(t("同一串口令 → 同一个签名，可覆盖安装；换口令就是另一个签名。"))}</div>`;
-            $("aw-copyks").addEventListener("click", () => {
+            $("#aw-copyks").addEventListener("click", () => {
               UI.copy(clean, t("密钥已复制，去 GitHub 存为 KEYSTORE_BASE64"));
               openSecrets(repo);
             });
@@ -318,7 +320,7 @@ export function pickBuildTemplate(
           },
           (e: unknown) => {
             UI.loading(false);
-            UI.toast(`${t("生成失败：")}${(e as Error)?.message ?? ""}`);
+            UI.toast(`${t("生成失败：")}${messageOf(e)}`);
           },
         );
       });
@@ -326,7 +328,7 @@ export function pickBuildTemplate(
       goBtn.addEventListener("click", () => {
         if (!check()) return void UI.toast(t("请先修正配置里的错误"));
         if (state.variant === "sign" && !readSign(false)) return;
-        const note = $<HTMLInputElement>("aw-note");
+        const note = $<HTMLInputElement>("#aw-note");
         note.classList.remove("bad");
         if (state.edited && !val("aw-note")) {
           UI.toast(t("你修改了配置，请先填写修改说明"));
@@ -340,7 +342,7 @@ export function pickBuildTemplate(
           repo,
           tpl,
           yaml.value,
-          $<HTMLSelectElement>("aw-branch").value,
+          $<HTMLSelectElement>("#aw-branch").value,
           val("aw-note"),
           state.edited,
           info(),

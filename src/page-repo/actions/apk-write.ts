@@ -8,6 +8,7 @@ import { UI } from "../../ui";
 import { b64, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { type BuildInfo, noteMarker, oneLine, type WfTemplate } from "./wf-templates";
+import { statusOf } from "../../api/failure";
 
 export type Kind = WfTemplate["key"];
 
@@ -83,7 +84,7 @@ export async function writeWorkflowAndRun(
       }
     }
   } catch (e) {
-    const status = (e as Partial<ApiError>)?.status;
+    const status = statusOf(e);
     if (status !== 404 && status !== 422) {
       UI.loading(false);
       UI.toast(`${t("写入失败：")}${writeFailure(e)}`);

@@ -16,6 +16,7 @@ import {
 } from "./dispatch-inputs";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import { messageOf } from "../../api/failure";
 
 interface Workflow {
   id?: number;
@@ -25,7 +26,7 @@ interface Workflow {
 }
 
 function message(e: unknown): string {
-  return (e as Error | null)?.message ?? "";
+  return messageOf(e);
 }
 
 export function triggerWorkflow(repo: RepoRecord): void {

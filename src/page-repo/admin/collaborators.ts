@@ -3,11 +3,10 @@
 import { API, Session, safeSeg } from "../../api";
 import { html, raw } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
-import { failText } from "../../api/fail-text";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
-import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import {
   COLLAB_LEVELS,
@@ -20,6 +19,7 @@ import {
 } from "./collab-levels";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import { statusOf } from "../../api/failure";
 
 interface Collaborator {
   login?: string;
@@ -44,10 +44,9 @@ const myLogin = (): string => {
   return typeof login === "string" ? login : "";
 };
 
-const statusOf = (e: unknown) => (e as Partial<ApiError> | null)?.status;
 /** The failure's words: 403 (and 404 where given) in words of their own. */
 const why = (e: unknown, notFound?: string) =>
-  statusOf(e) === 403 ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : failText(e);
+  statusOf(e) === 403 ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : errorWords(e);
 
 /** My level key in the repository, or undefined; never rejects. */
 export async function myLevel(repo: RepoRecord): Promise<string | undefined> {

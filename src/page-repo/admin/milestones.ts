@@ -2,15 +2,16 @@
 // issues, and the editor, state switch and deletion of a milestone.
 import { API, safeSeg, Session, Util } from "../../api";
 import { html, raw } from "../../api/html";
-import { failText } from "../../api/fail-text";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
 import { go, reload } from "../../page-home/shell";
-import type { ApiError, ApiResponse, Ctx } from "../../types";
+import type { ApiResponse, Ctx } from "../../types";
 import { UI } from "../../ui";
 import { canPush, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import { statusOf } from "../../api/failure";
 
 export interface MilestoneRecord {
   number?: number;
@@ -115,9 +116,9 @@ export function tabMilestones(repo: RepoRecord, ctx: Ctx | null, box: HTMLElemen
     { key: "closed", label: t("已结束") },
   ];
   box.innerHTML = String(
-    html`${raw(UI.seg("ms-seg", segs, filter))}<div id="ms-list">${raw(UI.skeleton(4))}</div>${
+    html`<div class="seg-wrap">${raw(UI.seg("ms-seg", segs, filter))}</div><div id="ms-list">${raw(UI.skeleton(4))}</div>${
       writer(repo)
-        ? html`<button type="button" class="btn block" id="ms-new">${raw(Icons.svg("plus", 16))}${t(" 新建里程碑")}</button>`
+        ? html`<div class="ms-foot"><button type="button" class="btn block" id="ms-new">${raw(Icons.svg("plus", 16))}${t(" 新建里程碑")}</button></div>`
         : ""
     }`,
   );
@@ -189,7 +190,7 @@ export async function milestoneDetail(repo: RepoRecord, number: number): Promise
     items = Array.isArray(b.data) ? b.data : [];
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("读取里程碑失败：")}${failText(e)}`);
+    UI.toast(`${t("读取里程碑失败：")}${errorWords(e)}`);
     return;
   }
   UI.loading(false);
@@ -261,7 +262,7 @@ async function tick(
     await API.patch(`/repos/${path}/issues/${num}`, { state: wasOpen ? "closed" : "open" });
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("操作失败：")}${failText(e)}`);
+    UI.toast(`${t("操作失败：")}${errorWords(e)}`);
     return;
   }
   UI.loading(false);
@@ -343,7 +344,7 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
         } catch (e) {
           ok.disabled = false;
           UI.loading(false);
-          const why = (e as Partial<ApiError>)?.status === 422 ? t("标题可能重复") : failText(e);
+          const why = statusOf(e) === 422 ? t("标题可能重复") : errorWords(e);
           UI.toast(`${edit ? t("保存失败：") : t("创建失败：")}${why}`);
           return;
         }
@@ -379,7 +380,7 @@ async function writeAndReload(
     await write();
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${failPrefix}${failText(e)}`);
+    UI.toast(`${failPrefix}${errorWords(e)}`);
     return;
   }
   UI.loading(false);

@@ -2,7 +2,8 @@ import { splitHlLines } from "../../md";
 import "../../md/highlighter";
 import { useHighlighter } from "../../md/highlight-slot";
 import { sortEntries } from "./code-tab";
-import { codeRowsHtml, DETECT_MAX, highlightLines, langOf, paintRows, resumeRows } from "./code-display";
+import { codeRowsHtml, DETECT_MAX, highlightLines, langOf, paintTextRows, resumeRows } from "./code-display";
+import { BLOCK_ROWS, paintRows, swapRows } from "./code-rows";
 
 // Not through the DOM: HTML parsing would turn the carriage returns into line feeds.
 function textOf(fragment: string): string {
@@ -107,48 +108,90 @@ describe("sortEntries", () => {
 
 describe("painting a long file's rows", () => {
   const LINES = Array.from({ length: 5000 }, (_, i) => `l${i + 1}`);
-  const lastNumber = (box: HTMLElement) => box.lastElementChild?.querySelector(".ln")?.textContent;
+  const rows = (box: HTMLElement) => box.querySelectorAll(".crow");
+  const lastNumber = (box: HTMLElement) => Array.from(rows(box)).pop()?.querySelector(".ln")?.textContent;
+  const tasks = (n: number) =>
+    new Promise<void>((resolve) => {
+      let left = n;
+      const next = () => (left-- > 0 ? setTimeout(next, 0) : resolve());
+      next();
+    });
   let holder: HTMLElement;
   let box: HTMLElement;
 
   beforeEach(() => {
-    vi.useFakeTimers();
     holder = document.createElement("div");
     box = document.createElement("div");
     holder.append(box);
     document.body.append(holder);
   });
   afterEach(() => {
-    vi.useRealTimers();
     holder.remove();
   });
 
-  it("puts the first rows on at once and every other row in later tasks", () => {
-    paintRows(box, LINES);
-    expect(box.children.length).toBeLessThan(LINES.length);
-    vi.runAllTimers();
-    expect(box.children.length).toBe(LINES.length);
+  it("puts the first block on at once and every other row in later tasks, in blocks", async () => {
+    const done = new Promise<void>((resolve) => paintRows(box, LINES, resolve));
+    expect(rows(box).length).toBe(BLOCK_ROWS);
+    expect(box.children.length).toBe(LINES.length / BLOCK_ROWS);
+    await done;
+    expect(rows(box).length).toBe(LINES.length);
     expect(lastNumber(box)).toBe("5000");
+    expect(box.innerHTML).toBe(
+      Array.from(box.children, (b, i) =>
+        b.outerHTML.replace(
+          b.innerHTML,
+          codeRowsHtml(LINES.slice(i * BLOCK_ROWS, (i + 1) * BLOCK_ROWS), i * BLOCK_ROWS),
+        ),
+      ).join(""),
+    );
   });
 
-  it("pauses while the box is out of the page and finishes once it is back", () => {
-    paintRows(box, LINES);
+  it("pauses while the box is out of the page and finishes once it is back", async () => {
+    const done = new Promise<void>((resolve) => paintRows(box, LINES, resolve));
     box.remove();
-    vi.runAllTimers();
-    const painted = box.children.length;
+    await tasks(5);
+    const painted = rows(box).length;
     expect(painted).toBeLessThan(LINES.length);
     holder.append(box);
     resumeRows(box);
     resumeRows(box);
-    vi.runAllTimers();
-    expect(box.children.length).toBe(LINES.length);
+    await done;
+    expect(rows(box).length).toBe(LINES.length);
     expect(lastNumber(box)).toBe("5000");
   });
 
-  it("drops the rest of an older paint when the box is painted again", () => {
+  it("drops the rest of an older paint when the box is painted again", async () => {
+    const first = vi.fn();
+    paintRows(box, LINES, first);
+    await new Promise<void>((resolve) => paintRows(box, ["only"], resolve));
+    await tasks(5);
+    expect(rows(box).length).toBe(1);
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it("swaps other rows for the same lines into every block, and repaints a box of other blocks", async () => {
     paintRows(box, LINES);
-    paintRows(box, ["only"]);
-    vi.runAllTimers();
-    expect(box.children.length).toBe(1);
+    const other = LINES.map((l) => `<b>${l}</b>`);
+    await new Promise<void>((resolve) => swapRows(box, other, resolve));
+    expect(box.querySelectorAll(".crow b")).toHaveLength(LINES.length);
+    box.innerHTML = "<p>elsewhere</p>";
+    await new Promise<void>((resolve) => swapRows(box, other, resolve));
+    expect(box.querySelectorAll(".cblk .crow b")).toHaveLength(LINES.length);
+  });
+});
+
+describe("a text's rows in the code view", () => {
+  it("shows the plain rows at once and the highlighted ones when they come, the same as highlightLines", async () => {
+    const box = document.createElement("div");
+    document.body.append(box);
+    const text = 'const a = "<x>";\n/* c\n */\nlet b = 2;';
+    const done = new Promise<void>((resolve) => paintTextRows(box, text, "fresh.ts", resolve));
+    expect(Array.from(box.querySelectorAll(".lc"), (c) => c.textContent)).toEqual(text.split("\n"));
+    expect(box.querySelectorAll(".lc span")).toHaveLength(0);
+    await done;
+    const want = document.createElement("div");
+    want.innerHTML = codeRowsHtml(highlightLines(text, "fresh.ts"));
+    expect(box.querySelector(".cblk")?.innerHTML).toBe(want.innerHTML);
+    box.remove();
   });
 });

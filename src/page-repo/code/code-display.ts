@@ -2,12 +2,17 @@
 // highlighting cut into self-contained lines, numbered rows, and the two settings (wrap and font
 // size) that every code view follows.
 import { Store } from "../../api";
-import { esc, html, raw } from "../../api/html";
+import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { highlighter } from "../../md/highlight-slot";
-import { splitHlLines } from "../../md";
+import { linesOf, plainLines } from "../../md/hl-lines";
 import { UI } from "../../ui";
+import { type HlJob, highlightOff } from "./hl-client";
+import { afterRows, paintRows, resumeRows as resumeBlocks, swapRows } from "./code-rows";
+
+export { DETECT_MAX } from "../../md/hl-lines";
+export { codeRowsHtml } from "./code-rows";
 
 /** Extension (lower case) → highlighter language id. */
 export const CODE_LANG: Readonly<Record<string, string>> = {
@@ -55,10 +60,6 @@ export const CODE_LANG: Readonly<Record<string, string>> = {
   dart: "dart",
 };
 
-/** Texts this long or longer are not run through language detection (it would stall the page). */
-export const DETECT_MAX = 200000;
-const HL_ROOT = "hljs";
-
 /** The part after the last "." (the whole name without one), looked up in lower case. */
 export function langOf(name: string | null | undefined): string {
   const n = String(name ?? "");
@@ -71,35 +72,78 @@ export function langOf(name: string | null | undefined): string {
 // same file reuses the first one's lines instead of highlighting the whole text again.
 let last: { text: string; name: string; lines: string[] } | null = null;
 
-/** One balanced fragment per line of the text (line feeds + 1), whatever the highlighter does. */
+function remembered(text: string, name: string): string[] | null {
+  return last && last.name === name && last.text === text ? last.lines : null;
+}
+
+/**
+ * One balanced fragment per line of the text (line feeds + 1), whatever the highlighter does;
+ * on the page's thread, so only for texts known to be short.
+ */
 export function highlightLines(text: string, name: string): string[] {
-  if (last && last.name === name && last.text === text) return last.lines;
-  const lines = highlightFresh(text, name);
+  const known = remembered(text, name);
+  if (known) return known;
+  const lines = linesOf(highlighter(), text, langOf(name));
   last = { text, name, lines };
   return lines;
 }
 
-function highlightFresh(text: string, name: string): string[] {
-  const src = String(text ?? "");
-  const hl = highlighter();
-  const lang = langOf(name);
-  let markup: string;
-  try {
-    if (hl && lang && hl.knows(lang)) markup = hl.highlight(src, lang);
-    else if (hl && src.length < DETECT_MAX) markup = hl.detect(src);
-    else markup = esc(src);
-  } catch {
-    markup = esc(src);
+// The highlighting the code view waits for; a newer view of other text drops it.
+let viewing: { text: string; name: string; job: HlJob } | null = null;
+
+/** The text's highlighted rows off the page's thread (null when dropped or not to be had). */
+function highlightSoon(text: string, name: string): Promise<string[] | null> {
+  if (viewing && (viewing.text !== text || viewing.name !== name)) viewing.job.drop();
+  if (!viewing || viewing.text !== text || viewing.name !== name) {
+    const job = highlightOff(text, langOf(name));
+    const mine = { text, name, job };
+    viewing = mine;
+    void job.done.then((lines) => {
+      if (lines) last = { text, name, lines };
+      if (viewing === mine) viewing = null;
+    });
   }
-  return splitHlLines(markup);
+  return viewing.job.done;
 }
 
-export function codeRowsHtml(lines: readonly string[], from = 0): string {
-  let out = "";
-  for (let i = 0; i < lines.length; i++) {
-    out += `<div class="crow"><span class="ln">${from + i + 1}</span><code class="lc ${HL_ROOT}">${lines[i]}</code></div>`;
+// Which highlighting each lines box waits for, and highlighted rows that came while their box
+// was set aside (resumeRows puts them in).
+const waiting = new WeakMap<HTMLElement, object>();
+const later = new WeakMap<HTMLElement, { lines: readonly string[]; onDone?: () => void }>();
+
+/**
+ * Paints a text's rows into a lines box: plain at once (or highlighted, when this text was just
+ * highlighted), the highlighted rows swapped in when the worker has them, the rows on screen
+ * first. `onDone` runs once the final rows are all in.
+ */
+export function paintTextRows(box: HTMLElement, text: string, name: string, onDone?: () => void): void {
+  later.delete(box);
+  waiting.delete(box);
+  const known = remembered(text, name);
+  if (known) {
+    paintRows(box, known, onDone);
+    return;
   }
-  return out;
+  paintRows(box, plainLines(text));
+  const token = {};
+  waiting.set(box, token);
+  void highlightSoon(text, name).then((lines) => {
+    // A newer text in the box: this one is not wanted.
+    if (waiting.get(box) !== token) return;
+    waiting.delete(box);
+    if (!lines) {
+      if (onDone) afterRows(box, onDone);
+    } else if (box.isConnected) swapRows(box, lines, onDone);
+    else later.set(box, { lines, onDone });
+  });
+}
+
+/** Carries on the painting of a lines box that was out of the page. */
+export function resumeRows(box: HTMLElement): void {
+  const owed = later.get(box);
+  later.delete(box);
+  if (owed) swapRows(box, owed.lines, owed.onDone);
+  else resumeBlocks(box);
 }
 
 export function isCodeWrap(): boolean {
@@ -120,68 +164,24 @@ function toggleLabel(wrap: boolean): string {
   return String(html`${raw(Icons.svg("three-bars", 14))} ${wrap ? t("不换行") : t("自动换行")}`);
 }
 
-/** Rows painted at once; the rest follow in later tasks so a long file never freezes the page. */
-const FIRST_ROWS = 150;
-const CHUNK_ROWS = 1500;
-
-interface RowJob {
-  lines: readonly string[];
-  next: number;
-  queued: boolean;
-}
-
-// The painting still owed to each lines box. A box taken out of the page (the quick edit sets it
-// aside) pauses its painting; `resumeRows` carries on once it is back, so every row arrives.
-const owed = new WeakMap<HTMLElement, RowJob>();
-
-function queue(box: HTMLElement, job: RowJob): void {
-  if (job.queued) return;
-  job.queued = true;
-  setTimeout(() => {
-    job.queued = false;
-    // A newer paint of the box, or a box no longer in the page: nothing now.
-    if (owed.get(box) !== job || !box.isConnected) return;
-    const to = Math.min(job.lines.length, job.next + CHUNK_ROWS);
-    box.insertAdjacentHTML("beforeend", codeRowsHtml(job.lines.slice(job.next, to), job.next));
-    job.next = to;
-    if (to < job.lines.length) queue(box, job);
-    else owed.delete(box);
-  }, 0);
-}
-
-/** Paints the rows into a lines box: the first ones at once, the rest chunk by chunk. */
-export function paintRows(box: HTMLElement, lines: readonly string[]): void {
-  box.innerHTML = codeRowsHtml(lines.slice(0, FIRST_ROWS));
-  if (lines.length <= FIRST_ROWS) {
-    owed.delete(box);
-    return;
-  }
-  const job: RowJob = { lines, next: FIRST_ROWS, queued: false };
-  owed.set(box, job);
-  queue(box, job);
-}
-
-/** Carries on the painting of a lines box that was out of the page; nothing when none is owed. */
-export function resumeRows(box: HTMLElement): void {
-  const job = owed.get(box);
-  if (job) queue(box, job);
-}
-
 /** Paints a code view into the holder (by id) inside container, else into its `fbody`. */
 export function paintCode(text: string, name: string, container: ParentNode, holderId?: string): void {
   const holder =
     (holderId ? container.querySelector<HTMLElement>(`#${holderId}`) : null) ??
     container.querySelector<HTMLElement>("#fbody");
   if (!holder?.isConnected) return;
-  const lines = highlightLines(text, name);
   const wrap = isCodeWrap();
   holder.innerHTML = `<div id="codeview" class="code-view${wrap ? " wrap" : ""}"><div class="code-tools"><button type="button" class="btn sm" id="wraptgl">${toggleLabel(
     wrap,
   )}</button></div><div class="code-lines" style="font-size:${codeFont()}px"></div></div>`;
   const box = holder.querySelector<HTMLElement>(".code-lines");
-  // The first rows now; each later chunk in a task of its own, so taps get through.
-  if (box) paintRows(box, lines);
   const view = holder.querySelector<HTMLElement>("#codeview");
+  // The first rows now, plain; the rest and the highlighting come in tasks of their own.
+  if (box)
+    paintTextRows(box, text, name, () => {
+      // Every final row is in (the benchmarks and tests wait for it).
+      if (view) view.dataset.shown = "1";
+    });
   const tgl = holder.querySelector<HTMLElement>("#wraptgl");
   tgl?.addEventListener("click", () => {
     const next = !isCodeWrap();

@@ -6,12 +6,13 @@ import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Util } from "../../api/util";
 import { Icons } from "../../icons";
-import type { ApiError, ApiResponse } from "../../types";
+import type { ApiResponse } from "../../types";
 import { UI } from "../../ui";
 import { codeFont, codeRowsHtml, highlightLines, isCodeWrap, setCodeWrap } from "./code-display";
 import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/helpers";
 import { asTextarea, BOM, caretAt } from "./line-ends";
 import type { RepoRecord } from "../frame/types";
+import { messageOf, statusOf } from "../../api/failure";
 
 export { caretAt };
 
@@ -37,15 +38,6 @@ export function decodeUtf8Strict(base64: string): string | null {
   } catch {
     return null;
   }
-}
-
-function statusOf(e: unknown): number {
-  return Number((e as ApiError | null)?.status) || 0;
-}
-
-export function messageOf(e: unknown): string {
-  const m = (e as Error | null)?.message;
-  return m ? String(m) : String(e ?? "");
 }
 
 /** The file as text on a ref, past the cache; null when there is no editable text file there. */

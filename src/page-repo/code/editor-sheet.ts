@@ -17,14 +17,21 @@ import {
   type FileText,
   loadBranchNames,
   mayEdit,
-  messageOf,
   readFileSha,
   readFileText,
 } from "./editor-core";
+import { messageOf } from "../../api/failure";
 import { refUrl } from "../frame/helpers";
 import { asTextarea, toWrite } from "./line-ends";
 import { seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
+
+declare module "../../types/globals" {
+  interface Services {
+    editFile: typeof editFile;
+    newFile: typeof newFile;
+  }
+}
 
 export interface EditorOptions {
   isNew?: boolean;

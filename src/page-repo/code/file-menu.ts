@@ -3,7 +3,7 @@
 import { API, Session, safePath } from "../../api";
 import { t } from "../../api/lookup";
 import { go } from "../../page-home/shell";
-import type { ApiError, ApiResponse } from "../../types";
+import type { ApiResponse } from "../../types";
 import { UI } from "../../ui";
 import { downloadFile } from "./file-view";
 import {
@@ -17,6 +17,7 @@ import {
 } from "../frame/helpers";
 import { type ContentsEntry, seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
+import { messageOf, statusOf } from "../../api/failure";
 
 /** " files" after a count, or the singular for one. */
 const files1 = (n: number): string => (n === 1 ? t("files.one") : t(" 个文件"));
@@ -76,14 +77,6 @@ export async function listFilesDeep(repo: RepoRecord, folder: string, ref: strin
   };
   await walk(folder, 0);
   return out;
-}
-
-function statusOf(e: unknown): number {
-  return Number((e as ApiError | null)?.status) || 0;
-}
-
-function messageOf(e: unknown): string {
-  return String((e as Error | null)?.message ?? e ?? "");
 }
 
 export async function confirmDeleteFile(

@@ -3,7 +3,7 @@
 import { html } from "../../api/html";
 import { t } from "../../api/lookup";
 import { UI } from "../../ui";
-import { codeFont, highlightLines, isCodeWrap, paintRows, resumeRows } from "./code-display";
+import { codeFont, isCodeWrap, paintTextRows, resumeRows } from "./code-display";
 import {
   afterCommit,
   commitFailText,
@@ -96,7 +96,7 @@ export function startQuickEdit(
   ta.setSelectionRange(caret, caret);
 
   const restore = (committed: string | null): void => {
-    if (committed !== null) paintRows(lines, highlightLines(committed, name));
+    if (committed !== null) paintTextRows(lines, committed, name);
     ta.replaceWith(lines);
     // Rows the viewer had not painted yet when the quick edit took the box out.
     resumeRows(lines);

@@ -3,6 +3,7 @@
 // and one native upload attempt (head + the file's Base64 + tail).
 import { API, Native, Session } from "../../api";
 import { API_BASE } from "../../api/base";
+import { X_VERSION } from "../../api/versions";
 import type { NativeResponse } from "../../types";
 
 /** 25 MiB, the web site's limit for one uploaded file; exactly this much is accepted. */
@@ -114,7 +115,7 @@ export function uploadHeaders(): Record<string, string> {
   return {
     Authorization: `Bearer ${Session.token}`,
     Accept: "application/vnd.github+json",
-    "X-GitHub-Api-Version": "2022-11-28",
+    "X-GitHub-Api-Version": X_VERSION,
     "Content-Type": "application/json",
   };
 }

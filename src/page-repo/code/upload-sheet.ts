@@ -9,8 +9,9 @@ import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
 import type { PickedFile } from "../../types";
 import { UI } from "../../ui";
+import { within } from "../../ui/dom";
 import { afterCommit } from "./editor-core";
-import { encodePath, hasDotSegment, repoPath } from "../frame/helpers";
+import { encodePath, hasDotSegment, repoPath, stillWhere } from "../frame/helpers";
 import {
   apiUrl,
   type Clock,
@@ -28,6 +29,7 @@ import {
 } from "./upload-gate";
 import { apiVerbs, type FolderFailure, folderUpload } from "./upload-tree";
 import type { RepoRecord } from "../frame/types";
+import { messageOf, statusOf } from "../../api/failure";
 
 /** What the sheet reaches outside itself; tests swap in fakes. */
 export interface UploadEnv {
@@ -57,15 +59,6 @@ export function folderRoute(full: string, branch: string, target: string): strin
 /** The target folder as typed, without surrounding blanks and slashes. */
 export function cleanFolder(text: string): string {
   return text.trim().replace(/^\/+|\/+$/g, "");
-}
-
-function messageOf(e: unknown): string {
-  return (e as Error | null)?.message ? String((e as Error).message) : "";
-}
-
-function statusOf(e: unknown): number | undefined {
-  const s = (e as { status?: unknown } | null)?.status;
-  return typeof s === "number" ? s : undefined;
 }
 
 /**
@@ -131,11 +124,11 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         sheetOpen = false;
       });
       const root = el.closest(".sheet") ?? el;
-      const $ = <T extends HTMLElement>(id: string) => root.querySelector<T>(`#${id}`);
+      const $ = within(root);
 
       const showWhy = (size: number) => {
-        const wrap = $("uf-whywrap");
-        const why = $("uf-why");
+        const wrap = $("#uf-whywrap");
+        const why = $("#uf-why");
         if (!wrap || !why) return;
         why.textContent =
           t("Base64 编码后实际上传 ") +
@@ -147,27 +140,27 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         wrap.hidden = false;
       };
       const showProg = (done: number, total: number) => {
-        const wrap = $("uf-progwrap");
+        const wrap = $("#uf-progwrap");
         if (!wrap) return;
         const pct = total > 0 ? Math.round((done / total) * 100) : 0;
         wrap.hidden = false;
-        const bar = $("uf-progbar");
+        const bar = $("#uf-progbar");
         if (bar) bar.style.width = `${pct}%`;
-        const txt = $("uf-progtxt");
+        const txt = $("#uf-progtxt");
         if (txt) txt.textContent = `${t("已上传 ")}${done} / ${total}${t("（")}${pct}%${t("）")}`;
       };
       const hideProg = () => {
         UI.loading(false);
-        const wrap = $("uf-progwrap");
+        const wrap = $("#uf-progwrap");
         if (wrap) wrap.hidden = true;
       };
 
       const paint = () => {
-        const pick = $("uf-pick");
-        const dir = $("uf-folder");
+        const pick = $("#uf-pick");
+        const dir = $("#uf-folder");
         if (pick) pick.textContent = file ? t("重新选择文件") : t("选择文件");
         if (dir) dir.textContent = picked ? t("更换文件夹") : t("选择文件夹");
-        const box = $("uf-file");
+        const box = $("#uf-file");
         if (!box) return;
         let name = "";
         let detail = "";
@@ -193,7 +186,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           : "";
       };
 
-      $("uf-pick")?.addEventListener("click", async () => {
+      $("#uf-pick")?.addEventListener("click", async () => {
         try {
           const f = await Native.pickFile("*/*");
           if (!f) return;
@@ -211,7 +204,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         }
       });
 
-      $("uf-folder")?.addEventListener("click", async () => {
+      $("#uf-folder")?.addEventListener("click", async () => {
         try {
           const folder = await Native.pickFolder();
           if (!folder) return;
@@ -232,17 +225,19 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         }
       });
 
+      // Where the user was when they tapped "提交": a late upload moves only a user still there.
+      let from = "";
       const done = (toast: string, branch: string, target: string) => {
         hideProg();
         if (sheetOpen) close();
         UI.toast(toast);
         afterCommit(repo);
-        if (full) go(folderRoute(full, branch, target));
+        if (full && stillWhere(from)) go(folderRoute(full, branch, target));
       };
 
       const submitFile = async (chosen: PickedFile, branch: string, target: string) => {
         if (!full) throw new Error(t("仓库不存在或无访问权限"));
-        const message = $<HTMLInputElement>("uf-msg")?.value.trim() || `Add ${chosen.name} via upload`;
+        const message = $<HTMLInputElement>("#uf-msg")?.value.trim() || `Add ${chosen.name} via upload`;
         const path = target ? `${target}/${chosen.name}` : chosen.name;
         if (hasDotSegment(path) || hasDotSegment(branch)) throw new Error(t("路径不能包含 . 或 .. 段"));
         UI.loading(true);
@@ -292,7 +287,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           UI.toast(t("文件都超过 25MB，无法上传"));
           return;
         }
-        const message = $<HTMLInputElement>("uf-msg")?.value.trim() || "Add files via upload";
+        const message = $<HTMLInputElement>("#uf-msg")?.value.trim() || "Add files via upload";
         UI.loading(true);
         showProg(0, items.length);
         const up = folderUpload(full, {
@@ -319,10 +314,11 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
 
       // The button stays active while an upload runs, but a second tap must not send it twice.
       let running = false;
-      $("uf-submit")?.addEventListener("click", () => {
+      $("#uf-submit")?.addEventListener("click", () => {
         if (running) return;
-        const target = cleanFolder($<HTMLInputElement>("uf-dir")?.value ?? "");
-        const branch = ($<HTMLInputElement>("uf-branch")?.value ?? "").trim() || repo.default_branch || "";
+        from = location.hash;
+        const target = cleanFolder($<HTMLInputElement>("#uf-dir")?.value ?? "");
+        const branch = ($<HTMLInputElement>("#uf-branch")?.value ?? "").trim() || repo.default_branch || "";
         const chosenFile = file;
         const chosenFolder = picked;
         if (!chosenFile && !chosenFolder) {

@@ -21,6 +21,7 @@ import {
   uploadError,
   withRetry,
 } from "./upload-gate";
+import { messageOf } from "../../api/failure";
 
 export const BATCH_SIZE = 50;
 /** Fewer than the usual lanes: hundreds of parallel blob posts trip the secondary rate limits. */
@@ -54,10 +55,6 @@ export const apiVerbs = {
 
 /** The failure of the whole upload; `partial` when files reached the branch and some did not. */
 export type FolderFailure = Error & { partial?: boolean; committed?: number };
-
-function messageOf(e: unknown): string {
-  return (e as Error | null)?.message ? String((e as Error).message) : "";
-}
 
 function sha(value: unknown): string {
   const s = safeSeg("sha", value);

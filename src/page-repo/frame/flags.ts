@@ -1,29 +1,21 @@
-// Star, watch and fork. The flags live in the frame's state and show on the header's buttons;
-// every element is looked up in the host the frame painted, so a late answer after the user has
+// Star, watch and fork. The flags live in the frame's state, per repository, and show on the
+// header's buttons; every element is looked up in the host the frame painted, so a late answer after the user has
 // left changes nothing on the new page.
 import { API, Session } from "../../api";
 import { t } from "../../api/lookup";
 import { Util } from "../../api/util";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
-import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import { repoPath } from "./helpers";
-import { isStarred, setStarFlag, starFlag, state } from "./state";
+import { isStarred, isWatching, setStarFlag, setWatchFlag, starFlag, state } from "./state";
 import type { RepoRecord } from "./types";
+import { messageOf, statusOf } from "../../api/failure";
 
 const FLAG_CACHE_MS = 30000;
 const FORK_TRIES = 6;
 /** Pause between fork readiness reads; tests shorten it. */
 export const forkPacing = { ms: 2000 };
-
-function statusOf(e: unknown): number {
-  return Number((e as ApiError | null)?.status) || 0;
-}
-
-function messageOf(e: unknown): string {
-  return String((e as Error | null)?.message ?? e ?? "");
-}
 
 /** Shows the flags of the repository the latest paint drew; a star state not known shows as not starred. */
 export function paintFlags(host: ParentNode): void {
@@ -35,7 +27,7 @@ export function paintFlags(host: ParentNode): void {
   const glyph = star?.querySelector("svg");
   if (glyph) glyph.outerHTML = Icons.svg(starred ? "star-fill" : "star", 16);
   const watchTxt = host.querySelector<HTMLElement>("#watch-txt");
-  if (watchTxt) watchTxt.textContent = state.watching ? t("repo.watching") : t("repo.watch");
+  if (watchTxt) watchTxt.textContent = isWatching(state.repo) ? t("repo.watching") : t("repo.watch");
 }
 
 /**
@@ -66,12 +58,13 @@ export function refreshFlags(repo: RepoRecord, host: ParentNode): void {
     cache: FLAG_CACHE_MS,
     noLog: true,
   }).then(
+    // Written for this repository only, so a late answer never shows on another's header.
     (res) => {
-      state.watching = res.data?.subscribed === true || !!res.data?.reason;
+      setWatchFlag(repo, res.data?.subscribed === true || !!res.data?.reason);
       paintFlags(host);
     },
     () => {
-      state.watching = false;
+      setWatchFlag(repo, false);
       paintFlags(host);
     },
   );
@@ -128,10 +121,10 @@ export function toggleWatch(repo: RepoRecord, host: ParentNode): void {
   }
   const path = repoPath(repo.full_name);
   if (!path) return;
-  const next = !state.watching;
+  const next = !isWatching(repo);
   const url = `/repos/${path}/subscription`;
   const done = (): void => {
-    state.watching = next;
+    setWatchFlag(repo, next);
     API.clearCache(url);
     paintFlags(host);
     UI.toast(next ? t("repo.watching") : t("repo.unwatched"));

@@ -51,6 +51,7 @@ function fullOf(repo: RepoRecord): string {
 
 /** The branch for a git ref address, refused when empty or holding a dot segment. */
 function branchPath(branch: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   if (!branch || hasDotSegment(branch) || /[\\\u0000-\u001f\u007f]/.test(branch)) throw stop(t("分支名无效"));
   const path = encRef(branch);
   if (path.split("/").some((s) => s === "")) throw stop(t("分支名无效"));

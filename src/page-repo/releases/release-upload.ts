@@ -2,6 +2,7 @@
 // of one picked file to a release through the native binary upload, and its failure text.
 import { Native, Session, safeSeg } from "../../api";
 import { HOSTS } from "../../api/hosts";
+import { X_VERSION } from "../../api/versions";
 import type { NativeResponse, PickedFile } from "../../types";
 
 /** 200 MiB; a file of exactly this size is accepted. */
@@ -28,7 +29,7 @@ export async function uploadAsset(pair: string, id: unknown, file: PickedFile): 
   const res = await Native.uploadBinary(url, file.uri, {
     Authorization: `Bearer ${Session.token}`,
     Accept: "application/vnd.github+json",
-    "X-GitHub-Api-Version": "2022-11-28",
+    "X-GitHub-Api-Version": X_VERSION,
     "Content-Type": file.mime || "application/octet-stream",
   });
   if (!res || !res.status || res.status >= 400)
@@ -51,4 +52,12 @@ export function releaseRoute(full: string, tag: string): string {
   return tag.includes("/")
     ? `/${full}/releases?tag=${encodeURIComponent(tag)}`
     : `/${full}/releases/${encodeURIComponent(tag)}`;
+}
+
+/** A release's page: a draft cannot be read by its tag, so it opens by id. */
+export function releasePage(
+  full: string,
+  rel: { id?: number | null; tag_name?: string | null; draft?: boolean | null },
+): string {
+  return rel.tag_name && !rel.draft ? releaseRoute(full, rel.tag_name) : `/${full}/releases?id=${rel.id}`;
 }

@@ -2,7 +2,7 @@
 // menu per release: view, pre-release switch, upload (replacing a same-name asset), delete an
 // asset, delete the release.
 import { API, esc, safeSeg, Util } from "../../api";
-import { failText } from "../../api/fail-text";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
@@ -11,7 +11,7 @@ import type { ApiError, Ctx } from "../../types";
 import { UI } from "../../ui";
 import { canPush, repoPath } from "../frame/helpers";
 import { newRelease, pickOne } from "./new-release";
-import { releaseRoute, uploadAsset } from "./release-upload";
+import { releasePage, uploadAsset } from "./release-upload";
 import type { RepoRecord } from "../frame/types";
 
 const LIST_CACHE_MS = 60_000;
@@ -38,7 +38,7 @@ export interface Rel {
 function errText(e: unknown, forbidden?: string): string {
   const err = e as Partial<ApiError> | null;
   if (forbidden && err?.status === 403) return forbidden;
-  return failText(e, "未知错误");
+  return errorWords(e, "未知错误");
 }
 
 export function relRow(full: string, r: Rel, i: number): string {
@@ -48,7 +48,7 @@ export function relRow(full: string, r: Rel, i: number): string {
   const meta = assets.length
     ? `${Icons.svg("package", 12)}${assets.length}${esc(t(assets.length === 1 ? "assets.oneDot" : " 个附件 · "))}${esc(Util.num(downloads))}${t(downloads === 1 ? "downloads.oneTail" : " 次下载</span>")}`
     : "</span>";
-  return `<button type="button" class="list-row rel-row" data-i="${i}" data-go="${esc(releaseRoute(full, tag))}"><span class="${
+  return `<button type="button" class="list-row rel-row" data-i="${i}" data-go="${esc(releasePage(full, r))}"><span class="${
     r.prerelease ? "st-warn" : "st-ok"
   } run-ico">${Icons.svg("tag", 16)}</span><span class="row-main"><span class="run-title">${esc(r.name || tag)}${
     r.draft ? ` <span class="chip">${esc(t("草稿"))}</span>` : ""

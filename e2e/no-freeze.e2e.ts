@@ -1,0 +1,106 @@
+// Big files and pictures in Chromium with a long-task observer: the page's thread never stands
+// still for over 100 ms while they load, and what they show in the end is what it always was.
+import type { Page } from "playwright-core";
+import { DEMO_TOKEN } from "../emulator/seed";
+import { createHighlighter } from "../src/md/hl-core";
+import { linesOf } from "../src/md/hl-lines";
+import { codeRowsHtml } from "../src/page-repo/code/code-rows";
+import { givePush, seedFiles } from "./editing";
+import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { bigScript, rowsEqual, shown, watched, watchTasks } from "./long-tasks";
+
+const BIG_LINES = 100_000;
+
+describe.skipIf(!CHROMIUM)("no freezes on big files", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+  let page: Page;
+  const big = bigScript(BIG_LINES);
+
+  beforeAll(async () => {
+    fx = await openApp(chrome.browser, { hash: "#/rhea/stellar-map", token: DEMO_TOKEN });
+    page = fx.page;
+    givePush(fx);
+    seedFiles(fx, { "big/app.js": big });
+    await page.locator("#flist").waitFor();
+  });
+  afterAll(async () => {
+    await fx?.close();
+  });
+
+  it("opens a 4 MB script in the viewer without a long task and shows today's rows", async () => {
+    expect(big.length).toBeGreaterThan(3_500_000);
+    await watchTasks(page);
+    await page.evaluate(() => {
+      (window.API as { clearCache: () => void }).clearCache();
+      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/app.js?ref=main");
+    });
+    await shown(page);
+    const { tasks, stalls } = await watched(page);
+    expect({ tasks, stalls }).toEqual({ tasks: [], stalls: [] });
+    const want = codeRowsHtml(linesOf(createHighlighter(), big, "javascript"));
+    expect(await rowsEqual(page, "#codeview", want)).toBe("same");
+  }, 240000);
+});
+
+describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+
+  beforeAll(async () => {
+    // As in a web view that cannot start the worker script.
+    fx = await openApp(chrome.browser, {
+      hash: "#/rhea/stellar-map",
+      token: DEMO_TOKEN,
+      beforeLoad: async (page) => {
+        await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
+      },
+    });
+    seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": bigScript(20_000) });
+    await fx.page.locator("#flist").waitFor();
+  });
+  afterAll(async () => {
+    await fx?.close();
+  });
+
+  it("highlights a short file on the page and leaves a long one plain, every row there", async () => {
+    const { page } = fx;
+    await page.evaluate(() =>
+      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/small.ts?ref=main"),
+    );
+    await shown(page);
+    const text = "const a = 1;\n/* two\n lines */";
+    expect(
+      await rowsEqual(page, "#codeview", codeRowsHtml(linesOf(createHighlighter(), text, "typescript"))),
+    ).toBe("same");
+    await watchTasks(page);
+    await page.evaluate(() =>
+      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/app.js?ref=main"),
+    );
+    await shown(page);
+    expect(await watched(page)).toEqual({ tasks: [], stalls: [] });
+    expect(await page.locator("#codeview .crow").count()).toBe(20_000);
+    expect(await page.locator("#codeview .crow .lc span").count()).toBe(0);
+  });
+
+  it("lets no worker start from anything but the app's own script", async () => {
+    const refused = await fx.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          document.addEventListener(
+            "securitypolicyviolation",
+            (e) => resolve(e.violatedDirective === "worker-src"),
+            {
+              once: true,
+            },
+          );
+          try {
+            new Worker(URL.createObjectURL(new Blob(["postMessage(1)"], { type: "text/javascript" })));
+          } catch {
+            resolve(true);
+          }
+        }),
+    );
+    expect(refused).toBe(true);
+  });
+});

@@ -1,0 +1,188 @@
+// Numbered rows of a long text, painted in blocks: the first block at once, the rest in short
+// tasks, the blocks near the screen first. Each block has `content-visibility: auto`, so the
+// browser lays out and paints only the blocks on screen, and a block stands in at about its
+// height until its rows are in. New rows for the same lines (the highlighted ones after the
+// plain ones) are swapped in block by block the same way.
+
+/** The highlighter's root class, which its colours hang on. */
+const HL_ROOT = "hljs";
+
+export function codeRowsHtml(lines: readonly string[], from = 0): string {
+  let out = "";
+  for (let i = 0; i < lines.length; i++) {
+    out += `<div class="crow"><span class="ln">${from + i + 1}</span><code class="lc ${HL_ROOT}">${lines[i]}</code></div>`;
+  }
+  return out;
+}
+
+/** Rows per block. */
+export const BLOCK_ROWS = 200;
+/** Painting stops for other work after this long in one task. */
+const SLICE_MS = 25;
+
+interface RowJob {
+  box: HTMLElement;
+  lines: readonly string[];
+  blocks: HTMLElement[];
+  painted: boolean[];
+  /** Below this block every block is painted. */
+  cursor: number;
+  near: Set<number>;
+  watch: IntersectionObserver | null;
+  queued: boolean;
+  onDone?: () => void;
+}
+
+// The painting still owed to each lines box. A box taken out of the page (the quick edit sets it
+// aside) pauses its painting; `resumeRows` carries on once it is back, so every row arrives.
+const owed = new WeakMap<HTMLElement, RowJob>();
+
+function shell(rows: number): string {
+  return `<div class="cblk" style="contain-intrinsic-height:auto ${(rows * 1.6).toFixed(1)}em"></div>`;
+}
+
+function blockCount(lines: readonly string[]): number {
+  return Math.max(1, Math.ceil(lines.length / BLOCK_ROWS));
+}
+
+function paintBlock(job: RowJob, i: number): void {
+  const from = i * BLOCK_ROWS;
+  const block = job.blocks[i];
+  if (block) block.innerHTML = codeRowsHtml(job.lines.slice(from, from + BLOCK_ROWS), from);
+  job.painted[i] = true;
+}
+
+function nextBlock(job: RowJob): number {
+  for (const i of job.near) if (!job.painted[i]) return i;
+  while (job.cursor < job.blocks.length && job.painted[job.cursor]) job.cursor++;
+  return job.cursor < job.blocks.length ? job.cursor : -1;
+}
+
+function finish(job: RowJob): void {
+  owed.delete(job.box);
+  job.watch?.disconnect();
+  job.onDone?.();
+}
+
+// A task of its own without the timer's clamp (nested timeouts wait 4 ms at least), where the
+// page has message channels.
+const channel = typeof MessageChannel === "undefined" ? null : new MessageChannel();
+const tasks: (() => void)[] = [];
+if (channel)
+  channel.port1.onmessage = () => {
+    tasks.shift()?.();
+  };
+
+function soon(run: () => void): void {
+  if (!channel) {
+    setTimeout(run, 0);
+    return;
+  }
+  tasks.push(run);
+  channel.port2.postMessage(0);
+}
+
+function queue(job: RowJob): void {
+  if (job.queued) return;
+  job.queued = true;
+  soon(() => {
+    job.queued = false;
+    // A newer paint of the box, or a box no longer in the page: nothing now.
+    if (owed.get(job.box) !== job || !job.box.isConnected) return;
+    const t0 = performance.now();
+    do {
+      const i = nextBlock(job);
+      if (i < 0) {
+        finish(job);
+        return;
+      }
+      paintBlock(job, i);
+    } while (performance.now() - t0 < SLICE_MS);
+    queue(job);
+  });
+}
+
+function watchBlocks(job: RowJob): IntersectionObserver | null {
+  if (typeof IntersectionObserver === "undefined" || job.blocks.length < 3) return null;
+  const index = new Map(job.blocks.map((b, i) => [b as Element, i]));
+  const io = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        const i = index.get(e.target);
+        if (i === undefined) continue;
+        if (e.isIntersecting) job.near.add(i);
+        else job.near.delete(i);
+      }
+    },
+    { rootMargin: "100% 0px" },
+  );
+  for (const b of job.blocks) io.observe(b);
+  return io;
+}
+
+function start(box: HTMLElement, lines: readonly string[], blocks: HTMLElement[], onDone?: () => void): void {
+  owed.get(box)?.watch?.disconnect();
+  const job: RowJob = {
+    box,
+    lines,
+    blocks,
+    painted: blocks.map(() => false),
+    cursor: 0,
+    near: new Set(),
+    watch: null,
+    queued: false,
+    onDone,
+  };
+  owed.set(box, job);
+  paintBlock(job, 0);
+  if (blocks.length === 1) {
+    finish(job);
+    return;
+  }
+  job.watch = watchBlocks(job);
+  queue(job);
+}
+
+/** Paints the rows into a lines box: the first block at once, the others in later tasks. */
+export function paintRows(box: HTMLElement, lines: readonly string[], onDone?: () => void): void {
+  const n = blockCount(lines);
+  let out = "";
+  for (let i = 0; i < n; i++) out += shell(Math.min(BLOCK_ROWS, lines.length - i * BLOCK_ROWS));
+  box.innerHTML = out;
+  start(box, lines, Array.from(box.children) as HTMLElement[], onDone);
+}
+
+/**
+ * Puts other rows for the same lines into a box painted by paintRows (the highlighted rows after
+ * the plain ones), block by block; a box holding other blocks is painted afresh.
+ */
+export function swapRows(box: HTMLElement, lines: readonly string[], onDone?: () => void): void {
+  const blocks = Array.from(box.children) as HTMLElement[];
+  if (blocks.length !== blockCount(lines) || blocks.some((b) => !b.classList.contains("cblk"))) {
+    paintRows(box, lines, onDone);
+    return;
+  }
+  const job = owed.get(box);
+  if (job) job.watch?.disconnect();
+  start(box, lines, blocks, onDone);
+}
+
+/** Carries on the painting of a lines box that was out of the page; nothing when none is owed. */
+export function resumeRows(box: HTMLElement): void {
+  const job = owed.get(box);
+  if (job) queue(job);
+}
+
+/** Runs `then` once the box's rows are all in (at once when none are owed). */
+export function afterRows(box: HTMLElement, then: () => void): void {
+  const job = owed.get(box);
+  if (!job) {
+    then();
+    return;
+  }
+  const before = job.onDone;
+  job.onDone = () => {
+    before?.();
+    then();
+  };
+}
