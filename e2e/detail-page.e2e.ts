@@ -312,6 +312,19 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(deletes).toEqual([`/repos/${FULL}/issues/${n}/labels/50%25`]);
   });
 
+  it("shows the checks of the head the page showed, without reading the pull request again", async () => {
+    const n = numberOf("Greet by name");
+    await go(`/${FULL}/pull/${n}`);
+    await fx.page.tap('#dtabs [data-t="checks"]');
+    await fx.page.waitForSelector("#ck .empty, #ck .ck-row");
+    const head = repo()?.refs.get("refs/heads/feature/greeting");
+    const reads = apiCalls(`/repos/${FULL}/`)
+      .filter((q) => q.method === "GET")
+      .map((q) => q.path.split("?")[0]);
+    expect(reads.filter((p) => p === `/repos/${FULL}/pulls/${n}`)).toHaveLength(1);
+    expect(reads).toContain(`/repos/${FULL}/commits/${head}/check-runs`);
+  });
+
   it("gives a pull request reached as an issue its tabs but no branch chip", async () => {
     const n = numberOf("Greet by name");
     await go(`/${FULL}/issues/${n}`);
