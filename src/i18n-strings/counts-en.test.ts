@@ -1,6 +1,6 @@
 // Counts in English: one and many read right ("1 comment", "2 comments"), through the screens'
 // own text builders where they are exported, else through the rows a count picks between.
-export {};
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 type T = (k: string) => string;
 let t: T;
@@ -8,7 +8,7 @@ const mods: Record<string, Record<string, unknown>> = {};
 
 beforeAll(async () => {
   vi.resetModules();
-  window.Store = { get: (k: string) => (k === "gh_lang" ? "en" : undefined) };
+  stubGlobal("Store", { get: (k: string) => (k === "gh_lang" ? "en" : undefined) });
   await import("../i18n");
   await import("../i18n-strings");
   t = (window.I18n as unknown as { t: T }).t;
@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
-  for (const k of ["Store", "I18n", "t", "I18N_STRINGS", "I18N_WX", "I18N_WX_T"]) delete window[k];
+  for (const k of ["Store", "I18n", "t", "I18N_STRINGS", "I18N_WX", "I18N_WX_T"] as const) dropGlobal(k);
 });
 
 const text = (markup: unknown) => {

@@ -2,6 +2,7 @@ import "../ghlink";
 import { bridgeWith } from "../api/native-testkit";
 import { MDContext } from "./context";
 import { mount, mountHtml, postMount } from "./mount";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const SIGNED =
   "https://private-user-images.githubusercontent.com/1/2-0a1b2c3d-4e5f-6789-abcd-ef0123456789.png?jwt=abc";
@@ -26,19 +27,19 @@ function prefetched(calls: ReturnType<typeof fastLane>): string[][] {
 
 beforeEach(() => {
   fetchedUrls = [];
-  window.Native = {
+  stubGlobal("Native", {
     httpB64: (url: string) => {
       fetchedUrls.push(url);
       return Promise.resolve({ status: 404, body: "", headers: {} });
     },
-  };
+  });
   document.body.innerHTML = "";
 });
 
 afterEach(() => {
-  delete window.Native;
+  dropGlobal("Native");
   delete window.NativeBridge;
-  delete window.I18n;
+  dropGlobal("I18n");
   vi.useRealTimers();
 });
 
@@ -52,7 +53,7 @@ describe("mount", () => {
   it.each([[""], ["   \n"], ["<!-- only a comment -->\n\n<iframe></iframe>"]])(
     "fills %j with the muted empty-content paragraph in the current language",
     (src) => {
-      window.I18n = { t: (s: string) => (s === "（无内容）" ? "(no content)" : s) };
+      stubGlobal("I18n", { t: (s: string) => (s === "（无内容）" ? "(no content)" : s) });
       const el = box();
       mount(el, src);
       expect(el.className).toBe("md");

@@ -1,5 +1,6 @@
 import { DICTIONARY } from "../i18n-strings/dictionary";
 import { errorBox, waitText } from "./error-box";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 function box(e?: unknown): HTMLElement {
   document.body.innerHTML = errorBox(e);
@@ -7,7 +8,7 @@ function box(e?: unknown): HTMLElement {
 }
 
 afterEach(() => {
-  delete window.Router;
+  dropGlobal("Router");
 });
 
 describe("errorBox", () => {
@@ -33,7 +34,7 @@ describe("errorBox", () => {
   });
 
   it("speaks English on an English screen", () => {
-    window.I18n = { t: (s: string) => DICTIONARY[s] ?? s };
+    stubGlobal("I18n", { t: (s: string) => DICTIONARY[s] ?? s });
     try {
       for (const e of [{}, { status: 401 }, { rateLimited: true, retryAt: Date.now() + 90_000 }]) {
         const text = box(e).textContent ?? "";
@@ -41,7 +42,7 @@ describe("errorBox", () => {
       }
       expect(box({}).querySelector("button")?.textContent).toBe("Retry");
     } finally {
-      delete window.I18n;
+      dropGlobal("I18n");
     }
   });
 
@@ -85,10 +86,10 @@ describe("errorBox", () => {
 
   it("its 重试 draws the current route again through the router", () => {
     const reload = vi.fn();
-    window.Router = { reload };
+    stubGlobal("Router", { reload });
     box(new Error("x")).querySelector("button")?.click();
     expect(reload).toHaveBeenCalledTimes(1);
-    delete window.Router;
+    dropGlobal("Router");
     expect(() => document.querySelector("button")?.click()).not.toThrow();
   });
 });

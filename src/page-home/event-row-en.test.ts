@@ -1,18 +1,18 @@
 // Event rows in English: the looked-up fragments and the values join into plain sentences.
-export {};
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let renderEvent: (e: unknown) => string;
 
 async function load(lang: string): Promise<void> {
   vi.resetModules();
-  window.Store = { get: (k: string) => (k === "gh_lang" ? lang : undefined) };
+  stubGlobal("Store", { get: (k: string) => (k === "gh_lang" ? lang : undefined) });
   await import("../i18n");
   await import("../i18n-strings");
   renderEvent = (await import("./event-row")).renderEvent;
 }
 
 afterAll(() => {
-  for (const k of ["Store", "I18n", "t", "I18N_STRINGS"]) delete window[k];
+  for (const k of ["Store", "I18n", "t", "I18N_STRINGS"] as const) dropGlobal(k);
 });
 
 function head(type: string, payload: unknown): string {

@@ -4,6 +4,7 @@ import { Session, Store } from "../api";
 import type { NativeResponse } from "../types";
 import { feedPage, quickGrid } from "./feed";
 import { hotQuery, loadHotRepos } from "./guest";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 type Answers = Record<string, Partial<NativeResponse> | null>;
 
@@ -21,7 +22,7 @@ function open(answers: Answers, token = "ghp_t"): HTMLElement {
   });
   Session.init();
   router = { viewEpoch: 1, go: vi.fn(), reload: vi.fn() };
-  window.Router = router;
+  stubGlobal("Router", router);
   document.body.innerHTML = '<main id="view"></main>';
   return document.getElementById("view") as HTMLElement;
 }
@@ -31,7 +32,7 @@ const ME = ok({ login: "octo", name: "Octo Cat", avatar_url: "" });
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Router;
+  dropGlobal("Router");
   clearCache();
 });
 

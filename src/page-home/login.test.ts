@@ -3,6 +3,7 @@ import { type FakeHost, installFakeBridge } from "../api/fake-bridge";
 import { Session, Store } from "../api";
 import type { NativeResponse } from "../types";
 import { loginPage } from "./login";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 let replace: ReturnType<typeof vi.fn>;
@@ -20,7 +21,7 @@ function open(
   Session.init();
   replace = vi.fn();
   router = { replace, go: vi.fn(), viewEpoch: 1 };
-  window.Router = router;
+  stubGlobal("Router", router);
   document.body.innerHTML =
     '<main id="view"></main><div id="sheet-root"></div><div id="toast-root"></div><div id="progress" hidden></div>';
   const view = document.getElementById("view") as HTMLElement;
@@ -44,7 +45,7 @@ async function signIn(text: string): Promise<void> {
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Router;
+  dropGlobal("Router");
   clearCache();
 });
 

@@ -9,6 +9,7 @@ import { notifMarkDones } from "./notif-done";
 import { clearSelection, notifSel, rowsOf, selectedIds, sync } from "./notif-select";
 import { go, reload } from "./shell";
 import { messageOf } from "../api/failure";
+import { bridgeOp } from "../api/native-transport";
 
 /** At most this many removals are on the wire at once; an inbox can hold hundreds. */
 export const DELETE_LANES = 4;
@@ -219,10 +220,10 @@ export async function clearRead(): Promise<void> {
   );
   if (!ok) return;
   UI.loading(true);
-  const bridge = window.NativeBridge as Record<string, unknown> | undefined;
-  if (bridge && typeof bridge.checkNotificationsNow === "function") {
+  const check = bridgeOp("checkNotificationsNow");
+  if (check) {
     try {
-      (bridge.checkNotificationsNow as () => void)();
+      check();
     } catch {
       /* the native check is a courtesy; the sweep does not depend on it */
     }

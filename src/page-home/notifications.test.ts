@@ -13,6 +13,7 @@ import {
 import { notifDoneSet, notifMarkDones } from "./notif-done";
 import { clearSelection, notifSel } from "./notif-select";
 import { notificationsPage } from "./notifications";
+import { stubGlobal } from "../types/test-globals";
 
 const ok = <T>(data: T): ApiResponse<T> => ({ data, status: 200, headers: {}, link: {} }) as ApiResponse<T>;
 const err = (status: number, message = `HTTP ${status}`) => Object.assign(new Error(message), { status });
@@ -38,8 +39,8 @@ let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   localStorage.clear();
   Session.user = { login: "octo" } as unknown as typeof Session.user;
-  window.Router = router;
-  window.App = app;
+  stubGlobal("Router", router);
+  stubGlobal("App", app);
   notifSel.on = false;
   clearSelection();
   host = document.createElement("div");

@@ -13,6 +13,12 @@ import { rsDecode, rsEncode } from "./reed-solomon";
 import { moduleCount } from "./tables";
 import { decodeSoon, fromImageData } from "./entry";
 
+declare module "../types/globals" {
+  interface Services {
+    QRDecode: typeof QRDecode;
+  }
+}
+
 export const QRDecode = publish("QRDecode", {
   fromImageData,
   // The same decode in slices, so a large picked picture never holds the page still for long.

@@ -6,6 +6,7 @@ import { branchesFirst, detectProject } from "./apk-wizard";
 import { commitMessage, withNote, writeFailure, writeWorkflowAndRun } from "./apk-write";
 import { checkImport, fp, passProblem, previewProblem, templateOrder } from "./apk-wizard-sheet";
 import { WF_TEMPLATES } from "./wf-templates";
+import { dropGlobal, stubGlobal } from "../../types/test-globals";
 
 const ok = (data: unknown, status = 200) => ({ data, status, link: {}, headers: {} }) as never;
 const fail = (status: number, message = `HTTP ${status}`) => Object.assign(new Error(message), { status });
@@ -115,10 +116,10 @@ describe("small rules", () => {
 describe("writeWorkflowAndRun", () => {
   beforeEach(() => {
     vi.spyOn(Session, "isLogin", "get").mockReturnValue(true);
-    window.Router = { go: vi.fn() };
+    stubGlobal("Router", { go: vi.fn() });
   });
   afterEach(() => {
-    delete window.Router;
+    dropGlobal("Router");
   });
   const info = { appName: "app", versionName: "1.0.0", versionCode: "1" };
 
@@ -146,7 +147,7 @@ describe("writeWorkflowAndRun", () => {
       inputs: { app_name: "app", version_name: "1.0.0", version_code: "1" },
     });
     expect(toast).toHaveBeenLastCalledWith("已开始构建，完成后点开运行记录即可下载 APK");
-    expect((window.Router as { go: ReturnType<typeof vi.fn> }).go).toHaveBeenCalledWith("/octo/app/actions");
+    expect(window.Router.go).toHaveBeenCalledWith("/octo/app/actions");
   });
 
   it("writes a new file without a sha and tells the user to wait when the dispatch is refused", async () => {

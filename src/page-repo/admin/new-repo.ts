@@ -167,6 +167,14 @@ function openSheet(): void {
       const src = $<HTMLInputElement>("#nr-src");
       const iname = $<HTMLInputElement>("#nr-iname");
       const ok = root.querySelector<HTMLButtonElement>("#nr-ok") as HTMLButtonElement;
+      // A late focus lands only where focus still is as it was: a field the user has reached in
+      // the meantime keeps the caret, and what is typed goes where it was typed.
+      const focusLater = (field: () => HTMLElement, ms: number) => {
+        const was = document.activeElement;
+        scope.after(() => {
+          if (document.activeElement === was) field().focus();
+        }, ms);
+      };
       const previewNew = bindClone(body, "new");
       const previewImp = bindClone(body, "imp");
       const refresh = () => {
@@ -182,7 +190,7 @@ function openSheet(): void {
           $("#nr-create").hidden = mode !== "create";
           $("#nr-import").hidden = mode !== "import";
           ok.textContent = mode === "import" ? t("导入仓库") : t("创建仓库");
-          scope.after(() => (mode === "import" ? src : name).focus(), MODE_FOCUS_MS);
+          focusLater(() => (mode === "import" ? src : name), MODE_FOCUS_MS);
         });
       for (const card of Array.from(body.querySelectorAll<HTMLElement>(".nr-vis"))) {
         card.addEventListener("click", () => {
@@ -216,7 +224,7 @@ function openSheet(): void {
         refresh();
       });
       refresh();
-      scope.after(() => name.focus(), FOCUS_MS);
+      focusLater(() => name, FOCUS_MS);
       ok.addEventListener("click", () => {
         if (mode === "create") void create(body, vis.create, owner, close);
         else void doImport(body, vis.import, close);

@@ -14,6 +14,12 @@ import { qs } from "../../app/qs";
 import type { RepoRecord } from "../frame/types";
 import { messageOf, statusOf } from "../../api/failure";
 
+declare module "../../types/globals" {
+  interface Services {
+    issueRow: typeof issueRow;
+  }
+}
+
 export const ISSUE_PAGE_SIZE = 30;
 const FILTER_KEYS = ["labels", "assignee", "creator", "milestone"] as const;
 
