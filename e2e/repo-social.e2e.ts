@@ -105,6 +105,19 @@ describe.skipIf(!CHROMIUM)("repository header actions in Chromium", () => {
     expect(await page.locator("#star-txt").textContent()).toBe("Star");
   });
 
+  it("says why a star write failed in the app's words, not the service's bare phrase", async () => {
+    const page = await open("#/rhea/stellar-map");
+    await settle(page);
+    // The repository goes away under the open page: GitHub answers the star with a bare "Not Found".
+    const gone = findRepo(fx.emu.world, "rhea", "stellar-map");
+    if (!gone) throw new Error("seed");
+    fx.emu.world.repos.delete(gone.id);
+    await page.locator("#btn-star").tap();
+    await toast(page, "操作失败：没有找到");
+    expect((await page.locator(".toast-text").allTextContents()).join("|")).not.toContain("Not Found");
+    expect(await page.locator("#star-txt").textContent()).toBe("Star");
+  });
+
   it("unwatches a repository whose subscription is already gone without an error", async () => {
     const page = await open("#/octo-demo/hello-korvel");
     await page.locator("#watch-txt", { hasText: "已关注" }).waitFor();

@@ -9,8 +9,8 @@ import { UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { mergePR } from "./merge";
 import { reviewPR } from "./review";
-import { messageOf } from "../api/failure";
 import { reload } from "./shell-link";
+import { errorWords } from "../api/fail-text";
 
 export interface IssueItem {
   state?: string;
@@ -59,7 +59,7 @@ export async function toggleState(repoPath: string, number: string, item: IssueI
     UI.toast(next === "closed" ? t("已关闭") : t("已重新打开"));
     reload();
   } catch (err) {
-    UI.toast(t("操作失败：") + messageOf(err));
+    UI.toast(t("操作失败：") + errorWords(err, "未知错误"));
   }
 }
 
@@ -125,7 +125,7 @@ export async function pickLabels(repoPath: string, number: string, item: IssueIt
             const check = row.querySelector<HTMLElement>(".lb-check");
             if (check) check.innerHTML = on ? Icons.svg("check", 18) : "";
           } catch (err) {
-            UI.toast(t("操作失败：") + messageOf(err));
+            UI.toast(t("操作失败：") + errorWords(err, "未知错误"));
           } finally {
             busy = false;
             row.classList.remove("busy");
@@ -159,7 +159,7 @@ export async function pickAssignees(repoPath: string, number: string): Promise<v
     UI.toast(t("已指派给 ") + key);
     reload();
   } catch (err) {
-    UI.toast(t("操作失败：") + messageOf(err));
+    UI.toast(t("操作失败：") + errorWords(err, "未知错误"));
   }
 }
 

@@ -10,7 +10,7 @@ import { UI } from "../ui";
 import { artifactsBlock, bindArtifacts, type ArtifactRecord } from "./artifacts";
 import { openOutside, openRunLogs } from "./run-logs";
 import { go, reload, setActions, viewEpoch } from "./shell-link";
-import { messageOf } from "../api/failure";
+import { errorWords } from "../api/fail-text";
 
 interface Step {
   name?: string | null;
@@ -157,7 +157,7 @@ function bind(host: HTMLElement, full: string, id: string, run: Run, jobs: Job[]
       } else if (act === "rerun") {
         API.post(`${base}/jobs/${jobId}/rerun`, {}).then(
           () => UI.toast(t("已触发重新运行")),
-          (e: unknown) => UI.toast(`${t("操作失败：")}${messageOf(e)}`),
+          (e: unknown) => UI.toast(`${t("操作失败：")}${errorWords(e, "未知错误")}`),
         );
       }
     });

@@ -20,7 +20,7 @@ import { setActions } from "./shell";
 import { starCount } from "./star-count";
 import { statLabel } from "./stat-label";
 import { starList } from "./star-list";
-import { messageOf } from "../api/failure";
+import { errorWords } from "../api/fail-text";
 
 export const USER_TABS = [
   { key: "overview", label: "概览" },
@@ -236,7 +236,7 @@ function bindFollow(host: HTMLElement, login: string, seg: string, epoch: number
       text.textContent = following ? t("user.follow") : t("user.followed");
       UI.toast(following ? t("user.unfollowed") : t("已关注 ") + login);
     } catch (err) {
-      UI.toast(t("操作失败：") + messageOf(err));
+      UI.toast(t("操作失败：") + errorWords(err, "未知错误"));
     }
   });
 }

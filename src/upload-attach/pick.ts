@@ -6,6 +6,7 @@ import type { PickedFile } from "../types";
 import type { AttachResult } from "./kinds";
 import { upload } from "./upload";
 import { messageOf } from "../api/failure";
+import { errorWords } from "../api/fail-text";
 
 export interface Failure {
   name: string;
@@ -118,6 +119,6 @@ export async function pickInsert(
   } catch (err) {
     if (button) button.disabled = false;
     if (!textarea.isConnected) return;
-    kit?.toast(t("上传失败：") + (messageOf(err) || t("未知错误")));
+    kit?.toast(t("上传失败：") + errorWords(err, "未知错误"));
   }
 }

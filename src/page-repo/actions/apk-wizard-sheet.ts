@@ -12,7 +12,7 @@ import { type Found, type Kind, writeWorkflowAndRun } from "./apk-write";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { type BuildInfo, SIGN_SECRETS, type SignRecord, WF_TEMPLATES } from "./wf-templates";
-import { messageOf } from "../../api/failure";
+import { errorWords } from "../../api/fail-text";
 
 type Variant = "debug" | "release" | "sign";
 
@@ -320,7 +320,7 @@ export function pickBuildTemplate(
           },
           (e: unknown) => {
             UI.loading(false);
-            UI.toast(`${t("生成失败：")}${messageOf(e)}`);
+            UI.toast(`${t("生成失败：")}${errorWords(e, "未知错误")}`);
           },
         );
       });

@@ -6,7 +6,7 @@ import { pickBuildTemplate } from "./apk-wizard-sheet";
 import { canPush, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import type { Found, Kind } from "./apk-write";
-import { messageOf } from "../../api/failure";
+import { errorWords } from "../../api/fail-text";
 
 const GRADLE = ["settings.gradle", "settings.gradle.kts", "build.gradle", "build.gradle.kts", "gradlew"];
 
@@ -59,7 +59,7 @@ export function buildApkWizard(repo: RepoRecord, notice?: string): void {
     },
     (e: unknown) => {
       UI.loading(false);
-      UI.toast(`${t("初始化失败：")}${messageOf(e)}`);
+      UI.toast(`${t("初始化失败：")}${errorWords(e, "未知错误")}`);
     },
   );
 }

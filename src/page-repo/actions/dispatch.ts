@@ -16,7 +16,7 @@ import {
 } from "./dispatch-inputs";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
-import { messageOf } from "../../api/failure";
+import { errorWords } from "../../api/fail-text";
 
 interface Workflow {
   id?: number;
@@ -26,7 +26,7 @@ interface Workflow {
 }
 
 function message(e: unknown): string {
-  return messageOf(e);
+  return errorWords(e, "未知错误");
 }
 
 export function triggerWorkflow(repo: RepoRecord): void {

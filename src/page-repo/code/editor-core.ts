@@ -12,7 +12,8 @@ import { codeFont, codeRowsHtml, highlightLines, isCodeWrap, setCodeWrap } from 
 import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/helpers";
 import { asTextarea, BOM, caretAt } from "./line-ends";
 import type { RepoRecord } from "../frame/types";
-import { messageOf, statusOf } from "../../api/failure";
+import { statusOf } from "../../api/failure";
+import { errorWords } from "../../api/fail-text";
 
 export { caretAt };
 
@@ -148,7 +149,9 @@ export function afterCommit(repo: RepoRecord): void {
 }
 
 export function commitFailText(e: unknown): string {
-  return t("提交失败：") + (statusOf(e) === 422 ? t("无写入权限或内容与分支不匹配") : messageOf(e));
+  return (
+    t("提交失败：") + (statusOf(e) === 422 ? t("无写入权限或内容与分支不匹配") : errorWords(e, "未知错误"))
+  );
 }
 
 /** "12 行 · 1.2 KB", and " · 未修改" while the text is the opening one (as a text area holds it). */

@@ -20,11 +20,11 @@ import {
   readFileSha,
   readFileText,
 } from "./editor-core";
-import { messageOf } from "../../api/failure";
 import { refUrl } from "../frame/helpers";
 import { asTextarea, toWrite } from "./line-ends";
 import { seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
+import { errorWords } from "../../api/fail-text";
 
 declare module "../../types/globals" {
   interface Services {
@@ -159,7 +159,7 @@ async function readForEdit(
     const [file, branches] = await Promise.all([readFileText(repo, ref, path), loadBranchNames(repo, ref)]);
     return { file, branches };
   } catch (e) {
-    UI.toast(t("读取文件失败：") + messageOf(e));
+    UI.toast(t("读取文件失败：") + errorWords(e, "未知错误"));
     return undefined;
   } finally {
     UI.loading(false);

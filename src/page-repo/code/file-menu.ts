@@ -17,7 +17,8 @@ import {
 } from "../frame/helpers";
 import { type ContentsEntry, seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
-import { messageOf, statusOf } from "../../api/failure";
+import { statusOf } from "../../api/failure";
+import { errorWords } from "../../api/fail-text";
 
 /** " files" after a count, or the singular for one. */
 const files1 = (n: number): string => (n === 1 ? t("files.one") : t(" 个文件"));
@@ -103,7 +104,8 @@ export async function confirmDeleteFile(
   } catch (e) {
     UI.loading(false);
     const s = statusOf(e);
-    const why = s === 403 ? t("没有写权限") : s === 409 ? t("文件已被改动，请刷新后重试") : messageOf(e);
+    const why =
+      s === 403 ? t("没有写权限") : s === 409 ? t("文件已被改动，请刷新后重试") : errorWords(e, "未知错误");
     UI.toast(t("删除失败：") + why);
   }
 }
@@ -121,7 +123,7 @@ export async function confirmDeleteDir(
     files = await listFilesDeep(repo, folder, ref);
   } catch (e) {
     UI.loading(false);
-    UI.toast(t("读取目录失败：") + messageOf(e));
+    UI.toast(t("读取目录失败：") + errorWords(e, "未知错误"));
     return;
   }
   UI.loading(false);

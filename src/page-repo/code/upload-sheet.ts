@@ -30,6 +30,7 @@ import {
 import { apiVerbs, type FolderFailure, folderUpload } from "./upload-tree";
 import type { RepoRecord } from "../frame/types";
 import { messageOf, statusOf } from "../../api/failure";
+import { errorWords } from "../../api/fail-text";
 
 /** What the sheet reaches outside itself; tests swap in fakes. */
 export interface UploadEnv {
@@ -200,7 +201,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           paint();
         } catch (e) {
           // The picker gave up after its time: nothing to tell.
-          if (messageOf(e) !== t("选择文件超时")) UI.toast(t("选择失败：") + messageOf(e));
+          if (messageOf(e) !== t("选择文件超时")) UI.toast(t("选择失败：") + errorWords(e, "未知错误"));
         }
       });
 
@@ -221,7 +222,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           paint();
         } catch (e) {
           UI.loading(false);
-          if (messageOf(e) !== t("选择文件夹超时")) UI.toast(t("选择失败：") + messageOf(e));
+          if (messageOf(e) !== t("选择文件夹超时")) UI.toast(t("选择失败：") + errorWords(e, "未知错误"));
         }
       });
 
@@ -332,7 +333,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         work
           .catch((e: unknown) => {
             hideProg();
-            UI.toast(t("上传失败：") + (messageOf(e) || t("未知错误")));
+            UI.toast(t("上传失败：") + errorWords(e, "未知错误"));
           })
           .finally(() => {
             running = false;

@@ -10,7 +10,8 @@ import { UI } from "../../ui";
 import { repoPath } from "./helpers";
 import { isStarred, isWatching, setStarFlag, setWatchFlag, starFlag, state } from "./state";
 import type { RepoRecord } from "./types";
-import { messageOf, statusOf } from "../../api/failure";
+import { statusOf } from "../../api/failure";
+import { errorWords } from "../../api/fail-text";
 
 const FLAG_CACHE_MS = 30000;
 const FORK_TRIES = 6;
@@ -110,7 +111,7 @@ export async function toggleStar(repo: RepoRecord, host: ParentNode): Promise<vo
       paintStarCount(repo, host);
       UI.toast(next ? t("已 Star") : t("已取消 Star"));
     },
-    (e: unknown) => UI.toast(t("操作失败：") + messageOf(e)),
+    (e: unknown) => UI.toast(t("操作失败：") + errorWords(e, "未知错误")),
   );
 }
 
@@ -132,7 +133,7 @@ export function toggleWatch(repo: RepoRecord, host: ParentNode): void {
   (next ? API.put(url, { subscribed: true, ignored: false }) : API.del(url)).then(done, (e: unknown) => {
     // No subscription left to remove is what the user wanted.
     if (!next && statusOf(e) === 404) done();
-    else UI.toast(t("操作失败：") + messageOf(e));
+    else UI.toast(t("操作失败：") + errorWords(e, "未知错误"));
   });
 }
 
@@ -190,6 +191,6 @@ export async function doFork(repo: RepoRecord): Promise<void> {
       }
       return;
     }
-    UI.toast(t("Fork 失败：") + messageOf(e));
+    UI.toast(t("Fork 失败：") + errorWords(e, "未知错误"));
   }
 }
