@@ -31,7 +31,7 @@ const fileOnMain = (w: World, path: string): string | null => {
   const blob = w.git.get(hit.entry.sha);
   return blob?.type === "blob" ? blob.data.toString("utf8") : null;
 };
-const EDITED = "export const lost = \"the answer, not the commit\";\n";
+const EDITED = 'export const lost = "the answer, not the commit";\n';
 
 async function fab(page: Page, route: string): Promise<void> {
   await routerGo(page, route);
