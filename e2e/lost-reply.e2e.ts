@@ -196,6 +196,9 @@ const WRITES: Write[] = [
     name: "a new gist",
     async open(fx) {
       await routerGo(fx.page, "/gists");
+      // The list painted and the read settled: a later paint would replace the sheet under the tap.
+      await fx.page.locator(".gist-row").first().waitFor();
+      await fx.page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
       await expect.poll(() => fx.page.locator("#fab").isVisible()).toBe(true);
       await fx.page.locator("#fab").tap();
       await fx.page.locator("#gname").fill("lost.py");
@@ -244,6 +247,7 @@ describe.skipIf(!CHROMIUM)("a write whose answer is lost", () => {
     const full = w.count(fx.emu.world);
     fx.emu.setFault({ lostReply: true, times: 1, match: w.match });
     await fx.page.tap(w.send);
+    await expect.poll(() => writes(w).length).toBe(1);
     await expect.poll(() => toasts(fx.page), { timeout: 15000 }).toContain(w.done);
     expect(w.count(fx.emu.world)).toBe(w.name === "a merge" ? 2 : full + 1);
     expect(writes(w)).toHaveLength(1);

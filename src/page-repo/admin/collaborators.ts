@@ -212,8 +212,10 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
     }
   };
 
-  /** One write, then the toast and a reload on success or the failure's toast. */
-  /** `check` reads the state back after a lost answer: what the write made, or null. */
+  /**
+   * One write, then the toast and a reload on success or the failure's toast; `check` reads the
+   * state back after a lost answer (what the write made, or null).
+   */
   const write = async (
     run: () => Promise<unknown>,
     ok: (answer: unknown) => string,
