@@ -7,21 +7,28 @@ import { linesOf } from "../src/md/hl-lines";
 import { codeRowsHtml } from "../src/page-repo/code/code-rows";
 import { givePush, seedFiles } from "./editing";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-import { bigScript, rowsEqual, shown, watched, watchTasks } from "./long-tasks";
+import { bigScript, rowsEqual, shown, timeAppCode, watched, watchTasks } from "./long-tasks";
 
 const BIG_LINES = 100_000;
+const EDIT_LINES = 24_000;
 
 describe.skipIf(!CHROMIUM)("no freezes on big files", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
   let page: Page;
   const big = bigScript(BIG_LINES);
+  // Just under the editors' 1 MB limit.
+  const edited = bigScript(EDIT_LINES);
 
   beforeAll(async () => {
-    fx = await openApp(chrome.browser, { hash: "#/rhea/stellar-map", token: DEMO_TOKEN });
+    fx = await openApp(chrome.browser, {
+      hash: "#/rhea/stellar-map",
+      token: DEMO_TOKEN,
+      beforeLoad: timeAppCode,
+    });
     page = fx.page;
     givePush(fx);
-    seedFiles(fx, { "big/app.js": big });
+    seedFiles(fx, { "big/app.js": big, "big/edit.js": edited });
     await page.locator("#flist").waitFor();
   });
   afterAll(async () => {
@@ -41,6 +48,34 @@ describe.skipIf(!CHROMIUM)("no freezes on big files", () => {
     const want = codeRowsHtml(linesOf(createHighlighter(), big, "javascript"));
     expect(await rowsEqual(page, "#codeview", want)).toBe("same");
   }, 240000);
+
+  it("types ten keys in the inline editor of a 900 KB script without a long task", async () => {
+    expect(edited.length).toBeGreaterThan(850_000);
+    await page.evaluate(() => {
+      (window.API as { clearCache: () => void }).clearCache();
+      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/edit.js?ref=main");
+    });
+    await shown(page);
+    await page.locator("#fv-edit").tap();
+    await shown(page, "ie-ed");
+    const ta = page.locator("#ie-body");
+    // The caret on row 3, the rows of the first screen.
+    await ta.evaluate((el: HTMLTextAreaElement) => {
+      const at = el.value.indexOf("\n", el.value.indexOf("\n") + 1) + 1;
+      el.focus();
+      el.setSelectionRange(at, at);
+    });
+    await watchTasks(page);
+    await page.keyboard.type("/* x */ y\n", { delay: 40 });
+    await shown(page, "ie-ed");
+    // The text area itself takes 50-150 ms a key on a text this long, whatever the app does.
+    expect((await watched(page)).tasks).toEqual([]);
+    const text = await ta.inputValue();
+    expect(text.split("\n")[2]).toBe("/* x */ y");
+    expect(
+      await rowsEqual(page, "#ie-hl", codeRowsHtml(linesOf(createHighlighter(), text, "javascript"))),
+    ).toBe("same");
+  }, 240000);
 });
 
 describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
@@ -54,6 +89,7 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
       token: DEMO_TOKEN,
       beforeLoad: async (page) => {
         await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
+        await timeAppCode(page);
       },
     });
     seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": bigScript(20_000) });
