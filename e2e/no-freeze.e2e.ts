@@ -5,6 +5,7 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { createHighlighter } from "../src/md/hl-core";
 import { linesOf } from "../src/md/hl-lines";
 import { codeRowsHtml } from "../src/page-repo/code/code-rows";
+import { pngOf, symbolGray } from "./auth-media";
 import { givePush, seedFiles } from "./editing";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
 import { bigScript, rowsEqual, shown, timeAppCode, watched, watchTasks } from "./long-tasks";
@@ -139,4 +140,79 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
     );
     expect(refused).toBe(true);
   });
+});
+
+describe.skipIf(!CHROMIUM)("a picked picture in the authenticator's editor", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+  const LINK = "otpauth://totp/GitHub:octo?secret=JBSWY3DPEHPK3PXP&issuer=GitHub";
+
+  /** A 1,500 × 1,125 photo of grain, with the symbol for `text` in it when given. */
+  function noisyPhoto(text: string | null): Buffer {
+    const width = 1500;
+    const height = 1125;
+    const base = text ? symbolGray(text, 5, 9, width, height).gray : Buffer.alloc(width * height, 128);
+    let x = 12345;
+    const gray = Buffer.alloc(width * height);
+    for (let i = 0; i < gray.length; i++) {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      const grain = text ? ((x >> 16) % 81) - 40 : ((x >> 16) % 256) - 128;
+      gray[i] = Math.max(0, Math.min(255, (base[i] as number) + grain));
+    }
+    return pngOf({ gray, width, height });
+  }
+
+  beforeAll(async () => {
+    fx = await openApp(chrome.browser, {
+      hash: "#/totp",
+      beforeLoad: async (page) => {
+        await timeAppCode(page);
+        await page.addInitScript(() => {
+          const w = window as unknown as { __toasts: string[] };
+          w.__toasts = [];
+          new MutationObserver((recs) => {
+            for (const r of recs)
+              for (const n of r.addedNodes)
+                if (n instanceof HTMLElement && n.classList.contains("toast"))
+                  w.__toasts.push(n.textContent ?? "");
+          }).observe(document, { subtree: true, childList: true });
+        });
+      },
+    });
+    await fx.page.waitForSelector("#tp-add");
+  });
+  afterAll(async () => {
+    await fx?.close();
+  });
+
+  it.each([
+    ["a noisy photo that does not read", null, "没认出二维码，试试图片更清晰、二维码更完整的"],
+    ["a noisy photo of a symbol", LINK, "识别成功"],
+  ])(
+    "decodes %s without a long task, to today's result",
+    async (_, text, toast) => {
+      const { page } = fx;
+      await page.evaluate(() => {
+        (window as unknown as { __toasts: string[] }).__toasts.length = 0;
+      });
+      if (!(await page.$("#tp-secret"))) {
+        await page.tap("#tp-add");
+        await page.waitForSelector("#tp-secret");
+      }
+      await page.fill("#tp-secret", "");
+      const chooser = page.waitForEvent("filechooser");
+      await page.tap("#tp-scan");
+      const picker = await chooser;
+      await watchTasks(page);
+      await picker.setFiles({ name: "photo.png", mimeType: "image/png", buffer: noisyPhoto(text) });
+      await page.waitForFunction(
+        (t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t),
+        toast,
+        { polling: 100, timeout: 60000 },
+      );
+      expect((await watched(page)).tasks).toEqual([]);
+      expect(await page.inputValue("#tp-secret")).toBe(text ?? "");
+    },
+    120000,
+  );
 });
