@@ -46,13 +46,22 @@ describe.skipIf(!CHROMIUM)("busy repositories", () => {
     expect((await page.locator(".detail-head .state").innerText()).trim()).toBe("已合并");
   });
 
+  it("shows a merged pull request in the pulls tab with the merge glyph: the list says only merged_at", async () => {
+    const { page } = fx;
+    await go(`/${BRANCHY.owner}/${BRANCHY.name}/pulls?state=closed`);
+    const row = page.locator('.list-row.ir[data-go$="/pull/1"]');
+    await row.waitFor();
+    expect(await row.locator(".ir-ico").getAttribute("class")).toContain("done");
+    expect(await row.locator(".ir-ico svg").getAttribute("class")).toContain("octicon-git-merge");
+  });
+
   it("targets main among 120 branches, pages the lists, and drops a stale comparison", async () => {
     const { page } = fx;
     await go(`/${BRANCHY.owner}/${BRANCHY.name}/pulls`);
     await page.waitForSelector("#fab:not([hidden])");
     await page.tap("#fab");
     // The guessed fork does not exist: one toast says so, not a second about its branch list.
-    await expect.poll(() => toasts(page)).toContain("读不到来源仓库 octo-demo/branchy：Not Found");
+    await expect.poll(() => toasts(page)).toContain("读不到来源仓库 octo-demo/branchy：没有找到");
     await page.waitForSelector("#pr-hb:not([disabled])");
     expect((await toasts(page)).filter((x) => x.startsWith("拉取分支列表失败"))).toEqual([]);
     expect(await page.inputValue("#pr-bb")).toBe("main");

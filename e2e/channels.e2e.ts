@@ -56,7 +56,7 @@ async function look(page: Page, l: Look): Promise<void> {
 
 async function started(page: Page, hash: string): Promise<void> {
   await page.waitForFunction(() => !document.getElementById("splash") && typeof window.App === "object");
-  await page.evaluate((h) => (window.Router as Shell).go(h), hash);
+  await page.evaluate((h) => window.Router.go(h), hash);
   await page.waitForTimeout(300);
 }
 

@@ -342,7 +342,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await visit(page, "#/", ".me-card");
     expect(await text(".section-title")).toContain("我的仓库");
     await drawEvents(page);
-    expect(await page.locator("#view").textContent()).toContain("个提交到");
+    expect(await page.locator("#view").textContent()).toContain("推送到");
     await visit(page, "#/explore", ".explore-row");
     expect(await text(".explore-row .row-meta")).toMatch(/前更新|刚刚更新/);
     await visit(page, "#/search?q=korvel", "#results .list-row");

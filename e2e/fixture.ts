@@ -12,18 +12,30 @@ import { findChromium } from "./browser";
 
 export const CHROMIUM = findChromium();
 
+const BROWSER_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export function launchBrowser(): Promise<Browser> {
   if (!CHROMIUM) throw new Error("Chromium not found");
-  return chromium.launch({
+  return chromium.launch({ executablePath: CHROMIUM, args: BROWSER_ARGS });
+}
+
+/** A browser that keeps its profile (history included) in `dir`, phone-sized like `openApp`'s. */
+export function launchProfile(dir: string): Promise<BrowserContext> {
+  if (!CHROMIUM) throw new Error("Chromium not found");
+  return chromium.launchPersistentContext(dir, {
     executablePath: CHROMIUM,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: BROWSER_ARGS,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "zh-CN",
   });
 }
 
@@ -123,7 +135,8 @@ export async function openApp(browser: Browser, opts: OpenOptions = {}): Promise
   // A fresh data folder is a first start: keep the tour's mask off the screens other tests drive.
   if (!opts.tour) await page.addInitScript(noAutoTour);
   await opts.beforeLoad?.(page);
-  // The launch address lets this browser in (it sets the host's cookie) and then shows the page.
+  // The launch address lets this browser in (its page trades the key for the host's cookie and
+  // the secret) and then shows the app.
   await page.goto(host.launchUrl + (opts.hash ?? ""));
   if (!opts.noWait) await waitForBoot(page);
   const fx: AppFixture = {

@@ -274,6 +274,38 @@ describe.skipIf(!CHROMIUM)("Markdown in Chromium", () => {
     expect(fx.host.opened).toEqual([]);
   });
 
+  it("shows a README's logo in both themes: the dark one through the picture's source", async () => {
+    const page = await open();
+    const repo = findRepo(fx.emu.world, "octo-demo", "hello-korvel");
+    if (!repo) throw new Error("seed changed");
+    commitFiles(fx.emu.world, repo, {
+      message: "Add the logos",
+      changes: {
+        "docs/logo.png": identicon("light logo", 64),
+        "docs/logo-dark.png": identicon("dark logo", 96),
+      },
+      author: { name: "Octo", email: "octo@example.com", date: iso(Date.now()) },
+    });
+    const logo =
+      '<p align="center"><picture><source media="(prefers-color-scheme: dark)" srcset="docs/logo-dark.png">' +
+      '<img src="docs/logo.png" alt="Korvel" width="64"></picture></p>\n\n# hello-korvel\n';
+    const drawnWidth = () => page.$eval("#doc img", (i) => (i as HTMLImageElement).naturalWidth);
+    for (const [scheme, width] of [
+      ["light", 64],
+      ["dark", 96],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForFunction((s) => document.documentElement.dataset.theme === s, scheme);
+      await mountInView(page, logo);
+      await expect.poll(drawnWidth, { timeout: 10_000 }).toBe(width);
+      await shoot(page, `markdown-picture-${scheme}`);
+    }
+    // The source came through the fetch channel, as the picture it stands for.
+    expect(await page.$eval("#doc source", (s) => s.getAttribute("srcset")?.slice(0, 22))).toBe(
+      "data:image/png;base64,",
+    );
+  });
+
   it("renders a 300 KB README and a 5,000-line code block without locking up the page", async () => {
     const page = await open();
     const sections: string[] = [];

@@ -31,9 +31,7 @@ describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
     // before that screen opens.
     await expect.poll(() => scripts).toContain("/units/library.js");
     expect(scripts.filter((s) => /\/units\/(repo|people|auth)\.js$/.test(s))).toEqual([]);
-    const names = await page.evaluate(() =>
-      (window.Units as { groups: { name: string }[] }).groups.map((g) => g.name),
-    );
+    const names = await page.evaluate(() => window.Units.groups.map((g) => g.name));
     expect(names).toEqual(expect.arrayContaining(["repo", "people", "library", "auth"]));
     const shared = await page.evaluate(async () => {
       const units = window.Units as { load(n: string): Promise<void> };

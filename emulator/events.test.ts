@@ -50,10 +50,26 @@ describe("events", () => {
       "CreateEvent",
     ])
       expect(types, t).toContain(t);
-    const push = all.find((e) => e.type === "PushEvent" && (e.payload.commits as unknown[]).length > 4);
-    expect(push?.payload).toMatchObject({ size: 6, ref: "refs/heads/main" });
-    const merged = all.find((e) => e.type === "PullRequestEvent" && e.payload.action === "closed");
-    expect(merged?.payload.pull_request).toMatchObject({ number: 10, merged: true });
+    // A push names its ref and the shas it moved between; it no longer lists or counts commits.
+    const push = all.find((e) => e.type === "PushEvent" && e.repo.name === "octo-demo/hello-korvel");
+    expect(Object.keys(push?.payload ?? {}).sort()).toEqual([
+      "before",
+      "head",
+      "push_id",
+      "ref",
+      "repository_id",
+    ]);
+    expect(push?.payload.ref).toBe("refs/heads/main");
+    // A pull request comes as the minimal record: number, address and the two branches.
+    const closed = all.find((e) => e.type === "PullRequestEvent" && e.payload.action === "closed");
+    expect(Object.keys(closed?.payload.pull_request ?? {}).sort()).toEqual([
+      "base",
+      "head",
+      "id",
+      "number",
+      "url",
+    ]);
+    expect(closed?.payload).toMatchObject({ number: 10, pull_request: { number: 10 } });
     expect(all.find((e) => e.repo.name.startsWith("korvel-labs/"))?.org?.login).toBe("korvel-labs");
   });
 

@@ -68,6 +68,8 @@ interface Route {
 }
 
 export interface Match {
+  /** The pattern as registered ("GET /repos/:owner/:repo"). */
+  pattern: string;
   handler: Handler;
   params: Record<string, string>;
   options: RouteOptions;
@@ -107,6 +109,11 @@ export class Router {
     return this.on("DELETE", pattern, handler, options);
   }
 
+  /** Every route as "METHOD /pattern", in the order registered. */
+  patterns(): string[] {
+    return this.routes.map(label);
+  }
+
   /** HEAD is answered by the GET route, as GitHub does. `path` is still percent-encoded. */
   match(method: string, path: string): Match | null {
     const want = method.toUpperCase() === "HEAD" ? "GET" : method.toUpperCase();
@@ -114,10 +121,14 @@ export class Router {
     for (const route of this.routes) {
       if (route.method !== want) continue;
       const params = matchSegments(route.segments, parts);
-      if (params) return { handler: route.handler, params, options: route.options };
+      if (params) return { pattern: label(route), handler: route.handler, params, options: route.options };
     }
     return null;
   }
+}
+
+function label(route: Route): string {
+  return `${route.method} /${route.segments.join("/")}`;
 }
 
 function decode(s: string): string | null {

@@ -63,7 +63,7 @@ import * as repoCreate from "./routes/repo-create";
 import { seedRepoAdmin } from "./seed-repo-admin";
 import { seedMilestones } from "./seed-milestones";
 import { seedLists } from "./seed-lists";
-import { seedPeople } from "./seed-people";
+import { seedPeople, seedStargazers } from "./seed-people";
 import { seedHistory } from "./seed-history";
 import { completeComments } from "./seed-comments";
 import { completePulls } from "./seed-pulls";
@@ -108,53 +108,12 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedMilestones(world);
   seedRepoAdmin(world);
   seedHistory(world);
+  seedStargazers(world);
   // Last: every pull request the seeds above made gets its branch, commits and merge state, and
   // every comment count its comments.
   completePulls(world);
   completeComments(world);
-  const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
-  searchKinds.register(routers.api);
-  for (const area of API_AREAS) area.register(routers.api);
-  device.register(routers.web);
-  avatars.register(routers.avatars);
-  rawFiles.register(routers.raw);
-  contentsWrite.register(routers.api);
-  gitBlobs.register(routers.api);
-  gitData.register(routers.api);
-  actionsLogs.register(routers.api);
-  actions.register(routers.api);
-  releaseDownloads.registerApi(routers.api);
-  releaseDownloads.registerCodeload(routers.codeload);
-  events.register(routers.api);
-  people.register(routers.api);
-  gists.register(routers.api);
-  profile.register(routers.api);
-  subjects.register(routers.api);
-  history.register(routers.api);
-  branches.register(routers.api);
-  pullList.register(routers.api);
-  social.register(routers.api);
-  contents.register(routers.api);
-  contentsDelete.register(routers.api);
-  uploads.register(routers.uploads);
-  signedBlobs.register(routers.usercontent);
-  attachments.registerStable(routers.web);
-  attachments.registerSigned(routers.privateImages);
-  comments.register(routers.api);
-  reviews.register(routers.api);
-  pulls.register(routers.api);
-  issueWrites.register(routers.api);
-  pullCreate.register(routers.api);
-  issueList.register(routers.api);
-  attachReleases.register(routers.api);
-  attachPolicy.registerPolicy(routers.web);
-  attachPolicy.registerStorage(routers.uploads);
-  library.registerWeb(routers.web);
-  library.registerStorage(routers.usercontent);
-  milestones.register(routers.api);
-  repoSettings.register(routers.api);
-  collaborators.register(routers.api);
-  repoCreate.register(routers.api);
+  const routers = hostRouters();
 
   const faults: Faults = { ...NO_FAULTS };
   const requests: RequestRecord[] = [];
@@ -200,7 +159,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
       host === "api"
         ? await apiReply({ world, hosts, router: scripted ?? routers.api, req, method, url, rawBody, seq })
         : await plainReply({ world, hosts, host, router: routers[host], req, method, url, rawBody });
-    if (step?.lostReply) return void req.socket.destroy();
+    if (step?.lostReply || fault?.lostReply) return void req.socket.destroy();
     send(res, method, step?.noSha ? withoutSha(reply) : reply);
   };
 
@@ -243,6 +202,54 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
       await Promise.all(servers.map(closeServer));
     },
   };
+}
+
+/** Each GitHub host's routes. */
+export function hostRouters(): Record<HostName, Router> {
+  const routers = Object.fromEntries(HOST_NAMES.map((h) => [h, new Router()])) as Record<HostName, Router>;
+  searchKinds.register(routers.api);
+  for (const area of API_AREAS) area.register(routers.api);
+  device.register(routers.web);
+  avatars.register(routers.avatars);
+  rawFiles.register(routers.raw);
+  contentsWrite.register(routers.api);
+  gitBlobs.register(routers.api);
+  gitData.register(routers.api);
+  actionsLogs.register(routers.api);
+  actions.register(routers.api);
+  releaseDownloads.registerApi(routers.api);
+  releaseDownloads.registerCodeload(routers.codeload);
+  events.register(routers.api);
+  people.register(routers.api);
+  gists.register(routers.api);
+  profile.register(routers.api);
+  subjects.register(routers.api);
+  history.register(routers.api);
+  branches.register(routers.api);
+  pullList.register(routers.api);
+  social.register(routers.api);
+  contents.register(routers.api);
+  contentsDelete.register(routers.api);
+  uploads.register(routers.uploads);
+  signedBlobs.register(routers.usercontent);
+  attachments.registerStable(routers.web);
+  attachments.registerSigned(routers.privateImages);
+  comments.register(routers.api);
+  reviews.register(routers.api);
+  pulls.register(routers.api);
+  issueWrites.register(routers.api);
+  pullCreate.register(routers.api);
+  issueList.register(routers.api);
+  attachReleases.register(routers.api);
+  attachPolicy.registerPolicy(routers.web);
+  attachPolicy.registerStorage(routers.uploads);
+  library.registerWeb(routers.web);
+  library.registerStorage(routers.usercontent);
+  milestones.register(routers.api);
+  repoSettings.register(routers.api);
+  collaborators.register(routers.api);
+  repoCreate.register(routers.api);
+  return routers;
 }
 
 function closeServer(server: Server): Promise<void> {

@@ -60,45 +60,17 @@ interface EventSeed {
   payload: (ctx: PayloadCtx) => EventPayload;
 }
 
-// GitHub's description has dropped the commit list from push events, but the service has long
-// sent it and activity lists show it; the emulator keeps sending it beside the described fields.
-type PushPayload = Schemas["push-event"] & {
-  size: number;
-  distinct_size: number;
-  commits: {
-    sha: string;
-    author: { email: string; name: string };
-    message: string;
-    distinct: boolean;
-    url: string;
-  }[];
-};
-
-function commits(c: PayloadCtx, who: string, messages: string[]): PushPayload["commits"] {
-  return messages.map((message, i) => {
-    const id = sha(`${c.name}:${message}:${i}`);
-    return {
-      sha: id,
-      author: { email: `${who}@users.noreply.korvel.example`, name: who },
-      message,
-      distinct: true,
-      url: `${c.hosts.api}/repos/${c.name}/commits/${id}`,
-    };
-  });
-}
-
-function push(who: string, branch: string, messages: string[]) {
+// A push names the branch and the commits it moved between; GitHub's events no longer list the
+// commits or count them. The messages only make the head's sha.
+function push(branch: string, messages: string[]) {
   return (c: PayloadCtx): EventPayload => {
-    const list = commits(c, who, messages);
-    const payload: PushPayload = {
+    const shas = messages.map((message, i) => sha(`${c.name}:${message}:${i}`));
+    const payload: Schemas["push-event"] = {
       repository_id: c.repo.id,
       push_id: Number.parseInt(sha(`${c.name}:${branch}:push`).slice(0, 8), 16),
-      size: list.length,
-      distinct_size: list.length,
       ref: `refs/heads/${branch}`,
-      head: list.at(-1)?.sha ?? "",
+      head: shas.at(-1) ?? "",
       before: sha(`${c.name}:${branch}:before`),
-      commits: list,
     };
     return payload;
   };
@@ -108,24 +80,13 @@ function issue(c: PayloadCtx, number: number, title: string, state: "open" | "cl
   return eventIssue(c, { number, title, state, author });
 }
 
-function pull(
-  c: PayloadCtx,
-  number: number,
-  title: string,
-  state: "open" | "closed",
-  merged: boolean,
-  author: string,
-) {
-  return eventPull(c, { number, title, state, merged, author });
-}
-
 const EVENT_SEEDS: EventSeed[] = [
   {
     type: "PushEvent",
     actor: "octo-demo",
     repo: "octo-demo/hello-korvel",
     ago: 25 * MIN,
-    payload: push("octo-demo", "main", [
+    payload: push("main", [
       "Greet in Portuguese too",
       "Add a test for empty names\n\nAn empty name used to print a stray comma.",
       "Bump version to 0.3.1",
@@ -142,7 +103,7 @@ const EVENT_SEEDS: EventSeed[] = [
     payload: (c) => ({
       action: "closed",
       number: 10,
-      pull_request: pull(c, 10, "Draw the event row for every event type", "closed", true, "mona"),
+      pull_request: eventPull(c, 10, "event-rows"),
     }),
   },
   {
@@ -153,7 +114,7 @@ const EVENT_SEEDS: EventSeed[] = [
     payload: (c) => ({
       action: "opened",
       number: 12,
-      pull_request: pull(c, 12, "Add an **offline cache** for repository pages", "open", false, "octo-demo"),
+      pull_request: eventPull(c, 12, "offline-cache"),
     }),
   },
   {
@@ -161,7 +122,7 @@ const EVENT_SEEDS: EventSeed[] = [
     actor: "mona",
     repo: "mona/pixel-garden",
     ago: 3 * HOUR,
-    payload: push("mona", "main", ["Plant a sunflower", "Water the garden at dawn"]),
+    payload: push("main", ["Plant a sunflower", "Water the garden at dawn"]),
   },
   {
     type: "CreateEvent",
@@ -248,7 +209,7 @@ const EVENT_SEEDS: EventSeed[] = [
         body: "Could this list reuse the row?",
         commitId: sha("korvel-app:offline-cache"),
       }),
-      pull_request: pull(c, 12, "Add an offline cache for repository pages", "open", false, "octo-demo"),
+      pull_request: eventPull(c, 12, "offline-cache"),
     }),
   },
   {
@@ -316,7 +277,7 @@ const EVENT_SEEDS: EventSeed[] = [
         body: "Looks good!",
         commitId: sha("korvel-app:tab-bar"),
       }),
-      pull_request: pull(c, 11, "Keep the tab-bar position per repository", "open", false, "mona"),
+      pull_request: eventPull(c, 11, "tab-bar"),
     }),
   },
   {
@@ -349,7 +310,7 @@ const EVENT_SEEDS: EventSeed[] = [
     payload: (c) => ({
       action: "closed",
       number: 9,
-      pull_request: pull(c, 9, "Try a second web view for sheets", "closed", false, "mona"),
+      pull_request: eventPull(c, 9, "sheet-webview"),
     }),
   },
   {
@@ -410,7 +371,7 @@ const EVENT_SEEDS: EventSeed[] = [
     actor: "octo-demo",
     repo: "octo-demo/notes",
     ago: 30 * MIN,
-    payload: push("octo-demo", "main", ["Notes from the planning call"]),
+    payload: push("main", ["Notes from the planning call"]),
   },
 ];
 

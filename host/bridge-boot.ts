@@ -1,34 +1,12 @@
-// How the page-side bridge gets the host's state: the per-launch secret from the launch address's
-// fragment (kept in this tab's sessionStorage for reloads), then the stored state from a call that
-// carries it. Nothing secret is ever part of the document.
-import { type HostBoot, ROUTES, SECRET_FRAGMENT, SECRET_HEADER, SECRET_STORAGE } from "./protocol";
+// How the page-side bridge gets the host's state: the per-launch secret from this tab's
+// sessionStorage (where the launch page put it), then the stored state from a call that carries
+// it. Nothing secret is ever part of the document or of an address.
+import { type HostBoot, ROUTES, SECRET_HEADER, SECRET_STORAGE } from "./protocol";
 
-const FRAGMENT = new RegExp(`^#${SECRET_FRAGMENT}([A-Za-z0-9_-]+)`);
-
-/**
- * The secret from `#korvel=…` (the fragment is then cut down to what follows it, e.g. an app
- * route) or from the tab's storage; null when neither holds one.
- */
-export function takeSecret(win: Pick<Window, "location" | "history" | "sessionStorage">): string | null {
-  const m = FRAGMENT.exec(win.location.hash);
-  let storage: Storage | null = null;
+/** The secret the launch page left in the tab's storage; null when it holds none. */
+export function takeSecret(win: Pick<Window, "sessionStorage">): string | null {
   try {
-    storage = win.sessionStorage;
-  } catch {
-    /* storage switched off: the secret lives for this load only */
-  }
-  if (m) {
-    const rest = win.location.hash.slice(m[0].length);
-    win.history.replaceState(win.history.state, "", win.location.pathname + win.location.search + rest);
-    try {
-      storage?.setItem(SECRET_STORAGE, m[1] as string);
-    } catch {
-      /* as above */
-    }
-    return m[1] as string;
-  }
-  try {
-    return storage?.getItem(SECRET_STORAGE) ?? null;
+    return win.sessionStorage.getItem(SECRET_STORAGE);
   } catch {
     return null;
   }

@@ -2,7 +2,7 @@ import { LEDGER_OPS } from "./bridge-phone";
 import { transport } from "../src/api/native-transport";
 import type { NativeBridgeApi } from "../src/types/bridge";
 import { createBridge, type NativeEntries, shuffledOrder, split } from "./bridge";
-import { type HostBoot, ROUTES, SECRET_HEADER } from "./protocol";
+import { type HostBoot, ROUTES, SECRET_HEADER, SECRET_STORAGE } from "./protocol";
 import { type HostHandle, startHost } from "./server";
 import { loadPage, type Sandbox, sandbox, type Upstream, upstream } from "./testkit";
 
@@ -261,8 +261,10 @@ describe("installing", () => {
     vi.resetModules();
   });
 
-  async function install(at: string, status = 200) {
+  /** Loads the bridge at `at`, with `secret` where the launch page leaves it. */
+  async function install(at: string, status = 200, secret: string | null = "s3cret") {
     history.replaceState(null, "", at);
+    if (secret !== null) sessionStorage.setItem(SECRET_STORAGE, secret);
     const xhr = fakeXhr(status, status === 200 ? state : "missing or wrong secret");
     vi.stubGlobal("XMLHttpRequest", xhr.Xhr);
     vi.resetModules();
@@ -270,10 +272,9 @@ describe("installing", () => {
     return xhr.sent;
   }
 
-  it("takes the secret off the fragment, keeps the route and asks for the state with it", async () => {
-    const sent = await install("/#korvel=s3cret#/rhea/stellar-map");
+  it("asks for the state with the secret the launch page left in the tab, and keeps the route", async () => {
+    const sent = await install("/#/rhea/stellar-map");
     expect(location.hash).toBe("#/rhea/stellar-map");
-    expect(location.href).not.toContain("s3cret");
     expect(sent).toEqual([
       {
         method: "POST",
@@ -283,20 +284,24 @@ describe("installing", () => {
       },
     ]);
     expect(window.NativeBridge?.getToken?.()).toBe("ghp_start");
-    // A reload has no fragment: the tab's storage still holds the secret.
+    // A reload finds it there again.
     delete window.NativeBridge;
-    const again = await install("/#/rhea");
+    const again = await install("/#/rhea", 200, null);
     expect(again[0]?.headers[SECRET_HEADER]).toBe("s3cret");
     expect((window.NativeBridge as unknown as NativeBridgeApi).getPref?.("theme")).toBe("dark");
   });
 
-  it("defines no bridge when the host refuses the secret", async () => {
-    await install("/#korvel=stale", 403);
+  it("defines no bridge when the host refuses the secret, or when only an address names one", async () => {
+    await install("/#/", 403, "stale");
+    expect(window.NativeBridge).toBeUndefined();
+    sessionStorage.clear();
+    // An address is kept in the browser's history: the bridge never takes a secret from it.
+    expect(await install("/#korvel=s3cret", 200, null)).toEqual([]);
     expect(window.NativeBridge).toBeUndefined();
   });
 
   it("defines NativeBridge with the operations a desktop has", async () => {
-    await install("/#korvel=s3cret");
+    await install("/");
     const bridge = window.NativeBridge as NativeBridgeApi;
     expect(bridge.getToken?.()).toBe("ghp_start");
     // What a desktop cannot do is absent, so the page takes its fallbacks.
@@ -345,7 +350,7 @@ describe("installing", () => {
   });
 
   it("does nothing on a page the host did not serve", async () => {
-    const sent = await install("/#/");
+    const sent = await install("/#/", 200, null);
     expect(sent).toEqual([]);
     expect(window.NativeBridge).toBeUndefined();
   });

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { ROUTES, SECRET_HEADER } from "./protocol";
 import { type HostHandle, type HostOptions, LAUNCH_PATH, startHost } from "./server";
-import { loadPage, raw, type Sandbox, sandbox, upstream } from "./testkit";
+import { raw, type Sandbox, sandbox } from "./testkit";
 
 let box: Sandbox;
 let h: HostHandle;
@@ -40,53 +40,70 @@ describe("launch address", () => {
     expect(res.headers["set-cookie"]).toBeUndefined();
   });
 
-  it("refuses a bridge call with the right secret but no cookie, and it reaches nothing", async () => {
-    const up = await upstream();
-    try {
-      await host({ hosts: { api: up.origin } });
-      const { port } = new URL(h.url);
-      const body = JSON.stringify({ method: "GET", url: `${up.origin}/user`, body: null, headers: "{}" });
-      const headers = {
-        "Content-Type": "application/json",
-        Host: `127.0.0.1:${port}`,
-        [SECRET_HEADER]: h.secret,
-      };
-      const set = JSON.stringify({ page: 1, seq: 1, key: "token", value: "ghp_attacker" });
-      expect((await raw(h, ROUTES.http, { method: "POST", headers, body, cookie: false })).status).toBe(403);
-      expect((await raw(h, ROUTES.set, { method: "POST", headers, body: set, cookie: false })).status).toBe(
-        403,
-      );
-      expect(up.seen).toHaveLength(0);
-      const state = JSON.stringify((await loadPage(h)).boot);
-      expect(state).toContain("ghp_stored_token");
-      expect(state).not.toContain("ghp_attacker");
-    } finally {
-      await up.close();
-    }
+  // Any local server can set a cookie of the host's name (cookies know no port): calls rest on the
+  // secret alone, and one that carries it gives the tab its cookie back.
+  it.each([
+    ["no cookie", () => "", true],
+    ["a forged cookie in its place", (real: string) => `${real.split("=")[0]}=forged`, true],
+    ["a forged cookie before it", (real: string) => `${real.split("=")[0]}=forged; ${real}`, false],
+  ])("answers a bridge call with the right secret and %s", async (_n, jar, renews) => {
+    await host();
+    const { port } = new URL(h.url);
+    const cookie = jar(h.cookie);
+    const headers = {
+      "Content-Type": "application/json",
+      Host: `127.0.0.1:${port}`,
+      [SECRET_HEADER]: h.secret,
+      ...(cookie ? { Cookie: cookie } : {}),
+    };
+    const res = await raw(h, ROUTES.renew, { method: "POST", headers, body: "{}", cookie: false });
+    expect(res.status).toBe(204);
+    // The tab holds the secret: it gets its cookie back where the one it sent is not the host's.
+    expect(String(res.headers["set-cookie"] ?? "").startsWith(`${h.cookie};`)).toBe(renews);
+    const boot = await raw(h, ROUTES.boot, { method: "POST", headers, body: "{}", cookie: false });
+    expect(boot.body).toContain("ghp_stored_token");
+    // A forged cookie beside the host's own still opens the page.
+    const page = await raw(h, "/", { cookie: false, headers: cookie ? { Cookie: cookie } : {} });
+    expect(page.status).toBe(renews ? 403 : 200);
   });
 
-  it("works once: sets an HttpOnly, SameSite=Strict cookie and sends the browser to the bare page", async () => {
+  it("works once: the launch page trades the key for an HttpOnly, SameSite=Strict cookie and the secret", async () => {
     await host();
+    // The secret is in no address: a browser keeps those in its history.
+    expect(h.launchUrl).not.toContain(h.secret);
+    expect(new URL(h.launchUrl).hash).toBe("");
+    const { port } = new URL(h.url);
     const first = await raw(h, launchPath(h), { cookie: false });
-    expect(first.status).toBe(303);
-    expect(first.headers.location).toBe("/");
-    const cookie = String(first.headers["set-cookie"]);
+    expect(first.status).toBe(200);
+    expect(first.headers["set-cookie"]).toBeUndefined();
+    expect(first.body).not.toContain(h.secret);
+    const claim = () =>
+      raw(h, LAUNCH_PATH, {
+        method: "POST",
+        cookie: false,
+        headers: { "Content-Type": "application/json", Host: `127.0.0.1:${port}` },
+        body: JSON.stringify({ key: new URL(h.launchUrl).searchParams.get("key") }),
+      });
+    const got = await claim();
+    expect(got.status).toBe(200);
+    expect(JSON.parse(got.body)).toEqual({ secret: h.secret });
+    const cookie = String(got.headers["set-cookie"]);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
     const pair = cookie.split(";")[0] as string;
     expect(pair).toBe(h.cookie);
     const page = await raw(h, "/", { cookie: false, headers: { Cookie: `other=1; ${pair}` } });
     expect(page.status).toBe(200);
-    // The secret travels in the address's fragment, which no request carries.
-    expect(new URL(h.launchUrl).hash).toBe(`#korvel=${h.secret}`);
     expect(page.body).not.toContain(h.secret);
 
-    // A second use without the cookie (another browser, another user) gets nothing.
-    const again = await raw(h, launchPath(h), { cookie: false });
+    // A second use (another browser, another user) gets nothing.
+    const again = await claim();
     expect(again.status).toBe(403);
+    expect(again.body).not.toContain(h.secret);
     expect(again.headers["set-cookie"]).toBeUndefined();
-    // The browser that is already in may reload the launch address.
-    expect((await raw(h, launchPath(h))).status).toBe(303);
+    expect((await raw(h, launchPath(h), { cookie: false })).status).toBe(403);
+    // The browser that is already in may load the launch address again.
+    expect((await raw(h, launchPath(h))).status).toBe(200);
   });
 
   // Browsers send the cookie to every port of 127.0.0.1: whoever holds it gets static files only.
@@ -117,10 +134,21 @@ describe("launch address", () => {
     ["an empty key", `${LAUNCH_PATH}?key=`],
   ])("refuses the launch path with %s and keeps the real key usable", async (_name, path) => {
     await host();
+    const { port } = new URL(h.url);
     const res = await raw(h, path, { cookie: false });
     expect(res.status).toBe(403);
     expect(res.headers["set-cookie"]).toBeUndefined();
-    expect((await raw(h, launchPath(h), { cookie: false })).status).toBe(303);
+    const post = (key: string | null) =>
+      raw(h, LAUNCH_PATH, {
+        method: "POST",
+        cookie: false,
+        headers: { "Content-Type": "application/json", Host: `127.0.0.1:${port}` },
+        body: JSON.stringify({ key }),
+      });
+    const wrong = await post(new URL(`http://x${path}`).searchParams.get("key"));
+    expect([wrong.status, wrong.headers["set-cookie"]]).toEqual([403, undefined]);
+    expect((await raw(h, launchPath(h), { cookie: false })).status).toBe(200);
+    expect((await post(new URL(h.launchUrl).searchParams.get("key"))).status).toBe(200);
   });
 
   it("refuses a made-up or old cookie", async () => {

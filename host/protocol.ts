@@ -17,15 +17,14 @@ export const ROUTES = {
   statusBar: "/bridge/status-bar",
   copy: "/bridge/copy",
   boot: "/bridge/boot",
+  /** Answers nothing; like every call with the secret, it renews a missing or overwritten cookie. */
+  renew: "/bridge/renew",
 } as const;
 
 /**
- * The launch address's fragment carries the per-launch secret as `#korvel=…`: a fragment never
- * goes to a server, so no other local server the browser talks to can learn it.
+ * Where the tab keeps the per-launch secret: the launch page puts it there (it never appears in an
+ * address, which a browser's history would keep), and every load of the app reads it.
  */
-export const SECRET_FRAGMENT = "korvel=";
-
-/** Where the tab keeps the secret, so a reload still reaches the host. */
 export const SECRET_STORAGE = "korvel-secret";
 
 /** What the host keeps in its data folder and hands each page at load. */

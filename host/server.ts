@@ -20,13 +20,13 @@ import {
   UPSTREAM_TIMEOUT_MS,
 } from "./forward";
 import { LAUNCH_PATH, launchGate } from "./launch-gate";
+import { sendJson, sendLaunchPage } from "./launch-page";
 import { contentType, fileFor, pageCsp, renderPage } from "./page";
 import {
   DEFAULT_CHUNK_SIZE,
   type HostBoot,
   type OpenCall,
   ROUTES,
-  SECRET_FRAGMENT,
   SECRET_HEADER,
   type StateKey,
   type StateWrite,
@@ -77,8 +77,8 @@ export interface HostHandle {
   /** http://127.0.0.1:PORT/ — served only to a browser that has opened `launchUrl`. */
   url: string;
   /**
-   * The one-time address that lets a browser in: its key sets the session cookie (static files
-   * only), its fragment hands the page the secret.
+   * The one-time address that lets a browser in: its page trades the key, once, for the session
+   * cookie (static files only) and the secret, which goes straight into the tab's storage.
    */
   launchUrl: string;
   /** The session cookie as a Cookie header value, for tests that call the host directly. */
@@ -120,9 +120,10 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
   if (opts.token !== undefined) store.setToken(opts.token);
   const secret = randomBytes(32).toString("base64url");
   const secretHash = sha256(secret);
-  // Only the browser given the launch address gets the files (cookie) and the secret (fragment):
-  // any other local process or user knows at most the port. Browsers send the cookie to every
-  // port of 127.0.0.1, so it opens nothing but static files; state and calls need the secret.
+  // Only the browser given the launch address gets the files (cookie) and the secret (by the
+  // launch page's call): any other local process or user knows at most the port. Browsers send
+  // the cookie to every port of 127.0.0.1, and any local server can set one of its name, so it
+  // opens nothing but static files; state and calls rest on the secret alone.
   const launch = launchGate();
   const chunkSize = opts.chunkSize && opts.chunkSize > 1 ? Math.floor(opts.chunkSize) : DEFAULT_CHUNK_SIZE;
   const shutdown = new AbortController();
@@ -201,6 +202,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     },
     // The stored state for one page load; what the page inlined before, now behind the secret.
     [ROUTES.boot]: async () => bootFor(),
+    [ROUTES.renew]: () => null,
     [ROUTES.copy]: (p) => {
       copied.push(str(p.text));
       auth.clipboard = str(p.text);
@@ -208,16 +210,23 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     },
   };
 
-  async function bridgeCall(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  /** A POST from the app's own origin (a browser names it; a caller without one is no page). */
+  function ownPost(req: IncomingMessage): void {
     if (req.method !== "POST") throw new Refusal(405, "bridge calls are POST");
     const origin = req.headers.origin;
     if (origin !== undefined && !selfHosts.has(origin.replace(/^http:\/\//, ""))) {
       throw new Refusal(403, "foreign origin");
     }
+  }
+
+  async function bridgeCall(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    ownPost(req);
     const given = req.headers[SECRET_HEADER.toLowerCase()];
     if (typeof given !== "string" || !timingSafeEqual(sha256(given), secretHash)) {
       throw new Refusal(403, "missing or wrong secret");
     }
+    // The tab holds the secret, so it may have its cookie back when another server replaced it.
+    if (!launch.admits(req.headers.cookie)) res.setHeader("Set-Cookie", launch.setCookie());
     if (path === files.putRoute) return files.receive(req, res);
     const handler = Object.hasOwn(calls, path) ? calls[path] : undefined;
     if (!handler) throw new Refusal(404, "no such bridge operation");
@@ -299,26 +308,42 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     res.end(req.method === "HEAD" ? undefined : data);
   }
 
+  /** The launch page: 200 where it can let the browser in, else 403 (a tab with the secret still can). */
+  const serveLaunch = (req: IncomingMessage, res: ServerResponse, status: number) =>
+    sendLaunchPage(res, status, req.method === "HEAD", COMMON_HEADERS);
+
+  /** The launch page's call: the unused key, once, for the cookie and the secret. */
+  async function claimLaunch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    ownPost(req);
+    let key: unknown;
+    try {
+      key = (JSON.parse(await readBody(req)) as { key?: unknown } | null)?.key;
+    } catch (err) {
+      if (err instanceof Refusal) throw err;
+      throw new Refusal(400, "body is not JSON");
+    }
+    if (typeof key !== "string" || !launch.claim(key))
+      throw new Refusal(403, "this launch address was already used or is wrong: restart korvel");
+    sendJson(res, JSON.stringify({ secret }), { "Set-Cookie": launch.setCookie(), ...COMMON_HEADERS });
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const host = (req.headers.host ?? "").toLowerCase();
     if (!selfHosts.has(host)) throw new Refusal(403, "unexpected Host header");
     const [path, query = ""] = (req.url ?? "/").split("?") as [string, string?];
     if (path === LAUNCH_PATH) {
-      if (!launch.open(new URLSearchParams(query).get("key"), req.headers.cookie))
-        throw new Refusal(403, "this launch address was already used or is wrong: restart korvel");
-      res.writeHead(303, {
-        Location: "/",
-        "Set-Cookie": launch.setCookie(),
-        "Cache-Control": "no-store",
-        "Content-Length": 0,
-        ...COMMON_HEADERS,
-      });
-      res.end();
-      return;
+      if (req.method === "POST") return claimLaunch(req, res);
+      if (req.method !== "GET" && req.method !== "HEAD") throw new Refusal(405, "method not allowed");
+      const open = launch.fresh(new URLSearchParams(query).get("key")) || launch.admits(req.headers.cookie);
+      return serveLaunch(req, res, open ? 200 : 403);
     }
-    if (!launch.admits(req.headers.cookie))
-      throw new Refusal(403, "open the launch address that korvel printed at start");
     if (path.startsWith("/bridge/")) return bridgeCall(req, res, path);
+    if (!launch.admits(req.headers.cookie)) {
+      // In place of the app: a tab that holds the secret gets its cookie back there and reloads.
+      if ((req.method === "GET" || req.method === "HEAD") && (path === "/" || path === "/index.html"))
+        return serveLaunch(req, res, 403);
+      throw new Refusal(403, "open the launch address that korvel printed at start");
+    }
     return serveFile(req, res, path);
   }
 
@@ -349,8 +374,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
 
   return {
     url: `http://127.0.0.1:${port}/`,
-    // The redirect to "/" keeps the fragment, and the bridge takes it off the address.
-    launchUrl: `http://127.0.0.1:${port}${LAUNCH_PATH}?key=${launch.key}#${SECRET_FRAGMENT}${secret}`,
+    launchUrl: `http://127.0.0.1:${port}${LAUNCH_PATH}?key=${launch.key}`,
     cookie: launch.cookieHeader(),
     secret,
     opened,

@@ -2,10 +2,29 @@
 // open pull requests with one one-item page of it.
 import { paginate } from "../paging";
 import type { Router } from "../router";
-import { pullBody } from "../shapes/issues";
+import { pullSimple } from "../shapes/issues";
 import type { OkBody } from "../shapes/ops";
 import { canRead, findRepo } from "../state";
 import { type IssueItem, issuesOf } from "../state-issues";
+import { pullOf } from "../state-pulls";
+import type { World } from "../state";
+
+/** GitHub's `head` ("user:ref-name") and `base` (a branch name) filters; absent ones keep all. */
+function onBranches(world: World, head: string | null, base: string | null) {
+  const [user, ref] = head?.includes(":")
+    ? [head.slice(0, head.indexOf(":")), head.slice(head.indexOf(":") + 1)]
+    : [null, null];
+  return (it: IssueItem): boolean => {
+    const p = pullOf(world, it);
+    if (!p) return false;
+    if (base && p.baseRef !== base) return false;
+    if (user !== null) {
+      const owner = world.accounts.get(world.repos.get(p.headRepoId)?.ownerId ?? -1)?.login ?? "";
+      if (owner.toLowerCase() !== user.toLowerCase() || p.headRef !== ref) return false;
+    }
+    return true;
+  };
+}
 
 const KEYS: Record<string, (i: IssueItem) => string | number> = {
   created: (i) => i.createdAt,
@@ -36,17 +55,10 @@ export function register(router: Router): void {
       const state = ctx.query.get("state") ?? "open";
       const pulls = issuesOf(ctx.world)
         .filter((i) => i.repoId === repo.id && i.isPR && (state === "all" || i.state === state))
+        .filter(onBranches(ctx.world, ctx.query.get("head"), ctx.query.get("base")))
         .sort(orderOf(ctx.query.get("sort"), ctx.query.get("direction")));
       const page = paginate(ctx, pulls);
-      const body: OkBody<"pulls/list"> = page.items.map((it) => {
-        const full = pullBody(ctx.world, ctx.hosts, it);
-        // The list's label shape has a text description where the full one allows null.
-        return {
-          ...full,
-          labels: full.labels.map((l) => ({ ...l, description: l.description ?? "" })),
-          requested_teams: [],
-        };
-      });
+      const body: OkBody<"pulls/list"> = page.items.map((it) => pullSimple(ctx.world, ctx.hosts, it));
       return ctx.json(200, body, page.headers);
     },
     { docs: "https://docs.github.com/rest/pulls/pulls#list-pull-requests" },

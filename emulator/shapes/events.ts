@@ -1,13 +1,15 @@
-// Payloads of the activity events, built from the same issue, pull-request, comment, review,
-// release, repository and user bodies the other endpoints send, so an event carries GitHub's full
-// shapes. The items an event names need not be in the world's stores: they are built beside it.
+// Payloads of the activity events, built from the same issue, comment, review, release,
+// repository and user bodies the other endpoints send; a pull request is the minimal record
+// GitHub's events carry. The items an event names need not be in the world's stores: they are
+// built beside it.
+import { createHash } from "node:crypto";
 import type { components } from "@octokit/openapi-types";
 import type { EmulatorHosts } from "../hosts";
 import { type Account, findAccount, findRepo, type Repo, repoOwner, type World } from "../state";
 import type { IssueComment, IssueItem } from "../state-issues";
 import type { Review } from "../state-pulls";
 import type { Release } from "../state-releases";
-import { issueBody, issueComment, noReactions, pullBody } from "./issues";
+import { issueBody, issueComment, noReactions } from "./issues";
 import { reviewBody } from "./pulls";
 import { releaseBody } from "./releases";
 import { listedRepository } from "./repos";
@@ -40,20 +42,19 @@ interface ItemSeed {
   state: "open" | "closed";
   author: string;
   body?: string;
-  merged?: boolean;
 }
 
-function item(c: PayloadCtx, s: ItemSeed, isPR: boolean): IssueItem {
+function item(c: PayloadCtx, s: ItemSeed): IssueItem {
   return {
-    id: (isPR ? 8_000_000 : 9_000_000) + s.number,
+    id: 9_000_000 + s.number,
     repoId: c.repo.id,
     number: s.number,
     title: s.title,
     body: s.body ?? null,
-    isPR,
+    isPR: false,
     state: s.state,
     stateReason: s.state === "closed" ? "completed" : null,
-    merged: s.merged ?? false,
+    merged: false,
     draft: false,
     authorId: account(c, s.author).id,
     assigneeIds: [],
@@ -67,12 +68,22 @@ function item(c: PayloadCtx, s: ItemSeed, isPR: boolean): IssueItem {
 }
 
 export function eventIssue(c: PayloadCtx, s: ItemSeed): Schemas["issue"] {
-  return issueBody(c.world, c.hosts, item(c, s, false));
+  return issueBody(c.world, c.hosts, item(c, s));
 }
 
-/** The whole pull request: a superset of the minimal one the schema asks for. */
-export function eventPull(c: PayloadCtx, s: ItemSeed): Schemas["pull-request"] {
-  return pullBody(c.world, c.hosts, item(c, s, true));
+/** The minimal pull request events carry: number, address and the two branches, nothing more. */
+export function eventPull(c: PayloadCtx, number: number, head: string): Schemas["pull-request-minimal"] {
+  const repo = { id: c.repo.id, url: `${c.hosts.api}/repos/${c.name}`, name: c.repo.name };
+  // A branch the seed has not made gets a stable made-up tip.
+  const tip = (ref: string) =>
+    c.repo.refs.get(`refs/heads/${ref}`) ?? createHash("sha1").update(`${c.name}:${ref}`).digest("hex");
+  return {
+    id: 8_000_000 + number,
+    number,
+    url: `${repo.url}/pulls/${number}`,
+    head: { ref: head, sha: tip(head), repo },
+    base: { ref: c.repo.defaultBranch, sha: tip(c.repo.defaultBranch), repo },
+  };
 }
 
 export function eventComment(
@@ -169,8 +180,7 @@ export function eventReviewComment(
 export function eventCommitComment(
   c: PayloadCtx,
   s: { id: number; author: string; body: string; commitId: string },
-): Schemas["commit-comment"] {
-  const owner = repoOwner(c.world, c.repo);
+): Schemas["commit-comment-event"]["comment"] {
   const author = account(c, s.author);
   const url = `${c.hosts.api}/repos/${c.name}/comments/${s.id}`;
   return {
@@ -186,7 +196,6 @@ export function eventCommitComment(
     user: simpleUser(c.hosts, author),
     created_at: c.at,
     updated_at: c.at,
-    author_association: author.id === owner.id ? "OWNER" : "NONE",
     reactions: noReactions(`${url}/reactions`),
   };
 }

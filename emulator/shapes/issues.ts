@@ -116,8 +116,8 @@ export function issueBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sc
   };
 }
 
-/** The pulls endpoint's view of a pull request: the issue's fields plus merge state. */
-export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["pull-request"] {
+/** What the short and the whole pull request share (all but the labels, whose shapes differ). */
+function pullShared(world: World, hosts: EmulatorHosts, it: IssueItem) {
   const repo = world.repos.get(it.repoId);
   if (!repo) throw new Error(`pull ${it.id} lost its repository`);
   const issue = issueBody(world, hosts, it);
@@ -137,11 +137,6 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     user: (listed ?? base).owner,
     repo: listed ?? base,
   });
-  const files = pullFiles(world, it);
-  const merge = info
-    ? readMergeState(world, it, info)
-    : { mergeable: it.state === "open" ? true : null, state: "clean" };
-  const commits = info ? pullCommits(world, it).length : 1;
   const href = (h: string) => ({ href: h });
   return {
     url: self,
@@ -162,7 +157,6 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     title: issue.title,
     user: simpleUser(hosts, accountById(world, it.authorId)),
     body: it.body,
-    labels: labelsOf(world, it, api),
     milestone: issue.milestone,
     active_lock_reason: null,
     created_at: issue.created_at,
@@ -189,6 +183,35 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
     author_association: associationOf(world, it.repoId, it.authorId),
     auto_merge: null,
     draft: it.draft,
+  };
+}
+
+/** A pull request as lists write it: the short form, without merge state, counts or sizes. */
+export function pullSimple(
+  world: World,
+  hosts: EmulatorHosts,
+  it: IssueItem,
+): Schemas["pull-request-simple"] {
+  const shared = pullShared(world, hosts, it);
+  // The short form's label has a text description where the full one allows null.
+  const labels = labelsOf(world, it, shared.base.repo.url).map((l) => ({
+    ...l,
+    description: l.description ?? "",
+  }));
+  return { ...shared, labels };
+}
+
+/** The whole pull request: the short form with its merge state, counts and sizes. */
+export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Schemas["pull-request"] {
+  const shared = pullShared(world, hosts, it);
+  const info = pullOf(world, it);
+  const files = pullFiles(world, it);
+  const merge = info
+    ? readMergeState(world, it, info)
+    : { mergeable: it.state === "open" ? true : null, state: "clean" };
+  return {
+    ...shared,
+    labels: labelsOf(world, it, shared.base.repo.url),
     merged: it.merged,
     mergeable: merge.mergeable,
     mergeable_state: merge.state,
@@ -199,7 +222,7 @@ export function pullBody(world: World, hosts: EmulatorHosts, it: IssueItem): Sch
       .filter((r) => r.state !== "PENDING")
       .reduce((n, r) => n + r.comments.length, 0),
     maintainer_can_modify: info?.maintainerCanModify ?? false,
-    commits,
+    commits: info ? pullCommits(world, it).length : 1,
     additions: files.reduce((n, f) => n + f.additions, 0),
     deletions: files.reduce((n, f) => n + f.deletions, 0),
     changed_files: files.length,

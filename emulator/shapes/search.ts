@@ -33,8 +33,10 @@ export function repoSearchItem(
   repo: Repo,
   viewer: User | null,
 ): Schemas["repo-search-result-item"] {
+  // A search hit has the merge settings but not whether a branch may be updated.
+  const { allow_update_branch: _, ...listed } = listedRepository(world, hosts, repo, viewer);
   return {
-    ...listedRepository(world, hosts, repo, viewer),
+    ...listed,
     // The listed form allows these to be missing; a search hit always has them.
     id: repo.id,
     created_at: repo.createdAt,

@@ -9,7 +9,7 @@ import { call, useEmulator } from "../test-helpers";
 const ctx = useEmulator();
 
 type Rec = Record<string, unknown>;
-type Event = { type: string; payload: Rec };
+type Event = { type: string; repo: { name: string }; payload: Rec };
 
 async function get<T>(path: string): Promise<T> {
   const r = await call(ctx.emu, path, { token: DEMO_TOKEN });
@@ -41,7 +41,7 @@ function head(e: unknown): string {
 }
 
 describe("event payloads", () => {
-  it("embed full users, issues, pull requests and comments", async () => {
+  it("embed full users, issues and comments, and the minimal pull request", async () => {
     const list = await allEvents();
     const payloadUsers = list.flatMap((e) => usersIn(e.payload));
     expect(payloadUsers.length).toBeGreaterThan(10);
@@ -93,7 +93,8 @@ describe("event payloads", () => {
   });
 
   it.each([
-    ["PullRequestEvent", 10, "合并 PR #10", "Draw the event row"],
+    // The minimal pull request says neither whether it merged nor its title.
+    ["PullRequestEvent", 10, "关闭 PR #10", ""],
     ["IssuesEvent", 5, "议题 #5", "Slides for the second day"],
     ["IssueCommentEvent", 23, "评论了议题 #23", "Reproduced on"],
     ["PullRequestReviewEvent", 11, "评审了 PR #11", ""],
@@ -108,9 +109,9 @@ describe("event payloads", () => {
 
   it("read back through the activity row: pushes, forks and members", async () => {
     const list = await allEvents();
-    const push = list.find((e) => e.type === "PushEvent" && e.payload.size === 6);
-    expect(head(push)).toContain("推送了 6 个提交到 octo-demo/hello-korvel 的 main");
-    expect(document.querySelectorAll(".event-commit")).toHaveLength(4);
+    const push = list.find((e) => e.type === "PushEvent" && e.repo.name === "octo-demo/hello-korvel");
+    expect(head(push)).toContain("推送到 octo-demo/hello-korvel 的 main");
+    expect(document.querySelectorAll(".event-commit")).toHaveLength(0);
     expect(head(list.find((e) => e.type === "ForkEvent"))).toContain("到 mona/hello-korvel");
     expect(head(list.find((e) => e.type === "MemberEvent"))).toContain("octo-demo");
   });

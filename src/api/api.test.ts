@@ -3,6 +3,7 @@ import { API } from "./api";
 import { clearCache, state } from "./cache";
 import { type FakeHost, installFakeBridge, type SentRequest } from "./fake-bridge";
 import { Session } from "./session";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 
@@ -15,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Native;
+  dropGlobal("Native");
   vi.useRealTimers();
 });
 
@@ -133,7 +134,7 @@ describe("graphql", () => {
 
   it("never caches, joins or logs", async () => {
     const logError = vi.fn();
-    window.Native = { logError };
+    stubGlobal("Native", { logError });
     host.respond = () => ({ status: 500, body: "" });
     await Promise.allSettled([API.graphql("q"), API.graphql("q")]);
     expect([host.sent.length, state.cache.size, logError.mock.calls.length]).toEqual([2, 0, 0]);
@@ -213,7 +214,7 @@ describe("build facts", () => {
     ["a Native without the version", {}, "1.2.19"],
     ["the native version", { appVersion: () => "2.0.1" }, "2.0.1"],
   ])("appVersion with %s", (_name, native, want) => {
-    window.Native = native;
+    stubGlobal("Native", native);
     expect(API.appVersion()).toBe(want);
   });
 });

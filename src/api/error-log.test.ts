@@ -1,3 +1,4 @@
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 type Feeder = typeof import("./error-log");
 
 let log: Feeder;
@@ -7,11 +8,11 @@ beforeEach(async () => {
   vi.resetModules(); // counts and signatures live for one page load
   log = await import("./error-log");
   logError = vi.fn();
-  window.Native = { logError };
+  stubGlobal("Native", { logError });
 });
 
 afterEach(() => {
-  delete window.Native;
+  dropGlobal("Native");
 });
 
 function fail(status?: number, extra: Record<string, unknown> = {}) {
@@ -79,9 +80,9 @@ describe("reportReqFail", () => {
   });
 
   it("counts on without a native log", () => {
-    delete window.Native;
+    dropGlobal("Native");
     for (let i = 0; i < 50; i++) log.reportReqFail("GET", `/p${i}`, fail(404), {});
-    window.Native = { logError };
+    stubGlobal("Native", { logError });
     log.reportReqFail("GET", "/late", fail(404), {});
     expect(logError).not.toHaveBeenCalled();
   });

@@ -6,6 +6,16 @@ import { Session as session } from "./session";
 import { Store as store } from "./store";
 import { Util as util } from "./util";
 
+declare module "../types/globals" {
+  interface Services {
+    Native: typeof transport;
+    Store: typeof store;
+    Session: typeof session;
+    API: typeof api;
+    Util: typeof util;
+  }
+}
+
 export const Native = publish("Native", transport);
 export type NativeService = typeof Native;
 export const Store = publish("Store", store);
@@ -15,4 +25,6 @@ export const Util = publish("Util", util);
 export { embeddedToken } from "../embedded-token";
 export { esc, html, raw, Safe } from "./html";
 export { firstPage } from "./paging";
+export { newestRows, readFresh } from "./read-back";
+export { answerLost, CLOCK_SLACK_MS, failText, isUnknownOutcome, type Since, writeOnce } from "./write-back";
 export { safeApiPath, safePath, safeRepo, safeSeg, type SegKind } from "./segments";

@@ -1,7 +1,7 @@
 // The shared scheme of the native operations that answer through an entry point of their own
 // (`_pick`, `_list`, `_read`, `_camera`, `_ks`, `_runlogs`): test the operation, draw an id from the
 // one counter, arm the time-out, enter the settling function in its table, call the bridge.
-import type { NativeBridgeApi, RequestId } from "../types";
+import type { BridgeOp, NativeBridgeApi, RequestId } from "../types";
 import { bridge, bridgeHas, drawId } from "./native-transport";
 import { t } from "./lookup";
 
@@ -14,7 +14,7 @@ export function table(): SettleTable {
 }
 
 export interface AskCall<T> {
-  op: string;
+  op: BridgeOp;
   prefix: string;
   table: SettleTable;
   /** Arguments after the id. */

@@ -1,9 +1,10 @@
 import { transport as Native } from "./native-service";
 import { bridgeWith, idOf } from "./native-testkit";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.UI;
+  dropGlobal("UI");
   vi.useRealTimers();
 });
 
@@ -62,7 +63,7 @@ describe("download and installApk", () => {
 describe("saveImage", () => {
   it("says the version cannot save pictures when the operation is missing", () => {
     const toast = vi.fn();
-    window.UI = { toast };
+    stubGlobal("UI", { toast });
     expect(Native.saveImage("https://x/p.png")).toBe(false);
     expect(toast).toHaveBeenCalledWith("当前版本不支持保存图片");
   });

@@ -4,14 +4,15 @@ import { t } from "./lookup";
 import { plainName } from "./native-names";
 import { bridge, bridgeHas, transport } from "./native-transport";
 import { APP_VERSION, X_VERSION } from "./versions";
+import type { BridgeOp } from "../types";
 
 type Toaster = { toast?: (msg: string) => void };
 
-function call(op: string, args: unknown[]): unknown {
+function call(op: BridgeOp, args: unknown[]): unknown {
   return (bridge()?.[op] as (...a: unknown[]) => unknown)(...args);
 }
 
-function answerText(op: string): string {
+function answerText(op: BridgeOp): string {
   if (!bridgeHas(op)) return "";
   try {
     const v = call(op, []);

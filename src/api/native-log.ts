@@ -1,7 +1,7 @@
 // The native error log: entries of two plain texts, notes, and saving or sharing today's log.
 // Every feeder writes through `logError`, so secrets are taken out here, once, before anything
 // reaches the bridge: the log is meant to be shared when a user reports a problem.
-import type { RequestId } from "../types";
+import type { BridgeOp, RequestId } from "../types";
 import { bridge, bridgeHas } from "./native-transport";
 
 const HIDDEN = "***";
@@ -31,7 +31,7 @@ function asText(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
 
-function tryCall(op: string, ...args: unknown[]): boolean {
+function tryCall(op: BridgeOp, ...args: unknown[]): boolean {
   if (!bridgeHas(op)) return false;
   try {
     (bridge()?.[op] as (...a: unknown[]) => unknown)(...args);

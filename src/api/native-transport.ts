@@ -1,6 +1,6 @@
 // Script side of every exchange with the native host: request ids, the table of requests in
 // flight, bodies that arrive in numbered parts, time-outs, the token store and the in-app browser.
-import type { NativeBridgeApi, NativeResponse, RequestId } from "../types";
+import type { BridgeOp, NativeBridgeApi, NativeResponse, RequestId } from "../types";
 import { t } from "./lookup";
 
 interface PendingEntry {
@@ -24,8 +24,15 @@ export function bridge(): NativeBridgeApi | null {
   return b && typeof b === "object" ? b : null;
 }
 
+/** The operation bound to the bridge, typed as the contract lists it; undefined when the bridge lacks it. */
+export function bridgeOp<K extends BridgeOp>(op: K): NativeBridgeApi[K] {
+  const b = bridge();
+  const fn = b?.[op];
+  return (typeof fn === "function" ? fn.bind(b) : undefined) as NativeBridgeApi[K];
+}
+
 /** True when the bridge offers the operation `op` as a function. */
-export function bridgeHas(op: string): boolean {
+export function bridgeHas(op: BridgeOp): boolean {
   return typeof bridge()?.[op] === "function";
 }
 

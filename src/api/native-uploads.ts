@@ -1,7 +1,7 @@
 // Uploads in which the native side streams the picked file itself, the Git blob hash of a file,
 // and the ledger of blobs a cut-off batch upload already created. Answers come through `_cb` and
 // share the transport's request table.
-import type { NativeBridgeApi, NativeResponse, RequestId } from "../types";
+import type { BridgeOp, NativeBridgeApi, NativeResponse, RequestId } from "../types";
 import { t } from "./lookup";
 import { bridge, bridgeHas, drawId, track } from "./native-transport";
 
@@ -45,7 +45,7 @@ function headersJson(headers?: Record<string, string> | null): string {
   return JSON.stringify(headers ?? {});
 }
 
-function callQuiet(op: string, ...args: unknown[]): unknown {
+function callQuiet(op: BridgeOp, ...args: unknown[]): unknown {
   const b = bridge();
   if (!b || typeof b[op] !== "function") return undefined;
   try {

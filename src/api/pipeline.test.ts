@@ -3,6 +3,7 @@ import { clearCache, state } from "./cache";
 import { type FakeHost, installFakeBridge, type SentRequest } from "./fake-bridge";
 import { buildUrl, parseLink, req } from "./pipeline";
 import { Session } from "./session";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 
@@ -15,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Native;
+  dropGlobal("Native");
   vi.useRealTimers();
 });
 
@@ -53,7 +54,7 @@ describe("joining reads in flight", () => {
 
   it("joined callers get the one rejection, logged once", async () => {
     const logError = vi.fn();
-    window.Native = { logError };
+    stubGlobal("Native", { logError });
     host.respond = () => ({ status: 502, body: "" });
     const results = await Promise.allSettled([req("GET", "/joined/fail"), req("GET", "/joined/fail")]);
     const [a, b] = results.map((r) => (r as PromiseRejectedResult).reason);
@@ -108,6 +109,8 @@ describe("a write drops the reads it changed", () => {
     "/repos/o/rx/contents",
     "/repos/other/r/contents",
     "/user/starred?per_page=100",
+    "/users/octo/starred?per_page=100&page=1",
+    "/users/octo",
     "/user",
   ];
   async function cached(): Promise<string[]> {
@@ -118,12 +121,26 @@ describe("a write drops the reads it changed", () => {
     [
       "DELETE",
       "/repos/o/r/contents/docs/a.md",
-      ["/repos/o/rx/contents", "/repos/other/r/contents", "/user/starred?per_page=100", "/user"],
+      [
+        "/repos/o/rx/contents",
+        "/repos/other/r/contents",
+        "/user/starred?per_page=100",
+        "/users/octo/starred?per_page=100&page=1",
+        "/users/octo",
+        "/user",
+      ],
     ],
     [
       "PATCH",
       "/repos/O/r/git/refs/heads/main",
-      ["/repos/o/rx/contents", "/repos/other/r/contents", "/user/starred?per_page=100", "/user"],
+      [
+        "/repos/o/rx/contents",
+        "/repos/other/r/contents",
+        "/user/starred?per_page=100",
+        "/users/octo/starred?per_page=100&page=1",
+        "/users/octo",
+        "/user",
+      ],
     ],
     [
       "PUT",
@@ -134,6 +151,7 @@ describe("a write drops the reads it changed", () => {
         "/repos/o/r",
         "/repos/o/rx/contents",
         "/repos/other/r/contents",
+        "/users/octo",
         "/user",
       ],
     ],
@@ -305,11 +323,11 @@ describe("error records", () => {
   });
 
   it("a failing error log never changes what the caller gets", async () => {
-    window.Native = {
+    stubGlobal("Native", {
       logError: () => {
         throw new Error("log broke");
       },
-    };
+    });
     const e = await failure(418, '{"message":"teapot"}');
     expect(e.message).toBe("teapot");
   });

@@ -3,11 +3,12 @@ import { clearCache, state } from "./cache";
 import { type FakeHost, installFakeBridge, row } from "./fake-bridge";
 import { Session } from "./index";
 import { Store } from "./store";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const DEF = "ghp_default_token";
 
 function fresh(def = "", init: Parameters<typeof installFakeBridge>[0] = {}): FakeHost {
-  window.EMBEDDED_TOKEN = def;
+  stubGlobal("EMBEDDED_TOKEN", def);
   Object.assign(Session, { token: "", user: null, savedToken: "", accounts: [], _embeddedBroken: false });
   Store.settings = null;
   const host = installFakeBridge(init);
@@ -21,7 +22,7 @@ function snapshot(host: FakeHost) {
 
 afterEach(() => {
   delete window.NativeBridge;
-  window.EMBEDDED_TOKEN = "";
+  stubGlobal("EMBEDDED_TOKEN", "");
   clearCache();
 });
 
@@ -31,7 +32,7 @@ describe("default token", () => {
     ["empty", "", ""],
     ["absent", undefined, ""],
   ])("with %s", (_name, value, want) => {
-    window.EMBEDDED_TOKEN = value;
+    stubGlobal("EMBEDDED_TOKEN", value);
     expect(embeddedToken()).toBe(want);
   });
 });
@@ -213,12 +214,12 @@ describe("switching", () => {
     const host = fresh("", { token: "ghp_a", rows: [row("alice", "ghp_a", true), row("bob", "ghp_b")] });
     primed(host);
     const clearPageCache = vi.fn();
-    window.App = { clearPageCache };
+    stubGlobal("App", { clearPageCache });
     expect(Session.switchTo("bob")).toBe(true);
     expect(snapshot(host)).toMatchObject({ token: "ghp_b", saved: "ghp_b", nativeCur: "ghp_b" });
     expect([Session.user, state.cache.size, Store.get("lastUser")]).toEqual([null, 0, ""]);
     expect(clearPageCache).toHaveBeenCalledOnce();
-    delete window.App;
+    dropGlobal("App");
   });
 
   it("a native switch that answers true but reads back another token changes nothing", () => {

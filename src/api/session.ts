@@ -2,7 +2,7 @@
 // the sign-in page offers again after a sign-out, and the native side's account list. Tokens
 // live only in the native side's encrypted storage; this object holds copies in memory.
 import { embeddedToken as configured } from "../embedded-token";
-import type { Account, GhUser } from "../types";
+import type { Account, BridgeOp, GhUser } from "../types";
 import { clearCache } from "./cache";
 import { isRecord, parseStored } from "./json";
 import { t } from "./lookup";
@@ -28,7 +28,7 @@ function isOwn(token: string): boolean {
 }
 
 /** Calls a native operation; not ok when the bridge lacks it or the call throws. */
-function call(op: string, ...args: unknown[]): { ok: true; value: unknown } | { ok: false } {
+function call(op: BridgeOp, ...args: unknown[]): { ok: true; value: unknown } | { ok: false } {
   const b = bridge();
   const fn = b?.[op];
   if (typeof fn !== "function") return { ok: false };
@@ -177,7 +177,7 @@ function _loginOf(token: string): string {
 function switchToBuiltin(): boolean {
   const def = embeddedToken();
   if (!def) return false;
-  const steps: [string, ...unknown[]][] = [
+  const steps: [BridgeOp, ...unknown[]][] = [
     ["setToken", def],
     ["setSavedToken", ""],
     ["addAccount", "", "", t("内置账号"), "", def],

@@ -8,6 +8,7 @@ import { bridge, bridgeHas } from "../api/native-transport";
 import { Icons } from "../icons";
 import { toast } from "../ui/feedback";
 import { type SheetScope, sheet } from "../ui/sheet";
+import type { BridgeOp } from "../types";
 
 /** One channel as the native side measures it. */
 export interface ChannelRow {
@@ -41,9 +42,9 @@ export function formatSpeed(bps: number): string {
   return `${bps} B/s`;
 }
 
-function call(op: string, ...args: unknown[]): unknown {
+function call(op: BridgeOp, ...args: unknown[]): unknown {
   const fn = bridge()?.[op];
-  return typeof fn === "function" ? fn.apply(bridge(), args) : undefined;
+  return typeof fn === "function" ? (fn as (...a: unknown[]) => unknown).apply(bridge(), args) : undefined;
 }
 
 /** The latest channel rows; a missing operation, a throw or unreadable JSON give none. */
@@ -207,7 +208,7 @@ function takeSnapshot(): Map<string, number> {
   return snap;
 }
 
-function ignoreFailure(op: string, ...args: unknown[]): void {
+function ignoreFailure(op: BridgeOp, ...args: unknown[]): void {
   try {
     call(op, ...args);
   } catch {

@@ -1,6 +1,7 @@
 import { appendChannelAction } from "./channels";
 import { appendDownloadAction, refreshDownloadBadge } from "./download-action";
 import { setActions } from "./topbar";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let status: unknown;
 
@@ -24,7 +25,7 @@ const tasks = (...codes: number[]) => JSON.stringify(codes.map((s, id) => ({ id,
 beforeEach(() => {
   document.body.innerHTML =
     '<header id="appbar"><div id="appbar-actions"></div></header><main id="view"></main>';
-  window.App = { appendChannelAction, appendDownloadAction };
+  stubGlobal("App", { appendChannelAction, appendDownloadAction });
   status = "[]";
   bridge();
   history.replaceState(null, "", "#/");
@@ -32,7 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.App;
+  dropGlobal("App");
 });
 
 describe("the top bar's download buttons", () => {

@@ -3,6 +3,12 @@ export { Pages } from "./pages";
 import { publish } from "../types";
 import { App as shell } from "./app";
 import { loadShell } from "./start";
+
+declare module "../types/globals" {
+  interface Services {
+    App: typeof shell;
+  }
+}
 export const App = publish("App", shell);
 // Tab buttons, the drag, the indicator's resize repaint, the hairline, and `start` when ready.
 loadShell();

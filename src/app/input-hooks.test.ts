@@ -10,6 +10,7 @@ import {
   onRouteClick,
 } from "./input-hooks";
 import { Router } from "./router";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -39,12 +40,12 @@ beforeEach(() => {
   reload = vi.spyOn(Router, "reload").mockResolvedValue(undefined);
   go = vi.spyOn(Router, "go").mockImplementation(() => undefined);
   haptic = vi.fn();
-  window.UI = { haptic };
+  stubGlobal("UI", { haptic });
   $("view").scrollTop = 0;
 });
 
 afterEach(() => {
-  delete window.UI;
+  dropGlobal("UI");
   delete window.NativeBridge;
 });
 
@@ -374,10 +375,10 @@ describe("AppOnResume", () => {
 
   it("refreshes both badges and reads the insets again", () => {
     const calls = system(false);
-    window.LibBadge = { count: () => 3, refresh: () => Promise.resolve(3) };
+    stubGlobal("LibBadge", { count: () => 3, refresh: () => Promise.resolve(3) });
     $("tab-badge").hidden = false;
     AppOnResume();
-    delete window.LibBadge;
+    dropGlobal("LibBadge");
     // Signed out: the unread badge is hidden without a request.
     expect($("tab-badge").hidden).toBe(true);
     expect($("tab-lib-badge").textContent).toBe("3");

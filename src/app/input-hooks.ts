@@ -9,6 +9,12 @@ import { refreshBadge, refreshLibBadge } from "./tabbar";
 import { applySafeInsets, applyTheme, themeSetting } from "./theme";
 import { ROUTED } from "../md/link-taps";
 
+declare module "../types/globals" {
+  interface Services {
+    AppOnResume: typeof AppOnResume;
+  }
+}
+
 /** Movement below this in both axes decides nothing (a tap's tremor). */
 export const DEAD_ZONE = 8;
 /** Downward travel that refreshes: more than this, not exactly this. */

@@ -3,4 +3,10 @@
 import { publish } from "../types";
 import type { PageRegistry } from "../types";
 
+declare module "../types/globals" {
+  interface Services {
+    Pages: PageRegistry;
+  }
+}
+
 export const Pages: PageRegistry = publish("Pages", Object.create(null) as PageRegistry);

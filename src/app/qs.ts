@@ -2,6 +2,12 @@
 // routes with it. Published as a global, since other units call it by name.
 import { publish } from "../types";
 
+declare module "../types/globals" {
+  interface Services {
+    qs: typeof buildQs;
+  }
+}
+
 /**
  * The record's own keys in order, truthy values only, each value URI-encoded (so "+" reaches
  * the router as %2B instead of a space); no leading "?".

@@ -9,6 +9,12 @@ import { type Ctx, type MenuItem, type Page, type PageRegistry, publish, type Ro
 import { Pages } from "./pages";
 import { isRoot, isTabPath, parseHash, repoTabKey } from "./routes";
 
+declare module "../types/globals" {
+  interface Services {
+    Router: RouterService;
+  }
+}
+
 /** What the router asks of the top bar and the tab bar; every member may still be missing. */
 interface Frame {
   title?(t: string, sub?: string): void;

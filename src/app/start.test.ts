@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FakeHost, SentRequest } from "../api/fake-bridge";
 import type { NativeResponse, Page } from "../types";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const PAGE = readFileSync(join(__dirname, "../../web/index.html"), "utf8");
 const REFUSED = "登录状态已失效，请重新登录";
@@ -50,9 +51,9 @@ async function load(opts: { token?: string; respond?: Responder; prefs?: Record<
       opts.respond ?? ((r) => (r.url.endsWith("/user") ? { status: 200, body: OCTO } : { body: "[]" })),
   });
   const toast = vi.fn();
-  window.UI = { toast, loading: () => undefined };
+  stubGlobal("UI", { toast, loading: () => undefined });
   const { App } = await import("./app");
-  window.App = App;
+  stubGlobal("App", App);
   const { Pages } = await import("./pages");
   const { Session } = await import("../api/session");
   const start = await import("./start");
@@ -102,8 +103,8 @@ afterEach(() => {
     "Updater",
     "Onboarding",
     "I18n",
-  ])
-    delete window[name];
+  ] as const)
+    dropGlobal(name);
 });
 
 describe("the start routine", () => {
@@ -143,7 +144,7 @@ describe("the start routine", () => {
       token: "ghp_good",
       prefs: { gh_settings: JSON.stringify({ gh_lang: "en" }) },
     });
-    window.Store = (await import("../api/store")).Store;
+    stubGlobal("Store", (await import("../api/store")).Store);
     await import("../i18n");
     try {
       start.start();
@@ -153,7 +154,7 @@ describe("the start routine", () => {
       expect(document.documentElement.lang).toBe("en");
     } finally {
       document.documentElement.lang = "zh-CN";
-      for (const name of ["Store", "t"]) delete window[name];
+      for (const name of ["Store", "t"] as const) dropGlobal(name);
     }
   });
 
@@ -272,7 +273,7 @@ describe("boot", () => {
   it("refreshes the badges at boot and then every 120 s, 30 min and 2 s", async () => {
     const { start, host } = await load({ token: "ghp_good" });
     const lib = vi.fn(() => Promise.resolve(0));
-    window.LibBadge = { count: () => 0, refresh: lib };
+    stubGlobal("LibBadge", { count: () => 0, refresh: lib });
     const downloads = vi.spyOn(window.App as { refreshDownloadBadge(): void }, "refreshDownloadBadge");
     start.start();
     await flush();
@@ -297,20 +298,20 @@ describe("boot", () => {
       order.push("render");
       return render(c, v);
     };
-    window.Onboarding = {
+    stubGlobal("Onboarding", {
       autoStart: () => {
         order.push("tour");
         throw new Error("tour broke");
       },
-    };
+    });
     const resumeCheck = vi.fn(() => Promise.reject(new Error("offline")));
-    window.Updater = {
+    stubGlobal("Updater", {
       startCheck: () => {
         order.push("update");
         throw new Error("update broke");
       },
       resumeCheck,
-    };
+    });
     start.start();
     expect(order).toEqual(["render", "tour", "update"]);
     expect(bootedNow()).toBe(true);

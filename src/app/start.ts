@@ -7,6 +7,7 @@ import { Session, type UserLike } from "../api/session";
 import { Store } from "../api/store";
 import { Icons } from "../icons";
 import type { ApiError, ApiResponse, GhUser } from "../types";
+import type { ServiceName } from "../types/globals";
 import { App } from "./app";
 import { installClickHooks, installPullToRefresh, publishResume } from "./input-hooks";
 import { initKeyboardAware } from "./keyboard";
@@ -42,8 +43,8 @@ function guard(step: () => unknown): void {
 }
 
 /** A member function of a published unit, or undefined when the unit or member is missing. */
-function member(unit: string, name: string): (() => unknown) | undefined {
-  const obj = window[unit] as Record<string, unknown> | undefined;
+function member(unit: ServiceName, name: string): (() => unknown) | undefined {
+  const obj = window[unit] as unknown as Record<string, unknown> | undefined;
   const fn = obj && typeof obj === "object" ? obj[name] : undefined;
   return typeof fn === "function" ? (fn as () => unknown).bind(obj) : undefined;
 }

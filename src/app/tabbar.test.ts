@@ -15,6 +15,7 @@ import {
   updateBadge,
   updateLibBadge,
 } from "./tabbar";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 // The page's own markup, so the tests see the bar's real children.
 const PAGE = readFileSync(join(__dirname, "../../web/index.html"), "utf8");
@@ -288,13 +289,13 @@ describe("badges", () => {
 
   describe("refreshLibBadge", () => {
     afterEach(() => {
-      delete window.LibBadge;
+      dropGlobal("LibBadge");
     });
 
     it("paints the ledger's count at once and the background check's answer later", async () => {
       let done: (n: number) => void = () => undefined;
       const refresh = vi.fn(() => new Promise<number>((r) => (done = r)));
-      window.LibBadge = { count: () => 2, refresh };
+      stubGlobal("LibBadge", { count: () => 2, refresh });
       refreshLibBadge();
       expect(shown(lib())).toBe("2");
       expect(refresh).toHaveBeenCalledWith(21_600_000);
@@ -319,7 +320,7 @@ describe("badges", () => {
       ["a check that fails", { count: () => 0, refresh: () => Promise.reject(new Error("offline")) }, null],
     ])("swallows %s", async (_n, service, want) => {
       updateLibBadge(4);
-      window.LibBadge = service;
+      stubGlobal("LibBadge", service);
       expect(() => refreshLibBadge()).not.toThrow();
       await new Promise((r) => setTimeout(r, 0));
       expect(shown(lib())).toBe(want);

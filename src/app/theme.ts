@@ -3,6 +3,7 @@
 // what lies behind an element, and the safe-area insets. The styles read them; only this file
 // and keyboard awareness write them.
 import { Store } from "../api/store";
+import { bridgeOp } from "../api/native-transport";
 
 /** The style used when no choice is stored; agrees with the settings record's default. */
 export const NAV_GLASS_DEFAULT = true;
@@ -14,20 +15,13 @@ export const HL_DARK_ID = "hljs-dark";
 const DARK_BAR = "#010409";
 const LIGHT_BAR = "#ffffff";
 
-/** A native operation when the bridge offers it, else undefined. */
-function nativeOp(name: string): ((...a: unknown[]) => unknown) | undefined {
-  const b = window.NativeBridge as Record<string, unknown> | undefined;
-  const fn = b?.[name];
-  return typeof fn === "function" ? (fn as (...a: unknown[]) => unknown).bind(b) : undefined;
-}
-
 function root(): HTMLElement {
   return document.documentElement;
 }
 
 /** The native answer first: the web view's media query can stay fixed whatever the system says. */
 export function systemIsDark(): boolean {
-  const native = nativeOp("systemDark");
+  const native = bridgeOp("systemDark");
   if (native) {
     try {
       const v = native();
@@ -74,7 +68,7 @@ export function applyTheme(): void {
     light.disabled = dark;
     darkSheet.disabled = !dark;
   }
-  const setBar = nativeOp("setStatusBar");
+  const setBar = bridgeOp("setStatusBar");
   if (setBar) {
     try {
       setBar(colour);
@@ -116,7 +110,7 @@ export function insetsFrom(
  * top inset would put the app bar under the status bar, so the web view's own values stay.
  */
 export function applySafeInsets(): void {
-  const read = nativeOp("safeInsets");
+  const read = bridgeOp("safeInsets");
   if (!read) return;
   try {
     const v = insetsFrom(read(), window.devicePixelRatio || 1, window.innerHeight || 0);

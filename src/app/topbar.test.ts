@@ -1,4 +1,5 @@
 import { installHairline, setActions, showBack, title } from "./topbar";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -6,7 +7,7 @@ beforeEach(() => {
   document.body.innerHTML = `
     <header id="appbar"><button id="btn-back" hidden></button><div id="appbar-title">korvel</div>
     <div id="appbar-actions"></div></header><main id="view"></main>`;
-  delete window.App;
+  dropGlobal("App");
 });
 
 describe("title", () => {
@@ -34,7 +35,7 @@ describe("title", () => {
 describe("showBack", () => {
   it("draws the arrow once, calls the shell's back chain, and hides again", () => {
     const handleBack = vi.fn(() => true);
-    window.App = { handleBack };
+    stubGlobal("App", { handleBack });
     showBack(true);
     showBack(true);
     const btn = $("btn-back");
@@ -50,13 +51,13 @@ describe("showBack", () => {
 describe("setActions", () => {
   it("rebuilds the whole row: others' buttons go, the list follows in order, then the shell's buttons", () => {
     const calls: string[] = [];
-    window.App = {
+    stubGlobal("App", {
       appendChannelAction: () => calls.push("channel"),
       appendDownloadAction: () => {
         calls.push("download");
         $("appbar-actions").insertAdjacentHTML("beforeend", '<button class="dl-action"></button>');
       },
-    };
+    });
     $("appbar-actions").innerHTML = '<button id="foreign"></button>';
     const first = vi.fn();
     setActions([{ icon: "gear", onClick: first }]);

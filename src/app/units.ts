@@ -7,6 +7,12 @@ import { t } from "../api/lookup";
 import { publish } from "../types";
 import { Pages } from "./pages";
 
+declare module "../types/globals" {
+  interface Services {
+    Units: UnitLoader;
+  }
+}
+
 export interface UnitGroup {
   name: string;
   /** Relative to the page, e.g. "units/repo.js". */

@@ -2,6 +2,12 @@
 // from the environment (KORVEL_EMBEDDED_TOKEN), so no token is ever committed.
 import { publish } from "../types";
 
+declare module "../types/globals" {
+  interface Services {
+    EMBEDDED_TOKEN: string;
+  }
+}
+
 const built = typeof __KORVEL_EMBEDDED_TOKEN__ === "string" ? __KORVEL_EMBEDDED_TOKEN__ : "";
 
 export const EMBEDDED_TOKEN: string = publish("EMBEDDED_TOKEN", built);

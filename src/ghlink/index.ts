@@ -2,6 +2,12 @@
 import { publish } from "../types";
 import { parse } from "./parse";
 
+declare module "../types/globals" {
+  interface Services {
+    GhLink: typeof GhLink;
+  }
+}
+
 export const GhLink = publish("GhLink", { parse });
 export type GhLinkService = typeof GhLink;
 export { parse } from "./parse";

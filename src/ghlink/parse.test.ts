@@ -1,5 +1,6 @@
 import { parse } from "./parse";
 import { short } from "./text";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const W = "github.com/o/r";
 
@@ -156,11 +157,11 @@ describe("GhLink.parse", () => {
   });
 
   it("looks labels up at each call", () => {
-    window.I18n = { t: (s: string) => (s === "打开通知" ? "Open notifications" : s) };
+    stubGlobal("I18n", { t: (s: string) => (s === "打开通知" ? "Open notifications" : s) });
     try {
       expect(parse("github.com/notifications")?.label).toBe("Open notifications");
     } finally {
-      delete window.I18n;
+      dropGlobal("I18n");
     }
     expect(parse("github.com/notifications")?.label).toBe("打开通知");
   });

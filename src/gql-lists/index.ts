@@ -14,6 +14,12 @@ import {
 } from "./client";
 import { settingsSheet } from "./sync-sheet";
 
+declare module "../types/globals" {
+  interface Services {
+    GqLists: typeof GqLists;
+  }
+}
+
 export const GqLists = publish("GqLists", {
   SYNC_MIN_GAP,
   get lastSyncAt() {

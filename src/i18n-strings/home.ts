@@ -66,6 +66,7 @@ export const HOME_STRINGS: Record<string, string> = {
   // event row
   " 推送了 ": " pushed ",
   " 个提交到 ": " commits to ",
+  " 推送到 ": " pushed to ",
   " star 了 ": " starred ",
   " fork 了 ": " forked ",
   " 创建了 ": " created ",

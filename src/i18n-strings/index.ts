@@ -3,4 +3,10 @@
 import { publish } from "../types";
 import { DICTIONARY } from "./dictionary";
 
+declare module "../types/globals" {
+  interface Services {
+    I18N_STRINGS: typeof DICTIONARY;
+  }
+}
+
 export const I18N_STRINGS = publish("I18N_STRINGS", DICTIONARY);

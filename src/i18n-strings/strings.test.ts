@@ -1,5 +1,5 @@
 // English sentences as callers join them from looked-up fragments and values.
-export {};
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const CHINESE = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
 
@@ -7,13 +7,13 @@ let t: (key: string) => string;
 
 beforeAll(async () => {
   vi.resetModules();
-  window.Store = { get: (k: string) => (k === "gh_lang" ? "en" : undefined) };
+  stubGlobal("Store", { get: (k: string) => (k === "gh_lang" ? "en" : undefined) });
   t = (await import("../i18n")).t;
   await import("./index");
 });
 
 afterAll(() => {
-  for (const k of ["Store", "I18n", "t", "I18N_STRINGS"]) delete window[k];
+  for (const k of ["Store", "I18n", "t", "I18N_STRINGS"] as const) dropGlobal(k);
 });
 
 describe("English sentences joined from fragments", () => {

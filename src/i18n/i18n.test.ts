@@ -1,3 +1,4 @@
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 type Unit = typeof import("./index");
 
 /** Loads the unit afresh (its language is resolved once per run) with the given surroundings. */
@@ -5,18 +6,18 @@ async function load(opts: { stored?: unknown; phone?: string; store?: boolean } 
   vi.resetModules();
   vi.spyOn(navigator, "language", "get").mockReturnValue(opts.phone ?? "zh-CN");
   if (opts.store !== false)
-    window.Store = { get: (k: string) => (k === "gh_lang" ? opts.stored : undefined) };
+    stubGlobal("Store", { get: (k: string) => (k === "gh_lang" ? opts.stored : undefined) });
   return import("./index");
 }
 
 afterEach(() => {
-  for (const k of ["Store", "I18n", "t", "I18N_WX", "I18N_WX_T", "I18N_STRINGS"]) delete window[k];
+  for (const k of ["Store", "I18n", "t", "I18N_WX", "I18N_WX_T", "I18N_STRINGS"] as const) dropGlobal(k);
 });
 
 describe("packs", () => {
-  it("hold the same 142 keys in the same order", async () => {
+  it("hold the same 169 keys in the same order", async () => {
     const { ZH, EN } = await load();
-    expect(Object.keys(ZH)).toHaveLength(142);
+    expect(Object.keys(ZH)).toHaveLength(169);
     expect(Object.keys(EN)).toEqual(Object.keys(ZH));
     expect(Object.values(EN).every((v) => v !== "")).toBe(true);
   });
@@ -31,9 +32,9 @@ describe("packs", () => {
 
 describe("lookup order", () => {
   beforeEach(() => {
-    window.I18N_STRINGS = { 删除: "Delete", " 吗？": " ?", 空行: "" };
-    window.I18N_WX = { "settings.loginOwn": "以己之符入道" };
-    window.I18N_WX_T = (k: string) => (k === "删除" ? "斩" : k);
+    stubGlobal("I18N_STRINGS", { 删除: "Delete", " 吗？": " ?", 空行: "" });
+    stubGlobal("I18N_WX", { "settings.loginOwn": "以己之符入道" });
+    stubGlobal("I18N_WX_T", (k: string) => (k === "删除" ? "斩" : k));
   });
 
   it.each([
@@ -56,9 +57,9 @@ describe("lookup order", () => {
   });
 
   it("a failing themed lookup leaves the text to the Chinese pack", async () => {
-    window.I18N_WX_T = () => {
+    stubGlobal("I18N_WX_T", () => {
       throw new Error("broken");
-    };
+    });
     const { t } = await load({ stored: "wx" });
     expect(t("tab.home")).toBe("首页");
   });
@@ -93,20 +94,20 @@ describe("effective language", () => {
   it("without a settings store follows the phone, and reads the choice once the store exists", async () => {
     const { I18n } = await load({ store: false, phone: "en-US" });
     expect(I18n.t("tab.home")).toBe("Home");
-    window.Store = { get: () => "zh" };
+    stubGlobal("Store", { get: () => "zh" });
     expect(I18n.lang()).toBe("zh");
-    window.Store = { get: () => "en" };
+    stubGlobal("Store", { get: () => "en" });
     expect(I18n.lang()).toBe("zh");
   });
 
   it("a settings store that throws counts as no choice, for the run", async () => {
     vi.resetModules();
     vi.spyOn(navigator, "language", "get").mockReturnValue("en");
-    window.Store = {
+    stubGlobal("Store", {
       get: () => {
         throw new Error("broken");
       },
-    };
+    });
     const { I18n } = await import("./index");
     expect([I18n.lang(), I18n.pref()]).toEqual(["en", ""]);
   });

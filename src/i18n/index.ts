@@ -6,6 +6,13 @@ import { CODES, PACKS, lang, pref, t as lookup } from "./lookup";
 import { applyDom } from "./static-texts";
 import { chooseSheet, setLang } from "./switch";
 
+declare module "../types/globals" {
+  interface Services {
+    I18n: typeof I18n;
+    t: typeof lookup;
+  }
+}
+
 export const I18n = publish("I18n", {
   t: lookup,
   lang,

@@ -1,8 +1,9 @@
-export {};
+import { dropGlobal, stubGlobal } from "../types/test-globals";
+import type { ServiceName } from "../types/globals";
 
 type Unit = typeof import("./index");
 
-const GLOBALS = [
+const GLOBALS: ServiceName[] = [
   "Store",
   "Router",
   "UI",
@@ -35,27 +36,27 @@ async function load(opts: { stored?: string; phone?: string; themed?: boolean } 
   vi.resetModules();
   vi.spyOn(navigator, "language", "get").mockReturnValue(opts.phone ?? "zh-CN");
   saved = opts.stored === undefined ? {} : { gh_lang: opts.stored };
-  window.Store = {
+  stubGlobal("Store", {
     get: (k: string) => saved[k],
     set: (k: string, v: unknown) => {
       log.push(`store ${k}=${JSON.stringify(v)}`);
       saved[k] = v;
     },
-  };
-  window.Router = {
+  });
+  stubGlobal("Router", {
     reload: () => {
       log.push(`reload ${document.querySelector('[data-i18n="tab.home"]')?.textContent}`);
       return Promise.resolve();
     },
-  };
+  });
   if (opts.themed !== false) {
     await import("../i18n-tiandao");
-    for (const name of ["I18N_WX_DOM", "I18N_WX_INSTALL", "I18N_WX_UNINSTALL"]) {
+    for (const name of ["I18N_WX_DOM", "I18N_WX_INSTALL", "I18N_WX_UNINSTALL"] as const) {
       const real = window[name] as (...a: unknown[]) => unknown;
-      window[name] = (...a: unknown[]) => {
+      stubGlobal(name, (...a: unknown[]) => {
         log.push(name.slice(8).toLowerCase());
         return real(...a);
-      };
+      });
     }
   }
   const unit = await import("./index");
@@ -74,7 +75,7 @@ beforeEach(() => {
 
 afterEach(() => {
   (window.I18N_WX_UNINSTALL as (() => void) | undefined)?.();
-  for (const k of GLOBALS) delete window[k];
+  for (const k of GLOBALS) dropGlobal(k);
   vi.useRealTimers();
 });
 
@@ -120,13 +121,13 @@ describe("setLang", () => {
 
   it("still switches when the store, the router and the themed layer fail or are missing", async () => {
     const { I18n } = await load({ themed: false });
-    window.Store = {
+    stubGlobal("Store", {
       get: () => undefined,
       set: () => {
         throw new Error("disk full");
       },
-    };
-    delete window.Router;
+    });
+    dropGlobal("Router");
     expect(I18n.setLang("en")).toBe("en");
     expect(I18n.t("tab.home")).toBe("Home");
     expect(tabs()[0]).toBe("Home");
@@ -158,13 +159,13 @@ describe("language sheet", () => {
   function kit(): void {
     opened = null;
     toasts = [];
-    window.UI = {
+    stubGlobal("UI", {
       choose: (title: string, items: Item[], current: string, pick: (k: string) => void) => {
         opened = { title, items, current, pick };
         return Promise.resolve(null);
       },
       toast: (m: string) => toasts.push(m),
-    };
+    });
   }
 
   it("offers the four choices in the current language with the stored choice checked", async () => {
@@ -210,7 +211,7 @@ describe("language sheet", () => {
     ["", "en"],
   ])("without the kit's choose, stored %j switches straight to %s", async (stored, want) => {
     const { I18n } = await load({ stored });
-    window.UI = { toast: () => log.push("toast") };
+    stubGlobal("UI", { toast: () => log.push("toast") });
     I18n.chooseSheet();
     expect(I18n.lang()).toBe(want);
     expect(log).not.toContain("toast");
@@ -242,11 +243,11 @@ describe("cold start of the themed layer", () => {
   it("waits for the settings store: a lookup made before it exists holds no choice", async () => {
     vi.resetModules();
     vi.spyOn(navigator, "language", "get").mockReturnValue("zh-CN");
-    delete window.Store;
+    dropGlobal("Store");
     await import("../i18n-tiandao");
     const { I18n } = await import("./index");
     expect(I18n.lang()).toBe("zh");
-    window.Store = { get: (k: string) => (k === "gh_lang" ? "wx" : undefined) };
+    stubGlobal("Store", { get: (k: string) => (k === "gh_lang" ? "wx" : undefined) });
     document.body.insertAdjacentHTML("beforeend", '<p id="p">仓库</p>');
     vi.advanceTimersByTime(0);
     expect(document.querySelector("#p")?.textContent).toBe("藏经阁");

@@ -2,6 +2,12 @@
 import { publish } from "../types";
 import { GLYPHS } from "./glyphs";
 
+declare module "../types/globals" {
+  interface Services {
+    Icons: typeof Icons;
+  }
+}
+
 const cache = new Map<string, string>();
 
 /**

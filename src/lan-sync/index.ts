@@ -10,6 +10,12 @@ import { say } from "./native";
 import { close, open, paired, setDevices } from "./panel";
 import { ensureStyles } from "./styles";
 
+declare module "../types/globals" {
+  interface Services {
+    LanSync?: typeof LanSync;
+  }
+}
+
 // No page of this build loads the panel, so the main dictionary leaves its English out: it
 // brings its rows itself.
 const win = window as unknown as { I18N_STRINGS?: Record<string, string> };

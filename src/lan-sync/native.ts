@@ -1,22 +1,21 @@
 // The LAN operations of the native side. Each is called only when the bridge has it; a missing
 // one or a throw gives no result (a throw also says so), so every action can go on from there.
 import { t } from "../api/lookup";
-
-type Bridge = Record<string, unknown>;
+import type { BridgeOp } from "../types";
 
 /** A toast of 3 s, or the console when the kit is absent (this panel also runs on bare pages). */
 export function say(message: string): void {
-  const ui = (window as unknown as { UI?: { toast?: (m: string, ms?: number) => void } }).UI;
+  const ui = window.UI as { toast?: (m: string, ms?: number) => void } | undefined;
   if (typeof ui?.toast === "function") ui.toast(message, 3000);
   else console.log(`[korvel] ${message}`);
 }
 
-export function lan(op: string, ...args: unknown[]): unknown {
-  const bridge = (window as unknown as { NativeBridge?: Bridge }).NativeBridge;
-  const fn = bridge?.[op];
+export function lan(op: BridgeOp, ...args: unknown[]): unknown {
+  const bridge = window.NativeBridge;
+  const fn = bridge?.[op] as ((...a: unknown[]) => unknown) | undefined;
   if (typeof fn !== "function") return undefined;
   try {
-    return (fn as (...a: unknown[]) => unknown).apply(bridge, args);
+    return fn.apply(bridge, args);
   } catch (e) {
     const msg = e instanceof Error && e.message ? e.message : op;
     say(t("调用失败：") + msg);

@@ -1,13 +1,14 @@
 import { headersFor } from "./headers";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const AUTH = { Authorization: "Bearer tok", Accept: "*/*" };
 
 function withToken(token: string): void {
-  window.Session = { token };
+  stubGlobal("Session", { token });
 }
 
 afterEach(() => {
-  delete window.Session;
+  dropGlobal("Session");
   delete window.__KORVEL_HOSTS__;
 });
 

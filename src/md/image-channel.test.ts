@@ -1,4 +1,5 @@
 import type { NativeResponse } from "../types";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 type Channel = typeof import("./image-channel");
 
@@ -22,7 +23,7 @@ async function fresh(): Promise<void> {
   vi.resetModules();
   ch = await import("./image-channel");
   calls = [];
-  window.Native = {
+  stubGlobal("Native", {
     httpB64: (url: string, headers?: Record<string, string>) =>
       new Promise<NativeResponse>((resolve, reject) => {
         calls.push({
@@ -32,7 +33,7 @@ async function fresh(): Promise<void> {
           fail: (err) => reject(err ?? new Error("请求超时")),
         });
       }),
-  };
+  });
 }
 
 function img(src: string, attach = true): HTMLImageElement {
@@ -49,8 +50,8 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(fresh);
 afterEach(() => {
   document.body.innerHTML = "";
-  delete window.Native;
-  delete window.Session;
+  dropGlobal("Native");
+  dropGlobal("Session");
   delete window.NativeBridge;
 });
 
@@ -162,7 +163,7 @@ describe("the native fetch queue", () => {
   });
 
   it("sends the token only where the request pipeline would send it", async () => {
-    window.Session = { token: "tok" };
+    stubGlobal("Session", { token: "tok" });
     ch.queueNativeFetch(img("https://raw.githubusercontent.com/o/r/HEAD/a.png"));
     ch.queueNativeFetch(img("https://camo.githubusercontent.com/abc"));
     ch.queueNativeFetch(img("https://img.shields.io/badge/raw.githubusercontent.com.svg"));
@@ -174,7 +175,7 @@ describe("the native fetch queue", () => {
   });
 
   it("ends at once without a native side, and keeps going", async () => {
-    delete window.Native;
+    dropGlobal("Native");
     const a = img("https://raw.githubusercontent.com/o/r/HEAD/a.png");
     ch.queueNativeFetch(a);
     await settle();

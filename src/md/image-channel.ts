@@ -7,6 +7,7 @@ import type { NativeResponse } from "../types";
 import { headersFor } from "./headers";
 import { SizedLru } from "./lru";
 import { mimeOf, sniffMime } from "./mime";
+import { srcsetCandidates } from "./paths";
 
 export const FETCH_CONCURRENCY = 4;
 /** The most addresses in one prefetch list; the native side takes no more either. */
@@ -15,8 +16,9 @@ export const PRELOAD_MAX = 8;
 export const FETCHED_MAX_CHARS = 32 * 1024 * 1024;
 
 interface Job {
-  img: HTMLImageElement;
-  /** The element's `src` as written when it was queued. */
+  /** A picture, or a `picture`'s source whose `srcset` names the address. */
+  el: HTMLImageElement | HTMLSourceElement;
+  /** The element's `src` (or one address of its `srcset`) as written when it was queued. */
   url: string;
 }
 
@@ -26,6 +28,8 @@ const fetchQueue: Job[] = [];
 /** Address → jobs waiting for the fetch of that address that is running. */
 const inflight = new Map<string, Job[]>();
 const fetched = new SizedLru(FETCHED_MAX_CHARS);
+/** A queued source's candidates as written; each fetched one is swapped for its data address. */
+const sourceSets = new WeakMap<HTMLSourceElement, { url: string; descriptor: string }[]>();
 let fetching = 0;
 
 /** What the channel holds right now, for tests and diagnostics. */
@@ -49,7 +53,22 @@ export function queueNativeFetch(img: HTMLImageElement): void {
   if (!/^https?:\/\//i.test(url)) return;
   if (img.hasAttribute("data-nf")) return;
   img.setAttribute("data-nf", "1");
-  fetchQueue.push({ img, url });
+  fetchQueue.push({ el: img, url });
+  pumpFetch();
+}
+
+/**
+ * Queues each web address of a `picture` source's `srcset`: the browser picks a source before the
+ * picture's own `src`, so a source the web view cannot load leaves the picture broken.
+ */
+export function queueSourceFetch(source: HTMLSourceElement): void {
+  if (source.hasAttribute("data-nf")) return;
+  const candidates = srcsetCandidates(source.getAttribute("srcset"));
+  const urls = candidates.map((c) => c.url).filter((u) => /^https?:\/\//i.test(u));
+  if (urls.length === 0) return;
+  source.setAttribute("data-nf", "1");
+  sourceSets.set(source, candidates);
+  for (const url of urls) fetchQueue.push({ el: source, url });
   pumpFetch();
 }
 
@@ -59,7 +78,7 @@ export function pumpFetch(): void {
     const job = fetchQueue.shift() as Job;
     const hit = fetched.get(job.url);
     if (hit !== undefined) {
-      show(job.img, hit);
+      show(job, hit);
       continue;
     }
     const waiting = inflight.get(job.url);
@@ -110,14 +129,21 @@ function apply(url: string, res: NativeResponse, jobs: readonly Job[]): void {
   fetched.set(url, uri);
   for (const job of jobs) {
     // An element that left the page is not touched; the picture is still remembered.
-    if (job.img.isConnected) show(job.img, uri);
+    if (job.el.isConnected) show(job, uri);
   }
 }
 
-function show(img: HTMLImageElement, uri: string): void {
+function show(job: Job, uri: string): void {
+  const el = job.el;
   try {
-    img.src = uri;
-    img.classList.remove("img-broken");
+    if (el instanceof HTMLSourceElement) {
+      const set = sourceSets.get(el) ?? [];
+      for (const c of set) if (c.url === job.url) c.url = uri;
+      el.srcset = set.map((c) => [c.url, c.descriptor].filter(Boolean).join(" ")).join(", ");
+      return;
+    }
+    el.src = uri;
+    el.classList.remove("img-broken");
   } catch {
     /* one element failing never stops the others */
   }

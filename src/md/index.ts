@@ -8,6 +8,13 @@ import { bindImageTap } from "./image-tap";
 import { excerpt, render } from "./markdown";
 import { mount, mountHtml } from "./mount";
 
+declare module "../types/globals" {
+  interface Services {
+    MDContext: typeof context;
+    MD: MDService;
+  }
+}
+
 export const MDContext = publish("MDContext", context);
 
 /** The content-rendering service. */

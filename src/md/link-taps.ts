@@ -3,6 +3,7 @@
 // phone, and the web view itself never navigates away from the app.
 import { t } from "../api/lookup";
 import type { Hit } from "../types";
+import type { ServiceName } from "../types/globals";
 import { normalizeLink } from "./links";
 
 type Headers = Record<string, string> | null;
@@ -18,8 +19,8 @@ type NativeLinks = {
  */
 export const ROUTED = "__routed";
 
-function global<T>(name: string): T | undefined {
-  const v = window[name];
+function global<T>(name: ServiceName): T | undefined {
+  const v: unknown = window[name];
   return v && typeof v === "object" ? (v as T) : undefined;
 }
 

@@ -1,6 +1,7 @@
 import "../ghlink";
 import { type MDContextArg, withContext } from "./context";
 import { mdLink, normalizeLink } from "./links";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const DOC = { repo: "o/r", ref: "dev", path: "docs/README.md" };
 
@@ -70,11 +71,11 @@ describe("normalizeLink", () => {
 
   it("falls back to the plain web route without the link translator", () => {
     const gh = window.GhLink;
-    delete window.GhLink;
+    dropGlobal("GhLink");
     try {
       expect(normalizeLink("https://github.com/o/r/wiki/Home?x=1#top")).toBe("#/o/r/wiki/Home");
     } finally {
-      window.GhLink = gh;
+      stubGlobal("GhLink", gh);
     }
   });
 });

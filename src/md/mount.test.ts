@@ -2,6 +2,7 @@ import "../ghlink";
 import { bridgeWith } from "../api/native-testkit";
 import { MDContext } from "./context";
 import { mount, mountHtml, postMount } from "./mount";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const SIGNED =
   "https://private-user-images.githubusercontent.com/1/2-0a1b2c3d-4e5f-6789-abcd-ef0123456789.png?jwt=abc";
@@ -26,19 +27,19 @@ function prefetched(calls: ReturnType<typeof fastLane>): string[][] {
 
 beforeEach(() => {
   fetchedUrls = [];
-  window.Native = {
+  stubGlobal("Native", {
     httpB64: (url: string) => {
       fetchedUrls.push(url);
       return Promise.resolve({ status: 404, body: "", headers: {} });
     },
-  };
+  });
   document.body.innerHTML = "";
 });
 
 afterEach(() => {
-  delete window.Native;
+  dropGlobal("Native");
   delete window.NativeBridge;
-  delete window.I18n;
+  dropGlobal("I18n");
   vi.useRealTimers();
 });
 
@@ -52,7 +53,7 @@ describe("mount", () => {
   it.each([[""], ["   \n"], ["<!-- only a comment -->\n\n<iframe></iframe>"]])(
     "fills %j with the muted empty-content paragraph in the current language",
     (src) => {
-      window.I18n = { t: (s: string) => (s === "（无内容）" ? "(no content)" : s) };
+      stubGlobal("I18n", { t: (s: string) => (s === "（无内容）" ? "(no content)" : s) });
       const el = box();
       mount(el, src);
       expect(el.className).toBe("md");
@@ -72,6 +73,45 @@ describe("mount", () => {
       "https://raw.githubusercontent.com/o/r/main/docs/img/logo.png",
     );
     expect({ ...MDContext }).toEqual({ repo: null, ref: null, path: null });
+  });
+});
+
+describe("a picture's sources", () => {
+  const README =
+    '<picture><source media="(prefers-color-scheme: dark)" srcset="logo-dark.png, logo-dark-2x.png 2x">' +
+    '<img src="logo.png" alt="logo"></picture>';
+  const RAW = "https://raw.githubusercontent.com/o/r/main/docs";
+  const ctx = { repo: "o/r", ref: "main", path: "docs/README.md" };
+
+  it("resolve their srcset like the picture's src and come through the fetch channel", async () => {
+    fastLane(false);
+    const dark = `data:image/png;base64,${btoa("\x89PNG dark")}`;
+    window.Native = {
+      httpB64: (url: string) => {
+        fetchedUrls.push(url);
+        const ok = url.endsWith("logo-dark.png");
+        return Promise.resolve({ status: ok ? 200 : 404, body: ok ? dark.split(",")[1] : "", headers: {} });
+      },
+    };
+    const el = box();
+    mount(el, README, ctx);
+    await vi.waitFor(() =>
+      expect(fetchedUrls).toEqual([`${RAW}/logo-dark.png`, `${RAW}/logo-dark-2x.png`, `${RAW}/logo.png`]),
+    );
+    // The fetched one shows from its data address; the one the channel could not bring keeps its address.
+    await vi.waitFor(() =>
+      expect(el.querySelector("source")?.getAttribute("srcset")).toBe(`${dark}, ${RAW}/logo-dark-2x.png 2x`),
+    );
+  });
+
+  it("with the fast lane on, are resolved and left to the web view", () => {
+    fastLane(true);
+    const el = box();
+    mount(el, README, ctx);
+    expect(el.querySelector("source")?.getAttribute("srcset")).toBe(
+      `${RAW}/logo-dark.png, ${RAW}/logo-dark-2x.png 2x`,
+    );
+    expect(fetchedUrls).toEqual([]);
   });
 });
 

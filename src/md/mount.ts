@@ -5,14 +5,14 @@
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { type MDContextArg, withContext } from "./context";
-import { prefetchImages, PRELOAD_MAX, proxyReady, queueNativeFetch } from "./image-channel";
+import { prefetchImages, PRELOAD_MAX, proxyReady, queueNativeFetch, queueSourceFetch } from "./image-channel";
 import { armLineRace, belowFold } from "./image-race";
 import { bindImageTap } from "./image-tap";
 import { routeLinkTaps } from "./link-taps";
 import { normalizeLink } from "./links";
 import { renderInto } from "./markdown";
 import { attachVideoSources, PROBE_PRELOAD_MAX, probeMedia } from "./media";
-import { normalizeAssetUrl, resolveImgUrl } from "./paths";
+import { normalizeAssetUrl, resolveImgUrl, resolveSrcset } from "./paths";
 import { addVideoControls, hasContent, sanitizeFragment } from "./sanitize";
 
 const WEB_ADDRESS_RE = /^https?:\/\//i;
@@ -112,6 +112,21 @@ function passImages(container: HTMLElement, fastLane: boolean, prefetch: string[
   }
 }
 
+/**
+ * A `picture`'s sources ("logo-dark.png" for the dark theme) name their pictures in `srcset`,
+ * resolved like an image's `src`; through the fetch channel like the picture they stand for.
+ */
+function passSources(container: HTMLElement, fastLane: boolean): void {
+  for (const source of Array.from(
+    container.querySelectorAll<HTMLSourceElement>("picture > source[srcset]"),
+  )) {
+    const srcset = source.getAttribute("srcset") ?? "";
+    const resolved = resolveSrcset(srcset);
+    if (resolved !== srcset) source.setAttribute("srcset", resolved);
+    if (!fastLane) queueSourceFetch(source);
+  }
+}
+
 function passProbes(probes: readonly HTMLVideoElement[], prefetch: string[]): void {
   let added = 0;
   for (const v of probes) {
@@ -135,6 +150,7 @@ export function postMount(container: HTMLElement, ctx?: MDContextArg): void {
       const to = normalizeLink(href);
       if (to && to !== href) a.setAttribute("href", to);
     }
+    passSources(container, fastLane);
     passImages(container, fastLane, prefetch);
     passProbes(probes, prefetch);
     if (fastLane && prefetch.length > 0) prefetchImages(prefetch);

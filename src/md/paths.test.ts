@@ -1,5 +1,5 @@
 import { withContext } from "./context";
-import { joinPath, normalizeAssetUrl, protocolRel, rawUrl, resolveImgUrl } from "./paths";
+import { joinPath, normalizeAssetUrl, protocolRel, rawUrl, resolveImgUrl, resolveSrcset } from "./paths";
 
 const RAW = "https://raw.githubusercontent.com";
 
@@ -44,6 +44,19 @@ describe("rawUrl", () => {
     ["o/r", "main", "中文.png?raw=true#x", `${RAW}/o/r/main/%E4%B8%AD%E6%96%87.png?raw=true#x`],
   ])("rawUrl(%j, %j, %j)", (repo, ref, path, want) => {
     expect(rawUrl(repo, ref, path)).toBe(want);
+  });
+});
+
+describe("resolveSrcset", () => {
+  const ctx = { repo: "o/r", ref: "main", path: "docs/README.md" };
+  it.each([
+    ["logo-dark.png", `${RAW}/o/r/main/docs/logo-dark.png`],
+    ["a.png 1x, img/b.png 2x", `${RAW}/o/r/main/docs/a.png 1x, ${RAW}/o/r/main/docs/img/b.png 2x`],
+    ["https://cdn.example/w.png 480w", "https://cdn.example/w.png 480w"],
+    ["data:image/png;base64,AAAA", "data:image/png;base64,AAAA"],
+    ["", ""],
+  ])("in a repository: %j → %j", (srcset, want) => {
+    expect(withContext(ctx, () => resolveSrcset(srcset))).toBe(want);
   });
 });
 

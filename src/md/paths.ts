@@ -64,6 +64,28 @@ export function resolveImgUrl(href: string | null | undefined): string {
   return rawUrl(repo, ref, h.startsWith("/") ? joinPath("", h) : joinPath(path, h));
 }
 
+/**
+ * The candidates of a `srcset` ("a.png 1x, b.png 2x"): each address with its descriptor. A data
+ * address holds a comma of its own and is taken whole.
+ */
+export function srcsetCandidates(srcset: string | null | undefined): { url: string; descriptor: string }[] {
+  const text = String(srcset ?? "").trim();
+  const parts = /^data:/i.test(text) ? [text] : text.split(",");
+  return parts
+    .map((c) => {
+      const [url = "", ...descriptor] = c.trim().split(/\s+/);
+      return { url, descriptor: descriptor.join(" ") };
+    })
+    .filter((c) => c.url !== "");
+}
+
+/** A `srcset` with each address resolved like an image's `src`, the descriptors kept. */
+export function resolveSrcset(srcset: string | null | undefined): string {
+  return srcsetCandidates(srcset)
+    .map((c) => [resolveImgUrl(c.url), c.descriptor].filter(Boolean).join(" "))
+    .join(", ");
+}
+
 const UUID = "[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}";
 
 /** A signed private-image address: /<number>/<number>-<uuid>.<ext>, the signature in the query. */

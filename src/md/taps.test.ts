@@ -5,6 +5,7 @@ import { belowFold } from "./image-race";
 import { bindImageTap } from "./image-tap";
 import { ROUTED, routeLinkTaps } from "./link-taps";
 import { mount, mountHtml } from "./mount";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 type Call = [string, ...unknown[]];
 let calls: Call[];
@@ -19,23 +20,23 @@ const HEADERS = { Authorization: "Bearer t" };
 
 beforeEach(() => {
   calls = [];
-  window.Router = { go: record("go"), route: { name: "repo" } };
-  window.UI = { toast: record("toast"), viewImage: record("viewImage"), bindLongPress };
-  window.Native = {
+  stubGlobal("Router", { go: record("go"), route: { name: "repo" } });
+  stubGlobal("UI", { toast: record("toast"), viewImage: record("viewImage"), bindLongPress });
+  stubGlobal("Native", {
     download: record("download", true),
     authHeaders: () => HEADERS,
     openInApp: record("openInApp"),
     saveImage: record("saveImage"),
     httpB64: () => Promise.resolve({ status: 404, body: "", headers: {} }),
-  };
+  });
   vi.spyOn(window, "open").mockImplementation(record("window.open") as typeof window.open);
   document.body.innerHTML = "";
 });
 
 afterEach(() => {
-  delete window.Router;
-  delete window.UI;
-  delete window.Native;
+  dropGlobal("Router");
+  dropGlobal("UI");
+  dropGlobal("Native");
   vi.useRealTimers();
 });
 
@@ -141,19 +142,19 @@ describe("link taps", () => {
     ["release", "release"],
     ["feed", ""],
   ])("downloads on the %s page into %j", (route, category) => {
-    window.Router = { go: record("go"), route: { name: route } };
+    stubGlobal("Router", { go: record("go"), route: { name: route } });
     tapLink(mounted(`[apk](${ASSET})`));
     expect(calls[0]).toEqual(["download", ASSET, "app.apk", HEADERS, category]);
   });
 
   it("says so when the download could not be handed over, and passes no category without the attachment unit", () => {
     const attach = window.Attach;
-    delete window.Attach;
+    dropGlobal("Attach");
     (window.Native as Record<string, unknown>).download = record("download", false);
     try {
       tapLink(mounted(`[apk](${ASSET})`));
     } finally {
-      window.Attach = attach;
+      stubGlobal("Attach", attach);
     }
     expect(calls).toEqual([
       ["download", ASSET, "app.apk", HEADERS, undefined],
@@ -164,11 +165,11 @@ describe("link taps", () => {
   it("opens web links in a new window without the in-app browser, and without the link translator too", () => {
     const gh = window.GhLink;
     delete (window.Native as Record<string, unknown>).openInApp;
-    delete window.GhLink;
+    dropGlobal("GhLink");
     try {
       tapLink(mounted("[site](https://example.com/a)"));
     } finally {
-      window.GhLink = gh;
+      stubGlobal("GhLink", gh);
     }
     expect(calls).toEqual([["window.open", "https://example.com/a", "_blank", "noopener"]]);
   });

@@ -4,6 +4,12 @@ import { publish } from "../types";
 import { autoStart, isActive, isDone, quit, reset, restart, start, useSteps, VERSION } from "./engine";
 import { STEPS } from "./steps";
 
+declare module "../types/globals" {
+  interface Services {
+    Onboarding: typeof Onboarding;
+  }
+}
+
 useSteps(STEPS);
 
 export const Onboarding = publish("Onboarding", {

@@ -12,6 +12,7 @@ vi.mock("./comment-box", () => ({ commentBox: fx.box }));
 
 import { UI } from "../ui";
 import { commentMenu, deleteComment, editComment } from "./comment-ops";
+import { stubGlobal } from "../types/test-globals";
 
 let toasts: string[] = [];
 let menus: unknown[][] = [];
@@ -29,7 +30,7 @@ beforeEach(() => {
     menus.push(items.map((i) => (typeof i === "string" ? i : (i as { label: string }).label)));
     return pick;
   });
-  window.Router = { reload: vi.fn() };
+  stubGlobal("Router", { reload: vi.fn() });
 });
 afterEach(() => vi.restoreAllMocks());
 

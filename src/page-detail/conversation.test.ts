@@ -21,6 +21,7 @@ vi.mock("../api", async (orig) => {
 import { UI } from "../ui";
 import { buildStream, mountBody, renderConversation } from "./conversation";
 import { assocText, commentHtml, eventHtml } from "./stream-rows";
+import { stubGlobal } from "../types/test-globals";
 
 const T = "2024-01-01T00:00:00Z";
 
@@ -117,10 +118,10 @@ describe("rows", () => {
 describe("bodies", () => {
   it("prefers the service's markup and falls back to Markdown", () => {
     const calls: string[] = [];
-    window.MD = {
+    stubGlobal("MD", {
       mount: (_el: HTMLElement, src: string) => calls.push(`md:${src}`),
       mountHtml: (_el: HTMLElement, src: string) => calls.push(`html:${src}`),
-    };
+    });
     const el = document.createElement("div");
     mountBody(el, { body: "*a*", body_html: "<p>a</p>" }, "o/r");
     mountBody(el, { body: "*b*", body_html: "" }, "o/r");
@@ -137,7 +138,7 @@ describe("renderConversation", () => {
     fx.get.mockReset();
     box = document.createElement("div");
     document.body.replaceChildren(box);
-    window.MD = { mount: (el: HTMLElement, src: string) => (el.textContent = src), mountHtml: vi.fn() };
+    stubGlobal("MD", { mount: (el: HTMLElement, src: string) => (el.textContent = src), mountHtml: vi.fn() });
     (UI as Record<string, unknown>).errorBox = (e: { message?: string }) =>
       `<div class="errbox">${e?.message}</div>`;
   });
@@ -223,7 +224,7 @@ describe("long conversations", () => {
     pagesRead.length = 0;
     box = document.createElement("div");
     document.body.replaceChildren(box);
-    window.MD = { mount: (el: HTMLElement, src: string) => (el.textContent = src), mountHtml: vi.fn() };
+    stubGlobal("MD", { mount: (el: HTMLElement, src: string) => (el.textContent = src), mountHtml: vi.fn() });
   });
   const bodies = () =>
     Array.from(box.querySelectorAll("#tl .comment .bubble-body")).map((b) => b.textContent);

@@ -5,6 +5,12 @@ import { publish } from "../types";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 
+declare module "../types/globals" {
+  interface Services {
+    Fingerprints: typeof Fingerprints;
+  }
+}
+
 export interface FingerprintItem {
   kind: string;
   val: string;

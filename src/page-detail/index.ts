@@ -27,3 +27,9 @@ export { deleteBranch, mergePR, mergeableText } from "./merge";
 export { diffFile } from "./diff-view";
 import "./issue-page";
 import "./commit-page";
+
+declare module "../types/globals" {
+  interface Services {
+    openRunLogs: typeof openRunLogs;
+  }
+}

@@ -5,6 +5,12 @@
 import { Session } from "../api";
 import { publish } from "../types";
 
+declare module "../types/globals" {
+  interface Services {
+    __pendingReviewCount: typeof pendingCount;
+  }
+}
+
 export type Side = "LEFT" | "RIGHT";
 
 export interface PendingComment {

@@ -2,6 +2,8 @@
 // repository, so a package installed from here shows up in the app library.
 import { Native } from "../api";
 import { assetDigest } from "../api/asset-digest";
+import { bridgeOp } from "../api/native-transport";
+import type { BridgeOp } from "../types";
 
 /** The header the installer asks for; it carries no credential of its own. */
 export const INSTALL_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -10,10 +12,8 @@ export const INSTALL_HEADERS: Readonly<Record<string, string>> = Object.freeze({
 
 type Op = (...args: unknown[]) => unknown;
 
-function op(name: string): Op | null {
-  const b = window.NativeBridge;
-  const fn = b && typeof b === "object" ? (b as Record<string, unknown>)[name] : undefined;
-  return typeof fn === "function" ? (fn as Op).bind(b) : null;
+function op(name: BridgeOp): Op | null {
+  return (bridgeOp(name) as Op | undefined) ?? null;
 }
 
 /** "owner/repo" → its two parts; anything but exactly two plain parts gives null. */

@@ -1,6 +1,6 @@
 // Inline comments on diff lines and the review that sends them: the inline-comment sheet, the
 // review sheet with its verdict, and the summary of the reviews already given.
-import { API, Session } from "../api";
+import { API, failText, newestRows, type Since, Session, writeOnce } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -10,9 +10,17 @@ import { clearPending, ensurePending, type PendingComment, putPending, type Side
 import { itemApi } from "./paths";
 import { reload } from "./shell-link";
 
+declare module "../types/globals" {
+  interface Services {
+    reviewPR: typeof reviewPR;
+  }
+}
+
 export type Verdict = "COMMENT" | "APPROVE" | "REQUEST_CHANGES";
 
 export interface ReviewRecord {
+  id?: number;
+  commit_id?: string | null;
   state?: string;
   body?: string | null;
   user?: { login?: string; avatar_url?: string } | null;
@@ -46,11 +54,45 @@ export function reviewErrorMessage(err: unknown): string {
   return typeof detail === "string" && detail ? detail : (e?.message ?? "");
 }
 
+const STATE_OF: Record<Verdict, string> = {
+  APPROVE: "APPROVED",
+  REQUEST_CHANGES: "CHANGES_REQUESTED",
+  COMMENT: "COMMENTED",
+};
+
+/** After a lost answer: the user's review with this verdict and text on this head, sent since the tap. */
+export async function findReview(
+  path: string,
+  request: Record<string, unknown>,
+  since: Since,
+): Promise<ReviewRecord | undefined> {
+  const me = (Session.user as { login?: string } | null)?.login ?? "";
+  const state = STATE_OF[request.event as Verdict];
+  const list = await newestRows<ReviewRecord>(`${path}/reviews`);
+  return list
+    .filter(
+      (r) =>
+        r?.user?.login === me &&
+        r.state === state &&
+        (r.body ?? "") === request.body &&
+        (!request.commit_id || r.commit_id === request.commit_id) &&
+        since.fresh(r.submitted_at),
+    )
+    .pop();
+}
+
 export function reviewFailureText(message: string, hasPending: boolean): string {
   if (hasPending && /line|position|diff/i.test(message))
     return t("行内评论提交失败（") + message + t("），可能该行已变更：请删掉后重新添加");
   return t("提交失败：") + message;
 }
+
+/** What the chosen verdict does, under the review sheet's controls. */
+const HINT: Record<Verdict, string> = {
+  COMMENT: "仅评论不会改变该 PR 的评审状态。",
+  APPROVE: "批准表示你同意合并这些改动。",
+  REQUEST_CHANGES: "请求修改表示合并前还需要改动；作者改完后可以再评审。",
+};
 
 const DONE: Record<Verdict, string> = {
   APPROVE: "已批准",
@@ -74,7 +116,13 @@ function targetOf(row: HTMLElement): Target {
   };
 }
 
-export function inlineComment(full: string, number: string | number, row: HTMLElement): void {
+/** The sheet for one diff row; `changed` repaints the caller's view (the files tab stays open). */
+export function inlineComment(
+  full: string,
+  number: string | number,
+  row: HTMLElement,
+  changed: () => void = reload,
+): void {
   if (!Session.isLogin) {
     UI.toast(t("请先登录"));
     return;
@@ -106,8 +154,8 @@ export function inlineComment(full: string, number: string | number, row: HTMLEl
           if (!text) return UI.toast(t("请输入内容"));
           const n = putPending(list, { path: tg.path, line: tg.line, side: tg.side, body: text });
           close();
-          UI.toast(`${t("已加入评审，共 ")}${n}${t(" 条")}`);
-          reload();
+          UI.toast(`${t("已加入评审，共 ")}${n}${t(n === 1 ? "review.oneAdded" : "review.added")}`);
+          changed();
         };
       const del = el.querySelector<HTMLElement>("#ic-del");
       if (del && existing)
@@ -116,7 +164,7 @@ export function inlineComment(full: string, number: string | number, row: HTMLEl
           if (at >= 0) list.splice(at, 1);
           close();
           UI.toast(t("已删除"));
-          reload();
+          changed();
         };
     },
   });
@@ -137,7 +185,7 @@ function pendingRows(list: readonly PendingComment[]): Safe {
   );
   return html`<div class="card rv-card"><div class="rv-card-title">${raw(Icons.svg("comment", 14))}${t(
     " 随本次评审提交的 ",
-  )}${list.length}${t(" 条行内评论")}</div>${rows}</div>`;
+  )}${list.length}${t(list.length === 1 ? "review.oneGoesWith" : " 条行内评论")}</div>${rows}</div>`;
 }
 
 export function reviewPR(full: string, number: string | number, it: PullLike | null | undefined): void {
@@ -150,13 +198,13 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
   const segs = [
     { key: "COMMENT", label: t("仅评论") },
     { key: "APPROVE", label: t("批准") },
-    { key: "REQUEST_CHANGES", label: t("请求修改") },
+    { key: "REQUEST_CHANGES", label: t("review.requestChanges") },
   ];
   const body = html`<div class="field"><label>${t("评审结论")}</label>${raw(UI.seg("rv-seg", segs, verdict))}</div><div class="field"><label>${t(
     "总体说明",
   )}</label><textarea id="rv-text" class="input ic-input" placeholder="${t("可选。仅评论时建议填写具体意见")}"></textarea></div>${pendingRows(
     list,
-  )}<p class="muted rv-hint">${t("仅评论不会改变该 PR 的评审状态。")}</p>`;
+  )}<p class="muted rv-hint">${t(HINT[verdict])}</p>`;
   const foot = html`<button type="button" class="btn" data-close="1">${t("取消")}</button><button type="button" class="btn primary" id="rv-go">${t("提交评审")}</button>`;
   UI.sheet({
     title: t("评审拉取请求"),
@@ -169,13 +217,17 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
           verdict = (b.dataset.v as Verdict) || "COMMENT";
           for (const x of Array.from(el.querySelectorAll("#rv-seg [data-v]")))
             x.classList.toggle("active", x === b);
+          const hint = el.querySelector(".rv-hint");
+          if (hint) hint.textContent = t(HINT[verdict]);
         };
       }
       for (const b of Array.from(el.querySelectorAll<HTMLButtonElement>("[data-rm]"))) {
         b.onclick = () => {
           list.splice(Number(b.dataset.rm), 1);
           close();
-          UI.toast(`${t("已移除，剩 ")}${list.length}${t(" 条")}`);
+          UI.toast(
+            `${t("已移除，剩 ")}${list.length}${t(list.length === 1 ? "review.oneLeft" : "review.left")}`,
+          );
           reviewPR(full, number, it);
         };
       }
@@ -193,7 +245,11 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
         go.disabled = true;
         UI.loading(true);
         try {
-          await API.post(`${path}/reviews`, reviewRequest(text, verdict, it?.head?.sha, list));
+          const request = reviewRequest(text, verdict, it?.head?.sha, list);
+          await writeOnce(
+            () => API.post(`${path}/reviews`, request),
+            (since) => findReview(path, request, since),
+          );
           clearPending();
           UI.loading(false);
           close();
@@ -202,7 +258,7 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
         } catch (err) {
           UI.loading(false);
           go.disabled = false;
-          UI.toast(reviewFailureText(reviewErrorMessage(err), list.length > 0));
+          UI.toast(failText("", err, reviewFailureText(reviewErrorMessage(err), list.length > 0)));
         }
       };
     },

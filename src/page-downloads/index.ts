@@ -6,6 +6,12 @@ import { publish } from "../types";
 import { DlAdvice as advice } from "./advice";
 import { downloadsPage, placeholderPage } from "./page";
 
+declare module "../types/globals" {
+  interface Services {
+    DlAdvice?: typeof advice;
+  }
+}
+
 export const DlAdvice = bridgeHas("downloadStatus") ? publish("DlAdvice", advice) : null;
 Pages.downloads = DlAdvice ? downloadsPage : placeholderPage;
 

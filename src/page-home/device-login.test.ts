@@ -4,6 +4,7 @@ import { type FakeHost, installFakeBridge, type SentRequest } from "../api/fake-
 import { HOSTS } from "../api/hosts";
 import type { NativeResponse } from "../types";
 import { DEVICE_GRANT, deviceFlow, postForm } from "./device-login";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 let replace: ReturnType<typeof vi.fn>;
@@ -15,7 +16,7 @@ function open(respond: (r: SentRequest) => Partial<NativeResponse> | null) {
   host = installFakeBridge({ respond });
   Session.init();
   replace = vi.fn();
-  window.Router = { go: vi.fn(), replace, viewEpoch: 1 };
+  stubGlobal("Router", { go: vi.fn(), replace, viewEpoch: 1 });
   document.body.innerHTML = '<div id="sheet-root"></div><div id="toast-root"></div>';
   deviceFlow(null, "notifications");
 }
@@ -35,7 +36,7 @@ const CODE = { device_code: "dc1", user_code: "WDJB-MJHT", interval: 5, expires_
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Router;
+  dropGlobal("Router");
   vi.useRealTimers();
 });
 

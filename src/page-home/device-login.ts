@@ -12,6 +12,12 @@ import type { SheetScope } from "../ui/sheet";
 import { replace } from "./shell";
 import { messageOf } from "../api/failure";
 
+declare module "../types/globals" {
+  interface Services {
+    deviceFlow: typeof deviceFlow;
+  }
+}
+
 export const DEVICE_SCOPE = "repo,read:org,gist,user,workflow,notifications";
 export const DEVICE_GRANT = "urn:ietf:params:oauth:grant-type:device_code";
 /** The settings field that may hold the app's OAuth client id; empty by default. */

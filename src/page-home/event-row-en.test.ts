@@ -1,18 +1,18 @@
 // Event rows in English: the looked-up fragments and the values join into plain sentences.
-export {};
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let renderEvent: (e: unknown) => string;
 
 async function load(lang: string): Promise<void> {
   vi.resetModules();
-  window.Store = { get: (k: string) => (k === "gh_lang" ? lang : undefined) };
+  stubGlobal("Store", { get: (k: string) => (k === "gh_lang" ? lang : undefined) });
   await import("../i18n");
   await import("../i18n-strings");
   renderEvent = (await import("./event-row")).renderEvent;
 }
 
 afterAll(() => {
-  for (const k of ["Store", "I18n", "t", "I18N_STRINGS"]) delete window[k];
+  for (const k of ["Store", "I18n", "t", "I18N_STRINGS"] as const) dropGlobal(k);
 });
 
 function head(type: string, payload: unknown): string {
@@ -26,6 +26,9 @@ const pull = (action: string, merged = false) => ({
   pull_request: { number: 5, merged, title: "P" },
 });
 
+// What GitHub's events carry of a pull request: no title, no merge state.
+const minimal = { id: 1, number: 5, url: "u", head: { ref: "x", sha: "a" }, base: { ref: "main", sha: "b" } };
+
 describe("event rows in English", () => {
   beforeAll(() => load("en"));
 
@@ -37,10 +40,12 @@ describe("event rows in English", () => {
     ["PullRequestEvent", pull("closed"), "alice closed PR #5 in o/r"],
     ["PullRequestEvent", pull("opened"), "alice opened PR #5 in o/r"],
     ["PullRequestEvent", pull("reopened"), "alice updated PR #5 in o/r"],
+    ["PullRequestEvent", { action: "closed", number: 5, pull_request: minimal }, "alice closed PR #5 in o/r"],
     ["CreateEvent", { ref_type: "repository" }, "alice created repository o/r"],
     ["CreateEvent", { ref_type: "tag", ref: "v1" }, "alice created tag v1 in o/r"],
     ["PushEvent", { ref: "refs/heads/main", size: 1 }, "alice pushed 1 commit to o/r's main"],
     ["PushEvent", { ref: "refs/heads/main", size: 3 }, "alice pushed 3 commits to o/r's main"],
+    ["PushEvent", { ref: "refs/heads/main", head: "a", before: "b" }, "alice pushed to o/r's main"],
     ["ForkEvent", { forkee: { full_name: "bob/r" } }, "alice forked o/r to bob/r"],
     ["PullRequestReviewEvent", { pull_request: { number: 5 } }, "alice reviewed pull request #5 in o/r"],
     ["FollowEvent", { target: { login: "bob" } }, "alice followed bob"],

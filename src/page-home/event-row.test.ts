@@ -124,6 +124,12 @@ describe("renderEvent", () => {
     expect(row("PushEvent", { ref: "refs/heads/main", size: 0 }).querySelector(".event-commits")).toBeNull();
   });
 
+  it("names a trimmed push's branch without a count: the service sends neither size nor commits", () => {
+    const el = row("PushEvent", { ref: "refs/heads/main", head: "a".repeat(40), before: "b".repeat(40) });
+    expect(head(el)).toBe("mona 推送到 octo/app 的 main");
+    expect(el.querySelector(".event-commits")).toBeNull();
+  });
+
   it.each([
     ["an issue title", "IssuesEvent", { action: "opened", issue: { number: 1, title: "x".repeat(95) } }, 90],
     [

@@ -46,9 +46,14 @@ interface Row {
 
 function pushRow(actor: Safe, repo: Safe, p: Rec): Row {
   const commits = Array.isArray(p.commits) ? p.commits : [];
-  // An event without a size still counts the commits it carries.
-  const size = p.size === undefined || p.size === null ? commits.length : num(p.size);
   const branch = str(p.ref).replace(/^refs\/heads\//, "");
+  const sized = p.size !== undefined && p.size !== null;
+  // GitHub's events now name only the ref and the two shas of a push: without a size or a commit
+  // list the row says where, never how many.
+  if (!sized && !Array.isArray(p.commits))
+    return { icon: "git-commit", head: [actor, t(" 推送到 "), repo, t(" 的 "), mono(branch)] };
+  // An event without a size still counts the commits it carries.
+  const size = sized ? num(p.size) : commits.length;
   const lines = commits.slice(0, 4).map((c) => {
     const commit = rec(c);
     const first = str(commit.message).split("\n")[0] ?? "";
@@ -91,6 +96,8 @@ function issuesRow(actor: Safe, repo: Safe, name: string, p: Rec): Row {
   };
 }
 
+// The events list carries the minimal pull request (number and branches): without `merged` a
+// closed one reads "closed", which a merged one also is, and it has no title line.
 function pullRow(actor: Safe, repo: Safe, name: string, p: Rec): Row {
   const pr = rec(p.pull_request);
   const merged = pr.merged === true;
@@ -106,7 +113,7 @@ function pullRow(actor: Safe, repo: Safe, name: string, p: Rec): Row {
   const title = str(pr.title);
   return {
     icon: merged ? "git-merge" : "git-pull-request",
-    head: [actor, " ", verb, " PR ", pullLink(name, num(pr.number)), t(" 于 "), repo],
+    head: [actor, " ", verb, " PR ", pullLink(name, num(pr.number ?? p.number)), t(" 于 "), repo],
     extra: title ? muted(excerpt(title, 90)) : "",
   };
 }

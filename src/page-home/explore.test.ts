@@ -11,6 +11,7 @@ import {
   exploreShuffle,
   type ExploreRepo,
 } from "./explore";
+import { stubGlobal } from "../types/test-globals";
 
 process.env.TZ = "Asia/Shanghai";
 
@@ -136,7 +137,7 @@ describe("the explore screen", () => {
   ])("tapping %s goes to %s", (sel, path) => {
     vi.spyOn(API, "get").mockResolvedValue(ok([]));
     const go = vi.fn();
-    window.Router = { go, viewEpoch: 0 };
+    stubGlobal("Router", { go, viewEpoch: 0 });
     explorePage.render({ query: { lang: "C++" } }, host);
     expect(host.querySelector(".ex-lang.active")?.textContent).toBe("C++");
     (host.querySelector(sel) as HTMLElement).click();

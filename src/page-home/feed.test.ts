@@ -4,6 +4,7 @@ import { Session, Store } from "../api";
 import type { NativeResponse } from "../types";
 import { feedPage, quickGrid } from "./feed";
 import { hotQuery, loadHotRepos } from "./guest";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 type Answers = Record<string, Partial<NativeResponse> | null>;
 
@@ -21,7 +22,7 @@ function open(answers: Answers, token = "ghp_t"): HTMLElement {
   });
   Session.init();
   router = { viewEpoch: 1, go: vi.fn(), reload: vi.fn() };
-  window.Router = router;
+  stubGlobal("Router", router);
   document.body.innerHTML = '<main id="view"></main>';
   return document.getElementById("view") as HTMLElement;
 }
@@ -31,7 +32,7 @@ const ME = ok({ login: "octo", name: "Octo Cat", avatar_url: "" });
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Router;
+  dropGlobal("Router");
   clearCache();
 });
 
@@ -41,7 +42,7 @@ describe("signed-in home", () => {
       "the user fails",
       { "/user": { status: 500, body: '{"message":"Server Error"}' } },
       null,
-      "Server Error",
+      "GitHub 出错了",
     ],
     ["the user is no record", { "/user": ok([1]) }, null, "用户信息读取失败"],
   ])("shows the error panel when %s", async (_n, answers, known, title) => {

@@ -13,6 +13,16 @@ import { repoRow } from "./repo-row";
 import { searchPage } from "./search-page";
 import "./device-login";
 
+declare module "../types/globals" {
+  interface Services {
+    repoRow: typeof repoRow;
+    renderEvent: typeof renderEvent;
+    needLogin: typeof needLogin;
+    bindHashLinks: typeof bindHashLinks;
+    bindRepoCards: typeof bindRepoCards;
+  }
+}
+
 // The kit is an open record: this unit adds its failure panel, which pages and the router use.
 UI.errorBox = errorBox;
 

@@ -1,14 +1,15 @@
 import { bindHashLinks, bindRepoCards, needLogin } from "./links";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let go: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   go = vi.fn();
-  window.Router = { go };
+  stubGlobal("Router", { go });
 });
 
 afterEach(() => {
-  delete window.Router;
+  dropGlobal("Router");
 });
 
 function tap(el: Element | null): MouseEvent {

@@ -3,6 +3,7 @@ import { type FakeHost, installFakeBridge } from "../api/fake-bridge";
 import { Session, Store } from "../api";
 import type { NativeResponse } from "../types";
 import { loginPage } from "./login";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 let replace: ReturnType<typeof vi.fn>;
@@ -20,7 +21,7 @@ function open(
   Session.init();
   replace = vi.fn();
   router = { replace, go: vi.fn(), viewEpoch: 1 };
-  window.Router = router;
+  stubGlobal("Router", router);
   document.body.innerHTML =
     '<main id="view"></main><div id="sheet-root"></div><div id="toast-root"></div><div id="progress" hidden></div>';
   const view = document.getElementById("view") as HTMLElement;
@@ -44,7 +45,7 @@ async function signIn(text: string): Promise<void> {
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Router;
+  dropGlobal("Router");
   clearCache();
 });
 
@@ -127,8 +128,8 @@ describe("sign-in screen", () => {
   it.each([
     ["401", { status: 401, body: '{"message":"Bad credentials"}' }, "令牌无效或已过期"],
     ["an answer without a login", { status: 200, body: '{"id":1}' }, "登录失败：bad"],
-    ["a 5xx", { status: 502, body: '{"message":"Server Error"}' }, "登录失败：Server Error"],
-    ["a 403", { status: 403, body: '{"message":"Forbidden"}' }, "登录失败：Forbidden"],
+    ["a 5xx", { status: 502, body: '{"message":"Server Error"}' }, "登录失败：GitHub 出错了"],
+    ["a 403", { status: 403, body: '{"message":"Forbidden"}' }, "登录失败：没有权限"],
     ["no answer from the native side", { status: 0, body: "" }, "登录失败：请求没能发出去或没等到回应"],
     ["a 200 whose body is cut off", { status: 200, body: '{"login":' }, "登录失败：响应内容读取失败"],
   ])(

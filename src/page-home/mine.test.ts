@@ -1,6 +1,7 @@
 import { API, Session } from "../api";
 import type { ApiResponse } from "../types";
 import { mineQuery, mineView } from "./mine";
+import { stubGlobal } from "../types/test-globals";
 
 const ok = (items: unknown[]) =>
   ({ data: { items }, status: 200, headers: {}, link: {} }) as unknown as ApiResponse<unknown>;
@@ -20,7 +21,7 @@ let token: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   host = document.createElement("div");
   document.body.replaceChildren(host);
-  window.Router = { viewEpoch: 1, go: vi.fn() };
+  stubGlobal("Router", { viewEpoch: 1, go: vi.fn() });
   token = vi.spyOn(Session, "isLogin", "get").mockReturnValue(true);
 });
 afterEach(() => vi.restoreAllMocks());

@@ -5,6 +5,7 @@ import type { NativeResponse } from "../types";
 import { HIST_KEY } from "./search-history";
 import { searchPage } from "./search-page";
 import { newRecord, SEARCH_STATE, SEARCH_STATE_MAX, touchSearchState } from "./search-results";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 
@@ -30,7 +31,7 @@ function open(
 ) {
   host = installFakeBridge({ token: "tok", respond });
   Session.init();
-  window.Router = { go: vi.fn(), replace: vi.fn(), viewEpoch: 1 };
+  stubGlobal("Router", { go: vi.fn(), replace: vi.fn(), viewEpoch: 1 });
   document.body.innerHTML = '<main id="view"></main><div id="sheet-root"></div><div id="toast-root"></div>';
   const view = document.getElementById("view") as HTMLElement;
   void searchPage.render({ query }, view);
@@ -49,7 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Router;
+  dropGlobal("Router");
   vi.useRealTimers();
 });
 
@@ -110,7 +111,7 @@ describe("paging to the 1000-result cap", () => {
 
   it("looks up the total's words and the loaded count", async () => {
     // Brackets mark what went through the lookup.
-    window.I18n = { t: (k: string) => `[${k}]` } as unknown as typeof window.I18n;
+    stubGlobal("I18n", { t: (k: string) => `[${k}]` } as unknown as typeof window.I18n);
     try {
       open({ q: "x" });
       await vi.waitFor(() => expect(rows()).toBe(30));
@@ -118,7 +119,7 @@ describe("paging to the 1000-result cap", () => {
         "[search.total]5k[ 条结果][（已加载 ]30[ 条）]",
       );
     } finally {
-      delete window.I18n;
+      dropGlobal("I18n");
     }
   });
 });
@@ -137,7 +138,7 @@ describe("failure states", () => {
       "搜索过于频繁",
       "请稍后再试，或登录以提升配额",
     ],
-    [500, '{"message":"Server Error"}', "Server Error", "请检查网络后下拉重试。"],
+    [500, '{"message":"Server Error"}', "GitHub 出错了", "服务暂时不可用，稍后下拉重试。"],
   ])("status %i shows its own state", async (status, body, title, desc) => {
     open({ q: "x" }, () => ({ status, body }));
     await vi.waitFor(() => expect(results().querySelector(".empty .t")?.textContent).toBe(title));
@@ -242,9 +243,7 @@ describe("type chips", () => {
   ])("the %s chip carries only what that type keeps", async (type, route) => {
     const view = open(from);
     view.querySelector<HTMLElement>(`#tabs [data-type="${type}"]`)?.click();
-    await vi.waitFor(() =>
-      expect((window.Router as { go: ReturnType<typeof vi.fn> }).go).toHaveBeenCalledWith(route),
-    );
+    await vi.waitFor(() => expect(window.Router.go).toHaveBeenCalledWith(route));
   });
 
   it("asks a signed-out user to sign in before code search and keeps the type", async () => {
@@ -256,7 +255,7 @@ describe("type chips", () => {
     );
     (document.querySelector("#sheet-root [data-close]") as HTMLElement).click();
     await new Promise((r) => setTimeout(r, 10));
-    expect((window.Router as { go: ReturnType<typeof vi.fn> }).go).not.toHaveBeenCalled();
+    expect(window.Router.go).not.toHaveBeenCalled();
   });
 });
 

@@ -16,6 +16,7 @@ import {
 import { pickAsset, type Rel, type RelAsset } from "./pick";
 import { CTX, repaint } from "./state";
 import { codeOf } from "./version";
+import type { BridgeOp } from "../types";
 
 /** The gap of the automatic checks: a stored match older than this is fetched again. */
 export const CHECK_GAP_MS = 6 * 3_600_000;
@@ -144,7 +145,7 @@ export async function checkAll(): Promise<void> {
   await repaint();
 }
 
-function numberOf(name: string): number {
+function numberOf(name: BridgeOp): number {
   const v = Number(callOp(name, [], 0));
   return Number.isFinite(v) ? v : 0;
 }

@@ -8,6 +8,12 @@ import { linkFlow } from "./link-flow";
 import { ACTIONS, libraryPage } from "./page";
 import { openSettings } from "./settings";
 
+declare module "../types/globals" {
+  interface Services {
+    LibBadge: typeof badge;
+  }
+}
+
 Pages.library = libraryPage;
 Object.assign(ACTIONS, {
   menu: openSettings,

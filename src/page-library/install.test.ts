@@ -1,6 +1,7 @@
 import { Native } from "../api";
 import { INSTALL_HEADERS, reconcileAfterUninstall, startInstall } from "./install";
 import { recordingBridge } from "./test-bridge";
+import { stubGlobal } from "../types/test-globals";
 
 const URL_ = "https://dl/app.apk";
 const HEADERS = '{"Accept":"application/vnd.android.package-archive"}';
@@ -115,7 +116,7 @@ describe("reconcileAfterUninstall", () => {
     vi.useFakeTimers();
     const calls = bridgeWith({ libRemoveIfGone: fine, libSync: fine, libList: () => "[]" });
     const route = { name: "library" };
-    window.Router = { route } as never;
+    stubGlobal("Router", { route } as never);
     document.body.innerHTML = '<div id="view"><p id="other">other page</p></div>';
     reconcileAfterUninstall("com.a");
     await vi.advanceTimersByTimeAsync(2499);

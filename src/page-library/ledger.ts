@@ -1,7 +1,8 @@
 // The ledger as the native side keeps it: the row and stored-match records, and the calls into
 // the native operations. Every call tests that the operation exists; the ledger is synchronous.
 import { safeRepo } from "../api";
-import { bridge } from "../api/native-transport";
+import { bridgeOp } from "../api/native-transport";
+import type { BridgeOp } from "../types";
 
 /** One tracked app, as `libList` lists it. */
 export interface LibItem {
@@ -47,18 +48,16 @@ export interface LibLatest {
 type Op = (...args: unknown[]) => unknown;
 
 /** The native operation, or null when the bridge lacks it. */
-export function op(name: string): Op | null {
-  const b = bridge();
-  const f = b ? (b as Record<string, unknown>)[name] : undefined;
-  return typeof f === "function" ? (f.bind(b) as Op) : null;
+export function op(name: BridgeOp): Op | null {
+  return (bridgeOp(name) as Op | undefined) ?? null;
 }
 
-export function hasOp(name: string): boolean {
+export function hasOp(name: BridgeOp): boolean {
   return op(name) !== null;
 }
 
 /** Calls an operation; a missing one or a throw gives `fallback`. */
-export function callOp(name: string, args: unknown[], fallback: unknown): unknown {
+export function callOp(name: BridgeOp, args: unknown[], fallback: unknown): unknown {
   const f = op(name);
   if (!f) return fallback;
   try {
@@ -87,7 +86,7 @@ export function libList(): LibItem[] {
 }
 
 /** JSON rows of any other listing (`libScan`, `libPreviewMatch`). */
-export function listOf(name: string, args: unknown[] = []): unknown[] {
+export function listOf(name: BridgeOp, args: unknown[] = []): unknown[] {
   return parseList(callOp(name, args, "[]"));
 }
 

@@ -51,6 +51,18 @@ import { tabCommits } from "./history/commits-tab";
 import { tabContributors, tabForks, tabPeople, tabRefs } from "./history/people-tabs";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./actions/wf-templates";
 
+declare module "../types/globals" {
+  interface Services {
+    openWeb: typeof openWeb;
+    newRepo: typeof newRepo;
+    canPush: typeof canPush;
+    buildApkWizard: typeof buildApkWizard;
+    newRelease: typeof newRelease;
+    actionsDeleteRun: typeof deleteRun;
+    uploadFile: typeof uploadFile;
+  }
+}
+
 Pages.repo = repoPage;
 registerTab("tabCode", tabCode);
 registerTab("tabMilestones", tabMilestones);
@@ -108,6 +120,7 @@ export {
   writeWorkflowAndRun,
 };
 export { tabCode, sortEntries, fullPathOf } from "./code/code-tab";
+export { runStateText } from "./actions/run-state";
 export { tabCommits, openCommitMenu, doRevert, doRollback } from "./history/commits-tab";
 export {
   blobsByPath,

@@ -4,6 +4,7 @@ import { UI } from "../ui";
 import { migrationLink } from "../totp/fixture-migration";
 import { openEditor } from "./editor";
 import { type TotpAccount, load, normalize } from "./store";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let prefs: Record<string, string>;
 let failWrites = false;
@@ -254,17 +255,17 @@ describe("paste and delete", () => {
 
 describe("a picture read from the gallery", () => {
   afterEach(() => {
-    delete window.QRScan;
+    dropGlobal("QRScan");
   });
   function slowGallery(): (text: string | null) => void {
     let answer: (v: { text: string } | null) => void = () => {};
-    window.QRScan = {
+    stubGlobal("QRScan", {
       available: () => true,
       scanFromGallery: () =>
         new Promise((ok) => {
           answer = ok;
         }),
-    };
+    });
     return (text) => answer(text === null ? null : { text });
   }
 

@@ -23,6 +23,12 @@ import { about, appVer, certSha } from "./about";
 import { accountSheet, ensureSelf, renderAccountSheet } from "./accounts";
 import { settingsPage } from "./settings";
 
+declare module "../types/globals" {
+  interface Services {
+    newGist: typeof newGist;
+  }
+}
+
 Pages.gists = gistsPage;
 Pages.gist = gistPage;
 Pages.user = userPage;

@@ -14,6 +14,12 @@ import { moduleCount } from "./tables";
 import { decodeSoon, fromImageData } from "./entry";
 import { decodeOff } from "./off-thread";
 
+declare module "../types/globals" {
+  interface Services {
+    QRDecode: typeof QRDecode;
+  }
+}
+
 export const QRDecode = publish("QRDecode", {
   fromImageData,
   // The same decode in slices, so a large picked picture never holds the page still for long.

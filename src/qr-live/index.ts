@@ -2,5 +2,11 @@
 import { publish } from "../types";
 import { INTERVAL, SAMPLE_EDGE, available, cancel, isActive, scanLive } from "./live";
 
+declare module "../types/globals" {
+  interface Services {
+    QRLive: typeof QRLive;
+  }
+}
+
 export const QRLive = publish("QRLive", { available, scanLive, isActive, cancel, SAMPLE_EDGE, INTERVAL });
 export { sampleSize } from "./live";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Native } from "../api";
 import { QRLive, sampleSize } from ".";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 type Track = {
   stop: ReturnType<typeof vi.fn>;
@@ -28,7 +29,7 @@ let decoded: string | null = null;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  window.QRDecode = { fromImageData: () => decoded };
+  stubGlobal("QRDecode", { fromImageData: () => decoded });
   window.NativeBridge = {
     requestCamera: (id: string) => {
       permit = (v) => (Native as unknown as { _camera(i: string, a: unknown): void })._camera(id, v);
@@ -67,7 +68,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete window.NativeBridge;
-  delete window.QRDecode;
+  dropGlobal("QRDecode");
 });
 
 const flush = async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Native } from "../api";
 import { QRScan, targetSize } from ".";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let picked: unknown;
 const reads: [string, number][] = [];
@@ -8,9 +9,9 @@ const drawnAt: [number, number][] = [];
 let blobTypes: string[];
 
 beforeEach(() => {
-  window.QRDecode = {
+  stubGlobal("QRDecode", {
     fromImageData: (img: { width: number }) => (img.width > 0 ? "otpauth://totp/x?secret=AA" : null),
-  };
+  });
   window.NativeBridge = {
     pickFile: (id: string) =>
       queueMicrotask(() =>
@@ -49,7 +50,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   delete window.NativeBridge;
-  delete window.QRDecode;
+  dropGlobal("QRDecode");
 });
 
 describe("gallery scanner", () => {

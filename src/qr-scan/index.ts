@@ -2,5 +2,11 @@
 import { publish } from "../types";
 import { MAX_EDGE, available, scanFromGallery } from "./gallery";
 
+declare module "../types/globals" {
+  interface Services {
+    QRScan: typeof QRScan;
+  }
+}
+
 export const QRScan = publish("QRScan", { available, scanFromGallery, MAX_EDGE });
 export { targetSize, toImageData, type QrScanResult } from "./gallery";

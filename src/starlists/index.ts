@@ -5,6 +5,12 @@ import { migrateToGitHub } from "./migrate";
 import { all, failTip, favLink, listsOf, reposIn, snap } from "./mirror";
 import { editor, picker } from "./sheets";
 
+declare module "../types/globals" {
+  interface Services {
+    StarLists: typeof StarLists;
+  }
+}
+
 export const StarLists = publish("StarLists", {
   get _syncing() {
     return isSyncing();

@@ -1,6 +1,7 @@
 import { createHmac } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
 import { TOTP, bytesToB32, hotp } from ".";
+import { stubGlobal } from "../types/test-globals";
 
 const ascii = (s: string) => new Uint8Array(Buffer.from(s, "latin1"));
 const b32 = (s: string) => bytesToB32(ascii(s));
@@ -22,7 +23,8 @@ const RFC6238: [number, string, string, string][] = [
 
 type Native = (keyHex: string, msgHex: string) => unknown;
 function nativeHmac(sha1: Native, sha256: Native = sha1): void {
-  window.NativeBridge = { hmacSha1: sha1, hmacSha256: sha256 };
+  // A stand-in may answer what no real host would: the engine must survive it.
+  stubGlobal("NativeBridge", { hmacSha1: sha1, hmacSha256: sha256 });
 }
 const nodeHmac = (alg: string) => (k: string, m: string) =>
   createHmac(alg, Buffer.from(k, "hex")).update(Buffer.from(m, "hex")).digest("hex");

@@ -14,7 +14,7 @@ export interface CodeInput {
   counter?: unknown;
 }
 
-const NATIVE: Record<string, { op: string; size: number } | undefined> = {
+const NATIVE: Record<string, { op: "hmacSha1" | "hmacSha256"; size: number } | undefined> = {
   SHA1: { op: "hmacSha1", size: 20 },
   SHA256: { op: "hmacSha256", size: 32 },
 };

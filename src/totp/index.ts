@@ -5,6 +5,12 @@ import { code, group, remaining } from "./engine";
 import { parseMigration } from "./migration";
 import { parseAny, parseOtpAuth, toOtpAuth } from "./otpauth";
 
+declare module "../types/globals" {
+  interface Services {
+    TOTP: typeof TOTP;
+  }
+}
+
 export const TOTP = publish("TOTP", {
   code,
   remaining,

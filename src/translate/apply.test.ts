@@ -4,6 +4,7 @@ import type { TrItem } from "./collect";
 import { prefSet, resetPrefMemory, resetToast } from "./prefs";
 import { state } from "./state";
 import { hash } from "./text";
+import { stubGlobal } from "../types/test-globals";
 
 const toasts: string[] = [];
 beforeEach(() => {
@@ -12,7 +13,7 @@ beforeEach(() => {
   resetToast();
   clearCache();
   toasts.length = 0;
-  window.UI = { toast: (m: string) => toasts.push(m) } as unknown as typeof window.UI;
+  stubGlobal("UI", { toast: (m: string) => toasts.push(m) } as unknown as typeof window.UI);
   state.nodes = [];
   state.okCount = 0;
   document.body.innerHTML = "";

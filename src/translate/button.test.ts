@@ -5,6 +5,7 @@ import { prefGet, prefSet } from "./prefs";
 import { state } from "./state";
 import { patchHistory } from "./triggers";
 import { freshTranslator, stubFreeEngines } from "./ui-testkit";
+import { stubGlobal } from "../types/test-globals";
 
 const toasts: string[] = [];
 const menus: { title: string; items: unknown[] }[] = [];
@@ -15,10 +16,10 @@ beforeEach(() => {
   freshTranslator();
   toasts.length = 0;
   menus.length = 0;
-  window.UI = {
+  stubGlobal("UI", {
     toast: (m: string) => toasts.push(m),
     menu: (title: string, items: unknown[]) => (menus.push({ title, items }), new Promise(() => {})),
-  } as unknown as typeof window.UI;
+  } as unknown as typeof window.UI);
   document.body.innerHTML =
     '<header><div id="appbar-actions"><button id="x"></button></div></header><main id="view"><p>Hello there</p></main>';
   restoreEngines = stubFreeEngines(async (t: string[]) => t.map((s) => `译${s}`));

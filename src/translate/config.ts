@@ -6,6 +6,13 @@ export type TrService = "google" | "deepl" | "mymemory" | "youdao" | "baidu" | "
 
 export type TrHosts = Record<TrService, string>;
 
+declare module "../types/globals" {
+  interface Services {
+    /** Demo and tests: translation origins over the real ones. */
+    __KORVEL_TR_HOSTS__?: Partial<TrHosts>;
+  }
+}
+
 /** The real services. */
 export const TR_DEFAULT_HOSTS: Readonly<TrHosts> = Object.freeze({
   google: "https://translate.googleapis.com",

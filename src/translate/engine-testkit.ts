@@ -2,6 +2,7 @@
 // through a native channel that forwards with Node's fetch. Not part of the bundle.
 import { startTrMock, type TrMock } from "../../host/tr-mock";
 import { installTrServices, type TrSwitchboard } from "../../host/tr-services";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 export interface EngineRig {
   mock: TrMock;
@@ -13,7 +14,7 @@ export async function engineRig(given: Partial<TrSwitchboard> = {}): Promise<Eng
   const mock = await startTrMock();
   const sw = installTrServices(mock, given);
   window.__KORVEL_TR_HOSTS__ = mock.hosts;
-  window.Native = {
+  stubGlobal("Native", {
     has: () => true,
     http: async (method: string, url: string, body: string | null, headers: Record<string, string>) => {
       try {
@@ -23,12 +24,12 @@ export async function engineRig(given: Partial<TrSwitchboard> = {}): Promise<Eng
         return { status: 0, body: String(err), headers: {} };
       }
     },
-  };
+  });
   return {
     mock,
     sw,
     close: async () => {
-      delete window.Native;
+      dropGlobal("Native");
       delete window.__KORVEL_TR_HOSTS__;
       await mock.close();
     },

@@ -13,6 +13,7 @@ import {
 } from "./free-engines";
 import { prefSet } from "./prefs";
 import { state } from "./state";
+import { dropGlobal } from "../types/test-globals";
 
 let rig: EngineRig;
 beforeEach(async () => {
@@ -82,7 +83,7 @@ describe("free engines against the stand-in", () => {
   });
 
   it("google without the native channel is not ready and sends nothing", async () => {
-    delete window.Native;
+    dropGlobal("Native");
     expect(engineReady("google")).toBe(false);
     expect(await googleTranslate(["Hello there", "Good day"])).toEqual(["Hello there", "Good day"]);
     expect(await ENGINES.google?.oneByOne?.(["Hello there"])).toEqual(["Hello there"]);

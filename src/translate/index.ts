@@ -5,6 +5,12 @@ import { migrateSecrets } from "./prefs";
 import { GhTranslator, init } from "./triggers";
 import { publish } from "../types";
 
+declare module "../types/globals" {
+  interface Services {
+    GhTranslator?: typeof GhTranslator;
+  }
+}
+
 export {
   CACHE_MAX,
   CACHE_VER,

@@ -5,6 +5,7 @@ import { configKeys, keyedEntry, pickEngine, pickerEntries } from "./picker";
 import { prefGet, prefSet } from "./prefs";
 import { state } from "./state";
 import { freshTranslator, stubFreeEngines } from "./ui-testkit";
+import { stubGlobal } from "../types/test-globals";
 
 interface Prompted {
   title: string;
@@ -37,7 +38,7 @@ beforeEach(() => {
   opened.length = 0;
   answers = [];
   document.body.innerHTML = '<main id="view"><p>你好</p></main>';
-  window.UI = {
+  stubGlobal("UI", {
     toast: (m: string) => toasts.push(m),
     haptic: () => {},
     choose: (_t: string, items: never, _cur: unknown, _ch: unknown, long?: (k: string) => void) =>
@@ -50,7 +51,7 @@ beforeEach(() => {
     },
     menu: (title: string) => (menus.push(title), Promise.resolve(menuAnswer)),
     confirm: () => Promise.resolve(confirmAnswer),
-  } as unknown as typeof window.UI;
+  } as unknown as typeof window.UI);
   window.NativeBridge = {
     openExternal: (u: string) => opened.push(u),
   } as unknown as typeof window.NativeBridge;

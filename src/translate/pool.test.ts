@@ -13,6 +13,7 @@ import {
 } from "./pool";
 import { prefSet, resetPrefMemory } from "./prefs";
 import { youdaoState } from "./youdao";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const admit = (...keys: string[]) =>
   prefSet("gh_tr_reach", Object.fromEntries(keys.map((k) => [k, { ok: true, at: Date.now() }])));
@@ -22,10 +23,10 @@ beforeEach(() => {
   resetPrefMemory();
   resetPool();
   clearAllBad();
-  window.Native = { has: () => true, http: async () => ({ status: 0, body: "", headers: {} }) };
+  stubGlobal("Native", { has: () => true, http: async () => ({ status: 0, body: "", headers: {} }) });
 });
 afterEach(() => {
-  delete window.Native;
+  dropGlobal("Native");
   vi.restoreAllMocks();
 });
 
@@ -97,7 +98,7 @@ describe("planning the pool", () => {
 
   it("relaxed refill: quota exhausted and youdao marked bad are both cleared, with a log note", () => {
     const logNote = vi.fn();
-    window.Native = { has: () => true, logNote };
+    stubGlobal("Native", { has: () => true, logNote });
     for (let i = 0; i < 3; i++) mmQuotaHit();
     expect(mmQuotaExhausted()).toBe(true);
     markBad("youdao", 120_000);

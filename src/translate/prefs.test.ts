@@ -1,12 +1,13 @@
 import { installFakeBridge } from "../api/fake-bridge";
 import { Store } from "../api/store";
 import { icon, migrateSecrets, prefGet, prefSet, resetPrefMemory, resetToast, toast } from "./prefs";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 function withStore() {
   const host = installFakeBridge();
   window.NativeBridge = host.bridge;
   Store.settings = null;
-  window.Store = Store;
+  stubGlobal("Store", Store);
   return host;
 }
 
@@ -17,9 +18,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Store;
-  delete window.UI;
-  delete window.Icons;
+  dropGlobal("Store");
+  dropGlobal("UI");
+  dropGlobal("Icons");
   Store.settings = null;
   vi.useRealTimers();
 });
@@ -87,7 +88,7 @@ describe("prefGet and prefSet", () => {
 
   it("a store without a native side keeps a secret in memory, never in local storage", () => {
     Store.settings = null;
-    window.Store = Store;
+    stubGlobal("Store", Store);
     prefSet("gh_tr_yd_appkey", "ak");
     expect(prefGet("gh_tr_yd_appkey", "")).toBe("ak");
     expect(JSON.stringify({ ...localStorage })).not.toContain("ak");
@@ -103,7 +104,7 @@ describe("toast", () => {
   it("shows a text once within 3 s, again after 3 s, and different texts both", () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const shown = vi.fn();
-    window.UI = { toast: shown };
+    stubGlobal("UI", { toast: shown });
     toast("翻译完成");
     vi.advanceTimersByTime(2999);
     toast("翻译完成");
@@ -136,7 +137,7 @@ describe("icon", () => {
 
   it("uses the icon set at 20 px unless told otherwise", () => {
     const svg = vi.fn((n: string, s: number) => `<svg data-n="${n}" data-s="${s}"></svg>`);
-    window.Icons = { svg };
+    stubGlobal("Icons", { svg });
     expect(icon("globe")).toBe('<svg data-n="globe" data-s="20"></svg>');
     expect(icon("x", 16)).toContain('data-s="16"');
   });

@@ -7,6 +7,7 @@ import { resetReach } from "./probes";
 import { translateBatch, translatePage, watchdogMs } from "./run";
 import { state } from "./state";
 import { hash } from "./text";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 type Fn = (texts: string[]) => Promise<string[]>;
 const toasts: string[] = [];
@@ -46,7 +47,7 @@ beforeEach(() => {
   clearAllBad();
   resetPool();
   toasts.length = 0;
-  window.UI = { toast: (m: string) => toasts.push(m) } as unknown as typeof window.UI;
+  stubGlobal("UI", { toast: (m: string) => toasts.push(m) } as unknown as typeof window.UI);
   Object.assign(state, { busy: false, done: false, nodes: [], okCount: 0, lastErr: "", engine: "" });
   stub("deepl", same, off);
 });
@@ -56,7 +57,7 @@ afterEach(() => {
   saved.clear();
   delete (window as { UI?: unknown }).UI;
   delete (window as { I18n?: unknown }).I18n;
-  delete window.Native;
+  dropGlobal("Native");
 });
 
 describe("starting a run", () => {
@@ -81,7 +82,13 @@ describe("starting a run", () => {
     cacheSet(cacheKey("*", "zh-Hans", hash("Hello there")), "你好");
     const y = stub("youdao", zh);
     const m = stub("mymemory", zh);
-    await translatePage(false);
+    // The words depend on the run's time (under 100 ms); a busy machine must not decide them.
+    const clock = vi.spyOn(Date, "now").mockReturnValue(Date.now());
+    try {
+      await translatePage(false);
+    } finally {
+      clock.mockRestore();
+    }
     expect(a?.nodeValue).toBe("你好");
     expect(y).not.toHaveBeenCalled();
     expect(m).not.toHaveBeenCalled();
@@ -168,7 +175,7 @@ describe("the race and the hand-over", () => {
 
   it("no engine at all is retried once in any language before the failure toast", async () => {
     page("Hello there");
-    window.I18n = { t: (s: string) => `EN[${s}]` } as unknown as typeof window.I18n;
+    stubGlobal("I18n", { t: (s: string) => `EN[${s}]` } as unknown as typeof window.I18n);
     stub("youdao", same, off);
     stub("mymemory", same, off);
     await translatePage(false);
@@ -215,7 +222,7 @@ describe("follow-ups and timing", () => {
     page("Hello there", "Good day", "Nice weather", "See you soon");
     const starts: number[] = [];
     const logNote = vi.fn(() => starts.push(Date.now()));
-    window.Native = { has: () => false, logNote };
+    stubGlobal("Native", { has: () => false, logNote });
     const one: Fn = async (t) => t.map((s, i) => (i === 0 ? `译${s}` : s));
     stub("youdao", one);
     stub("mymemory", one);
@@ -230,7 +237,7 @@ describe("follow-ups and timing", () => {
     prefSet("gh_tr_auto", true);
     page(...Array.from({ length: 1500 }, (_, i) => `Paragraph number ${i} here`));
     const notes: [string, number][] = [];
-    window.Native = { has: () => false, logNote: (w: unknown) => notes.push([String(w), Date.now()]) };
+    stubGlobal("Native", { has: () => false, logNote: (w: unknown) => notes.push([String(w), Date.now()]) });
     stub("youdao", zh);
     stub("mymemory", zh);
     const t0 = Date.now();

@@ -1,5 +1,6 @@
 import { state } from "./state";
 import { DEFAULT_UA, mapLimit, REQ_TIMEOUT, request } from "./transport";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const deferred = <T>() => {
   let resolve!: (v: T) => void;
@@ -12,7 +13,7 @@ const deferred = <T>() => {
 };
 
 afterEach(() => {
-  delete window.Native;
+  dropGlobal("Native");
   state.lastErr = "";
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -79,7 +80,7 @@ describe("mapLimit", () => {
 describe("request", () => {
   function nativeAnswering(answer: () => Promise<unknown>) {
     const http = vi.fn(answer);
-    window.Native = { has: () => true, http };
+    stubGlobal("Native", { has: () => true, http });
     return http;
   }
 

@@ -4,6 +4,7 @@ import { state } from "./state";
 import { hash, norm } from "./text";
 import { GhTranslator, onRouteChange, refresh, watchScroll } from "./triggers";
 import { freshTranslator, stubFreeEngines } from "./ui-testkit";
+import { stubGlobal } from "../types/test-globals";
 
 const sent: string[][] = [];
 let hold: Promise<void> | null = null;
@@ -14,7 +15,7 @@ beforeEach(() => {
   freshTranslator();
   sent.length = 0;
   hold = null;
-  window.UI = { toast: () => {} } as unknown as typeof window.UI;
+  stubGlobal("UI", { toast: () => {} } as unknown as typeof window.UI);
   document.body.innerHTML = '<main id="view"></main>';
   restoreEngines = stubFreeEngines(async (texts: string[]) => {
     sent.push(texts);

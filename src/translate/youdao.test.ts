@@ -13,6 +13,7 @@ import {
   youdaoTranslate,
   youdaoTrip,
 } from "./youdao";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let rig: EngineRig;
 beforeEach(async () => {
@@ -105,13 +106,13 @@ describe("the anonymous Youdao engine", () => {
 
   it("a 411 under the English interface is waited out alike", async () => {
     const i18n = { t: (s: string) => (s === "有道错误 " ? "Youdao error " : s) };
-    window.I18n = i18n;
+    stubGlobal("I18n", i18n);
     try {
       rig.sw.youdaoLimit = { n: 1, code: "429" };
       expect(await youdaoTranslate(["one two"])).toEqual([zh("one two")]);
       expect(rig.mock.seen).toHaveLength(2);
     } finally {
-      delete window.I18n;
+      dropGlobal("I18n");
     }
   }, 10000);
 

@@ -14,21 +14,52 @@ export interface HostOverrides {
   privateImages?: string;
 }
 
+/**
+ * The registry of the page's globals: every name that stands on `window` (the native side and the
+ * units find the service objects there by name), with its type. The host's values are listed here;
+ * each unit adds the globals it publishes beside the code that publishes them
+ * (`declare module "../types/globals" { interface Services { … } }`), so a name is typed once, where
+ * its value is made, and a misspelt name or member anywhere fails the type check. A global that a
+ * unit publishes only on some bridges, or that a later unit publishes, is optional.
+ */
+export interface Services {
+  /** The native host's object; absent in a plain browser. */
+  NativeBridge?: NativeBridgeApi;
+  /** Local testing: the REST API root to use instead of GitHub's. */
+  __GH_API_BASE__?: string;
+  __KORVEL_HOSTS__?: HostOverrides;
+}
+
+/** A global's name in the registry. */
+export type ServiceName = keyof Services;
+
 declare global {
-  interface Window {
-    NativeBridge?: NativeBridgeApi;
-    /** Local testing: the REST API root to use instead of GitHub's. */
-    __GH_API_BASE__?: string;
-    __KORVEL_HOSTS__?: HostOverrides;
-    [name: string]: unknown;
-  }
+  interface Window extends Services {}
+}
+
+/** The window as a table of names, for the few reads and writes by a name known only at run time. */
+function table(): Record<string, unknown> {
+  return window as unknown as Record<string, unknown>;
 }
 
 /**
  * Puts a service object on `window` under its global name: the native side and other modules
  * find it there by name. Modules also export it for typed imports.
  */
-export function publish<T>(name: string, value: T): T {
-  (window as unknown as Record<string, unknown>)[name] = value;
+export function publish<T>(name: ServiceName, value: T): T {
+  table()[name] = value;
   return value;
+}
+
+/**
+ * The value on `window` under a name that comes from data (a manifest entry, a button's action,
+ * a tab's renderer), undefined when there is none. Code that knows the name reads `window.X`.
+ */
+export function globalNamed(name: string): unknown {
+  return table()[name];
+}
+
+/** Puts a value under a name that comes from data (the group stand-ins); see `globalNamed`. */
+export function setGlobalNamed(name: string, value: unknown): void {
+  table()[name] = value;
 }

@@ -1,8 +1,9 @@
 import { $, $$, el, go, noticeRefresh } from "./dom";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 afterEach(() => {
   delete window.GhTranslator;
-  delete window.Router;
+  dropGlobal("Router");
 });
 
 describe("element shortcuts", () => {
@@ -34,7 +35,7 @@ describe("noticeRefresh and go", () => {
     const refresh = vi.fn(() => {
       throw new Error("translator broke");
     });
-    window.GhTranslator = { refresh };
+    stubGlobal("GhTranslator", { refresh });
     const box = document.createElement("div");
     expect(() => noticeRefresh(box)).not.toThrow();
     expect(refresh).toHaveBeenCalledWith(box);
@@ -42,7 +43,7 @@ describe("noticeRefresh and go", () => {
 
   it("go goes through the router", () => {
     const spy = vi.fn();
-    window.Router = { go: spy };
+    stubGlobal("Router", { go: spy });
     go("/octo/hello");
     expect(spy).toHaveBeenCalledWith("/octo/hello");
   });

@@ -1,6 +1,7 @@
 import { transport as Native } from "../api/native-service";
 import type { NativeBridgeApi } from "../types";
 import { captureGlobalErrors } from "./error-capture";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let logError: ReturnType<typeof vi.fn>;
 let uninstall: () => void;
@@ -12,14 +13,14 @@ beforeEach(() => {
   shown = vi.fn<(...a: unknown[]) => void>();
   console.error = shown;
   logError = vi.fn();
-  window.Native = { logError };
+  stubGlobal("Native", { logError });
   uninstall = captureGlobalErrors();
 });
 
 afterEach(() => {
   uninstall();
   console.error = realConsoleError;
-  delete window.Native;
+  dropGlobal("Native");
   delete window.NativeBridge;
 });
 
@@ -128,11 +129,11 @@ describe("console error output", () => {
   });
 
   it("keeps showing the output when the log throws", () => {
-    window.Native = {
+    stubGlobal("Native", {
       logError: () => {
         throw new Error("log down");
       },
-    };
+    });
     expect(() => console.error("still shown")).not.toThrow();
     expect(shown).toHaveBeenCalledWith("still shown");
   });
@@ -141,7 +142,7 @@ describe("console error output", () => {
 it("redacts a token in an error message before it reaches the bridge", () => {
   const sent = vi.fn();
   window.NativeBridge = { logError: sent } as NativeBridgeApi;
-  window.Native = Native;
+  stubGlobal("Native", Native);
   throwIn("http://h/app.js", "fetch https://raw.example/a?token=GHSAT0AAAA failed for gho_abcdefghijklmnop");
   expect(sent.mock.calls[0]?.[0]).toBe(
     "页面脚本出错：fetch https://raw.example/a?token=*** failed for gho_***",

@@ -1,5 +1,6 @@
 import type { NativeBridgeApi } from "../types";
 import { copy, fallbackCopy, haptic, loading, toast, toastOk } from "./feedback";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const root = () => document.getElementById("toast-root") as HTMLElement;
 const texts = () => Array.from(root().querySelectorAll(".toast")).map((n) => n.textContent);
@@ -10,7 +11,7 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  delete window.Native;
+  dropGlobal("Native");
   vi.useRealTimers();
 });
 
@@ -62,18 +63,18 @@ describe("toasts", () => {
 
   it("hands a plain toast to the trouble feeder, never a success toast", () => {
     const logError = vi.fn();
-    window.Native = { logError };
+    stubGlobal("Native", { logError });
     toastOk("上传失败的文件已重试");
     toast("上传失败：网络中断");
     expect(logError.mock.calls).toEqual([["界面提示：上传失败：网络中断", ""]]);
   });
 
   it("never throws when the log throws", () => {
-    window.Native = {
+    stubGlobal("Native", {
       logError: () => {
         throw new Error("log broke");
       },
-    };
+    });
     expect(() => toast("保存失败（toast 测试）")).not.toThrow();
     expect(texts()).toEqual(["保存失败（toast 测试）"]);
   });

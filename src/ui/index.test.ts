@@ -1,8 +1,9 @@
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 describe("the kit unit", () => {
   it("publishes UI in its member order and installs the capture right after", async () => {
     const before = console.error;
     const logError = vi.fn();
-    window.Native = { logError };
+    stubGlobal("Native", { logError });
     try {
       const { UI } = await import("./index");
       expect(window.UI).toBe(UI);
@@ -29,7 +30,7 @@ describe("the kit unit", () => {
       expect(logError).toHaveBeenCalledWith("页面脚本出错：load-time failure", "");
     } finally {
       console.error = before;
-      delete window.Native;
+      dropGlobal("Native");
     }
   });
 });

@@ -12,6 +12,12 @@ import { logTrouble } from "./trouble";
 import { viewerKit } from "./viewer";
 import { widgetKit } from "./widgets";
 
+declare module "../types/globals" {
+  interface Services {
+    UI: UIKit;
+  }
+}
+
 const kit = {
   $,
   $$,

@@ -1,17 +1,18 @@
 import { transport as Native } from "../api/native-service";
 import type { NativeBridgeApi } from "../types";
 import { logTrouble } from "./trouble";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let logError: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   logError = vi.fn();
-  window.Native = { logError };
+  stubGlobal("Native", { logError });
 });
 
 afterEach(() => {
-  delete window.Native;
-  delete window.I18n;
+  dropGlobal("Native");
+  dropGlobal("I18n");
   delete window.NativeBridge;
 });
 
@@ -39,25 +40,25 @@ describe("logTrouble", () => {
 
   it("searches the words as the pack in use spells them, case-sensitively", () => {
     const EN: Record<string, string> = { 失败: "failed", 超时: "timed out", "界面提示：": "Toast: " };
-    window.I18n = { t: (s: string) => EN[s] ?? s };
+    stubGlobal("I18n", { t: (s: string) => EN[s] ?? s });
     expect(logTrouble("Upload Failed (capitalised)")).toBe(false);
     expect(logTrouble("Upload failed (as spelled)")).toBe(true);
     expect(logError).toHaveBeenCalledWith("Toast: Upload failed (as spelled)", "");
   });
 
   it("never throws, even when the log does", () => {
-    window.Native = {
+    stubGlobal("Native", {
       logError: () => {
         throw new Error("x");
       },
-    };
+    });
     expect(logTrouble("保存失败（throwing log）")).toBe(false);
   });
 
   it("reaches the bridge with secrets taken out", () => {
     const sent = vi.fn();
     window.NativeBridge = { logError: sent } as NativeBridgeApi;
-    window.Native = Native;
+    stubGlobal("Native", Native);
     logTrouble("推送失败：Bearer ghp_0123456789abcdefghij0123456789abcd 被拒绝");
     expect(sent).toHaveBeenCalledWith("界面提示：推送失败：Bearer *** 被拒绝", "");
   });

@@ -1,4 +1,5 @@
 import { closeViewer, viewImage } from "./viewer";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 const root = () => document.getElementById("viewer-root") as HTMLElement;
 const tap = (el: Element | null | undefined) => {
@@ -9,7 +10,7 @@ const PNG = "data:image/png;base64,iVBORw0KGgo=";
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="viewer-root" class="viewer-root"></div><div id="toast-root"></div>';
-  delete window.Native;
+  dropGlobal("Native");
   delete window.NativeBridge;
 });
 
@@ -51,7 +52,7 @@ describe("image viewer", () => {
   it("a tap on the save glyph saves through Native and keeps the viewer open", () => {
     const native = vi.fn(() => true);
     const bridge = vi.fn();
-    window.Native = { saveImage: native };
+    stubGlobal("Native", { saveImage: native });
     window.NativeBridge = { saveImage: bridge };
     viewImage(PNG);
     tap(root().querySelector(".viewer-save svg"));
@@ -72,11 +73,11 @@ describe("image viewer", () => {
   });
 
   it("tells the user when the native save itself fails", () => {
-    window.Native = {
+    stubGlobal("Native", {
       saveImage: () => {
         throw new Error("bridge gone");
       },
-    };
+    });
     viewImage(PNG);
     tap(root().querySelector(".viewer-save"));
     expect(document.getElementById("toast-root")?.textContent).toContain("保存失败");

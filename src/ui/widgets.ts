@@ -82,7 +82,7 @@ interface StateFields {
  * Whether a pull request is merged: a pulls record says `merged`, a pulls list row only
  * `merged_at`, and the issue record of a pull request (the issues route, search) `pull_request.merged_at`.
  */
-function isMerged(it: StateFields): boolean {
+export function isMerged(it: StateFields): boolean {
   if (it.merged === true) return true;
   if (typeof it.merged_at === "string" && it.merged_at) return true;
   const pr = it.pull_request;
@@ -133,7 +133,7 @@ export function langBar(langs: unknown): string {
     .slice(0, 6)
     .map(
       (r) =>
-        html`<span class="lang-item"><i class="lang-dot" style="background:${Util.langColor(r.name)}"></i>${r.name} ${share(
+        html`<span class="lang-item no-translate"><i class="lang-dot" style="background:${Util.langColor(r.name)}"></i>${r.name} ${share(
           r.n,
         ).toFixed(1)}%</span>`,
     );

@@ -8,6 +8,12 @@ import { autoCheck, clearUpdating, manualCheck, resumeCheck, startCheck } from "
 import { check, current, fromManifest, fromRelease } from "./sources";
 import { cmp, diffLevel, parse } from "./version";
 
+declare module "../types/globals" {
+  interface Services {
+    Updater: typeof Updater;
+  }
+}
+
 export const Updater = publish("Updater", {
   OWNER,
   REPO,

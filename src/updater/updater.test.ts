@@ -7,6 +7,7 @@ import { pendingInstall, suppressed } from "./quiet";
 import { autoCheck, clearUpdating, resetSchedule, resumeCheck } from "./schedule";
 import { apkAddress, b64, check, fromRelease, pack, type UpdateInfo } from "./sources";
 import { assetDigest, diffLevel } from "./version";
+import { stubGlobal } from "../types/test-globals";
 
 const D = "a".repeat(64);
 const E = "b".repeat(64);
@@ -232,14 +233,14 @@ describe("verified install", () => {
 
   it("escapes every value of the sheet, notes included without a renderer", () => {
     const md = window.MD;
-    window.MD = undefined;
+    stubGlobal("MD", undefined);
     prompt(
       info({ latest: '<img src=x onerror="alert(1)">', notes: "<script>x</script>\nline 2", current: "<b>" }),
     );
     const root = document.getElementById("sheet-root") as HTMLElement;
     expect(root.querySelector("img, script, b:not(.upd-card b)")).toBeNull();
     expect(root.querySelector(".upd-notes.plain")?.textContent).toBe("<script>x</script>\nline 2");
-    window.MD = md;
+    stubGlobal("MD", md);
   });
 });
 

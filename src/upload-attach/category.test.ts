@@ -1,7 +1,8 @@
 import { currentCategory } from "./category";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 afterEach(() => {
-  delete window.Router;
+  dropGlobal("Router");
 });
 
 describe("currentCategory", () => {
@@ -12,16 +13,19 @@ describe("currentCategory", () => {
     [{}, ""],
     [undefined, ""],
   ])("router %j → %j", (router, want) => {
-    if (router) window.Router = router;
+    if (router) stubGlobal("Router", router);
     expect(currentCategory()).toBe(want);
   });
 
   it("never fails, even on a router that throws", () => {
-    window.Router = Object.defineProperty({}, "route", {
-      get() {
-        throw new Error("no");
-      },
-    });
+    stubGlobal(
+      "Router",
+      Object.defineProperty({}, "route", {
+        get() {
+          throw new Error("no");
+        },
+      }),
+    );
     expect(currentCategory()).toBe("");
   });
 });

@@ -9,6 +9,12 @@ import { buildMultipart } from "./multipart";
 import { pickAndUpload, pickInsert } from "./pick";
 import { requestPolicy, upload } from "./upload";
 
+declare module "../types/globals" {
+  interface Services {
+    Attach: typeof Attach;
+  }
+}
+
 function canUpload(): boolean {
   return Native.canPick();
 }

@@ -28,6 +28,7 @@ vi.mock("./upload", () => ({ upload: fx.upload }));
 
 import "../page-repo/issues/text-ops";
 import { pickAndUpload, pickInsert } from "./pick";
+import { stubGlobal } from "../types/test-globals";
 
 const f = (name: string): PickedFile => ({ name, mime: "", size: 1, uri: `u:${name}` });
 const markdownOf = (name: string) =>
@@ -48,10 +49,10 @@ beforeEach(() => {
       size: 1,
     };
   });
-  window.UI = {
+  stubGlobal("UI", {
     toast: (s: string) => fx.toasts.push(s),
     confirm: vi.fn(async () => true),
-  };
+  });
 });
 
 function box(value: string, caret: number): HTMLTextAreaElement {
@@ -139,7 +140,7 @@ describe("pickInsert", () => {
     const ta = box("typed", 5);
     await pickInsert(document.createElement("button"), ta, {});
     expect(fx.toasts).toEqual(["当前环境无法选择本地文件，请安装最新版应用后重试。"]);
-    expect((window.UI as { confirm: ReturnType<typeof vi.fn> }).confirm).not.toHaveBeenCalled();
+    expect(window.UI.confirm).not.toHaveBeenCalled();
     expect(ta.value).toBe("typed");
   });
 });

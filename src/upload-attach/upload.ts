@@ -11,6 +11,7 @@ import { ATTACH_TAG, type AttachResult, type DirectInfo, directInfo, fmtSize, li
 import { buildMultipart, type UploadPolicy } from "./multipart";
 import { jsonOf, replyErrorText, statusHint, uploadError } from "./replies";
 import { statusOf } from "../api/failure";
+import { bridgeHas } from "../api/native-transport";
 
 const USER_AGENT = "korvel/1.0";
 const REPO_CACHE_MS = 3600000;
@@ -37,14 +38,12 @@ export function resetRunCaches(): void {
 }
 
 function hasUpload(): boolean {
-  const b = window.NativeBridge as Record<string, unknown> | undefined;
-  return typeof b?.uploadRaw === "function" || typeof b?.uploadMultipart === "function";
+  return bridgeHas("uploadRaw") || bridgeHas("uploadMultipart");
 }
 
 /** The file's bytes as the body: raw when the native side offers it, else a bare multipart. */
 function sendBytes(url: string, file: PickedFile, headers: Record<string, string>): Promise<NativeResponse> {
-  const b = window.NativeBridge as Record<string, unknown> | undefined;
-  if (typeof b?.uploadRaw === "function") return Native.uploadRaw(url, file.uri, headers);
+  if (bridgeHas("uploadRaw")) return Native.uploadRaw(url, file.uri, headers);
   return Native.uploadMultipart(url, file.uri, headers, "", "");
 }
 

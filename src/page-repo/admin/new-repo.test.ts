@@ -1,5 +1,6 @@
 import { bindClone, cloneUrls, cloneWidget } from "./clone-widget";
-import { dashSpaces, importNameOf } from "./new-repo";
+import { Session } from "../../api";
+import { dashSpaces, importNameOf, newRepo } from "./new-repo";
 
 describe("name rules", () => {
   it.each([
@@ -46,5 +47,24 @@ describe("clone widget", () => {
     w.set(null);
     expect(field.value).toBe("");
     expect(box.querySelector('#cw-seg-u [data-k="zip"]')).toBeNull();
+  });
+});
+
+describe("the sheet's late focus", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    Session.token = "";
+  });
+
+  it("leaves the caret in a field the user reached before it fired", () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="sheet-root"></div><div id="toast-root"></div>';
+    Session.token = "ghp_x";
+    newRepo();
+    document.querySelector<HTMLElement>("#nr-mode [data-v=import]")?.click();
+    const iname = document.querySelector<HTMLInputElement>("#nr-iname");
+    iname?.focus();
+    vi.advanceTimersByTime(1000);
+    expect(document.activeElement).toBe(iname);
   });
 });

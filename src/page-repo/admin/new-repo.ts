@@ -4,11 +4,11 @@
 import { API, Session } from "../../api";
 import { html, raw, type Safe } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { invalidate } from "../../app/page-cache";
 import { Icons } from "../../icons";
 import { go, reload } from "../../page-home/shell";
-import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import { within } from "../../ui/dom";
 import { bindClone, cloneUrls, cloneWidget } from "./clone-widget";
@@ -68,7 +68,6 @@ export function importNameOf(source: string): string | null {
   return s.slice(at + 1).replace(/\.git$/, "");
 }
 
-const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
 const is422 = (e: unknown) => statusOf(e) === 422;
 
 function ownerLogin(): string {
@@ -144,7 +143,7 @@ export function newRepo(_options?: unknown): void {
     }
     openSheet();
   } catch (e) {
-    UI.toast(errText(e));
+    UI.toast(errorWords(e));
   }
 }
 
@@ -167,6 +166,14 @@ function openSheet(): void {
       const src = $<HTMLInputElement>("#nr-src");
       const iname = $<HTMLInputElement>("#nr-iname");
       const ok = root.querySelector<HTMLButtonElement>("#nr-ok") as HTMLButtonElement;
+      // A late focus lands only where focus still is as it was: a field the user has reached in
+      // the meantime keeps the caret, and what is typed goes where it was typed.
+      const focusLater = (field: () => HTMLElement, ms: number) => {
+        const was = document.activeElement;
+        scope.after(() => {
+          if (document.activeElement === was) field().focus();
+        }, ms);
+      };
       const previewNew = bindClone(body, "new");
       const previewImp = bindClone(body, "imp");
       const refresh = () => {
@@ -182,7 +189,7 @@ function openSheet(): void {
           $("#nr-create").hidden = mode !== "create";
           $("#nr-import").hidden = mode !== "import";
           ok.textContent = mode === "import" ? t("导入仓库") : t("创建仓库");
-          scope.after(() => (mode === "import" ? src : name).focus(), MODE_FOCUS_MS);
+          focusLater(() => (mode === "import" ? src : name), MODE_FOCUS_MS);
         });
       for (const card of Array.from(body.querySelectorAll<HTMLElement>(".nr-vis"))) {
         card.addEventListener("click", () => {
@@ -216,7 +223,7 @@ function openSheet(): void {
         refresh();
       });
       refresh();
-      scope.after(() => name.focus(), FOCUS_MS);
+      focusLater(() => name, FOCUS_MS);
       ok.addEventListener("click", () => {
         if (mode === "create") void create(body, vis.create, owner, close);
         else void doImport(body, vis.import, close);
@@ -256,7 +263,7 @@ async function create(body: HTMLElement, vis: Vis, owner: string, close: () => v
     made = (await API.post<RepoRecord>("/user/repos", data)).data;
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("创建失败：")}${is422(e) ? t("仓库名已存在或不可用") : errText(e)}`);
+    UI.toast(`${t("创建失败：")}${is422(e) ? t("仓库名已存在或不可用") : errorWords(e)}`);
     return;
   }
   UI.loading(false);
@@ -290,7 +297,7 @@ async function doImport(body: HTMLElement, vis: Vis, close: () => void): Promise
     await API.put(`/repos/${path}/import`, { vcs: "git", vcs_url: source });
   } catch (e) {
     UI.loading(false);
-    const words = is422(e) ? t("仓库名已存在，或源地址不可访问") : errText(e);
+    const words = is422(e) ? t("仓库名已存在，或源地址不可访问") : errorWords(e);
     // A repository that step one created stays; the lists that name it are read afresh.
     if (full) API.clearCache("/user/repos");
     UI.toast(`${t("导入失败：")}${words}`);

@@ -26,6 +26,13 @@ import { asTextarea, toWrite } from "./line-ends";
 import { seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
 
+declare module "../../types/globals" {
+  interface Services {
+    editFile: typeof editFile;
+    newFile: typeof newFile;
+  }
+}
+
 export interface EditorOptions {
   isNew?: boolean;
   path?: string;

@@ -42,7 +42,7 @@ describe("waitForkReady", () => {
   });
 });
 
-describe("the star flag belongs to the repository it was read for", () => {
+describe("the flags belong to the repository they were read for", () => {
   const ok = { data: null, status: 204, link: {}, headers: {} };
   const fail = (status: number) => Object.assign(new Error(`HTTP ${status}`), { status });
   let host: HTMLElement;
@@ -52,7 +52,8 @@ describe("the star flag belongs to the repository it was read for", () => {
     host = document.createElement("div");
     host.innerHTML =
       '<div class="rh-stats"><button class="rh-stat" data-act="stargazers"><b>128</b> star</button></div>' +
-      '<button id="btn-star"><svg></svg><span id="star-txt">Star</span></button>';
+      '<button id="btn-star"><svg></svg><span id="star-txt">Star</span></button>' +
+      '<button id="btn-watch"><span id="watch-txt">关注</span></button>';
     document.body.replaceChildren(host);
   });
   afterEach(() => {
@@ -106,5 +107,33 @@ describe("the star flag belongs to the repository it was read for", () => {
     expect(put).not.toHaveBeenCalled();
     expect(del).not.toHaveBeenCalled();
     expect(host.querySelector("#star-txt")?.textContent).toBe("已 Star");
+  });
+
+  it("shows B's own watch state after A, watched, also when A's read answers late", async () => {
+    const { paintFlags, refreshFlags } = await import("./flags");
+    const { state } = await import("./state");
+    let answerA: (v: unknown) => void = () => {};
+    const reads = new Map<string, () => Promise<unknown>>([
+      ["/repos/o/wa/subscription", () => new Promise((r) => (answerA = r))],
+      ["/repos/o/wb/subscription", () => Promise.reject(fail(404))],
+    ]);
+    vi.spyOn(API, "get").mockImplementation(
+      (path: string) => (reads.get(path) ?? (() => Promise.reject(fail(404))))() as never,
+    );
+    const a = { full_name: "o/wa" };
+    const b = { full_name: "o/wb" };
+    state.repo = a;
+    refreshFlags(a, host);
+    state.repo = b;
+    refreshFlags(b, host);
+    await settle();
+    expect(host.querySelector("#watch-txt")?.textContent).toBe("关注");
+    answerA({ data: { subscribed: true }, status: 200, link: {}, headers: {} });
+    await settle();
+    expect(host.querySelector("#watch-txt")?.textContent).toBe("关注");
+    // Back on A, its own answer shows.
+    state.repo = a;
+    paintFlags(host);
+    expect(host.querySelector("#watch-txt")?.textContent).toBe("已关注");
   });
 });

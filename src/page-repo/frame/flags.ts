@@ -1,5 +1,5 @@
-// Star, watch and fork. The flags live in the frame's state and show on the header's buttons;
-// every element is looked up in the host the frame painted, so a late answer after the user has
+// Star, watch and fork. The flags live in the frame's state, per repository, and show on the
+// header's buttons; every element is looked up in the host the frame painted, so a late answer after the user has
 // left changes nothing on the new page.
 import { API, Session } from "../../api";
 import { t } from "../../api/lookup";
@@ -8,7 +8,7 @@ import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
 import { UI } from "../../ui";
 import { repoPath } from "./helpers";
-import { isStarred, setStarFlag, starFlag, state } from "./state";
+import { isStarred, isWatching, setStarFlag, setWatchFlag, starFlag, state } from "./state";
 import type { RepoRecord } from "./types";
 import { messageOf, statusOf } from "../../api/failure";
 
@@ -27,7 +27,7 @@ export function paintFlags(host: ParentNode): void {
   const glyph = star?.querySelector("svg");
   if (glyph) glyph.outerHTML = Icons.svg(starred ? "star-fill" : "star", 16);
   const watchTxt = host.querySelector<HTMLElement>("#watch-txt");
-  if (watchTxt) watchTxt.textContent = state.watching ? t("repo.watching") : t("repo.watch");
+  if (watchTxt) watchTxt.textContent = isWatching(state.repo) ? t("repo.watching") : t("repo.watch");
 }
 
 /**
@@ -58,12 +58,13 @@ export function refreshFlags(repo: RepoRecord, host: ParentNode): void {
     cache: FLAG_CACHE_MS,
     noLog: true,
   }).then(
+    // Written for this repository only, so a late answer never shows on another's header.
     (res) => {
-      state.watching = res.data?.subscribed === true || !!res.data?.reason;
+      setWatchFlag(repo, res.data?.subscribed === true || !!res.data?.reason);
       paintFlags(host);
     },
     () => {
-      state.watching = false;
+      setWatchFlag(repo, false);
       paintFlags(host);
     },
   );
@@ -120,10 +121,10 @@ export function toggleWatch(repo: RepoRecord, host: ParentNode): void {
   }
   const path = repoPath(repo.full_name);
   if (!path) return;
-  const next = !state.watching;
+  const next = !isWatching(repo);
   const url = `/repos/${path}/subscription`;
   const done = (): void => {
-    state.watching = next;
+    setWatchFlag(repo, next);
     API.clearCache(url);
     paintFlags(host);
     UI.toast(next ? t("repo.watching") : t("repo.unwatched"));

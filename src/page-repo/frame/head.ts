@@ -10,7 +10,7 @@ import type { Ctx } from "../../types";
 import { cntHtml, issueCount, pullBadge } from "./counts";
 import { doFork, toggleStar, toggleWatch } from "./flags";
 import { moreMenu } from "./more";
-import { isStarred, state } from "./state";
+import { isStarred, isWatching, state } from "./state";
 import { bindTabScroll } from "./tab-memory";
 import { litTab, TABS } from "./tabs";
 import type { RepoRecord } from "./types";
@@ -84,7 +84,7 @@ function actionRow(repo: RepoRecord): ReturnType<typeof html> {
     starred ? "star-fill" : "star",
   )}<span id="star-txt">${starred ? t("已 Star") : "Star"}</span></button><button type="button" class="btn" id="btn-watch">${icon(
     "eye",
-  )}<span id="watch-txt">${t("repo.watch")}</span></button><button type="button" class="btn" id="btn-fork">${icon("repo-forked")}<span>Fork</span></button></div>`;
+  )}<span id="watch-txt">${isWatching(repo) ? t("repo.watching") : t("repo.watch")}</span></button><button type="button" class="btn" id="btn-fork">${icon("repo-forked")}<span>Fork</span></button></div>`;
 }
 
 function tabBar(repo: RepoRecord, lit: string): ReturnType<typeof html> {

@@ -7,6 +7,7 @@ import { UI } from "../../ui";
 import { state } from "./state";
 import { SUB_PAGES } from "./tabs";
 import type { RepoRecord } from "./types";
+import { bridgeOp } from "../../api/native-transport";
 
 type Entry = {
   icon: string;
@@ -32,12 +33,6 @@ function entries(): Row[] {
     { icon: "share-android", label: t("分享仓库"), key: "share" },
     { icon: "copy", label: t("复制克隆地址"), key: "clone" },
   ];
-}
-
-function bridgeOp(name: "openExternal" | "share"): ((...a: string[]) => void) | null {
-  const b = window.NativeBridge as Record<string, unknown> | undefined;
-  const fn = b?.[name];
-  return typeof fn === "function" ? (fn as (...a: string[]) => void).bind(b) : null;
 }
 
 function pickStarList(repo: RepoRecord): void {

@@ -2,25 +2,38 @@
 // user leaves the page (the held count and the flags carry over between visits).
 import type { RepoRecord } from "./types";
 
-function starKey(repo: RepoRecord | null | undefined): string {
+function repoKey(repo: RepoRecord | null | undefined): string {
   return String(repo?.full_name ?? "").toLowerCase();
+}
+
+function setFlag(flags: Map<string, boolean>, repo: RepoRecord | null | undefined, on: boolean | null): void {
+  const key = repoKey(repo);
+  if (!key) return;
+  if (on === null) flags.delete(key);
+  else flags.set(key, on);
 }
 
 /** Whether the repository is known to be starred; unknown reads as not starred. */
 export function isStarred(repo: RepoRecord | null | undefined): boolean {
-  return state.stars.get(starKey(repo)) === true;
+  return state.stars.get(repoKey(repo)) === true;
 }
 
 /** The star flag of a repository: true, false, or null for unknown. */
 export function starFlag(repo: RepoRecord | null | undefined): boolean | null {
-  return state.stars.get(starKey(repo)) ?? null;
+  return state.stars.get(repoKey(repo)) ?? null;
 }
 
 export function setStarFlag(repo: RepoRecord | null | undefined, on: boolean | null): void {
-  const key = starKey(repo);
-  if (!key) return;
-  if (on === null) state.stars.delete(key);
-  else state.stars.set(key, on);
+  setFlag(state.stars, repo, on);
+}
+
+/** Whether the user is known to watch the repository; not read yet reads as not watching. */
+export function isWatching(repo: RepoRecord | null | undefined): boolean {
+  return state.watches.get(repoKey(repo)) === true;
+}
+
+export function setWatchFlag(repo: RepoRecord | null | undefined, on: boolean): void {
+  setFlag(state.watches, repo, on);
 }
 
 export interface FrameState {
@@ -31,7 +44,8 @@ export interface FrameState {
    * repository without an entry is unknown and shows as not starred.
    */
   stars: Map<string, boolean>;
-  watching: boolean;
+  /** The watch flag per repository, keyed like `stars`, as its read or write left it. */
+  watches: Map<string, boolean>;
   /** Tab-bar position per repository full name, in memory. */
   tabX: Record<string, number>;
   /** The tab or More entry the user has just chosen. */
@@ -44,7 +58,7 @@ export interface FrameState {
 export const state: FrameState = {
   repo: null,
   stars: new Map(),
-  watching: false,
+  watches: new Map(),
   tabX: {},
   navTo: null,
   pullCount: null,

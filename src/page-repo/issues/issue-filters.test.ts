@@ -66,6 +66,9 @@ describe("row look", () => {
     [{ state: "closed" }, false, ["issue-closed", "done"]],
     [{ state: "open", draft: true }, true, ["git-pull-request-draft", "ok"]],
     [{ state: "closed", merged: true }, true, ["git-merge", "done"]],
+    // A pulls list row is the short form: `merged_at` without `merged`.
+    [{ state: "closed", merged_at: "2024-05-01T10:00:00Z" }, true, ["git-merge", "done"]],
+    [{ state: "closed", merged_at: null }, true, ["git-pull-request", "bad"]],
     [{ state: "closed" }, true, ["git-pull-request", "bad"]],
   ])("%j PR %s", (it, isPR, want) => {
     expect(rowLook(it, isPR)).toEqual(want);

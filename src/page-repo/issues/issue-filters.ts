@@ -9,9 +9,16 @@ import { Icons } from "../../icons";
 import type { Ctx } from "../../types";
 import { publish } from "../../types";
 import { UI } from "../../ui";
+import { isMerged } from "../../ui/widgets";
 import { qs } from "../../app/qs";
 import type { RepoRecord } from "../frame/types";
 import { messageOf, statusOf } from "../../api/failure";
+
+declare module "../../types/globals" {
+  interface Services {
+    issueRow: typeof issueRow;
+  }
+}
 
 export const ISSUE_PAGE_SIZE = 30;
 const FILTER_KEYS = ["labels", "assignee", "creator", "milestone"] as const;
@@ -21,6 +28,8 @@ export interface ListItem {
   title?: string;
   state?: string;
   merged?: boolean;
+  /** What a pulls list row says of a merge (its short form has no `merged`). */
+  merged_at?: string | null;
   draft?: boolean;
   user?: { login?: string } | null;
   created_at?: string;
@@ -216,8 +225,9 @@ function labelStyle(c: unknown): string {
 /** Glyph and colour class of a row's state. */
 export function rowLook(it: ListItem, isPR: boolean): [string, string] {
   if (isPR) {
-    const glyph = it.merged ? "git-merge" : it.draft ? "git-pull-request-draft" : "git-pull-request";
-    const tone = it.merged ? "done" : it.state === "open" ? "ok" : "bad";
+    const merged = isMerged(it);
+    const glyph = merged ? "git-merge" : it.draft ? "git-pull-request-draft" : "git-pull-request";
+    const tone = merged ? "done" : it.state === "open" ? "ok" : "bad";
     return [glyph, tone];
   }
   return it.state === "open" ? ["issue-opened", "ok"] : ["issue-closed", "done"];

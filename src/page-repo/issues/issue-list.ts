@@ -18,6 +18,13 @@ import {
 } from "./issue-filters";
 import type { RepoRecord } from "../frame/types";
 
+declare module "../../types/globals" {
+  interface Services {
+    tabIssues: typeof tabIssues;
+    tabPulls: typeof tabPulls;
+  }
+}
+
 export const MAX_EMPTY_PAGES = 10;
 export const PRELOAD_PX = 320;
 export const AUTO_FILL_MAX = 5;

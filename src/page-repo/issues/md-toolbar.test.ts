@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { UI } from "../../ui";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
+import { dropGlobal, stubGlobal } from "../../types/test-globals";
 
 afterEach(() => {
-  delete window.Attach;
+  dropGlobal("Attach");
   document.body.replaceChildren();
   vi.restoreAllMocks();
 });
@@ -13,12 +14,12 @@ describe("a send while an attachment uploads", () => {
     const toasts: string[] = [];
     vi.spyOn(UI, "toast").mockImplementation((m: string) => void toasts.push(m));
     const ends: (() => void)[] = [];
-    window.Attach = {
+    stubGlobal("Attach", {
       pickInsert: () =>
         new Promise<void>((ok) => {
           ends.push(ok);
         }),
-    };
+    });
     const root = document.createElement("div");
     root.innerHTML = `${toolbarHtml(ITEM_TOOLS)}<textarea></textarea><div></div>`;
     document.body.append(root);

@@ -3,6 +3,13 @@
 // Published as globals, since sheets of other units reach them by name.
 import { publish } from "../../types";
 
+declare module "../../types/globals" {
+  interface Services {
+    wrapSelection: typeof wrap;
+    insertAtCursor: typeof insert;
+  }
+}
+
 const MARKS: Record<string, readonly [string, string]> = {
   bold: ["**", "**"],
   italic: ["*", "*"],
