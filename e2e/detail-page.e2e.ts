@@ -50,9 +50,17 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
       .toContain("评论 src/a.c 第 3 行");
     await page.screenshot({ path: "/tmp/detail-page-inline.png" });
     await page.fill("#ic-text", "Why a C file?");
+    const top = await page.evaluate(() => document.getElementById("view")?.scrollTop ?? 0);
     await page.tap("#ic-add");
     await expect.poll(() => toasts(page)).toContain("已加入评审，共 1 条");
-    // Back on the conversation, with the pending note.
+    // Still on the diff, where the user was, with the count and the way to submit.
+    await page.waitForSelector("#fl-go");
+    expect(await page.locator("#dtabs .active").getAttribute("data-t")).toBe("files");
+    expect(await page.locator(".df-pending").innerText()).toContain("1");
+    expect(await page.evaluate(() => document.getElementById("view")?.scrollTop ?? 0)).toBe(top);
+    expect(await page.locator("#tl").count()).toBe(0);
+    // The conversation carries the pending note too.
+    await page.tap('#dtabs [data-t="conversation"]');
     await page.waitForSelector("#rv-clr");
     await page.tap("#rv-clr");
     await page.getByRole("button", { name: "清空", exact: true }).last().tap();
@@ -64,8 +72,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await page.locator('.dl.rv[data-rp="src/a.c"][data-rl="3"]').tap();
     await page.fill("#ic-text", "Why a C file?");
     await page.tap("#ic-add");
-    await page.waitForSelector("#rv-sub");
-    await page.tap("#rv-sub");
+    await page.tap("#fl-go");
     await page.fill("#rv-text", "One question.");
     await page.tap("#rv-go");
     await expect.poll(() => toasts(page)).toContain("评审已提交");
@@ -74,6 +81,13 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(review?.comments.map((c) => [c.path, c.line, c.side, c.body])).toEqual([
       ["src/a.c", 3, "RIGHT", "Why a C file?"],
     ]);
+    // Submitted, the comment shows under its review in the conversation and under its line.
+    await page.waitForSelector("#tl .rc-thread");
+    expect(await page.locator("#tl .rc-thread").innerText()).toMatch(/src\/a\.c:3[\s\S]*Why a C file\?/);
+    await page.tap('#dtabs [data-t="files"]');
+    const under = page.locator('.dl.rv[data-rp="src/a.c"][data-rl="3"] + .rc-box');
+    await expect.poll(() => under.innerText()).toContain("Why a C file?");
+    await page.screenshot({ path: "/tmp/detail-page-posted.png" });
   });
 
   it("merges a clean pull request by squash and deletes its branch", async () => {
@@ -101,11 +115,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     const mainBefore = r.refs.get("refs/heads/main");
     const seenHead = r.refs.get("refs/heads/feature/greeting");
     const { page } = fx;
-    const merges: string[] = [];
-    page.on("request", (req) => {
-      const body = req.postData() ?? "";
-      if (req.url().endsWith("/bridge/http") && body.includes("/merge")) merges.push(body);
-    });
+    const merges = mergeBodies(page);
     await go(`/${FULL}/pull/${n}`);
     await page.waitForSelector(".detail-head");
     await openMenu(page);
@@ -122,9 +132,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await page.screenshot({ path: "/tmp/detail-page-merge-moved.png" });
     expect(r.refs.get("refs/heads/main")).toBe(mainBefore);
     expect(r.refs.has("refs/heads/feature/greeting")).toBe(true);
-    expect(merges).toHaveLength(1);
-    const sent = JSON.parse(JSON.parse(merges[0] as string).body) as { sha?: string };
-    expect(sent.sha).toBe(seenHead);
+    expect(merges.map((m) => m.sha)).toEqual([seenHead]);
     await expect.poll(() => page.locator("#mgo").count()).toBe(0);
   });
 
@@ -140,12 +148,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
       const mainBefore = r.refs.get("refs/heads/main");
       const seenHead = r.refs.get("refs/heads/feature/greeting");
       const { page } = fx;
-      const merges: { sha?: string }[] = [];
-      page.on("request", (req) => {
-        const body = req.postData() ?? "";
-        if (req.url().endsWith("/bridge/http") && body.includes("/merge"))
-          merges.push(JSON.parse(JSON.parse(body).body) as { sha?: string });
-      });
+      const merges = mergeBodies(page);
       await go(`/${FULL}/${kind}/${n}`);
       await page.tap('#dtabs [data-t="files"]');
       await page.waitForSelector("#fl .df-head");
@@ -194,10 +197,12 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await page.locator('.dl.rv[data-rp="changes/412.md"][data-rl="1"]').tap();
     await page.fill("#ic-text", "A clear title.");
     await page.tap("#ic-add");
-    await page.waitForSelector("#rv-sub");
+    await page.waitForSelector("#fl-go");
     await page.screenshot({ path: "/tmp/detail-page-inbox-pr.png" });
-    await page.tap("#rv-sub");
+    await page.tap("#fl-go");
+    expect(await page.locator(".rv-hint").innerText()).toBe("仅评论不会改变该 PR 的评审状态。");
     await page.tap('#rv-seg [data-v="APPROVE"]');
+    expect(await page.locator(".rv-hint").innerText()).toBe("批准表示你同意合并这些改动。");
     await page.tap("#rv-go");
     await expect.poll(() => toasts(page)).toContain("已批准");
     await page.waitForSelector(".detail-head");
@@ -312,6 +317,19 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(deletes).toEqual([`/repos/${FULL}/issues/${n}/labels/50%25`]);
   });
 
+  it("shows the checks of the head the page showed, without reading the pull request again", async () => {
+    const n = numberOf("Greet by name");
+    await go(`/${FULL}/pull/${n}`);
+    await fx.page.tap('#dtabs [data-t="checks"]');
+    await fx.page.waitForSelector("#ck .empty, #ck .ck-row");
+    const head = repo()?.refs.get("refs/heads/feature/greeting");
+    const reads = apiCalls(`/repos/${FULL}/`)
+      .filter((q) => q.method === "GET")
+      .map((q) => q.path.split("?")[0]);
+    expect(reads.filter((p) => p === `/repos/${FULL}/pulls/${n}`)).toHaveLength(1);
+    expect(reads).toContain(`/repos/${FULL}/commits/${head}/check-runs`);
+  });
+
   it("gives a pull request reached as an issue its tabs but no branch chip", async () => {
     const n = numberOf("Greet by name");
     await go(`/${FULL}/issues/${n}`);
@@ -381,6 +399,17 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(await fx.page.locator("#fab").isHidden()).toBe(true);
   });
 });
+
+/** The bodies of the merge requests the page sends, as they go. */
+function mergeBodies(page: Page): { sha?: string }[] {
+  const out: { sha?: string }[] = [];
+  page.on("request", (req) => {
+    const body = req.postData() ?? "";
+    if (req.url().endsWith("/bridge/http") && body.includes("/merge"))
+      out.push(JSON.parse(JSON.parse(body).body) as { sha?: string });
+  });
+  return out;
+}
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator("#appbar-actions .octicon-kebab-horizontal").first().tap();

@@ -96,6 +96,8 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
       .poll(() => page.locator(".lib-sec").allTextContents())
       .toEqual(["有更新 · 3", "已是最新 · 1"]);
     expect(await timer.locator(".lib-status").textContent()).toBe("有更新：v1.9.0 → v2.0.0");
+    // The update does not hide that the installed app is signed by another key.
+    expect(await timer.locator(".lib-warn").textContent()).toBe("签名变了，注意来源");
     expect(await timer.locator('[data-act="update"]').textContent()).toBe("更新");
     await shot(page, "checked");
     await page.locator("#appbar-actions .icon-btn").first().tap();

@@ -11,6 +11,7 @@ export const SHARED_STRINGS: Record<string, string> = {
   操作: "Actions",
   添加账号: "Add account",
   编辑: "Edit",
+  更多: "More",
 
   "）": ")",
   "。": ".",

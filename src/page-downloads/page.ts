@@ -50,6 +50,21 @@ export function command(cmd: Record<string, unknown>): void {
   callOp("downloadAction", [JSON.stringify(cmd)], undefined);
 }
 
+/**
+ * Opens a finished file. No list shows whether that worked, so a native side that cannot open it
+ * (the desktop host has no viewer to hand it to) says why, and the user is told.
+ */
+function openFile(r: DownloadRecord): void {
+  const cmd = { action: "open", name: r.name ?? "", uri: r.uri ?? "", sub: r.sub ?? "" };
+  try {
+    const send = window.NativeBridge?.downloadAction;
+    if (typeof send === "function") send.call(window.NativeBridge, JSON.stringify(cmd));
+  } catch (e) {
+    const why = e instanceof Error ? e.message : "";
+    UI.toast(why ? t(why) : t("打不开这个文件"));
+  }
+}
+
 function taskRow(task: DownloadTask): Safe {
   const pct = percentOf(task);
   const bar =
@@ -105,7 +120,7 @@ function recordRow(r: DownloadRecord, i: number): Safe {
 
 async function onRecord(r: DownloadRecord, act: string): Promise<void> {
   const name = r.name ?? "";
-  if (act === "open") return command({ action: "open", name, uri: r.uri ?? "", sub: r.sub ?? "" });
+  if (act === "open") return openFile(r);
   if (act === "retry") {
     if (!r.url) {
       UI.toast(t("这条记录太老了，重试不了"));
