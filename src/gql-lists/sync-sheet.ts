@@ -5,11 +5,12 @@ import { Icons } from "../icons";
 import type { ApiError } from "../types";
 import { UI } from "../ui";
 import { fetchAll } from "./client";
+import { errorWords } from "../api/fail-text";
 
 export function syncFailText(err: unknown): string {
   const e = (err ?? {}) as Partial<ApiError>;
   if (e.needUserScope) return t("令牌缺少 user 权限，请重新登录并勾选它");
-  return t("同步失败：") + (e.message || t("官网接口异常"));
+  return t("同步失败：") + errorWords(err, "官网接口异常");
 }
 
 export function settingsSheet(onDone?: () => void): void {

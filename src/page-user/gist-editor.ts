@@ -1,12 +1,13 @@
 // Creating, editing (one file at a time) and deleting gists. An edit never carries `public`, so
 // the visibility shown in edit mode is the gist's own and cannot be changed.
-import { API, Session } from "../api";
+import { API, isUnknownOutcome, readFresh, Session, writeOnce } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { safeSeg } from "../api/segments";
 import type { ApiError } from "../types";
 import { UI } from "../ui";
 import { go, reload } from "../page-home/shell";
+import { errorWords } from "../api/fail-text";
 
 export interface EditorOptions {
   id?: string;
@@ -39,7 +40,15 @@ export function gistBody(
 
 function failText(prefix: string, err: unknown): string {
   const e = (err ?? {}) as Partial<ApiError>;
-  return prefix + (e.status === 422 ? t("内容不合法，请检查文件名") : e.message || "");
+  if (isUnknownOutcome(err)) return e.message ?? "";
+  return prefix + (e.status === 422 ? t("内容不合法，请检查文件名") : errorWords(err, "未知错误"));
+}
+
+interface MadeGist {
+  id?: string;
+  description?: string | null;
+  created_at?: string;
+  files?: Record<string, unknown> | null;
 }
 
 export function gistEditor(opts: EditorOptions = {}): void {
@@ -104,8 +113,24 @@ export function gistEditor(opts: EditorOptions = {}): void {
         busy = true;
         UI.loading(true);
         try {
+          // A creation whose answer was lost is looked for among the user's gists: no second gist.
           const res =
-            mode === "create" ? await API.post("/gists", payload) : await API.patch(`/gists/${id}`, payload);
+            mode === "create"
+              ? await writeOnce(
+                  () => API.post("/gists", payload),
+                  async (since) => {
+                    const list = await readFresh<MadeGist[]>("/gists", { since: since.iso, per_page: 100 });
+                    const made = (Array.isArray(list) ? list : []).find(
+                      (g) =>
+                        (g?.description ?? "") === description &&
+                        !!g.files &&
+                        name in g.files &&
+                        since.fresh(g.created_at),
+                    );
+                    return made ? { data: made } : null;
+                  },
+                )
+              : await API.patch(`/gists/${id}`, payload);
           UI.loading(false);
           close();
           API.clearCache();
@@ -176,7 +201,7 @@ export async function deleteGist(id: string): Promise<void> {
   } catch (err) {
     UI.loading(false);
     const e = (err ?? {}) as Partial<ApiError>;
-    UI.toast(t("删除失败：") + (e.status === 403 ? t("这个 Gist 不属于你") : e.message || ""));
+    UI.toast(t("删除失败：") + (e.status === 403 ? t("这个 Gist 不属于你") : errorWords(err, "未知错误")));
   }
 }
 

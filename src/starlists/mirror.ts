@@ -6,6 +6,7 @@ import { t } from "../api/lookup";
 import type { GhList, GhRepo } from "../gql-lists";
 import type { ApiError } from "../types";
 import { UI } from "../ui";
+import { errorWords } from "../api/fail-text";
 
 export interface RepoSnap {
   full_name: string;
@@ -149,7 +150,7 @@ export function failText(err: unknown, action: string): string {
   const e = (err ?? {}) as Partial<ApiError>;
   const act = t(action);
   if (e.needUserScope) return t("令牌缺少 user 权限，") + act + t("失败。请重新登录并勾选它");
-  return act + t("失败：") + (e.message || t("官网接口异常"));
+  return act + t("失败：") + errorWords(err, "官网接口异常");
 }
 
 export function failTip(err: unknown, action: string): void {

@@ -1,14 +1,15 @@
 // What every file editor shares: reading a file as text, the branch list, the commit request and
 // what a commit makes stale, and the highlighted text area (a transparent text field over the
 // code rows, so each typed character lies over its highlighted copy).
-import { API, Session } from "../../api";
+import { API, readFresh, Session, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Util } from "../../api/util";
 import { Icons } from "../../icons";
 import type { ApiResponse } from "../../types";
 import { UI } from "../../ui";
-import { codeFont, codeRowsHtml, highlightLines, isCodeWrap, setCodeWrap } from "./code-display";
+import { codeFont, highlightSoon, isCodeWrap, setCodeWrap } from "./code-display";
+import { editorLayer } from "./editor-layer";
 import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/helpers";
 import { asTextarea, BOM, caretAt } from "./line-ends";
 import type { RepoRecord } from "../frame/types";
@@ -138,7 +139,21 @@ export function commitFile(
   if (!api || hasDotSegment(path)) return Promise.reject(new Error(t("仓库不存在或无访问权限")));
   const body: Record<string, string> = { message, content: b64(text), branch };
   if (sha) body.sha = sha;
-  return API.put(`/repos/${api}/contents/${encodePath(path)}`, body);
+  const address = `/repos/${api}/contents/${encodePath(path)}`;
+  // A commit whose answer was lost: the branch holding exactly this text means it landed.
+  return writeOnce(
+    () => API.put(address, body),
+    async () => {
+      const now = await readFresh<{ sha?: string; content?: string }>(address, { ref: branch }).catch((e) => {
+        if (statusOf(e) === 404) return null;
+        throw e;
+      });
+      const same = !!now && now.sha !== sha && (now.content ?? "").replace(/\s/g, "") === body.content;
+      return same
+        ? ({ data: { content: now }, status: 200, link: {}, headers: {} } as ApiResponse<unknown>)
+        : null;
+    },
+  );
 }
 
 /** Drops what a commit made stale, so the next view reads the committed state. */
@@ -154,10 +169,15 @@ export function commitFailText(e: unknown): string {
   );
 }
 
+// The opening text as a text area holds it, kept for the status line of every keystroke.
+let opening: { original: string; held: string } | null = null;
+
 /** "12 行 · 1.2 KB", and " · 未修改" while the text is the opening one (as a text area holds it). */
 export function statusText(text: string, original: string | null): string {
-  const lines = text.split("\n").length;
-  const same = original !== null && text === asTextarea(original);
+  let lines = 1;
+  for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) lines++;
+  if (original !== null && opening?.original !== original) opening = { original, held: asTextarea(original) };
+  const same = original !== null && text === opening?.held;
   return `${lines}${lines === 1 ? t("editor.oneLine") : t(" 行 · ")}${Util.bytes(text.length)}${same ? t(" · 未修改") : ""}`;
 }
 
@@ -166,12 +186,10 @@ export function wrapLabel(wrap: boolean): string {
 }
 
 /** Markup of the highlighted text area; ids from the prefix ("ef" or "ie"). bindEditor fills it. */
-export function editorHtml(prefix: string, text: string, name: string): string {
+export function editorHtml(prefix: string): string {
   const wrap = isCodeWrap();
   return String(
-    html`<div class="editor${wrap ? " wrap" : ""}" id="${prefix}-ed" style="font-size:${codeFont()}px"><div class="ed-hl" id="${prefix}-hl" aria-hidden="true"><div class="ed-inner">${raw(
-      codeRowsHtml(highlightLines(asTextarea(text), name)),
-    )}</div></div><textarea class="ed-ta" id="${prefix}-body" spellcheck="false" autocomplete="off" autocapitalize="off" autocorrect="off" wrap="${
+    html`<div class="editor${wrap ? " wrap" : ""}" id="${prefix}-ed" style="font-size:${codeFont()}px"><div class="ed-hl" id="${prefix}-hl" aria-hidden="true"><div class="ed-inner"></div></div><textarea class="ed-ta" id="${prefix}-body" spellcheck="false" autocomplete="off" autocapitalize="off" autocorrect="off" wrap="${
       wrap ? "soft" : "off"
     }"></textarea></div><div class="hint ed-stat" id="${prefix}-stat"></div>`,
   );
@@ -179,7 +197,9 @@ export function editorHtml(prefix: string, text: string, name: string): string {
 
 /**
  * Binds the text area of editorHtml: its text (set as its value, since markup would lose a
- * leading line feed), scroll sync, status, re-highlight after a pause, wrap.
+ * leading line feed), the rows under it, scroll sync, status, re-highlight after a pause, wrap.
+ * A keystroke changes its rows plain at once; the highlighting runs off the page's thread and
+ * is taken only while the text is still the one it was asked for.
  */
 export function bindEditor(
   root: ParentNode,
@@ -201,20 +221,27 @@ export function bindEditor(
   const paintStat = (): void => {
     if (stat) stat.textContent = statusText(ta.value, original);
   };
-  const repaint = (): void => {
-    inner.innerHTML = codeRowsHtml(highlightLines(ta.value, name));
-    sync();
+  const layer = editorLayer(inner, ta.value, isCodeWrap);
+  const rehighlight = (): void => {
+    const asked = ta.value;
+    void highlightSoon(asked, name).then((lines) => {
+      // Every row highlighted for the text as it stands (the tests wait for it).
+      if (lines && ta.value === asked) layer.highlighted(asked, lines, () => (box.dataset.shown = "1"));
+    });
   };
   let timer: ReturnType<typeof setTimeout> | null = null;
   ta.addEventListener("scroll", sync, { passive: true });
   ta.addEventListener("input", () => {
     paintStat();
+    delete box.dataset.shown;
+    layer.edit(ta.value, ta.selectionEnd);
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
-      repaint();
+      rehighlight();
     }, 150);
   });
+  rehighlight();
   if (wrapBtn) {
     wrapBtn.innerHTML = wrapLabel(isCodeWrap());
     wrapBtn.addEventListener("click", () => {
@@ -223,7 +250,8 @@ export function bindEditor(
       box.classList.toggle("wrap", next);
       ta.setAttribute("wrap", next ? "soft" : "off");
       wrapBtn.innerHTML = wrapLabel(next);
-      repaint();
+      layer.reflow();
+      sync();
     });
   }
   paintStat();
