@@ -233,15 +233,13 @@ function guarded(step: () => void): void {
 
 function _afterSwitch(): void {
   guarded(() => {
-    const app = window.App as { clearPageCache?: () => void } | undefined;
+    const app = window.App;
     if (typeof app?.clearPageCache === "function") app.clearPageCache();
   });
   guarded(() => clearCache());
   guarded(() => void Store.set("lastUser", ""));
-  guarded(() => {
-    const lists = window.StarLists as { reload?: () => void } | undefined;
-    if (typeof lists?.reload === "function") lists.reload();
-  });
+  // The star lists need no step here: they read their stored lists under the signed-in login at
+  // every call, so they follow the new account.
 }
 
 function markEmbeddedBroken(): void {

@@ -157,15 +157,10 @@ export function refreshBadge(): Promise<void> {
   }
 }
 
-interface LibBadgeService {
-  count(): number;
-  refresh(gapMs?: number): Promise<number>;
-}
-
 /** The ledger's count at once, then again after the library's background check. */
 export function refreshLibBadge(): void {
   try {
-    const lib = window.LibBadge as LibBadgeService | undefined;
+    const lib = window.LibBadge;
     if (!lib || typeof lib !== "object") {
       updateLibBadge(0);
       return;

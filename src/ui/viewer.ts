@@ -8,10 +8,10 @@ import { toast } from "./feedback";
 type SaveImage = (src: string) => unknown;
 
 function saver(): SaveImage | null {
-  const native = window.Native as { saveImage?: SaveImage } | undefined;
+  const native = window.Native;
   if (native && typeof native.saveImage === "function") return (src) => native.saveImage?.(src);
   // An older kit without the wrapper: straight to the bridge.
-  const bridge = window.NativeBridge as { saveImage?: SaveImage } | undefined;
+  const bridge = window.NativeBridge;
   if (bridge && typeof bridge.saveImage === "function") return (src) => bridge.saveImage?.(src);
   return null;
 }

@@ -42,8 +42,8 @@ export function fullPathOf(entry: ContentsEntry, folder: string): string {
 /** The upload sheet's entry: this unit's slot, else a global of a unit that brings it. */
 function uploadEntry(): ((repo: RepoRecord, ref: string, path: string) => void) | null {
   if (seams.uploadFile) return seams.uploadFile;
-  const g = (window as unknown as Record<string, unknown>).uploadFile;
-  return typeof g === "function" ? (g as (repo: RepoRecord, ref: string, path: string) => void) : null;
+  const g = window.uploadFile;
+  return typeof g === "function" ? g : null;
 }
 
 function breadcrumb(repo: RepoRecord, ref: string, path: string): string {
