@@ -9,6 +9,11 @@ export default defineConfig({
     globalSetup: ["e2e/global-setup.ts"],
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A poll waits for a state and passes the moment it holds; the bound only says how long a
+    // wrong state is borne. Vitest's 1 s made every poll after a write a speed test, which a busy
+    // machine fails at random (one round trip of the browser can take that long), so polls get
+    // the bound the fixture's other waits have.
+    expect: { poll: { timeout: 10000 } },
     pool: "forks",
     maxWorkers: 4,
     // Imports its schema JSON without an import attribute; bundled by Vite it loads.

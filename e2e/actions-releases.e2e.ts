@@ -83,6 +83,16 @@ describe.skipIf(!CHROMIUM)("releases tab", () => {
       await page.waitForFunction(() => /\/releases\?id=\d+$/.test(location.hash));
       await page.waitForSelector(".rel-title");
       expect(await page.textContent(".rel-title")).toBe("v6.0.0-draft");
+      const draftRoute = await page.evaluate(() => location.hash);
+
+      // Its row in the tab opens it the same way: a draft cannot be read by its tag.
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, TAB);
+      await page.click(".rel-row:has-text('v6.0.0-draft')");
+      await page.waitForFunction((h) => location.hash === h, draftRoute);
+      await page.waitForSelector(".rel-title");
+      expect(await page.textContent(".rel-title")).toBe("v6.0.0-draft");
 
       await page.evaluate((h) => {
         location.hash = h;
@@ -140,6 +150,35 @@ describe.skipIf(!CHROMIUM)("releases tab", () => {
     } finally {
       await fx.close();
       rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  it("lets a publish that ends after its sheet closed leave another sheet, its text and the route alone", async () => {
+    const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+    const files = scratch(["slow.bin"]);
+    try {
+      const { page } = fx;
+      actionsState(fx.emu.world).uploadDelayMs = 2500;
+      await page.click("#newrel");
+      await page.fill("#nr-tag", "v8.0.0");
+      await pickInto(fx, "#nr-pick", files.path("slow.bin"));
+      await page.waitForSelector(".nr-file:has-text('slow.bin')");
+      await page.click("#nr-go");
+      await expect.poll(() => uploadsOf(fx, "slow.bin")).toBe(1);
+      await page.click(".sheet-x");
+      const issues = "#/octo-demo/hello-korvel/issues";
+      await page.evaluate((h) => {
+        location.hash = h;
+      }, issues);
+      await page.waitForSelector("#fab:not([hidden])");
+      await page.tap("#fab");
+      await page.fill("#it", "Typed while the upload ran");
+      await expect.poll(() => toasts(page), { timeout: 15000 }).toContain("已发布，附件上传完成");
+      expect(await page.inputValue("#it")).toBe("Typed while the upload ran");
+      expect(await page.evaluate(() => location.hash)).toBe(issues);
+    } finally {
+      await fx.close();
+      rmSync(files.dir, { recursive: true, force: true });
     }
   });
 

@@ -53,6 +53,25 @@ describe.skipIf(!CHROMIUM)("new issues, new pull requests and the commit page", 
     expect(fx.emu.requests.slice(before).filter((r) => r.path.includes("/branches"))).toHaveLength(1);
   });
 
+  it("still lists the target branches when the guessed fork does not exist, and loads more of them", async () => {
+    const { page } = fx;
+    await go("/rhea/branchy/pulls");
+    await page.waitForSelector("#fab:not([hidden])");
+    await page.tap("#fab");
+    expect(await page.inputValue("#pr-head")).toBe("octo-demo/branchy");
+    await page.waitForSelector("select#pr-bb");
+    await expect.poll(() => page.locator("input#pr-hb").isEnabled()).toBe(true);
+    await expect.poll(() => toasts(page)).toContain("读不到来源仓库 octo-demo/branchy：Not Found");
+    const choice = await page.inputValue("select#pr-bb");
+    const first = await page.locator("select#pr-bb option").count();
+    await page.screenshot({ path: "/tmp/detail-new-pr-nofork.png" });
+    // The last option reads the next page; it is no branch and is never compared or sent.
+    await page.selectOption("select#pr-bb", "~more");
+    await expect.poll(() => page.locator("select#pr-bb option").count()).toBeGreaterThan(first);
+    expect(await page.inputValue("select#pr-bb")).toBe(choice);
+    expect(fx.emu.requests.filter((r) => r.path.includes("~more") || r.path.includes("%7Emore"))).toEqual([]);
+  });
+
   it("compares a fork's branch, fills the title, creates the pull request and refuses a second one", async () => {
     const { page } = fx;
     await go("/korvel-labs/korvel-app/pulls");

@@ -43,7 +43,8 @@ export function misfits(page: Page): Promise<string[]> {
           ? `.${el.className.trim().split(/\s+/).join(".")}`
           : "";
       const text = (el.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 40);
-      return `${el.tagName.toLowerCase()}${id}${cls} "${text}"`;
+      const glyph = text ? "" : ` ${el.querySelector("svg")?.getAttribute("class") ?? ""}`;
+      return `${el.tagName.toLowerCase()}${id}${cls} "${text}"${glyph}`;
     };
     const shown = (el: HTMLElement) =>
       el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
@@ -87,12 +88,21 @@ export function misfits(page: Page): Promise<string[]> {
         }
         if (bottoms.length && Math.max(...bottoms) - Math.min(...bottoms) > 4) out.add(`breaks: ${name(el)}`);
       }
-      // Cards in the view keep a margin at both sides.
+      // Cards, segment strips and wide buttons in the view keep a margin at both sides.
       if (root.id === "view")
-        for (const el of root.querySelectorAll<HTMLElement>(".card")) {
+        for (const el of root.querySelectorAll<HTMLElement>(".card, .seg, .btn.block")) {
           const r = el.getBoundingClientRect();
-          if (shown(el) && (r.left < 4 || r.right > vw - 4)) out.add(`card at the edge: ${name(el)}`);
+          if (shown(el) && !clipped(el, root) && (r.left < 4 || r.right > vw - 4))
+            out.add(`at the edge: ${name(el)}`);
         }
+      // A button that shows only a glyph still says what it does.
+      for (const el of root.querySelectorAll<HTMLElement>("button, [role='button']")) {
+        if (!shown(el) || (el.textContent ?? "").trim() || el.querySelector("img[alt]:not([alt=''])"))
+          continue;
+        const label =
+          el.getAttribute("aria-label") || el.getAttribute("title") || el.getAttribute("aria-labelledby");
+        if (!label?.trim()) out.add(`no label: ${name(el)}`);
+      }
       for (const el of root.querySelectorAll<HTMLElement>("*")) {
         if (!shown(el)) continue;
         const r = el.getBoundingClientRect();
@@ -102,6 +112,26 @@ export function misfits(page: Page): Promise<string[]> {
       }
     }
     return [...out];
+  });
+}
+
+/**
+ * The parts of the open sheet that a shown toast draws over: its head, its body (fields and
+ * options scroll anywhere in it) and its foot.
+ */
+function underToast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toasts = Array.from(document.querySelectorAll("#toast-root .toast")).map((n) =>
+      n.getBoundingClientRect(),
+    );
+    const hit = (r: DOMRect) =>
+      toasts.some((x) => x.left < r.right && r.left < x.right && x.top < r.bottom && r.top < x.bottom);
+    const parts = document.querySelectorAll<HTMLElement>(
+      "#sheet-root .sheet > :is(.sheet-head, .sheet-body, .sheet-foot)",
+    );
+    return Array.from(parts)
+      .filter((el) => el.getClientRects().length > 0 && hit(el.getBoundingClientRect()))
+      .map((el) => el.className);
   });
 }
 
@@ -184,6 +214,13 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     await subPageShown(page, pass.lang === "zh" ? "分支" : "Branches");
     await visit(page, "/octo-demo/hello-korvel/settings", ".card");
     await look("settings");
+    // The save button of the first card stands clear of the tab bar without a scroll.
+    const saveClear = await page.evaluate(() => {
+      const save = (document.getElementById("set-save") as HTMLElement).getBoundingClientRect();
+      const bar = (document.getElementById("tabbar") as HTMLElement).getBoundingClientRect();
+      return save.bottom <= bar.top && save.top >= 0;
+    });
+    expect(saveClear).toBe(true);
     await visit(page, "/octo-demo/crew/collaborators", ".cl-mine");
     await look("collaborators");
     await visit(page, "/octo-demo?tab=stars", ".list-row");
@@ -224,6 +261,12 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     await page.locator("#fab:not([hidden])").tap();
     await sheetShows(page, ".field");
     await look("new-issue");
+    // Sent without a title, the sheet says so in a toast that leaves its controls clear.
+    await page.locator("#ni-go").tap();
+    await page.locator("#toast-root .toast").first().waitFor();
+    await page.waitForTimeout(300);
+    await look("new-issue-toast");
+    expect(await underToast(page)).toEqual([]);
     await closeSheet(page);
     await page.locator("#view .list-row", { hasText: "Greeting ignores the name" }).first().tap();
     await page.locator("#view .detail-head").waitFor();
@@ -284,10 +327,20 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     });
     await sheetShows(page, ".opt");
     await look("list-delete");
+    await page.evaluate(() => (window.UI as unknown as { toast(s: string): void }).toast("已复制"));
+    await page.locator("#toast-root .toast").first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await underToast(page)).toEqual([]);
     await closeSheet(page);
 
     await visit(page, "/library", ".lib-row");
     await look("library");
+    // The page's title stays whole beside the bar's glyphs.
+    const title = page.locator("#appbar-title");
+    expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    await visit(page, "/octo-demo/roadmap/milestones?ms=all", ".ms-row");
+    await look("milestones");
 
     if (Object.keys(found).length) console.log(tag, JSON.stringify(found, null, 1));
     expect(found).toEqual({});

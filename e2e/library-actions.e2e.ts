@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { CAM, LIBRARY_PHONE, NOTES, TIMER } from "../emulator/seed-library";
 import { assetDownloads, releaseAssets, setAssetPace } from "../emulator/state-library";
+import { PHONE_CANNOT } from "../host/phone";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts, routerGo, screenshots } from "./fixture";
 
 const shot = screenshots("/tmp/library-");
@@ -189,6 +190,10 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     expect(await record.first().locator(".dl-desc").textContent()).toMatch(/ · 已完成$/);
     expect(files(fx)).toEqual(["pocket-timer.apk"]);
     await shot(page, "history");
+    // The desktop has no viewer to hand the file to, and says so.
+    await record.first().locator('[data-do="open"]').tap();
+    await expect.poll(() => toasts(page)).toContain(PHONE_CANNOT.open);
+    expect(fx.host.phone.commands.at(-1)).toMatchObject({ action: "open", name: "pocket-timer.apk" });
 
     await page.locator("#dl-clear").tap();
     await sheet(page).getByText("清空记录并删除文件").tap();

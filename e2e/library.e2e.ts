@@ -6,7 +6,15 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
 import { assetDownloads } from "../emulator/state-library";
-import { type AppFixture, CHROMIUM, openApp, useBrowser, waitForBoot, screenshots } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  openApp,
+  routerGo,
+  screenshots,
+  useBrowser,
+  waitForBoot,
+} from "./fixture";
 
 const shot = screenshots("/tmp/library-");
 
@@ -88,6 +96,8 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
       .poll(() => page.locator(".lib-sec").allTextContents())
       .toEqual(["有更新 · 3", "已是最新 · 1"]);
     expect(await timer.locator(".lib-status").textContent()).toBe("有更新：v1.9.0 → v2.0.0");
+    // The update does not hide that the installed app is signed by another key.
+    expect(await timer.locator(".lib-warn").textContent()).toBe("签名变了，注意来源");
     expect(await timer.locator('[data-act="update"]').textContent()).toBe("更新");
     await shot(page, "checked");
     await page.locator("#appbar-actions .icon-btn").first().tap();
@@ -225,6 +235,9 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     await row.tap();
     await fx.host.phone.settled(2);
     expect(fx.host.phone.installer).toEqual([TIMER]);
+    // The page says why, and so does the downloads history.
+    const why = "安装包与发布的 SHA-256 校验值不符，已删除，没有安装";
+    await expect.poll(() => toasts(page), { timeout: 10000 }).toContain(`pocket-timer.apk · ${why}`);
     expect(fx.host.phone.history.records.map((r) => [r.name, r.ok])).toEqual([
       ["pocket-timer.apk", false],
       ["pocket-timer.apk", true],
@@ -233,5 +246,14 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     await row.tap();
     await fx.host.phone.settled(3);
     expect(fx.host.phone.installer).toEqual([TIMER, TIMER]);
+    await routerGo(page, "/downloads");
+    await expect
+      .poll(() => page.locator(".dl-row .dl-desc").allInnerTexts())
+      .toEqual([
+        expect.stringContaining("已完成"),
+        expect.stringContaining(why),
+        expect.stringContaining("已完成"),
+      ]);
+    await page.screenshot({ path: "/tmp/library-digest-refused.png" });
   });
 });

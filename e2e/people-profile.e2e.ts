@@ -122,6 +122,22 @@ describe.skipIf(!CHROMIUM)("profile and user pages in Chromium", () => {
       expect(socialUrls(id)).toEqual(KEPT);
     });
 
+    it("adds a changed address before removing the old one, and keeps the sheet with it when GitHub refuses", async () => {
+      const { page, id } = await openEditor(() => undefined);
+      await expect.poll(() => page.locator("#ep_soc_twitter").inputValue()).toBe(KEPT[0]);
+      await page.locator("#ep_soc_twitter").fill("https://x.com/octo-typo");
+      fx.emu.setFault({ status: 422, times: 1, match: "^/user/social_accounts$" });
+      await page.locator("#ep_save").tap();
+      await expect.poll(() => toasts(page)).toContain("资料已保存，社交账号未能保存：Error");
+      expect(socialUrls(id)).toEqual(KEPT);
+      expect(socialWrites().map((r) => r.method)).toEqual(["POST"]);
+      expect(await page.locator("#ep_soc_twitter").inputValue()).toBe("https://x.com/octo-typo");
+      await page.locator("#ep_save").tap();
+      await expect.poll(() => toasts(page)).toContain("资料已更新");
+      expect(socialUrls(id)).toEqual([KEPT[1], "https://x.com/octo-typo"]);
+      expect(await page.locator("#ep_save").count()).toBe(0);
+    });
+
     it("keeps and shows the saved profile when the social write fails, and says what was not saved", async () => {
       const { page, id } = await openEditor(() => undefined);
       await expect.poll(() => page.locator("#ep_soc_twitter").inputValue()).toBe(KEPT[0]);

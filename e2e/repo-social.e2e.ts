@@ -63,6 +63,32 @@ describe.skipIf(!CHROMIUM)("repository header actions in Chromium", () => {
     expect(await page.locator("#star-txt").textContent()).toBe("Star");
   });
 
+  it("shows a repository of the user's stars as starred, and the profile's star count follows a star", async () => {
+    fx = await openApp(chrome.browser, { hash: "#/profile", token: DEMO_TOKEN });
+    const { page } = fx;
+    const count = () => page.locator("#starcount").textContent();
+    await expect.poll(count).toBe("24");
+    const starred = await page.evaluate(async () => {
+      const r = await (
+        window.API as { get(p: string, q: object): Promise<{ data: { full_name: string }[] }> }
+      ).get("/users/octo-demo/starred", { per_page: 100, page: 1 });
+      return r.data.map((x) => x.full_name);
+    });
+    await go(page, `/${starred[3]}`);
+    await page.locator("#rtabs").waitFor();
+    await settle(page);
+    await expect.poll(() => page.locator("#star-txt").textContent()).toBe("已 Star");
+
+    expect(starred).not.toContain("rhea/stellar-map");
+    await go(page, "/rhea/stellar-map");
+    await page.locator(".rh-stats", { hasText: "1.5k star" }).waitFor();
+    await settle(page);
+    await page.locator("#btn-star").tap();
+    await toast(page, "已 Star");
+    await go(page, "/profile");
+    await expect.poll(count).toBe("25");
+  });
+
   it("keeps the star text when the star read fails for another reason than 404", async () => {
     const page = await open("#/rhea/stellar-map");
     await settle(page);

@@ -73,9 +73,12 @@ describe.skipIf(!CHROMIUM)("the translate button in Chromium", () => {
     installTrServices(tr);
     const { page } = fx;
     await page.locator("#readme p").first().waitFor();
-    const before = await page.locator(".file-list").innerHTML();
+    const before = await page.locator(".rh-desc").innerHTML();
+    // Names and sizes are no content: the file list stays as it is.
+    const files = await page.locator(".file-list").innerHTML();
     await page.locator("#tr-btn").tap();
-    await expect.poll(() => page.locator(".file-list").innerText(), { timeout: 8000 }).toContain(MARK_ZH);
+    await expect.poll(() => page.locator(".rh-desc").innerText(), { timeout: 8000 }).toContain(MARK_ZH);
+    expect(await page.locator(".file-list").innerHTML()).toBe(files);
     expect(await page.locator("#tr-btn").getAttribute("class")).toContain("on");
     await page.screenshot({ path: "/tmp/tr3-translated.png" });
 
@@ -84,8 +87,8 @@ describe.skipIf(!CHROMIUM)("the translate button in Chromium", () => {
     await expect.poll(() => viewHas(page, MARK_ZH), { timeout: 8000 }).toBe(true);
     // The back key: the page shown is reset and translated again.
     await page.goBack();
-    await page.locator(".file-list").waitFor();
-    await expect.poll(() => page.locator(".file-list").innerText(), { timeout: 8000 }).toContain(MARK_ZH);
+    await page.locator("#readme p").first().waitFor();
+    await expect.poll(() => page.locator(".rh-desc").innerText(), { timeout: 8000 }).toContain(MARK_ZH);
 
     // Nothing outside the view went to a service: no top bar, toast or sheet text.
     const sent = tr.seen.map((r) => decodeURIComponent(r.body)).join("\n");
@@ -93,7 +96,7 @@ describe.skipIf(!CHROMIUM)("the translate button in Chromium", () => {
 
     await page.locator("#tr-btn").tap();
     await expect.poll(() => viewHas(page, MARK_ZH)).toBe(false);
-    expect(await page.locator(".file-list").innerHTML()).toBe(before);
+    expect(await page.locator(".rh-desc").innerHTML()).toBe(before);
     expect(await page.locator("#tr-btn").getAttribute("class")).toBe("icon-btn tr-btn");
   });
 

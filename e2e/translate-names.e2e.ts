@@ -2,6 +2,7 @@
 // repository's and the branch's names, the licence and the file names read as before, while the
 // description is translated. The stand-in marks every text it was sent.
 import { DEMO_TOKEN } from "../emulator/seed";
+import { LIBRARY_PHONE } from "../emulator/seed-library";
 import { installTrServices, MARK_ZH } from "../host/tr-services";
 import {
   type AppFixture,
@@ -61,6 +62,29 @@ describe.skipIf(!CHROMIUM)("names under page translation", () => {
       const text = await page.locator(sel).first().innerText();
       expect(text, sel).not.toContain(MARK_ZH);
     }
+    // The app's own controls are no content: the counts, the header's buttons, the tabs, sizes.
+    for (const sel of [".rh-stats", ".rh-actions", "#rtabs", "#flist .fmeta"]) {
+      const text = await page.locator(sel).first().innerText();
+      expect(text, sel).not.toContain(MARK_ZH);
+    }
+  });
+
+  it("the app library keeps app names, repositories and packages", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/library",
+      translate: true,
+      host: { phone: LIBRARY_PHONE },
+    });
+    if (!fx.tr) throw new Error("no stand-in");
+    installTrServices(fx.tr);
+    const page = fx.page;
+    await expect.poll(() => page.locator(".lib-row").count()).toBe(4);
+    const names = () => page.locator(".lib-title b, .lib-sub, .lib-group-head").allInnerTexts();
+    const before = await names();
+    expect(before).toContain("apkforge/pocket-timer · com.apkforge.timer");
+    await translateView();
+    expect(await names()).toEqual(before);
   });
 
   it("a conversation keeps logins and label names", async () => {

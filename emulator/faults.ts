@@ -10,6 +10,8 @@ export interface Faults {
   status: number | null;
   /** Destroy the socket without answering. */
   drop: boolean;
+  /** Run the request's route and keep its change, then destroy the socket before the answer. */
+  lostReply: boolean;
   /** How many requests the fault applies to; null = until cleared. */
   times: number | null;
   /** A regular expression: only requests whose path and query match it take the fault; null = every request. */
@@ -20,13 +22,14 @@ export const NO_FAULTS: Readonly<Faults> = {
   delayMs: 0,
   status: null,
   drop: false,
+  lostReply: false,
   times: null,
   match: undefined,
 };
 
 /** The fault for this request, or null; counts the request against `times`. */
 export function takeFault(faults: Faults, path = ""): Faults | null {
-  if (faults.delayMs <= 0 && faults.status === null && !faults.drop) return null;
+  if (faults.delayMs <= 0 && faults.status === null && !faults.drop && !faults.lostReply) return null;
   if (faults.match && !new RegExp(faults.match).test(path)) return null;
   const taken = { ...faults };
   if (faults.times !== null) {
@@ -96,6 +99,7 @@ function faultProblems(patch: unknown): string[] {
     delayMs: (v) => int(v, 0),
     status: (v) => v === null || int(v, 100, 599),
     drop: (v) => typeof v === "boolean",
+    lostReply: (v) => typeof v === "boolean",
     times: (v) => v === null || int(v, 1),
     match: (v) => v === null || (typeof v === "string" && validPattern(v)),
   };

@@ -2,8 +2,9 @@
 // comment), and a hidden org member, so the people tabs and gist pages look lived-in.
 import { hiddenMembers } from "./routes/people";
 import { DEMO_LOGIN } from "./seed";
-import { findAccount, findUser, iso, type World } from "./state";
+import { findAccount, findUser, iso, type User, type World } from "./state";
 import { addGist, follow, profiles, star } from "./state-people";
+import { hasStarred, stargazerIds } from "./state-repo";
 
 export function seedPeople(world: World): void {
   const demo = findUser(world, DEMO_LOGIN);
@@ -67,4 +68,30 @@ export function seedPeople(world: World): void {
   }
   const labs = findAccount(world, "korvel-labs");
   if (labs?.type === "Organization") hiddenMembers(world, labs.id);
+}
+
+/**
+ * The demo user's public repositories are starred by as many real accounts as their figures
+ * say, so a stargazers tab lists the people its count promises. The gazers come first, then the
+ * other users (never the owner, nor mona, whose own stars are a long list of their own).
+ */
+export function seedStargazers(world: World): void {
+  const demo = findUser(world, DEMO_LOGIN);
+  if (!demo) return;
+  const users = [...world.accounts.values()].filter(
+    (a): a is User => a.type === "User" && a.id !== demo.id && a.login !== "mona",
+  );
+  const pool = [
+    ...users.filter((u) => u.login.startsWith("gazer-")),
+    ...users.filter((u) => !u.login.startsWith("gazer-")),
+  ];
+  const base = Date.parse("2024-04-01T08:00:00Z");
+  for (const repo of world.repos.values()) {
+    if (repo.ownerId !== demo.id || repo.visibility !== "public") continue;
+    const want = repo.counts.stargazers - stargazerIds(world, repo).length;
+    const fans = pool.filter((u) => !hasStarred(world, u, repo));
+    fans.slice(0, Math.max(0, want)).forEach((u, i) => {
+      star(world, u, repo.id, iso(base - (repo.id % 97) * 3_600_000 - i * 600_000));
+    });
+  }
 }

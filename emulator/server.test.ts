@@ -220,7 +220,7 @@ describe("faults", () => {
     expect([api.status, avatar.status]).toEqual([502, 502]);
     expect(api.json).toEqual({ message: "Server Error" });
     expect((await call(ctx.emu, "/users/mona")).status).toBe(200);
-    expect(ctx.emu.faults).toEqual({ delayMs: 0, status: null, drop: false, times: null });
+    expect(ctx.emu.faults).toEqual({ delayMs: 0, status: null, drop: false, lostReply: false, times: null });
   });
 
   it("drop the connection so the request fails", async () => {
@@ -230,9 +230,28 @@ describe("faults", () => {
     expect((await call(ctx.emu, "/users/mona")).status).toBe(200);
   });
 
+  it("lose the answer of a write that was carried out, over HTTP too", async () => {
+    const path = "/repos/octo-demo/hello-korvel/issues";
+    const set = await call(ctx.emu, "/_emulator/faults", {
+      body: { lostReply: true, match: "/hello-korvel/issues$", times: 1 },
+    });
+    expect(set.status).toBe(200);
+    const post = fetch(`${ctx.emu.hosts.api}${path}`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${DEMO_TOKEN}`, "content-type": "application/json" },
+      body: JSON.stringify({ title: "answer lost on the way" }),
+    });
+    await expect(post).rejects.toThrow();
+    expect(ctx.emu.faults.lostReply).toBe(false);
+    const list = (await call(ctx.emu, `${path}?state=all&per_page=100`, { token: DEMO_TOKEN })).json as {
+      title: string;
+    }[];
+    expect(list.filter((c) => c.title === "answer lost on the way")).toHaveLength(1);
+  });
+
   it("can be set and cleared over HTTP, and refuse nonsense", async () => {
     const set = await call(ctx.emu, "/_emulator/faults", { body: { status: 503, times: 1 } });
-    expect(set.json).toEqual({ delayMs: 0, status: 503, drop: false, times: 1 });
+    expect(set.json).toEqual({ delayMs: 0, status: 503, drop: false, lostReply: false, times: 1 });
     expect((await call(ctx.emu, "/users/mona")).status).toBe(503);
     expect((await call(ctx.emu, "/users/mona")).status).toBe(200);
 

@@ -63,7 +63,7 @@ import * as repoCreate from "./routes/repo-create";
 import { seedRepoAdmin } from "./seed-repo-admin";
 import { seedMilestones } from "./seed-milestones";
 import { seedLists } from "./seed-lists";
-import { seedPeople } from "./seed-people";
+import { seedPeople, seedStargazers } from "./seed-people";
 import { seedHistory } from "./seed-history";
 import { completeComments } from "./seed-comments";
 import { completePulls } from "./seed-pulls";
@@ -108,6 +108,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedMilestones(world);
   seedRepoAdmin(world);
   seedHistory(world);
+  seedStargazers(world);
   // Last: every pull request the seeds above made gets its branch, commits and merge state, and
   // every comment count its comments.
   completePulls(world);
@@ -158,7 +159,7 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
       host === "api"
         ? await apiReply({ world, hosts, router: scripted ?? routers.api, req, method, url, rawBody, seq })
         : await plainReply({ world, hosts, host, router: routers[host], req, method, url, rawBody });
-    if (step?.lostReply) return void req.socket.destroy();
+    if (step?.lostReply || fault?.lostReply) return void req.socket.destroy();
     send(res, method, step?.noSha ? withoutSha(reply) : reply);
   };
 

@@ -1,7 +1,8 @@
 // What the repository page reads and writes beside the world's repositories: stars,
 // subscriptions, protected branches, forks still being created in the background, and the
 // switches tests use to reach GitHub's slower or refusing answers.
-import type { Repo, User, World } from "./state";
+import { iso, type Repo, type User, type World } from "./state";
+import { profiles } from "./state-people";
 
 export interface Subscription {
   subscribed: boolean;
@@ -19,8 +20,6 @@ export interface RepoSwitches {
 }
 
 export interface RepoExtras {
-  /** User id → starred repository ids, in the order they were starred. */
-  stars: Map<number, Set<number>>;
   /** "userId:repoId" → the subscription. */
   subscriptions: Map<string, Subscription>;
   /** Repository id → protected branch names. */
@@ -38,7 +37,6 @@ export function repoExtras(world: World): RepoExtras {
   let x = stores.get(world);
   if (!x) {
     x = {
-      stars: new Map(),
       subscriptions: new Map(),
       protectedBranches: new Map(),
       forksPending: new Map(),
@@ -50,24 +48,42 @@ export function repoExtras(world: World): RepoExtras {
   return x;
 }
 
+// Stars live in one place, the users' star lists (state-people), so the star button, the
+// starred lists and the stargazers of a repository all read the same records.
+
 export function hasStarred(world: World, user: User, repo: Repo): boolean {
-  return repoExtras(world).stars.get(user.id)?.has(repo.id) ?? false;
+  return (
+    profiles(world)
+      .stars.get(user.id)
+      ?.some((s) => s.repoId === repo.id) ?? false
+  );
 }
 
-/** Stars or unstars; the repository's count follows. */
+/** Stars (now) or unstars; the repository's count follows. */
 export function setStar(world: World, user: User, repo: Repo, on: boolean): void {
-  const stars = repoExtras(world).stars;
-  let mine = stars.get(user.id);
-  if (!mine) {
-    mine = new Set();
-    stars.set(user.id, mine);
-  }
-  if (on && !mine.has(repo.id)) {
-    mine.add(repo.id);
+  const stars = profiles(world).stars;
+  const mine = stars.get(user.id) ?? [];
+  const had = mine.some((s) => s.repoId === repo.id);
+  if (on && !had) {
+    stars.set(user.id, [...mine, { repoId: repo.id, at: iso(world.now()) }]);
     repo.counts.stargazers += 1;
-  } else if (!on && mine.delete(repo.id)) {
+  } else if (!on && had) {
+    stars.set(
+      user.id,
+      mine.filter((s) => s.repoId !== repo.id),
+    );
     repo.counts.stargazers = Math.max(0, repo.counts.stargazers - 1);
   }
+}
+
+/** The accounts that starred the repository, first star first, as GitHub lists them. */
+export function stargazerIds(world: World, repo: Repo): number[] {
+  const out: { id: number; at: string }[] = [];
+  for (const [id, list] of profiles(world).stars) {
+    const s = list.find((x) => x.repoId === repo.id);
+    if (s) out.push({ id, at: s.at });
+  }
+  return out.sort((a, b) => a.at.localeCompare(b.at) || a.id - b.id).map((x) => x.id);
 }
 
 export function subscriptionOf(world: World, user: User, repo: Repo): Subscription | undefined {

@@ -31,6 +31,14 @@ export const PHONE_ROUTES = {
 /** The entry of a test package that names what a real package's manifest would. */
 export const PACKAGE_ENTRY = "korvel-test-package.json";
 
+/**
+ * What the desktop cannot do of the page's commands, as fixed texts the page looks up (its
+ * dictionary holds their English); an operation throws them, and the bridge hands them over.
+ */
+export const PHONE_CANNOT = {
+  open: "电脑上打不开下载的文件，它在宿主数据文件夹的 Download/korvel 里",
+} as const;
+
 export interface PackageInfo {
   package: string;
   versionName: string;
@@ -290,6 +298,8 @@ export function createPhone(opts: {
     const path = result.ok ? result.path : undefined;
     const expected = (call.sha256 ?? "").trim().toLowerCase();
     let ok = !!path;
+    // Counted before a refused file is deleted: the record says how much arrived.
+    const bytes = path ? fileSize(path) : 0;
     let reason = result.ok ? "" : (result.error ?? "download failed");
     // Any install that names a digest is checked; the checked kind has no way round it.
     if (path && (call.kind === "checked" || expected)) {
@@ -304,7 +314,7 @@ export function createPhone(opts: {
     history.add({
       name: call.name,
       ok,
-      bytes: path ? fileSize(path) : 0,
+      bytes,
       time: Date.now(),
       dlId: history.nextId(),
       uri: ok && path ? path : "",
@@ -420,8 +430,11 @@ export function createPhone(opts: {
         if (cmd.purgeFiles === true) for (const r of gone) void removeFile(r.uri);
         return;
       }
+      case "open":
+        // The desktop has no file viewer to hand it to; the command is recorded, and the
+        // page is told.
+        throw new Error(PHONE_CANNOT.open);
       default:
-        // "open": the desktop has no file viewer to hand it to; the command is recorded.
         return;
     }
   }
@@ -437,8 +450,13 @@ export function createPhone(opts: {
       const fn = Object.hasOwn(ops, name) ? ops[name] : undefined;
       if (!fn) return { error: "no such operation" };
       const args = Array.isArray(p.args) ? p.args.map((a) => (a == null ? "" : String(a))) : [];
-      const value = fn(...args);
-      return { value: value === undefined ? null : value };
+      try {
+        const value = fn(...args);
+        return { value: value === undefined ? null : value };
+      } catch (e) {
+        // The bridge throws this message to the page, as a native operation fails.
+        return { error: e instanceof Error ? e.message : String(e) };
+      }
     },
     [PHONE_ROUTES.install]: (p) => {
       const s = str;

@@ -21,7 +21,13 @@ function list(ctx: Ctx) {
   const item = repo && findIssue(ctx.world, repo.id, num(ctx.params.number));
   if (!item) return ctx.notFound();
   const media = bodyMediaOf(ctx.headers.accept);
-  const page = paginate(ctx, commentsOn(ctx.world, item));
+  // `since`: only comments updated at or after that time.
+  const since = Date.parse(ctx.query.get("since") ?? "");
+  const all = commentsOn(ctx.world, item);
+  const page = paginate(
+    ctx,
+    Number.isFinite(since) ? all.filter((c) => Date.parse(c.updatedAt) >= since) : all,
+  );
   return respond(
     ctx,
     "issues/list-comments",

@@ -9,7 +9,7 @@ import { minimalRepository } from "../shapes/repos";
 import { simpleUser } from "../shapes/users";
 import { type Account, canRead, findRepo, type Repo } from "../state";
 import { contributorsOf, logFrom, resolveCommitish } from "../state-history";
-import { repoExtras } from "../state-repo";
+import { repoExtras, stargazerIds } from "../state-repo";
 
 type Schemas = components["schemas"];
 const DOCS = "https://docs.github.com/rest";
@@ -50,9 +50,9 @@ function stargazers(ctx: Ctx) {
   const repo = readable(ctx);
   if (!repo) return ctx.notFound();
   const out: Account[] = [];
-  for (const [userId, repos] of repoExtras(ctx.world).stars) {
-    const a = ctx.world.accounts.get(userId);
-    if (a && repos.has(repo.id)) out.push(a);
+  for (const id of stargazerIds(ctx.world, repo)) {
+    const a = ctx.world.accounts.get(id);
+    if (a) out.push(a);
   }
   return people(ctx, "activity/list-stargazers-for-repo", out);
 }

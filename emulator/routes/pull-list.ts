@@ -6,6 +6,25 @@ import { pullSimple } from "../shapes/issues";
 import type { OkBody } from "../shapes/ops";
 import { canRead, findRepo } from "../state";
 import { type IssueItem, issuesOf } from "../state-issues";
+import { pullOf } from "../state-pulls";
+import type { World } from "../state";
+
+/** GitHub's `head` ("user:ref-name") and `base` (a branch name) filters; absent ones keep all. */
+function onBranches(world: World, head: string | null, base: string | null) {
+  const [user, ref] = head?.includes(":")
+    ? [head.slice(0, head.indexOf(":")), head.slice(head.indexOf(":") + 1)]
+    : [null, null];
+  return (it: IssueItem): boolean => {
+    const p = pullOf(world, it);
+    if (!p) return false;
+    if (base && p.baseRef !== base) return false;
+    if (user !== null) {
+      const owner = world.accounts.get(world.repos.get(p.headRepoId)?.ownerId ?? -1)?.login ?? "";
+      if (owner.toLowerCase() !== user.toLowerCase() || p.headRef !== ref) return false;
+    }
+    return true;
+  };
+}
 
 const KEYS: Record<string, (i: IssueItem) => string | number> = {
   created: (i) => i.createdAt,
@@ -36,6 +55,7 @@ export function register(router: Router): void {
       const state = ctx.query.get("state") ?? "open";
       const pulls = issuesOf(ctx.world)
         .filter((i) => i.repoId === repo.id && i.isPR && (state === "all" || i.state === state))
+        .filter(onBranches(ctx.world, ctx.query.get("head"), ctx.query.get("base")))
         .sort(orderOf(ctx.query.get("sort"), ctx.query.get("direction")));
       const page = paginate(ctx, pulls);
       const body: OkBody<"pulls/list"> = page.items.map((it) => pullSimple(ctx.world, ctx.hosts, it));

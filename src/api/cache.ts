@@ -50,15 +50,25 @@ export function clearCache(prefix?: string): void {
 /**
  * What a successful write to `url` changed, as parts of cache keys: a write below
  * /repos/{owner}/{repo} changes that repository's reads (its listings, branches, releases,
- * labels, issues…), a star write the lists of stars. Other writes name nothing; their screens drop
- * what they changed themselves.
+ * labels, issues…), a star write the lists of stars, the user's own under /user/starred and
+ * under /users/{login}/starred (which the profile counts; "*" stands for any one segment). Other
+ * writes name nothing; their screens drop what they changed themselves.
  */
 export function writtenScopes(url: string): string[] {
   const path = url.replace(/^[a-z]+:\/\/[^/]+/i, "").split(/[?#]/)[0] ?? "";
   const repo = /\/repos\/([^/]+)\/([^/]+)/i.exec(path);
   if (repo) return [`/repos/${repo[1]}/${repo[2]}`];
-  if (/^\/user\/starred\//i.test(path)) return ["/user/starred"];
+  if (/^\/user\/starred\//i.test(path)) return ["/user/starred", "/users/*/starred"];
   return [];
+}
+
+/** A scope as a pattern: its text in any case, "*" one segment, then the end of a path part. */
+function scopePattern(scope: string): RegExp {
+  const body = scope
+    .split("*")
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+    .join("[^/?#|]+");
+  return new RegExp(`${body}(?=[/?#|])`, "i");
 }
 
 /**
@@ -67,19 +77,9 @@ export function writtenScopes(url: string): string[] {
  * reads names: "/repos/o/r" drops "/repos/O/R/contents/x" and "/repos/o/r", not "/repos/o/rx".
  */
 export function dropWritten(url: string): void {
-  const scopes = writtenScopes(url).map((s) => s.toLowerCase());
+  const scopes = writtenScopes(url).map(scopePattern);
   if (!scopes.length) return;
   for (const key of [...state.cache.keys()]) {
-    const lower = key.toLowerCase();
-    const hit = scopes.some((scope) => {
-      let at = lower.indexOf(scope);
-      while (at >= 0) {
-        const next = lower.charAt(at + scope.length);
-        if (next === "/" || next === "?" || next === "|" || next === "#") return true;
-        at = lower.indexOf(scope, at + 1);
-      }
-      return false;
-    });
-    if (hit) state.cache.delete(key);
+    if (scopes.some((scope) => scope.test(key))) state.cache.delete(key);
   }
 }

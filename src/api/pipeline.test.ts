@@ -109,6 +109,8 @@ describe("a write drops the reads it changed", () => {
     "/repos/o/rx/contents",
     "/repos/other/r/contents",
     "/user/starred?per_page=100",
+    "/users/octo/starred?per_page=100&page=1",
+    "/users/octo",
     "/user",
   ];
   async function cached(): Promise<string[]> {
@@ -119,12 +121,26 @@ describe("a write drops the reads it changed", () => {
     [
       "DELETE",
       "/repos/o/r/contents/docs/a.md",
-      ["/repos/o/rx/contents", "/repos/other/r/contents", "/user/starred?per_page=100", "/user"],
+      [
+        "/repos/o/rx/contents",
+        "/repos/other/r/contents",
+        "/user/starred?per_page=100",
+        "/users/octo/starred?per_page=100&page=1",
+        "/users/octo",
+        "/user",
+      ],
     ],
     [
       "PATCH",
       "/repos/O/r/git/refs/heads/main",
-      ["/repos/o/rx/contents", "/repos/other/r/contents", "/user/starred?per_page=100", "/user"],
+      [
+        "/repos/o/rx/contents",
+        "/repos/other/r/contents",
+        "/user/starred?per_page=100",
+        "/users/octo/starred?per_page=100&page=1",
+        "/users/octo",
+        "/user",
+      ],
     ],
     [
       "PUT",
@@ -135,6 +151,7 @@ describe("a write drops the reads it changed", () => {
         "/repos/o/r",
         "/repos/o/rx/contents",
         "/repos/other/r/contents",
+        "/users/octo",
         "/user",
       ],
     ],

@@ -10,6 +10,7 @@ import { transport as Native } from "./native-transport";
 import { pageHttp } from "./page-http";
 import { Session } from "./session";
 import { X_VERSION } from "./versions";
+import { answerLost } from "./write-back";
 
 export { ACCEPT, API_BASE };
 export const USER_AGENT = "korvel/1.0";
@@ -193,6 +194,8 @@ export function req<T = unknown>(
       return rec;
     })
     .catch((err: unknown) => {
+      // A write whose answer was lost may have landed: what it would change is read afresh.
+      if (!isGet && method !== "HEAD" && answerLost(err)) dropWritten(url);
       try {
         reportReqFail(method, path, err, o);
       } catch {

@@ -60,9 +60,11 @@ export function setActions(list?: readonly (AppBarAction | null | undefined)[] |
     btn.type = "button";
     btn.className = "icon-btn";
     btn.innerHTML = String(html`${raw(Icons.svg(String(action.icon ?? ""), 22))}`);
-    if (action.label) {
-      btn.setAttribute("aria-label", action.label);
-      btn.title = action.label;
+    // The three dots always open the page's menu; other glyphs need their caller's words.
+    const label = action.label || (action.icon === "kebab-horizontal" ? t("更多") : "");
+    if (label) {
+      btn.setAttribute("aria-label", label);
+      btn.title = label;
     }
     if (typeof action.onClick === "function") btn.addEventListener("click", action.onClick);
     area.appendChild(btn);

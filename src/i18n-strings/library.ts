@@ -96,6 +96,11 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   "只是不再跟踪更新，不会卸载手机上的应用。": "Only stops tracking updates; the app stays on your phone.",
   移除: "Remove",
   检查更新: "Check for updates",
+  添加应用: "Add an app",
+  打不开这个文件: "Could not open this file",
+  // Thrown by the desktop host's downloadAction (host/phone.ts PHONE_CANNOT).
+  "电脑上打不开下载的文件，它在宿主数据文件夹的 Download/korvel 里":
+    "The desktop cannot open downloaded files; this one is under Download/korvel in the host's data folder",
   不收预发布版: "Ignore pre-releases",
   接收预发布版: "Include pre-releases",
   恢复更新提醒: "Resume update alerts",

@@ -172,4 +172,8 @@ export const REPO_STRINGS: Record<string, string> = {
   "：": ": ",
   "owner:分支": "owner:branch",
   "　·　": " · ",
+  粗体: "Bold",
+  斜体: "Italic",
+  无序列表: "Bulleted list",
+  任务列表: "Task list",
 };

@@ -11,9 +11,14 @@ export const SHARED_STRINGS: Record<string, string> = {
   操作: "Actions",
   添加账号: "Add account",
   编辑: "Edit",
+  更多: "More",
 
   "）": ")",
   "。": ".",
   "；": "; ",
   "无法加载页面代码（": "Could not load the page's code (",
+  "没有收到回应，也没能确认是否已经生效：请刷新页面查看，确认没有生效再重试":
+    "No answer came, and whether it took effect could not be confirmed: refresh the page to see, and try again only if it did not",
+  "安装包与发布的 SHA-256 校验值不符，已删除，没有安装":
+    "The package did not match its published SHA-256 digest; it was deleted and not installed",
 };

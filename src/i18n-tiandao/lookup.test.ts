@@ -95,3 +95,33 @@ describe("themed lookup", () => {
     expect(wx("按住")).toBe("久按住");
   });
 });
+
+describe("themed screens", () => {
+  // Every Chinese text these screens look up reads themed, but the fragments kept whole on
+  // purpose (rows that map a text to itself).
+  const SCREENS = [
+    "src/page-library",
+    "src/page-detail/issue-page.ts",
+    "src/page-detail/conversation.ts",
+    "src/page-detail/stream-rows.ts",
+    "src/page-detail/issue-actions.ts",
+    "src/page-detail/comment-box.ts",
+    "src/page-detail/comment-ops.ts",
+    "src/page-detail/posted.ts",
+    "src/page-detail/list-span.ts",
+    "src/page-repo/issues/md-toolbar.ts",
+  ];
+
+  it("leave no text of the library page and the issue page plain", async () => {
+    const { readFileSync, statSync } = await import("node:fs");
+    const { extract, sourceFiles } = await import("../../tools/i18n-check");
+    const { COMMENT_TOOLS, ITEM_TOOLS } = await import("../page-repo/issues/md-toolbar");
+    const files = SCREENS.flatMap((p) => (statSync(p).isDirectory() ? sourceFiles(p) : [p]));
+    const texts = new Set(files.flatMap((f) => extract(readFileSync(f, "utf8"), f).found.map((x) => x.text)));
+    for (const b of [...COMMENT_TOOLS, ...ITEM_TOOLS]) texts.add(b.tip);
+    const plain = [...texts].filter(
+      (s) => /[\u4e00-\u9fff]/.test(s) && I18N_WX_EXACT[s] !== s && wx(s) === s,
+    );
+    expect(plain).toEqual([]);
+  });
+});

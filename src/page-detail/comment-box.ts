@@ -1,6 +1,6 @@
 // The comment sheet: a new conversation comment on an issue or pull request, opened from the
 // floating button of the issue page or with a quote from a comment.
-import { API, Session } from "../api";
+import { API, failText, newestRows, Session, writeOnce } from "../api";
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { publish } from "../types";
@@ -8,7 +8,6 @@ import { UI } from "../ui";
 import { bindToolbar, COMMENT_TOOLS, refuseWhileUploading, toolbarHtml } from "../page-repo";
 import { itemApi } from "./paths";
 import { rememberPosted } from "./posted";
-import { messageOf } from "../api/failure";
 import { reload } from "./shell-link";
 
 declare module "../types/globals" {
@@ -24,6 +23,23 @@ export function quoteText(quote?: string | null): string {
     .split("\n")
     .map((l) => `> ${l}`)
     .join("\n")}\n\n`;
+}
+
+interface PostedComment {
+  id?: number;
+  body?: string;
+  user?: { login?: string } | null;
+}
+
+/** After a lost answer: the user's comment with exactly this text, posted since the tap. */
+export async function findComment(
+  path: string,
+  text: string,
+  since: string,
+): Promise<PostedComment | undefined> {
+  const me = (Session.user as { login?: string } | null)?.login ?? "";
+  const list = await newestRows<PostedComment>(`${path}/comments`, { since });
+  return list.filter((c) => c?.user?.login === me && c.body === text).pop();
 }
 
 /** "/repos/o/r/issues/n" from the box's inputs, or null when they are not safe path parts. */
@@ -73,8 +89,11 @@ function open(full: string, number: string | number, quote?: string | null): voi
         send.disabled = true;
         UI.loading(true);
         try {
-          const res = await API.post(`${path}/comments`, { body: text });
-          rememberPosted(path, res.data);
+          const posted = await writeOnce(
+            async () => (await API.post<PostedComment>(`${path}/comments`, { body: text })).data,
+            (since) => findComment(path, text, since.iso),
+          );
+          rememberPosted(path, posted);
           UI.loading(false);
           close();
           UI.toast(t("评论已发布"));
@@ -82,7 +101,7 @@ function open(full: string, number: string | number, quote?: string | null): voi
         } catch (err) {
           UI.loading(false);
           send.disabled = false;
-          UI.toast(t("发布失败：") + messageOf(err));
+          UI.toast(failText(t("发布失败："), err));
         }
       };
     },

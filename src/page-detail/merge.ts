@@ -1,7 +1,7 @@
 // The merge sheet: a fresh read of the pull request, refusals, one note on the merge state, the
 // method, title and description, then the merge and, for a branch of the same repository, the
 // deletion of the head branch. A failed deletion never turns a merge into a failure.
-import { API, safeSeg } from "../api";
+import { API, failText, readFresh, safeSeg, writeOnce } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -174,7 +174,11 @@ async function merge(
   if (button) button.disabled = true;
   UI.loading(true);
   try {
-    await API.put(`${path}/merge`, values);
+    // A merge whose answer was lost is read back: merged means done, and the branch goes too.
+    await writeOnce(
+      () => API.put(`${path}/merge`, values),
+      async () => (await readFresh<PullRecord>(path))?.merged === true,
+    );
   } catch (err) {
     UI.loading(false);
     if (button) button.disabled = false;
@@ -187,7 +191,11 @@ async function merge(
       return;
     }
     UI.toast(
-      t("合并失败：") + (status === 405 ? t("不允许合并（可能冲突或未满足保护规则）") : messageOf(err)),
+      failText(
+        t("合并失败："),
+        err,
+        status === 405 ? t("不允许合并（可能冲突或未满足保护规则）") : messageOf(err),
+      ),
     );
     return;
   }

@@ -2,6 +2,7 @@
 // (the source repository travels on the row, read at tap time); anything else downloads into the
 // "release" folder. The top bar's action downloads the source archive.
 import { API, html, Native, raw, safeRepo, Util } from "../api";
+import { assetDigest, refusedText, watchInstall } from "../api/asset-digest";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { MD } from "../md";
@@ -55,6 +56,7 @@ export function tapAsset(row: HTMLElement, tag: string): void {
   if (!url) return;
   if (isApk(name) && installTracked(url, name, tag, name, row.dataset.repo ?? null, null, row.dataset.sha)) {
     UI.toast(`${t("开始下载 ")}${name}${t("，装完自动加入应用库")}`);
+    if (assetDigest(row.dataset.sha)) watchInstall(url, () => UI.toast(`${name} · ${refusedText()}`));
     return;
   }
   if (Native.download(url, name, Native.authHeaders(), "release")) UI.toast(`${t("开始下载 ")}${name}`);

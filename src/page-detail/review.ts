@@ -1,6 +1,6 @@
 // Inline comments on diff lines and the review that sends them: the inline-comment sheet, the
 // review sheet with its verdict, and the summary of the reviews already given.
-import { API, Session } from "../api";
+import { API, failText, newestRows, type Since, Session, writeOnce } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -19,6 +19,8 @@ declare module "../types/globals" {
 export type Verdict = "COMMENT" | "APPROVE" | "REQUEST_CHANGES";
 
 export interface ReviewRecord {
+  id?: number;
+  commit_id?: string | null;
   state?: string;
   body?: string | null;
   user?: { login?: string; avatar_url?: string } | null;
@@ -50,6 +52,33 @@ export function reviewErrorMessage(err: unknown): string {
   const first = e?.data?.errors?.[0];
   const detail = typeof first === "string" ? first : (first as { message?: unknown } | undefined)?.message;
   return typeof detail === "string" && detail ? detail : (e?.message ?? "");
+}
+
+const STATE_OF: Record<Verdict, string> = {
+  APPROVE: "APPROVED",
+  REQUEST_CHANGES: "CHANGES_REQUESTED",
+  COMMENT: "COMMENTED",
+};
+
+/** After a lost answer: the user's review with this verdict and text on this head, sent since the tap. */
+export async function findReview(
+  path: string,
+  request: Record<string, unknown>,
+  since: Since,
+): Promise<ReviewRecord | undefined> {
+  const me = (Session.user as { login?: string } | null)?.login ?? "";
+  const state = STATE_OF[request.event as Verdict];
+  const list = await newestRows<ReviewRecord>(`${path}/reviews`);
+  return list
+    .filter(
+      (r) =>
+        r?.user?.login === me &&
+        r.state === state &&
+        (r.body ?? "") === request.body &&
+        (!request.commit_id || r.commit_id === request.commit_id) &&
+        since.fresh(r.submitted_at),
+    )
+    .pop();
 }
 
 export function reviewFailureText(message: string, hasPending: boolean): string {
@@ -199,7 +228,11 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
         go.disabled = true;
         UI.loading(true);
         try {
-          await API.post(`${path}/reviews`, reviewRequest(text, verdict, it?.head?.sha, list));
+          const request = reviewRequest(text, verdict, it?.head?.sha, list);
+          await writeOnce(
+            () => API.post(`${path}/reviews`, request),
+            (since) => findReview(path, request, since),
+          );
           clearPending();
           UI.loading(false);
           close();
@@ -208,7 +241,7 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
         } catch (err) {
           UI.loading(false);
           go.disabled = false;
-          UI.toast(reviewFailureText(reviewErrorMessage(err), list.length > 0));
+          UI.toast(failText("", err, reviewFailureText(reviewErrorMessage(err), list.length > 0)));
         }
       };
     },

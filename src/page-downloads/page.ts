@@ -2,6 +2,7 @@
 // finished downloads, with open, delete, retry and clearing. Every list comes from the native side
 // and every control is a command to it; the page keeps no download logic of its own.
 import { html, raw, type Safe } from "../api/html";
+import { digestRefused, refusedText } from "../api/asset-digest";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
@@ -49,6 +50,21 @@ export function command(cmd: Record<string, unknown>): void {
   callOp("downloadAction", [JSON.stringify(cmd)], undefined);
 }
 
+/**
+ * Opens a finished file. No list shows whether that worked, so a native side that cannot open it
+ * (the desktop host has no viewer to hand it to) says why, and the user is told.
+ */
+function openFile(r: DownloadRecord): void {
+  const cmd = { action: "open", name: r.name ?? "", uri: r.uri ?? "", sub: r.sub ?? "" };
+  try {
+    const send = window.NativeBridge?.downloadAction;
+    if (typeof send === "function") send.call(window.NativeBridge, JSON.stringify(cmd));
+  } catch (e) {
+    const why = e instanceof Error ? e.message : "";
+    UI.toast(why ? t(why) : t("打不开这个文件"));
+  }
+}
+
 function taskRow(task: DownloadTask): Safe {
   const pct = percentOf(task);
   const bar =
@@ -84,7 +100,7 @@ function recordRow(r: DownloadRecord, i: number): Safe {
   const desc = [
     Number(r.bytes) > 0 ? Util.bytes(Number(r.bytes)) : "",
     fmtTime(r.time),
-    r.ok ? t("已完成") : t("失败"),
+    r.ok ? t("已完成") : digestRefused(r) ? refusedText() : t("失败"),
   ]
     .filter(Boolean)
     .join(" · ");
@@ -104,7 +120,7 @@ function recordRow(r: DownloadRecord, i: number): Safe {
 
 async function onRecord(r: DownloadRecord, act: string): Promise<void> {
   const name = r.name ?? "";
-  if (act === "open") return command({ action: "open", name, uri: r.uri ?? "", sub: r.sub ?? "" });
+  if (act === "open") return openFile(r);
   if (act === "retry") {
     if (!r.url) {
       UI.toast(t("这条记录太老了，重试不了"));

@@ -44,7 +44,7 @@ function exploreRow(r: ExploreRepo, place: number): string {
       r.description ? html`<span class="row-desc">${r.description}</span>` : ""
     }<span class="row-meta">${
       lang
-        ? html`<span class="meta-item"><i class="lang-dot" style="background:${Util.langColor(lang)}"></i>${lang}</span>`
+        ? html`<span class="meta-item no-translate"><i class="lang-dot" style="background:${Util.langColor(lang)}"></i>${lang}</span>`
         : ""
     }<span class="meta-item">${raw(Icons.svg("star", 12))}${Util.num(r.stargazers_count)}</span><span class="meta-item">${raw(
       Icons.svg("repo-forked", 12),

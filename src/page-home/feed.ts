@@ -50,7 +50,7 @@ function isRecord(v: unknown): v is UserRecord {
 function userCard(user: UserRecord): string {
   const login = textOf(user.login);
   return String(
-    html`<div class="card me-card"><div class="me-row">${raw(UI.avatar(login, user.avatar_url ?? "", 40))}<div class="me-text"><div class="me-name">${
+    html`<div class="card me-card"><div class="me-row">${raw(UI.avatar(login, user.avatar_url ?? "", 40))}<div class="me-text"><div class="me-name no-translate">${
       user.name || login
     }</div><div class="muted me-login">@${login}</div></div><button type="button" class="icon-btn me-go" data-go="/${login}" aria-label="@${login}">${raw(
       Icons.svg("chevron-right", 16),

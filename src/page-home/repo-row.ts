@@ -55,7 +55,7 @@ export function repoRow(r: RowRepo | null | undefined, extra?: unknown, opt?: Ro
       desc ? html`<div class="row-desc">${desc}</div>` : ""
     }<div class="row-meta">${
       lang
-        ? html`<span class="meta-item"><i class="lang-dot" style="background:${Util.langColor(lang)}"></i>${lang}</span>`
+        ? html`<span class="meta-item no-translate"><i class="lang-dot" style="background:${Util.langColor(lang)}"></i>${lang}</span>`
         : ""
     }<span class="meta-item">${raw(Icons.svg("star", 12))}${Util.num(repo.stargazers_count)}</span><span class="meta-item">${raw(
       Icons.svg("repo-forked", 12),

@@ -1,5 +1,6 @@
 // What the row buttons do: update, install a downloaded package, open and uninstall. Each action
 // that starts work outside the page says so in a toast; a silent button reads as a broken one.
+import { assetDigest, refusedText, watchInstall } from "../api/asset-digest";
 import { t } from "../api/lookup";
 import { UI } from "../ui";
 import { fetchRelease, storeLatest } from "./check";
@@ -29,6 +30,7 @@ export function installFrom(
   }
   if (startInstall(url, name, row, tag, asset, digest)) {
     UI.toast(`${t("开始下载 ")}${name}${t("，完成后会拉起安装器")}`);
+    if (assetDigest(digest)) watchInstall(url, () => UI.toast(`${name} · ${refusedText()}`));
     return true;
   }
   openOutside(url);

@@ -97,8 +97,8 @@ export function render(): Promise<void> {
 function setTopBar(): void {
   const app = window.App;
   app?.setActions?.([
-    { icon: "sync", onClick: () => void checkAll() },
-    { icon: "plus", onClick: () => ACTIONS.link?.() },
+    { icon: "sync", label: t("检查更新"), onClick: () => void checkAll() },
+    { icon: "plus", label: t("添加应用"), onClick: () => ACTIONS.link?.() },
     { icon: "kebab-horizontal", onClick: () => void libraryMenu() },
   ]);
 }

@@ -1,6 +1,6 @@
 // The rows of the library page: status line, chips, the row and the group card of one repository,
 // and the three orders of a section.
-import { html, raw, type Safe } from "../api/html";
+import { html, NAME_CLASS, nameSpan, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { type LibItem, nameOf } from "./ledger";
@@ -16,11 +16,15 @@ function currentOf(row: LibItem): string {
   return row.installed_tag || row.installed_vname || "";
 }
 
+/** The app on the phone is signed by another key than the one the row was tracked with. */
+function resigned(row: LibItem): boolean {
+  return !!(row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint);
+}
+
 /** Neither pending nor with an update, and yet not up to date: gone from the phone or re-signed. */
 export function needsAttention(row: LibItem): boolean {
   if (row.pending || row.hasUpdate) return false;
-  if (row.present === false) return true;
-  return !!(row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint);
+  return row.present === false || resigned(row);
 }
 
 export function statusOf(row: LibItem): Status {
@@ -29,9 +33,18 @@ export function statusOf(row: LibItem): Status {
   if (row.hasUpdate)
     return { text: `${t("有更新：")}${cur || "?"} → ${row.latest_tag || "?"}`, strong: true };
   if (row.present === false) return { text: t("手机上已不存在"), strong: false };
-  if (row.fingerprint && row.sysFingerprint && row.fingerprint !== row.sysFingerprint)
-    return { text: t("签名变了，注意来源"), strong: false };
+  if (resigned(row)) return { text: t("签名变了，注意来源"), strong: false };
   return { text: `${t("已是最新")}${cur ? `${t("（")}${cur}${t("）")}` : ""}`, strong: false };
+}
+
+/**
+ * The re-signing warning under a status that does not say it already: a check that finds an
+ * update must not hide it, since that update is signed like the tracked app, not like the one
+ * installed now.
+ */
+function warningOf(row: LibItem): Safe | "" {
+  if (!resigned(row) || (!row.pending && !row.hasUpdate && row.present !== false)) return "";
+  return html`<div class="lib-warn">${raw(Icons.svg("alert", 12))}<span>${t("签名变了，注意来源")}</span></div>`;
 }
 
 /** The row's setting chips. */
@@ -73,11 +86,11 @@ export function rowHtml(row: LibItem, inGroup = false): Safe {
   const chips = tagsOf(row).map((c) => html`<span class="lib-chip">${c}</span>`);
   return html`<div class="lib-row${inGroup ? " in-group" : ""}" data-pkg="${row.pkg}"><span class="lib-ico">${raw(
     Icons.svg("package", 24),
-  )}</span><div class="lib-main"><div class="lib-title"><b>${nameOf(row)}</b><button type="button" class="icon-btn lib-more" data-act="menu" aria-label="${t(
+  )}</span><div class="lib-main"><div class="lib-title"><b class="${NAME_CLASS}">${nameOf(row)}</b><button type="button" class="icon-btn lib-more" data-act="menu" aria-label="${t(
     "更多",
-  )}">${raw(Icons.svg("kebab-horizontal", 16))}</button></div><div class="lib-sub">${sub}</div><div class="lib-status${
+  )}">${raw(Icons.svg("kebab-horizontal", 16))}</button></div><div class="lib-sub ${NAME_CLASS}">${sub}</div><div class="lib-status${
     st.strong ? " strong" : ""
-  }">${st.text}${chips}</div></div><div class="lib-btns">${mainButton(row)}<button type="button" class="btn sm" data-act="uninstall">${t("卸载")}</button></div></div>`;
+  }">${st.text}${chips}</div>${warningOf(row)}</div><div class="lib-btns">${mainButton(row)}<button type="button" class="btn sm" data-act="uninstall">${t("卸载")}</button></div></div>`;
 }
 
 /** Rows of one repository together, where the first of them stands. */
@@ -96,7 +109,7 @@ export function groupHtml(group: readonly LibItem[]): Safe {
   const first = group[0];
   if (!first) return html``;
   if (group.length === 1) return rowHtml(first);
-  const head = first.owner && first.repo ? `${first.owner}/${first.repo}` : t("未关联仓库");
+  const head = first.owner && first.repo ? nameSpan(`${first.owner}/${first.repo}`) : t("未关联仓库");
   return html`<div class="lib-group"><div class="lib-group-head">${raw(Icons.svg("repo", 16))}<span>${head} · ${String(
     group.length,
   )}${t(" 个应用")}</span></div>${group.map((r) => rowHtml(r, true))}</div>`;

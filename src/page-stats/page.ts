@@ -127,6 +127,7 @@ function refreshAction(host: HTMLElement, epoch: number): void {
   setActions?.([
     {
       icon: "sync",
+      label: t("刷新"),
       onClick: async () => {
         if (CTX.busy) return;
         CTX.busy = true;

@@ -140,8 +140,15 @@ async function currentSocial(): Promise<Record<string, string>> {
   return socialMap(Array.isArray(res.data) ? (res.data as Social[]) : []);
 }
 
-export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => void): void {
-  const fromRecord = socialMap(user.social_accounts);
+/** What the user typed into a sheet whose save failed, for the sheet that takes its place. */
+interface Typed {
+  form: ProfileForm;
+  social: Record<string, string>;
+}
+
+export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => void, typed?: Typed): void {
+  const fromRecord = typed?.social ?? socialMap(user.social_accounts);
+  const was = typed?.form;
   const field = (
     label: string,
     id: string,
@@ -182,20 +189,27 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
         true,
       ),
     )}<p class="muted hint" id="ep_soc_note">${t("正在读取社交账号…")}</p><div class="section-title">${t("其他")}</div><label class="check"><input type="checkbox" id="ep_hire"${raw(
-      user.hireable === true ? " checked" : "",
+      (was ? was.hireable : user.hireable === true) ? " checked" : "",
     )} />${raw(t("<span>愿意接受工作机会（显示「可雇佣」标记）</span></label>"))}<label class="check"><input type="checkbox" id="ep_emailvis"${raw(
-      user.email ? " checked" : "",
+      (was ? was.emailVisible : !!user.email) ? " checked" : "",
     )} />${raw(t("<span>公开显示邮箱"))}${t("：")}${user.email ? user.email : t("（未设置）")}</span></label><p class="muted hint">${t(
       "头像与用户名暂不支持在应用内修改，GitHub 未开放对应接口。",
     )}</p></div>`,
     foot: html`<button type="button" class="btn" data-close>${t("取消")}</button><button type="button" class="btn primary" id="ep_save">${t("保存")}</button>`,
-    onMount(body, close) {
+    onMount(body, close, scope) {
+      let shown = true;
+      scope.onLeave(() => {
+        shown = false;
+      });
       // As its value: markup would drop a leading line feed of the bio.
       const bio = body.querySelector<HTMLTextAreaElement>("#ep_bio");
-      if (bio) bio.value = user.bio ?? "";
+      if (bio) bio.value = was ? was.bio : (user.bio ?? "");
       // The current social accounts come from GitHub, not from the record (which may lack them);
       // only a set that was read here is ever written back.
       let read: Record<string, string> | null = null;
+      let saving = false;
+      // The profile as GitHub holds it: the saved one once a save got that far.
+      let latest = user;
       const note = body.querySelector<HTMLElement>("#ep_soc_note");
       currentSocial().then(
         (m) => {
@@ -203,7 +217,7 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
           for (const p of PROVIDERS) {
             const input = body.querySelector<HTMLInputElement>(`#ep_soc_${p.key}`);
             if (!input) continue;
-            input.value = m[p.key] ?? "";
+            input.value = (typed ? typed.social : m)[p.key] ?? "";
             input.disabled = false;
           }
           if (note) note.hidden = true;
@@ -234,44 +248,55 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
           const v = val(`ep_soc_${p.key}`).trim();
           if (v) wanted[p.key] = v;
         }
-        close();
+        // The sheet stays while the save runs: a refusal keeps everything typed. A sheet the user
+        // closed meanwhile comes back with it.
+        if (saving) return;
+        saving = true;
         const epoch = viewEpoch();
         UI.loading(true);
+        const keep = (text: string) => {
+          UI.loading(false);
+          saving = false;
+          UI.toast(text);
+          if (!shown) editProfile(latest, repaint, { form, social: wanted });
+        };
         let res: { data?: unknown };
         try {
-          res = await API.patch("/user", patchBody(user, form));
+          res = await API.patch("/user", patchBody(latest, form));
         } catch (err) {
-          UI.loading(false);
           const e = (err ?? {}) as Partial<ApiError>;
-          UI.toast(
+          return keep(
             e.status === 403 || e.status === 404
               ? t("令牌权限不足，需要 user 权限才能修改资料")
               : t("保存失败：") + (e.message ?? ""),
           );
-          return;
         }
-        let socialFailed: Partial<ApiError> | null = null;
-        if (current) {
-          const diff = socialDiff(current, wanted);
-          try {
-            if (diff.remove.length) await API.del("/user/social_accounts", { account_urls: diff.remove });
-            if (diff.add.length) await API.post("/user/social_accounts", { account_urls: diff.add });
-          } catch (err) {
-            socialFailed = (err ?? {}) as Partial<ApiError>;
-          }
-        }
-        UI.loading(false);
         if (res.data && typeof res.data === "object") {
-          const fresh = res.data as ProfileUser;
-          Session.user = fresh;
-          if (epoch === viewEpoch()) repaint?.(fresh);
+          latest = res.data as ProfileUser;
+          Session.user = latest;
+          if (epoch === viewEpoch()) repaint?.(latest);
         }
         app().clearPageCache?.();
         // The user page reads the profile through the response cache: it must read the saved one.
         API.clearCache(`/users/${user.login ?? ""}`);
-        UI.toast(
-          socialFailed ? t("资料已保存，社交账号未能保存：") + (socialFailed.message ?? "") : t("资料已更新"),
-        );
+        if (current) {
+          // The new address first: when GitHub refuses it (a typo), the old one is still there.
+          const diff = socialDiff(current, wanted);
+          try {
+            if (diff.add.length) await API.post("/user/social_accounts", { account_urls: diff.add });
+            if (diff.remove.length) await API.del("/user/social_accounts", { account_urls: diff.remove });
+          } catch (err) {
+            // What GitHub holds now is what the next Save compares with.
+            read = await currentSocial().catch(() => read);
+            return keep(
+              t("资料已保存，社交账号未能保存：") + ((err as Partial<ApiError> | null)?.message ?? ""),
+            );
+          }
+        }
+        saving = false;
+        UI.loading(false);
+        close();
+        UI.toast(t("资料已更新"));
       });
     },
   });

@@ -84,7 +84,7 @@ export function paintProfile(host: HTMLElement, user: ProfileUser): void {
     else UI.toast(t("仓库功能加载失败"));
   };
   host.innerHTML = String(
-    html`<div class="card profile-head">${raw(UI.avatar(login, user.avatar_url ?? "", 64))}<div class="ph-main"><div class="ph-name">${
+    html`<div class="card profile-head">${raw(UI.avatar(login, user.avatar_url ?? "", 64))}<div class="ph-main"><div class="ph-name no-translate">${
       user.name || login
     }</div><div class="muted">@${login}</div>${
       id

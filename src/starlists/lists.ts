@@ -1,5 +1,6 @@
 // Operations on the star lists. GitHub is the authority: ticks change the mirror first and push
 // in the background, rolling back on failure; creating and removing a list wait for GitHub.
+import { writeOnce } from "../api";
 import { t } from "../api/lookup";
 import { GqLists } from "../gql-lists";
 import {
@@ -22,9 +23,15 @@ export function isSyncing(): boolean {
   return syncing;
 }
 
+/**
+ * A pull that answers after the user switched account is dropped: its lists (private names
+ * among them) belong to the other account, and the one signed in now keeps what it has.
+ */
 export async function syncFromGitHub(): Promise<ListRecord[]> {
+  const who = accountNow();
   const lists = (await GqLists.fetchAll()).map(toLocal);
-  writeMirror(lists);
+  if (!stillUnder(who)) return all();
+  writeMirror(lists, who.login);
   return lists;
 }
 
@@ -47,9 +54,14 @@ export function autoSync(cb?: (err: unknown, lists: ListRecord[] | null) => void
 export function create(name: string): Promise<ListRecord | null> | null {
   const clean = String(name ?? "").trim();
   if (!clean) return null;
-  if ((readMirror()?.lists ?? []).some((l) => l.name === clean)) return null;
   const who = accountNow();
-  return GqLists.create(clean, "").then(
+  if ((readMirror(who.login)?.lists ?? []).some((l) => l.name === clean)) return null;
+  // A creation whose answer was lost is looked for on GitHub, so a retry makes no second list.
+  const made = writeOnce(
+    () => GqLists.create(clean, ""),
+    async () => (await GqLists.fetchAll()).find((l) => l.name === clean && l.id),
+  );
+  return made.then(
     (echo) => {
       // The list went to the account the request was sent for; the one signed in now is another.
       if (!stillUnder(who)) return null;
@@ -75,19 +87,22 @@ export function create(name: string): Promise<ListRecord | null> | null {
 export function rename(id: string, name: string): Promise<ListRecord | null> | null {
   const clean = String(name ?? "").trim();
   if (!clean) return null;
-  const mirror = readMirror()?.lists ?? [];
+  const who = accountNow();
+  const mirror = readMirror(who.login)?.lists ?? [];
   if (mirror.some((l) => l.id !== id && l.name === clean)) return null;
   // The editor edits names only: send the description as the mirror holds it, so a rename
   // never wipes one set on the web.
   const description = mirror.find((l) => l.id === id)?.description ?? "";
   return GqLists.rename(id, clean, description).then(
     () => {
-      const lists = readMirror()?.lists ?? [];
+      // The new name goes to the mirror of the account that asked; the caller repaints only
+      // while that account is still signed in.
+      const lists = readMirror(who.login)?.lists ?? [];
       const rec = lists.find((l) => l.id === id);
       if (!rec) return null;
       rec.name = clean;
-      writeMirror(lists);
-      return rec;
+      writeMirror(lists, who.login);
+      return stillUnder(who) ? rec : null;
     },
     (err) => {
       failTip(err, "重命名");
@@ -97,10 +112,14 @@ export function rename(id: string, name: string): Promise<ListRecord | null> | n
 }
 
 export function remove(id: string): Promise<boolean> {
+  const who = accountNow();
   return GqLists.remove(id).then(
     () => {
-      writeMirror((readMirror()?.lists ?? []).filter((l) => l.id !== id));
-      return true;
+      writeMirror(
+        (readMirror(who.login)?.lists ?? []).filter((l) => l.id !== id),
+        who.login,
+      );
+      return stillUnder(who);
     },
     (err) => {
       failTip(err, "删除列表");
@@ -118,20 +137,24 @@ function findLast(lists: ListRecord[], id: string): ListRecord | undefined {
 export function addRepo(id: string, repo: RepoLike | null | undefined): boolean {
   const fullName = repo?.full_name;
   if (!repo || !fullName) return false;
-  const lists = readMirror()?.lists ?? [];
+  const who = accountNow();
+  const lists = readMirror(who.login)?.lists ?? [];
   const list = findLast(lists, id);
   if (!list || Object.prototype.hasOwnProperty.call(list.repos, fullName)) return false;
   list.repos[fullName] = snap(repo);
-  writeMirror(lists);
+  writeMirror(lists, who.login);
   favLink(repo);
   GqLists.toggleRepoInList(fullName, id, true).then(
-    () => autoSync(),
+    () => {
+      if (stillUnder(who)) autoSync();
+    },
     (err) => {
-      const now = readMirror()?.lists ?? [];
+      // The rollback goes to the account that made the change, whoever is signed in now.
+      const now = readMirror(who.login)?.lists ?? [];
       const back = findLast(now, id);
       if (back && Object.prototype.hasOwnProperty.call(back.repos, fullName)) {
         delete back.repos[fullName];
-        writeMirror(now);
+        writeMirror(now, who.login);
       }
       failTip(err, "加入列表");
     },
@@ -140,15 +163,18 @@ export function addRepo(id: string, repo: RepoLike | null | undefined): boolean 
 }
 
 export function removeRepo(id: string, fullName: string): boolean {
-  const lists = readMirror()?.lists ?? [];
+  const who = accountNow();
+  const lists = readMirror(who.login)?.lists ?? [];
   const list = findLast(lists, id);
   if (!list || !Object.prototype.hasOwnProperty.call(list.repos, fullName)) return false;
   delete list.repos[fullName];
-  writeMirror(lists);
+  writeMirror(lists, who.login);
   GqLists.toggleRepoInList(fullName, id, false).then(
-    () => autoSync(),
+    () => {
+      if (stillUnder(who)) autoSync();
+    },
     (err) => {
-      const now = readMirror()?.lists ?? [];
+      const now = readMirror(who.login)?.lists ?? [];
       const back = findLast(now, id);
       if (back) {
         back.repos[fullName] = back.repos[fullName] ?? {
@@ -156,7 +182,7 @@ export function removeRepo(id: string, fullName: string): boolean {
           description: "",
           stargazers_count: 0,
         };
-        writeMirror(now);
+        writeMirror(now, who.login);
       }
       failTip(err, "移出列表");
     },

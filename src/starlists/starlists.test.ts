@@ -231,3 +231,67 @@ describe("failTip", () => {
     expect(toasts).toEqual([text]);
   });
 });
+
+describe("an account switch while a request is in flight", () => {
+  const answer = <T>() => {
+    let settle: (v: T) => void = () => undefined;
+    let fail: (e: unknown) => void = () => undefined;
+    const p = new Promise<T>((res, rej) => {
+      settle = res;
+      fail = rej;
+    });
+    return { p, settle, fail };
+  };
+  const otherMirror = () => Store.getJSON<{ lists: { name: string }[] }>("gqlists_mirror_v1_other");
+  const switchTo = (login: string) => {
+    Session.user = { login } as typeof Session.user;
+  };
+
+  it("drops a late pull: the new account's mirror holds none of the old account's lists", async () => {
+    const late = answer<Awaited<ReturnType<typeof GqLists.fetchAll>>>();
+    vi.spyOn(GqLists, "fetchAll").mockReturnValue(late.p);
+    Store.setJSON("gqlists_mirror_v1_other", { lists: [list("O", "theirs")], at: "" });
+    const pulled = StarLists.syncFromGitHub();
+    switchTo("other");
+    late.settle([{ id: "S", name: "my secret list", description: "", isPrivate: true, repos: [] }]);
+    expect((await pulled).map((l) => l.name)).toEqual(["theirs"]);
+    expect(otherMirror()?.lists.map((l) => l.name)).toEqual(["theirs"]);
+    expect(mirror()).toBeFalsy();
+  });
+
+  it.each([
+    ["a rename", () => StarLists.rename("A", "renamed"), "rename"],
+    ["a removal", () => StarLists.remove("A"), "remove"],
+  ] as const)("writes %s to the account that asked, never to the one signed in now", async (_, act, op) => {
+    Store.setJSON("gqlists_mirror_v1_me", { lists: [list("A", "mine")], at: "" });
+    Store.setJSON("gqlists_mirror_v1_other", { lists: [list("A", "theirs")], at: "" });
+    const late = answer<never>();
+    vi.spyOn(GqLists, op).mockReturnValue(late.p);
+    const done = act();
+    switchTo("other");
+    (late.settle as (v: unknown) => void)(op === "rename" ? { id: "A", name: "renamed" } : true);
+    expect(await done).toBeFalsy();
+    expect(otherMirror()?.lists.map((l) => l.name)).toEqual(["theirs"]);
+    expect(mirror()?.lists.map((l) => l.name) ?? []).toEqual(op === "rename" ? ["renamed"] : []);
+  });
+
+  it("rolls a failed add back in the account that made it", async () => {
+    Store.setJSON("gqlists_mirror_v1_me", { lists: [list("A", "mine")], at: "" });
+    Store.setJSON("gqlists_mirror_v1_other", {
+      lists: [list("A", "theirs", { "x/y": { full_name: "x/y" } })],
+      at: "",
+    });
+    const late = answer<true>();
+    vi.spyOn(GqLists, "toggleRepoInList").mockReturnValue(late.p);
+    expect(StarLists.addRepo("A", { full_name: "x/y" })).toBe(true);
+    switchTo("other");
+    late.fail(new Error("no"));
+    await flush();
+    expect(Object.keys(mirror()?.lists[0]?.repos ?? {})).toEqual([]);
+    expect(
+      Object.keys(
+        Store.getJSON<{ lists: { repos: object }[] }>("gqlists_mirror_v1_other")?.lists[0]?.repos ?? {},
+      ),
+    ).toEqual(["x/y"]);
+  });
+});

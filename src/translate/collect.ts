@@ -6,11 +6,30 @@ import { needTranslate } from "./scripts";
 import { currentTarget } from "./target";
 import { norm } from "./text";
 
-/** Blocks never translated: code, markup machinery, and any block a page marks. */
-export const SKIP_SEL =
-  "pre, code, svg, script, style, textarea, noscript, [data-no-translate], .no-translate, .tr-skip, .hljs";
+/**
+ * The app's own controls: buttons, segments, tab strips, chips, settings rows, the header's
+ * counts and the feed's and inbox's fixed lines. Their words are the app's, already in the
+ * user's language, and never the service's content.
+ */
+const CONTROL_CLASSES = [
+  "btn",
+  "seg",
+  "tabs",
+  "utab",
+  "chip",
+  "set-row",
+  "pcount",
+  "rh-stat",
+  "uid",
+  "quick-lbl",
+  "fmeta",
+  "event-head",
+  "notif-desc",
+];
+/** Blocks never translated: code, markup machinery, the app's controls and any block a page marks. */
+export const SKIP_SEL = `pre, code, svg, script, style, textarea, noscript, [data-no-translate], .no-translate, .tr-skip, .hljs, ${CONTROL_CLASSES.map((c) => `.${c}`).join(", ")}`;
 const SKIP_TAGS = new Set(["PRE", "CODE", "SVG", "SCRIPT", "STYLE", "TEXTAREA", "NOSCRIPT"]);
-const SKIP_CLASSES = ["no-translate", "tr-skip", "hljs"];
+const SKIP_CLASSES = ["no-translate", "tr-skip", "hljs", ...CONTROL_CLASSES];
 
 export const COLLECT_TTL = 250;
 const ABOVE = 600;

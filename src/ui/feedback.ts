@@ -1,9 +1,11 @@
-// Short feedback: toasts at the bottom of the screen, copying to the clipboard, the top bar's
-// progress strip and a short vibration. Toasts are the one channel for success and failure alike,
-// which is why each `toast` is shown to the trouble feeder of the error log first.
+// Short feedback: toasts at the bottom of the screen (or by an open sheet), copying to the
+// clipboard, the top bar's progress strip and a short vibration. Toasts are the one channel for
+// success and failure alike, which is why each `toast` is shown to the trouble feeder of the
+// error log first.
 import { t } from "../api/lookup";
 import { bridge, bridgeHas } from "../api/native-transport";
 import { Icons } from "../icons";
+import { placeToasts } from "./toast-place";
 import { logTrouble } from "./trouble";
 
 export const TOAST_MS = 2400;
@@ -37,13 +39,18 @@ function show(msg: unknown, ms: number, ok: boolean): void {
   text.className = "toast-text";
   text.textContent = msg === undefined || msg === null ? "" : String(msg);
   node.appendChild(text);
-  toastRoot().appendChild(node);
+  const root = toastRoot();
+  root.appendChild(node);
+  placeToasts(root);
   // Start from the resting state so the rise and fade-in run.
   void node.offsetWidth;
   node.classList.add("in");
   setTimeout(() => {
     node.classList.add("out");
-    setTimeout(() => node.remove(), TOAST_FADE_MS);
+    setTimeout(() => {
+      node.remove();
+      placeToasts(root);
+    }, TOAST_FADE_MS);
   }, ms);
 }
 

@@ -133,7 +133,7 @@ export function langBar(langs: unknown): string {
     .slice(0, 6)
     .map(
       (r) =>
-        html`<span class="lang-item"><i class="lang-dot" style="background:${Util.langColor(r.name)}"></i>${r.name} ${share(
+        html`<span class="lang-item no-translate"><i class="lang-dot" style="background:${Util.langColor(r.name)}"></i>${r.name} ${share(
           r.n,
         ).toFixed(1)}%</span>`,
     );

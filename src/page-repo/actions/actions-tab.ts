@@ -138,9 +138,9 @@ function runRow(full: string, r: Run, canRun: boolean): string {
   return `<button type="button" class="list-row run-row" data-go="/${esc(full)}/actions/${esc(r.id)}"><span class="run-ico ${cls}">${Icons.svg(
     glyph,
     16,
-  )}</span><span class="row-main"><span class="run-title">${esc(r.display_title || r.name || "")}</span><span class="row-desc">${esc(
+  )}</span><span class="row-main"><span class="run-title">${esc(r.display_title || r.name || "")}</span><span class="row-desc no-translate">${esc(
     r.name ?? "",
-  )} · <span class="no-translate">${esc(r.head_branch ?? "")}</span></span><span class="row-meta"><span>${esc(Util.timeAgo(r.created_at ?? ""))}</span><span class="mono">${esc(
+  )} · ${esc(r.head_branch ?? "")}</span><span class="row-meta"><span>${esc(Util.timeAgo(r.created_at ?? ""))}</span><span class="mono">${esc(
     String(r.head_sha ?? "").slice(0, 7),
   )}</span><span># ${esc(r.run_number ?? "")}</span></span></span>${menu}</button>`;
 }

@@ -110,9 +110,9 @@ export function tabMilestones(repo: RepoRecord, ctx: Ctx | null, box: HTMLElemen
     { key: "closed", label: t("已结束") },
   ];
   box.innerHTML = String(
-    html`${raw(UI.seg("ms-seg", segs, filter))}<div id="ms-list">${raw(UI.skeleton(4))}</div>${
+    html`<div class="seg-wrap">${raw(UI.seg("ms-seg", segs, filter))}</div><div id="ms-list">${raw(UI.skeleton(4))}</div>${
       writer(repo)
-        ? html`<button type="button" class="btn block" id="ms-new">${raw(Icons.svg("plus", 16))}${t(" 新建里程碑")}</button>`
+        ? html`<div class="ms-foot"><button type="button" class="btn block" id="ms-new">${raw(Icons.svg("plus", 16))}${t(" 新建里程碑")}</button></div>`
         : ""
     }`,
   );

@@ -50,7 +50,7 @@ function breadcrumb(repo: RepoRecord, ref: string, path: string): string {
   const segs = path ? path.split("/") : [];
   const icon = (n: string, s = 16) => raw(Icons.svg(n, s));
   return String(
-    html`<div class="breadcrumb" id="bc"><button type="button" class="crumb-root" data-root="1">${icon("repo")}</button><button type="button" class="crumb-root crumb-name no-translate" data-root="1">${
+    html`<div class="breadcrumb" id="bc"><button type="button" class="crumb-root" data-root="1" aria-label="${repo.name ?? ""}">${icon("repo")}</button><button type="button" class="crumb-root crumb-name no-translate" data-root="1">${
       repo.name ?? ""
     }</button>${segs.map(
       (s, i) =>

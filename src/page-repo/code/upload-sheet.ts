@@ -11,7 +11,7 @@ import type { PickedFile } from "../../types";
 import { UI } from "../../ui";
 import { within } from "../../ui/dom";
 import { afterCommit } from "./editor-core";
-import { encodePath, hasDotSegment, repoPath } from "../frame/helpers";
+import { encodePath, hasDotSegment, repoPath, stillWhere } from "../frame/helpers";
 import {
   apiUrl,
   type Clock,
@@ -225,12 +225,14 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         }
       });
 
+      // Where the user was when they tapped "提交": a late upload moves only a user still there.
+      let from = "";
       const done = (toast: string, branch: string, target: string) => {
         hideProg();
         if (sheetOpen) close();
         UI.toast(toast);
         afterCommit(repo);
-        if (full) go(folderRoute(full, branch, target));
+        if (full && stillWhere(from)) go(folderRoute(full, branch, target));
       };
 
       const submitFile = async (chosen: PickedFile, branch: string, target: string) => {
@@ -314,6 +316,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
       let running = false;
       $("#uf-submit")?.addEventListener("click", () => {
         if (running) return;
+        from = location.hash;
         const target = cleanFolder($<HTMLInputElement>("#uf-dir")?.value ?? "");
         const branch = ($<HTMLInputElement>("#uf-branch")?.value ?? "").trim() || repo.default_branch || "";
         const chosenFile = file;

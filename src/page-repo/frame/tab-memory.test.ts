@@ -27,8 +27,9 @@ describe("tab-bar position memory", () => {
     vi.useRealTimers();
   });
 
-  it("ignores the frame's own move within 2 px for 400 ms and keeps navTo", () => {
+  it("ignores the frame's own move within 2 px, however late its scroll event comes, and keeps navTo", () => {
     const b = bar();
+    document.body.appendChild(b);
     state.navTo = "releases";
     setTabScroll(b, 120);
     b.scrollLeft = 121.5;
@@ -36,16 +37,41 @@ describe("tab-bar position memory", () => {
     expect(state.navTo).toBe("releases");
     expect(state.tabX["o/r"]).toBeUndefined();
     expect(scrollMark()).toBe(120);
-    vi.advanceTimersByTime(401);
-    expect(scrollMark()).toBe(-1);
-    // After the mark has gone the same position is the user's.
+    // A busy phone delivers the event of the frame's own move long after it.
+    vi.advanceTimersByTime(900);
     onTabScroll(b);
-    expect(state.navTo).toBeNull();
-    expect(state.tabX["o/r"]).toBe(121.5);
+    expect(scrollMark()).toBe(120);
+    expect(state.navTo).toBe("releases");
+    expect(state.tabX["o/r"]).toBeUndefined();
+    b.remove();
+  });
+
+  it("marks the position the bar really took, and a bar out of the page remembers nothing", () => {
+    const b = document.createElement("div");
+    let x = 0;
+    // A bar that scrolls no further than 80 px.
+    Object.defineProperty(b, "scrollLeft", {
+      get: () => x,
+      set: (v: number) => {
+        x = Math.min(80, v);
+      },
+    });
+    document.body.appendChild(b);
+    setTabScroll(b, 300);
+    onTabScroll(b);
+    expect(scrollMark()).toBe(80);
+    expect(state.tabX["o/r"]).toBeUndefined();
+    // The repainted frame replaced this bar; its last scroll event is no user's.
+    b.remove();
+    x = 0;
+    onTabScroll(b);
+    expect(state.tabX["o/r"]).toBeUndefined();
+    expect(scrollMark()).toBe(80);
   });
 
   it("takes any other scroll as the user's: the mark clears at once, navTo too, and x is remembered", () => {
     const b = bar();
+    document.body.appendChild(b);
     state.navTo = "issues";
     setTabScroll(b, 120);
     b.scrollLeft = 60;
@@ -53,6 +79,7 @@ describe("tab-bar position memory", () => {
     expect(scrollMark()).toBe(-1);
     expect(state.navTo).toBeNull();
     expect(state.tabX["o/r"]).toBe(60);
+    b.remove();
   });
 
   it("writes the store once, 200 ms after the latest call, with the latest repository and position", () => {

@@ -8,14 +8,15 @@ import { state } from "./state";
 
 const STORE_KEY = "repoTabX";
 const MAX_STORED = 50;
-const MARK_MS = 400;
 const WRITE_MS = 200;
 /** A programmatic move's scroll event lands within this many px of its target. */
 const MARK_SLACK = 2;
 
-/** The latest programmatic position, -1 when none is pending. */
+/**
+ * The latest programmatic position, -1 when none is pending. It stays until a scroll lands
+ * elsewhere: a busy phone may deliver the move's own event late, and that is still no user's.
+ */
 let mark = -1;
-let markTimer: ReturnType<typeof setTimeout> | null = null;
 let writeTimer: ReturnType<typeof setTimeout> | null = null;
 let pending: { full: string; x: number } | null = null;
 
@@ -29,13 +30,7 @@ export function scrollMark(): number {
   return mark;
 }
 
-function clearMark(): void {
-  mark = -1;
-  if (markTimer !== null) clearTimeout(markTimer);
-  markTimer = null;
-}
-
-/** Moves the bar to x at once, never animated, and marks the move as the frame's own. */
+/** Moves the bar to x at once, never animated, and marks where it went as the frame's own. */
 export function setTabScroll(bar: HTMLElement, x: number): void {
   const before = bar.style.scrollBehavior;
   bar.style.scrollBehavior = "auto";
@@ -43,12 +38,8 @@ export function setTabScroll(bar: HTMLElement, x: number): void {
   frame(() => {
     bar.style.scrollBehavior = before;
   });
-  mark = x;
-  if (markTimer !== null) clearTimeout(markTimer);
-  markTimer = setTimeout(() => {
-    mark = -1;
-    markTimer = null;
-  }, MARK_MS);
+  // The bar stops at its end: the event will report that, not x.
+  mark = bar.scrollLeft;
 }
 
 /** Centres a button that is not wholly visible; a visible one leaves the bar where it is. */
@@ -107,10 +98,12 @@ export function readTabX(full: string): number {
 
 /** The bar's scroll listener: the frame's own moves are ignored, the user's remembered. */
 export function onTabScroll(bar: HTMLElement): void {
+  // A bar the repainted frame replaced reports its last event with a position nobody chose.
+  if (!bar.isConnected) return;
   const x = bar.scrollLeft;
   if (mark !== -1) {
     if (Math.abs(x - mark) <= MARK_SLACK) return;
-    clearMark();
+    mark = -1;
   }
   state.navTo = null;
   const full = state.repo?.full_name;

@@ -9,19 +9,20 @@ import { UI } from "../../ui";
 export interface ToolButton {
   key: string;
   glyph: string;
-  tip?: string;
+  /** What the glyph does, looked up: the button's name and tooltip. */
+  tip: string;
   /** Upload buttons: the picker's types and the hint toasted when it opens. */
   accept?: string;
   hint?: string;
 }
 
 export const COMMENT_TOOLS: readonly ToolButton[] = [
-  { key: "bold", glyph: "bold" },
-  { key: "italic", glyph: "italic" },
-  { key: "quote", glyph: "quote" },
-  { key: "code", glyph: "code" },
+  { key: "bold", glyph: "bold", tip: "粗体" },
+  { key: "italic", glyph: "italic", tip: "斜体" },
+  { key: "quote", glyph: "quote", tip: "引用" },
+  { key: "code", glyph: "code", tip: "代码" },
   { key: "link", glyph: "link", tip: "上传附件", accept: "*/*", hint: "请选择要上传的文件" },
-  { key: "list-unordered", glyph: "list-unordered" },
+  { key: "list-unordered", glyph: "list-unordered", tip: "无序列表" },
   {
     key: "attach",
     glyph: "image",
@@ -34,14 +35,14 @@ export const COMMENT_TOOLS: readonly ToolButton[] = [
 /** The new-issue and new pull-request sheets add the task list. */
 export const ITEM_TOOLS: readonly ToolButton[] = [
   ...COMMENT_TOOLS.slice(0, 6),
-  { key: "tasklist", glyph: "tasklist" },
+  { key: "tasklist", glyph: "tasklist", tip: "任务列表" },
   ...COMMENT_TOOLS.slice(6),
 ];
 
 export function toolbarHtml(tools: readonly ToolButton[]): Safe {
   const buttons = tools.map(
     (b) =>
-      html`<button type="button" class="md-tool" data-md="${b.key}"${b.tip ? html` title="${t(b.tip)}"` : ""}>${raw(Icons.svg(b.glyph, 14))}</button>`,
+      html`<button type="button" class="md-tool" data-md="${b.key}" title="${t(b.tip)}" aria-label="${t(b.tip)}">${raw(Icons.svg(b.glyph, 14))}</button>`,
   );
   return html`<div class="md-bar">${buttons}<button type="button" class="md-tool md-prev" data-md="preview">${t("预览")}</button></div>`;
 }

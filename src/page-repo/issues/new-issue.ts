@@ -1,12 +1,11 @@
 // The new-issue sheet the issues tab's floating button opens: title, Markdown body with the
 // toolbar, labels in the order they were chosen, preview; on success the new issue's page.
-import { API, Session, safeRepo } from "../../api";
+import { API, failText, readFresh, type Since, Session, safeRepo, writeOnce } from "../../api";
 import { html } from "../../api/html";
 import { t } from "../../api/lookup";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
-import { messageOf } from "../../api/failure";
 
 declare module "../../types/globals" {
   interface Services {
@@ -35,6 +34,37 @@ export function issueRequest(
   labels: readonly string[],
 ): Record<string, unknown> {
   return { title: title.trim(), body, labels: [...labels] };
+}
+
+interface MadeIssue {
+  number?: number;
+  title?: string;
+  body?: string | null;
+  created_at?: string;
+  pull_request?: unknown;
+}
+
+/** After a lost answer: the user's issue with this title and text, opened since the tap. */
+export async function findIssue(
+  pair: string,
+  request: { title: string; body: string },
+  since: Since,
+): Promise<MadeIssue | undefined> {
+  const me = (Session.user as { login?: string } | null)?.login ?? "";
+  const list = await readFresh<MadeIssue[]>(`/repos/${pair}/issues`, {
+    creator: me,
+    state: "all",
+    sort: "created",
+    direction: "desc",
+    per_page: 100,
+  });
+  return (Array.isArray(list) ? list : []).find(
+    (i) =>
+      !i?.pull_request &&
+      i.title === request.title &&
+      (i.body ?? "") === request.body &&
+      since.fresh(i.created_at),
+  );
 }
 
 function go(path: string): void {
@@ -117,19 +147,20 @@ function open(repo: RepoLike): void {
         go2.disabled = true;
         UI.loading(true);
         try {
-          const res = await API.post<{ number?: number }>(
-            `/repos/${pair}/issues`,
-            issueRequest(title, input.value, chosen),
+          const request = issueRequest(title, input.value, chosen);
+          const made = await writeOnce(
+            async () => (await API.post<MadeIssue>(`/repos/${pair}/issues`, request)).data,
+            (since) => findIssue(pair, { title, body: input.value }, since),
           );
           UI.loading(false);
           close();
           UI.toast(t("议题已创建"));
-          const n = res.data?.number;
+          const n = made?.number;
           go(typeof n === "number" ? `/${full}/issues/${n}` : `/${full}/issues`);
         } catch (err) {
           UI.loading(false);
           go2.disabled = false;
-          UI.toast(t("创建失败：") + messageOf(err));
+          UI.toast(failText(t("创建失败："), err));
         }
       };
     },

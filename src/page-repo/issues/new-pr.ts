@@ -1,7 +1,7 @@
 // The new pull-request sheet the pull-requests tab's floating button opens: the source (a branch
 // here or in another repository), both branch lists, the comparison, title, description and
 // options. Only the reply of the latest branch-list load and comparison writes into the sheet.
-import { API, Session, safeRepo } from "../../api";
+import { API, failText, readFresh, type Since, Session, safeRepo, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
@@ -51,6 +51,33 @@ interface CompareReply {
   total_commits?: number;
   files?: unknown[];
   commits?: { commit?: { message?: string } }[];
+}
+
+interface MadePull {
+  number?: number;
+  title?: string;
+  created_at?: string;
+  user?: { login?: string } | null;
+}
+
+/** After a lost answer: the user's open pull request between these branches, opened since the tap. */
+export async function findPull(
+  pair: string,
+  request: Record<string, unknown>,
+  sourceOwner: string,
+  since: Since,
+): Promise<MadePull | undefined> {
+  const me = (Session.user as { login?: string } | null)?.login ?? "";
+  const head = String(request.head ?? "");
+  const list = await readFresh<MadePull[]>(`/repos/${pair}/pulls`, {
+    state: "open",
+    head: head.includes(":") ? head : `${sourceOwner}:${head}`,
+    base: String(request.base ?? ""),
+    per_page: 100,
+  });
+  return (Array.isArray(list) ? list : []).find(
+    (p) => p?.user?.login === me && p.title === request.title && since.fresh(p.created_at),
+  );
 }
 
 /**
@@ -149,10 +176,15 @@ function open(repo: RepoLike): void {
       textField(hbWrap, "pr-hb", "", t("加载中…"), true);
       textField(bbWrap, "pr-bb", base, "");
       const field = (id: string) => el.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`);
+      // A branch field's value; the option that loads more names is never a branch.
+      const branchOf = (id: string) => {
+        const v = field(id)?.value.trim() ?? "";
+        return v === MORE ? "" : v;
+      };
 
       const loadCompare = async () => {
-        const hb = field("pr-hb")?.value.trim() ?? "";
-        const bb = field("pr-bb")?.value.trim() ?? "";
+        const hb = branchOf("pr-hb");
+        const bb = branchOf("pr-bb");
         if (!hb || !bb || !pair) {
           cmp.hidden = true;
           return;
@@ -199,21 +231,23 @@ function open(repo: RepoLike): void {
         cmp.textContent = "";
       };
 
-      let lists: { source: BranchList; target: BranchList } | null = null;
+      // A list that failed to load is null: its field is typed by hand.
+      let lists: { source: BranchList | null; target: BranchList | null } | null = null;
 
       const paintLists = () => {
         if (!lists) return;
         const { source, target } = lists;
+        const sourceNames = source?.names ?? [];
         // The default branch is always a target, and the one chosen unless the user chose another.
-        const targetNames =
-          target.names.length && !target.names.includes(base) ? [base, ...target.names] : target.names;
-        const choice = targetChoice(baseBranch, base, source.names, targetNames);
+        const loaded = target?.names ?? [];
+        const targetNames = loaded.length && !loaded.includes(base) ? [base, ...loaded] : loaded;
+        const choice = targetChoice(baseBranch, base, sourceNames, targetNames);
         baseBranch = choice;
         hbWrap.innerHTML = "";
         bbWrap.innerHTML = "";
-        if (source.names.length) toSelect(hbWrap, "pr-hb", source.names, headBranch, source.next > 0);
+        if (source && sourceNames.length) toSelect(hbWrap, "pr-hb", sourceNames, headBranch, source.next > 0);
         else textField(hbWrap, "pr-hb", headBranch, t(MANUAL));
-        if (targetNames.length) toSelect(bbWrap, "pr-bb", targetNames, choice, target.next > 0);
+        if (target && targetNames.length) toSelect(bbWrap, "pr-bb", targetNames, choice, target.next > 0);
         else textField(bbWrap, "pr-bb", choice, "");
         bindFields();
       };
@@ -236,11 +270,11 @@ function open(repo: RepoLike): void {
           const f = field(id);
           if (!f) continue;
           f.onchange = () => {
-            if (f.value === MORE && lists) {
-              // Keep the choice as it was while the next page loads.
-              if (side === "source") f.value = headBranch;
-              else f.value = baseBranch;
-              void loadMore(lists[side]);
+            if (f.value === MORE) {
+              // The option is no branch: keep the choice as it was while the next page loads.
+              f.value = side === "source" ? headBranch : baseBranch;
+              const list = lists?.[side];
+              if (list) void loadMore(list);
               return;
             }
             void loadCompare();
@@ -287,19 +321,29 @@ function open(repo: RepoLike): void {
         const source: BranchList = { full: head.full, names: [], next: 1 };
         const target: BranchList = sameRepo ? source : { full, names: [], next: 1 };
         const check = sourceCheck;
-        try {
-          await Promise.all(sameRepo ? [readMore(source)] : [readMore(source), readMore(target)]);
-          if (run !== listRun || !hbWrap.isConnected) return;
-          lists = { source, target };
-          paintLists();
+        // Each list on its own: a source that cannot be read (no fork of that name) still leaves
+        // the target list to choose from.
+        const settle = (list: BranchList) =>
+          readMore(list).then(
+            () => null,
+            (err: unknown) => err ?? new Error(""),
+          );
+        const sourceRead = settle(source);
+        const [sourceErr, targetErr] = await Promise.all([
+          sourceRead,
+          sameRepo ? sourceRead : settle(target),
+        ]);
+        if (run !== listRun || !hbWrap.isConnected) return;
+        lists = { source: sourceErr ? null : source, target: targetErr ? null : target };
+        paintLists();
+        const err = sourceErr ?? targetErr;
+        if (!err) {
           if (headBranch) void loadCompare();
-        } catch (err) {
-          if (run !== listRun || !hbWrap.isConnected) return;
-          textField(hbWrap, "pr-hb", "", t(MANUAL));
-          bindFields();
-          // An unreadable source repository has said so already: one toast for one fault.
-          if ((await check) && run === listRun) UI.toast(t("拉取分支列表失败：") + messageOf(err));
+          return;
         }
+        // An unreadable source repository has said so already: one toast for one fault.
+        if ((sourceErr && !(await check)) || run !== listRun) return;
+        UI.toast(t("拉取分支列表失败：") + messageOf(err));
       };
 
       if (applyHead()) void loadBranches();
@@ -313,8 +357,8 @@ function open(repo: RepoLike): void {
         if (refuseWhileUploading(textArea)) return;
         const parsed = parseHeadRepo($<HTMLInputElement>("#pr-head").value, full, name);
         if (!parsed) return UI.toast(t("来源仓库格式不对，用 owner/repo 或 owner:分支"));
-        const hb = field("pr-hb")?.value.trim() || parsed.branch;
-        const bb = field("pr-bb")?.value.trim() ?? "";
+        const hb = branchOf("pr-hb") || parsed.branch;
+        const bb = branchOf("pr-bb");
         const title = titleInput.value.trim();
         if (!hb) return UI.toast(t("请选择源分支"));
         if (!bb) return UI.toast(t("请选择目标分支"));
@@ -324,27 +368,28 @@ function open(repo: RepoLike): void {
         go.disabled = true;
         UI.loading(true);
         try {
-          const res = await API.post<{ number?: number }>(
-            `/repos/${pair}/pulls`,
-            prRequest(
-              title,
-              textArea.value,
-              parsed,
-              hb,
-              bb,
-              $<HTMLInputElement>("#pr-draft").checked,
-              $<HTMLInputElement>("#pr-maint").checked,
-            ),
+          const request = prRequest(
+            title,
+            textArea.value,
+            parsed,
+            hb,
+            bb,
+            $<HTMLInputElement>("#pr-draft").checked,
+            $<HTMLInputElement>("#pr-maint").checked,
+          );
+          const made = await writeOnce(
+            async () => (await API.post<MadePull>(`/repos/${pair}/pulls`, request)).data,
+            (since) => findPull(pair, request, owner, since),
           );
           UI.loading(false);
           close();
           UI.toast(t("拉取请求已创建"));
-          const n = res.data?.number;
+          const n = made?.number;
           window.Router?.go?.(typeof n === "number" ? `/${full}/pull/${n}` : `/${full}/pulls`);
         } catch (err) {
           UI.loading(false);
           go.disabled = false;
-          UI.toast(t("创建失败：") + prErrorText(err));
+          UI.toast(failText(t("创建失败："), err, prErrorText(err)));
         }
       };
     },

@@ -2,15 +2,26 @@
 // is created once; the files upload four at a time, and the list is frozen meanwhile. After a
 // partial failure the sheet keeps the created release, so "发布" again applies the edited form to
 // it and uploads only the files that failed.
-import { API, esc, Native, Session, safeSeg, Util } from "../../api";
+import {
+  API,
+  esc,
+  failText,
+  Native,
+  readFresh,
+  type Since,
+  Session,
+  safeSeg,
+  Util,
+  writeOnce,
+} from "../../api";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
 import type { ApiError, PickedFile } from "../../types";
 import { UI } from "../../ui";
 import { within } from "../../ui/dom";
-import { isApk, mapLimit, repoPath, UPLOAD_CONCURRENCY } from "../frame/helpers";
-import { batchFailure, MAX_ASSET, releaseRoute, uploadAsset } from "./release-upload";
+import { isApk, mapLimit, repoPath, stillWhere, UPLOAD_CONCURRENCY } from "../frame/helpers";
+import { batchFailure, MAX_ASSET, releasePage, uploadAsset } from "./release-upload";
 import type { RepoRecord } from "../frame/types";
 import { messageOf } from "../../api/failure";
 
@@ -64,6 +75,23 @@ export function retryEdits(
 export function publishFailure(e: unknown): string {
   const err = e as Partial<ApiError> | null;
   return err?.status === 422 ? t("标签已存在或无权限") : (err?.message ?? "");
+}
+
+interface MadeRelease {
+  id: number;
+  tag_name: string;
+  draft?: boolean;
+  created_at?: string;
+  author?: { login?: string } | null;
+}
+
+/** After a lost answer: the user's release of this tag, made since the tap (drafts included). */
+export async function findRelease(pair: string, tag: string, since: Since): Promise<MadeRelease | undefined> {
+  const me = (Session.user as { login?: string } | null)?.login ?? "";
+  const list = await readFresh<MadeRelease[]>(`/repos/${pair}/releases`, { per_page: 30 });
+  return (Array.isArray(list) ? list : []).find(
+    (r) => r?.tag_name === tag && r.author?.login === me && since.fresh(r.created_at),
+  );
 }
 
 /** Picking one file, with the picker's silences: null when nothing is to be added. */
@@ -132,7 +160,7 @@ export function newRelease(repo: RepoRecord): void {
     full: true,
     body,
     foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="nr-go">${esc(t("release.publish"))}</button>`,
-    onMount(root) {
+    onMount(root, close) {
       const sheetRoot = (root.closest("#sheet-root") ?? root) as HTMLElement;
       const $ = within(sheetRoot);
       const list = $("#nr-files");
@@ -173,6 +201,7 @@ export function newRelease(repo: RepoRecord): void {
         };
         if (!fields.tag.trim()) return void UI.toast(t("请填写标签版本"));
         const hadFiles = files.length > 0;
+        const from = location.hash;
         goBtn.disabled = true;
         busy = true;
         paint();
@@ -181,11 +210,10 @@ export function newRelease(repo: RepoRecord): void {
         try {
           if (!created) {
             const sent = creationBody(fields, def);
-            const res = await API.post<{ id: number; tag_name: string; draft?: boolean }>(
-              `/repos/${pair}/releases`,
-              sent,
+            const made = await writeOnce(
+              async () => (await API.post<MadeRelease>(`/repos/${pair}/releases`, sent)).data,
+              (since) => findRelease(pair, sent.tag_name, since),
             );
-            const made = res.data;
             if (!made || typeof made.id !== "number") throw new Error(t("未知错误"));
             created = { id: made.id, tag_name: made.tag_name, draft: made.draft ?? sent.draft, sent };
             API.clearCache(`/repos/${pair}/releases`);
@@ -218,16 +246,15 @@ export function newRelease(repo: RepoRecord): void {
             if (result.failed.length) throw new Error(batchFailure(result.failed, t));
           }
           UI.loading(false);
-          UI.closeSheet();
+          // This sheet's own close: a publish that ends after it went away touches no other sheet.
+          close();
           const said = hadFiles ? t("已发布，附件上传完成") : t("发布成功");
           UI.toast(keptTag ? `${said}${t("；已创建的发布保留标签 ")}${keptTag}` : said);
           API.clearCache(`/repos/${pair}/releases`);
-          go(
-            rel.tag_name && !rel.draft ? releaseRoute(full, rel.tag_name) : `/${full}/releases?id=${rel.id}`,
-          );
+          if (stillWhere(from)) go(releasePage(full, rel));
         } catch (e) {
           UI.loading(false);
-          const why = `${t("发布失败：")}${publishFailure(e)}`;
+          const why = failText(t("发布失败："), e, publishFailure(e));
           UI.toast(keptTag ? `${why}${t("；已创建的发布保留标签 ")}${keptTag}` : why);
         } finally {
           goBtn.disabled = false;

@@ -53,3 +53,11 @@ export function releaseRoute(full: string, tag: string): string {
     ? `/${full}/releases?tag=${encodeURIComponent(tag)}`
     : `/${full}/releases/${encodeURIComponent(tag)}`;
 }
+
+/** A release's page: a draft cannot be read by its tag, so it opens by id. */
+export function releasePage(
+  full: string,
+  rel: { id?: number | null; tag_name?: string | null; draft?: boolean | null },
+): string {
+  return rel.tag_name && !rel.draft ? releaseRoute(full, rel.tag_name) : `/${full}/releases?id=${rel.id}`;
+}

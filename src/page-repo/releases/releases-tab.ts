@@ -10,7 +10,7 @@ import type { ApiError, Ctx } from "../../types";
 import { UI } from "../../ui";
 import { canPush, repoPath } from "../frame/helpers";
 import { newRelease, pickOne } from "./new-release";
-import { releaseRoute, uploadAsset } from "./release-upload";
+import { releasePage, uploadAsset } from "./release-upload";
 import type { RepoRecord } from "../frame/types";
 
 const LIST_CACHE_MS = 60_000;
@@ -47,7 +47,7 @@ export function relRow(full: string, r: Rel, i: number): string {
   const meta = assets.length
     ? `${Icons.svg("package", 12)}${assets.length}${esc(t(" 个附件 · "))}${esc(Util.num(downloads))}${t(" 次下载</span>")}`
     : "</span>";
-  return `<button type="button" class="list-row rel-row" data-i="${i}" data-go="${esc(releaseRoute(full, tag))}"><span class="${
+  return `<button type="button" class="list-row rel-row" data-i="${i}" data-go="${esc(releasePage(full, r))}"><span class="${
     r.prerelease ? "st-warn" : "st-ok"
   } run-ico">${Icons.svg("tag", 16)}</span><span class="row-main"><span class="run-title">${esc(r.name || tag)}${
     r.draft ? ` <span class="chip">${esc(t("草稿"))}</span>` : ""

@@ -102,6 +102,12 @@ describe("releases tab", () => {
     expect(row).toContain("v&lt;1&gt;");
     expect(row).toContain("草稿");
   });
+  it("opens a draft by id (a draft cannot be read by its tag) and a published release by tag", () => {
+    const goOf = (r: Parameters<typeof relRow>[1]) => /data-go="([^"]*)"/.exec(relRow("o/r", r, 0))?.[1];
+    expect(goOf({ id: 7, tag_name: "v1", draft: true })).toBe("/o/r/releases?id=7");
+    expect(goOf({ id: 8, tag_name: "v2", draft: false })).toBe("/o/r/releases/v2");
+    expect(goOf({ id: 9, tag_name: "a/b" })).toBe("/o/r/releases?tag=a%2Fb");
+  });
   it("renames the old asset aside, uploads, then deletes it; and renames it back when the upload fails", async () => {
     const calls: string[] = [];
     vi.spyOn(API, "patch").mockImplementation(async (path: string, body?: unknown) => {
