@@ -138,14 +138,14 @@ function refreshAccounts(): Account[] {
 
 function register(user: UserLike | null | undefined, token?: string): void {
   const tok = token || Session.token;
-  if (!user || !user.login || !tok || tok === embeddedToken()) return;
+  if (!user?.login || !tok || tok === embeddedToken()) return;
   call("addAccount", text(user.id), String(user.login), text(user.name), text(user.avatar_url), tok);
   refreshAccounts();
 }
 
 function switchTo(login: string): boolean {
   const row = refreshAccounts().find((a) => a.login === login);
-  if (!row || !row.token) return false;
+  if (!row?.token) return false;
   return switchToToken(row.token);
 }
 

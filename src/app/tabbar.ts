@@ -44,7 +44,7 @@ function buttons(): HTMLElement[] {
 /** Width of one slot: the bar's inner width less the indicator's 4 px margins, per button. */
 export function _tabStep(): number {
   const b = bar();
-  if (!b || !b.clientWidth) return 0;
+  if (!b?.clientWidth) return 0;
   return (b.clientWidth - 8) / (buttons().length || 1);
 }
 

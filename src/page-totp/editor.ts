@@ -171,7 +171,6 @@ export function saveList(
       else list.push(row);
       edited = rec;
     } else if (list.some((r) => fp(r) === fp(rec))) {
-      continue;
     } else {
       list.push(row);
       added++;

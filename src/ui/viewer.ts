@@ -55,7 +55,7 @@ export function viewImage(src: string): void {
 /** True when the viewer was shown and is now closed. */
 export function closeViewer(): boolean {
   const root = document.getElementById("viewer-root");
-  if (!root || !root.classList.contains("show")) return false;
+  if (!root?.classList.contains("show")) return false;
   root.classList.remove("show");
   root.innerHTML = "";
   root.onclick = null;

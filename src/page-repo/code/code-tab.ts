@@ -122,7 +122,7 @@ interface ReadmeAnswer {
 
 function readmeCard(readme: ReadmeAnswer, repo: RepoRecord, ref: string): string {
   const src = refUrl(repo, "blob", readme.path ?? readme.name ?? "", ref);
-  const route = src + (src.includes("?") ? "&" : "?") + "view=src";
+  const route = `${src}${src.includes("?") ? "&" : "?"}view=src`;
   return String(
     html`<div class="card readme-card"><div class="readme-head">${raw(Icons.svg("book", 16))}<b class="no-translate">${readme.name ?? "README"}</b><button type="button" class="btn sm" data-go="${route}">${t(
       "查看源码",
