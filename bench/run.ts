@@ -64,8 +64,9 @@ async function startup(): Promise<void> {
       return nav.loadEventEnd - nav.startTime;
     });
   };
-  // Let the tab in once; every later load reuses the cookie.
+  // Let the tab in once (the launch page then opens the app); every later load reuses the cookie.
   await tab.goto(host.launchUrl);
+  await tab.waitForFunction(() => !document.getElementById("splash"));
   const bare: number[] = [];
   const app: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {

@@ -101,11 +101,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     const mainBefore = r.refs.get("refs/heads/main");
     const seenHead = r.refs.get("refs/heads/feature/greeting");
     const { page } = fx;
-    const merges: string[] = [];
-    page.on("request", (req) => {
-      const body = req.postData() ?? "";
-      if (req.url().endsWith("/bridge/http") && body.includes("/merge")) merges.push(body);
-    });
+    const merges = mergeBodies(page);
     await go(`/${FULL}/pull/${n}`);
     await page.waitForSelector(".detail-head");
     await openMenu(page);
@@ -122,9 +118,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await page.screenshot({ path: "/tmp/detail-page-merge-moved.png" });
     expect(r.refs.get("refs/heads/main")).toBe(mainBefore);
     expect(r.refs.has("refs/heads/feature/greeting")).toBe(true);
-    expect(merges).toHaveLength(1);
-    const sent = JSON.parse(JSON.parse(merges[0] as string).body) as { sha?: string };
-    expect(sent.sha).toBe(seenHead);
+    expect(merges.map((m) => m.sha)).toEqual([seenHead]);
     await expect.poll(() => page.locator("#mgo").count()).toBe(0);
   });
 
@@ -140,12 +134,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
       const mainBefore = r.refs.get("refs/heads/main");
       const seenHead = r.refs.get("refs/heads/feature/greeting");
       const { page } = fx;
-      const merges: { sha?: string }[] = [];
-      page.on("request", (req) => {
-        const body = req.postData() ?? "";
-        if (req.url().endsWith("/bridge/http") && body.includes("/merge"))
-          merges.push(JSON.parse(JSON.parse(body).body) as { sha?: string });
-      });
+      const merges = mergeBodies(page);
       await go(`/${FULL}/${kind}/${n}`);
       await page.tap('#dtabs [data-t="files"]');
       await page.waitForSelector("#fl .df-head");
@@ -312,6 +301,19 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(deletes).toEqual([`/repos/${FULL}/issues/${n}/labels/50%25`]);
   });
 
+  it("shows the checks of the head the page showed, without reading the pull request again", async () => {
+    const n = numberOf("Greet by name");
+    await go(`/${FULL}/pull/${n}`);
+    await fx.page.tap('#dtabs [data-t="checks"]');
+    await fx.page.waitForSelector("#ck .empty, #ck .ck-row");
+    const head = repo()?.refs.get("refs/heads/feature/greeting");
+    const reads = apiCalls(`/repos/${FULL}/`)
+      .filter((q) => q.method === "GET")
+      .map((q) => q.path.split("?")[0]);
+    expect(reads.filter((p) => p === `/repos/${FULL}/pulls/${n}`)).toHaveLength(1);
+    expect(reads).toContain(`/repos/${FULL}/commits/${head}/check-runs`);
+  });
+
   it("gives a pull request reached as an issue its tabs but no branch chip", async () => {
     const n = numberOf("Greet by name");
     await go(`/${FULL}/issues/${n}`);
@@ -381,6 +383,17 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(await fx.page.locator("#fab").isHidden()).toBe(true);
   });
 });
+
+/** The bodies of the merge requests the page sends, as they go. */
+function mergeBodies(page: Page): { sha?: string }[] {
+  const out: { sha?: string }[] = [];
+  page.on("request", (req) => {
+    const body = req.postData() ?? "";
+    if (req.url().endsWith("/bridge/http") && body.includes("/merge"))
+      out.push(JSON.parse(JSON.parse(body).body) as { sha?: string });
+  });
+  return out;
+}
 
 async function openMenu(page: Page): Promise<void> {
   await page.locator("#appbar-actions .octicon-kebab-horizontal").first().tap();

@@ -1,10 +1,11 @@
 // The desktop host's credentials as a browser holds them: the cookie goes to every local port, so
 // it must open nothing secret; the secret itself lives in the tab, never in the document.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createServer, request } from "node:http";
+import { createServer, type IncomingMessage, request, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { BrowserContext } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { startEmulator } from "../emulator/server";
 import { type HostHandle, startHost } from "../host/server";
@@ -38,6 +39,21 @@ function replay(host: HostHandle, path: string, method: string, cookie: string):
   });
 }
 
+/** Another local server: `visit` opens it in a tab of the context, as a user browsing would. */
+async function otherServer(answer: (req: IncomingMessage, res: ServerResponse) => void) {
+  const server = createServer(answer);
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    async visit(context: BrowserContext) {
+      const tab = await context.newPage();
+      await tab.goto(`http://127.0.0.1:${port}/`);
+      await tab.close();
+    },
+    close: () => new Promise((ok) => server.close(ok)),
+  };
+}
+
 describe.skipIf(!CHROMIUM)("the host's credentials in the browser", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
@@ -49,16 +65,12 @@ describe.skipIf(!CHROMIUM)("the host's credentials in the browser", () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/notifications" });
     expect(new URL(fx.page.url()).hash).toBe("#/notifications");
     const seen: string[] = [];
-    const other = createServer((req, res) => {
+    const other = await otherServer((req, res) => {
       seen.push(String(req.headers.cookie ?? ""));
       res.writeHead(200, { "Content-Type": "text/html" }).end("<p>elsewhere</p>");
     });
-    await new Promise<void>((ok) => other.listen(0, "127.0.0.1", ok));
     try {
-      const { port } = other.address() as AddressInfo;
-      const visit = await fx.context.newPage();
-      await visit.goto(`http://127.0.0.1:${port}/`);
-      await visit.close();
+      await other.visit(fx.context);
       // Browsers do send the host's cookie to another port of the same address.
       expect(seen.join(";")).toContain(fx.host.cookie);
       for (const cookie of seen) {
@@ -74,7 +86,7 @@ describe.skipIf(!CHROMIUM)("the host's credentials in the browser", () => {
         }
       }
     } finally {
-      await new Promise((ok) => other.close(ok));
+      await other.close();
     }
 
     // The launch address worked once: another browser opening it gets nothing.
@@ -132,19 +144,15 @@ describe.skipIf(!CHROMIUM)("the host's credentials in the browser", () => {
   it("keeps working, reload included, when another local server sets cookies of the host's name", async () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/notifications" });
     const name = fx.host.cookie.split("=")[0] as string;
-    const other = createServer((_req, res) => {
+    const other = await otherServer((_req, res) => {
       res.writeHead(200, {
         "Content-Type": "text/html",
         "Set-Cookie": [`${name}=forged; Path=/bridge`, `${name}=forged; Path=/; HttpOnly`],
       });
       res.end("<p>elsewhere</p>");
     });
-    await new Promise<void>((ok) => other.listen(0, "127.0.0.1", ok));
     try {
-      const { port } = other.address() as AddressInfo;
-      const visit = await fx.context.newPage();
-      await visit.goto(`http://127.0.0.1:${port}/`);
-      await visit.close();
+      await other.visit(fx.context);
       const held = await fx.context.cookies();
       expect(held.filter((c) => c.name === name && c.value === "forged").map((c) => c.path)).toContain(
         "/bridge",
@@ -167,15 +175,13 @@ describe.skipIf(!CHROMIUM)("the host's credentials in the browser", () => {
       expect(await login()).toBe("octo-demo");
       // Forged again, then a reload at once: without a call in between, the page the host
       // serves in place of the app renews the cookie with the tab's secret.
-      const again = await fx.context.newPage();
-      await again.goto(`http://127.0.0.1:${port}/`);
-      await again.close();
+      await other.visit(fx.context);
       await fx.page.reload();
       await waitForBoot(fx.page);
       expect(new URL(fx.page.url()).hash).toBe("#/explore");
       expect(await login()).toBe("octo-demo");
     } finally {
-      await new Promise((ok) => other.close(ok));
+      await other.close();
     }
   });
 

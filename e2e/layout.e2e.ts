@@ -214,13 +214,15 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     await subPageShown(page, pass.lang === "zh" ? "分支" : "Branches");
     await visit(page, "/octo-demo/hello-korvel/settings", ".card");
     await look("settings");
-    // The save button of the first card stands clear of the tab bar without a scroll.
-    const saveClear = await page.evaluate(() => {
+    // The save button of the first card stands clear of the tab bar without a scroll, right
+    // above it.
+    const saveGap = await page.evaluate(() => {
       const save = (document.getElementById("set-save") as HTMLElement).getBoundingClientRect();
       const bar = (document.getElementById("tabbar") as HTMLElement).getBoundingClientRect();
-      return save.bottom <= bar.top && save.top >= 0;
+      return Math.round(bar.top - save.bottom);
     });
-    expect(saveClear).toBe(true);
+    expect(saveGap).toBeGreaterThanOrEqual(0);
+    expect(saveGap).toBeLessThanOrEqual(16);
     await visit(page, "/octo-demo/crew/collaborators", ".cl-mine");
     await look("collaborators");
     await visit(page, "/octo-demo?tab=stars", ".list-row");

@@ -8,6 +8,7 @@ import { Icons } from "../icons";
 import { UI } from "../ui";
 import { errorBox, type ItemRecord, renderConversation } from "./conversation";
 import { type ChangedFile, diffFile } from "./diff-view";
+import { pinnedHead } from "./head-pin";
 import { pendingCount } from "./pending";
 import { inlineComment, pullPath, reviewPR } from "./review";
 
@@ -154,8 +155,10 @@ async function checksTab(full: string, number: string, box: HTMLElement): Promis
   const path = pullPath(full, number);
   try {
     if (!path) throw new Error(t("无效的议题地址"));
-    const pr = await API.get<{ head?: { sha?: string } }>(path);
-    const sha = safeSeg("sha", pr.data?.head?.sha ?? "");
+    // The checks of the head the page shows; read only where the page could not learn it.
+    const head =
+      pinnedHead(full, number) ?? (await API.get<{ head?: { sha?: string } }>(path)).data?.head?.sha;
+    const sha = safeSeg("sha", head ?? "");
     if (!sha) throw new Error(t("取不到这次提交的校验值，可能分支已被删除"));
     const repo = path.replace(/\/pulls\/\d+$/, "");
     const [runs, status] = await Promise.all([

@@ -20,6 +20,18 @@ const fine = () => undefined;
 const row = (over: Partial<LibItem> = {}): LibItem => ({ pkg: "com.a", owner: "octo", repo: "a", ...over });
 const toastTexts = () => vi.mocked(UI.toast).mock.calls.map((c) => c[0]);
 const named = (calls: unknown[][], name: string) => calls.filter((c) => c[0] === name);
+/** A tracked install of row() as the contract has it: eight arguments. */
+const tracked = (url: string, asset: string, tag: string) => [
+  "installApkTracked",
+  url,
+  asset,
+  '{"Accept":"application/vnd.android.package-archive"}',
+  "octo",
+  "a",
+  tag,
+  asset,
+  "release",
+];
 
 beforeEach(() => {
   vi.spyOn(UI, "toast").mockImplementation(() => undefined);
@@ -55,27 +67,9 @@ describe("update", () => {
     vi.spyOn(API, "get").mockResolvedValue(ok(fresh));
     await doUpdate(row());
     // The tracked install takes the contract's eight arguments; the check is the native side's.
-    expect(named(calls, "installApkTracked").map((c) => c.slice(1))).toEqual([
-      [
-        "https://dl/a-1.apk",
-        "a-1.apk",
-        '{"Accept":"application/vnd.android.package-archive"}',
-        "octo",
-        "a",
-        "v1",
-        "a-1.apk",
-        "release",
-      ],
-      [
-        "https://dl/a-arm64.apk",
-        "a-arm64.apk",
-        '{"Accept":"application/vnd.android.package-archive"}',
-        "octo",
-        "a",
-        "v2.0.0",
-        "a-arm64.apk",
-        "release",
-      ],
+    expect(named(calls, "installApkTracked")).toEqual([
+      tracked("https://dl/a-1.apk", "a-1.apk", "v1"),
+      tracked("https://dl/a-arm64.apk", "a-arm64.apk", "v2.0.0"),
     ]);
   });
 
@@ -84,17 +78,9 @@ describe("update", () => {
     vi.spyOn(API, "get").mockResolvedValue(ok(rel("a-arm64.apk", "a-x86.apk")));
     await doUpdate(row());
     expect(named(calls, "libSetLatest")).toHaveLength(1);
-    expect(named(calls, "installApkTracked")[0]).toEqual([
-      "installApkTracked",
-      "https://dl/a-arm64.apk",
-      "a-arm64.apk",
-      '{"Accept":"application/vnd.android.package-archive"}',
-      "octo",
-      "a",
-      "v2.0.0",
-      "a-arm64.apk",
-      "release",
-    ]);
+    expect(named(calls, "installApkTracked")[0]).toEqual(
+      tracked("https://dl/a-arm64.apk", "a-arm64.apk", "v2.0.0"),
+    );
   });
 
   it.each<[string, Partial<LibItem>, unknown, string]>([
