@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { DEMO_TOKEN, MONA_TOKEN } from "../emulator/seed";
 import { actionsState } from "../emulator/state-actions";
 import { scriptFaults } from "../emulator/state-git-data";
-import { type AppFixture, CHROMIUM, openApp, toasts, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, toastSays, toasts, useBrowser } from "./fixture";
 
 const ctx = useBrowser();
 const TAB = "#/octo-demo/hello-korvel/releases";
@@ -78,11 +78,19 @@ describe.skipIf(!CHROMIUM)("releases tab", () => {
       await page.waitForFunction((n) => document.querySelectorAll(".rel-row").length === n + 1, rows);
       await page.click("#newrel");
       await page.fill("#nr-tag", "v6.0.0-draft");
+      expect(await page.textContent("#nr-go")).toBe("发布");
       await page.check("#nr-draft");
+      expect(await page.textContent("#nr-go")).toBe("存为草稿");
       await page.click("#nr-go");
       await page.waitForFunction(() => /\/releases\?id=\d+$/.test(location.hash));
       await page.waitForSelector(".rel-title");
+      await toastSays(page, "草稿已保存");
       expect(await page.textContent(".rel-title")).toBe("v6.0.0-draft");
+      // A draft has no publication date: the page marks it and says when it was made.
+      const meta = (await page.textContent(".rel-meta")) ?? "";
+      expect(meta).toContain("草稿");
+      expect(meta).not.toContain("发布于");
+      expect(meta).toMatch(/创建于 \d/);
       const draftRoute = await page.evaluate(() => location.hash);
 
       // Its row in the tab opens it the same way: a draft cannot be read by its tag.

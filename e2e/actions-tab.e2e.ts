@@ -178,7 +178,7 @@ describe.skipIf(!CHROMIUM)("run page", () => {
     await page.click("#appbar-actions button >> nth=0");
     await page.click(".opt-label:text-is('取消运行')");
     await page.waitForSelector("text=已取消");
-    await page.waitForFunction(() => document.querySelector(".run-head")?.textContent?.includes("cancelled"));
+    await page.waitForFunction(() => document.querySelector(".run-head")?.textContent?.includes("被取消"));
     await page.click("#appbar-actions button >> nth=0");
     await page.click(".opt-label:text-is('删除运行记录')");
     await page.click(".sheet .btn.danger");

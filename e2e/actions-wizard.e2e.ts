@@ -43,8 +43,13 @@ describe.skipIf(!CHROMIUM)("APK build wizard", () => {
     const { page } = fx;
     await fakeKeystore(fx);
     await openWizard(fx);
-    // package.json alone: the hint, ZIP listed first, Android chosen.
-    expect(await page.textContent(".aw-notice")).toContain("没有检测到 Android / Flutter 项目特征");
+    // package.json alone: one line that says so, ZIP listed first, Android chosen; no row claims a find.
+    expect(await page.locator(".aw-notice:visible").allTextContents()).toEqual([
+      "没有检测到 Android / Flutter 项目特征，已默认按 Android Gradle 生成；如果构建失败，请在下面改选项目类型。",
+    ]);
+    expect(await page.locator(".aw-tpl").allTextContents()).not.toContainEqual(
+      expect.stringMatching(/检测到|找到/),
+    );
     expect(await page.locator(".aw-tpl").first().getAttribute("data-k")).toBe("zip");
     expect(await page.locator(".aw-tpl.on").getAttribute("data-k")).toBe("android");
     await page.selectOption("#aw-variant", "sign");
@@ -58,12 +63,24 @@ describe.skipIf(!CHROMIUM)("APK build wizard", () => {
     await page.fill("#aw-name", "Hello");
     await page.fill("#aw-note", "first build");
     await page.screenshot({ path: "/tmp/actions-wizard.png" });
+    const repo = findRepo(fx.emu.world, "octo-demo", "hello-korvel");
+    if (!repo) throw new Error("no repo");
+    const before = repo.refs.get("refs/heads/main");
+    const theirs = fileText(fx.emu.world, repo, "main", ".github/workflows/build-apk.yml");
+    expect(theirs).toBeTruthy();
+    // The branch has a build-apk.yml of its own: the first tap writes nothing and names the file.
+    await page.click("#aw-go");
+    await page.waitForSelector("#aw-over:not([hidden])");
+    expect(await page.textContent("#aw-over")).toContain(".github/workflows/build-apk.yml");
+    expect(await page.textContent("#aw-go")).toBe("覆盖并构建");
+    await page.screenshot({ path: "/tmp/actions-wizard-overwrite.png" });
+    expect(repo.refs.get("refs/heads/main")).toBe(before);
+    expect(fileText(fx.emu.world, repo, "main", ".github/workflows/build-apk.yml")).toBe(theirs);
+    expect(await page.inputValue("#aw-note")).toBe("first build");
     await page.click("#aw-go");
     await page.waitForSelector("text=已开始构建，完成后点开运行记录即可下载 APK");
     await page.waitForFunction(() => location.hash === "#/octo-demo/hello-korvel/actions");
 
-    const repo = findRepo(fx.emu.world, "octo-demo", "hello-korvel");
-    if (!repo) throw new Error("no repo");
     const text = fileText(fx.emu.world, repo, "main", ".github/workflows/build-apk.yml") ?? "";
     const parsed = parseWorkflow({ name: "build-apk.yml", content: text }, new NoOperationTraceWriter());
     expect(parsed.context.errors.getErrors()).toEqual([]);

@@ -61,7 +61,7 @@ describe.skipIf(!CHROMIUM)("busy repositories", () => {
     await page.waitForSelector("#fab:not([hidden])");
     await page.tap("#fab");
     // The guessed fork does not exist: one toast says so, not a second about its branch list.
-    await expect.poll(() => toasts(page)).toContain("读不到来源仓库 octo-demo/branchy：Not Found");
+    await expect.poll(() => toasts(page)).toContain("读不到来源仓库 octo-demo/branchy：没有找到");
     await page.waitForSelector("#pr-hb:not([disabled])");
     expect((await toasts(page)).filter((x) => x.startsWith("拉取分支列表失败"))).toEqual([]);
     expect(await page.inputValue("#pr-bb")).toBe("main");

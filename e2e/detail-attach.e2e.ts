@@ -128,7 +128,7 @@ describe.skipIf(!CHROMIUM)("comment composer with attachments", () => {
     await page.fill("#cb", "A reply");
     fx.emu.setFault({ status: 500, times: 1, match: "/comments$" });
     await page.tap("#cb-send");
-    await expect.poll(() => toasts(page)).toContain("发布失败：Server Error");
+    await expect.poll(() => toasts(page)).toContain("发布失败：GitHub 出错了");
     expect(await page.inputValue("#cb")).toBe("A reply");
 
     await page.tap("#cb-send");

@@ -61,7 +61,7 @@ describe.skipIf(!CHROMIUM)("new issues, new pull requests and the commit page", 
     expect(await page.inputValue("#pr-head")).toBe("octo-demo/branchy");
     await page.waitForSelector("select#pr-bb");
     await expect.poll(() => page.locator("input#pr-hb").isEnabled()).toBe(true);
-    await expect.poll(() => toasts(page)).toContain("读不到来源仓库 octo-demo/branchy：Not Found");
+    await expect.poll(() => toasts(page)).toContain("读不到来源仓库 octo-demo/branchy：没有找到");
     const choice = await page.inputValue("select#pr-bb");
     const first = await page.locator("select#pr-bb option").count();
     await page.screenshot({ path: "/tmp/detail-new-pr-nofork.png" });

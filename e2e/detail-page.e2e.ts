@@ -50,9 +50,17 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
       .toContain("评论 src/a.c 第 3 行");
     await page.screenshot({ path: "/tmp/detail-page-inline.png" });
     await page.fill("#ic-text", "Why a C file?");
+    const top = await page.evaluate(() => document.getElementById("view")?.scrollTop ?? 0);
     await page.tap("#ic-add");
     await expect.poll(() => toasts(page)).toContain("已加入评审，共 1 条");
-    // Back on the conversation, with the pending note.
+    // Still on the diff, where the user was, with the count and the way to submit.
+    await page.waitForSelector("#fl-go");
+    expect(await page.locator("#dtabs .active").getAttribute("data-t")).toBe("files");
+    expect(await page.locator(".df-pending").innerText()).toContain("1");
+    expect(await page.evaluate(() => document.getElementById("view")?.scrollTop ?? 0)).toBe(top);
+    expect(await page.locator("#tl").count()).toBe(0);
+    // The conversation carries the pending note too.
+    await page.tap('#dtabs [data-t="conversation"]');
     await page.waitForSelector("#rv-clr");
     await page.tap("#rv-clr");
     await page.getByRole("button", { name: "清空", exact: true }).last().tap();
@@ -64,8 +72,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await page.locator('.dl.rv[data-rp="src/a.c"][data-rl="3"]').tap();
     await page.fill("#ic-text", "Why a C file?");
     await page.tap("#ic-add");
-    await page.waitForSelector("#rv-sub");
-    await page.tap("#rv-sub");
+    await page.tap("#fl-go");
     await page.fill("#rv-text", "One question.");
     await page.tap("#rv-go");
     await expect.poll(() => toasts(page)).toContain("评审已提交");
@@ -74,6 +81,13 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     expect(review?.comments.map((c) => [c.path, c.line, c.side, c.body])).toEqual([
       ["src/a.c", 3, "RIGHT", "Why a C file?"],
     ]);
+    // Submitted, the comment shows under its review in the conversation and under its line.
+    await page.waitForSelector("#tl .rc-thread");
+    expect(await page.locator("#tl .rc-thread").innerText()).toMatch(/src\/a\.c:3[\s\S]*Why a C file\?/);
+    await page.tap('#dtabs [data-t="files"]');
+    const under = page.locator('.dl.rv[data-rp="src/a.c"][data-rl="3"] + .rc-box');
+    await expect.poll(() => under.innerText()).toContain("Why a C file?");
+    await page.screenshot({ path: "/tmp/detail-page-posted.png" });
   });
 
   it("merges a clean pull request by squash and deletes its branch", async () => {
@@ -183,10 +197,12 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await page.locator('.dl.rv[data-rp="changes/412.md"][data-rl="1"]').tap();
     await page.fill("#ic-text", "A clear title.");
     await page.tap("#ic-add");
-    await page.waitForSelector("#rv-sub");
+    await page.waitForSelector("#fl-go");
     await page.screenshot({ path: "/tmp/detail-page-inbox-pr.png" });
-    await page.tap("#rv-sub");
+    await page.tap("#fl-go");
+    expect(await page.locator(".rv-hint").innerText()).toBe("仅评论不会改变该 PR 的评审状态。");
     await page.tap('#rv-seg [data-v="APPROVE"]');
+    expect(await page.locator(".rv-hint").innerText()).toBe("批准表示你同意合并这些改动。");
     await page.tap("#rv-go");
     await expect.poll(() => toasts(page)).toContain("已批准");
     await page.waitForSelector(".detail-head");

@@ -113,7 +113,7 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
     fx.emu.setFault({ status: 503, times: 1, match: "^/user$" });
     await page.locator("#tk").fill(DEMO_TOKEN);
     await page.locator("#go").tap();
-    await toastSays(page, "登录失败：Service Unavailable");
+    await toastSays(page, "登录失败：GitHub 出错了");
     // Not signed in with a token nobody has vouched for, and nothing stored.
     expect(await nativeTokens(page)).toEqual({ current: "", saved: "" });
     expect(await page.evaluate(() => (window.Session as { isLogin: boolean }).isLogin)).toBe(false);
@@ -239,8 +239,8 @@ describe.skipIf(!CHROMIUM)("home screens in Chromium", () => {
     fx.emu.setFault({ status: 503, times: 2, match: "^/user" });
     await page.evaluate(() => (window.Router as { reload(): Promise<void> }).reload());
     await shows(page, ".err-box");
-    expect(await page.locator(".err-box .t").textContent()).toBe("Service Unavailable");
-    expect(await page.locator(".err-box .d").textContent()).toBe("请检查网络后下拉重试。");
+    expect(await page.locator(".err-box .t").textContent()).toBe("GitHub 出错了");
+    expect(await page.locator(".err-box .d").textContent()).toBe("服务暂时不可用，稍后下拉重试。");
     await shot(page, "feed-error");
     await page.locator(".err-box").getByRole("button", { name: "重试" }).tap();
     await shows(page, ".me-card");

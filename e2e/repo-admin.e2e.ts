@@ -78,7 +78,7 @@ describe.skipIf(!CHROMIUM)("milestones and settings in Chromium", () => {
     const closed = due("P late closed");
     expect(await closed.getAttribute("class")).not.toContain("ms-overdue");
     expect(await closed.textContent()).not.toContain("已逾期");
-    expect(await closed.textContent()).toContain("2027-06-14T12:00:00Z · ");
+    expect(await closed.textContent()).toContain("2027-06-14 · ");
     expect(await due("P soon").textContent()).toContain("今天到期");
     expect(await due("P was").textContent()).toContain("今天到期");
     expect(await due("P tomorrow").textContent()).toContain("还剩 1 天");
@@ -229,7 +229,7 @@ describe.skipIf(!CHROMIUM)("milestones and settings in Chromium", () => {
     await page.locator("#set-topics").fill("web");
     fx.emu.setFault({ status: 500, match: "^/repos/octo-demo/roadmap/topics$" });
     await page.locator("#set-save").tap();
-    await toast(page, "基础信息已保存，Topics 未能保存：Server Error");
+    await toast(page, "基础信息已保存，Topics 未能保存：GitHub 出错了");
     fx.emu.clearFaults();
     expect(roadmap()?.description).toBe("Plans, saved");
     // The page is drawn again with what was saved.

@@ -121,6 +121,7 @@ const READS: Row[] = [
   { path: `${R}/languages` },
   { path: async () => `${R}/issues/${await issue()}/comments` },
   { path: async () => `${R}/pulls/${await pull()}/reviews` },
+  { path: async () => `${R}/pulls/${await pull()}/comments` },
   { path: async () => `${R}/issues/${await issue()}/timeline` },
   { path: async () => `${R}/pulls/${await pull()}/files` },
   { path: async () => `${R}/pulls/${await pull()}/commits` },

@@ -113,3 +113,31 @@ export function commentableLines(patch: string): { LEFT: Set<number>; RIGHT: Set
   }
   return out;
 }
+
+/** The hunk of `patch` up to the given line of one side, as a review comment's `diff_hunk`. */
+export function diffHunkAt(patch: string, side: "LEFT" | "RIGHT", line: number): string {
+  const rows = patch.split("\n");
+  let start = 0;
+  let oldNo = 0;
+  let newNo = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] ?? "";
+    const h = /^@@ -(\d+)(?:,\d+)? \+(\d+)(?:,\d+)? @@/.exec(row);
+    if (h) {
+      start = i;
+      oldNo = Number(h[1]);
+      newNo = Number(h[2]);
+      continue;
+    }
+    let hit = false;
+    if (row.startsWith("+")) hit = side === "RIGHT" && newNo++ === line;
+    else if (row.startsWith("-")) hit = side === "LEFT" && oldNo++ === line;
+    else if (row.startsWith(" ")) {
+      hit = (side === "LEFT" ? oldNo : newNo) === line;
+      oldNo++;
+      newNo++;
+    }
+    if (hit) return rows.slice(start, i + 1).join("\n");
+  }
+  return rows.slice(start).join("\n");
+}

@@ -47,6 +47,33 @@ describe("reviews", () => {
     ]);
   });
 
+  it("lists a submitted review's inline comments with their line, side and hunk; a pending one's not", async () => {
+    const post = (event: string | undefined, body: string) =>
+      call(ctx.emu, path(), {
+        method: "POST",
+        token: DEMO_TOKEN,
+        body: { ...(event ? { event } : {}), comments: [{ path: "src/a.c", line: 2, side: "RIGHT", body }] },
+      });
+    const sent = await post("COMMENT", "blank?");
+    await post(undefined, "draft");
+    const res = await call(ctx.emu, `/repos/octo-demo/hello-korvel/pulls/${greet().number}/comments`, {
+      token: DEMO_TOKEN,
+    });
+    expect(res.status).toBe(200);
+    const list = res.json as {
+      body: string;
+      line: number;
+      side: string;
+      diff_hunk: string;
+      pull_request_review_id: number;
+    }[];
+    const mine = list.filter((c) => ["blank?", "draft"].includes(c.body));
+    expect(mine.map((c) => [c.body, c.line, c.side, c.pull_request_review_id])).toEqual([
+      ["blank?", 2, "RIGHT", (sent.json as { id: number }).id],
+    ]);
+    expect(mine[0]?.diff_hunk.split("\n")).toEqual(["@@ -0,0 +1,6 @@", "+#include <stdio.h>", "+"]);
+  });
+
   it("refuses a line outside the diff with a message naming it", async () => {
     const res = await call(ctx.emu, path(), {
       method: "POST",

@@ -4,7 +4,8 @@
 import type { Ctx, Router } from "../router";
 import { paginate } from "../paging";
 import { respond } from "../shapes/ops";
-import { commentedEvent, eventBody, reviewBody, reviewedEvent } from "../shapes/pulls";
+import { commentedEvent, eventBody, reviewBody, reviewComment, reviewedEvent } from "../shapes/pulls";
+import { diffHunkAt } from "../diff";
 import { commentsOn, findIssue } from "../state-issues";
 import {
   addReview,
@@ -12,6 +13,7 @@ import {
   findPull,
   headSha,
   pullCommits,
+  pullFiles,
   type ReviewComment,
   reviewLineProblem,
   reviewsOn,
@@ -97,6 +99,24 @@ function create(ctx: Ctx) {
   return respond(ctx, "pulls/create-review", 200, reviewBody(ctx.world, ctx.hosts, review));
 }
 
+/** The inline comments of the submitted reviews, oldest first; a pending review's stay unseen. */
+function comments(ctx: Ctx) {
+  const repo = readable(ctx);
+  const found = repo && findPull(ctx.world, repo.id, num(ctx.params.number));
+  if (!found) return ctx.notFound();
+  const files = pullFiles(ctx.world, found.item);
+  const all = reviewsOn(ctx.world, found.item)
+    .filter((r) => r.submittedAt)
+    .flatMap((r) =>
+      r.comments.map((c) => {
+        const patch = files.find((f) => f.filename === c.path)?.patch ?? "";
+        return reviewComment(ctx.world, ctx.hosts, r, c, diffHunkAt(patch, c.side, c.line));
+      }),
+    );
+  const page = paginate(ctx, all);
+  return respond(ctx, "pulls/list-review-comments", 200, page.items, page.headers);
+}
+
 function timeline(ctx: Ctx) {
   const repo = readable(ctx);
   const item = repo && findIssue(ctx.world, repo.id, num(ctx.params.number));
@@ -126,6 +146,9 @@ export function register(router: Router): void {
   });
   router.post("/repos/:owner/:repo/pulls/:number/reviews", create, {
     docs: `${DOCS}#create-a-review-for-a-pull-request`,
+  });
+  router.get("/repos/:owner/:repo/pulls/:number/comments", comments, {
+    docs: "https://docs.github.com/rest/pulls/comments#list-review-comments-on-a-pull-request",
   });
   router.get("/repos/:owner/:repo/issues/:number/timeline", timeline, {
     docs: "https://docs.github.com/rest/issues/timeline#list-timeline-events-for-an-issue",

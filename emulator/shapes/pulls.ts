@@ -3,7 +3,7 @@ import type { components } from "@octokit/openapi-types";
 import type { EmulatorHosts } from "../hosts";
 import { accountById, fullName, type World } from "../state";
 import type { IssueComment, IssueItem } from "../state-issues";
-import type { IssueEvent, Review } from "../state-pulls";
+import type { IssueEvent, Review, ReviewComment } from "../state-pulls";
 import { associationOf, issueComment } from "./issues";
 import { simpleUser } from "./users";
 
@@ -26,6 +26,47 @@ export function reviewBody(world: World, hosts: EmulatorHosts, r: Review): Schem
     ...(r.submittedAt ? { submitted_at: r.submittedAt } : {}),
     commit_id: r.commitId,
     author_association: associationOf(world, r.repoId, r.authorId),
+  };
+}
+
+/** One inline comment of a submitted review, as the pull request's review comments list it. */
+export function reviewComment(
+  world: World,
+  hosts: EmulatorHosts,
+  r: Review,
+  c: ReviewComment,
+  hunk: string,
+): Schemas["pull-request-review-comment"] {
+  const repo = world.repos.get(r.repoId);
+  const name = repo ? fullName(world, repo) : "";
+  const api = `${hosts.api}/repos/${name}/pulls/comments/${c.id}`;
+  const html = `${hosts.web}/${name}/pull/${r.number}#discussion_r${c.id}`;
+  const pr = `${hosts.api}/repos/${name}/pulls/${r.number}`;
+  const at = r.submittedAt ?? "";
+  return {
+    url: api,
+    pull_request_review_id: r.id,
+    id: c.id,
+    node_id: `PRRC_kw${c.id}`,
+    diff_hunk: hunk,
+    path: c.path,
+    commit_id: r.commitId ?? "",
+    original_commit_id: r.commitId ?? "",
+    user: simpleUser(hosts, accountById(world, r.authorId)),
+    body: c.body,
+    created_at: at,
+    updated_at: at,
+    html_url: html,
+    pull_request_url: pr,
+    author_association: associationOf(world, r.repoId, r.authorId),
+    _links: { self: { href: api }, html: { href: html }, pull_request: { href: pr } },
+    start_line: null,
+    original_start_line: null,
+    start_side: null,
+    line: c.line,
+    original_line: c.line,
+    side: c.side,
+    subject_type: "line",
   };
 }
 

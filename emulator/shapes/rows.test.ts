@@ -2,7 +2,7 @@
 // holds (labels, assignee, milestone, author, assets, files), so a body that lost or renamed a
 // field the rows read fails here, not first on GitHub.
 import { mineRow } from "../../src/page-home/mine";
-import { notifRow } from "../../src/page-home/notifications";
+import { kindText, notifRow } from "../../src/page-home/notifications";
 import { artifactsBlock } from "../../src/page-detail/artifacts";
 import { commitHead } from "../../src/page-detail/commit-page";
 import { issueRow } from "../../src/page-repo/issues/issue-filters";
@@ -104,7 +104,7 @@ describe("list rows drawn from full bodies", () => {
       expect(row.dataset.url).toMatch(
         t.subject.type === "CheckSuite" ? /^$/ : new RegExp(`/repos/${full}/[a-z]+/${t.subject.ref}$`),
       );
-      expect(text(row, ".notif-desc")).toContain(`${full} · ${t.subject.type}`);
+      expect(text(row, ".notif-desc")).toContain(`${full} · ${kindText(t.subject.type)}`);
     }
   });
 

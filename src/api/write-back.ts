@@ -2,7 +2,7 @@
 // carried out all the same. The screen reads the state back before it says anything: what it
 // finds is reported as done, nothing found as a failure that is safe to retry, and a read-back
 // that fails too as an unknown outcome with a way to check, never as "failed".
-import { messageOf } from "./failure";
+import { reasonOf } from "./fail-text";
 import { t } from "./lookup";
 
 /** How far before the write a record it made may be stamped: the phone's clock is not GitHub's. */
@@ -79,5 +79,5 @@ export async function writeOnce<T, F = T>(
 /** The toast of a failed write: its prefix and message, or for an unknown outcome its own words. */
 export function failText(prefix: string, err: unknown, message?: string): string {
   if (isUnknownOutcome(err)) return err.message;
-  return prefix + (message ?? messageOf(err));
+  return prefix + (message ?? reasonOf(err));
 }

@@ -4,6 +4,7 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   // release page
   发布详情: "Release details",
   "<span>发布于 ": "<span>Published on ",
+  "<span>创建于 ": "<span>Created on ",
   "，装完自动加入应用库": ", added to the app library once installed",
   无效的发布地址: "Not a valid release address",
   "已在下载 ": "Already downloading ",
@@ -93,7 +94,10 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "缺少必填参数：": "Required inputs missing: ",
   "# 修改说明：": "# Change note: ",
   "通用 ZIP 打包": "Generic ZIP package",
-  "检测到 settings.gradle / build.gradle / gradlew": "Found settings.gradle, build.gradle or gradlew",
+  "用 Gradle 编出 APK": "Builds an APK with Gradle",
+  "找到 settings.gradle / build.gradle / gradlew，已按 Android Gradle 项目生成。":
+    "Found settings.gradle, build.gradle or gradlew: made for an Android Gradle project.",
+  "找到 pubspec.yaml，已按 Flutter 项目生成。": "Found pubspec.yaml: made for a Flutter project.",
   "通用打包（ZIP）": "Generic package (ZIP)",
   把仓库打成压缩包作为产物: "Packs the repository into an archive as the artifact",
 
@@ -124,6 +128,18 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "仓库启用 Actions 后，运行记录会显示在这里": "Runs show here once the repository uses Actions",
   成功: "Success",
   运行中: "Running",
+  排队中: "Queued",
+  已请求: "Requested",
+  等待中: "Waiting",
+  被取消: "Cancelled",
+  已跳过: "Skipped",
+  无结论: "Neutral",
+  已超时: "Timed out",
+  需要处理: "Action required",
+  已过时: "Stale",
+  启动失败: "Startup failure",
+  未知状态: "Unknown state",
+  出了错: "Error",
   "工作流：": "Workflow: ",
   更多操作: "More actions",
   草稿: "Draft",
@@ -157,6 +173,10 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   请填写标签版本: "Please fill in the tag",
   "已发布，附件上传完成": "Published, assets uploaded",
   发布成功: "Published",
+  存为草稿: "Save draft",
+  草稿已保存: "Draft saved",
+  "草稿已保存，附件上传完成": "Draft saved, assets uploaded",
+  "保存草稿失败：": "Saving the draft failed: ",
   "正在发布，文件列表暂不能更改": "Publishing: the file list cannot change now",
   "；已创建的发布保留标签 ": "; the release already created keeps its tag ",
   " 个附件上传失败：": " assets failed to upload: ",
@@ -289,7 +309,11 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   " · 下载 ": " · ",
   " 次": " downloads",
   " 附件（": " Assets (",
-  "检测到 pubspec.yaml": "pubspec.yaml found",
+  "用 Flutter 编出 APK": "Builds an APK with Flutter",
+  "这个分支上已经有 ": "This branch already has ",
+  "，内容和将要写入的不同。再点一次「覆盖并构建」会替换它。":
+    ', with other content than what would be written. Tap "Overwrite and build" again to replace it.',
+  覆盖并构建: "Overwrite and build",
 
   // run log sheet
   "日志只在 GitHub 上保留一段时间，过期或已被清理时取不到。":

@@ -1,17 +1,13 @@
 // Counts in English: one and many read right ("1 comment", "2 comments"), through the screens'
 // own text builders where they are exported, else through the rows a count picks between.
-import { dropGlobal, stubGlobal } from "../types/test-globals";
+import { dropEnglish, loadEnglish, text } from "../i18n/en-testkit";
 
 type T = (k: string) => string;
 let t: T;
 const mods: Record<string, Record<string, unknown>> = {};
 
 beforeAll(async () => {
-  vi.resetModules();
-  stubGlobal("Store", { get: (k: string) => (k === "gh_lang" ? "en" : undefined) });
-  await import("../i18n");
-  await import("../i18n-strings");
-  t = (window.I18n as unknown as { t: T }).t;
+  ({ t } = await loadEnglish());
   mods.issuePage = await import("../page-detail/issue-page");
   mods.settings = await import("../page-user/settings");
   mods.editor = await import("../page-repo/code/editor-core");
@@ -19,17 +15,13 @@ beforeAll(async () => {
   mods.head = await import("../page-repo/frame/head");
   mods.stat = await import("../page-user/stat-label");
   mods.release = await import("../page-repo/releases/release-upload");
+  mods.commit = await import("../page-detail/commit-page");
+  mods.releases = await import("../page-repo/releases/releases-tab");
+  mods.releasePage = await import("../page-detail/release");
 });
 
-afterAll(() => {
-  for (const k of ["Store", "I18n", "t", "I18N_STRINGS", "I18N_WX", "I18N_WX_T"] as const) dropGlobal(k);
-});
+afterAll(dropEnglish);
 
-const text = (markup: unknown) => {
-  const d = document.createElement("div");
-  d.innerHTML = String(markup);
-  return (d.textContent ?? "").replace(/\s+/g, " ").trim();
-};
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 0, 10, 12);
 
@@ -99,7 +91,69 @@ const PHRASES: [string, (n: number) => string][] = [
         t,
       ),
   ],
+  [
+    "a commit's files and parents",
+    (n) =>
+      text(
+        (mods.commit?.commitHead as (c: object) => unknown)({
+          sha: "abc",
+          commit: { message: "m" },
+          files: Array(n).fill({}),
+          parents: Array(n).fill({}),
+        }),
+      ).replace(/^.*abc /, ""),
+  ],
+  [
+    "a release row's assets and downloads",
+    (n) => {
+      const d = document.createElement("div");
+      d.innerHTML = (mods.releases?.relRow as (f: string, r: object, i: number) => string)(
+        "o/r",
+        {
+          tag_name: "vx",
+          assets: n ? [{ download_count: n }, ...Array(n - 1).fill({ download_count: 0 })] : [],
+        },
+        0,
+      );
+      return d.querySelector(".meta-item")?.textContent || "none";
+    },
+  ],
+  [
+    "a release asset's downloads",
+    (n) =>
+      /· (.*)$/.exec(
+        text(
+          (mods.releasePage?.releaseMarkup as (r: object, f: string) => string)(
+            { tag_name: "v1", assets: [{ name: "a.apk", size: 1, download_count: n }] },
+            "o/r",
+          ),
+        ),
+      )?.[1] ?? "",
+  ],
   // Built inline by their screens from these rows.
+  [
+    "the inline comments pending",
+    (n) =>
+      text(
+        `${t(n === 1 ? "review.onePendingHead" : "有 <b>")}${n}${t(n === 1 ? "review.onePendingTail" : "</b> 条行内评论待提交")}`,
+      ),
+  ],
+  ["the review's inline comments", (n) => `${n}${t(n === 1 ? "review.oneGoesWith" : " 条行内评论")}`],
+  [
+    "an inline comment added",
+    (n) => `${t("已加入评审，共 ")}${n}${t(n === 1 ? "review.oneAdded" : "review.added")}`,
+  ],
+  [
+    "an inline comment removed",
+    (n) => `${t("已移除，剩 ")}${n}${t(n === 1 ? "review.oneLeft" : "review.left")}`,
+  ],
+  [
+    "a comparison's commits and files",
+    (n) =>
+      text(
+        `${n}${t(n === 1 ? "compare.oneCommit" : " 个提交　")} ${n}${t(n === 1 ? "compare.oneFile" : " 个文件变更</div>")}`,
+      ),
+  ],
   ["the run log's lines", (n) => `${n}${t(n === 1 ? "logs.oneLine" : " 行")}`],
   [
     "forks left out of the overview",
@@ -167,6 +221,49 @@ const WANT: Record<string, [string, string, string, string]> = {
     "Loaded all 12 pull requests",
   ],
   "the search total": ["Found 0 results", "Found 1 result", "Found 2 results", "Found 12 results"],
+  "a commit's files and parents": [
+    "0 files+0-0 0 parents",
+    "1 file+0-0 1 parent",
+    "2 files+0-0 2 parents",
+    "12 files+0-0 12 parents",
+  ],
+  "a release row's assets and downloads": [
+    "none",
+    "1 asset · 1 download",
+    "2 assets · 2 downloads",
+    "12 assets · 12 downloads",
+  ],
+  "a release asset's downloads": ["0 downloads", "1 download", "2 downloads", "12 downloads"],
+  "the inline comments pending": [
+    "There are 0 inline comments pending submission",
+    "There is 1 inline comment pending submission",
+    "There are 2 inline comments pending submission",
+    "There are 12 inline comments pending submission",
+  ],
+  "the review's inline comments": [
+    "0 inline comments go with this review",
+    "1 inline comment goes with this review",
+    "2 inline comments go with this review",
+    "12 inline comments go with this review",
+  ],
+  "an inline comment added": [
+    "Added to the review: 0 comments in all",
+    "Added to the review: 1 comment in all",
+    "Added to the review: 2 comments in all",
+    "Added to the review: 12 comments in all",
+  ],
+  "an inline comment removed": [
+    "Removed; 0 comments left",
+    "Removed; 1 comment left",
+    "Removed; 2 comments left",
+    "Removed; 12 comments left",
+  ],
+  "a comparison's commits and files": [
+    "0 commits 0 files changed",
+    "1 commit 1 file changed",
+    "2 commits 2 files changed",
+    "12 commits 12 files changed",
+  ],
 };
 
 describe("counts in English", () => {

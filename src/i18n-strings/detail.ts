@@ -116,7 +116,7 @@ export const DETAIL_STRINGS: Record<string, string> = {
   加入评审: "Add to review",
   "评论 ": "Comment on ",
   " 第 ": ", line ",
-  "已加入评审，共 ": "Added to the review, ",
+  "已加入评审，共 ": "Added to the review: ",
   已删除: "Deleted",
   "没有行内评论。可在「文件改动」里点任意一行添加。":
     "No inline comments. Tap any line in “Files changed” to add one.",
@@ -131,8 +131,11 @@ export const DETAIL_STRINGS: Record<string, string> = {
   总体说明: "Overall comment",
   "可选。仅评论时建议填写具体意见": "Optional. When only commenting, say what you think",
   "仅评论不会改变该 PR 的评审状态。": "Commenting only does not change the pull request's review state.",
+  "批准表示你同意合并这些改动。": "Approving says you agree to merging these changes.",
+  "请求修改表示合并前还需要改动；作者改完后可以再评审。":
+    "Requesting changes says more work is needed before a merge; review again once the author has made them.",
   评审拉取请求: "Review pull request",
-  "已移除，剩 ": "Removed, left: ",
+  "已移除，剩 ": "Removed; ",
   "写点什么再提交，或先去文件改动里加行内评论":
     "Write something first, or add inline comments in the files tab",
   已批准: "Approved",

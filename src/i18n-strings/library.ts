@@ -1,5 +1,7 @@
 // English rows for the texts the app library, the downloads screen and the self-updater look up.
 export const LIBRARY_STRINGS: Record<string, string> = {
+  // install sources as the native side names them
+  侧载: "Sideloaded",
   // library page
   应用库: "App library",
   当前环境没有应用库能力: "App Library is unavailable in this environment",

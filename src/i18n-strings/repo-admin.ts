@@ -121,11 +121,6 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
 
   // collaborator levels
   未知: "Unknown",
-  只读: "read only",
-  分类: "triage",
-  写: "write",
-  维护: "maintain",
-  管理员: "administrator",
   "能看、能 clone、能开议题、能评论。给只是想围观的人。":
     "View, clone, open issues and comment. For people who only watch.",
   "上面全部，外加能管议题和 PR —— 打标签、指派、关里程碑、标重复。但一行代码都不能写。适合帮你当客服、整理议题的人。":
@@ -139,7 +134,12 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
 
   // collaborators and invitations
   "需要 Admin 权限": "Admin needed",
-  当前: "current",
+  当前: "Current",
+  "Read（只读）": "Read",
+  "Triage（分类）": "Triage",
+  "Write（写）": "Write",
+  "Maintain（维护）": "Maintain",
+  "Admin（管理员）": "Admin",
   "点一档就立刻生效。": "A tap takes effect at once.",
   "没有查看协作者列表的权限（需要 Write 以上）。":
     "No permission to see the collaborators (Write or above needed).",
@@ -161,7 +161,7 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "待处理邀请（": "Pending invitations (",
   "没有待处理的邀请。": "No pending invitations.",
   "组织内的成员点了就立刻生效；组织外的人会收到一封邀请邮件，进到上面":
-    "Members of the owning organisation are added at once; anybody else gets an invitation e-mail, is listed under ",
+    "Members of the owning organization are added at once; anybody else gets an invitation e-mail, is listed under ",
   "「待处理邀请」里，接受之后才算是协作者。移除某人后他已经 fork 出去的":
     "“Pending invitations” above and becomes a collaborator on accepting. Removing someone leaves the ",
   "仓库不受影响。": "forks they made alone.",
@@ -177,7 +177,7 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "已改为 ": "Changed to ",
   "改权限失败：": "Changing the level failed: ",
   "填对方的 GitHub 用户名。组织内的人点了立刻生效；组织外的人会收到一封邀请邮件。":
-    "Enter their GitHub user name. Organisation members are added at once; anybody else gets an invitation e-mail.",
+    "Enter their GitHub user name. Organization members are added at once; anybody else gets an invitation e-mail.",
   "GitHub 用户名": "GitHub user name",
   不用邀请自己: "No need to invite yourself",
   对方就是仓库所有者: "That is the repository owner",
@@ -240,7 +240,6 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "导入开始后可在仓库页查看进度。": "Once the import has started, its progress shows on the repository page.",
   "地址会随新仓库名称自动生成，可先复制备用。":
     "The address follows the new name; you can copy it in advance.",
-  需要登录: "Sign-in needed",
   "创建仓库需要先登录 GitHub 账号。": "Creating a repository needs a GitHub sign-in.",
   创建仓库: "Create repository",
   请填写仓库名称: "Enter the repository name",

@@ -57,6 +57,8 @@ export const REPO_STRINGS: Record<string, string> = {
   路径不存在: "Path not found",
   " 在 ": " on ",
   " 上找不到": " was not found",
+  分支或版本不存在: "Branch or version not found",
+  " 不存在，或已被删除。": " does not exist, or was deleted.",
   "点此进入完整编辑界面，可改分支与提交信息":
     "Open the full editor, where the branch and commit message can be changed",
   下载: "Download",

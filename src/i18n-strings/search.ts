@@ -73,10 +73,10 @@ export const SEARCH_STRINGS: Record<string, string> = {
 
   // device-code sign-in
   设备码登录: "Device-code sign-in",
-  "授权后应用会自动换取访问令牌。": "Once you authorise, the app fetches the access token by itself.",
+  "授权后应用会自动换取访问令牌。": "Once you authorize, the app fetches the access token by itself.",
   "请填写 Client ID": "Please enter the Client ID",
   登录成功: "Signed in",
-  "正在等待授权…": "Waiting for authorisation…",
-  授权已被拒绝: "Authorisation was denied",
+  "正在等待授权…": "Waiting for authorization…",
+  授权已被拒绝: "Authorization was denied",
   设备码已过期: "The device code has expired",
 };

@@ -51,7 +51,7 @@ export const TOUR_STRINGS: Record<string, string> = {
     "A stalled download <b>switches channel by itself</b>; an unavailable channel was only unreachable this time.",
   "底栏：五个主入口": "Tab bar: five main entries",
   "<b>动态</b>、<b>通知</b>、<b>探索</b>、<b>搜索</b>、<b>我的</b>（个人主页、收藏夹、设置都在这里）。":
-    "<b>Feed</b>, <b>Notifications</b>, <b>Explore</b>, <b>Search</b> and <b>Me</b> (your profile, favourites and settings).",
+    "<b>Feed</b>, <b>Notifications</b>, <b>Explore</b>, <b>Search</b> and <b>Me</b> (your profile, favorites and settings).",
   "这条浮动底栏还藏着<b>手势</b>，下一组就讲。":
     "This floating bar also hides <b>gestures</b>, covered next.",
   "底栏可以「拖」着切页": "Drag the tab bar to switch",
@@ -125,9 +125,9 @@ export const TOUR_STRINGS: Record<string, string> = {
   "还有仓库的<b>设置页</b>。": "There is also the repository's <b>settings page</b>.",
   "这一步是说明：随便点进一个仓库就能看到这些标签":
     "This step only explains: open any repository to see these tabs",
-  "收藏夹：跟官网 Lists 双向同步": "Favourites: two-way sync with GitHub Lists",
+  "收藏夹：跟官网 Lists 双向同步": "Favorites: two-way sync with GitHub Lists",
   "收藏夹可以建<b>命名列表</b>：新建，<b>长按</b>重命名或删除。":
-    "Favourites hold <b>named lists</b>: create one, <b>press and hold</b> to rename or delete it.",
+    "Favorites hold <b>named lists</b>: create one, <b>press and hold</b> to rename or delete it.",
   "登录后与 GitHub 官网的 <b>Lists 双向同步</b>。":
     "After sign-in they <b>sync both ways</b> with your GitHub Lists.",
   "令牌缺少权限时先<b>存在本机</b>。": "When the token lacks the scope they are <b>kept on this device</b>.",
@@ -168,7 +168,7 @@ export const TOUR_STRINGS: Record<string, string> = {
   "<b>API 配额</b>、<b>清除缓存</b>、<b>检查更新</b>，<b>关于</b>里有版本号和源码指纹。":
     "<b>API quota</b>, <b>clear cache</b>, <b>check for updates</b>, and <b>About</b> with the version and source fingerprint.",
   "同一版本号重新发布的安装包，靠 <b>SHA-256</b> 也能认出来。":
-    "A package republished under the same version is recognised by its <b>SHA-256</b>.",
+    "A package republished under the same version is recognized by its <b>SHA-256</b>.",
   "想再看一遍引导：两个入口不一样": "Replaying the tour: two different rows",
   "<b>新手指导</b>一行<b>立即重放</b>引导。": "The <b>Onboarding</b> row <b>plays the tour now</b>.",
   "<b>重置新手引导</b>只清除已看标记，<b>下次打开</b>时自动播放。":

@@ -48,13 +48,14 @@ export function commitHead(c: CommitRecord): Safe {
     ? raw(UI.avatar(c.author.login ?? "", c.author.avatar_url, 20, false, true))
     : "";
   const files = c.files?.length ?? 0;
+  const parents = c.parents?.length ?? 0;
   return html`<div class="card cm-head"><div class="cm-title">${message.split("\n")[0] ?? ""}</div><div class="cm-who">${av}<b class="no-translate">${who}${raw(
     t("</b> 提交于 "),
   )}${timeAgo(c.commit?.author?.date)}</div><code class="cm-sha">${c.sha ?? ""}</code><div class="cm-meta"><span>${raw(Icons.svg("diff", 14))} ${files}${raw(
-    t(" 个文件</span>"),
+    t(files === 1 ? "commit.oneFile" : " 个文件</span>"),
   )}<span class="df-add">+${c.stats?.additions ?? 0}</span><span class="df-del">-${c.stats?.deletions ?? 0}</span><span>${raw(
     Icons.svg("git-commit", 14),
-  )} ${c.parents?.length ?? 0}${raw(t(" 个父提交</span>"))}</div></div>`;
+  )} ${parents}${raw(t(parents === 1 ? "commit.oneParent" : " 个父提交</span>"))}</div></div>`;
 }
 
 function openOutside(url: string | undefined): void {

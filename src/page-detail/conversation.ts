@@ -11,6 +11,7 @@ import { bindCommentOps } from "./comment-ops";
 import { clearPending, pendingCount } from "./pending";
 import { withPosted } from "./posted";
 import { reviewPR, reviewSummary } from "./review";
+import { type ReviewComment, readReviewComments, threadHtml, threadOf } from "./review-comments";
 import { reload } from "./shell-link";
 import {
   avatarOf,
@@ -79,9 +80,9 @@ async function fillReviewBlock(
   const count = pendingCount(full, number);
   const note =
     count > 0
-      ? html`<div class="rv-pending">${raw(Icons.svg("comment", 12))} ${raw(t("有 <b>"))}${count}${raw(
-          t("</b> 条行内评论待提交"),
-        )}\u3000<button type="button" class="btn xs primary" id="rv-sub">${t("提交评审")}</button>\u3000<button type="button" class="btn xs" id="rv-clr">${t(
+      ? html`<div class="rv-pending">${raw(Icons.svg("comment", 12))} ${raw(
+          t(count === 1 ? "review.onePendingHead" : "有 <b>"),
+        )}${count}${raw(t(count === 1 ? "review.onePendingTail" : "</b> 条行内评论待提交"))}\u3000<button type="button" class="btn xs primary" id="rv-sub">${t("提交评审")}</button>\u3000<button type="button" class="btn xs" id="rv-clr">${t(
           "清空",
         )}</button></div>`
       : "";
@@ -118,7 +119,7 @@ export function renderConversation(full: string, number: string, item: ItemRecor
   mountBody(box.querySelector<HTMLElement>("#main-body"), item, full);
   UI.noticeRefresh(box);
   if (item.head) void fillReviewBlock(full, number, item, box);
-  void fillStream(full, number, box);
+  void fillStream(full, number, box, !!item.head);
 }
 
 type Get = Parameters<typeof readSpan>[0];
@@ -128,15 +129,18 @@ const PARAMS = { per_page: 100 };
 interface Lists {
   comments: Span<CommentRecord>;
   events: Span<EventRecord>;
+  /** A pull request's inline review comments, shown under their reviews. */
+  inline: ReviewComment[];
 }
 
 /** Both lists past their first page: a failed timeline is an empty one, failed comments fail. */
-async function readLists(path: string): Promise<Lists> {
+async function readLists(path: string, pull: { full: string; number: string } | null): Promise<Lists> {
   const events = readSpan<EventRecord>(get, `${path}/timeline`, PARAMS).catch(
     (): Span<EventRecord> => ({ items: [], gapAt: -1, missing: [] }),
   );
+  const inline = pull ? readReviewComments(pull.full, pull.number) : Promise.resolve([]);
   const comments = await readSpan<CommentRecord>(get, `${path}/comments`, PARAMS, { accept: FULL });
-  return { comments, events: await events };
+  return { comments, events: await events, inline: await inline };
 }
 
 /** The pages the gap left out, read and put in their place. */
@@ -152,7 +156,7 @@ async function readRest(path: string, lists: Lists): Promise<Lists> {
     fill(lists.comments, "comments", FULL),
     fill(lists.events, "timeline").catch(() => lists.events),
   ]);
-  return { comments, events };
+  return { comments, events, inline: lists.inline };
 }
 
 /** The entries that stand after a gap: the last page of a list that was read first and last. */
@@ -160,7 +164,7 @@ function tailOf<T>(span: Span<T>): Set<T> {
   return new Set(span.gapAt < 0 ? [] : span.items.slice(span.gapAt));
 }
 
-async function fillStream(full: string, number: string, box: HTMLElement): Promise<void> {
+async function fillStream(full: string, number: string, box: HTMLElement, isPR: boolean): Promise<void> {
   const tl = box.querySelector<HTMLElement>("#tl");
   if (!tl) return;
   const path = issuePath(full, number);
@@ -170,7 +174,7 @@ async function fillStream(full: string, number: string, box: HTMLElement): Promi
   }
   let lists: Lists;
   try {
-    lists = await readLists(path);
+    lists = await readLists(path, isPR ? { full, number } : null);
   } catch (err) {
     // A failed read must not look like "no comments": say so, with a retry.
     if (tl.isConnected && box.contains(tl)) tl.innerHTML = errorBox(err);
@@ -202,7 +206,9 @@ function paintStream(tl: HTMLElement, full: string, number: string, path: string
       .map(
         (e, i) =>
           (i === gapAt ? gapHtml() : "") +
-          String(e.kind === "comment" ? commentHtml(e.rec) : eventHtml(e.rec)),
+          (e.kind === "comment"
+            ? String(commentHtml(e.rec))
+            : String(eventHtml(e.rec)) + String(threadHtml(threadOf(lists.inline, e.rec.id)))),
       )
       .join("");
     const bodies = Array.from(tl.querySelectorAll<HTMLElement>(".comment .bubble-body"));

@@ -47,6 +47,35 @@ describe("file block", () => {
     expect((rev.match(/class="dl [a-z]+ rv"/g) ?? []).length).toBe(2);
   });
 
+  it("draws submitted comments under their row, and one whose line left the diff at the end", () => {
+    const c = (line: number, side: "LEFT" | "RIGHT", body: string) => ({
+      path: "a",
+      line,
+      side,
+      body,
+      user: { login: "mona" },
+    });
+    const d = document.createElement("div");
+    d.innerHTML = diffFile(
+      { filename: "a", patch: "@@ -1,2 +1,2 @@\n-old\n+new\n same" },
+      { posted: [c(1, "LEFT", "<i>gone?</i>"), c(1, "RIGHT", "better"), c(9, "RIGHT", "outdated")] },
+    );
+    const order = Array.from(d.querySelectorAll(".dl, .rc-box")).map((el) =>
+      el.classList.contains("rc-box") ? `[${el.textContent?.replace("mona", "")}]` : (el.textContent ?? ""),
+    );
+    expect(order).toEqual([
+      "@@ -1,2 +1,2 @@",
+      "1-old",
+      "[<i>gone?</i>]",
+      "1+new",
+      "[better]",
+      "2 same",
+      "[outdated]",
+    ]);
+    expect(d.querySelector(".df > .rc-box")?.textContent).toContain("outdated");
+    expect(d.querySelector("i")).toBeNull();
+  });
+
   it("counts the pending comments of its file", () => {
     const list = ensurePending("o/r", 1);
     putPending(list, { path: "a.c", line: 1, side: "RIGHT", body: "x" });

@@ -5,6 +5,7 @@ import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { pendingHere } from "./pending";
+import { diffCommentsHtml, lineOf, type ReviewComment } from "./review-comments";
 
 export interface ChangedFile {
   filename?: string;
@@ -66,7 +67,14 @@ function rowHtml(r: DiffRow, path: string, reviewable: boolean): Safe {
   )}"><span class="dn">${num}</span><span class="dt">${r.text}</span></div>`;
 }
 
-export function diffFile(file: ChangedFile, options: { reviewable?: boolean } = {}): string {
+/**
+ * A file's diff; on a pull request `posted` holds the submitted review comments on this file,
+ * each drawn under its line (one whose line left the diff at the file's end).
+ */
+export function diffFile(
+  file: ChangedFile,
+  options: { reviewable?: boolean; posted?: readonly ReviewComment[] } = {},
+): string {
   const path = file.filename ?? "";
   const reviewable = !!options.reviewable;
   const pending = reviewable ? pendingHere(path).length : 0;
@@ -74,8 +82,25 @@ export function diffFile(file: ChangedFile, options: { reviewable?: boolean } = 
   const head = html`<div class="df-head">${raw(Icons.svg(glyph, 14))}<code class="df-name">${path}</code>${
     pending ? html`<span class="chip df-pending">${raw(Icons.svg("comment", 12))} ${pending}</span>` : ""
   }<span class="df-add">+${file.additions ?? 0}</span><span class="df-del">-${file.deletions ?? 0}</span></div>`;
-  const rows = file.patch
-    ? html`<div class="diff-body">${parseDiff(file.patch).map((r) => rowHtml(r, path, reviewable))}</div>`
+  const posted = new Map<string, ReviewComment[]>();
+  for (const c of options.posted ?? []) {
+    const at = lineOf(c);
+    const key = `${at.side}:${at.line}`;
+    posted.set(key, [...(posted.get(key) ?? []), c]);
+  }
+  const rows: Safe[] = [];
+  for (const r of parseDiff(file.patch)) {
+    rows.push(rowHtml(r, path, reviewable));
+    const key = `${r.side}:${r.line}`;
+    const here = r.line !== undefined ? posted.get(key) : undefined;
+    if (here) {
+      rows.push(diffCommentsHtml(here));
+      posted.delete(key);
+    }
+  }
+  const left = [...posted.values()].flat();
+  const body = file.patch
+    ? html`<div class="diff-body">${rows}</div>`
     : html`<div class="muted df-none">${t("二进制文件或内容过大")}</div>`;
-  return String(html`<div class="card df">${head}${rows}</div>`);
+  return String(html`<div class="card df">${head}${body}${left.length ? diffCommentsHtml(left) : ""}</div>`);
 }

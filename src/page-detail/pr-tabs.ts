@@ -5,12 +5,14 @@ import { API, Session, safeSeg } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
+import { runStateText } from "../page-repo";
 import { UI } from "../ui";
 import { errorBox, type ItemRecord, renderConversation } from "./conversation";
 import { type ChangedFile, diffFile } from "./diff-view";
 import { pinnedHead } from "./head-pin";
 import { pendingCount } from "./pending";
 import { inlineComment, pullPath, reviewPR } from "./review";
+import { readReviewComments } from "./review-comments";
 
 interface CommitRecord {
   sha?: string;
@@ -48,31 +50,47 @@ async function filesTab(full: string, number: string, it: ItemRecord, box: HTMLE
   const path = pullPath(full, number);
   try {
     if (!path) throw new Error(t("无效的议题地址"));
-    const res = await API.get<ChangedFile[]>(`${path}/files`, { per_page: 100 });
+    const [res, posted] = await Promise.all([
+      API.get<ChangedFile[]>(`${path}/files`, { per_page: 100 }),
+      readReviewComments(full, number),
+    ]);
     if (!live(block)) return;
     const files = Array.isArray(res.data) ? res.data : [];
     const reviewable = Session.isLogin && !!it.head?.sha;
-    let hint: Safe | string = "";
-    if (reviewable) {
-      const count = pendingCount(full, number);
-      hint = html`<div class="fl-hint">${raw(Icons.svg("comment", 14))} ${t("点任意一行可写行内评论")}${
-        count > 0
-          ? html`${raw(t("，已攒 <b>"))}${count}${raw(t("</b> 条"))}\u3000<button type="button" class="btn xs primary" id="fl-go">${t("去提交评审")}</button>`
-          : ""
-      }</div>`;
-    }
-    block.innerHTML = files.length
-      ? String(hint) + files.map((f) => diffFile(f, { reviewable })).join("")
-      : UI.empty("diff", t("没有文件改动"));
-    if (!reviewable) return;
-    for (const row of Array.from(block.querySelectorAll<HTMLElement>(".dl.rv"))) {
-      row.onclick = () => inlineComment(full, number, row);
-    }
-    const go = block.querySelector<HTMLElement>("#fl-go");
-    if (go) go.onclick = () => reviewPR(full, number, it);
+    // A pending comment changes the hint and a file's mark only: repaint from what was read,
+    // where the user was.
+    const paint = () => {
+      if (!live(block)) return;
+      const view = document.getElementById("view");
+      const top = view?.scrollTop ?? 0;
+      block.innerHTML = files.length
+        ? String(filesHint(full, number, reviewable)) +
+          files
+            .map((f) => diffFile(f, { reviewable, posted: posted.filter((c) => c.path === f.filename) }))
+            .join("")
+        : UI.empty("diff", t("没有文件改动"));
+      if (view) view.scrollTop = top;
+      if (!reviewable) return;
+      for (const row of Array.from(block.querySelectorAll<HTMLElement>(".dl.rv"))) {
+        row.onclick = () => inlineComment(full, number, row, paint);
+      }
+      const go = block.querySelector<HTMLElement>("#fl-go");
+      if (go) go.onclick = () => reviewPR(full, number, it);
+    };
+    paint();
   } catch (err) {
     if (live(block)) block.innerHTML = errorBox(err);
   }
+}
+
+function filesHint(full: string, number: string, reviewable: boolean): Safe | string {
+  if (!reviewable) return "";
+  const count = pendingCount(full, number);
+  return html`<div class="fl-hint">${raw(Icons.svg("comment", 14))} ${t("点任意一行可写行内评论")}${
+    count > 0
+      ? html`${raw(t("，已攒 <b>"))}${count}${raw(t("</b> 条"))}\u3000<button type="button" class="btn xs primary" id="fl-go">${t("去提交评审")}</button>`
+      : ""
+  }</div>`;
 }
 
 async function commitsTab(full: string, number: string, box: HTMLElement): Promise<void> {
@@ -128,7 +146,7 @@ export function checksHtml(runs: readonly CheckRun[], statuses: readonly StatusR
     const rows = statuses.map((s) => {
       const [glyph, tone] = statusLook(s.state ?? "");
       return html`<div class="row ck-row"><span class="ck-ico ${tone}">${raw(Icons.svg(glyph, 16))}</span><div class="ck-main"><div>${s.context ?? ""}</div><div class="muted">${
-        s.description || s.state || ""
+        s.description || runStateText(s.state)
       }</div></div></div>`;
     });
     out += String(
@@ -140,7 +158,7 @@ export function checksHtml(runs: readonly CheckRun[], statuses: readonly StatusR
       const c = r.conclusion || r.status || "";
       const [glyph, tone] = look(c);
       return html`<div class="row ck-row"><span class="ck-ico ${tone}">${raw(Icons.svg(glyph, 16))}</span><div class="ck-main"><div>${r.name ?? ""}</div><div class="muted">${
-        r.output?.title || c
+        r.output?.title || runStateText(c)
       }</div></div>${r.html_url ? html`<button type="button" class="btn xs" data-ck="${String(i)}">${t("查看")}</button>` : ""}</div>`;
     });
     out += String(

@@ -28,6 +28,8 @@ export interface ReleaseRecord {
   tag_name?: string | null;
   author?: { login?: string | null; avatar_url?: string | null } | null;
   published_at?: string | null;
+  created_at?: string | null;
+  draft?: boolean | null;
   prerelease?: boolean | null;
   body?: string | null;
   assets?: Asset[] | null;
@@ -69,7 +71,7 @@ function assetRow(a: Asset, full: string): string {
       Icons.svg("package", 16),
     )}</span><span class="row-main"><span class="rel-asset-name mono no-translate">${name}</span><span class="row-desc">${Util.bytes(
       a.size ?? 0,
-    )}${t(" · 下载 ")}${Util.num(a.download_count ?? 0)}${t(" 次")}</span></span></button>`,
+    )}${t(" · 下载 ")}${Util.num(a.download_count ?? 0)}${t(a.download_count === 1 ? "downloads.one" : " 次")}</span></span></button>`,
   );
 }
 
@@ -84,10 +86,16 @@ export function releaseMarkup(rel: ReleaseRecord, full: string): string {
         (a) => raw(assetRow(a, full)),
       )}</div>`
     : "";
+  // A draft has no publication time yet: it says so and shows when it was made.
+  const when = rel.published_at
+    ? html`${raw(t("<span>发布于 "))}${Util.date(rel.published_at)}</span>`
+    : rel.created_at
+      ? html`${raw(t("<span>创建于 "))}${Util.date(rel.created_at)}</span>`
+      : "";
   return String(
-    html`<div class="rel-head"><h2 class="rel-title">${title}</h2><div class="rel-meta">${author}${raw(
-      t("<span>发布于 "),
-    )}${Util.date(rel.published_at ?? "")}</span><span class="chip mono rel-tag no-translate">${raw(Icons.svg("tag", 12))} ${
+    html`<div class="rel-head"><h2 class="rel-title">${title}</h2><div class="rel-meta">${author}${
+      rel.draft ? html`<span class="chip rel-draft">${t("草稿")}</span>` : ""
+    }${when}<span class="chip mono rel-tag no-translate">${raw(Icons.svg("tag", 12))} ${
       rel.tag_name ?? ""
     }</span>${rel.prerelease ? html`<span class="chip rel-pre">${t("预览版")}</span>` : ""}</div></div><div class="card"><div id="rbody"></div></div>${list}`,
   );

@@ -87,6 +87,13 @@ export function reviewFailureText(message: string, hasPending: boolean): string 
   return t("提交失败：") + message;
 }
 
+/** What the chosen verdict does, under the review sheet's controls. */
+const HINT: Record<Verdict, string> = {
+  COMMENT: "仅评论不会改变该 PR 的评审状态。",
+  APPROVE: "批准表示你同意合并这些改动。",
+  REQUEST_CHANGES: "请求修改表示合并前还需要改动；作者改完后可以再评审。",
+};
+
 const DONE: Record<Verdict, string> = {
   APPROVE: "已批准",
   REQUEST_CHANGES: "已请求修改",
@@ -109,7 +116,13 @@ function targetOf(row: HTMLElement): Target {
   };
 }
 
-export function inlineComment(full: string, number: string | number, row: HTMLElement): void {
+/** The sheet for one diff row; `changed` repaints the caller's view (the files tab stays open). */
+export function inlineComment(
+  full: string,
+  number: string | number,
+  row: HTMLElement,
+  changed: () => void = reload,
+): void {
   if (!Session.isLogin) {
     UI.toast(t("请先登录"));
     return;
@@ -141,8 +154,8 @@ export function inlineComment(full: string, number: string | number, row: HTMLEl
           if (!text) return UI.toast(t("请输入内容"));
           const n = putPending(list, { path: tg.path, line: tg.line, side: tg.side, body: text });
           close();
-          UI.toast(`${t("已加入评审，共 ")}${n}${t(" 条")}`);
-          reload();
+          UI.toast(`${t("已加入评审，共 ")}${n}${t(n === 1 ? "review.oneAdded" : "review.added")}`);
+          changed();
         };
       const del = el.querySelector<HTMLElement>("#ic-del");
       if (del && existing)
@@ -151,7 +164,7 @@ export function inlineComment(full: string, number: string | number, row: HTMLEl
           if (at >= 0) list.splice(at, 1);
           close();
           UI.toast(t("已删除"));
-          reload();
+          changed();
         };
     },
   });
@@ -172,7 +185,7 @@ function pendingRows(list: readonly PendingComment[]): Safe {
   );
   return html`<div class="card rv-card"><div class="rv-card-title">${raw(Icons.svg("comment", 14))}${t(
     " 随本次评审提交的 ",
-  )}${list.length}${t(" 条行内评论")}</div>${rows}</div>`;
+  )}${list.length}${t(list.length === 1 ? "review.oneGoesWith" : " 条行内评论")}</div>${rows}</div>`;
 }
 
 export function reviewPR(full: string, number: string | number, it: PullLike | null | undefined): void {
@@ -185,13 +198,13 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
   const segs = [
     { key: "COMMENT", label: t("仅评论") },
     { key: "APPROVE", label: t("批准") },
-    { key: "REQUEST_CHANGES", label: t("请求修改") },
+    { key: "REQUEST_CHANGES", label: t("review.requestChanges") },
   ];
   const body = html`<div class="field"><label>${t("评审结论")}</label>${raw(UI.seg("rv-seg", segs, verdict))}</div><div class="field"><label>${t(
     "总体说明",
   )}</label><textarea id="rv-text" class="input ic-input" placeholder="${t("可选。仅评论时建议填写具体意见")}"></textarea></div>${pendingRows(
     list,
-  )}<p class="muted rv-hint">${t("仅评论不会改变该 PR 的评审状态。")}</p>`;
+  )}<p class="muted rv-hint">${t(HINT[verdict])}</p>`;
   const foot = html`<button type="button" class="btn" data-close="1">${t("取消")}</button><button type="button" class="btn primary" id="rv-go">${t("提交评审")}</button>`;
   UI.sheet({
     title: t("评审拉取请求"),
@@ -204,13 +217,17 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
           verdict = (b.dataset.v as Verdict) || "COMMENT";
           for (const x of Array.from(el.querySelectorAll("#rv-seg [data-v]")))
             x.classList.toggle("active", x === b);
+          const hint = el.querySelector(".rv-hint");
+          if (hint) hint.textContent = t(HINT[verdict]);
         };
       }
       for (const b of Array.from(el.querySelectorAll<HTMLButtonElement>("[data-rm]"))) {
         b.onclick = () => {
           list.splice(Number(b.dataset.rm), 1);
           close();
-          UI.toast(`${t("已移除，剩 ")}${list.length}${t(" 条")}`);
+          UI.toast(
+            `${t("已移除，剩 ")}${list.length}${t(list.length === 1 ? "review.oneLeft" : "review.left")}`,
+          );
           reviewPR(full, number, it);
         };
       }

@@ -77,7 +77,8 @@ describe("runMarkup", () => {
     expect(m).not.toContain("<s>");
     expect(m).toContain("&lt;x&gt;");
     expect(m).toContain("abcdef1<");
-    expect(m).toContain("cancelled");
+    expect(m).toContain("被取消");
+    expect(m).not.toContain("cancelled");
     expect(m).toContain("1m5s");
     expect(m).toContain('data-act="rerun"');
     expect(m.match(/#1</g)?.length).toBe(1);

@@ -4,6 +4,7 @@ import { API, esc, safeRepo, safeSeg, Util } from "../api";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { errorBox } from "../page-home/error-box";
+import { runStateText } from "../page-repo";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
 import { artifactsBlock, bindArtifacts, type ArtifactRecord } from "./artifacts";
@@ -80,7 +81,7 @@ function header(run: Run): string {
   return `<div class="detail-head run-head"><h2 class="rel-title">${esc(run.display_title || run.name || "")}</h2><div class="rel-meta">${glyph(
     stateGlyph(state),
     15,
-  )}<span>${esc(state)}</span><span>${esc(run.name ?? "")}</span><span class="mono">${esc(
+  )}<span>${esc(runStateText(state))}</span><span>${esc(run.name ?? "")}</span><span class="mono">${esc(
     String(run.head_sha ?? "").slice(0, 7),
   )}</span></div><div class="rel-meta">${Icons.svg("git-branch", 14)}<span class="no-translate">${esc(run.head_branch ?? "")}</span>${Icons.svg(
     "clock",

@@ -18,6 +18,8 @@ export interface CommentRecord {
 }
 
 export interface EventRecord {
+  /** A review's id on a "reviewed" entry. */
+  id?: number;
   event?: string;
   actor?: { login?: string } | null;
   user?: { login?: string } | null;

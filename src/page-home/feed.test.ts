@@ -42,7 +42,7 @@ describe("signed-in home", () => {
       "the user fails",
       { "/user": { status: 500, body: '{"message":"Server Error"}' } },
       null,
-      "Server Error",
+      "GitHub 出错了",
     ],
     ["the user is no record", { "/user": ok([1]) }, null, "用户信息读取失败"],
   ])("shows the error panel when %s", async (_n, answers, known, title) => {

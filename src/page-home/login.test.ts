@@ -128,8 +128,8 @@ describe("sign-in screen", () => {
   it.each([
     ["401", { status: 401, body: '{"message":"Bad credentials"}' }, "令牌无效或已过期"],
     ["an answer without a login", { status: 200, body: '{"id":1}' }, "登录失败：bad"],
-    ["a 5xx", { status: 502, body: '{"message":"Server Error"}' }, "登录失败：Server Error"],
-    ["a 403", { status: 403, body: '{"message":"Forbidden"}' }, "登录失败：Forbidden"],
+    ["a 5xx", { status: 502, body: '{"message":"Server Error"}' }, "登录失败：GitHub 出错了"],
+    ["a 403", { status: 403, body: '{"message":"Forbidden"}' }, "登录失败：没有权限"],
     ["no answer from the native side", { status: 0, body: "" }, "登录失败：请求没能发出去或没等到回应"],
     ["a 200 whose body is cut off", { status: 200, body: '{"login":' }, "登录失败：响应内容读取失败"],
   ])(

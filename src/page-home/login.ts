@@ -3,6 +3,7 @@
 // path it was asked to return to.
 import { API, Native, Session, Store } from "../api";
 import { html, raw } from "../api/html";
+import { errorWords } from "../api/fail-text";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import type { Ctx, Page } from "../types";
@@ -21,11 +22,6 @@ function redirectOf(ctx: Ctx): string {
   const r = ctx.query?.redirect;
   if (!r) return "/";
   return r.startsWith("/") ? r : `/${r}`;
-}
-
-function errorText(e: unknown): string {
-  const m = e && typeof e === "object" ? (e as { message?: unknown }).message : e;
-  return m === undefined || m === null ? "" : String(m);
 }
 
 /** Thrown for an answer that names nobody: the token is as good as refused. */
@@ -72,7 +68,7 @@ async function signIn(token: string, redirect: string, epoch: number): Promise<v
     // Whatever failed, the app must not stay signed in with an untested token and no user; the
     // field keeps the text, so one more tap tries again.
     Session.forget();
-    UI.toast(statusOf(e) === 401 ? t("令牌无效或已过期") : t("登录失败：") + t(errorText(e)));
+    UI.toast(statusOf(e) === 401 ? t("令牌无效或已过期") : t("登录失败：") + errorWords(e, "未知错误"));
     return;
   }
   UI.loading(false);

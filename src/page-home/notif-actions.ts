@@ -3,12 +3,12 @@
 // all read is PUT on "/notifications"; the service answers a wrong method with 404.
 import { API, safeApiPath, safeSeg } from "../api";
 import { HOSTS } from "../api/hosts";
+import { errorWords } from "../api/fail-text";
 import { t } from "../api/lookup";
 import { UI } from "../ui";
 import { notifMarkDones } from "./notif-done";
 import { clearSelection, notifSel, rowsOf, selectedIds, sync } from "./notif-select";
 import { go, reload } from "./shell";
-import { messageOf } from "../api/failure";
 import { bridgeOp } from "../api/native-transport";
 
 /** At most this many removals are on the wire at once; an inbox can hold hundreds. */
@@ -133,7 +133,7 @@ export async function openNotification(address: string | null | undefined, id: s
   } catch (e) {
     UI.loading(false);
     markRead(id);
-    UI.toast(`${t("打开失败：")}${messageOf(e)}`);
+    UI.toast(`${t("打开失败：")}${errorWords(e, "未知错误")}`);
   }
 }
 
@@ -188,7 +188,7 @@ export async function readAll(): Promise<void> {
   try {
     await API.put("/notifications", {});
   } catch (e) {
-    UI.toast(`${t("操作失败：")}${messageOf(e)}`);
+    UI.toast(`${t("操作失败：")}${errorWords(e, "未知错误")}`);
     return;
   }
   UI.toast(t("已全部标为已读"));
@@ -229,7 +229,7 @@ export async function clearRead(): Promise<void> {
     threads = Array.isArray(res.data) ? res.data : [];
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("操作失败：")}${messageOf(e)}`);
+    UI.toast(`${t("操作失败：")}${errorWords(e, "未知错误")}`);
     return;
   }
   const ids = threads.filter((th) => th && th.unread !== true && th.id != null).map((th) => String(th.id));

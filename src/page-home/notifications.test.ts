@@ -102,7 +102,10 @@ describe("the inbox list", () => {
     );
     await notificationsPage.render({ query: {} }, host);
     expect(host.querySelector("#nseg")).not.toBeNull();
-    expect(host.querySelector("#nlist")?.textContent).toContain("令牌无效，请重新登录。");
+    // Nobody is signed in here: the panel asks for a sign-in and offers the way there.
+    expect(host.querySelector("#nlist .t")?.textContent).toBe("需要登录");
+    expect(host.querySelector("#nlist")?.textContent).toContain("登录后才能查看这里。");
+    expect(host.querySelector("#nlist .err-login")?.getAttribute("data-go")).toBe("/login");
   });
 });
 
@@ -238,7 +241,7 @@ describe("mark all read", () => {
   it("a failure toasts the message and changes nothing", async () => {
     vi.spyOn(API, "put").mockRejectedValue(err(403, "Forbidden"));
     await readAll();
-    expect(toast).toHaveBeenCalledWith("操作失败：Forbidden");
+    expect(toast).toHaveBeenCalledWith("操作失败：没有权限");
     expect(app.updateBadge).not.toHaveBeenCalled();
   });
 });
@@ -292,7 +295,7 @@ describe("opening a thread", () => {
     vi.spyOn(API, "get").mockRejectedValue(err(404, "Not Found"));
     const patch = vi.spyOn(API, "patch").mockResolvedValue(ok(null));
     await openNotification("https://api.github.com/repos/o/r/issues/9", "13");
-    expect(toast).toHaveBeenCalledWith("打开失败：Not Found");
+    expect(toast).toHaveBeenCalledWith("打开失败：没有找到");
     expect(patch).toHaveBeenCalledTimes(1);
     await openNotification("", "14");
     expect(patch).toHaveBeenCalledTimes(1);

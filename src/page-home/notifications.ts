@@ -49,6 +49,23 @@ const ICON: Record<string, string> = {
   Commit: "git-commit",
 };
 
+/** A subject's kind in words; the service's type names ("PullRequest", "CheckSuite") never show. */
+const KIND: Record<string, string> = {
+  Issue: "notif.kindIssue",
+  PullRequest: "notif.kindPull",
+  Release: "notif.kindRelease",
+  Commit: "notif.kindCommit",
+  CheckSuite: "notif.kindCheck",
+  Discussion: "notif.kindDiscussion",
+  RepositoryVulnerabilityAlert: "notif.kindAlert",
+  RepositoryDependabotAlertsThread: "notif.kindAlert",
+  RepositoryInvitation: "notif.kindInvite",
+};
+
+export function kindText(type: string): string {
+  return t(KIND[type] ?? "notif.kindOther");
+}
+
 /**
  * The service lists threads marked done again among all threads, so the phone's done list
  * hides them, unless new activity has made them unread.
@@ -65,7 +82,7 @@ export function notifRow(th: Thread): string {
   return String(
     html`<button type="button" class="notif${th.unread === true ? " unread" : ""}" data-id="${textOf(th.id)}" data-url="${th.subject?.url ?? ""}"><span class="notif-pick" aria-hidden="true">${raw(
       Icons.svg("check", 14),
-    )}</span><span class="notif-ico">${raw(Icons.svg(ICON[type] ?? "issue-opened", 16))}</span><span class="notif-main"><span class="notif-title">${title}</span><span class="notif-desc">${nameSpan(th.repository?.full_name)} · ${type}</span><span class="notif-desc">${Util.timeAgo(th.updated_at ?? "")}</span></span></button>`,
+    )}</span><span class="notif-ico">${raw(Icons.svg(ICON[type] ?? "issue-opened", 16))}</span><span class="notif-main"><span class="notif-title">${title}</span><span class="notif-desc">${nameSpan(th.repository?.full_name)} · ${kindText(type)}</span><span class="notif-desc">${Util.timeAgo(th.updated_at ?? "")}</span></span></button>`,
   );
 }
 

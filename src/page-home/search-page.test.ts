@@ -138,7 +138,7 @@ describe("failure states", () => {
       "搜索过于频繁",
       "请稍后再试，或登录以提升配额",
     ],
-    [500, '{"message":"Server Error"}', "Server Error", "请检查网络后下拉重试。"],
+    [500, '{"message":"Server Error"}', "GitHub 出错了", "服务暂时不可用，稍后下拉重试。"],
   ])("status %i shows its own state", async (status, body, title, desc) => {
     open({ q: "x" }, () => ({ status, body }));
     await vi.waitFor(() => expect(results().querySelector(".empty .t")?.textContent).toBe(title));

@@ -37,7 +37,8 @@ function scanRow(a: LibScanItem, i: number): Safe {
   return html`<button type="button" class="opt lib-scan-row" data-i="${i}"><span class="opt-ico">${raw(
     Icons.svg(glyph, 18),
   )}</span><span class="opt-label">${a.name || a.pkg}<small class="lib-scan-pkg">${a.pkg}</small></span>${
-    a.sourceLabel ? html`<span class="opt-val">${a.sourceLabel}</span>` : ""
+    // The native side names the source in Chinese ("侧载") or by a store's own name: looked up.
+    a.sourceLabel ? html`<span class="opt-val">${t(a.sourceLabel)}</span>` : ""
   }</button>`;
 }
 

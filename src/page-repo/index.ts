@@ -120,6 +120,7 @@ export {
   writeWorkflowAndRun,
 };
 export { tabCode, sortEntries, fullPathOf } from "./code/code-tab";
+export { runStateText } from "./actions/run-state";
 export { tabCommits, openCommitMenu, doRevert, doRollback } from "./history/commits-tab";
 export {
   blobsByPath,

@@ -25,12 +25,12 @@ import { messageOf } from "../api/failure";
 export const USER_TABS = [
   { key: "overview", label: "概览" },
   { key: "repos", label: "stats.repos" },
-  { key: "stars", label: "Star" },
-  { key: "gists", label: "Gist" },
+  { key: "stars", label: "stats.stars" },
+  { key: "gists", label: "stats.gists" },
   { key: "activity", label: "动态" },
   { key: "followers", label: "stats.followers" },
   { key: "following", label: "stats.following" },
-  { key: "orgs", label: "组织" },
+  { key: "orgs", label: "user.orgsTab" },
 ] as const;
 
 const ORG_TABS = ["overview", "repos", "activity", "followers", "orgs"];
@@ -272,9 +272,9 @@ export const userPage: Page = {
     const tabs = USER_TABS.filter((x) => !org || ORG_TABS.includes(x.key));
     const strip = html`<div class="user-tabs" id="utabs">${tabs.map(
       (x) =>
-        html`<button type="button" class="utab${x.key === key ? " active" : ""}" data-tab="${x.key}">${
-          x.key === "stars" || x.key === "gists" ? x.label : t(x.label)
-        }</button>`,
+        html`<button type="button" class="utab${x.key === key ? " active" : ""}" data-tab="${x.key}">${t(
+          x.label,
+        )}</button>`,
     )}</div>`;
     host.innerHTML = String(
       html`${header(a, routeLogin)}${strip}<div class="user-body">${raw(UI.skeleton(4))}</div>`,

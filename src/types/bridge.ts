@@ -76,14 +76,11 @@ export interface NativeBridgeApi {
   channelProbe?(): string;
   startChannelProbe?(): void;
   stopChannelProbe?(): void;
-  /** `digest` ("sha256:…"): the native side installs only a file whose SHA-256 matches. */
-  installApk?(
-    url: string,
-    filename: string,
-    headersJson: string | null,
-    category?: string,
-    digest?: string,
-  ): void;
+  /**
+   * The phone's bridge finds a method by name and argument count: the installs take exactly the
+   * arguments listed here (a digest only through `installApkChecked`).
+   */
+  installApk?(url: string, filename: string, headersJson: string | null, category?: string): void;
   installApkTracked?(
     url: string,
     filename: string,
@@ -93,7 +90,6 @@ export interface NativeBridgeApi {
     tag: string,
     asset: string,
     category: string,
-    digest?: string,
   ): void;
   installApkChecked?(
     url: string,

@@ -8,7 +8,7 @@ import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { UI } from "../../ui";
 import { within } from "../../ui/dom";
-import { type Kind, writeWorkflowAndRun } from "./apk-write";
+import { type Found, type Kind, writeWorkflowAndRun } from "./apk-write";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { type BuildInfo, SIGN_SECRETS, type SignRecord, WF_TEMPLATES } from "./wf-templates";
@@ -81,7 +81,19 @@ function openSecrets(repo: RepoRecord): void {
   if (url) Native.openInApp(url, t("添加 Secret"));
 }
 
-function body(order: Kind[], kind: Kind, branches: string[], notice?: string): string {
+/** The one line that says what the root folder showed and what the sheet chose from it. */
+function findingLine(found: Found | undefined): string {
+  if (found === undefined) return "";
+  if (found === "pubspec")
+    return `<div class="aw-notice">${esc(t("找到 pubspec.yaml，已按 Flutter 项目生成。"))}</div>`;
+  if (found === "gradle")
+    return `<div class="aw-notice">${esc(t("找到 settings.gradle / build.gradle / gradlew，已按 Android Gradle 项目生成。"))}</div>`;
+  return `<div class="aw-notice">${esc(t("没有检测到 Android / Flutter 项目特征，已默认按 Android Gradle 生成；"))}${t(
+    "如果构建失败，请在下面改选项目类型。</div>",
+  )}`;
+}
+
+function body(order: Kind[], branches: string[], notice?: string, found?: Found): string {
   const rows = order
     .map((k) => {
       const tpl = WF_TEMPLATES[k];
@@ -94,11 +106,7 @@ function body(order: Kind[], kind: Kind, branches: string[], notice?: string): s
     list.map(([v, l]) => `<option value="${esc(v)}">${esc(l)}</option>`).join("");
   return [
     notice ? `<div class="aw-notice">${esc(notice)}</div>` : "",
-    kind === "zip"
-      ? `<div class="aw-notice">${esc(t("没有检测到 Android / Flutter 项目特征，已默认按 Android Gradle 生成；"))}${t(
-          "如果构建失败，请在下面改选项目类型。</div>",
-        )}`
-      : "",
+    findingLine(found),
     field(esc(t("项目类型")), `<div class="card list aw-tpls">${rows}</div>`),
     field(
       esc(t("构建类型")),
@@ -150,7 +158,7 @@ function body(order: Kind[], kind: Kind, branches: string[], notice?: string): s
     field(
       esc(t("目标分支")),
       `<select class="aw-in" id="aw-branch">${opts(branches.map((b) => [b, b]))}</select>`,
-      `<span id="aw-cfg"></span>`,
+      `<span id="aw-cfg"></span><div id="aw-over" class="aw-notice aw-over" hidden></div>`,
     ),
     `<div class="aw-field"><label class="aw-label" id="aw-note-label">${esc(t("修改说明"))}</label>${input("aw-note", t("例如：改成 JDK 11、只编 app 模块"))}<div class="aw-hint">${esc(t("改了下面的配置就必填，会同时写进文件头部的注释和提交信息。"))}</div></div>`,
     `<details class="aw-pre" open><summary>${esc(t("查看并编辑将要写入的配置"))}</summary><textarea class="aw-in mono" id="aw-yaml" rows="16" spellcheck="false" autocapitalize="off"></textarea><button type="button" class="btn sm" id="aw-reset">${esc(t("恢复默认模板"))}</button><div id="aw-err" class="aw-err"></div></details>`,
@@ -158,19 +166,27 @@ function body(order: Kind[], kind: Kind, branches: string[], notice?: string): s
 }
 
 /** Builds and opens the sheet. */
-export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string[], notice?: string): void {
+export function pickBuildTemplate(
+  repo: RepoRecord,
+  kind: Kind,
+  branches: string[],
+  notice?: string,
+  found?: Found,
+): void {
   const order = templateOrder(kind);
   const state = {
     picked: (kind === "zip" ? "android" : kind) as Kind,
     variant: "debug" as Variant,
     edited: false,
     madeKs: null as SignRecord | null,
+    // The sha of a different file on the branch that the user was told about: the next tap replaces it.
+    agreed: null as string | null,
   };
   UI.sheet({
     title: t("一键打包 APK"),
     icon: "package",
     full: true,
-    body: body(order, kind, branches, notice),
+    body: body(order, branches, notice, found !== undefined ? found : kind === "zip" ? null : undefined),
     foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="aw-go">${esc(t("写入并构建"))}</button>`,
     onMount(root) {
       const sheetRoot = root.closest("#sheet-root") ?? root;
@@ -211,6 +227,14 @@ export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string
         return "msg" in got ? fail(signFields[got.field], got.msg) : got;
       };
 
+      const goBtn = $<HTMLButtonElement>("#aw-go");
+      const over = $("#aw-over");
+      /** Forgets an agreement to overwrite: it was for one file on one branch. */
+      const unagree = () => {
+        state.agreed = null;
+        over.hidden = true;
+        goBtn.textContent = t("写入并构建");
+      };
       const sync = () => {
         const tpl = WF_TEMPLATES[state.picked];
         if (!state.edited) {
@@ -240,6 +264,7 @@ export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string
 
       for (const row of Array.from(sheetRoot.querySelectorAll<HTMLElement>(".aw-tpl"))) {
         row.addEventListener("click", () => {
+          if (state.picked !== row.dataset.k) unagree();
           state.picked = row.dataset.k as Kind;
           sync();
         });
@@ -249,6 +274,7 @@ export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string
         sync();
       });
       $("#aw-smode").addEventListener("change", sync);
+      $("#aw-branch").addEventListener("change", unagree);
       for (const id of ["aw-name", "aw-vn", "aw-vc", "aw-note", "aw-ks", "aw-sp", "aw-al", "aw-kp"]) {
         $(`#${id}`).addEventListener("input", () => {
           if (!state.edited) sync();
@@ -299,7 +325,6 @@ export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string
         );
       });
 
-      const goBtn = $<HTMLButtonElement>("#aw-go");
       goBtn.addEventListener("click", () => {
         if (!check()) return void UI.toast(t("请先修正配置里的错误"));
         if (state.variant === "sign" && !readSign(false)) return;
@@ -312,17 +337,30 @@ export function pickBuildTemplate(repo: RepoRecord, kind: Kind, branches: string
           return;
         }
         goBtn.disabled = true;
+        const tpl = WF_TEMPLATES[state.picked];
         void writeWorkflowAndRun(
           repo,
-          WF_TEMPLATES[state.picked],
+          tpl,
           yaml.value,
           $<HTMLSelectElement>("#aw-branch").value,
           val("aw-note"),
           state.edited,
           info(),
-        ).finally(() => {
-          goBtn.disabled = false;
-        });
+          state.agreed,
+        )
+          .then((done) => {
+            if (typeof done !== "object") return;
+            // The branch holds this file with other content (its own inputs, say): say so, and
+            // let a second tap replace it.
+            state.agreed = done.differs;
+            over.textContent = `${t("这个分支上已经有 ")}${tpl.file}${t("，内容和将要写入的不同。再点一次「覆盖并构建」会替换它。")}`;
+            over.hidden = false;
+            goBtn.textContent = t("覆盖并构建");
+            over.scrollIntoView({ block: "center" });
+          })
+          .finally(() => {
+            goBtn.disabled = false;
+          });
       });
       sync();
     },

@@ -123,15 +123,27 @@ describe("writeWorkflowAndRun", () => {
   });
   const info = { appName: "app", versionName: "1.0.0", versionCode: "1" };
 
-  it("sends the sha of an existing file, the note in the header, then the dispatch as texts", async () => {
-    vi.spyOn(API, "get").mockResolvedValue(ok({ type: "file", sha: "abc123" }));
+  const stored = (text: string) =>
+    Buffer.from(text, "utf8")
+      .toString("base64")
+      .replace(/(.{60})/g, "$1\n");
+
+  it("replaces a different existing file only once the user agreed to that version", async () => {
+    vi.spyOn(API, "get").mockResolvedValue(
+      ok({ type: "file", sha: "abc123", encoding: "base64", content: stored("on:\n  workflow_dispatch:\n") }),
+    );
     const put = vi.spyOn(API, "put").mockResolvedValue(ok({}, 200));
     const post = vi.spyOn(API, "post").mockResolvedValue(ok(null, 204));
     const toast = vi.spyOn(UI, "toast");
     const tpl = WF_TEMPLATES.android;
-    expect(
-      await writeWorkflowAndRun(REPO, tpl, tpl.yaml("debug", null, "", info), "dev", "", false, info),
-    ).toBe(true);
+    const text = tpl.yaml("debug", null, "", info);
+    expect(await writeWorkflowAndRun(REPO, tpl, text, "dev", "", false, info)).toEqual({ differs: "abc123" });
+    expect(await writeWorkflowAndRun(REPO, tpl, text, "dev", "", false, info, "older")).toEqual({
+      differs: "abc123",
+    });
+    expect(put).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(await writeWorkflowAndRun(REPO, tpl, text, "dev", "", false, info, "abc123")).toBe(true);
     const [path, body] = put.mock.calls[0] as [
       string,
       { message: string; content: string; branch: string; sha?: string },
@@ -148,6 +160,18 @@ describe("writeWorkflowAndRun", () => {
     });
     expect(toast).toHaveBeenLastCalledWith("已开始构建，完成后点开运行记录即可下载 APK");
     expect(window.Router.go).toHaveBeenCalledWith("/octo/app/actions");
+  });
+
+  it("writes over a file that already holds the same text without asking", async () => {
+    const tpl = WF_TEMPLATES.android;
+    const text = tpl.yaml("debug", null, "", info);
+    vi.spyOn(API, "get").mockResolvedValue(
+      ok({ type: "file", sha: "same1", encoding: "base64", content: stored(text.replace(/\n/g, "\r\n")) }),
+    );
+    const put = vi.spyOn(API, "put").mockResolvedValue(ok({}, 200));
+    vi.spyOn(API, "post").mockResolvedValue(ok(null, 204));
+    expect(await writeWorkflowAndRun(REPO, tpl, text, "main", "", false, info)).toBe(true);
+    expect(put.mock.calls[0]?.[1]).toMatchObject({ sha: "same1" });
   });
 
   it("writes a new file without a sha and tells the user to wait when the dispatch is refused", async () => {

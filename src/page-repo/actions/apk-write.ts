@@ -1,6 +1,6 @@
 // The APK build wizard's service side: writing the workflow file through the contents API and
 // starting it with a dispatch by file name.
-import { API, safePath, safeSeg } from "../../api";
+import { API, safePath, safeSeg, Util } from "../../api";
 import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
 import { go } from "../../page-home/shell";
@@ -11,6 +11,9 @@ import { type BuildInfo, noteMarker, oneLine, type WfTemplate } from "./wf-templ
 import { statusOf } from "../../api/failure";
 
 export type Kind = WfTemplate["key"];
+
+/** What the root folder showed: the files that decided the kind, or null when none did. */
+export type Found = "pubspec" | "gradle" | null;
 
 /** The note put into the file's header: the marker's line replaced, or a new first line. */
 export function withNote(text: string, note: string): string {
@@ -35,7 +38,22 @@ export function writeFailure(e: unknown): string {
   return err?.message || t("操作失败");
 }
 
-/** Writes the workflow on `ref` and dispatches it; true when the file was written. */
+/** A file on the branch that differs from what would be written; its sha, to agree to once. */
+export interface Differs {
+  differs: string;
+}
+
+/** The workflow file's text as the contents API answers it, line endings as a text area has them. */
+function storedText(d: { content?: unknown; encoding?: unknown }): string | null {
+  if (typeof d.content !== "string" || (d.encoding !== undefined && d.encoding !== "base64")) return null;
+  return Util.decodeBase64(d.content).replace(/\r\n?/g, "\n");
+}
+
+/**
+ * Writes the workflow on `ref` and dispatches it; true when the file was written. A file already
+ * there with other content is not replaced unless the caller agreed to that very version
+ * (`agreed`, its sha): the answer is then its sha, and nothing was written.
+ */
 export async function writeWorkflowAndRun(
   repo: RepoRecord,
   tpl: WfTemplate,
@@ -44,7 +62,8 @@ export async function writeWorkflowAndRun(
   note: string,
   edited: boolean,
   info: BuildInfo,
-): Promise<boolean> {
+  agreed: string | null = null,
+): Promise<boolean | Differs> {
   const full = repoPath(repo.full_name);
   const file = safePath(tpl.file);
   if (!full || !file) {
@@ -56,8 +75,14 @@ export async function writeWorkflowAndRun(
   let sha: string | undefined;
   try {
     const res = await API.get<unknown>(`/repos/${full}/contents/${file}`, { ref });
-    const d = res.data as { sha?: unknown } | null;
-    if (d && typeof d === "object" && !Array.isArray(d) && typeof d.sha === "string") sha = d.sha;
+    const d = res.data as { sha?: unknown; content?: unknown; encoding?: unknown } | null;
+    if (d && typeof d === "object" && !Array.isArray(d) && typeof d.sha === "string") {
+      sha = d.sha;
+      if (sha !== agreed && storedText(d) !== text.replace(/\r\n?/g, "\n")) {
+        UI.loading(false);
+        return { differs: sha };
+      }
+    }
   } catch (e) {
     const status = statusOf(e);
     if (status !== 404 && status !== 422) {

@@ -247,14 +247,14 @@ export const WF_TEMPLATES: Readonly<Record<WfTemplate["key"], WfTemplate>> = {
   android: {
     key: "android",
     label: t("Android（Gradle）"),
-    desc: t("检测到 settings.gradle / build.gradle / gradlew"),
+    desc: t("用 Gradle 编出 APK"),
     file: ".github/workflows/build-apk.yml",
     yaml: android,
   },
   flutter: {
     key: "flutter",
     label: "Flutter",
-    desc: t("检测到 pubspec.yaml"),
+    desc: t("用 Flutter 编出 APK"),
     file: ".github/workflows/build-apk.yml",
     yaml: flutter,
   },

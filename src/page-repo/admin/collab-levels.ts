@@ -6,7 +6,8 @@ export interface CollabLevel {
   key: string;
   inv: string;
   label: string;
-  cn: string;
+  /** The label with its Chinese gloss ("Read（只读）"), looked up when read; English shows the label alone. */
+  readonly title: string;
   icon: string;
   desc: string;
 }
@@ -17,7 +18,9 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
     key: "pull",
     inv: "read",
     label: "Read",
-    cn: t("只读"),
+    get title() {
+      return t("Read（只读）");
+    },
     icon: "eye",
     desc: t("能看、能 clone、能开议题、能评论。给只是想围观的人。"),
   },
@@ -25,7 +28,9 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
     key: "triage",
     inv: "triage",
     label: "Triage",
-    cn: t("分类"),
+    get title() {
+      return t("Triage（分类）");
+    },
     icon: "tag",
     desc: t(
       "上面全部，外加能管议题和 PR —— 打标签、指派、关里程碑、标重复。但一行代码都不能写。适合帮你当客服、整理议题的人。",
@@ -35,7 +40,9 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
     key: "push",
     inv: "write",
     label: "Write",
-    cn: t("写"),
+    get title() {
+      return t("Write（写）");
+    },
     icon: "pencil",
     desc: t("上面全部，外加能推分支、能合并 PR。日常协作者默认给这个。"),
   },
@@ -43,7 +50,9 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
     key: "maintain",
     inv: "maintain",
     label: "Maintain",
-    cn: t("维护"),
+    get title() {
+      return t("Maintain（维护）");
+    },
     icon: "gear",
     desc: t(
       "上面全部，外加能管仓库大部分设置（分支保护、webhook 这类）。但不能删仓库、不能转让、不能改可见性。",
@@ -53,7 +62,9 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
     key: "admin",
     inv: "admin",
     label: "Admin",
-    cn: t("管理员"),
+    get title() {
+      return t("Admin（管理员）");
+    },
     icon: "shield",
     desc: t("全部 —— 删仓库、转让、改可见性、管安全设置、再邀请别人。"),
   },
@@ -93,7 +104,7 @@ export function permLevel(flags: Record<string, unknown> | null | undefined): st
 export function levelText(key: string | null | undefined): string {
   if (!key) return t("未知");
   const l = levelOf(key);
-  return l ? `${l.label}${t("（")}${l.cn}${t("）")}` : key;
+  return l ? l.title : key;
 }
 
 /** A collaborator's level: its flags, else its role word, else Read. */

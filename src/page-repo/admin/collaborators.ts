@@ -3,10 +3,10 @@
 import { API, Session, safeSeg } from "../../api";
 import { html, raw } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
-import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import {
   COLLAB_LEVELS,
@@ -44,10 +44,9 @@ const myLogin = (): string => {
   return typeof login === "string" ? login : "";
 };
 
-const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
 /** The failure's words: 403 (and 404 where given) in words of their own. */
 const why = (e: unknown, notFound?: string) =>
-  statusOf(e) === 403 ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : errText(e);
+  statusOf(e) === 403 ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : errorWords(e);
 
 /** My level key in the repository, or undefined; never rejects. */
 export async function myLevel(repo: RepoRecord): Promise<string | undefined> {
@@ -277,7 +276,7 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
     if (!name) return;
     if (name === me) return UI.toast(t("不用邀请自己"));
     if (name === owner) return UI.toast(t("对方就是仓库所有者"));
-    pickLevel(`${t("邀请 ")}${name}${t(" 的权限")}`, "push", (key) => {
+    pickLevel(`${t("邀请 ")}${name}${t("invite.levelTail")}`, "push", (key) => {
       const at = personPath(name);
       // A name no login can have is no user: nothing is sent.
       if (!at) return UI.toast(`${t("邀请失败：")}${t("找不到这个用户")}`);
@@ -316,7 +315,7 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
         if (!admin || !at) return;
         body.querySelector("#inv-level")?.addEventListener("click", () => {
           close();
-          pickLevel(`${t("邀请 ")}${name}${t(" 的权限")}`, current, (key) => {
+          pickLevel(`${t("邀请 ")}${name}${t("invite.levelTail")}`, current, (key) => {
             if (key === current) return;
             void write(
               () => API.patch(at, { permissions: levelToInvite(key) }),

@@ -44,7 +44,8 @@ describe("msDueHtml", () => {
     ["closed, a day ago", "closed", at(-24 * H), "", false],
   ])("%s", (_n, state, due, want, overdue) => {
     const r = text({ state, due_on: due });
-    expect(r.text).toContain(due);
+    expect(r.text).toContain(due.slice(0, 10));
+    expect(r.text).not.toContain("T");
     if (want) expect(r.text).toContain(want);
     else expect(r.text).not.toMatch(/已逾期|今天到期|还剩/);
     expect(r.overdue).toBe(overdue);

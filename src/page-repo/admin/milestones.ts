@@ -2,11 +2,12 @@
 // issues, and the editor, state switch and deletion of a milestone.
 import { API, safeSeg, Session, Util } from "../../api";
 import { html, raw } from "../../api/html";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
 import { go, reload } from "../../page-home/shell";
-import type { ApiError, ApiResponse, Ctx } from "../../types";
+import type { ApiResponse, Ctx } from "../../types";
 import { UI } from "../../ui";
 import { canPush, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
@@ -33,7 +34,6 @@ interface MsIssue {
 const DAY_MS = 86_400_000;
 const LIST_CACHE_MS = 30_000;
 
-const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
 const writer = (repo: RepoRecord) => !!Session.user && canPush(repo);
 
 export function loadMilestones(repo: RepoRecord, state: string): Promise<ApiResponse<MilestoneRecord[]>> {
@@ -60,6 +60,12 @@ export function msStat(m: MilestoneRecord | null | undefined): {
 
 const dayWord = (n: number): string => (n === 1 ? t("milestone.oneDay") : t(" 天"));
 
+/** A due time as the day it names: the service keeps due dates in UTC, as the form says. */
+export function dueDay(due: string | null | undefined): string {
+  const at = Date.parse(due ?? "");
+  return Number.isNaN(at) ? "" : new Date(at).toISOString().slice(0, 10);
+}
+
 export function msDueHtml(m: MilestoneRecord | null | undefined, now: number = Date.now()): string {
   const due = m?.due_on;
   if (!due) return "";
@@ -75,7 +81,7 @@ export function msDueHtml(m: MilestoneRecord | null | undefined, now: number = D
         ? Util.timeAgo(due)
         : `${t("还剩 ")}${days}${dayWord(days)}`;
   return String(
-    html`<span class="ms-due${overdue ? " ms-overdue" : ""}">${raw(Icons.svg("calendar", 12))} ${due} · ${text}</span>`,
+    html`<span class="ms-due${overdue ? " ms-overdue" : ""}">${raw(Icons.svg("calendar", 12))} ${dueDay(due)} · ${text}</span>`,
   );
 }
 
@@ -184,7 +190,7 @@ export async function milestoneDetail(repo: RepoRecord, number: number): Promise
     items = Array.isArray(b.data) ? b.data : [];
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("读取里程碑失败：")}${errText(e)}`);
+    UI.toast(`${t("读取里程碑失败：")}${errorWords(e)}`);
     return;
   }
   UI.loading(false);
@@ -201,7 +207,7 @@ export async function milestoneDetail(repo: RepoRecord, number: number): Promise
     }</div>`;
   const body = html`<div class="ms-head"><div class="ms-pct">${raw(bar(s.pct, true))}<b>${String(s.pct)}%</b></div><div class="row-meta">${String(
     s.closed,
-  )}${t(" 已完成 · ")}${String(s.open)}${t(" 待处理")}${m.due_on ? `${t(" · 截止 ")}${m.due_on}` : ""}</div>${
+  )}${t(" 已完成 · ")}${String(s.open)}${t(" 待处理")}${m.due_on ? `${t(" · 截止 ")}${dueDay(m.due_on)}` : ""}</div>${
     m.description ? html`<div class="ms-desc">${m.description}</div>` : ""
   }</div>${section("issue-opened", t("待处理"), todo, t("全部勾完了。"))}${section("issue-closed", t("已完成"), done, t("还没有。"))}<div class="hint ms-note">${
     can
@@ -256,7 +262,7 @@ async function tick(
     await API.patch(`/repos/${path}/issues/${num}`, { state: wasOpen ? "closed" : "open" });
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("操作失败：")}${errText(e)}`);
+    UI.toast(`${t("操作失败：")}${errorWords(e)}`);
     return;
   }
   UI.loading(false);
@@ -272,7 +278,7 @@ async function milestoneMenu(repo: RepoRecord, m: MilestoneRecord): Promise<void
     { key: "edit", icon: "pencil", label: t("编辑") },
     open
       ? { key: "state", icon: "issue-closed", label: t("结束里程碑") }
-      : { key: "state", icon: "issue-opened", label: t("重新打开") },
+      : { key: "state", icon: "issue-opened", label: t("detail.reopen") },
     { key: "del", icon: "trash", label: t("删除") },
   ]);
   if (key === "edit") {
@@ -302,7 +308,7 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
     "说明",
   )}</span><textarea class="input" id="ms-b" rows="4" placeholder="${t("这一版要做什么")}"></textarea></label>`;
   const foot = html`<button type="button" class="btn" id="ms-cancel">${t("取消")}</button><button type="button" class="btn primary" id="ms-ok">${
-    edit ? t("保存") : t("创建")
+    edit ? t("保存") : t("common.create")
   }</button>`;
   UI.sheet({
     title: edit ? t("编辑里程碑") : t("新建里程碑"),
@@ -338,7 +344,7 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
         } catch (e) {
           ok.disabled = false;
           UI.loading(false);
-          const why = statusOf(e) === 422 ? t("标题可能重复") : errText(e);
+          const why = statusOf(e) === 422 ? t("标题可能重复") : errorWords(e);
           UI.toast(`${edit ? t("保存失败：") : t("创建失败：")}${why}`);
           return;
         }
@@ -374,7 +380,7 @@ async function writeAndReload(
     await write();
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${failPrefix}${errText(e)}`);
+    UI.toast(`${failPrefix}${errorWords(e)}`);
     return;
   }
   UI.loading(false);

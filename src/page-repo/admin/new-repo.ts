@@ -4,11 +4,11 @@
 import { API, Session } from "../../api";
 import { html, raw, type Safe } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { invalidate } from "../../app/page-cache";
 import { Icons } from "../../icons";
 import { go, reload } from "../../page-home/shell";
-import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import { within } from "../../ui/dom";
 import { bindClone, cloneUrls, cloneWidget } from "./clone-widget";
@@ -68,7 +68,6 @@ export function importNameOf(source: string): string | null {
   return s.slice(at + 1).replace(/\.git$/, "");
 }
 
-const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
 const is422 = (e: unknown) => statusOf(e) === 422;
 
 function ownerLogin(): string {
@@ -144,7 +143,7 @@ export function newRepo(_options?: unknown): void {
     }
     openSheet();
   } catch (e) {
-    UI.toast(errText(e));
+    UI.toast(errorWords(e));
   }
 }
 
@@ -264,7 +263,7 @@ async function create(body: HTMLElement, vis: Vis, owner: string, close: () => v
     made = (await API.post<RepoRecord>("/user/repos", data)).data;
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("创建失败：")}${is422(e) ? t("仓库名已存在或不可用") : errText(e)}`);
+    UI.toast(`${t("创建失败：")}${is422(e) ? t("仓库名已存在或不可用") : errorWords(e)}`);
     return;
   }
   UI.loading(false);
@@ -298,7 +297,7 @@ async function doImport(body: HTMLElement, vis: Vis, close: () => void): Promise
     await API.put(`/repos/${path}/import`, { vcs: "git", vcs_url: source });
   } catch (e) {
     UI.loading(false);
-    const words = is422(e) ? t("仓库名已存在，或源地址不可访问") : errText(e);
+    const words = is422(e) ? t("仓库名已存在，或源地址不可访问") : errorWords(e);
     // A repository that step one created stays; the lists that name it are read afresh.
     if (full) API.clearCache("/user/repos");
     UI.toast(`${t("导入失败：")}${words}`);

@@ -2,11 +2,11 @@
 // deletes the repository; everyone else sees the same facts read-only. Also `openWeb`.
 import { API, Native, Session, Util } from "../../api";
 import { html, raw, type Safe } from "../../api/html";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { invalidate, clearPageCache } from "../../app/page-cache";
 import { Icons } from "../../icons";
 import { go, reload } from "../../page-home/shell";
-import type { ApiError } from "../../types";
 import { UI } from "../../ui";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
@@ -50,7 +50,6 @@ export function setInfoRow(key: string, value: unknown): string {
   );
 }
 
-const errText = (e: unknown) => (e as Partial<ApiError> | null)?.message || t("操作失败");
 const onOff = (v: unknown) => (v ? t("已启用") : t("repo.off"));
 
 function isOwner(repo: RepoRecord): boolean {
@@ -184,12 +183,12 @@ async function save(repo: RepoRecord, box: HTMLElement): Promise<void> {
     if (patched) {
       // The basics went through; only the topics did not. Say so and show what was saved.
       dropCaches(old);
-      UI.toast(`${t("基础信息已保存，Topics 未能保存：")}${errText(e)}`);
+      UI.toast(`${t("基础信息已保存，Topics 未能保存：")}${errorWords(e)}`);
       if (next !== old) go(`/${next}/settings`);
       else reload();
       return;
     }
-    UI.toast(`${t("保存失败：")}${statusOf(e) === 422 ? t("仓库名已存在或 Topics 不合法") : errText(e)}`);
+    UI.toast(`${t("保存失败：")}${statusOf(e) === 422 ? t("仓库名已存在或 Topics 不合法") : errorWords(e)}`);
     return;
   }
   UI.loading(false);
@@ -243,7 +242,7 @@ async function switchFlag(repo: RepoRecord, flag: "private" | "archived"): Promi
       if (r.data) Object.assign(repo, r.data);
     } catch (e) {
       UI.loading(false);
-      UI.toast(`${vis ? t("修改失败：") : t("操作失败：")}${errText(e)}`);
+      UI.toast(`${vis ? t("修改失败：") : t("操作失败：")}${errorWords(e)}`);
       return;
     }
     UI.loading(false);
@@ -308,7 +307,7 @@ async function doDelete(repo: RepoRecord): Promise<void> {
     await API.del(`/repos/${path}`, null);
   } catch (e) {
     UI.loading(false);
-    const why = statusOf(e) === 403 ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errText(e);
+    const why = statusOf(e) === 403 ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errorWords(e);
     UI.toast(`${t("删除失败：")}${why}`);
     return;
   }

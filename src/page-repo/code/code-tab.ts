@@ -130,11 +130,15 @@ function readmeCard(readme: ReadmeAnswer, repo: RepoRecord, ref: string): string
   );
 }
 
+/** A folder the ref does not hold; at the root that means the ref itself is not there. */
+export function missingHtml(path: string, ref: string): string {
+  return path
+    ? UI.empty("file", t("路径不存在"), path + t(" 在 ") + ref + t(" 上找不到"))
+    : UI.empty("git-branch", t("分支或版本不存在"), ref + t(" 不存在，或已被删除。"));
+}
+
 function missing(box: HTMLElement, path: string, ref: string): void {
-  box.insertAdjacentHTML(
-    "beforeend",
-    UI.empty("file", t("路径不存在"), path + t(" 在 ") + ref + t(" 上找不到")),
-  );
+  box.insertAdjacentHTML("beforeend", missingHtml(path, ref));
 }
 
 export async function tabCode(repo: RepoRecord, ctx: Ctx, box: HTMLElement): Promise<void> {

@@ -61,7 +61,7 @@ export function subPageTitle(tab: string): string {
     case "watchers":
       return t("关注者");
     case "forks":
-      return "Fork";
+      return t("repo.forksTab");
     default:
       return "";
   }

@@ -3,6 +3,7 @@
 // options. Only the reply of the latest branch-list load and comparison writes into the sheet.
 import { API, failText, readFresh, type Since, Session, safeRepo, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
+import { reasonOf } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
@@ -19,7 +20,7 @@ import {
   prRequest,
   targetChoice,
 } from "./pr-source";
-import { messageOf, statusOf } from "../../api/failure";
+import { statusOf } from "../../api/failure";
 
 declare module "../../types/globals" {
   interface Services {
@@ -207,8 +208,8 @@ function open(repo: RepoLike): void {
           const commits = d.commits ?? [];
           const newest = (commits[commits.length - 1]?.commit?.message ?? "").split("\n")[0] ?? "";
           cmp.innerHTML = String(
-            html`<div>${raw(Icons.svg("git-commit", 13))} ${d.total_commits}${t(" 个提交　")} ${raw(Icons.svg("file", 13))} ${(d.files ?? []).length}${raw(
-              t(" 个文件变更</div>"),
+            html`<div>${raw(Icons.svg("git-commit", 13))} ${d.total_commits}${t(d.total_commits === 1 ? "compare.oneCommit" : " 个提交　")} ${raw(Icons.svg("file", 13))} ${(d.files ?? []).length}${raw(
+              t((d.files ?? []).length === 1 ? "compare.oneFile" : " 个文件变更</div>"),
             )}${commits.length ? html`<div class="muted">${t("最新：")}${newest}</div>` : ""}`,
           );
           if (!titleInput.value.trim() && commits.length) titleInput.value = newest.slice(0, 120);
@@ -220,7 +221,7 @@ function open(repo: RepoLike): void {
               ? t("找不到这个分支，确认名字对不对")
               : status === 403
                 ? t("没有权限比对（来源仓库可能是私有的）")
-                : messageOf(err);
+                : reasonOf(err);
         }
       };
 
@@ -257,7 +258,7 @@ function open(repo: RepoLike): void {
         try {
           await readMore(list);
         } catch (err) {
-          if (run === listRun && hbWrap.isConnected) UI.toast(t("拉取分支列表失败：") + messageOf(err));
+          if (run === listRun && hbWrap.isConnected) UI.toast(t("拉取分支列表失败：") + reasonOf(err));
         }
         if (run === listRun && hbWrap.isConnected) paintLists();
       };
@@ -302,7 +303,7 @@ function open(repo: RepoLike): void {
           const cached = sp ? API.cachedGet<{ default_branch?: string }>(`/repos/${sp}`) : null;
           if (!cached?.data?.default_branch) {
             const fail = (err: unknown) => {
-              UI.toast(`${t("读不到来源仓库 ")}${parsed.full}${t("：")}${messageOf(err)}`);
+              UI.toast(`${t("读不到来源仓库 ")}${parsed.full}${t("：")}${reasonOf(err)}`);
               return false;
             };
             sourceCheck = sp
@@ -343,7 +344,7 @@ function open(repo: RepoLike): void {
         }
         // An unreadable source repository has said so already: one toast for one fault.
         if ((sourceErr && !(await check)) || run !== listRun) return;
-        UI.toast(t("拉取分支列表失败：") + messageOf(err));
+        UI.toast(t("拉取分支列表失败：") + reasonOf(err));
       };
 
       if (applyHead()) void loadBranches();

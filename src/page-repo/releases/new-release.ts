@@ -14,6 +14,7 @@ import {
   Util,
   writeOnce,
 } from "../../api";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
@@ -74,7 +75,7 @@ export function retryEdits(
 
 export function publishFailure(e: unknown): string {
   const err = e as Partial<ApiError> | null;
-  return err?.status === 422 ? t("标签已存在或无权限") : (err?.message ?? "");
+  return err?.status === 422 ? t("标签已存在或无权限") : errorWords(e, "未知错误");
 }
 
 interface MadeRelease {
@@ -190,13 +191,18 @@ export function newRelease(repo: RepoRecord): void {
         });
       });
       const goBtn = $<HTMLButtonElement>("#nr-go");
+      const draftBox = $<HTMLInputElement>("#nr-draft");
+      // The button says what it will do: a ticked draft box saves, it does not publish.
+      draftBox.addEventListener("change", () => {
+        goBtn.textContent = draftBox.checked ? t("存为草稿") : t("release.publish");
+      });
       goBtn.addEventListener("click", async () => {
         const fields: ReleaseFields = {
           tag: $<HTMLInputElement>("#nr-tag").value,
           branch: $<HTMLInputElement>("#nr-branch").value,
           title: $<HTMLInputElement>("#nr-title").value,
           notes: $<HTMLTextAreaElement>("#nr-notes").value,
-          draft: $<HTMLInputElement>("#nr-draft").checked,
+          draft: draftBox.checked,
           prerelease: $<HTMLInputElement>("#nr-pre").checked,
         };
         if (!fields.tag.trim()) return void UI.toast(t("请填写标签版本"));
@@ -248,13 +254,19 @@ export function newRelease(repo: RepoRecord): void {
           UI.loading(false);
           // This sheet's own close: a publish that ends after it went away touches no other sheet.
           close();
-          const said = hadFiles ? t("已发布，附件上传完成") : t("发布成功");
+          const said = rel.draft
+            ? hadFiles
+              ? t("草稿已保存，附件上传完成")
+              : t("草稿已保存")
+            : hadFiles
+              ? t("已发布，附件上传完成")
+              : t("发布成功");
           UI.toast(keptTag ? `${said}${t("；已创建的发布保留标签 ")}${keptTag}` : said);
           API.clearCache(`/repos/${pair}/releases`);
           if (stillWhere(from)) go(releasePage(full, rel));
         } catch (e) {
           UI.loading(false);
-          const why = failText(t("发布失败："), e, publishFailure(e));
+          const why = failText(fields.draft ? t("保存草稿失败：") : t("发布失败："), e, publishFailure(e));
           UI.toast(keptTag ? `${why}${t("；已创建的发布保留标签 ")}${keptTag}` : why);
         } finally {
           goBtn.disabled = false;

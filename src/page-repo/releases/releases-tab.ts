@@ -2,6 +2,7 @@
 // menu per release: view, pre-release switch, upload (replacing a same-name asset), delete an
 // asset, delete the release.
 import { API, esc, safeSeg, Util } from "../../api";
+import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
@@ -37,7 +38,7 @@ export interface Rel {
 function errText(e: unknown, forbidden?: string): string {
   const err = e as Partial<ApiError> | null;
   if (forbidden && err?.status === 403) return forbidden;
-  return err?.message ?? "";
+  return errorWords(e, "未知错误");
 }
 
 export function relRow(full: string, r: Rel, i: number): string {
@@ -45,7 +46,7 @@ export function relRow(full: string, r: Rel, i: number): string {
   const assets = r.assets ?? [];
   const downloads = assets.reduce((n, a) => n + (a.download_count ?? 0), 0);
   const meta = assets.length
-    ? `${Icons.svg("package", 12)}${assets.length}${esc(t(" 个附件 · "))}${esc(Util.num(downloads))}${t(" 次下载</span>")}`
+    ? `${Icons.svg("package", 12)}${assets.length}${esc(t(assets.length === 1 ? "assets.oneDot" : " 个附件 · "))}${esc(Util.num(downloads))}${t(downloads === 1 ? "downloads.oneTail" : " 次下载</span>")}`
     : "</span>";
   return `<button type="button" class="list-row rel-row" data-i="${i}" data-go="${esc(releasePage(full, r))}"><span class="${
     r.prerelease ? "st-warn" : "st-ok"
