@@ -21,11 +21,10 @@ const BIG_ROUNDS = 3;
 // resolves once all its final rows are in, with the time until the first screen shows highlighted
 // rows and until every row is in, the longest task (of those over 50 ms) and the longest
 // standstill of a 20 ms timer meanwhile.
-const openAndWait = (path: string) => `new Promise((resolve) => {
-  const t0 = performance.now();
+const WATCH = `(() => {
   let longest = 0;
   let stall = 0;
-  let at = t0;
+  let at = performance.now();
   const seen = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
   });
@@ -35,6 +34,16 @@ const openAndWait = (path: string) => `new Promise((resolve) => {
     stall = Math.max(stall, now - at);
     at = now;
   }, 20);
+  return () => {
+    seen.disconnect();
+    clearInterval(tick);
+    return { longest, stall };
+  };
+})()`;
+
+const openAndWait = (path: string) => `new Promise((resolve) => {
+  const t0 = performance.now();
+  const stop = ${WATCH};
   let first = 0;
   window.Router.go(${JSON.stringify(path)});
   const check = setInterval(() => {
@@ -42,11 +51,7 @@ const openAndWait = (path: string) => `new Promise((resolve) => {
     if (document.getElementById("codeview")?.dataset.shown !== "1") return;
     clearInterval(check);
     const ms = performance.now() - t0;
-    requestAnimationFrame(() => {
-      seen.disconnect();
-      clearInterval(tick);
-      resolve({ first: first || ms, ms, longest, stall });
-    });
+    requestAnimationFrame(() => resolve({ first: first || ms, ms, ...stop() }));
   }, 10);
 })`;
 

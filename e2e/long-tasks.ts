@@ -2,15 +2,84 @@
 // tasks over 100 ms it saw, and big texts that look like the files people keep.
 import type { Page } from "playwright-core";
 
+/**
+ * Times every callback the page's own scripts hand the browser (listeners, timers, message
+ * handlers, animation frames, with the promise reactions they set off), so a test can tell a
+ * long task of the app's code from one of the browser's own work (a 900 KB text area lays
+ * itself out in 50-150 ms per key on a busy machine, whatever the app does). Run before load.
+ */
+export async function timeAppCode(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const spans: [number, number, string][] = [];
+    (window as unknown as { __appSpans: [number, number, string][] }).__appSpans = spans;
+    let depth = 0;
+    const timed = <F extends (...a: never[]) => unknown>(fn: F, what: string): F =>
+      function (this: unknown, ...args: never[]) {
+        if (depth > 0) return fn.apply(this, args);
+        depth++;
+        const t0 = performance.now();
+        try {
+          return fn.apply(this, args);
+        } finally {
+          depth--;
+          // After the reactions this callback queued (they run first, in order).
+          queueMicrotask(() => spans.push([t0, performance.now(), what]));
+        }
+      } as F;
+    const wrapped = new WeakMap<object, EventListener>();
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    EventTarget.prototype.addEventListener = function (type, fn, opts) {
+      if (typeof fn !== "function") return add.call(this, type, fn, opts);
+      let w = wrapped.get(fn);
+      if (!w) {
+        w = timed(fn as (...a: never[]) => unknown, type) as EventListener;
+        wrapped.set(fn, w);
+      }
+      return add.call(this, type, w, opts);
+    };
+    EventTarget.prototype.removeEventListener = function (type, fn, opts) {
+      return remove.call(this, type, (fn && wrapped.get(fn)) || fn, opts);
+    };
+    for (const name of [
+      "setTimeout",
+      "setInterval",
+      "requestAnimationFrame",
+      "requestIdleCallback",
+    ] as const) {
+      const orig = (window as unknown as Record<string, (...a: unknown[]) => unknown>)[name];
+      if (!orig) continue;
+      (window as unknown as Record<string, unknown>)[name] = (fn: unknown, ...rest: unknown[]) =>
+        orig.call(window, typeof fn === "function" ? timed(fn as () => void, name) : fn, ...rest);
+    }
+    for (const proto of [MessagePort.prototype, Worker.prototype]) {
+      const d = Object.getOwnPropertyDescriptor(proto, "onmessage");
+      if (!d?.set) continue;
+      Object.defineProperty(proto, "onmessage", {
+        ...d,
+        set(fn: unknown) {
+          d.set?.call(this, typeof fn === "function" ? timed(fn as () => void, "message") : fn);
+        },
+      });
+    }
+  });
+}
+
 /** Starts counting the page's long tasks (and 20 ms timer standstills) from now. */
 export async function watchTasks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { __tasks?: number[]; __stalls?: number[]; __watch?: () => void };
+    const w = window as unknown as {
+      __tasks?: [number, number][];
+      __stalls?: number[];
+      __watch?: () => void;
+      __appSpans?: [number, number][];
+    };
     w.__watch?.();
-    const tasks: number[] = [];
+    if (w.__appSpans) w.__appSpans.length = 0;
+    const tasks: [number, number][] = [];
     const stalls: number[] = [];
     const seen = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push(Math.round(e.duration));
+      for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
     });
     seen.observe({ type: "longtask" });
     let at = performance.now();
@@ -28,12 +97,35 @@ export async function watchTasks(page: Page): Promise<void> {
   });
 }
 
-/** Stops the observer: the tasks over 100 ms and the timer standstills over 300 ms it saw. */
-export async function watched(page: Page): Promise<{ tasks: number[]; stalls: number[] }> {
+/**
+ * Stops the observer: the tasks over 100 ms and the 20 ms timer's standstills over 300 ms it saw.
+ * Where the app's code is timed (timeAppCode), a long task counts only when the app's own code
+ * ran for over 50 ms of it; its entry then reads "<task ms>/<app ms> ms in <callback kinds>".
+ */
+export async function watched(page: Page): Promise<{ tasks: (number | string)[]; stalls: number[] }> {
   return page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[]; __stalls: number[]; __watch: () => void };
+    const w = window as unknown as {
+      __tasks: [number, number][];
+      __stalls: number[];
+      __watch: () => void;
+      __appSpans?: [number, number, string][];
+    };
     w.__watch();
-    return { tasks: w.__tasks.filter((d) => d > 100), stalls: w.__stalls };
+    const spans = w.__appSpans;
+    const long = w.__tasks.filter(([, d]) => d > 100);
+    if (!spans) return { tasks: long.map(([, d]) => Math.round(d)), stalls: w.__stalls };
+    const tasks: string[] = [];
+    for (const [start, d] of long) {
+      let app = 0;
+      const what = new Set<string>();
+      for (const [a, b, kind] of spans) {
+        const share = Math.max(0, Math.min(b, start + d) - Math.max(a, start));
+        app += share;
+        if (share > 0) what.add(kind);
+      }
+      if (app > 50) tasks.push(`${Math.round(d)}/${Math.round(app)} ms in ${[...what].join(", ")}`);
+    }
+    return { tasks, stalls: w.__stalls };
   });
 }
 

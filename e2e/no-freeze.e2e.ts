@@ -5,23 +5,31 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { createHighlighter } from "../src/md/hl-core";
 import { linesOf } from "../src/md/hl-lines";
 import { codeRowsHtml } from "../src/page-repo/code/code-rows";
+import { pngOf, symbolGray } from "./auth-media";
 import { givePush, seedFiles } from "./editing";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-import { bigScript, rowsEqual, shown, watched, watchTasks } from "./long-tasks";
+import { bigScript, rowsEqual, shown, timeAppCode, watched, watchTasks } from "./long-tasks";
 
 const BIG_LINES = 100_000;
+const EDIT_LINES = 24_000;
 
 describe.skipIf(!CHROMIUM)("no freezes on big files", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
   let page: Page;
   const big = bigScript(BIG_LINES);
+  // Just under the editors' 1 MB limit.
+  const edited = bigScript(EDIT_LINES);
 
   beforeAll(async () => {
-    fx = await openApp(chrome.browser, { hash: "#/rhea/stellar-map", token: DEMO_TOKEN });
+    fx = await openApp(chrome.browser, {
+      hash: "#/rhea/stellar-map",
+      token: DEMO_TOKEN,
+      beforeLoad: timeAppCode,
+    });
     page = fx.page;
     givePush(fx);
-    seedFiles(fx, { "big/app.js": big });
+    seedFiles(fx, { "big/app.js": big, "big/edit.js": edited });
     await page.locator("#flist").waitFor();
   });
   afterAll(async () => {
@@ -41,6 +49,34 @@ describe.skipIf(!CHROMIUM)("no freezes on big files", () => {
     const want = codeRowsHtml(linesOf(createHighlighter(), big, "javascript"));
     expect(await rowsEqual(page, "#codeview", want)).toBe("same");
   }, 240000);
+
+  it("types ten keys in the inline editor of a 900 KB script without a long task", async () => {
+    expect(edited.length).toBeGreaterThan(850_000);
+    await page.evaluate(() => {
+      (window.API as { clearCache: () => void }).clearCache();
+      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/edit.js?ref=main");
+    });
+    await shown(page);
+    await page.locator("#fv-edit").tap();
+    await shown(page, "ie-ed");
+    const ta = page.locator("#ie-body");
+    // The caret on row 3, the rows of the first screen.
+    await ta.evaluate((el: HTMLTextAreaElement) => {
+      const at = el.value.indexOf("\n", el.value.indexOf("\n") + 1) + 1;
+      el.focus();
+      el.setSelectionRange(at, at);
+    });
+    await watchTasks(page);
+    await page.keyboard.type("/* x */ y\n", { delay: 40 });
+    await shown(page, "ie-ed");
+    // The text area itself takes 50-150 ms a key on a text this long, whatever the app does.
+    expect((await watched(page)).tasks).toEqual([]);
+    const text = await ta.inputValue();
+    expect(text.split("\n")[2]).toBe("/* x */ y");
+    expect(
+      await rowsEqual(page, "#ie-hl", codeRowsHtml(linesOf(createHighlighter(), text, "javascript"))),
+    ).toBe("same");
+  }, 240000);
 });
 
 describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
@@ -54,6 +90,7 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
       token: DEMO_TOKEN,
       beforeLoad: async (page) => {
         await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
+        await timeAppCode(page);
       },
     });
     seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": bigScript(20_000) });
@@ -103,4 +140,79 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
     );
     expect(refused).toBe(true);
   });
+});
+
+describe.skipIf(!CHROMIUM)("a picked picture in the authenticator's editor", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+  const LINK = "otpauth://totp/GitHub:octo?secret=JBSWY3DPEHPK3PXP&issuer=GitHub";
+
+  /** A 1,500 × 1,125 photo of grain, with the symbol for `text` in it when given. */
+  function noisyPhoto(text: string | null): Buffer {
+    const width = 1500;
+    const height = 1125;
+    const base = text ? symbolGray(text, 5, 9, width, height).gray : Buffer.alloc(width * height, 128);
+    let x = 12345;
+    const gray = Buffer.alloc(width * height);
+    for (let i = 0; i < gray.length; i++) {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      const grain = text ? ((x >> 16) % 81) - 40 : ((x >> 16) % 256) - 128;
+      gray[i] = Math.max(0, Math.min(255, (base[i] as number) + grain));
+    }
+    return pngOf({ gray, width, height });
+  }
+
+  beforeAll(async () => {
+    fx = await openApp(chrome.browser, {
+      hash: "#/totp",
+      beforeLoad: async (page) => {
+        await timeAppCode(page);
+        await page.addInitScript(() => {
+          const w = window as unknown as { __toasts: string[] };
+          w.__toasts = [];
+          new MutationObserver((recs) => {
+            for (const r of recs)
+              for (const n of r.addedNodes)
+                if (n instanceof HTMLElement && n.classList.contains("toast"))
+                  w.__toasts.push(n.textContent ?? "");
+          }).observe(document, { subtree: true, childList: true });
+        });
+      },
+    });
+    await fx.page.waitForSelector("#tp-add");
+  });
+  afterAll(async () => {
+    await fx?.close();
+  });
+
+  it.each([
+    ["a noisy photo that does not read", null, "没认出二维码，试试图片更清晰、二维码更完整的"],
+    ["a noisy photo of a symbol", LINK, "识别成功"],
+  ])(
+    "decodes %s without a long task, to today's result",
+    async (_, text, toast) => {
+      const { page } = fx;
+      await page.evaluate(() => {
+        (window as unknown as { __toasts: string[] }).__toasts.length = 0;
+      });
+      if (!(await page.$("#tp-secret"))) {
+        await page.tap("#tp-add");
+        await page.waitForSelector("#tp-secret");
+      }
+      await page.fill("#tp-secret", "");
+      const chooser = page.waitForEvent("filechooser");
+      await page.tap("#tp-scan");
+      const picker = await chooser;
+      await watchTasks(page);
+      await picker.setFiles({ name: "photo.png", mimeType: "image/png", buffer: noisyPhoto(text) });
+      await page.waitForFunction(
+        (t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t),
+        toast,
+        { polling: 100, timeout: 60000 },
+      );
+      expect((await watched(page)).tasks).toEqual([]);
+      expect(await page.inputValue("#tp-secret")).toBe(text ?? "");
+    },
+    120000,
+  );
 });

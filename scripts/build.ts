@@ -82,6 +82,12 @@ export async function buildAll(): Promise<void> {
     build({ ...common, entryPoints: [join(root, "web/styles/index.css")], outfile: join(dist, "app.css") }),
     // The highlighting worker: a script of its own, loaded by the code views when they first ask.
     build({ ...page, entryPoints: [join(root, "src/md/hl-worker.ts")], outfile: join(dist, "hl-worker.js") }),
+    // The QR decoding worker, loaded by the gallery scanner when it first decodes a picture.
+    build({
+      ...page,
+      entryPoints: [join(root, "src/qr-decode/worker.ts")],
+      outfile: join(dist, "qr-worker.js"),
+    }),
     // The LAN sync panel is built on its own; no page of this build includes it.
     build({
       ...page,

@@ -31,9 +31,9 @@ export async function readReviewComments(full: string, number: string | number):
   }
 }
 
-/** Where a comment sits in the diff now: its line, or the line it was written on when outdated. */
+/** Where a comment sits in the diff now; an outdated one (no line) has none and goes to the end. */
 export function lineOf(c: ReviewComment): { line: number; side: "LEFT" | "RIGHT" } {
-  return { line: Number(c.line ?? c.original_line) || 0, side: c.side === "LEFT" ? "LEFT" : "RIGHT" };
+  return { line: Number(c.line) || 0, side: c.side === "LEFT" ? "LEFT" : "RIGHT" };
 }
 
 function bubble(c: ReviewComment): Safe {
@@ -52,7 +52,7 @@ export function diffCommentsHtml(list: readonly ReviewComment[]): Safe {
 export function threadHtml(list: readonly ReviewComment[]): Safe | string {
   if (!list.length) return "";
   return html`<div class="rc-thread">${list.map((c) => {
-    const { line } = lineOf(c);
+    const line = Number(c.line ?? c.original_line) || 0;
     const quoted = (c.diff_hunk ?? "").split("\n").pop() ?? "";
     return html`<div class="rc-file"><div class="rc-where">${raw(Icons.svg("file-diff", 12))} <code class="no-translate">${c.path ?? ""}${
       line ? `:${line}` : ""

@@ -12,6 +12,7 @@ import { BitStream, decodePayload } from "./payload";
 import { rsDecode, rsEncode } from "./reed-solomon";
 import { moduleCount } from "./tables";
 import { decodeSoon, fromImageData } from "./entry";
+import { decodeOff } from "./off-thread";
 
 declare module "../types/globals" {
   interface Services {
@@ -23,6 +24,8 @@ export const QRDecode = publish("QRDecode", {
   fromImageData,
   // The same decode in slices, so a large picked picture never holds the page still for long.
   decodeSoon,
+  // The same decode in the decoding worker (in slices where no worker starts).
+  decodeOff,
   _binarize: binarize,
   _finderScan: finderScan,
   _cluster: clusterCandidates,
@@ -35,7 +38,7 @@ export const QRDecode = publish("QRDecode", {
   _BitStream: BitStream,
 });
 
-export { decodeSoon, fromImageData };
+export { decodeOff, decodeSoon, fromImageData };
 export { deinterleave, readCodewords, readFormat, decodePayload, BitStream, rsDecode, rsEncode };
 export { decodeFormat, buildFormatTable, formatCells } from "./format";
 export { functionMask, MASK_FN } from "./layout";

@@ -101,10 +101,15 @@ export async function scanFromGallery(): Promise<QrScanResult | null> {
     if (!b64) return null;
     const file = new Blob([bytesOf(b64) as BlobPart], { type: meta.mime || "image/jpeg" });
     const pixels = toImageData(await decodePicture(file));
-    // In slices where the decoder offers them: a dense picture must not freeze the page.
+    // Off the page's thread (or in slices) where the decoder offers it: a picture that does not
+    // read takes every attempt, which must not freeze the page.
     const d = decoder();
     const text =
-      typeof d?.decodeSoon === "function" ? await d.decodeSoon(pixels) : d?.fromImageData?.(pixels);
+      typeof d?.decodeOff === "function"
+        ? await d.decodeOff(pixels)
+        : typeof d?.decodeSoon === "function"
+          ? await d.decodeSoon(pixels)
+          : d?.fromImageData?.(pixels);
     return text ? { text, meta } : null;
   } catch {
     return null;

@@ -82,7 +82,13 @@ describe("starting a run", () => {
     cacheSet(cacheKey("*", "zh-Hans", hash("Hello there")), "你好");
     const y = stub("youdao", zh);
     const m = stub("mymemory", zh);
-    await translatePage(false);
+    // The words depend on the run's time (under 100 ms); a busy machine must not decide them.
+    const clock = vi.spyOn(Date, "now").mockReturnValue(Date.now());
+    try {
+      await translatePage(false);
+    } finally {
+      clock.mockRestore();
+    }
     expect(a?.nodeValue).toBe("你好");
     expect(y).not.toHaveBeenCalled();
     expect(m).not.toHaveBeenCalled();

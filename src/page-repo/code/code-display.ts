@@ -91,8 +91,13 @@ export function highlightLines(text: string, name: string): string[] {
 // The highlighting the code view waits for; a newer view of other text drops it.
 let viewing: { text: string; name: string; job: HlJob } | null = null;
 
-/** The text's highlighted rows off the page's thread (null when dropped or not to be had). */
-function highlightSoon(text: string, name: string): Promise<string[] | null> {
+/**
+ * The text's highlighted rows off the page's thread (null when dropped or not to be had); at once
+ * when this text was just highlighted. A newer text (of any code view) drops the one asked before.
+ */
+export function highlightSoon(text: string, name: string): Promise<string[] | null> {
+  const known = remembered(text, name);
+  if (known) return Promise.resolve(known);
   if (viewing && (viewing.text !== text || viewing.name !== name)) viewing.job.drop();
   if (!viewing || viewing.text !== text || viewing.name !== name) {
     const job = highlightOff(text, langOf(name));

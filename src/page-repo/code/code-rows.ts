@@ -73,7 +73,7 @@ if (channel)
     tasks.shift()?.();
   };
 
-function soon(run: () => void): void {
+export function soon(run: () => void): void {
   if (!channel) {
     setTimeout(run, 0);
     return;

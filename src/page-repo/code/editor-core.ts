@@ -8,7 +8,8 @@ import { Util } from "../../api/util";
 import { Icons } from "../../icons";
 import type { ApiResponse } from "../../types";
 import { UI } from "../../ui";
-import { codeFont, codeRowsHtml, highlightLines, isCodeWrap, setCodeWrap } from "./code-display";
+import { codeFont, highlightSoon, isCodeWrap, setCodeWrap } from "./code-display";
+import { editorLayer } from "./editor-layer";
 import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/helpers";
 import { asTextarea, BOM, caretAt } from "./line-ends";
 import type { RepoRecord } from "../frame/types";
@@ -151,10 +152,15 @@ export function commitFailText(e: unknown): string {
   return t("提交失败：") + (statusOf(e) === 422 ? t("无写入权限或内容与分支不匹配") : messageOf(e));
 }
 
+// The opening text as a text area holds it, kept for the status line of every keystroke.
+let opening: { original: string; held: string } | null = null;
+
 /** "12 行 · 1.2 KB", and " · 未修改" while the text is the opening one (as a text area holds it). */
 export function statusText(text: string, original: string | null): string {
-  const lines = text.split("\n").length;
-  const same = original !== null && text === asTextarea(original);
+  let lines = 1;
+  for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) lines++;
+  if (original !== null && opening?.original !== original) opening = { original, held: asTextarea(original) };
+  const same = original !== null && text === opening?.held;
   return `${lines}${lines === 1 ? t("editor.oneLine") : t(" 行 · ")}${Util.bytes(text.length)}${same ? t(" · 未修改") : ""}`;
 }
 
@@ -163,12 +169,10 @@ export function wrapLabel(wrap: boolean): string {
 }
 
 /** Markup of the highlighted text area; ids from the prefix ("ef" or "ie"). bindEditor fills it. */
-export function editorHtml(prefix: string, text: string, name: string): string {
+export function editorHtml(prefix: string): string {
   const wrap = isCodeWrap();
   return String(
-    html`<div class="editor${wrap ? " wrap" : ""}" id="${prefix}-ed" style="font-size:${codeFont()}px"><div class="ed-hl" id="${prefix}-hl" aria-hidden="true"><div class="ed-inner">${raw(
-      codeRowsHtml(highlightLines(asTextarea(text), name)),
-    )}</div></div><textarea class="ed-ta" id="${prefix}-body" spellcheck="false" autocomplete="off" autocapitalize="off" autocorrect="off" wrap="${
+    html`<div class="editor${wrap ? " wrap" : ""}" id="${prefix}-ed" style="font-size:${codeFont()}px"><div class="ed-hl" id="${prefix}-hl" aria-hidden="true"><div class="ed-inner"></div></div><textarea class="ed-ta" id="${prefix}-body" spellcheck="false" autocomplete="off" autocapitalize="off" autocorrect="off" wrap="${
       wrap ? "soft" : "off"
     }"></textarea></div><div class="hint ed-stat" id="${prefix}-stat"></div>`,
   );
@@ -176,7 +180,9 @@ export function editorHtml(prefix: string, text: string, name: string): string {
 
 /**
  * Binds the text area of editorHtml: its text (set as its value, since markup would lose a
- * leading line feed), scroll sync, status, re-highlight after a pause, wrap.
+ * leading line feed), the rows under it, scroll sync, status, re-highlight after a pause, wrap.
+ * A keystroke changes its rows plain at once; the highlighting runs off the page's thread and
+ * is taken only while the text is still the one it was asked for.
  */
 export function bindEditor(
   root: ParentNode,
@@ -198,20 +204,27 @@ export function bindEditor(
   const paintStat = (): void => {
     if (stat) stat.textContent = statusText(ta.value, original);
   };
-  const repaint = (): void => {
-    inner.innerHTML = codeRowsHtml(highlightLines(ta.value, name));
-    sync();
+  const layer = editorLayer(inner, ta.value, isCodeWrap);
+  const rehighlight = (): void => {
+    const asked = ta.value;
+    void highlightSoon(asked, name).then((lines) => {
+      // Every row highlighted for the text as it stands (the tests wait for it).
+      if (lines && ta.value === asked) layer.highlighted(asked, lines, () => (box.dataset.shown = "1"));
+    });
   };
   let timer: ReturnType<typeof setTimeout> | null = null;
   ta.addEventListener("scroll", sync, { passive: true });
   ta.addEventListener("input", () => {
     paintStat();
+    delete box.dataset.shown;
+    layer.edit(ta.value, ta.selectionEnd);
     if (timer !== null) clearTimeout(timer);
     timer = setTimeout(() => {
       timer = null;
-      repaint();
+      rehighlight();
     }, 150);
   });
+  rehighlight();
   if (wrapBtn) {
     wrapBtn.innerHTML = wrapLabel(isCodeWrap());
     wrapBtn.addEventListener("click", () => {
@@ -220,7 +233,8 @@ export function bindEditor(
       box.classList.toggle("wrap", next);
       ta.setAttribute("wrap", next ? "soft" : "off");
       wrapBtn.innerHTML = wrapLabel(next);
-      repaint();
+      layer.reflow();
+      sync();
     });
   }
   paintStat();

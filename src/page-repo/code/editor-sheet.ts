@@ -89,7 +89,7 @@ export function openEditor(repo: RepoRecord, ref: string, opts: EditorOptions = 
       : t("换成本仓库其他分支就能把改动提交过去；当前分支以外的分支需要有写权限。")
   }</div><div class="ed-head"><label class="field-label">${t("文件内容")}${
     isNew ? "" : html`<span class="muted" id="ef-size"></span>`
-  }</label><button type="button" class="btn sm" id="ef-wrap"></button></div>${raw(editorHtml("ef", text0, name0))}<label class="field-label">${t(
+  }</label><button type="button" class="btn sm" id="ef-wrap"></button></div>${raw(editorHtml("ef"))}<label class="field-label">${t(
     "提交信息",
   )}${required()}</label><input class="input" id="ef-msg" placeholder="${verb}${name0}"><div class="hint">${t(
     "提交后会立即写入该分支。若改动涉及多个文件，建议在网页端一起处理。",
@@ -214,7 +214,7 @@ export function paintInlineEditor(
     )}</div><label class="field-label">${t("提交信息")}${required()}</label><input class="input" id="ie-msg" placeholder="Update ${name}"><div class="ie-tools"><button type="button" class="btn sm" id="ie-wrap"></button><button type="button" class="btn sm" id="ie-cancel">${t(
       "取消",
     )}</button><button type="button" class="btn sm primary" id="ie-save">${t("提交更改")}</button></div>${raw(
-      editorHtml("ie", file.text, name),
+      editorHtml("ie"),
     )}</div>`,
   );
   const ta = bindEditor(

@@ -4,6 +4,7 @@
 // plain rows, since one highlighting call on it would stand the page still for seconds.
 import { highlighter } from "../../md/highlight-slot";
 import { linesOf } from "../../md/hl-lines";
+import { AppWorker } from "../../api/app-worker";
 import type { HlAsk, HlPart } from "../../md/hl-worker";
 
 /** The longest text highlighted on the page's thread when no worker can. */
@@ -24,40 +25,26 @@ interface Pending {
   ask: HlAsk;
 }
 
-let worker: Worker | null = null;
-/** A worker failed to start here: the page highlights itself from now on. */
-let noWorker = typeof Worker === "undefined";
 let seq = 0;
 const pending = new Map<number, Pending>();
 
-function startWorker(): Worker | null {
-  if (worker || noWorker) return worker;
-  try {
-    const w = new Worker(WORKER_FILE);
-    w.onmessage = (ev: MessageEvent<HlPart>) => {
-      const job = pending.get(ev.data.id);
-      if (!job) return;
-      for (const line of ev.data.lines) job.lines.push(line);
-      if (!ev.data.done) return;
-      pending.delete(ev.data.id);
-      job.resolve(job.lines);
-    };
-    // The script did not load or start: what it still owed is done the page's way.
-    w.onerror = (ev) => {
-      ev.preventDefault?.();
-      noWorker = true;
-      w.terminate();
-      if (worker === w) worker = null;
-      const owed = [...pending.values()];
-      pending.clear();
-      for (const job of owed) onPage(job.ask).then(job.resolve);
-    };
-    worker = w;
-  } catch {
-    noWorker = true;
-  }
-  return worker;
-}
+const worker = new AppWorker<HlAsk, HlPart>(
+  WORKER_FILE,
+  (part) => {
+    const job = pending.get(part.id);
+    if (!job) return;
+    for (const line of part.lines) job.lines.push(line);
+    if (!part.done) return;
+    pending.delete(part.id);
+    job.resolve(job.lines);
+  },
+  // The script did not load or start: what it still owed is done the page's way.
+  () => {
+    const owed = [...pending.values()];
+    pending.clear();
+    for (const job of owed) onPage(job.ask).then(job.resolve);
+  },
+);
 
 /** The fallback: highlighted in a task of its own when short, else the plain rows stay. */
 function onPage(ask: HlAsk): Promise<string[] | null> {
@@ -75,27 +62,23 @@ function onPage(ask: HlAsk): Promise<string[] | null> {
  */
 export function highlightOff(text: string, lang: string): HlJob {
   const ask: HlAsk = { id: ++seq, text, lang };
-  const w = startWorker();
-  if (!w) {
-    let dropped = false;
-    return { done: onPage(ask).then((lines) => (dropped ? null : lines)), drop: () => (dropped = true) };
-  }
   let settle: (lines: string[] | null) => void = () => undefined;
   const done = new Promise<string[] | null>((resolve) => {
     settle = resolve;
   });
   pending.set(ask.id, { lines: [], resolve: settle, ask });
-  w.postMessage(ask);
+  if (!worker.post(ask)) {
+    pending.delete(ask.id);
+    let dropped = false;
+    return { done: onPage(ask).then((lines) => (dropped ? null : lines)), drop: () => (dropped = true) };
+  }
   return {
     done,
     drop() {
       if (!pending.delete(ask.id)) return;
       settle(null);
       // The worker is busy with nothing anyone wants: stop it rather than wait for it to finish.
-      if (pending.size === 0 && worker === w) {
-        w.terminate();
-        worker = null;
-      }
+      if (pending.size === 0) worker.stop();
     },
   };
 }
