@@ -91,8 +91,8 @@ describe.skipIf(!CHROMIUM)("issue and pull-request tabs", () => {
     await page.tap('#ist [data-v="closed"]');
     await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${REPO}/issues?state=closed`);
     expect(await page.evaluate(() => history.length)).toBe(before);
-    await page.waitForSelector("#ilist .empty");
-    expect(await page.locator("#ilist").innerText()).toContain("没有符合条件的议题");
+    // The frame paints twice: the first list may be replaced between finding it and reading it.
+    await expect.poll(() => page.locator("#ilist .empty").innerText()).toContain("没有符合条件的议题");
   });
 
   it("opens the row menu on a long press without opening the item, and closes the item", async () => {

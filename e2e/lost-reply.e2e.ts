@@ -3,9 +3,12 @@
 // runs (`drop`). The screen reads the state back: done is reported as done, exactly once, and a
 // write that did not happen as a failure that a second tap mends once.
 import type { Page } from "playwright-core";
+import { lookup } from "../emulator/routes/contents";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo, findUser, type World } from "../emulator/state";
 import { commentsOf, issuesOf } from "../emulator/state-issues";
+import { milestonesOf } from "../emulator/state-labels";
+import { people } from "../emulator/state-people";
 import { reviewsOn } from "../emulator/state-pulls";
 import { type AppFixture, CHROMIUM, openApp, routerGo, toasts, useBrowser } from "./fixture";
 
@@ -21,6 +24,14 @@ const numberOf = (w: World, title: string, full = FULL) => {
   return it;
 };
 const demoId = (w: World) => findUser(w, "octo-demo")?.id ?? -1;
+/** A file's text on the repository's main branch, or null. */
+const fileOnMain = (w: World, path: string): string | null => {
+  const hit = lookup(w, repoOf(w)?.refs.get("refs/heads/main") ?? "", path);
+  if (hit?.kind !== "entry") return null;
+  const blob = w.git.get(hit.entry.sha);
+  return blob?.type === "blob" ? blob.data.toString("utf8") : null;
+};
+const EDITED = 'export const lost = "the answer, not the commit";\n';
 
 async function fab(page: Page, route: string): Promise<void> {
   await routerGo(page, route);
@@ -151,6 +162,70 @@ const WRITES: Write[] = [
     count: (w) => [...w.releases.values()].filter((r) => r.tagName === "v9.9.9").length,
     lands: () => `#/${FULL}/releases/v9.9.9`,
   },
+  {
+    name: "a file edit",
+    async open(fx) {
+      await routerGo(fx.page, `/${FULL}/blob/main/src/index.ts`);
+      await fx.page.locator("#codeview .crow").first().waitFor();
+      await fx.page.locator("#fv-edit").tap();
+      await fx.page.locator("#ie-body").fill(EDITED);
+    },
+    match: "/contents/src/index\\.ts$",
+    send: "#ie-save",
+    done: "已提交更改",
+    failed: "提交失败：",
+    count: (w) => (fileOnMain(w, "src/index.ts") === EDITED ? 1 : 0),
+  },
+  {
+    name: "a new milestone",
+    async open(fx) {
+      await routerGo(fx.page, "/octo-demo/roadmap/milestones");
+      await fx.page.locator("#ms-new").tap();
+      await fx.page.locator("#ms-t").fill("Lost milestone");
+    },
+    match: "/roadmap/milestones$",
+    send: "#ms-ok",
+    done: "里程碑已创建",
+    failed: "创建失败：",
+    count: (w) => {
+      const repo = repoOf(w, "octo-demo/roadmap");
+      return repo ? milestonesOf(w, repo).filter((m) => m.title === "Lost milestone").length : 0;
+    },
+  },
+  {
+    name: "a new gist",
+    async open(fx) {
+      await routerGo(fx.page, "/gists");
+      // The list painted and the read settled: a later paint would replace the sheet under the tap.
+      await fx.page.locator(".gist-row").first().waitFor();
+      await fx.page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
+      await expect.poll(() => fx.page.locator("#fab").isVisible()).toBe(true);
+      await fx.page.locator("#fab").tap();
+      await fx.page.locator("#gname").fill("lost.py");
+      await fx.page.locator("#gcontent").fill("print('lost')\n");
+    },
+    match: "^/gists$",
+    send: "#gok",
+    done: "Gist 已创建",
+    failed: "创建失败：",
+    count: (w) => [...people(w).gists.values()].filter((g) => g.files.has("lost.py")).length,
+  },
+  {
+    name: "a workflow start",
+    async open(fx) {
+      await routerGo(fx.page, "/octo-demo/hello-korvel/actions");
+      await fx.page.waitForSelector("#runwf");
+      await fx.page.click("#runwf");
+      await fx.page.click(".wf-pick:has-text('Build APK')");
+      await fx.page.waitForSelector("#wf-in-build_number");
+      await fx.page.fill("#wf-in-build_number", "7");
+    },
+    match: "/dispatches$",
+    send: "#wf-go",
+    done: "已触发构建，稍后刷新查看进度",
+    failed: "触发失败：",
+    count: (w) => [...w.runs.values()].filter((r) => r.event === "workflow_dispatch").length,
+  },
 ];
 
 describe.skipIf(!CHROMIUM)("a write whose answer is lost", () => {
@@ -172,6 +247,7 @@ describe.skipIf(!CHROMIUM)("a write whose answer is lost", () => {
     const full = w.count(fx.emu.world);
     fx.emu.setFault({ lostReply: true, times: 1, match: w.match });
     await fx.page.tap(w.send);
+    await expect.poll(() => writes(w).length).toBe(1);
     await expect.poll(() => toasts(fx.page), { timeout: 15000 }).toContain(w.done);
     expect(w.count(fx.emu.world)).toBe(w.name === "a merge" ? 2 : full + 1);
     expect(writes(w)).toHaveLength(1);

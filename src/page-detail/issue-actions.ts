@@ -1,6 +1,6 @@
 // The issue page's top-bar menu and what it leads to: close or reopen, labels, assignees,
 // review, merge, the web page. Every change reloads the route.
-import { API, Session } from "../api";
+import { API, failText, readFresh, Session, writeOnce } from "../api";
 import { html, raw } from "../api/html";
 import { safeSeg } from "../api/segments";
 import { t } from "../api/lookup";
@@ -111,16 +111,28 @@ export async function pickLabels(repoPath: string, number: string, item: IssueIt
           busy = true;
           row.classList.add("busy");
           try {
-            if (on) {
-              const path = labelPath(repoPath, number, name);
-              if (!path) throw new Error(t("标签名无效"));
-              await API.del(path);
-            } else await API.post(`${repoPath}/issues/${number}/labels`, { labels: [name] });
+            const want = !on;
+            const path = labelPath(repoPath, number, name);
+            if (!want && !path) throw new Error(t("标签名无效"));
+            // After a lost answer the issue's labels say whether the change landed.
+            await writeOnce(
+              () =>
+                want || !path
+                  ? API.post(`${repoPath}/issues/${number}/labels`, { labels: [name] })
+                  : API.del(path),
+              async () => {
+                const now = await readFresh<LabelRecord[]>(`${repoPath}/issues/${number}/labels`, {
+                  per_page: 100,
+                });
+                const has = (Array.isArray(now) ? now : []).some((l) => l?.name === name);
+                return has === want;
+              },
+            );
             on = !on;
             const check = row.querySelector<HTMLElement>(".lb-check");
             if (check) check.innerHTML = on ? Icons.svg("check", 18) : "";
           } catch (err) {
-            UI.toast(t("操作失败：") + messageOf(err));
+            UI.toast(failText(t("操作失败："), err));
           } finally {
             busy = false;
             row.classList.remove("busy");

@@ -1,6 +1,6 @@
 // Creating, editing (one file at a time) and deleting gists. An edit never carries `public`, so
 // the visibility shown in edit mode is the gist's own and cannot be changed.
-import { API, Session } from "../api";
+import { API, isUnknownOutcome, readFresh, Session, writeOnce } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { safeSeg } from "../api/segments";
@@ -39,7 +39,15 @@ export function gistBody(
 
 function failText(prefix: string, err: unknown): string {
   const e = (err ?? {}) as Partial<ApiError>;
+  if (isUnknownOutcome(err)) return e.message ?? "";
   return prefix + (e.status === 422 ? t("内容不合法，请检查文件名") : e.message || "");
+}
+
+interface MadeGist {
+  id?: string;
+  description?: string | null;
+  created_at?: string;
+  files?: Record<string, unknown> | null;
 }
 
 export function gistEditor(opts: EditorOptions = {}): void {
@@ -104,8 +112,24 @@ export function gistEditor(opts: EditorOptions = {}): void {
         busy = true;
         UI.loading(true);
         try {
+          // A creation whose answer was lost is looked for among the user's gists: no second gist.
           const res =
-            mode === "create" ? await API.post("/gists", payload) : await API.patch(`/gists/${id}`, payload);
+            mode === "create"
+              ? await writeOnce(
+                  () => API.post("/gists", payload),
+                  async (since) => {
+                    const list = await readFresh<MadeGist[]>("/gists", { since: since.iso, per_page: 100 });
+                    const made = (Array.isArray(list) ? list : []).find(
+                      (g) =>
+                        (g?.description ?? "") === description &&
+                        !!g.files &&
+                        name in g.files &&
+                        since.fresh(g.created_at),
+                    );
+                    return made ? { data: made } : null;
+                  },
+                )
+              : await API.patch(`/gists/${id}`, payload);
           UI.loading(false);
           close();
           API.clearCache();

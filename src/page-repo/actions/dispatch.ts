@@ -1,7 +1,7 @@
 // Starting a workflow by hand: pick an active workflow, a branch, fill in the inputs its file
 // declares on that branch (read again on every branch change), dispatch. A repository without an
 // active workflow goes to the APK build wizard.
-import { API, esc, Session, safeSeg } from "../../api";
+import { API, esc, failText, readFresh, Session, safeSeg, writeOnce } from "../../api";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import type { ApiError } from "../../types";
@@ -17,6 +17,13 @@ import {
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { messageOf } from "../../api/failure";
+
+interface DispatchedRun {
+  event?: string;
+  head_branch?: string | null;
+  created_at?: string;
+  actor?: { login?: string } | null;
+}
 
 interface Workflow {
   id?: number;
@@ -144,7 +151,24 @@ function openSheet(
         if (current.length) payload.inputs = read.inputs;
         goBtn.disabled = true;
         UI.loading(true);
-        API.post(`/repos/${pair}/actions/workflows/${wfId}/dispatches`, payload).then(
+        const me = (Session.user as { login?: string } | null)?.login ?? "";
+        // A start whose answer was lost is looked for among the workflow's runs: no second run.
+        writeOnce(
+          () => API.post(`/repos/${pair}/actions/workflows/${wfId}/dispatches`, payload),
+          async (since) => {
+            const res = await readFresh<{ workflow_runs?: DispatchedRun[] }>(
+              `/repos/${pair}/actions/workflows/${wfId}/runs`,
+              { event: "workflow_dispatch", branch: payload.ref, per_page: 30 },
+            );
+            return (res?.workflow_runs ?? []).find(
+              (r) =>
+                r?.event === "workflow_dispatch" &&
+                r.head_branch === payload.ref &&
+                (r.actor?.login ?? me) === me &&
+                since.fresh(r.created_at),
+            );
+          },
+        ).then(
           () => {
             UI.loading(false);
             UI.closeSheet();
@@ -155,7 +179,7 @@ function openSheet(
           (e: unknown) => {
             UI.loading(false);
             goBtn.disabled = false;
-            UI.toast(dispatchFailure(e));
+            UI.toast(failText("", e, dispatchFailure(e)));
           },
         );
       });

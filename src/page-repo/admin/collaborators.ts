@@ -1,6 +1,6 @@
 // The collaborators sub-page: my level, the collaborators with theirs, the pending invitations,
 // and for an Admin the invite, change-level and remove flows. Every change reloads all three reads.
-import { API, Session, safeSeg } from "../../api";
+import { API, failText, readFresh, Session, safeSeg, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
 import { errorWords } from "../../api/fail-text";
@@ -211,19 +211,23 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
     }
   };
 
-  /** One write, then the toast and a reload on success or the failure's toast. */
+  /**
+   * One write, then the toast and a reload on success or the failure's toast; `check` reads the
+   * state back after a lost answer (what the write made, or null).
+   */
   const write = async (
     run: () => Promise<unknown>,
     ok: (answer: unknown) => string,
     fail: (e: unknown) => string,
+    check?: () => Promise<unknown>,
   ) => {
     UI.loading(true);
     let answer: unknown;
     try {
-      answer = await run();
+      answer = check ? await writeOnce(run, check) : await run();
     } catch (e) {
       UI.loading(false);
-      UI.toast(fail(e));
+      UI.toast(failText("", e, fail(e)));
       return;
     }
     UI.loading(false);
@@ -287,6 +291,21 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
             ? `${t("邀请已发出，等 ")}${name}${t(" 接受（")}${levelText(key)}${t("）")}`
             : `${t("已把 ")}${name}${t(" 加为协作者（")}${levelText(key)}${t("）")}`,
         (e) => `${t("邀请失败：")}${why(e, t("找不到这个用户"))}`,
+        // After a lost answer: a waiting invitation, or (inside an organisation) a collaborator.
+        async () => {
+          const list = await readFresh<Invitation[]>(`/repos/${path}/invitations`, { per_page: 100 });
+          const inv = (Array.isArray(list) ? list : []).find(
+            (i) => i?.invitee?.login?.toLowerCase() === name.toLowerCase(),
+          );
+          if (inv) return { data: inv };
+          return readFresh(at).then(
+            () => ({ data: null }),
+            (e: unknown) => {
+              if (statusOf(e) === 404) return null;
+              throw e;
+            },
+          );
+        },
       );
     });
   };

@@ -1,6 +1,6 @@
 // The milestones sub-page: progress and due dates, the detail sheet whose rows close and reopen
 // issues, and the editor, state switch and deletion of a milestone.
-import { API, safeSeg, Session, Util } from "../../api";
+import { API, failText, readFresh, safeSeg, Session, Util, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
@@ -340,12 +340,22 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
         UI.loading(true);
         try {
           if (edit) await API.patch(addr, data);
-          else await API.post(addr, data);
+          // A creation whose answer was lost is looked for by its title: no second milestone.
+          else
+            await writeOnce(
+              () => API.post(addr, data),
+              async (since) => {
+                const list = await readFresh<MilestoneRecord[]>(addr, { state: "all", per_page: 100 });
+                return (Array.isArray(list) ? list : []).find(
+                  (m) => m?.title === title && since.fresh((m as { created_at?: string }).created_at),
+                );
+              },
+            );
         } catch (e) {
           ok.disabled = false;
           UI.loading(false);
           const why = statusOf(e) === 422 ? t("标题可能重复") : errorWords(e);
-          UI.toast(`${edit ? t("保存失败：") : t("创建失败：")}${why}`);
+          UI.toast(failText(edit ? t("保存失败：") : t("创建失败："), e, why));
           return;
         }
         UI.loading(false);

@@ -1,7 +1,7 @@
 // What every file editor shares: reading a file as text, the branch list, the commit request and
 // what a commit makes stale, and the highlighted text area (a transparent text field over the
 // code rows, so each typed character lies over its highlighted copy).
-import { API, Session } from "../../api";
+import { API, readFresh, Session, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Util } from "../../api/util";
@@ -138,7 +138,21 @@ export function commitFile(
   if (!api || hasDotSegment(path)) return Promise.reject(new Error(t("仓库不存在或无访问权限")));
   const body: Record<string, string> = { message, content: b64(text), branch };
   if (sha) body.sha = sha;
-  return API.put(`/repos/${api}/contents/${encodePath(path)}`, body);
+  const address = `/repos/${api}/contents/${encodePath(path)}`;
+  // A commit whose answer was lost: the branch holding exactly this text means it landed.
+  return writeOnce(
+    () => API.put(address, body),
+    async () => {
+      const now = await readFresh<{ sha?: string; content?: string }>(address, { ref: branch }).catch((e) => {
+        if (statusOf(e) === 404) return null;
+        throw e;
+      });
+      const same = !!now && now.sha !== sha && (now.content ?? "").replace(/\s/g, "") === body.content;
+      return same
+        ? ({ data: { content: now }, status: 200, link: {}, headers: {} } as ApiResponse<unknown>)
+        : null;
+    },
+  );
 }
 
 /** Drops what a commit made stale, so the next view reads the committed state. */

@@ -1,6 +1,6 @@
 // The long-press menu of a listing row: open, download, delete. The contents API deletes one file
 // at a time, so a folder is walked and its files deleted one by one, each its own commit.
-import { API, Session, safePath } from "../../api";
+import { API, readFresh, Session, safePath, writeOnce } from "../../api";
 import { t } from "../../api/lookup";
 import { go } from "../../page-home/shell";
 import type { ApiResponse } from "../../types";
@@ -44,7 +44,19 @@ export function deleteFile(
   if (!api) return Promise.reject(new Error(t("仓库不存在或无访问权限")));
   // Paths come from a listing: a ".." segment, plain or encoded, must not reach another file.
   if (!listedPathOk(path) || path === "") return Promise.reject(new Error(t("文件路径无效")));
-  return API.del(`/repos/${api}/contents/${encodePath(path)}`, { message, sha, branch: ref });
+  const address = `/repos/${api}/contents/${encodePath(path)}`;
+  // A deletion whose answer was lost: the file gone from the branch means it landed.
+  return writeOnce(
+    () => API.del(address, { message, sha, branch: ref }),
+    () =>
+      readFresh<unknown>(address, { ref }).then(
+        () => null,
+        (e: unknown) => {
+          if (statusOf(e) === 404) return { data: null, status: 200, link: {}, headers: {} };
+          throw e;
+        },
+      ),
+  );
 }
 
 /** True when every segment of a listed path passes the segment check ("" is the top folder). */
