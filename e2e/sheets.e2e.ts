@@ -182,7 +182,7 @@ describe.skipIf(!CHROMIUM)("sheets and the image viewer in Chromium", () => {
     const { page } = fx;
     await showShell(page, theme);
     await page.evaluate((avatarUrl) => {
-      const ui = window.UI as Record<string, (...a: unknown[]) => string>;
+      const ui = window.UI as unknown as Record<string, (...a: unknown[]) => string>;
       const view = document.getElementById("view") as HTMLElement;
       view.innerHTML = [
         `<div style="display:flex;gap:10px;align-items:center;padding:12px 16px">${ui.avatar?.("octo-demo", avatarUrl, 40, false, true)}${ui.avatar?.("ghost", "", 40)}${ui.avatar?.("org", avatarUrl, 40, true)}<b>octo-demo</b></div>`,

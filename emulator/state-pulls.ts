@@ -183,7 +183,7 @@ export function reviewLineProblem(
   const file = pullFiles(world, item).find((f) => f.filename === c.path);
   const side = c.side === "LEFT" ? "LEFT" : "RIGHT";
   const line = Number(c.line);
-  if (!file || !file.patch || !commentableLines(file.patch)[side].has(line))
+  if (!file?.patch || !commentableLines(file.patch)[side].has(line))
     return `Line could not be resolved: pull_request_review_thread.line ${String(c.line)} is not part of the diff`;
   return null;
 }

@@ -41,7 +41,7 @@ export interface AccountState {
 export function accountOps(state: AccountState, save: (key: "token" | "accounts", value: string) => void) {
   const find = (login: string) => state.accounts.find((a) => a.login.toLowerCase() === login.toLowerCase());
   const use = (row: AccountRow | undefined): boolean => {
-    if (!row || !row.token) return false;
+    if (!row?.token) return false;
     state.token = row.token;
     save("token", row.token);
     return true;

@@ -78,7 +78,7 @@ export function downloadHeaders(call: DownloadCall, ctx: SaveContext): Record<st
   } catch {
     /* refused later by the fetch */
   }
-  if (allowed && allowed.has(origin)) return given;
+  if (allowed?.has(origin)) return given;
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(given)) if (!PRIVATE.includes(k.toLowerCase())) out[k] = v;
   return out;
@@ -140,7 +140,7 @@ export async function saveImage(address: string, ctx: SaveContext): Promise<Save
   const dir = picturesDir(ctx.dataDir);
   if (address.startsWith("data:")) {
     const d = decodeDataUri(address);
-    if (!d || !d.type.startsWith("image/")) return { ok: false, error: "not a picture" };
+    if (!d?.type.startsWith("image/")) return { ok: false, error: "not a picture" };
     return { ok: true, path: await writeNew(dir, pictureName("", d.type), d.data) };
   }
   let url: URL;

@@ -7,7 +7,7 @@ import { respond } from "./ops";
 const ctx = { json };
 
 /** Never called: only compiled. */
-export function refusals(): void {
+function refusals(): void {
   // @ts-expect-error a required field (sha) is missing
   respond(ctx, "git/create-blob", 201, { url: "u" });
   // @ts-expect-error a field of the wrong type
@@ -19,6 +19,7 @@ export function refusals(): void {
   // @ts-expect-error a list answers an array
   respond(ctx, "issues/list-labels-for-repo", 200, { total_count: 0 });
 }
+void refusals;
 
 describe("respond", () => {
   it("sends the status, the body and the headers it was given", () => {

@@ -63,7 +63,7 @@ function rateLimit<T = unknown>(): Promise<ApiResponse<T>> {
 }
 
 function appVersion(): string {
-  const native = window.Native as { appVersion?: () => string } | undefined;
+  const native = window.Native;
   if (!native) return "";
   if (typeof native.appVersion !== "function") return APP_VERSION;
   try {

@@ -48,7 +48,7 @@ function recordTime(v: unknown): number {
  */
 export function watchInstall(url: string, refused: () => void): void {
   const from = Date.now() - WATCH_MS;
-  const bridge = window.NativeBridge as { downloadHistory?: () => unknown } | undefined;
+  const bridge = window.NativeBridge;
   if (!url || typeof bridge?.downloadHistory !== "function") return;
   const timer = setInterval(() => {
     let rows: FinishedDownload[] = [];

@@ -58,8 +58,6 @@ function words(status: number, e: FailLike | null, path: string): [string, strin
   return [`${t("请求失败（")}${status}${t("）")}`, cut(message, 120)];
 }
 
-type LogFn = (what: string, why: string) => unknown;
-
 /** Writes one entry for a failed request; the pipeline swallows anything this throws. */
 export function reportReqFail(
   method: string,
@@ -79,6 +77,6 @@ export function reportReqFail(
   const what = `${t("请求：")}${method} ${noQuery(path)}`;
   const why = detail ? `${headline}${t("。")}${detail}` : headline;
   // The log operation arrives with the native file unit; until then entries are dropped.
-  const native = window.Native as { logError?: LogFn } | undefined;
+  const native = window.Native;
   if (typeof native?.logError === "function") native.logError(what, why);
 }

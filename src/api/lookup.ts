@@ -3,10 +3,8 @@
 // key still shows its Chinese text, never the key.
 import { ZH } from "../i18n/packs";
 
-type Lookup = { t?: (text: string) => string };
-
 export function t(text: string): string {
-  const i18n = (window as unknown as { I18n?: Lookup }).I18n;
+  const i18n = window.I18n;
   if (typeof i18n?.t === "function") return i18n.t(text);
   return Object.prototype.hasOwnProperty.call(ZH, text) ? (ZH[text] as string) : text;
 }

@@ -6,8 +6,6 @@ import { bridge, bridgeHas, transport } from "./native-transport";
 import { APP_VERSION, X_VERSION } from "./versions";
 import type { BridgeOp } from "../types";
 
-type Toaster = { toast?: (msg: string) => void };
-
 function call(op: BridgeOp, args: unknown[]): unknown {
   return (bridge()?.[op] as (...a: unknown[]) => unknown)(...args);
 }
@@ -71,7 +69,7 @@ export const deviceOps = {
   /** An http(s) address, a data URI or one of the page's own pictures, saved to Pictures/korvel/. */
   saveImage(url: string): boolean {
     if (!bridgeHas("saveImage")) {
-      const ui = window.UI as Toaster | undefined;
+      const ui = window.UI;
       if (typeof ui?.toast === "function") ui.toast(t("当前版本不支持保存图片"));
       return false;
     }

@@ -138,14 +138,14 @@ function refreshAccounts(): Account[] {
 
 function register(user: UserLike | null | undefined, token?: string): void {
   const tok = token || Session.token;
-  if (!user || !user.login || !tok || tok === embeddedToken()) return;
+  if (!user?.login || !tok || tok === embeddedToken()) return;
   call("addAccount", text(user.id), String(user.login), text(user.name), text(user.avatar_url), tok);
   refreshAccounts();
 }
 
 function switchTo(login: string): boolean {
   const row = refreshAccounts().find((a) => a.login === login);
-  if (!row || !row.token) return false;
+  if (!row?.token) return false;
   return switchToToken(row.token);
 }
 
@@ -233,15 +233,13 @@ function guarded(step: () => void): void {
 
 function _afterSwitch(): void {
   guarded(() => {
-    const app = window.App as { clearPageCache?: () => void } | undefined;
+    const app = window.App;
     if (typeof app?.clearPageCache === "function") app.clearPageCache();
   });
   guarded(() => clearCache());
   guarded(() => void Store.set("lastUser", ""));
-  guarded(() => {
-    const lists = window.StarLists as { reload?: () => void } | undefined;
-    if (typeof lists?.reload === "function") lists.reload();
-  });
+  // The star lists need no step here: they read their stored lists under the signed-in login at
+  // every call, so they follow the new account.
 }
 
 function markEmbeddedBroken(): void {

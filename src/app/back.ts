@@ -8,14 +8,13 @@ interface Layer {
   isActive?(): boolean;
 }
 
-function active(name: string): Record<string, unknown> | null {
-  const obj = (window as unknown as Record<string, unknown>)[name] as Layer | undefined;
-  return obj && typeof obj.isActive === "function" && obj.isActive()
-    ? (obj as Record<string, unknown>)
-    : null;
+/** The layer when it is on screen (a stand-in answers idle without loading its group). */
+function active<L extends Layer>(layer: L | undefined): L | null {
+  return layer && typeof layer.isActive === "function" && layer.isActive() ? layer : null;
 }
 
-function call(obj: Record<string, unknown> | undefined, member: string): boolean {
+/** Runs the member when the object has it; false when it has not. */
+function call<O extends object>(obj: O | null | undefined, member: keyof O): boolean {
   const fn = obj?.[member];
   if (typeof fn !== "function") return false;
   fn.call(obj);
@@ -31,17 +30,17 @@ function shown(id: string): HTMLElement | null {
 export function createBackHandler(router: RouterService): () => boolean {
   return function handleBack(): boolean {
     // The live scanner and the tour cover everything, pages and sheets alike.
-    const scanner = active("QRLive");
+    const scanner = active(window.QRLive);
     if (scanner) {
       call(scanner, "cancel");
       return true;
     }
-    const tour = active("Onboarding");
+    const tour = active(window.Onboarding);
     if (tour) {
       call(tour, "quit");
       return true;
     }
-    const ui = (window as unknown as Record<string, unknown>).UI as Record<string, unknown> | undefined;
+    const ui = window.UI;
 
     const viewer = shown("viewer-root");
     if (viewer) {

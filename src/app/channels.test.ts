@@ -11,7 +11,8 @@ const root = () => document.getElementById("sheet-root") as HTMLElement;
 const listRows = () => Array.from(root().querySelectorAll<HTMLElement>("#ch-list .ch-row"));
 const row = (key: string) => root().querySelector<HTMLElement>(`#ch-list .ch-row[data-key="${key}"]`);
 const part = (key: string, cls: string) => row(key)?.querySelector(`.${cls}`)?.textContent;
-const escape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+const pressEscape = () =>
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -182,7 +183,7 @@ describe("measuring while the picker is open", () => {
   });
 
   it.each([
-    ["the back key or Escape", () => escape()],
+    ["the back key or Escape", () => pressEscape()],
     ["a tap on the mask", () => (root().querySelector(".sheet-mask") as HTMLElement).click()],
     ["another sheet replacing it", () => sheet({ title: "发现新版本" })],
   ])("stops polling and measuring after %s", (_name, leave) => {
@@ -198,7 +199,7 @@ describe("measuring while the picker is open", () => {
   it("closes without a stop call when the native side offers none", () => {
     delete nb.stopChannelProbe;
     openChannelPicker();
-    escape();
+    pressEscape();
     expect(root().classList.contains("show")).toBe(false);
   });
 

@@ -47,13 +47,9 @@ export function findScrollableX(el: Element | null | undefined, view: Element | 
   return null;
 }
 
-interface Haptics {
-  haptic?: () => void;
-}
-
 function tick(): void {
   try {
-    (window.UI as Haptics | undefined)?.haptic?.();
+    window.UI?.haptic?.();
   } catch {
     /* no vibrator */
   }

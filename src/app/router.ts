@@ -15,32 +15,6 @@ declare module "../types/globals" {
   }
 }
 
-/** What the router asks of the top bar and the tab bar; every member may still be missing. */
-interface Frame {
-  title?(t: string, sub?: string): void;
-  showBack?(show: boolean): void;
-  setActions?(list: { icon: string; onClick: (e: Event) => void }[]): void;
-  setTab?(name: string): void;
-}
-
-interface Kit {
-  loading?(on: boolean): void;
-  menu?(title: string, items: unknown[]): Promise<unknown>;
-  errorBox?(e: unknown): unknown;
-}
-
-/** The loader of screens whose code comes on first use (src/app/units.ts). */
-interface UnitLoader {
-  needs(route: string): boolean;
-  forRoute(route: string): Promise<void>;
-  /** Told once a route has painted, so background loads can start. */
-  painted?(): void;
-}
-
-interface SettingsStore {
-  set?(k: string, v: unknown): unknown;
-}
-
 export interface RouterService {
   /** The hash (with "#") the last render drew; null before the first. */
   current: string | null;
@@ -66,11 +40,6 @@ export interface Routing {
   router: RouterService;
   onPopState(e: PopStateEvent): void;
   onHashChange(): void;
-}
-
-function global<T>(name: string): T | undefined {
-  const v = (window as unknown as Record<string, unknown>)[name];
-  return v && typeof v === "object" ? (v as T) : undefined;
 }
 
 function hasHistory(): boolean {
@@ -132,14 +101,14 @@ function nextFrame(fn: () => void): void {
 }
 
 function errorMarkup(e: unknown): string {
-  const ui = global<Kit>("UI");
+  const ui = window.UI;
   if (typeof ui?.errorBox === "function") return String(ui.errorBox(e));
   const msg = e && typeof e === "object" && "message" in e ? (e as { message?: unknown }).message : "";
   return String(html`<div class="empty"><div class="t">${msg ? t(String(msg)) : t("加载失败")}</div></div>`);
 }
 
 function openMenu(page: Page, ctx: Ctx): void {
-  const ui = global<Kit>("UI");
+  const ui = window.UI;
   if (typeof ui?.menu !== "function" || !page.menu) return;
   const items: MenuItem[] = typeof page.menu === "function" ? page.menu(ctx) : page.menu;
   void ui.menu(t("菜单"), items).then((key) => {
@@ -242,10 +211,10 @@ export function createRouter(pages?: PageRegistry): Routing {
     const offset = typeof memo === "number" && memo > 0 ? memo : 0;
 
     // A screen whose code has not loaded yet: fetch it, then draw unless a newer render came.
-    const units = global<UnitLoader>("Units");
+    const units = window.Units;
     if (units?.needs(route.name)) {
       if (view) view.innerHTML = "";
-      const ui = global<Kit>("UI");
+      const ui = window.UI;
       ui?.loading?.(true);
       return units.forRoute(route.name).then(
         () => {
@@ -270,7 +239,7 @@ export function createRouter(pages?: PageRegistry): Routing {
       view.innerHTML = "";
       scrollTo(view, 0);
     }
-    const app = global<Frame>("App");
+    const app = window.App;
     app?.setActions?.([]);
     const fab = document.getElementById("fab");
     if (fab) fab.hidden = true;
@@ -285,7 +254,7 @@ export function createRouter(pages?: PageRegistry): Routing {
     app?.setTab?.(page?.tab ?? "");
     if (page?.menu) app?.setActions?.([{ icon: "kebab-horizontal", onClick: () => openMenu(page, ctx) }]);
 
-    const ui = global<Kit>("UI");
+    const ui = window.UI;
     ui?.loading?.(true);
     const restore = (): void => {
       // A newer render owns the view by now; its own offset (or the top) stands.
@@ -296,7 +265,7 @@ export function createRouter(pages?: PageRegistry): Routing {
       ui?.loading?.(false);
       nextFrame(restore);
       // The screen is up: scripts that were waiting for it may come now.
-      nextFrame(() => global<UnitLoader>("Units")?.painted?.());
+      nextFrame(() => window.Units?.painted?.());
     };
 
     let done: Promise<void> = Promise.resolve();
@@ -314,7 +283,7 @@ export function createRouter(pages?: PageRegistry): Routing {
       }
     } else finish();
 
-    global<SettingsStore>("Store")?.set?.("lastPath", storedPath(hash));
+    window.Store?.set?.("lastPath", storedPath(hash));
     return done;
   }
 
@@ -377,7 +346,7 @@ export function bindTabButtons(r: RouterService = Router): void {
     if (!path || boundTabs.has(btn)) continue;
     boundTabs.add(btn);
     btn.addEventListener("click", () => {
-      global<Frame>("App")?.setTab?.(name);
+      window.App?.setTab?.(name);
       r.go(path);
     });
   }

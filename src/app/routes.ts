@@ -100,7 +100,7 @@ export function isTabPath(text?: string | null): boolean {
  */
 export function repoTabKey(text?: string | null): string | null {
   const r = parseHash(text);
-  if (!r || r.name !== "repo") return null;
+  if (r?.name !== "repo") return null;
   const c = r.ctx;
   if (!c.owner || !c.repo) return null;
   for (const f of ["kind", "number", "sha", "tag", "id"]) if (c[f] !== undefined) return null;

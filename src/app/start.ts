@@ -7,7 +7,6 @@ import { Session, type UserLike } from "../api/session";
 import { Store } from "../api/store";
 import { Icons } from "../icons";
 import type { ApiError, ApiResponse, GhUser } from "../types";
-import type { ServiceName } from "../types/globals";
 import { App } from "./app";
 import { installClickHooks, installPullToRefresh, publishResume } from "./input-hooks";
 import { initKeyboardAware } from "./keyboard";
@@ -40,13 +39,6 @@ function guard(step: () => unknown): void {
   } catch {
     /* the start goes on */
   }
-}
-
-/** A member function of a published unit, or undefined when the unit or member is missing. */
-function member(unit: ServiceName, name: string): (() => unknown) | undefined {
-  const obj = window[unit] as unknown as Record<string, unknown> | undefined;
-  const fn = obj && typeof obj === "object" ? obj[name] : undefined;
-  return typeof fn === "function" ? (fn as () => unknown).bind(obj) : undefined;
 }
 
 /** Earlier versions kept tokens in plain local storage; no copy may survive an upgrade. */
@@ -87,7 +79,7 @@ function isUserRecord(v: unknown): v is GhUser {
 }
 
 function toast(text: string): void {
-  guard(() => (window.UI as { toast?: (m: string) => void } | undefined)?.toast?.(text));
+  guard(() => window.UI?.toast?.(text));
 }
 
 let booted = false;
@@ -120,7 +112,7 @@ export function boot(): void {
   guard(refreshBadge);
   guard(refreshLibBadge);
   // After the first render, so the tour's mask has a page to point at.
-  guard(() => member("Onboarding", "autoStart")?.());
+  guard(() => window.Onboarding?.autoStart?.());
   setInterval(() => guard(refreshBadge), BADGE_EVERY_MS);
   setInterval(() => guard(refreshLibBadge), LIB_BADGE_EVERY_MS);
   // Returns at once when the top bar has no download button.
@@ -128,9 +120,9 @@ export function boot(): void {
     () => guard(() => (App as unknown as Record<string, (() => void) | undefined>).refreshDownloadBadge?.()),
     DOWNLOAD_BADGE_EVERY_MS,
   );
-  guard(() => member("Updater", "startCheck")?.());
+  guard(() => window.Updater?.startCheck?.());
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "visible") guard(() => member("Updater", "resumeCheck")?.());
+    if (document.visibilityState === "visible") guard(() => window.Updater?.resumeCheck?.());
   });
 }
 
@@ -183,7 +175,7 @@ export function start(): void {
   purgeLegacyToken();
   guard(moveSecretCopies);
   // Before the first frame, so the tab labels and the splash do not show Chinese first.
-  guard(() => member("I18n", "applyDom")?.());
+  guard(() => window.I18n?.applyDom?.());
   guard(() => Icons.fill(document));
   // The bars' heights depend on the real status-bar height.
   applySafeInsets();

@@ -44,7 +44,7 @@ function buttons(): HTMLElement[] {
 /** Width of one slot: the bar's inner width less the indicator's 4 px margins, per button. */
 export function _tabStep(): number {
   const b = bar();
-  if (!b || !b.clientWidth) return 0;
+  if (!b?.clientWidth) return 0;
   return (b.clientWidth - 8) / (buttons().length || 1);
 }
 
@@ -157,15 +157,10 @@ export function refreshBadge(): Promise<void> {
   }
 }
 
-interface LibBadgeService {
-  count(): number;
-  refresh(gapMs?: number): Promise<number>;
-}
-
 /** The ledger's count at once, then again after the library's background check. */
 export function refreshLibBadge(): void {
   try {
-    const lib = window.LibBadge as LibBadgeService | undefined;
+    const lib = window.LibBadge;
     if (!lib || typeof lib !== "object") {
       updateLibBadge(0);
       return;

@@ -20,7 +20,7 @@ interface Shell {
 }
 
 function shell(): Shell | undefined {
-  return window.App as Shell | undefined;
+  return window.App;
 }
 
 export function title(text?: unknown, sub?: unknown): void {

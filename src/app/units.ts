@@ -5,6 +5,7 @@
 // existence tests (`window.StarLists?.picker`) hold before the group arrives.
 import { t } from "../api/lookup";
 import { publish } from "../types";
+import { globalTable } from "../types/globals";
 import { Pages } from "./pages";
 
 declare module "../types/globals" {
@@ -233,4 +234,4 @@ export function installStandIns(win: Win, loader: UnitLoader): void {
 }
 
 export const Units: UnitLoader = publish("Units", createUnitLoader(built));
-installStandIns(window as unknown as Win, Units);
+installStandIns(globalTable(), Units);

@@ -17,7 +17,7 @@ export const EMBEDDED_TOKEN: string = publish("EMBEDDED_TOKEN", built);
  * broken. Reads the global afresh at every call.
  */
 export function embeddedToken(): string {
-  const session = window.Session as { _embeddedBroken?: boolean } | undefined;
+  const session = window.Session;
   if (session?._embeddedBroken) return "";
   const v = window.EMBEDDED_TOKEN;
   return typeof v === "string" ? v.trim() : "";

@@ -71,7 +71,7 @@ export function _setTransport(fn: Gql | null, clock?: () => number): void {
 }
 
 export function mapRepo(node: RawRepo | null | undefined): GhRepo | null {
-  if (!node || !node.nameWithOwner) return null;
+  if (!node?.nameWithOwner) return null;
   return {
     node_id: node.id ?? "",
     full_name: node.nameWithOwner,

@@ -110,7 +110,7 @@ export function inContent(start: Element | null): boolean {
 
 /** Rewrites one text node when the rules allow; answers whether it did. */
 export function wxTextNode(node: Node | null | undefined): boolean {
-  if (!node || node.nodeType !== 3) return false;
+  if (node?.nodeType !== 3) return false;
   const text = (node as Text).data;
   if (text === "" || text.length > MAX_TEXT) return false;
   if (isProduced(text)) return false;

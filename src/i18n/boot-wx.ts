@@ -4,24 +4,19 @@ import { lang } from "./lookup";
 
 let armed = false;
 
-function global(name: string): ((...a: unknown[]) => unknown) | undefined {
-  const v = (window as unknown as Record<string, unknown>)[name];
-  return typeof v === "function" ? (v as (...a: unknown[]) => unknown) : undefined;
-}
-
 /** Runs the full pass once and installs the observer; outside the themed language, takes it down. */
 export function arm(): void {
   try {
     if (lang() !== "wx") {
-      global("I18N_WX_UNINSTALL")?.();
+      window.I18N_WX_UNINSTALL?.();
       armed = false;
       return;
     }
-    const full = global("I18N_WX_DOM");
-    if (!full || armed) return;
+    const full = window.I18N_WX_DOM;
+    if (typeof full !== "function" || armed) return;
     armed = true;
     full(document.body ?? document.documentElement);
-    global("I18N_WX_INSTALL")?.();
+    window.I18N_WX_INSTALL?.();
   } catch {
     /* the observer simply stays off for this run */
   }

@@ -10,7 +10,7 @@ export async function loadEnglish(): Promise<{ t: T; use: (code: string) => void
   await import(".");
   const lookup = await import("./lookup");
   await import("../i18n-strings");
-  return { t: (window.I18n as unknown as { t: T }).t, use: (code) => void lookup.hold(code) };
+  return { t: window.I18n.t, use: (code) => void lookup.hold(code) };
 }
 
 export function dropEnglish(): void {

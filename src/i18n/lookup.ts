@@ -34,7 +34,7 @@ function isCode(v: unknown): v is LangCode {
  */
 function getManual(): string {
   if (manual !== undefined) return manual;
-  const store = window.Store as { get?: (k: string) => unknown } | undefined;
+  const store = window.Store;
   if (!store || typeof store.get !== "function") return "";
   try {
     const v = store.get(STORE_KEY);

@@ -18,8 +18,7 @@ declare module "../types/globals" {
 
 // No page of this build loads the panel, so the main dictionary leaves its English out: it
 // brings its rows itself.
-const win = window as unknown as { I18N_STRINGS?: Record<string, string> };
-win.I18N_STRINGS = Object.freeze({ ...win.I18N_STRINGS, ...LAN_SYNC_STRINGS });
+window.I18N_STRINGS = Object.freeze({ ...window.I18N_STRINGS, ...LAN_SYNC_STRINGS });
 
 function onApply(json: unknown): void {
   let payload: unknown;

@@ -5,7 +5,7 @@ import type { BridgeOp } from "../types";
 
 /** A toast of 3 s, or the console when the kit is absent (this panel also runs on bare pages). */
 export function say(message: string): void {
-  const ui = window.UI as { toast?: (m: string, ms?: number) => void } | undefined;
+  const ui = window.UI;
   if (typeof ui?.toast === "function") ui.toast(message, 3000);
   else console.log(`[korvel] ${message}`);
 }

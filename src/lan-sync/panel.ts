@@ -82,7 +82,7 @@ function showCode(code: string): void {
 }
 
 function ask(title: string, message: string): Promise<boolean> {
-  const ui = (window as unknown as { UI?: { confirm?: (t: string, m?: string) => Promise<boolean> } }).UI;
+  const ui = window.UI;
   if (typeof ui?.confirm === "function") return ui.confirm(title, message).then((v) => v === true);
   return Promise.resolve(window.confirm(`${title}\n${message}`));
 }

@@ -56,14 +56,9 @@ export function splitHlLines(markup: string): string[] {
   return lines;
 }
 
-interface Loader {
-  groups?: readonly { name: string }[];
-  loadSoon?(group: string): Promise<void>;
-}
-
 /** The highlighter loads apart; asking for it makes the next code shown highlighted. */
 function askForHighlighter(): void {
-  const units = (window as unknown as { Units?: Loader }).Units;
+  const units = window.Units;
   if (!units?.groups?.some((g) => g.name === "hl")) return;
   units.loadSoon?.("hl").catch(() => undefined);
 }

@@ -35,7 +35,7 @@ export function isOwnHost(url: string): boolean {
 }
 
 function sessionToken(): string {
-  const s = window.Session as { token?: unknown } | undefined;
+  const s = window.Session;
   return typeof s?.token === "string" ? s.token : "";
 }
 

@@ -43,7 +43,7 @@ export function fetchedUri(url: string): string | undefined {
 }
 
 function httpB64(): HttpB64 | null {
-  const native = window.Native as { httpB64?: HttpB64 } | undefined;
+  const native = window.Native;
   return typeof native?.httpB64 === "function" ? native.httpB64.bind(native) : null;
 }
 

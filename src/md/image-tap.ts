@@ -6,7 +6,6 @@ type Kit = {
   toast?: (msg: string, ms?: number) => void;
   viewImage?: (src: string) => void;
 };
-type Saver = { saveImage?: (url: string) => unknown };
 
 /** How long the saving notice stays: long enough that nobody presses a second time. */
 export const SAVE_TOAST_MS = 1200;
@@ -14,7 +13,7 @@ export const SAVE_TOAST_MS = 1200;
 const bound = new WeakSet<HTMLImageElement>();
 
 function kit(): Kit {
-  return (window.UI as Kit | undefined) ?? {};
+  return window.UI ?? {};
 }
 
 /**
@@ -30,9 +29,9 @@ function save(img: HTMLImageElement): void {
     const url = shownAddress(img);
     if (!url) return;
     kit().toast?.(t("正在保存图片…"), SAVE_TOAST_MS);
-    const native = window.Native as Saver | undefined;
+    const native = window.Native;
     if (typeof native?.saveImage === "function") native.saveImage(url);
-    else (window.NativeBridge as Saver | undefined)?.saveImage?.(url);
+    else window.NativeBridge?.saveImage?.(url);
   } catch {
     /* nothing to tell: the toast has said what was tried */
   }

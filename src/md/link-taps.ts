@@ -3,7 +3,6 @@
 // phone, and the web view itself never navigates away from the app.
 import { t } from "../api/lookup";
 import type { Hit } from "../types";
-import type { ServiceName } from "../types/globals";
 import { normalizeLink } from "./links";
 
 type Headers = Record<string, string> | null;
@@ -19,15 +18,10 @@ type NativeLinks = {
  */
 export const ROUTED = "__routed";
 
-function global<T>(name: ServiceName): T | undefined {
-  const v: unknown = window[name];
-  return v && typeof v === "object" ? (v as T) : undefined;
-}
-
 /** The download folder of the page on show; none when the attachment unit is missing. */
 function category(): string | undefined {
   try {
-    const attach = global<{ currentCategory?: () => string }>("Attach");
+    const attach = window.Attach;
     return typeof attach?.currentCategory === "function" ? attach.currentCategory() : undefined;
   } catch {
     return undefined;
@@ -35,7 +29,7 @@ function category(): string | undefined {
 }
 
 function toast(msg: string): void {
-  const ui = global<{ toast?: (m: string) => void }>("UI");
+  const ui = window.UI;
   if (typeof ui?.toast === "function") ui.toast(msg);
 }
 
@@ -51,14 +45,14 @@ function startDownload(native: NativeLinks, hit: Extract<Hit, { kind: "download"
 }
 
 function openWeb(href: string): void {
-  const gh = global<{ parse?: (text: string) => Hit | null }>("GhLink");
+  const gh = window.GhLink;
   let hit: Hit | null = null;
   try {
     hit = typeof gh?.parse === "function" ? gh.parse(href) : null;
   } catch {
     hit = null;
   }
-  const native = global<NativeLinks>("Native") ?? {};
+  const native: NativeLinks = window.Native ?? {};
   if (hit?.kind === "download" && typeof native.download === "function") {
     startDownload(native, hit);
     return;
@@ -69,14 +63,14 @@ function openWeb(href: string): void {
 }
 
 function go(path: string): void {
-  global<{ go?: (path: string) => void }>("Router")?.go?.(path);
+  window.Router?.go?.(path);
 }
 
 /** Mail, telephone and text-message addresses belong to the phone's own apps. */
 const EXTERNAL = new Set(["mailto:", "tel:", "sms:"]);
 
 function openExternal(href: string): void {
-  const bridge = global<{ openExternal?: (url: string) => void }>("NativeBridge");
+  const bridge = window.NativeBridge;
   try {
     if (typeof bridge?.openExternal === "function") return bridge.openExternal(href);
   } catch {

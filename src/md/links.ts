@@ -13,7 +13,7 @@ import { joinPath } from "./paths";
 type Parse = (text: string) => Hit | null;
 
 function ghParse(): Parse | null {
-  const gh = window.GhLink as { parse?: Parse } | undefined;
+  const gh = window.GhLink;
   return typeof gh?.parse === "function" ? gh.parse : null;
 }
 

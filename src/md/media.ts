@@ -55,7 +55,7 @@ export function attachVideoSources(v: HTMLVideoElement): void {
 }
 
 function bindImageTap(img: HTMLImageElement): void {
-  const md = window.MD as { bindImageTap?: (img: HTMLImageElement) => void } | undefined;
+  const md = window.MD;
   try {
     if (typeof md?.bindImageTap === "function") md.bindImageTap(img);
   } catch {

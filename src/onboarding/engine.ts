@@ -12,7 +12,7 @@ import {
   setNext,
   shrinkHole,
 } from "./overlay";
-import { call, closeSheet, haptic, t, toast } from "./services";
+import { closeSheet, guarded, haptic, t, toast } from "./services";
 import { selOf, type Step } from "./types";
 
 export const VERSION = 3;
@@ -63,9 +63,7 @@ export function isActive(): boolean {
 }
 
 export function isDone(): boolean {
-  const store = (window as unknown as Record<string, unknown>).Store as
-    | { get?: (k: string) => unknown }
-    | undefined;
+  const store = window.Store;
   if (!store || typeof store.get !== "function") return true;
   try {
     const v = Number(store.get("onboarded") ?? 0);
@@ -75,7 +73,7 @@ export function isDone(): boolean {
   }
 }
 
-const mark = (v: number): void => void call("Store", "set", "onboarded", v);
+const mark = (v: number): void => void guarded(() => window.Store?.set?.("onboarded", v));
 
 /** Clicks during a plain step, or off the element of a task step, do nothing in the app. */
 function guard(e: Event): void {
@@ -155,7 +153,7 @@ export function go(i: number): void {
   line(o, "ob-win", null);
   line(o, "ob-hint", null);
   const step = table[i];
-  if (step.route && routeNow() !== step.route) call("Router", "go", step.route);
+  if (step.route && routeNow() !== step.route) guarded(() => window.Router?.go?.(step.route));
   fillCard(o, step, i, table.length);
   const sel = selOf(step);
   waitFor(sel, () => {
@@ -251,7 +249,7 @@ export function finish(): void {
   const h = state.startHash && state.startHash !== "#" ? state.startHash : "#/";
   teardown();
   try {
-    const r = (window as unknown as Record<string, unknown>).Router as { replace?: (p: string) => void };
+    const r = window.Router;
     if (typeof r?.replace !== "function") throw new Error("no router");
     r.replace(h.replace(/^#/, ""));
   } catch {

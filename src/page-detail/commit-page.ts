@@ -28,11 +28,11 @@ interface Ctx {
 const SHA = /^[0-9a-fA-F]{4,40}$/;
 
 function epoch(): number {
-  return Number((window.Router as { viewEpoch?: number } | undefined)?.viewEpoch ?? 0);
+  return Number(window.Router?.viewEpoch ?? 0);
 }
 
 function timeAgo(s: unknown): string {
-  return (window.Util as { timeAgo?: (x: unknown) => string } | undefined)?.timeAgo?.(s) ?? "";
+  return window.Util?.timeAgo?.(s) ?? "";
 }
 
 /** Lines 2 on of a message, trimmed; null for a one-line message. */
@@ -89,9 +89,7 @@ async function render(ctx: Ctx, host: HTMLElement): Promise<void> {
       }</div>`,
     );
     const full40 = c.sha ?? String(ctx.sha);
-    (
-      window.App as { setActions?: (a: { icon: string; onClick: () => void }[]) => void } | undefined
-    )?.setActions?.([
+    window.App?.setActions?.([
       {
         icon: "kebab-horizontal",
         onClick: async () => {
@@ -102,8 +100,7 @@ async function render(ctx: Ctx, host: HTMLElement): Promise<void> {
           ]);
           if (key === "copy") UI.copy(full40, t("已复制"));
           else if (key === "web") openOutside(c.html_url);
-          else if (key === "tree")
-            (window.Router as { go?: (p: string) => void } | undefined)?.go?.(`/${full}/tree/${full40}`);
+          else if (key === "tree") window.Router?.go?.(`/${full}/tree/${full40}`);
         },
       },
     ]);

@@ -42,14 +42,9 @@ export interface ItemRecord extends CommentRecord {
   head?: { sha?: string | null; ref?: string } | null;
 }
 
-interface MdLike {
-  mount?(el: HTMLElement, src: string, ctx?: unknown): void;
-  mountHtml?(el: HTMLElement, src: string, ctx?: unknown): void;
-}
-
 export function mountBody(el: HTMLElement | null | undefined, rec: CommentRecord, full: string): void {
   if (!el) return;
-  const md = window.MD as MdLike | undefined;
+  const md = window.MD;
   const ctx = { repo: full };
   if (typeof rec.body_html === "string" && rec.body_html !== "" && md?.mountHtml)
     md.mountHtml(el, rec.body_html, ctx);

@@ -22,7 +22,7 @@ export interface FingerprintItem {
 export function splitKind(kind: string): { name: string; algo: string } {
   const text = String(kind ?? "");
   const m = /^(.+?)[（(](.+)[)）]\s*$/u.exec(text);
-  if (!m || !m[1] || !m[2]) return { name: text, algo: "" };
+  if (!m?.[1] || !m[2]) return { name: text, algo: "" };
   return { name: m[1], algo: m[2] };
 }
 

@@ -19,10 +19,6 @@ export interface IssueItem {
   head?: { sha?: string | null } | null;
 }
 
-interface AppLike {
-  setActions?(list: { icon: string; onClick: () => void }[]): void;
-}
-
 const LIST_CACHE_MS = 60000;
 
 export function labelNames(item: IssueItem): string[] {
@@ -91,8 +87,7 @@ export async function pickLabels(repoPath: string, number: string, item: IssueIt
   }
   if (!labels.length) return void UI.toast(t("该仓库没有标签"));
   const have = new Set(labelNames(item));
-  const style = (c: unknown) =>
-    (window.Util as { labelStyle?: (x: unknown) => string } | undefined)?.labelStyle?.(c) ?? "";
+  const style = (c: unknown) => window.Util?.labelStyle?.(c) ?? "";
   const rows = labels.map(
     (l, i) =>
       html`<div class="row lb-row" data-i="${String(i)}"><span class="label" style="${style(l.color)}">${l.name ?? ""}</span><span class="lb-check">${
@@ -189,7 +184,7 @@ export function setupIssueActions(
   item: IssueItem,
   isPR: boolean,
 ): void {
-  const app = window.App as AppLike | undefined;
+  const app = window.App;
   app?.setActions?.([
     {
       icon: "kebab-horizontal",

@@ -38,15 +38,15 @@ const TABS = [
 ] as const;
 
 function epoch(): number {
-  return Number((window.Router as { viewEpoch?: number } | undefined)?.viewEpoch ?? 0);
+  return Number(window.Router?.viewEpoch ?? 0);
 }
 
 function timeAgo(s: unknown): string {
-  return (window.Util as { timeAgo?: (x: unknown) => string } | undefined)?.timeAgo?.(s) ?? "";
+  return window.Util?.timeAgo?.(s) ?? "";
 }
 
 function labelStyle(c: unknown): string {
-  return (window.Util as { labelStyle?: (x: unknown) => string } | undefined)?.labelStyle?.(c) ?? "";
+  return window.Util?.labelStyle?.(c) ?? "";
 }
 
 /** Owner, repository and number as path parts, or null when one is not what a path may carry. */
@@ -134,7 +134,7 @@ async function render(ctx: Ctx, host: HTMLElement): Promise<void> {
     if (epoch() !== started) return;
     // The merge uses this head; a new one is said on the page before a merge can take it.
     const moved = head !== undefined && showHead(full, number, head);
-    (window.App as { title?: (a: string, b?: string) => void } | undefined)?.title?.(`#${number}`, full);
+    window.App?.title?.(`#${number}`, full);
     host.innerHTML = String(headerHtml(it, number, isPR, moved));
     const body = host.querySelector<HTMLElement>("#dbody") as HTMLElement;
     if (isPR) {

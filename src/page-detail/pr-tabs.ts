@@ -42,7 +42,7 @@ function ownBlock(box: HTMLElement, id: string, rows: number): HTMLElement {
 }
 
 function timeAgo(s: unknown): string {
-  return (window.Util as { timeAgo?: (x: unknown) => string } | undefined)?.timeAgo?.(s) ?? "";
+  return window.Util?.timeAgo?.(s) ?? "";
 }
 
 async function filesTab(full: string, number: string, it: ItemRecord, box: HTMLElement): Promise<void> {

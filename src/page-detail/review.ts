@@ -286,7 +286,7 @@ function stateLook(state: string | undefined): [string, string, string] {
 
 export function summaryHtml(reviews: readonly ReviewRecord[]): string {
   if (!reviews.length) return "";
-  const timeAgo = (window.Util as { timeAgo?: (s: unknown) => string } | undefined)?.timeAgo ?? (() => "");
+  const timeAgo = window.Util?.timeAgo ?? (() => "");
   const rows = reviews.map((r) => {
     const [glyph, tone, text] = stateLook(r.state);
     const login = r.user?.login ?? "";

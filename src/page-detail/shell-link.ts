@@ -3,9 +3,8 @@
 export { go, reload, viewEpoch } from "../page-home/shell";
 
 type Action = { icon: string; label?: string; onClick: (e: Event) => void };
-type AppLike = { setActions?(list: Action[]): void };
 
 export function setActions(list: Action[]): void {
-  const app = window.App as AppLike | undefined;
+  const app = window.App;
   app?.setActions?.(list);
 }

@@ -68,9 +68,7 @@ export function assocText(value: string): string {
 }
 
 function util(): { timeAgo(s: unknown): string; labelStyle(c: unknown): string } {
-  const u = window.Util as
-    | { timeAgo?: (s: unknown) => string; labelStyle?: (c: unknown) => string }
-    | undefined;
+  const u = window.Util;
   return { timeAgo: u?.timeAgo ?? (() => ""), labelStyle: u?.labelStyle ?? (() => "") };
 }
 

@@ -13,7 +13,7 @@ export function adviceShown(): boolean {
 }
 
 function openPicker(): void {
-  const app = window.App as { openChannelPicker?: () => void } | undefined;
+  const app = window.App;
   app?.openChannelPicker?.();
 }
 

@@ -211,9 +211,7 @@ export const downloadsPage: Page = {
   render(_ctx, host) {
     host.innerHTML = String(frame());
     placeBanner();
-    const app = window.App as
-      | { openChannelPicker?: () => void; appendChannelAction?: () => void }
-      | undefined;
+    const app = window.App;
     UI.$("#dl-clear")?.addEventListener("click", () => void clearMenu());
     UI.$("#ch-open")?.addEventListener("click", () => app?.openChannelPicker?.());
     app?.appendChannelAction?.();

@@ -17,7 +17,7 @@ function bindRetry(): void {
   document.addEventListener("click", (e) => {
     const target = e.target as Element | null;
     if (!target || typeof target.closest !== "function" || !target.closest("[data-retry]")) return;
-    const router = window.Router as { reload?: () => unknown } | undefined;
+    const router = window.Router;
     if (typeof router?.reload === "function") router.reload();
   });
 }

@@ -30,7 +30,7 @@ export * from "./explore-seed";
 function updatedAgo(at: unknown): string {
   const ago = Util.timeAgo(at);
   const word = t("更新");
-  const i18n = (window as unknown as { I18n?: { lang?: () => string } }).I18n;
+  const i18n = window.I18n;
   return typeof i18n?.lang === "function" && i18n.lang() === "en" ? `${word} ${ago}` : `${ago}${word}`;
 }
 

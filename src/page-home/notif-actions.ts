@@ -15,14 +15,9 @@ import { bridgeOp } from "../api/native-transport";
 export const DELETE_LANES = 4;
 const BADGE_REREAD_MS = 1500;
 
-interface AppLike {
-  updateBadge?: (n?: number) => void;
-  refreshBadge?: () => Promise<unknown> | unknown;
-}
-
-function app(): AppLike {
+function app(): Partial<NonNullable<Window["App"]>> {
   const a = window.App;
-  return a && typeof a === "object" ? (a as AppLike) : {};
+  return a && typeof a === "object" ? a : {};
 }
 
 export function refreshBadge(): void {

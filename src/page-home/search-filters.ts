@@ -115,7 +115,7 @@ export function setNotesScope(s: NotesScope | null): void {
 
 /** Repaints the sort chip's text and the two notes from the current input. */
 export function syncNotes(): void {
-  if (!scope || !scope.root.isConnected) return;
+  if (!scope?.root.isConnected) return;
   const { root, input, type, filters } = scope;
   const eq = composeQuery(input.value.trim(), filters);
   const label = filters.sort ? sortLabel(type, filters.sort) || filters.sort : "";

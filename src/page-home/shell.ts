@@ -5,7 +5,7 @@ type RouterLike = Partial<Pick<RouterService, "go" | "replace" | "reload" | "vie
 
 function router(): RouterLike {
   const r = window.Router;
-  return r && typeof r === "object" ? (r as RouterLike) : {};
+  return r && typeof r === "object" ? r : {};
 }
 
 /** The view epoch now; a page notes it when it starts and compares it when a reply lands. */

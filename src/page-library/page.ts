@@ -95,7 +95,7 @@ export function render(): Promise<void> {
 }
 
 function setTopBar(): void {
-  const app = window.App as { setActions?: (a: unknown[]) => void } | undefined;
+  const app = window.App;
   app?.setActions?.([
     { icon: "sync", label: t("检查更新"), onClick: () => void checkAll() },
     { icon: "plus", label: t("添加应用"), onClick: () => ACTIONS.link?.() },

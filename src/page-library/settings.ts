@@ -153,7 +153,7 @@ function goRepo(row: LibItem): void {
     UI.toast(t("这个应用记下的仓库名不合法"));
     return;
   }
-  (window.Router as { go?: (p: string) => void } | undefined)?.go?.(`/${repo}`);
+  window.Router?.go?.(`/${repo}`);
 }
 
 export async function openSettings(row: LibItem): Promise<void> {

@@ -35,6 +35,6 @@ export function repaint(): Promise<void> {
 
 /** True while "/library" is the page on screen. */
 export function libraryIsCurrent(): boolean {
-  const r = window.Router as { route?: { name?: string } } | undefined;
+  const r = window.Router;
   return r?.route?.name === "library";
 }

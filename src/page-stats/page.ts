@@ -123,7 +123,7 @@ function paint(host: HTMLElement): void {
 }
 
 function refreshAction(host: HTMLElement, epoch: number): void {
-  const setActions = (window.App as { setActions?: (l: unknown[]) => void } | undefined)?.setActions;
+  const setActions = window.App?.setActions;
   setActions?.([
     {
       icon: "sync",

@@ -8,15 +8,14 @@ import { bridge } from "../api/native-transport";
 import { TOTP, type ParsedAccount } from "../totp";
 import { UI } from "../ui";
 import { within } from "../ui/dom";
+import { helpSheet } from "./help";
 import { importRecovery } from "./recovery";
 import { type TotpAccount, dedupe, fp, load, normalize, save, uid } from "./store";
 
 type Done = () => void;
-type Live = { available?: () => boolean; scanLive?: () => Promise<string | null> };
-type Gallery = { available?: () => boolean; scanFromGallery?: () => Promise<{ text: string } | null> };
 
-const live = () => window.QRLive as Live | undefined;
-const gallery = () => window.QRScan as Gallery | undefined;
+const live = () => window.QRLive;
+const gallery = () => window.QRScan;
 
 function can(scanner: { available?: () => boolean } | undefined): boolean {
   try {
@@ -172,7 +171,6 @@ export function saveList(
       else list.push(row);
       edited = rec;
     } else if (list.some((r) => fp(r) === fp(rec))) {
-      continue;
     } else {
       list.push(row);
       added++;
@@ -258,9 +256,7 @@ export function openEditor(account: TotpAccount | null, done?: Done): void {
         preview(f);
       });
       $("#tp-import")?.addEventListener("click", () => void importRecovery(acc.id));
-      $("#tp-help2").addEventListener("click", () =>
-        (window.Pages as { totp?: { help?: () => void } } | undefined)?.totp?.help?.(),
-      );
+      $("#tp-help2").addEventListener("click", () => helpSheet());
       $("#tp-cancel").addEventListener("click", close);
       $("#tp-del")?.addEventListener("click", async () => {
         const yes = await UI.confirm(

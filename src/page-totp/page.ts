@@ -22,7 +22,7 @@ let tickTimer: ReturnType<typeof setInterval> | undefined;
 let tickOwner: object | null = null;
 
 function reloadRoute(): void {
-  const router = window.Router as { reload?: () => unknown } | undefined;
+  const router = window.Router;
   void router?.reload?.();
 }
 

@@ -29,8 +29,7 @@ export function maker(): Maker {
   return { ...given, repo, issues: given.issues || `${repo}/issues` };
 }
 
-type Bridge = Record<string, unknown> | undefined;
-const bridge = (): Bridge => window.NativeBridge as Bridge;
+const bridge = () => window.NativeBridge;
 
 function quiet(fn: () => unknown): string {
   try {
@@ -89,7 +88,7 @@ interface FingerprintsLike {
 }
 
 function fingerprints(): FingerprintsLike | null {
-  const f = window.Fingerprints as Partial<FingerprintsLike> | undefined;
+  const f = window.Fingerprints;
   return f && typeof f.cardHtml === "function" && typeof f.bind === "function"
     ? (f as FingerprintsLike)
     : null;
@@ -206,7 +205,7 @@ export function errorLogSheet(): void {
 }
 
 export function manualUpdate(): void {
-  const u = window.Updater as { manualCheck?: () => unknown } | undefined;
+  const u = window.Updater;
   if (typeof u?.manualCheck === "function") void Promise.resolve(u.manualCheck()).catch(() => undefined);
   else UI.toast(t("当前版本不支持在线检查"));
 }

@@ -98,7 +98,7 @@ function openExternal(url: string): void {
 }
 
 function share(url: string, title: string): void {
-  const b = window.NativeBridge as { share?: (u: string, t: string) => void } | undefined;
+  const b = window.NativeBridge;
   if (b && typeof b.share === "function") b.share(url, title);
   else UI.copy(url, t("已复制"));
 }

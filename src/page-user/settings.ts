@@ -102,7 +102,7 @@ function glassOn(): boolean {
 }
 
 function langPref(): string {
-  const i = window.I18n as { pref?: () => string } | undefined;
+  const i = window.I18n;
   try {
     return typeof i?.pref === "function" ? String(i.pref() ?? "") : "";
   } catch {
@@ -214,7 +214,7 @@ function onTap(key: string): void {
   else if (key === "cache") {
     API.clearCache();
     app().clearPageCache?.();
-    const b = window.NativeBridge as { clearCache?: () => void } | undefined;
+    const b = window.NativeBridge;
     try {
       if (typeof b?.clearCache === "function") b.clearCache();
     } catch {
@@ -222,7 +222,7 @@ function onTap(key: string): void {
     }
     UI.toast(t("缓存已清除"));
   } else if (key === "lang") {
-    const i = window.I18n as { chooseSheet?: () => void } | undefined;
+    const i = window.I18n;
     if (typeof i?.chooseSheet === "function") i.chooseSheet();
     else UI.toast(t("当前版本不支持"));
   } else if (key === "update") manualUpdate();
@@ -233,7 +233,7 @@ let lastDrawn = { hash: "", epoch: -1 };
 
 /** False for a render that follows this page's own last render of the same route (a reload). */
 function arrived(): boolean {
-  const router = window.Router as { current?: string | null; viewEpoch?: number } | undefined;
+  const router = window.Router;
   const hash = router?.current ?? location.hash;
   const epoch = router?.viewEpoch ?? 0;
   const again = lastDrawn.hash === hash && lastDrawn.epoch === epoch - 1;

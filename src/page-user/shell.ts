@@ -1,17 +1,9 @@
 // The shell's top bar and floating button, reached through their globals at call time.
 import { Icons } from "../icons";
 
-interface AppLike {
-  setActions?: (list: { icon: string; onClick?: (e: MouseEvent) => void }[]) => void;
-  clearPageCache?: () => void;
-  applyTheme?: () => void;
-  setNavGlass?: (on: boolean) => void;
-  navGlass?: () => boolean;
-}
-
-export function app(): AppLike {
+export function app(): Partial<NonNullable<Window["App"]>> {
   const a = window.App;
-  return a && typeof a === "object" ? (a as AppLike) : {};
+  return a && typeof a === "object" ? a : {};
 }
 
 export function setActions(list: { icon: string; onClick?: (e: MouseEvent) => void }[]): void {

@@ -166,7 +166,7 @@ async function topMenu(a: Account): Promise<void> {
   ]);
   if (key === "open") openExternal(url);
   else if (key === "share") {
-    const b = window.NativeBridge as { share?: (u: string, t: string) => void } | undefined;
+    const b = window.NativeBridge;
     if (b && typeof b.share === "function") b.share(url, a.login ?? "");
     else UI.copy(url, t("已复制"));
   } else if (key === "copy") UI.copy(url, t("已复制"));
@@ -267,7 +267,7 @@ export const userPage: Page = {
       return;
     }
     const org = isOrg(a);
-    const appTitle = (window.App as { title?: (t: string, s?: string) => void } | undefined)?.title;
+    const appTitle = window.App?.title;
     appTitle?.(routeLogin, org ? t("组织") : a.name || t("用户"));
     const tabs = USER_TABS.filter((x) => !org || ORG_TABS.includes(x.key));
     const strip = html`<div class="user-tabs" id="utabs">${tabs.map(

@@ -39,7 +39,7 @@ export function decodeSoon(img: Picture | null | undefined, sliceMs = 40): Promi
 /** The decode as steps: it pauses after each stage, each refined cluster and each version tried. */
 function* decodeSteps(img: Picture | null | undefined): Generator<void, string | null> {
   try {
-    if (!img || !img.data || !(img.width > 0) || !(img.height > 0)) return null;
+    if (!img?.data || !(img.width > 0) || !(img.height > 0)) return null;
     const pic = binarize(img);
     yield;
     const rows = finderScan(pic.bits, pic.width, pic.height, true);

@@ -13,15 +13,13 @@ describe("clean symbols", () => {
     (v) => {
       const rnd = seeded(50 + v);
       const misses: string[] = [];
-      {
-        for (const l of LEVELS) {
-          const text = symbolText(v, l, rnd);
-          for (let mask = 0; mask < 8; mask++) {
-            const ppm = 4 + Math.floor(rnd() * 7);
-            const quiet = 1 + Math.floor(rnd() * 4);
-            if (fromImageData(picture(text, v, l, mask, ppm, quiet)) !== text)
-              misses.push(`${v}${l}${mask}@${ppm}/${quiet}`);
-          }
+      for (const l of LEVELS) {
+        const text = symbolText(v, l, rnd);
+        for (let mask = 0; mask < 8; mask++) {
+          const ppm = 4 + Math.floor(rnd() * 7);
+          const quiet = 1 + Math.floor(rnd() * 4);
+          if (fromImageData(picture(text, v, l, mask, ppm, quiet)) !== text)
+            misses.push(`${v}${l}${mask}@${ppm}/${quiet}`);
         }
       }
       expect(misses).toEqual([]);

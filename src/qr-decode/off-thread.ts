@@ -27,7 +27,7 @@ const worker = new AppWorker<QrAsk, QrAnswer>(
 
 /** The text of the QR symbol in the picture, or null, as fromImageData gives it. */
 export function decodeOff(img: Picture | null | undefined): Promise<string | null> {
-  if (!img || !img.data || !img.width || !img.height) return Promise.resolve(null);
+  if (!img?.data || !img.width || !img.height) return Promise.resolve(null);
   const id = ++seq;
   // A copy goes over, so the caller's pixels stay whole.
   const data = new Uint8ClampedArray(img.data);

@@ -46,7 +46,7 @@ export function rsDecode(block: ArrayLike<number>, ec: number): number[] | null 
   if (clean) return out;
 
   // Berlekamp-Massey; polynomials lowest degree first here.
-  let C = [1];
+  const C = [1];
   let B = [1];
   let L = 0;
   let m = 1;

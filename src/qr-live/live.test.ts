@@ -49,9 +49,8 @@ beforeEach(() => {
   Object.defineProperty(HTMLVideoElement.prototype, "videoHeight", { configurable: true, get: () => size.h });
   vi.spyOn(HTMLVideoElement.prototype, "play").mockResolvedValue(undefined);
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this;
     return {
-      drawImage: () => drawn.push([canvas.width, canvas.height]),
+      drawImage: () => drawn.push([this.width, this.height]),
       getImageData: (_x: number, _y: number, w: number, h: number) => ({
         width: w,
         height: h,

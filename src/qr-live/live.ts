@@ -11,8 +11,7 @@ const SIZE_RETRY_MS = 120;
 const REFUSED_CLOSE_MS = 1800;
 const FAILED_CLOSE_MS = 2200;
 
-type Decoder = { fromImageData?: (img: ImageData) => string | null };
-const decoder = () => window.QRDecode as Decoder | undefined;
+const decoder = () => window.QRDecode;
 
 let finishOpen: ((text: string | null) => void) | null = null;
 

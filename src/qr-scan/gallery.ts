@@ -7,12 +7,7 @@ import type { PickedFile } from "../types";
 export const MAX_EDGE = 1400;
 const READ_CAP = 12 * 1024 * 1024;
 
-type Decoder = {
-  fromImageData?: (img: ImageData) => string | null;
-  decodeSoon?: (img: ImageData) => Promise<string | null>;
-  decodeOff?: (img: ImageData) => Promise<string | null>;
-};
-const decoder = () => window.QRDecode as Decoder | undefined;
+const decoder = () => window.QRDecode;
 
 export interface QrScanResult {
   text: string;

@@ -75,7 +75,7 @@ export function settingsOf(acc: CodeInput): { digits: number; period: number; al
  * counter is unknown (a migrated entry, counter below 0) gives null rather than a wrong code.
  */
 export function code(acc: CodeInput | null | undefined, now?: number): string | null {
-  if (!acc || !acc.secret) return null;
+  if (!acc?.secret) return null;
   const key = b32decode(acc.secret);
   if (!key) return null;
   const { digits, period, algo } = settingsOf(acc);

@@ -37,10 +37,15 @@ interface DeviceFactory {
   availability?(opts: DevicePair): Promise<string>;
 }
 
+declare global {
+  /** The web view's on-device translator, where it has one. */
+  var Translator: DeviceFactory | undefined;
+}
+
 // The web view's own translator; the module's objects never take its global name.
 function deviceFactory(): DeviceFactory | null {
   try {
-    const f = (globalThis as Record<string, unknown>).Translator as DeviceFactory | undefined;
+    const f = globalThis.Translator;
     return f && typeof f.create === "function" ? f : null;
   } catch {
     return null;

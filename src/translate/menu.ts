@@ -71,7 +71,7 @@ export function pickTarget(): void {
     return;
   }
   const ans = globalThis.prompt?.(`${t("目标语言：")}\n1. ${t("简体中文")}\n2. English`);
-  if (!ans || !ans.trim()) return;
+  if (!ans?.trim()) return;
   applyTarget(/^(2|en)$/i.test(ans.trim()) ? "en" : "zh-Hans");
 }
 

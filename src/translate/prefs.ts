@@ -26,12 +26,12 @@ interface BridgeLike {
 
 function store(): StoreLike | null {
   const s = globalThis.window?.Store;
-  return s && typeof s === "object" ? (s as StoreLike) : null;
+  return s && typeof s === "object" ? s : null;
 }
 
 function bridge(): BridgeLike | null {
   const b = globalThis.window?.NativeBridge;
-  return b && typeof b === "object" ? (b as BridgeLike) : null;
+  return b && typeof b === "object" ? b : null;
 }
 
 /** Secrets of this page when there is no native store to keep them. */

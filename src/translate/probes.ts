@@ -50,7 +50,7 @@ export function reachNeeds(key: string): boolean {
 
 export function reachOK(key: string): boolean {
   const r = readStore()[key];
-  if (!r || r.ok !== true) return false;
+  if (r?.ok !== true) return false;
   return Date.now() - (Number(r.at) || 0) < REACH_TTL;
 }
 

@@ -346,7 +346,7 @@ async function run(silent: boolean, tried: readonly string[], opts: RunOpts): Pr
     if (!silent) {
       const took = state.ms < 100 ? t("缓存秒出") : (state.ms / 1000).toFixed(1) + t(" 秒");
       const name = SHORT[primary] ?? (primary || t("缓存"));
-      toast(t("已翻译 ") + state.okCount + t(" 段 · ") + took + " · " + name);
+      toast(`${t("已翻译 ")}${state.okCount}${t(" 段 · ")}${took} · ${name}`);
     }
     return;
   }

@@ -179,8 +179,8 @@ export function isTargetLanguage(text: string, target: string, given?: ScriptCou
 
 const W = "[A-Za-z0-9_]";
 const NOT_WORTH: readonly RegExp[] = [
-  new RegExp(`^(?:https?://|www\\.|[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+\\.[A-Za-z0-9_.]+)`, "i"),
-  new RegExp(`^[A-Za-z0-9_.-]+(?:[/:][A-Za-z0-9_.-]+)+$`),
+  /^(?:https?:\/\/|www\.|[A-Za-z0-9_.+-]+@[A-Za-z0-9_-]+\.[A-Za-z0-9_.]+)/i,
+  /^[A-Za-z0-9_.-]+(?:[/:][A-Za-z0-9_.-]+)+$/,
   /^[0-9a-f]{7,40}$/i,
   new RegExp(`^[@#](?:${W}|[/-])+$`),
   /^v?\d+(?:\.\d+)*[a-z]?$/i,

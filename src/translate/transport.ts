@@ -30,7 +30,7 @@ interface NativeLike {
 
 function native(): NativeLike | null {
   const n = globalThis.window?.Native;
-  return n && typeof n === "object" ? (n as NativeLike) : null;
+  return n && typeof n === "object" ? n : null;
 }
 
 export function hasBridge(): boolean {

@@ -91,7 +91,9 @@ export function onRouteChange(): void {
 type Patched = ((...a: unknown[]) => unknown) & { __trPatched?: boolean };
 
 export function patchHistory(): void {
-  const h = globalThis.history as unknown as Record<string, Patched> | undefined;
+  const h = (typeof history === "undefined" ? undefined : history) as unknown as
+    | Record<string, Patched>
+    | undefined;
   if (!h) return;
   for (const name of ["pushState", "replaceState"]) {
     const orig = h[name];

@@ -37,8 +37,11 @@ declare global {
   interface Window extends Services {}
 }
 
-/** The window as a table of names, for the few reads and writes by a name known only at run time. */
-function table(): Record<string, unknown> {
+/**
+ * The window as a table of names, for the few reads and writes by a name known only at run time
+ * (the group stand-ins, `globalNamed`). Code that knows the name reads `window.X`.
+ */
+export function globalTable(): Record<string, unknown> {
   return window as unknown as Record<string, unknown>;
 }
 
@@ -47,19 +50,11 @@ function table(): Record<string, unknown> {
  * find it there by name. Modules also export it for typed imports.
  */
 export function publish<T>(name: ServiceName, value: T): T {
-  table()[name] = value;
+  globalTable()[name] = value;
   return value;
 }
 
-/**
- * The value on `window` under a name that comes from data (a manifest entry, a button's action,
- * a tab's renderer), undefined when there is none. Code that knows the name reads `window.X`.
- */
+/** The value on `window` under a name that comes from data (a tab's renderer), undefined when none. */
 export function globalNamed(name: string): unknown {
-  return table()[name];
-}
-
-/** Puts a value under a name that comes from data (the group stand-ins); see `globalNamed`. */
-export function setGlobalNamed(name: string, value: unknown): void {
-  table()[name] = value;
+  return globalTable()[name];
 }

@@ -8,7 +8,8 @@ const tap = (el: Element | null | undefined) => {
   if (!el) throw new Error("nothing to tap");
   el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 };
-const escape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+const pressEscape = () =>
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 /** Records every settlement of a dialog's promise, to prove it settles exactly once. */
 function track<T>(p: Promise<T>) {
@@ -47,7 +48,7 @@ describe("confirm", () => {
     ["the confirming button", true, () => tap(q("[data-yes]"))],
     ["the cancelling button", false, () => tap(q("[data-no]"))],
     ["the mask", false, () => tap(q(".sheet-mask"))],
-    ["Escape", false, escape],
+    ["Escape", false, pressEscape],
     ["closeSheet", false, closeSheet],
     ["another sheet", false, () => sheet({ title: "next" })],
   ])("answered by %s resolves %s exactly once", async (_how, want, act) => {
@@ -56,7 +57,7 @@ describe("confirm", () => {
     act();
     // Whatever follows must not answer a second time.
     yes?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
-    escape();
+    pressEscape();
     closeSheet();
     await t.flush();
     expect(t.seen).toEqual([want]);
@@ -190,7 +191,7 @@ describe("prompt", () => {
     ["confirmed", "", "", () => tap(q("[data-yes]"))],
     ["confirmed", "  a b ", "  a b ", () => tap(q("[data-yes]"))],
     ["cancelled", "typed", null, () => tap(q("[data-no]"))],
-    ["dismissed by Escape", "typed", null, escape],
+    ["dismissed by Escape", "typed", null, pressEscape],
     ["replaced by another sheet", "typed", null, () => sheet({})],
   ])("%s with %j typed answers %j", async (_n, typed, want, act) => {
     const t = track(prompt("p", { value: "x" }));

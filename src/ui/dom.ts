@@ -2,9 +2,6 @@
 // block was repainted in place.
 import type { Safe } from "../api/html";
 
-type Translator = { refresh?: (box: Element) => void };
-type RouterLike = { go?: (path: string) => void };
-
 /** The first element matching `selector` below `root` (the document by default), or null. */
 export function $<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E | null {
   return root.querySelector<E>(selector);
@@ -36,7 +33,7 @@ export function el<E extends Element = HTMLElement>(markup: string | Safe): E | 
 }
 
 export function go(path: string): void {
-  const router = window.Router as RouterLike | undefined;
+  const router = window.Router;
   if (typeof router?.go === "function") router.go(path);
 }
 
@@ -44,7 +41,7 @@ export function go(path: string): void {
 export function noticeRefresh(box?: Element | null): void {
   if (!box) return;
   try {
-    const tr = window.GhTranslator as Translator | undefined;
+    const tr = window.GhTranslator;
     if (typeof tr?.refresh === "function") tr.refresh(box);
   } catch {
     /* the page's own painting is never held up */

@@ -39,7 +39,8 @@ const kit = {
   hasSheet,
 };
 
-export type UIKit = typeof kit & { [member: string]: unknown };
+/** The kit; the home unit adds its error panel when it loads. */
+export type UIKit = typeof kit & { errorBox?: (error?: unknown) => string };
 
 export const UI: UIKit = publish("UI", kit as UIKit);
 

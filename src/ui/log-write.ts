@@ -1,8 +1,7 @@
 // Where the kit's feeders write: `logError` of `Native`, which redacts secrets before the bridge.
 // Reached through the published object, so the kit works (and stays quiet) without the api unit.
-type NativeLog = { logError?: (what: string, why: string) => unknown };
 
 export function writeLog(what: string, why: string): void {
-  const native = window.Native as NativeLog | undefined;
+  const native = window.Native;
   if (typeof native?.logError === "function") native.logError(what, why);
 }

@@ -6,7 +6,8 @@ const tap = (el: Element | null) => {
   if (!el) throw new Error("nothing to tap");
   el.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 };
-const escape = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+const pressEscape = () =>
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 beforeEach(() => {
   // Settle whatever an earlier test left open, then start from the page's empty root.
@@ -61,7 +62,7 @@ describe("closing", () => {
     ["the mask", () => tap(q(".sheet-mask"))],
     ["the glyph inside the close button", () => tap(q(".sheet-head [data-close] svg"))],
     ["a page's own data-close button", () => tap(q("#mine"))],
-    ["Escape", escape],
+    ["Escape", pressEscape],
     ["closeSheet", closeSheet],
   ])("%s closes, runs onClose once, after the root is hidden and empty", (_how, act) => {
     const seen: string[] = [];
@@ -73,7 +74,7 @@ describe("closing", () => {
     act();
     expect(hasSheet()).toBe(false);
     expect(seen).toEqual(["false:"]);
-    escape();
+    pressEscape();
     closeSheet();
     expect(seen).toHaveLength(1);
   });
@@ -104,7 +105,7 @@ describe("a locked sheet", () => {
     expect(q(".sheet-mask")?.hasAttribute("data-close")).toBe(false);
     expect(q(".sheet-head [data-close]")).toBeNull();
     tap(q(".sheet-mask"));
-    escape();
+    pressEscape();
     closeSheet();
     expect(hasSheet()).toBe(true);
     tap(q("#later"));
@@ -129,8 +130,8 @@ describe("replacing a sheet", () => {
     sheet({ title: "one", onClose: first });
     sheet({ title: "two", onClose: second });
     expect(q(".sheet-head h3")?.textContent).toBe("two");
-    escape();
-    escape();
+    pressEscape();
+    pressEscape();
     expect(hasSheet()).toBe(false);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);

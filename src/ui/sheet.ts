@@ -158,7 +158,7 @@ export function sheet(opts: SheetOptions = {}): () => void {
 /** Closes the sheet shown, unless it is locked; nothing when none is shown. */
 export function closeSheet(): void {
   const root = document.getElementById("sheet-root") as SheetRoot | null;
-  if (!root || !root.classList.contains("show") || root.dataset.lock === "1") return;
+  if (!root?.classList.contains("show") || root.dataset.lock === "1") return;
   root._close?.();
 }
 

@@ -8,10 +8,10 @@ import { toast } from "./feedback";
 type SaveImage = (src: string) => unknown;
 
 function saver(): SaveImage | null {
-  const native = window.Native as { saveImage?: SaveImage } | undefined;
+  const native = window.Native;
   if (native && typeof native.saveImage === "function") return (src) => native.saveImage?.(src);
   // An older kit without the wrapper: straight to the bridge.
-  const bridge = window.NativeBridge as { saveImage?: SaveImage } | undefined;
+  const bridge = window.NativeBridge;
   if (bridge && typeof bridge.saveImage === "function") return (src) => bridge.saveImage?.(src);
   return null;
 }
@@ -55,7 +55,7 @@ export function viewImage(src: string): void {
 /** True when the viewer was shown and is now closed. */
 export function closeViewer(): boolean {
   const root = document.getElementById("viewer-root");
-  if (!root || !root.classList.contains("show")) return false;
+  if (!root?.classList.contains("show")) return false;
   root.classList.remove("show");
   root.innerHTML = "";
   root.onclick = null;

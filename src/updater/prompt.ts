@@ -20,8 +20,7 @@ export const LEVEL_TEXT: Record<string, string> = {
 
 export const APK_HEADERS = JSON.stringify({ Accept: "application/vnd.android.package-archive" });
 
-type Bridge = Record<string, unknown> | undefined;
-const bridge = (): Bridge => window.NativeBridge as Bridge;
+const bridge = () => window.NativeBridge;
 
 /** Opens an address outside the app: the native side's browser, else a new window. */
 export function openOutside(url: string | undefined): void {
@@ -123,22 +122,19 @@ function explanation(info: UpdateInfo): string {
   return t("这一版只改了第三位版本号（修复更新），不影响使用 —— 你可以现在装，也可以留在当前版本。");
 }
 
-type Mounter = { mount?: (el: HTMLElement, src: string, ctx?: { repo?: string }) => void };
-
 /**
  * The notes' place: filled by content rendering once the sheet is up (`mountNotes`), so their
  * links take the same tap routing as every other mounted text; escaped text without a renderer.
  */
 function notesHtml(notes: string): Safe {
   if (!notes.trim()) return html`<p class="muted upd-none">${t("这个版本没有写更新说明。")}</p>`;
-  if (typeof (window.MD as Mounter | undefined)?.mount === "function")
-    return html`<div class="upd-notes md" id="upd-notes"></div>`;
+  if (typeof window.MD?.mount === "function") return html`<div class="upd-notes md" id="upd-notes"></div>`;
   return html`<div class="upd-notes plain">${notes}</div>`;
 }
 
 function mountNotes(root: ParentNode, notes: string): void {
   const el = root.querySelector<HTMLElement>("#upd-notes");
-  const md = window.MD as Mounter | undefined;
+  const md = window.MD;
   if (!el || typeof md?.mount !== "function") return;
   try {
     md.mount(el, notes, { repo: `${OWNER}/${REPO}` });

@@ -28,7 +28,7 @@ interface Kit {
 }
 
 function ui(): Kit | null {
-  return (window.UI as Kit | undefined) ?? null;
+  return window.UI ?? null;
 }
 
 export async function pickAndUpload(options: PickOptions = {}): Promise<Batch> {

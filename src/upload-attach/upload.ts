@@ -219,7 +219,7 @@ function pushAccessError(file: PickedFile): Error {
 }
 
 export async function upload(file: PickedFile, repoFull: string): Promise<AttachResult> {
-  if (!file || !file.uri) throw uploadError(t("没有选中文件"));
+  if (!file?.uri) throw uploadError(t("没有选中文件"));
   const info = directInfo(file);
   const limit = limitFor(info);
   const size = Number(file.size) || 0;

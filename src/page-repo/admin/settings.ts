@@ -35,9 +35,7 @@ export function openWeb(url: string, title?: string): void {
   const n = Native as unknown as { openInApp?: (u: string, t?: string) => void };
   try {
     if (typeof n.openInApp === "function") return n.openInApp(url, name);
-    const b = window.NativeBridge as
-      | { openInApp?: (u: string, t: string) => void; openExternal?: (u: string) => void }
-      | undefined;
+    const b = window.NativeBridge;
     if (b && typeof b.openInApp === "function") return b.openInApp(url, name);
     if (b && typeof b.openExternal === "function") return b.openExternal(url);
   } catch {

@@ -42,8 +42,8 @@ export function fullPathOf(entry: ContentsEntry, folder: string): string {
 /** The upload sheet's entry: this unit's slot, else a global of a unit that brings it. */
 function uploadEntry(): ((repo: RepoRecord, ref: string, path: string) => void) | null {
   if (seams.uploadFile) return seams.uploadFile;
-  const g = (window as unknown as Record<string, unknown>).uploadFile;
-  return typeof g === "function" ? (g as (repo: RepoRecord, ref: string, path: string) => void) : null;
+  const g = window.uploadFile;
+  return typeof g === "function" ? g : null;
 }
 
 function breadcrumb(repo: RepoRecord, ref: string, path: string): string {
@@ -122,7 +122,7 @@ interface ReadmeAnswer {
 
 function readmeCard(readme: ReadmeAnswer, repo: RepoRecord, ref: string): string {
   const src = refUrl(repo, "blob", readme.path ?? readme.name ?? "", ref);
-  const route = src + (src.includes("?") ? "&" : "?") + "view=src";
+  const route = `${src}${src.includes("?") ? "&" : "?"}view=src`;
   return String(
     html`<div class="card readme-card"><div class="readme-head">${raw(Icons.svg("book", 16))}<b class="no-translate">${readme.name ?? "README"}</b><button type="button" class="btn sm" data-go="${route}">${t(
       "查看源码",

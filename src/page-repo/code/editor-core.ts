@@ -159,7 +159,7 @@ export function commitFile(
 /** Drops what a commit made stale, so the next view reads the committed state. */
 export function afterCommit(repo: RepoRecord): void {
   API.clearCache();
-  const app = window.App as { invalidate?: (p: string) => void } | undefined;
+  const app = window.App;
   app?.invalidate?.(`repo_${repo.full_name ?? ""}`);
 }
 

@@ -55,7 +55,7 @@ export function downloadFile(repo: RepoRecord, ref: string, path: string): void 
 function shareFile(repo: RepoRecord, ref: string, path: string): void {
   const url = `${repo.html_url ?? ""}/blob/${encodeURIComponent(ref)}/${path}`;
   const name = path.split("/").pop() ?? path;
-  const bridge = window.NativeBridge as { share?: (a: string, b: string) => void } | undefined;
+  const bridge = window.NativeBridge;
   if (typeof bridge?.share === "function") bridge.share(url, name);
   else UI.copy(url, t("链接已复制"));
 }

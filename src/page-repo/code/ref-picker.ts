@@ -125,7 +125,7 @@ export function pickRef(repo: RepoRecord, ref: string, path: string, kind: "tree
     const glyph = seg === "tags" ? "tag" : "git-branch";
     if (shown.length === 0) {
       const state = emptyState(q, list);
-      if (state === "loading") return loadingRow(t("正在加载") + noun + "…");
+      if (state === "loading") return loadingRow(`${t("正在加载")}${noun}…`);
       if (state === "filter")
         return UI.empty(
           glyph,

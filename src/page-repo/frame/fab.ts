@@ -8,7 +8,7 @@ import type { RepoRecord } from "./types";
 
 interface FabDef {
   icon: string;
-  action: string;
+  action: "newIssue" | "newPullRequest" | "newRelease";
   needsPush: boolean;
 }
 
@@ -31,7 +31,7 @@ export function setupFab(tab: string, repo: RepoRecord): void {
   fab.dataset.action = def.action;
   fab.hidden = false;
   fab.onclick = () => {
-    const fn = (window as unknown as Record<string, unknown>)[def.action];
-    if (typeof fn === "function") (fn as (r: RepoRecord) => void)(repo);
+    const fn = window[def.action];
+    if (typeof fn === "function") fn(repo);
   };
 }

@@ -36,7 +36,7 @@ function entries(): Row[] {
 }
 
 function pickStarList(repo: RepoRecord): void {
-  const lists = window.StarLists as { picker?: (r: RepoRecord, onDone?: unknown) => void } | undefined;
+  const lists = window.StarLists;
   if (lists && typeof lists.picker === "function") lists.picker(repo);
   else UI.toast(t("列表功能加载失败"));
 }

@@ -5,6 +5,7 @@ import { t } from "../../api/lookup";
 import type { Ctx } from "../../types";
 import { UI } from "../../ui";
 import type { RepoRecord, TabRenderer } from "./types";
+import { globalNamed } from "../../types/globals";
 
 export interface TabDef {
   key: string;
@@ -109,7 +110,7 @@ export function registerTab(name: string, fn: TabRenderer): void {
 function rendererOf(name: string): TabRenderer | null {
   const own = renderers[name];
   if (own) return own;
-  const global = (window as unknown as Record<string, unknown>)[name];
+  const global = globalNamed(name);
   return typeof global === "function" ? (global as TabRenderer) : null;
 }
 

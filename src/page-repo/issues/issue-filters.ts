@@ -121,7 +121,7 @@ export function listFilterBar(_repo: RepoRecord, ctx: Ctx, _isPR: boolean): stri
 }
 
 function go(path: string): void {
-  (window.Router as { go?: (p: string) => void } | undefined)?.go?.(path);
+  window.Router?.go?.(path);
 }
 
 export function bindFilters(repo: RepoRecord, ctx: Ctx, isPR: boolean, box: HTMLElement): void {
@@ -215,11 +215,11 @@ export function bindFilters(repo: RepoRecord, ctx: Ctx, isPR: boolean, box: HTML
 }
 
 function timeAgo(s: unknown): string {
-  return (window.Util as { timeAgo?: (x: unknown) => string } | undefined)?.timeAgo?.(s) ?? "";
+  return window.Util?.timeAgo?.(s) ?? "";
 }
 
 function labelStyle(c: unknown): string {
-  return (window.Util as { labelStyle?: (x: unknown) => string } | undefined)?.labelStyle?.(c) ?? "";
+  return window.Util?.labelStyle?.(c) ?? "";
 }
 
 /** Glyph and colour class of a row's state. */
@@ -276,7 +276,7 @@ export async function issueRowMenu(it: ListItem, repo: RepoRecord, isPR: boolean
       await API.patch(`${api}/issues/${num}`, { state: wanted });
       UI.loading(false);
       UI.toast(noun + (wanted === "closed" ? t("已关闭") : t("已重新打开")));
-      (window.Router as { reload?: () => void } | undefined)?.reload?.();
+      window.Router?.reload?.();
     } catch (err) {
       UI.loading(false);
       const status = statusOf(err);

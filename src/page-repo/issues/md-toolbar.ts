@@ -47,14 +47,6 @@ export function toolbarHtml(tools: readonly ToolButton[]): Safe {
   return html`<div class="md-bar">${buttons}<button type="button" class="md-tool md-prev" data-md="preview">${t("预览")}</button></div>`;
 }
 
-interface PickInsertFn {
-  (
-    button: HTMLButtonElement,
-    input: HTMLTextAreaElement,
-    o: { repoFull: string; accept?: string; hint?: string },
-  ): Promise<void>;
-}
-
 /** Upload batches still running per box: their Markdown is not in the text yet. */
 const running = new WeakMap<HTMLTextAreaElement, number>();
 
@@ -83,7 +75,7 @@ export function bindToolbar(
       e.preventDefault();
       if (key === "preview") return togglePreview(input, prev, full);
       if (tool?.accept) {
-        const pick = (window.Attach as { pickInsert?: PickInsertFn } | undefined)?.pickInsert;
+        const pick = window.Attach?.pickInsert;
         if (typeof pick === "function") {
           running.set(input, (running.get(input) ?? 0) + 1);
           void pick(btn, input, { repoFull: full, accept: tool.accept, hint: t(tool.hint ?? "") }).finally(
@@ -92,7 +84,7 @@ export function bindToolbar(
         }
         return;
       }
-      const wrap = window.wrapSelection as ((a: HTMLTextAreaElement, k: string) => void) | undefined;
+      const wrap = window.wrapSelection;
       if (typeof wrap === "function") wrap(input, key);
     };
   }
@@ -104,7 +96,7 @@ function togglePreview(input: HTMLTextAreaElement, prev: HTMLElement, full: stri
     return;
   }
   prev.hidden = false;
-  const md = window.MD as { mount?: (el: HTMLElement, src: string, ctx?: unknown) => void } | undefined;
+  const md = window.MD;
   if (typeof md?.mount === "function") md.mount(prev, input.value, { repo: full });
   else prev.textContent = input.value || t("（无内容）");
 }

@@ -68,11 +68,11 @@ export async function findIssue(
 }
 
 function go(path: string): void {
-  (window.Router as { go?: (p: string) => void } | undefined)?.go?.(path);
+  window.Router?.go?.(path);
 }
 
 function labelStyle(c: unknown): string {
-  return (window.Util as { labelStyle?: (x: unknown) => string } | undefined)?.labelStyle?.(c) ?? "";
+  return window.Util?.labelStyle?.(c) ?? "";
 }
 
 async function fillLabels(wrap: HTMLElement, repoPath: string, chosen: string[]): Promise<void> {

@@ -386,9 +386,7 @@ function open(repo: RepoLike): void {
           close();
           UI.toast(t("拉取请求已创建"));
           const n = made?.number;
-          (window.Router as { go?: (p: string) => void } | undefined)?.go?.(
-            typeof n === "number" ? `/${full}/pull/${n}` : `/${full}/pulls`,
-          );
+          window.Router?.go?.(typeof n === "number" ? `/${full}/pull/${n}` : `/${full}/pulls`);
         } catch (err) {
           UI.loading(false);
           go.disabled = false;

@@ -33,7 +33,7 @@ export function parseHeadRepo(text: string, currentFull: string, currentName: st
     branch = rest;
     full = currentFull;
   }
-  if (!full || !full.includes("/")) return null;
+  if (!full?.includes("/")) return null;
   return { full, branch, same: same(full) };
 }
 

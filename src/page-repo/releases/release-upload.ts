@@ -32,7 +32,7 @@ export async function uploadAsset(pair: string, id: unknown, file: PickedFile): 
     "X-GitHub-Api-Version": X_VERSION,
     "Content-Type": file.mime || "application/octet-stream",
   });
-  if (!res || !res.status || res.status >= 400)
+  if (!res?.status || res.status >= 400)
     throw Object.assign(new Error(uploadError(res ?? {})), { status: res?.status ?? 0, fromUpload: true });
   try {
     return JSON.parse(res.body);
