@@ -183,6 +183,36 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     },
   );
 
+  it("pins a review to the head the page showed when the pull request was reached as an issue", async () => {
+    const n = numberOf("Greet by name");
+    const r = repo();
+    const item = issuesOf(fx.emu.world).find((i) => i.repoId === r?.id && i.number === n);
+    if (!r || !item) throw new Error("seed");
+    const seenHead = r.refs.get("refs/heads/feature/greeting");
+    const { page } = fx;
+    await go(`/${FULL}/issues/${n}`);
+    await page.tap('#dtabs [data-t="files"]');
+    await page.waitForSelector("#fl .df-head");
+    await page.evaluate(
+      ([full]) =>
+        (window.API as { put(p: string, b: unknown): Promise<unknown> }).put(
+          `/repos/${full}/contents/docs/late.md`,
+          { message: "A late push", content: btoa("late\n"), branch: "feature/greeting" },
+        ),
+      [FULL] as const,
+    );
+    expect(r.refs.get("refs/heads/feature/greeting")).not.toBe(seenHead);
+    await page.evaluate(
+      ([full, num]) => (window.reviewPR as (f: string, n: number, it: unknown) => void)(full, num, {}),
+      [FULL, n] as const,
+    );
+    await page.tap('#rv-seg [data-v="APPROVE"]');
+    await page.tap("#rv-go");
+    await expect.poll(() => toasts(page)).toContain("已批准");
+    expect(reviewsOn(fx.emu.world, item).map((v) => v.commitId)).toContain(seenHead);
+    expect(reviewsOn(fx.emu.world, item).at(-1)?.commitId).toBe(seenHead);
+  });
+
   it("reviews and merges the inbox's top pull request, whose files and commits come from its branch", async () => {
     const app = "korvel-labs/korvel-app";
     await go(`/${app}/pull/412`);

@@ -7,6 +7,7 @@ import { Icons } from "../icons";
 import { publish } from "../types";
 import { UI } from "../ui";
 import { clearPending, ensurePending, type PendingComment, putPending, type Side } from "./pending";
+import { pinnedHead } from "./head-pin";
 import { itemApi } from "./paths";
 import { reload } from "./shell-link";
 
@@ -245,7 +246,8 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
         go.disabled = true;
         UI.loading(true);
         try {
-          const request = reviewRequest(text, verdict, it?.head?.sha, list);
+          // The head the user reviewed, whichever route opened the page (an issue record has none).
+          const request = reviewRequest(text, verdict, pinnedHead(full, number) ?? it?.head?.sha, list);
           await writeOnce(
             () => API.post(`${path}/reviews`, request),
             (since) => findReview(path, request, since),
