@@ -7,9 +7,10 @@ import { sourceFiles } from "./unit-groups";
 
 const ROOT = join(__dirname, "..");
 
-// `window as …`, `globalThis as …`, `(window as …)`, `window.X as …`, `window["X"] as …`, `<T>window`.
+// `window as …`, `globalThis as …`, `(window as …)`, `window.X as …`, `globalThis.window?.X as …`,
+// `window["X"] as …`, `<T>window`.
 const CAST =
-  /(?<![\w$.])(?:window|globalThis)(?:\s*\.\s*[\w$]+|\s*\[[^\]\n]*\])?\s*\)?\s+as\b|<[^<>()\n]+>\s*\(?\s*(?:window|globalThis)\b/;
+  /(?<![\w$.])(?:window|globalThis)(?:\s*\??\.\s*[\w$]+|\s*\[[^\]\n]*\]){0,2}\s*\)?\s+as\b|<[^<>()\n]+>\s*\(?\s*(?:window|globalThis)\b/;
 
 /** "file:line: text" for every line that casts the window or a global read from it. */
 function windowCasts(files: { name: string; text: string }[]): string[] {
@@ -39,6 +40,8 @@ describe("the window is reached through the registry's types", () => {
     ['const f = window["Units"] as Loader;', true],
     ["const f = (globalThis as Record<string, unknown>).Translator;", true],
     ["const ui = <Kit>window.UI;", true],
+    ["const kit = (): Kit | undefined => globalThis.window?.UI as Kit | undefined;", true],
+    ["(globalThis.window?.UI as { haptic?: () => void } | undefined)?.haptic?.();", true],
     ["window.Router.go(path);", false],
     ["const mode = state.window as Mode;", false],
     ["// (window as unknown as X) in a comment", false],

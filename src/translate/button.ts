@@ -58,7 +58,7 @@ export function toggle(): void {
 
 function haptic(): void {
   try {
-    (globalThis.window?.UI as { haptic?: () => void } | undefined)?.haptic?.();
+    globalThis.window?.UI?.haptic?.();
   } catch {
     /* no tick */
   }

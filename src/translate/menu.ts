@@ -1,6 +1,7 @@
 // The translation menu behind a long press, and the target language choice.
-import { html, type Safe } from "../api/html";
+import { html } from "../api/html";
 import { t } from "../api/lookup";
+import type { MenuItem } from "../ui/dialogs";
 import { restorePage } from "./apply";
 import { autoOn, buttonHooks, setOn, toggle } from "./button";
 import { clearCache } from "./cache";
@@ -32,12 +33,7 @@ function targetText(key: Target): { label: string; short: string } {
   return { label: t(row.label), short: t(row.short) };
 }
 
-interface Kit {
-  menu?: (title: string, items: unknown[]) => Promise<unknown>;
-  choose?: (title: string, items: unknown[], selected?: unknown) => Promise<unknown>;
-  sheet?: (o: { title: string; body: Safe }) => unknown;
-}
-const kit = (): Kit | undefined => globalThis.window?.UI as Kit | undefined;
+const kit = () => globalThis.window?.UI;
 
 export function setTarget(key: unknown): boolean {
   const k = normTarget(key);
@@ -83,7 +79,7 @@ function engValue(): string {
   return label(cur) + (state.engine && state.engine !== cur ? t(" · 上次 ") + label(state.engine) : "");
 }
 
-function entries(): unknown[] {
+function entries(): MenuItem[] {
   const row = targetText(currentTarget());
   return [
     { key: "auto", label: t("打开页面时自动翻译"), icon: "zap", value: autoOn() ? t("已开启") : t("关") },

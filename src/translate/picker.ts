@@ -2,6 +2,8 @@
 // the three keyed services, the custom endpoint, and a long press that opens a keyed service's
 // console in the system browser. Keys are asked in masked fields and never shown or logged.
 import { t } from "../api/lookup";
+import type { UIKit } from "../ui";
+import type { MenuItem } from "../ui/dialogs";
 import { bridge } from "../api/native-transport";
 import { restorePage } from "./apply";
 import { autoOn } from "./button";
@@ -30,23 +32,7 @@ import { currentTarget } from "./target";
 /** A keyed row with the engine it belongs to. */
 export type KeyedEntry = KeyedRow & { key: string };
 
-interface Kit {
-  choose?: (
-    title: string,
-    items: unknown[],
-    current: unknown,
-    onChange?: (k: string) => void,
-    onLong?: (k: string) => void,
-  ) => Promise<string | null>;
-  menu?: (title: string, items: unknown[]) => Promise<unknown>;
-  prompt?: (
-    title: string,
-    o: { desc?: string; type?: string; value?: string; placeholder?: string },
-  ) => Promise<string | null>;
-  confirm?: (title: string, message?: string, ok?: string, danger?: boolean) => Promise<boolean>;
-  haptic?: () => void;
-}
-const kit = (): Kit | undefined => globalThis.window?.UI as Kit | undefined;
+const kit = () => globalThis.window?.UI;
 
 const label = (k: string): string => ENGINES[k]?.label ?? k;
 
@@ -119,7 +105,7 @@ function validUrl(text: string): boolean {
   }
 }
 
-function askCustom(ui: Kit): void {
+function askCustom(ui: UIKit): void {
   const stored = prefGet<unknown>("gh_tr_custom", "");
   const desc = `POST JSON ${JSON.stringify({ q: [t("文本")], to: currentTarget() })}${t("，返回 ")}${JSON.stringify(
     {
@@ -152,7 +138,7 @@ function afterKeys(tip: string): () => void {
   };
 }
 
-function onPick(k: string, ui: Kit): void {
+function onPick(k: string, ui: UIKit): void {
   if (k === "custom") return askCustom(ui);
   const row = keyedEntry(k);
   if (row) {
@@ -227,7 +213,7 @@ export function configKeys(row: KeyedEntry, done?: () => void): void {
 export function manageKeyedEngine(row: KeyedEntry): void {
   const ui = kit();
   if (!ui || typeof ui.menu !== "function") return;
-  const items = [
+  const items: MenuItem[] = [
     { key: "edit", label: t("修改密钥"), icon: "edit" },
     { key: "clear", label: t("清空密钥（恢复为未配置）"), icon: "trash" },
     "-",

@@ -170,7 +170,7 @@ export function toast(msg: string, ms?: number): void {
   if (msg === lastToast && now - lastToastAt < TOAST_REPEAT_MS) return;
   lastToast = msg;
   lastToastAt = now;
-  const ui = globalThis.window?.UI as { toast?: (m: string, ms?: number) => void } | undefined;
+  const ui = globalThis.window?.UI;
   if (typeof ui?.toast === "function") ui.toast(msg, ms);
   else console.log(`[translate] ${msg}`);
 }
@@ -183,7 +183,7 @@ export function resetToast(): void {
 
 /** The icon's markup, or a text when the icon set is missing. */
 export function icon(name: string, size = 20): string {
-  const icons = globalThis.window?.Icons as { svg?: (n: string, s: number) => string } | undefined;
+  const icons = globalThis.window?.Icons;
   if (typeof icons?.svg === "function") {
     try {
       const markup = icons.svg(name, size);
