@@ -36,6 +36,7 @@ try {
 console.log(`korvel demo is running (offline, against the GitHub emulator): open ${host.launchUrl}`);
 console.log("(the address works once, in one browser; restart the demo to open it elsewhere)");
 console.log(`sign in again with the token ${DEMO_TOKEN}; the emulator's web site is ${emulator.hosts.web}`);
+console.log(`its API, with the fault switch at /_emulator/faults, is ${emulator.hosts.api}`);
 
 let stopping = false;
 async function stop(): Promise<void> {
