@@ -29,6 +29,17 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     return it.number;
   }
   const go = (path: string) => routerGo(fx.page, path);
+  /** A commit to the head branch through the app's own client, as another device of the user would push. */
+  const pushToHead = (file: string, message: string, text: string) =>
+    fx.page.evaluate(
+      ([full, f, m, c]) =>
+        (window.API as { put(p: string, b: unknown): Promise<unknown> }).put(`/repos/${full}/contents/${f}`, {
+          message: m,
+          content: btoa(c),
+          branch: "feature/greeting",
+        }),
+      [FULL, file, message, text] as const,
+    );
   const apiCalls = (part: string) => fx.emu.requests.filter((r) => r.host === "api" && r.path.includes(part));
 
   it("shows a pull request's header and tabs, takes inline comments from the diff and submits them", async () => {
@@ -153,14 +164,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
       await page.tap('#dtabs [data-t="files"]');
       await page.waitForSelector("#fl .df-head");
       // Someone pushes to the head branch after the user looked at the files.
-      await page.evaluate(
-        ([full]) =>
-          (window.API as { put(p: string, b: unknown): Promise<unknown> }).put(
-            `/repos/${full}/contents/.github/workflows/x.yml`,
-            { message: "Read the secrets", content: btoa("on: push\n"), branch: "feature/greeting" },
-          ),
-        [FULL] as const,
-      );
+      await pushToHead(".github/workflows/x.yml", "Read the secrets", "on: push\n");
       const pushed = r.refs.get("refs/heads/feature/greeting");
       expect(pushed).not.toBe(seenHead);
       expect(await page.locator(".dh-moved").count()).toBe(0);
@@ -193,14 +197,7 @@ describe.skipIf(!CHROMIUM)("issue and pull-request page", () => {
     await go(`/${FULL}/issues/${n}`);
     await page.tap('#dtabs [data-t="files"]');
     await page.waitForSelector("#fl .df-head");
-    await page.evaluate(
-      ([full]) =>
-        (window.API as { put(p: string, b: unknown): Promise<unknown> }).put(
-          `/repos/${full}/contents/docs/late.md`,
-          { message: "A late push", content: btoa("late\n"), branch: "feature/greeting" },
-        ),
-      [FULL] as const,
-    );
+    await pushToHead("docs/late.md", "A late push", "late\n");
     expect(r.refs.get("refs/heads/feature/greeting")).not.toBe(seenHead);
     await page.evaluate(
       ([full, num]) => (window.reviewPR as (f: string, n: number, it: unknown) => void)(full, num, {}),
