@@ -1,7 +1,7 @@
 // Markdown to safe markup. The renderer is configured once, when the unit loads, with its four
 // output overrides (code blocks, links, images, raw HTML): registering them per render would
 // stack them, each render slower than the last.
-import { Marked, type Token, type Tokens } from "marked";
+import { Lexer, Marked, type Token, type Tokens } from "marked";
 import { html } from "../api/html";
 import { autolinkTokens } from "./autolink";
 import { codeBlock } from "./code-blocks";
@@ -126,6 +126,51 @@ export const engine: Marked | null = createEngine();
 export function lexDocument(text: string): Token[] {
   if (!engine) throw new Error("no Markdown renderer");
   return engine.lexer(text);
+}
+
+/**
+ * A document lexed as the renderer's own lexer does it, in two steps: its blocks at once, and the
+ * text inside them (the inline queue, in its order) only up to the part about to be rendered.
+ */
+export interface Lexed {
+  tokens: Token[];
+  /** Lexes the inline text of `part` and of everything before it; of everything with `toEnd`. */
+  through(part: readonly Token[], toEnd?: boolean): void;
+}
+
+/** The last place in the inline queue that `node` (a token, or a list of them) has a list of. */
+function lastQueued(node: unknown, queued: ReadonlyMap<unknown, number>, last: number): number {
+  if (Array.isArray(node)) {
+    const at = queued.get(node);
+    let max = at !== undefined && at > last ? at : last;
+    for (const item of node) if (item && typeof item === "object") max = lastQueued(item, queued, max);
+    return max;
+  }
+  let max = last;
+  for (const v of Object.values(node as object))
+    if (v && typeof v === "object") max = lastQueued(v, queued, max);
+  return max;
+}
+
+export function lexBlocks(text: string): Lexed {
+  if (!engine) throw new Error("no Markdown renderer");
+  const lexer = new Lexer(engine.defaults);
+  const tokens = lexer.blockTokens(text.replace(/\r\n|\r/g, "\n"), lexer.tokens);
+  const queue = lexer.inlineQueue;
+  lexer.inlineQueue = [];
+  const queued = new Map<unknown, number>(queue.map((q, i) => [q.tokens, i]));
+  let done = 0;
+  return {
+    tokens,
+    through(part, toEnd = false) {
+      const last = toEnd ? queue.length - 1 : lastQueued(part, queued, -1);
+      for (; done <= last; done++) {
+        const q = queue[done] as (typeof queue)[number];
+        lexer.state.inRawBlock = false;
+        lexer.inlineTokens(q.src, q.tokens);
+      }
+    },
+  };
 }
 
 /** A part of a document as clean markup, with its code blocks in their slots. */

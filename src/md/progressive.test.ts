@@ -70,6 +70,14 @@ describe("a long document mounted in parts", () => {
       "a form closed with its div, then another, which makes it one part",
       `${long("a")}\n\n<div><form></div>\n\n${long("b")}\n\n<form>kept</form>\n\n${filler("c")}`,
     ],
+    [
+      "reference links defined at the end",
+      `${filler("a")}\n\nSee [the guide][g] and [b].\n\n${filler("b")}\n\n[g]: docs/guide.md\n[b]: https://example.com/b\n`,
+    ],
+    [
+      "a raw link left open across parts",
+      `${long("a")}\n\nopen <a href="x">link\n\n${long("b")}\n\nhttps://example.com/after by @dev\n\n${filler("c")}`,
+    ],
     ["a frameset where a part starts", `${long("a")}\n\n<frameset>\n\n${filler("b")}`],
     [
       "code blocks large and small",

@@ -16,7 +16,7 @@ import { type BlockJob, highlightBlock } from "./block-hl";
 import { codeBlock, loadHighlighter } from "./code-blocks";
 import { type MDContextArg, withContext } from "./context";
 import { highlighter } from "./highlight-slot";
-import { type BlockMaker, cleanPart, fallback, lexDocument, partMarkup } from "./markdown";
+import { type BlockMaker, cleanPart, fallback, type Lexed, lexBlocks, partMarkup } from "./markdown";
 import { newPass, type PassState, passContent } from "./post-mount";
 import { hasContent } from "./sanitize";
 
@@ -50,6 +50,7 @@ interface Mounting {
   container: HTMLElement;
   ctx: MDContextArg;
   text: string;
+  lexed: Lexed | null;
   parts: Token[][];
   next: number;
   /** The last node put in, which tells whether someone else has replaced the content since. */
@@ -151,8 +152,9 @@ function step(m: Mounting): boolean {
     for (let joins = 0; ; joins++) {
       later = [];
       const tokens = m.parts.slice(m.next, end).flat();
-      const part = partMarkup(tokens, blockMaker(later));
       const last = end >= m.parts.length;
+      m.lexed?.through(tokens, last);
+      const part = partMarkup(tokens, blockMaker(later));
       if (last || !RAW_TAG_RE.test(tokens.map((tok) => tok.raw).join("")) || closes(part.markup, inBody)) {
         built = cleanPart(part, inBody);
         break;
@@ -270,6 +272,7 @@ export function mountMarkdown(container: HTMLElement, src: string, ctx?: MDConte
       container,
       ctx,
       text,
+      lexed: null,
       parts: [],
       next: 0,
       last: null,
@@ -289,7 +292,8 @@ export function mountMarkdown(container: HTMLElement, src: string, ctx?: MDConte
       return;
     }
     try {
-      m.parts = splitParts(lexDocument(text), text);
+      m.lexed = lexBlocks(text);
+      m.parts = splitParts(m.lexed.tokens, text);
     } catch {
       failed(m);
       return;
