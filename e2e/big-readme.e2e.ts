@@ -39,11 +39,58 @@ function bigReadme(size: number): { text: string; sections: number } {
   return { text: parts.join("\n"), sections: i };
 }
 
+/** A block too long to be highlighted while its part goes in. */
+const CODE = Array.from({ length: 400 }, (_, i) => `function f${i}(a) { return a * ${i}; }`).join("\n");
+
+const CTX = { repo: "rhea/stellar-map", ref: "main", path: "README.md" };
+
+/** Opens the repository's front page past the cache and waits for every section and highlighted block. */
+async function openReadme(page: Page, sections: number): Promise<void> {
+  await page.evaluate(() => {
+    (window.API as { clearCache: () => void }).clearCache();
+    (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map");
+  });
+  // A cheap look every 100 ms.
+  await page.waitForFunction(
+    (n) => {
+      const box = document.getElementById("readme");
+      if (!box || box.querySelectorAll("h2").length !== n) return false;
+      return Array.from(box.querySelectorAll("pre.md-code")).every((p) => p.querySelector("[class^=hljs-]"));
+    },
+    sections,
+    { polling: 100, timeout: 60_000 },
+  );
+}
+
+/** "same" when the README shown is the whole document rendered at once with the page's highlighter. */
+function sameAsWhole(page: Page, src: string): Promise<string> {
+  return page.evaluate(
+    async ({ src, ctx }) => {
+      const w = window as unknown as {
+        Units: { loadSoon(g: string): Promise<void> };
+        MD: { render(s: string, c: object): string };
+      };
+      await w.Units.loadSoon("hl");
+      const want = document.createElement("div");
+      want.innerHTML = w.MD.render(src, ctx);
+      const shown = document.getElementById("readme") as HTMLElement;
+      const a = Array.from(shown.children, (e) => e.outerHTML);
+      const b = Array.from(want.children, (e) => e.outerHTML);
+      if (a.length !== b.length) return `${a.length} elements, ${b.length} wanted`;
+      const at = a.findIndex((e, i) => e !== b[i]);
+      return at < 0 ? "same" : `element ${at + 1}: ${a[at]?.slice(0, 300)} ≠ ${b[at]?.slice(0, 300)}`;
+    },
+    { src, ctx: CTX },
+  );
+}
+
 describe.skipIf(!CHROMIUM)("a 300 KB README", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
   let page: Page;
   const readme = bigReadme(300_000);
+  // A long block without a language at the end, its language detected off the page.
+  const text = `${readme.text}\n\n## Detected\n\n\`\`\`\n${CODE}\n\`\`\`\n`;
 
   beforeAll(async () => {
     fx = await openApp(chrome.browser, {
@@ -53,7 +100,7 @@ describe.skipIf(!CHROMIUM)("a 300 KB README", () => {
     });
     page = fx.page;
     givePush(fx);
-    seedFiles(fx, { "README.md": readme.text });
+    seedFiles(fx, { "README.md": text });
     await page.locator("#flist").waitFor();
   });
   afterAll(async () => {
@@ -63,41 +110,42 @@ describe.skipIf(!CHROMIUM)("a 300 KB README", () => {
   it("goes in without a long task and ends as the whole rendered at once", async () => {
     expect(readme.text.length).toBeGreaterThan(300_000);
     await watchTasks(page);
-    await page.evaluate(() => {
-      (window.API as { clearCache: () => void }).clearCache();
-      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map");
-    });
-    // Every section in, and every code block highlighted: a cheap look every 100 ms.
-    await page.waitForFunction(
-      (n) => {
-        const box = document.getElementById("readme");
-        if (!box || box.querySelectorAll("h2").length !== n) return false;
-        return Array.from(box.querySelectorAll("pre.md-code")).every((p) =>
-          p.querySelector("[class^=hljs-]"),
-        );
-      },
-      readme.sections,
-      { polling: 100, timeout: 60_000 },
-    );
+    await openReadme(page, readme.sections + 1);
     const { tasks } = await watched(page);
     expect(tasks).toEqual([]);
+    expect(await sameAsWhole(page, text)).toBe("same");
+  }, 120_000);
+});
 
-    // The whole document rendered at once, with the page's own highlighter, then passed over.
-    const same = await page.evaluate(async (src) => {
-      const w = window as unknown as {
-        Units: { loadSoon(g: string): Promise<void> };
-        MD: { render(s: string, c: object): string };
-      };
-      await w.Units.loadSoon("hl");
-      const want = document.createElement("div");
-      want.innerHTML = w.MD.render(src, { repo: "rhea/stellar-map", ref: "main", path: "README.md" });
-      const shown = document.getElementById("readme") as HTMLElement;
-      const a = Array.from(shown.children, (e) => e.outerHTML);
-      const b = Array.from(want.children, (e) => e.outerHTML);
-      if (a.length !== b.length) return `${a.length} elements, ${b.length} wanted`;
-      const at = a.findIndex((e, i) => e !== b[i]);
-      return at < 0 ? "same" : `element ${at + 1}: ${a[at]?.slice(0, 300)} ≠ ${b[at]?.slice(0, 300)}`;
-    }, readme.text);
-    expect(same).toBe("same");
+describe.skipIf(!CHROMIUM)("a README where no worker starts", () => {
+  const chrome = useBrowser();
+  let fx: AppFixture;
+  const readme = bigReadme(60_000);
+  // Named: detecting a language runs every one over the block, one call too long for a task.
+  const text = `${readme.text}\n\n## Long code\n\n\`\`\`js\n${CODE}\n\`\`\`\n\n## More code\n\n\`\`\`ts\n${CODE}\n\`\`\`\n`;
+
+  beforeAll(async () => {
+    // As in a web view that cannot start the worker script.
+    fx = await openApp(chrome.browser, {
+      hash: "#/rhea/stellar-map",
+      token: DEMO_TOKEN,
+      beforeLoad: async (page) => {
+        await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
+        await timeAppCode(page);
+      },
+    });
+    givePush(fx);
+    seedFiles(fx, { "README.md": text });
+    await fx.page.locator("#flist").waitFor();
+  });
+  afterAll(async () => {
+    await fx?.close();
+  });
+
+  it("highlights the code on the page, a block at a time, to the same markup", async () => {
+    await watchTasks(fx.page);
+    await openReadme(fx.page, readme.sections + 2);
+    expect((await watched(fx.page)).tasks).toEqual([]);
+    expect(await sameAsWhole(fx.page, text)).toBe("same");
   }, 120_000);
 });
