@@ -16,7 +16,15 @@ import { type BlockJob, highlightBlock } from "./block-hl";
 import { codeBlock, loadHighlighter } from "./code-blocks";
 import { type MDContextArg, withContext } from "./context";
 import { highlighter } from "./highlight-slot";
-import { type BlockMaker, cleanPart, fallback, type Lexed, lexBlocks, partMarkup } from "./markdown";
+import {
+  type BlockMaker,
+  type BuiltPart,
+  cleanPart,
+  fallback,
+  type Lexed,
+  lexBlocks,
+  partMarkup,
+} from "./markdown";
 import { newPass, type PassState, passContent } from "./post-mount";
 import { hasContent } from "./sanitize";
 
@@ -147,7 +155,7 @@ function step(m: Mounting): boolean {
   const inBody = m.next > 0;
   let end = m.next + 1;
   let later: Later[] = [];
-  let built: ReturnType<typeof cleanPart>;
+  let built: BuiltPart;
   try {
     for (let joins = 0; ; joins++) {
       later = [];
@@ -203,7 +211,18 @@ function flush(m: Mounting): void {
   passContent(m.container, m.ctx, m.pass);
 }
 
+/** Whether the mounting still owns its container: no newer one, and nobody else filled it since. */
+function owns(m: Mounting): boolean {
+  if (mountings.get(m.container) !== m) return false;
+  if (m.last && !m.container.contains(m.last)) {
+    supersede(m.container);
+    return false;
+  }
+  return true;
+}
+
 function settle(m: Mounting): void {
+  if (!owns(m)) return;
   flush(m);
   if (!m.shown) {
     m.container.innerHTML = emptyParagraph();
@@ -224,7 +243,7 @@ function finish(m: Mounting): void {
   const late = new Promise((resolve) => setTimeout(resolve, HOLD_MS));
   Promise.race([all, late])
     .then(() => {
-      if (mountings.get(m.container) === m) settle(m);
+      settle(m);
       return all;
     })
     .then(() => m.resolve());
@@ -240,12 +259,7 @@ function failed(m: Mounting): void {
 }
 
 function slice(m: Mounting, t0: number): void {
-  if (mountings.get(m.container) !== m) return;
-  // Someone else has filled the container since: the rest is nobody's.
-  if (m.last && !m.container.contains(m.last)) {
-    supersede(m.container);
-    return;
-  }
+  if (!owns(m)) return;
   do {
     if (!withContext(m.ctx, () => step(m))) {
       failed(m);
