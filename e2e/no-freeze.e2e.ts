@@ -82,6 +82,7 @@ describe.skipIf(!CHROMIUM)("no freezes on big files", () => {
 describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
+  const long = bigScript(20_000);
 
   beforeAll(async () => {
     // As in a web view that cannot start the worker script.
@@ -93,14 +94,15 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
         await timeAppCode(page);
       },
     });
-    seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": bigScript(20_000) });
+    givePush(fx);
+    seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": long });
     await fx.page.locator("#flist").waitFor();
   });
   afterAll(async () => {
     await fx?.close();
   });
 
-  it("highlights a short file on the page and leaves a long one plain, every row there", async () => {
+  it("highlights a short file and a long one on the page in short tasks, to the rows of one call", async () => {
     const { page } = fx;
     await page.evaluate(() =>
       (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/small.ts?ref=main"),
@@ -116,9 +118,34 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
     );
     await shown(page);
     expect(await watched(page)).toEqual({ tasks: [], stalls: [] });
-    expect(await page.locator("#codeview .crow").count()).toBe(20_000);
-    expect(await page.locator("#codeview .crow .lc span").count()).toBe(0);
-  });
+    const want = codeRowsHtml(linesOf(createHighlighter(), long, "javascript"));
+    expect(await rowsEqual(page, "#codeview", want)).toBe("same");
+  }, 120000);
+
+  it("highlights the inline editor's text on the page after typing, without a long task", async () => {
+    const { page } = fx;
+    await page.evaluate(() => {
+      (window.API as { clearCache: () => void }).clearCache();
+      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/app.js?ref=main");
+    });
+    await shown(page);
+    await page.locator("#fv-edit").tap();
+    await shown(page, "ie-ed");
+    const ta = page.locator("#ie-body");
+    await ta.evaluate((el: HTMLTextAreaElement) => {
+      el.focus();
+      el.setSelectionRange(0, 0);
+    });
+    await watchTasks(page);
+    await page.keyboard.type("/* x */\n", { delay: 40 });
+    await shown(page, "ie-ed");
+    expect((await watched(page)).tasks).toEqual([]);
+    const typed = await ta.inputValue();
+    expect(typed.startsWith("/* x */\n/* block 0")).toBe(true);
+    expect(
+      await rowsEqual(page, "#ie-hl", codeRowsHtml(linesOf(createHighlighter(), typed, "javascript"))),
+    ).toBe("same");
+  }, 120000);
 
   it("lets no worker start from anything but the app's own script", async () => {
     const refused = await fx.page.evaluate(
