@@ -142,7 +142,10 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
   });
 });
 
-describe.skipIf(!CHROMIUM)("a picked picture in the authenticator's editor", () => {
+describe.skipIf(!CHROMIUM).each([
+  ["in the decoding worker", false],
+  ["where no worker starts", true],
+])("a picked picture in the authenticator's editor, %s", (_where, noWorker) => {
   const chrome = useBrowser();
   let fx: AppFixture;
   const LINK = "otpauth://totp/GitHub:octo?secret=JBSWY3DPEHPK3PXP&issuer=GitHub";
@@ -166,6 +169,8 @@ describe.skipIf(!CHROMIUM)("a picked picture in the authenticator's editor", () 
     fx = await openApp(chrome.browser, {
       hash: "#/totp",
       beforeLoad: async (page) => {
+        // As in a web view that cannot start the worker script: the decode runs on the page in slices.
+        if (noWorker) await page.route("**/qr-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
         await timeAppCode(page);
         await page.addInitScript(() => {
           const w = window as unknown as { __toasts: string[] };
