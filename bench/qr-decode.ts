@@ -1,13 +1,14 @@
 // The QR decoder on one seeded set of 640 × 480 frames, clean and per kind of distortion: per
 // category the decode rate, the count of wrong texts (a wrong secret is worse than none) and the
 // median time per frame as a ratio against a bare pass that only reads every pixel once. Then the
-// pictures that cost it most, against jsQR on the same pictures, the two taken in turn.
+// pictures that cost it most (photos that hold no symbol among them), against jsQR on the same
+// pictures, the two taken in turn.
 import jsQR from "jsqr";
 import { fromImageData } from "../src/qr-decode/entry";
 import { seeded } from "../src/qr-decode/fixture-encoder";
 import { DISTORTIONS, type Maker, picture, symbolText } from "../src/qr-decode/fixture-frames";
 import { intoFrame, type Rgba } from "../src/qr-decode/fixture-images";
-import { worstCases } from "../src/qr-decode/fixture-worst";
+import { noisyPhotos, worstCases } from "../src/qr-decode/fixture-worst";
 
 const PER_CATEGORY = 16;
 
@@ -67,9 +68,12 @@ export function qrDecodeBench(): void {
 
 const WORST_ROUNDS = 5;
 
-/** Ours against jsQR on the worst-case pictures: median ratio and our slowest decode. */
+/**
+ * Ours against jsQR on the worst-case pictures, photos without a symbol among them: median ratio
+ * and our slowest decode.
+ */
 export function qrWorstBench(): void {
-  const cases = worstCases();
+  const cases = [...worstCases(), ...noisyPhotos()];
   const ours = cases.map(() => [] as number[]);
   const theirs = cases.map(() => [] as number[]);
   const wrong = cases.map(() => 0);

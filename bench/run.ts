@@ -3,7 +3,8 @@
 // - start-up: time until the page has loaded with the app, against the same final markup without
 //   any script, both served by the desktop host in one Chromium;
 // - a list answer 300 times longer than asked for, painted, against one of the asked-for size;
-// - the QR decoder's worst-case pictures against jsQR on the same pictures.
+// - the QR decoder's worst-case pictures against jsQR on the same pictures;
+// - opening long files in the viewer and typing in the inline editor (bench/viewer.ts, bench/editor.ts).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,6 +14,7 @@ import { launchBrowser } from "../e2e/fixture";
 import { startEmulator } from "../emulator/server";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { startHost } from "../host/server";
+import { editorBench } from "./editor";
 import { longListBench } from "./long-list";
 import { markdownBench } from "./markdown";
 import { qrDecodeBench, qrWorstBench } from "./qr-decode";
@@ -91,3 +93,4 @@ await runLogsBench();
 qrDecodeBench();
 qrWorstBench();
 await viewerBench();
+await editorBench();

@@ -1,5 +1,8 @@
 // Big files and pictures in Chromium with a long-task observer: the page's thread never stands
 // still for over 100 ms while they load, and what they show in the end is what it always was.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { createHighlighter } from "../src/md/hl-core";
@@ -82,6 +85,7 @@ describe.skipIf(!CHROMIUM)("no freezes on big files", () => {
 describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
+  const long = bigScript(20_000);
 
   beforeAll(async () => {
     // As in a web view that cannot start the worker script.
@@ -93,14 +97,15 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
         await timeAppCode(page);
       },
     });
-    seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": bigScript(20_000) });
+    givePush(fx);
+    seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": long });
     await fx.page.locator("#flist").waitFor();
   });
   afterAll(async () => {
     await fx?.close();
   });
 
-  it("highlights a short file on the page and leaves a long one plain, every row there", async () => {
+  it("highlights a short file and a long one on the page in short tasks, to the rows of one call", async () => {
     const { page } = fx;
     await page.evaluate(() =>
       (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/small.ts?ref=main"),
@@ -116,9 +121,34 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
     );
     await shown(page);
     expect(await watched(page)).toEqual({ tasks: [], stalls: [] });
-    expect(await page.locator("#codeview .crow").count()).toBe(20_000);
-    expect(await page.locator("#codeview .crow .lc span").count()).toBe(0);
-  });
+    const want = codeRowsHtml(linesOf(createHighlighter(), long, "javascript"));
+    expect(await rowsEqual(page, "#codeview", want)).toBe("same");
+  }, 120000);
+
+  it("highlights the inline editor's text on the page after typing, without a long task", async () => {
+    const { page } = fx;
+    await page.evaluate(() => {
+      (window.API as { clearCache: () => void }).clearCache();
+      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/app.js?ref=main");
+    });
+    await shown(page);
+    await page.locator("#fv-edit").tap();
+    await shown(page, "ie-ed");
+    const ta = page.locator("#ie-body");
+    await ta.evaluate((el: HTMLTextAreaElement) => {
+      el.focus();
+      el.setSelectionRange(0, 0);
+    });
+    await watchTasks(page);
+    await page.keyboard.type("/* x */\n", { delay: 40 });
+    await shown(page, "ie-ed");
+    expect((await watched(page)).tasks).toEqual([]);
+    const typed = await ta.inputValue();
+    expect(typed.startsWith("/* x */\n/* block 0")).toBe(true);
+    expect(
+      await rowsEqual(page, "#ie-hl", codeRowsHtml(linesOf(createHighlighter(), typed, "javascript"))),
+    ).toBe("same");
+  }, 120000);
 
   it("lets no worker start from anything but the app's own script", async () => {
     const refused = await fx.page.evaluate(
@@ -142,21 +172,26 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
   });
 });
 
-describe.skipIf(!CHROMIUM)("a picked picture in the authenticator's editor", () => {
+describe.skipIf(!CHROMIUM).each([
+  ["in the decoding worker", false],
+  ["where no worker starts", true],
+])("a picked picture in the authenticator's editor, %s", (_where, noWorker) => {
   const chrome = useBrowser();
   let fx: AppFixture;
   const LINK = "otpauth://totp/GitHub:octo?secret=JBSWY3DPEHPK3PXP&issuer=GitHub";
 
-  /** A 1,500 × 1,125 photo of grain, with the symbol for `text` in it when given. */
-  function noisyPhoto(text: string | null): Buffer {
-    const width = 1500;
-    const height = 1125;
+  /** A photo of grain (1,500 × 1,125 unless told), with the symbol for `text` in it when given. */
+  function noisyPhoto(text: string | null, width = 1500, height = 1125): Buffer {
     const base = text ? symbolGray(text, 5, 9, width, height).gray : Buffer.alloc(width * height, 128);
-    let x = 12345;
+    // Grain that no file format squeezes: a picture of it is as big as a camera's shot.
+    let x = 2463534242;
     const gray = Buffer.alloc(width * height);
     for (let i = 0; i < gray.length; i++) {
-      x = (x * 1103515245 + 12345) % 2147483648;
-      const grain = text ? ((x >> 16) % 81) - 40 : ((x >> 16) % 256) - 128;
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      x >>>= 0;
+      const grain = text ? (x % 81) - 40 : (x & 255) - 128;
       gray[i] = Math.max(0, Math.min(255, (base[i] as number) + grain));
     }
     return pngOf({ gray, width, height });
@@ -166,6 +201,8 @@ describe.skipIf(!CHROMIUM)("a picked picture in the authenticator's editor", () 
     fx = await openApp(chrome.browser, {
       hash: "#/totp",
       beforeLoad: async (page) => {
+        // As in a web view that cannot start the worker script: the decode runs on the page in slices.
+        if (noWorker) await page.route("**/qr-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
         await timeAppCode(page);
         await page.addInitScript(() => {
           const w = window as unknown as { __toasts: string[] };
@@ -188,9 +225,11 @@ describe.skipIf(!CHROMIUM)("a picked picture in the authenticator's editor", () 
   it.each([
     ["a noisy photo that does not read", null, "没认出二维码，试试图片更清晰、二维码更完整的"],
     ["a noisy photo of a symbol", LINK, "识别成功"],
+    // A camera's full-size shot: close to the 12 MB the scanner reads.
+    ["a 10 MB photo that does not read", null, "没认出二维码，试试图片更清晰、二维码更完整的", 3400, 3000],
   ])(
     "decodes %s without a long task, to today's result",
-    async (_, text, toast) => {
+    async (_, text, toast, width?: number, height?: number) => {
       const { page } = fx;
       await page.evaluate(() => {
         (window as unknown as { __toasts: string[] }).__toasts.length = 0;
@@ -203,13 +242,19 @@ describe.skipIf(!CHROMIUM)("a picked picture in the authenticator's editor", () 
       const chooser = page.waitForEvent("filechooser");
       await page.tap("#tp-scan");
       const picker = await chooser;
+      // From a file: a buffer handed to the picker is unpacked by the test tool inside the page,
+      // a long task of its own.
+      const dir = mkdtempSync(join(tmpdir(), "korvel-photo-"));
+      const file = join(dir, "photo.png");
+      writeFileSync(file, noisyPhoto(text, width, height));
       await watchTasks(page);
-      await picker.setFiles({ name: "photo.png", mimeType: "image/png", buffer: noisyPhoto(text) });
+      await picker.setFiles(file);
       await page.waitForFunction(
         (t) => (window as unknown as { __toasts: string[] }).__toasts.includes(t),
         toast,
         { polling: 100, timeout: 60000 },
       );
+      rmSync(dir, { recursive: true, force: true });
       expect((await watched(page)).tasks).toEqual([]);
       expect(await page.inputValue("#tp-secret")).toBe(text ?? "");
     },

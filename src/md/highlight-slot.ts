@@ -9,6 +9,28 @@ export interface Highlighter {
   highlight(code: string, lang: string): string;
   /** Markup of `code` in the language the highlighter takes it for. */
   detect(code: string): string;
+  /**
+   * The rows `highlight` (or, for a language it does not know, `detect`) would give, made in
+   * steps of one short task each (src/md/hl-slices.ts).
+   */
+  slices?(code: string, lang: string, sizes?: SliceSizes): HlSlices;
+}
+
+/** Rows of a text highlighted step by step. */
+export interface HlSlices {
+  /** Highlights the next piece (one short task's work); false once nothing is left to do. */
+  step(): boolean;
+  /** The rows highlighted so far, from the first line on: every row once `done`. */
+  readonly rows: readonly string[];
+  /** Every row is in (else, once `step` says false, the rest could not be had in short tasks). */
+  readonly done: boolean;
+}
+
+export interface SliceSizes {
+  /** Characters of the first piece; later pieces follow the measured speed. */
+  first: number;
+  /** Every piece starts at `first` characters (tests: cuts where they would be least safe). */
+  fixed?: boolean;
 }
 
 /** Characters of a block that language detection looks at. */

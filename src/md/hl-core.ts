@@ -36,6 +36,9 @@ import typescript from "highlight.js/lib/languages/typescript";
 import xml from "highlight.js/lib/languages/xml";
 import yaml from "highlight.js/lib/languages/yaml";
 import { DETECT_SAMPLE, type Highlighter } from "./highlight-slot";
+import { afterDetection, oneStep, sliceHighlight } from "./hl-slices";
+import { DETECT_MAX, plainLines } from "./hl-lines";
+import { splitHlLines } from "./code-blocks";
 
 const LANGUAGES = {
   bash,
@@ -78,14 +81,29 @@ export function createHighlighter(): Highlighter | null {
   } catch {
     return null;
   }
+  // A long text's language is found from its first lines.
+  const sample = (code: string): string => {
+    const cut = code.lastIndexOf("\n", DETECT_SAMPLE);
+    return code.slice(0, cut > 0 ? cut : DETECT_SAMPLE);
+  };
+  const knows = (lang: string): boolean => lang !== "" && hljs.getLanguage(lang) !== undefined;
   return {
-    knows: (lang) => lang !== "" && hljs.getLanguage(lang) !== undefined,
+    knows,
     highlight: (code, lang) => hljs.highlight(code, { language: lang, ignoreIllegals: true }).value,
     detect(code) {
       if (code.length <= DETECT_SAMPLE) return hljs.highlightAuto(code).value;
-      const cut = code.lastIndexOf("\n", DETECT_SAMPLE);
-      const found = hljs.highlightAuto(code.slice(0, cut > 0 ? cut : DETECT_SAMPLE)).language;
-      return hljs.highlight(code, { language: found || "plaintext", ignoreIllegals: true }).value;
+      const found = hljs.highlightAuto(sample(code)).language || "plaintext";
+      return hljs.highlight(code, { language: found, ignoreIllegals: true }).value;
+    },
+    // As linesOf makes the rows: the named language, else detected below DETECT_MAX, else plain.
+    slices(code, lang, sizes = { first: 2000 }) {
+      if (knows(lang)) return sliceHighlight(hljs, code, lang, sizes);
+      if (code.length >= DETECT_MAX) return oneStep(() => plainLines(code));
+      if (code.length <= DETECT_SAMPLE)
+        return afterDetection(hljs, code, (best) => oneStep(() => splitHlLines(best.value)));
+      return afterDetection(hljs, sample(code), (best) =>
+        sliceHighlight(hljs, code, best.language || "plaintext", sizes),
+      );
     },
   };
 }

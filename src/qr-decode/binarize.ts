@@ -1,5 +1,7 @@
 // Local-mean thresholding: a pixel is dark when it is below 0.92 of its window's mean, which
 // copes with uneven light across a photo.
+import { drain } from "./steps";
+
 export interface Bilevel {
   width: number;
   height: number;
@@ -13,8 +15,17 @@ export interface Picture {
   data: ArrayLike<number>;
 }
 
+// Pixels worked between two pauses of the stepped form: a few milliseconds on a phone.
+const STEP_PIXELS = 1 << 17;
+
 export function binarize(img: Picture): Bilevel {
+  return drain(binarizeSteps(img));
+}
+
+/** The binarisation as steps, pausing after every few rows. */
+export function* binarizeSteps(img: Picture): Generator<void, Bilevel> {
   const { width: w, height: h, data } = img;
+  const rowsPerStep = Math.max(1, Math.floor(STEP_PIXELS / Math.max(1, w)));
   const gray = new Uint8Array(w * h);
   const W = w + 1;
   const integral = new Uint32Array(W * (h + 1));
@@ -27,6 +38,7 @@ export function binarize(img: Picture): Bilevel {
       gray[i] = (77 * (data[o] ?? 0) + 150 * (data[o + 1] ?? 0) + 29 * (data[o + 2] ?? 0)) >> 8;
     }
   for (let y = 0; y < h; y++) {
+    if (y > 0 && y % rowsPerStep === 0) yield;
     let row = 0;
     const g = y * w;
     const above = y * W + 1;
@@ -51,6 +63,7 @@ export function binarize(img: Picture): Bilevel {
   const half = Math.floor(block / 2);
   const bits = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
+    if (y % rowsPerStep === 0) yield;
     const y0 = Math.max(0, y - half);
     const y1 = Math.min(h - 1, y + half);
     const top = y0 * W;

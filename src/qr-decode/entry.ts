@@ -1,7 +1,8 @@
 // The decoder's entry: binarise, find the finder patterns, rank corner sets and try each one.
-import { type Bilevel, type Picture, binarize } from "./binarize";
+import { type Bilevel, type Picture, binarizeSteps } from "./binarize";
 import { type Corners, pickThreeCombos } from "./corners";
-import { type Cluster, finderScan, poolCandidates, refineClusters } from "./finder";
+import { type Cluster, finderScanSteps, poolSteps, refineClusters } from "./finder";
+import { drain } from "./steps";
 import { decodeWithVersion, versionOrder } from "./trials";
 
 function clusterKey(k: Cluster): string {
@@ -10,18 +11,14 @@ function clusterKey(k: Cluster): string {
 
 /** The text of the one QR symbol in the picture, or null; never throws, keeps nothing. */
 export function fromImageData(img: Picture | null | undefined): string | null {
-  const run = decodeSteps(img);
-  for (;;) {
-    const step = run.next();
-    if (step.done) return step.value;
-  }
+  return drain(decodeSteps(img));
 }
 
 /**
  * The same decode, handed back in slices of about `sliceMs` so the page can paint and take input
  * between them: a picked picture of a dense code takes many version trials.
  */
-export function decodeSoon(img: Picture | null | undefined, sliceMs = 40): Promise<string | null> {
+export function decodeSoon(img: Picture | null | undefined, sliceMs = 20): Promise<string | null> {
   const run = decodeSteps(img);
   return new Promise((resolve) => {
     const slice = () => {
@@ -40,14 +37,12 @@ export function decodeSoon(img: Picture | null | undefined, sliceMs = 40): Promi
 function* decodeSteps(img: Picture | null | undefined): Generator<void, string | null> {
   try {
     if (!img?.data || !(img.width > 0) || !(img.height > 0)) return null;
-    const pic = binarize(img);
-    yield;
-    const rows = finderScan(pic.bits, pic.width, pic.height, true);
-    yield;
-    const cols = finderScan(pic.bits, pic.width, pic.height, false);
+    const pic = yield* binarizeSteps(img);
+    const rows = yield* finderScanSteps(pic.bits, pic.width, pic.height, true);
+    const cols = yield* finderScanSteps(pic.bits, pic.width, pic.height, false);
     if (rows.length + cols.length < 3) return null;
     yield;
-    const pooled = poolCandidates(rows, cols);
+    const pooled = yield* poolSteps(rows, cols);
     const clusters: Cluster[] = [];
     for (const k of pooled) {
       clusters.push(refineClusters(pic, [k])[0] as Cluster);
@@ -58,7 +53,7 @@ function* decodeSteps(img: Picture | null | undefined): Generator<void, string |
     // Every attempt failed: a finder's cluster may have been opened by a data run of twice its
     // scale. Once more with candidates of other scales kept apart, trying only the corner sets
     // that hold a cluster the first pass did not have.
-    const apart = poolCandidates(rows, cols, true);
+    const apart = yield* poolSteps(rows, cols, true);
     const known = new Map(pooled.map((k, i) => [clusterKey(k), clusters[i] as Cluster]));
     if (apart.every((k) => known.has(clusterKey(k)))) return null;
     const fresh = new Set<Cluster>();

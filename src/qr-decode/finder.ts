@@ -1,13 +1,13 @@
 // Finder patterns: 1:1:3:1:1 sections along rows and columns, pooled into clusters whose centres
 // are then refined by cross-sections through them.
 import type { Bilevel } from "./binarize";
-import { columnDown, lineRuns, rowRuns } from "./runs";
+import { columnDown, columnDownSteps, lineRuns, rowRuns } from "./runs";
+import { drain } from "./steps";
 
 export interface Candidate {
   x: number;
   y: number;
   size: number;
-  _dir?: 0 | 1;
 }
 
 export interface Cluster {
@@ -48,6 +48,20 @@ function splitRuns(
 }
 
 export function finderScan(bits: Uint8Array, width: number, height: number, rows: boolean): Candidate[] {
+  return drain(finderScanSteps(bits, width, height, rows));
+}
+
+// Pixels (or candidates) worked between two pauses of the stepped forms.
+const STEP_PIXELS = 1 << 17;
+const STEP_CANDIDATES = 1 << 11;
+
+/** The finder scan as steps, pausing after every few lines. */
+export function* finderScanSteps(
+  bits: Uint8Array,
+  width: number,
+  height: number,
+  rows: boolean,
+): Generator<void, Candidate[]> {
   const out: Candidate[] = [];
   const lines = rows ? height : width;
   const n = rows ? width : height;
@@ -59,8 +73,10 @@ export function finderScan(bits: Uint8Array, width: number, height: number, rows
   // Columns run by run from the picture's column runs: walking a column pixel by pixel strides
   // across the whole picture.
   const pic = { width, height, bits };
-  const down = rows ? null : columnDown(pic, lineRuns(pic));
+  const down = rows ? null : yield* columnDownSteps(pic, lineRuns(pic));
+  const linesPerStep = Math.max(1, Math.floor(STEP_PIXELS / Math.max(1, n)));
   for (let i = 0; i < lines; i++) {
+    if (i % linesPerStep === 0) yield;
     const base = rows ? i * width : i;
     let count = 0;
     if (!down) count = splitRuns(bits, base, stride, n, val, len, first);
@@ -225,40 +241,118 @@ export function clusterCandidates(
  * The clusters of the pooled candidates, before refinement. With `apart`, a candidate joins only
  * a cluster of its own scale: a data run twice a finder's size then opens its own cluster
  * instead of pulling a finder's centre off.
+ *
+ * A candidate joins the first cluster made that is near enough. A noisy photo gives tens of
+ * thousands of candidates, so clusters are kept in grids by scale and place, and a candidate
+ * meets only the clusters that can be near it; the answer is that of trying every cluster in turn.
  */
 export function poolCandidates(rowsFound: Candidate[], colsFound: Candidate[], apart = false): Cluster[] {
-  const pool = [
-    ...rowsFound.map((c) => ({ ...c, _dir: 0 as const })),
-    ...colsFound.map((c) => ({ ...c, _dir: 1 as const })),
-  ];
+  return drain(poolSteps(rowsFound, colsFound, apart));
+}
+
+/** The pooling as steps, pausing after every few thousand candidates. */
+export function* poolSteps(
+  rowsFound: Candidate[],
+  colsFound: Candidate[],
+  apart = false,
+): Generator<void, Cluster[]> {
   const clusters: Cluster[] = [];
-  for (const c of pool) {
-    let joined = false;
-    for (const k of clusters) {
-      if (apart && Math.abs(k.size - c.size) > 0.35 * Math.max(k.size, c.size)) continue;
+  const grid = new ClusterGrid();
+  const pool = (c: Candidate, dir: 0 | 1) => {
+    let best = -1;
+    grid.near(c.x, c.y, c.size, (i) => {
+      if (best >= 0 && i > best) return;
+      const k = clusters[i] as Cluster;
+      if (apart && Math.abs(k.size - c.size) > 0.35 * Math.max(k.size, c.size)) return;
       const reach = 0.4 * ((k.size + c.size) / 2);
-      if ((k.x - c.x) ** 2 + (k.y - c.y) ** 2 < reach * reach) {
-        k.x = (k.x * k.n + c.x) / (k.n + 1);
-        k.y = (k.y * k.n + c.y) / (k.n + 1);
-        k.size = (k.size * k.n + c.size) / (k.n + 1);
-        k.n++;
-        if (c._dir === 0) k.hN++;
-        else k.vN++;
-        joined = true;
-        break;
-      }
+      if ((k.x - c.x) ** 2 + (k.y - c.y) ** 2 < reach * reach) best = i;
+    });
+    if (best < 0) {
+      clusters.push({ x: c.x, y: c.y, size: c.size, n: 1, hN: dir === 0 ? 1 : 0, vN: dir === 1 ? 1 : 0 });
+      grid.put(clusters.length - 1, clusters[clusters.length - 1] as Cluster);
+      return;
     }
-    if (!joined)
-      clusters.push({
-        x: c.x,
-        y: c.y,
-        size: c.size,
-        n: 1,
-        hN: c._dir === 0 ? 1 : 0,
-        vN: c._dir === 1 ? 1 : 0,
-      });
-  }
+    const k = clusters[best] as Cluster;
+    grid.take(best, k);
+    k.x = (k.x * k.n + c.x) / (k.n + 1);
+    k.y = (k.y * k.n + c.y) / (k.n + 1);
+    k.size = (k.size * k.n + c.size) / (k.n + 1);
+    k.n++;
+    if (dir === 0) k.hN++;
+    else k.vN++;
+    grid.put(best, k);
+  };
+  let done = 0;
+  for (const [found, dir] of [
+    [rowsFound, 0],
+    [colsFound, 1],
+  ] as const)
+    for (const c of found) {
+      pool(c, dir);
+      if (++done % STEP_CANDIDATES === 0) yield;
+    }
   return clusters.filter((k) => k.n >= 3);
+}
+
+/**
+ * Cluster numbers by scale (sizes from 2^s up to 2^(s+1)) and by cell of 2^s pixels: a cluster
+ * of scale s is within reach of a candidate only inside 0.2 × (2^(s+1) + the candidate's size).
+ */
+class ClusterGrid {
+  private readonly scales = new Map<number, Map<number, number[]>>();
+
+  private static scaleOf(size: number): number {
+    let s = size >= 2 ? Math.floor(Math.log2(size)) : 0;
+    while (2 ** (s + 1) <= size) s++;
+    while (s > 0 && 2 ** s > size) s--;
+    return s;
+  }
+
+  private static key(cx: number, cy: number): number {
+    return cx * 65536 + cy;
+  }
+
+  private cellsOf(k: Cluster): { cells: Map<number, number[]>; key: number } {
+    const s = ClusterGrid.scaleOf(k.size);
+    let cells = this.scales.get(s);
+    if (!cells) {
+      cells = new Map();
+      this.scales.set(s, cells);
+    }
+    const side = 2 ** s;
+    return { cells, key: ClusterGrid.key(Math.floor(k.x / side), Math.floor(k.y / side)) };
+  }
+
+  put(i: number, k: Cluster): void {
+    const { cells, key } = this.cellsOf(k);
+    const cell = cells.get(key);
+    if (cell) cell.push(i);
+    else cells.set(key, [i]);
+  }
+
+  take(i: number, k: Cluster): void {
+    const { cells, key } = this.cellsOf(k);
+    const cell = cells.get(key) as number[];
+    cell.splice(cell.indexOf(i), 1);
+    if (!cell.length) cells.delete(key);
+  }
+
+  /** Every cluster that may be within reach of a candidate at (x, y) of the given size. */
+  near(x: number, y: number, size: number, visit: (i: number) => void): void {
+    for (const [s, cells] of this.scales) {
+      const side = 2 ** s;
+      // A little over the largest reach, so no rounding leaves a cluster out.
+      const r = 0.2 * (2 * side + size) * 1.001 + 1;
+      const x1 = Math.floor((x + r) / side);
+      const y0 = Math.floor((y - r) / side);
+      const y1 = Math.floor((y + r) / side);
+      for (let cx = Math.max(0, Math.floor((x - r) / side)); cx <= x1; cx++)
+        for (let cy = Math.max(0, y0); cy <= y1; cy++) {
+          const cell = cells.get(ClusterGrid.key(cx, cy));
+          if (cell) for (const i of cell) visit(i);
+        }
+    }
+  }
 }
 
 /** Refined centres for clusters of 6 px modules or more; the others keep their mean centre. */

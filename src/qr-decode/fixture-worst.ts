@@ -100,3 +100,32 @@ export function worstCases(): WorstCase[] {
     },
   ];
 }
+
+/**
+ * Photos that hold no symbol: grain over shapes and shade (a 1,528 px shot of a desk, a wall)
+ * and pure grain, where the finder scan meets tens of thousands of would-be finder runs.
+ */
+export function noisyPhotos(): WorstCase[] {
+  return [
+    { name: "grainy photo 1528 px", img: grained(1528, 1146, 80, true), text: null },
+    { name: "pure grain 1528 px", img: grained(1528, 1146, 256, false), text: null },
+    { name: "pure grain 640×480 frame", img: grained(640, 480, 256, false), text: null },
+  ];
+}
+
+function grained(width: number, height: number, grain: number, shapes: boolean): Rgba {
+  const rnd = seeded(width + height);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const ground = shapes
+        ? 100 +
+          80 * Math.sin(x / 37) * Math.cos(y / 53) +
+          ((Math.floor(x / 90) + Math.floor(y / 70)) % 3 === 0 ? -60 : 30)
+        : 128;
+      const o = (y * width + x) * 4;
+      data[o] = data[o + 1] = data[o + 2] = ground + (rnd() - 0.5) * grain;
+      data[o + 3] = 255;
+    }
+  return { width, height, data };
+}

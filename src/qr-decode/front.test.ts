@@ -3,7 +3,8 @@ import { QRDecode, decodeSoon, fromImageData } from ".";
 import { type EcLevel, encodeSymbol, seeded, utf8Bytes } from "./fixture-encoder";
 import { DISTORTIONS, type Maker, picture, symbolText } from "./fixture-frames";
 import { homography, perspective, render, type Rgba } from "./fixture-images";
-import { worstCases } from "./fixture-worst";
+import { type Candidate, type Cluster, finderScan, poolCandidates } from "./finder";
+import { noisyPhotos, worstCases } from "./fixture-worst";
 
 const LEVELS: EcLevel[] = ["L", "M", "Q", "H"];
 
@@ -82,6 +83,63 @@ describe("decoding in slices", () => {
     }
     expect(await decodeSoon(null)).toBeNull();
   });
+});
+
+/** Pooling as it reads: every candidate tries every cluster made so far, in the order made. */
+function poolInTurn(rows: Candidate[], cols: Candidate[], apart: boolean): Cluster[] {
+  const clusters: Cluster[] = [];
+  for (const [c, dir] of [...rows.map((c) => [c, 0] as const), ...cols.map((c) => [c, 1] as const)]) {
+    const k = clusters.find((k) => {
+      if (apart && Math.abs(k.size - c.size) > 0.35 * Math.max(k.size, c.size)) return false;
+      const reach = 0.4 * ((k.size + c.size) / 2);
+      return (k.x - c.x) ** 2 + (k.y - c.y) ** 2 < reach * reach;
+    });
+    if (!k) {
+      clusters.push({ x: c.x, y: c.y, size: c.size, n: 1, hN: 1 - dir, vN: dir });
+      continue;
+    }
+    k.x = (k.x * k.n + c.x) / (k.n + 1);
+    k.y = (k.y * k.n + c.y) / (k.n + 1);
+    k.size = (k.size * k.n + c.size) / (k.n + 1);
+    k.n++;
+    if (dir === 0) k.hN++;
+    else k.vN++;
+  }
+  return clusters.filter((k) => k.n >= 3);
+}
+
+describe("pooling finder candidates", () => {
+  const scanned = (img: Rgba) => {
+    const bits = QRDecode._binarize(img);
+    return [
+      finderScan(bits.bits, bits.width, bits.height, true),
+      finderScan(bits.bits, bits.width, bits.height, false),
+    ];
+  };
+  const rnd = seeded(77);
+  // Finder-sized runs beside grain-sized ones and a few huge ones, crowded into a small place.
+  const mixed = () =>
+    Array.from({ length: 3000 }, (): Candidate => {
+      const size = [7, 9, 30, 31, 64, 250, 700][Math.floor(rnd() * 7)] as number;
+      return { x: rnd() * 300, y: rnd() * 200, size: size * (0.8 + 0.4 * rnd()) };
+    });
+  const frame = DISTORTIONS["640×480 frame"] as Maker;
+  it.each<[string, () => Candidate[][]]>([
+    ["a grainy photo", () => scanned((noisyPhotos()[0] as { img: Rgba }).img)],
+    ["pure grain", () => scanned((noisyPhotos()[2] as { img: Rgba }).img)],
+    ["a screenshot with a large symbol", () => scanned((worstCases()[0] as { img: Rgba }).img)],
+    ["a camera frame", () => scanned(frame(seeded(3)).img)],
+    ["runs of every scale in one place", () => [mixed(), mixed()]],
+  ])(
+    "%s: the clusters of trying every cluster in turn",
+    (_, make) => {
+      const [rows, cols] = make() as [Candidate[], Candidate[]];
+      expect(rows.length + cols.length).toBeGreaterThan(100);
+      for (const apart of [false, true])
+        expect(poolCandidates(rows, cols, apart)).toEqual(poolInTurn(rows, cols, apart));
+    },
+    60_000,
+  );
 });
 
 describe("distorted pictures", () => {

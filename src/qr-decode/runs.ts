@@ -1,6 +1,7 @@
 // Same-colour run lengths of the bilevel picture, per pixel and direction, made when first
 // needed and shared by every line walk of one decode.
 import type { Bilevel } from "./binarize";
+import { drain } from "./steps";
 
 /** Same-colour run lengths from each pixel to the picture's edge, in one direction. */
 export type Runs = Uint16Array | Uint32Array;
@@ -60,12 +61,21 @@ export function rowRuns(pic: Bilevel, cache: LineRuns, y: number, forward: boole
 
 /** Runs down every column, as a table indexed like the picture. */
 export function columnDown(pic: Bilevel, cache: LineRuns): Runs {
+  return cache.down ?? drain(columnDownSteps(pic, cache));
+}
+
+/** The same table made in steps of a few rows, from the bottom up. */
+export function* columnDownSteps(pic: Bilevel, cache: LineRuns): Generator<void, Runs> {
   if (cache.down) return cache.down;
   const { width: w, height: h, bits } = pic;
   const down = runTable(w * h, h);
   for (let i = (h - 1) * w; i < w * h; i++) down[i] = 1;
-  for (let i = (h - 1) * w - 1; i >= 0; i--)
-    down[i] = bits[i] === bits[i + w] ? (down[i + w] as number) + 1 : 1;
+  const rowsPerStep = Math.max(1, Math.floor((1 << 17) / Math.max(1, w)));
+  for (let y = h - 2; y >= 0; y--) {
+    if ((h - 2 - y) % rowsPerStep === rowsPerStep - 1) yield;
+    for (let i = y * w + w - 1; i >= y * w; i--)
+      down[i] = bits[i] === bits[i + w] ? (down[i + w] as number) + 1 : 1;
+  }
   cache.down = down;
   return down;
 }

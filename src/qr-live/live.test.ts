@@ -146,6 +146,39 @@ describe("live scanner", () => {
     expect(document.querySelector(".qrl-mask")).toBeNull();
   });
 
+  it("hands frames to the decoding worker one at a time and drops an answer that comes after the close", async () => {
+    const asked: ((text: string | null) => void)[] = [];
+    const fromImageData = vi.fn(() => null);
+    stubGlobal("QRDecode", {
+      fromImageData,
+      decodeOff: () => new Promise<string | null>((ok) => asked.push(ok)),
+    });
+    const vibrate = vi.fn();
+    Object.defineProperty(navigator, "vibrate", { configurable: true, value: vibrate });
+    const done = QRLive.scanLive();
+    permit(true);
+    await flush();
+    giveStream(fakeStream().stream);
+    await flush();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked.length).toBe(1);
+    // No new frame while the first is being decoded.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked.length).toBe(1);
+    asked[0]?.(null);
+    await vi.advanceTimersByTimeAsync(129);
+    expect(asked.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked.length).toBe(2);
+    QRLive.cancel();
+    expect(await done).toBeNull();
+    asked[1]?.("otpauth://totp/x?secret=AA");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(asked.length).toBe(2);
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(fromImageData).not.toHaveBeenCalled();
+  });
+
   it("the camera track ending closes the scan", async () => {
     const done = QRLive.scanLive();
     permit(true);

@@ -1,5 +1,5 @@
-// The live scanner: the back camera in a full-screen viewfinder, one frame decoded every 130 ms
-// after the previous decode, until a code is read or the user closes. Every way out goes through
+// The live scanner: the back camera in a full-screen viewfinder, one frame decoded (in the decoding
+// worker) 130 ms after the previous one was answered, until a code is read or the user closes. Every way out goes through
 // one finish step that stops the camera and removes the overlay.
 import { Native } from "../api";
 import { t } from "../api/lookup";
@@ -118,6 +118,12 @@ export function scanLive(): Promise<string | null> {
     finishOpen = finish;
     ui.close.addEventListener("click", () => finish(null));
 
+    // The next frame is taken only once this one is answered, so frames never queue up.
+    const next = (text: string | null | undefined) => {
+      if (finished) return;
+      if (text) return finish(text);
+      later(frame, INTERVAL);
+    };
     const frame = () => {
       if (finished) return;
       try {
@@ -129,13 +135,18 @@ export function scanLive(): Promise<string | null> {
             surface.height = size.height;
           }
           ctx.drawImage(v, 0, 0, size.width, size.height);
-          const text = decoder()?.fromImageData?.(ctx.getImageData(0, 0, size.width, size.height));
-          if (text) return finish(text);
+          const pixels = ctx.getImageData(0, 0, size.width, size.height);
+          // Off the page's thread where the decoder offers it: a frame that does not read takes
+          // every attempt, and the viewfinder must keep moving meanwhile.
+          const d = decoder();
+          if (typeof d?.decodeOff === "function")
+            return void d.decodeOff(pixels).then(next, () => next(null));
+          return next(d?.fromImageData?.(pixels));
         }
       } catch {
         /* one bad frame; the next follows */
       }
-      later(frame, INTERVAL);
+      next(null);
     };
     const loopStart = () => {
       if (finished) return;

@@ -39,7 +39,23 @@ type Decoded = { source: CanvasImageSource; width: number; height: number; relea
 async function decodePicture(file: Blob): Promise<Decoded> {
   if (typeof createImageBitmap === "function") {
     try {
-      const bmp = await createImageBitmap(file);
+      const full = await createImageBitmap(file);
+      const { width, height } = targetSize(full.width, full.height);
+      let bmp = full;
+      if (width !== full.width || height !== full.height) {
+        // Scaled as it is decoded, off the page's thread: a canvas scaling a camera's full-size
+        // shot holds the page for a good part of a second on a phone.
+        try {
+          bmp = await createImageBitmap(file, {
+            resizeWidth: width,
+            resizeHeight: height,
+            resizeQuality: "high",
+          });
+          full.close();
+        } catch {
+          /* the canvas scales it */
+        }
+      }
       return { source: bmp, width: bmp.width, height: bmp.height, release: () => bmp.close() };
     } catch {
       /* on to the image element */
@@ -83,11 +99,20 @@ export function toImageData(pic: Decoded): ImageData {
   }
 }
 
-function bytesOf(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
+// Base64 characters decoded between two pauses: a few milliseconds' work on a phone.
+const B64_PIECE = 1 << 18;
+
+/** The bytes of Base64 text, a piece at a time: a camera's shot is 16 MB of it. */
+async function bytesSoon(b64: string): Promise<Uint8Array> {
+  const text = /\s/.test(b64) ? b64.replace(/\s+/g, "") : b64;
+  const out = new Uint8Array(Math.ceil(text.length / 4) * 3);
+  let n = 0;
+  for (let at = 0; at < text.length; at += B64_PIECE) {
+    if (at > 0) await new Promise((ok) => setTimeout(ok, 0));
+    const bin = atob(text.slice(at, at + B64_PIECE));
+    for (let i = 0; i < bin.length; i++) out[n++] = bin.charCodeAt(i);
+  }
+  return out.subarray(0, n);
 }
 
 export async function scanFromGallery(): Promise<QrScanResult | null> {
@@ -99,7 +124,7 @@ export async function scanFromGallery(): Promise<QrScanResult | null> {
     if (Number(meta.size) > READ_CAP) return null;
     const b64 = await Native.readFileBase64(meta.uri, READ_CAP);
     if (!b64) return null;
-    const file = new Blob([bytesOf(b64) as BlobPart], { type: meta.mime || "image/jpeg" });
+    const file = new Blob([(await bytesSoon(b64)) as BlobPart], { type: meta.mime || "image/jpeg" });
     const pixels = toImageData(await decodePicture(file));
     // Off the page's thread (or in slices) where the decoder offers it: a picture that does not
     // read takes every attempt, which must not freeze the page.

@@ -8,7 +8,7 @@ import { Icons } from "../../icons";
 import { highlighter } from "../../md/highlight-slot";
 import { linesOf, plainLines } from "../../md/hl-lines";
 import { UI } from "../../ui";
-import { type HlJob, highlightOff } from "./hl-client";
+import { type HlJob, type HlWatcher, highlightOff } from "./hl-client";
 import { afterRows, paintRows, resumeRows as resumeBlocks, swapRows } from "./code-rows";
 
 export { DETECT_MAX } from "../../md/hl-lines";
@@ -94,8 +94,9 @@ let viewing: { text: string; name: string; job: HlJob } | null = null;
 /**
  * The text's highlighted rows off the page's thread (null when dropped or not to be had); at once
  * when this text was just highlighted. A newer text (of any code view) drops the one asked before.
+ * The watcher gets the rows so far where the page highlights them itself.
  */
-export function highlightSoon(text: string, name: string): Promise<string[] | null> {
+export function highlightSoon(text: string, name: string, watcher?: HlWatcher): Promise<string[] | null> {
   const known = remembered(text, name);
   if (known) return Promise.resolve(known);
   if (viewing && (viewing.text !== text || viewing.name !== name)) viewing.job.drop();
@@ -108,6 +109,7 @@ export function highlightSoon(text: string, name: string): Promise<string[] | nu
       if (viewing === mine) viewing = null;
     });
   }
+  if (watcher) viewing.job.watch(watcher);
   return viewing.job.done;
 }
 
@@ -129,16 +131,35 @@ export function paintTextRows(box: HTMLElement, text: string, name: string, onDo
     paintRows(box, known, onDone);
     return;
   }
-  paintRows(box, plainLines(text));
+  const plain = plainLines(text);
+  paintRows(box, plain);
   const token = {};
   waiting.set(box, token);
-  void highlightSoon(text, name).then((lines) => {
+  const mine = (): boolean => waiting.get(box) === token;
+  // Rows above this are highlighted in the box already.
+  let upTo = 0;
+  // The code view around the box: a box it set aside for a while (the quick edit) is still wanted.
+  let view = box.closest(".code-view");
+  const watcher: HlWatcher = {
+    alive() {
+      if (!mine()) return false;
+      if (!box.isConnected) return view?.isConnected === true;
+      view = box.closest(".code-view");
+      return true;
+    },
+    part(rows) {
+      if (!mine() || !box.isConnected) return;
+      swapRows(box, rows.concat(plain.slice(rows.length)), undefined, upTo, rows.length);
+      upTo = rows.length;
+    },
+  };
+  void highlightSoon(text, name, watcher).then((lines) => {
     // A newer text in the box: this one is not wanted.
-    if (waiting.get(box) !== token) return;
+    if (!mine()) return;
     waiting.delete(box);
     if (!lines) {
       if (onDone) afterRows(box, onDone);
-    } else if (box.isConnected) swapRows(box, lines, onDone);
+    } else if (box.isConnected) swapRows(box, lines, onDone, upTo);
     else later.set(box, { lines, onDone });
   });
 }

@@ -3,6 +3,9 @@
 // browser lays out and paints only the blocks on screen, and a block stands in at about its
 // height until its rows are in. New rows for the same lines (the highlighted ones after the
 // plain ones) are swapped in block by block the same way.
+import { soon } from "../../api/soon";
+
+export { soon };
 
 /** The highlighter's root class, which its colours hang on. */
 const HL_ROOT = "hljs";
@@ -64,24 +67,6 @@ function finish(job: RowJob): void {
   job.onDone?.();
 }
 
-// A task of its own without the timer's clamp (nested timeouts wait 4 ms at least), where the
-// page has message channels.
-const channel = typeof MessageChannel === "undefined" ? null : new MessageChannel();
-const tasks: (() => void)[] = [];
-if (channel)
-  channel.port1.onmessage = () => {
-    tasks.shift()?.();
-  };
-
-export function soon(run: () => void): void {
-  if (!channel) {
-    setTimeout(run, 0);
-    return;
-  }
-  tasks.push(run);
-  channel.port2.postMessage(0);
-}
-
 function queue(job: RowJob): void {
   if (job.queued) return;
   job.queued = true;
@@ -120,13 +105,19 @@ function watchBlocks(job: RowJob): IntersectionObserver | null {
   return io;
 }
 
-function start(box: HTMLElement, lines: readonly string[], blocks: HTMLElement[], onDone?: () => void): void {
+function start(
+  box: HTMLElement,
+  lines: readonly string[],
+  blocks: HTMLElement[],
+  onDone?: () => void,
+  painted: boolean[] = blocks.map(() => false),
+): void {
   owed.get(box)?.watch?.disconnect();
   const job: RowJob = {
     box,
     lines,
     blocks,
-    painted: blocks.map(() => false),
+    painted,
     cursor: 0,
     near: new Set(),
     watch: null,
@@ -134,8 +125,8 @@ function start(box: HTMLElement, lines: readonly string[], blocks: HTMLElement[]
     onDone,
   };
   owed.set(box, job);
-  paintBlock(job, 0);
-  if (blocks.length === 1) {
+  if (!painted[0]) paintBlock(job, 0);
+  if (nextBlock(job) < 0) {
     finish(job);
     return;
   }
@@ -154,17 +145,29 @@ export function paintRows(box: HTMLElement, lines: readonly string[], onDone?: (
 
 /**
  * Puts other rows for the same lines into a box painted by paintRows (the highlighted rows after
- * the plain ones), block by block; a box holding other blocks is painted afresh.
+ * the plain ones), block by block; only rows `from`…`to` differ from what the box holds or is
+ * still to paint. A box holding other blocks is painted afresh.
  */
-export function swapRows(box: HTMLElement, lines: readonly string[], onDone?: () => void): void {
+export function swapRows(
+  box: HTMLElement,
+  lines: readonly string[],
+  onDone?: () => void,
+  from = 0,
+  to = lines.length,
+): void {
   const blocks = Array.from(box.children) as HTMLElement[];
   if (blocks.length !== blockCount(lines) || blocks.some((b) => !b.classList.contains("cblk"))) {
     paintRows(box, lines, onDone);
     return;
   }
-  const job = owed.get(box);
-  if (job) job.watch?.disconnect();
-  start(box, lines, blocks, onDone);
+  const before = owed.get(box);
+  const first = Math.floor(from / BLOCK_ROWS);
+  const end = Math.ceil(to / BLOCK_ROWS);
+  // Blocks the earlier painting still owes stay owed, now with these rows.
+  const painted = blocks.map(
+    (_, i) => (i < first || i >= end) && (before ? before.painted[i] === true : true),
+  );
+  start(box, lines, blocks, onDone, painted);
 }
 
 /** Carries on the painting of a lines box that was out of the page; nothing when none is owed. */

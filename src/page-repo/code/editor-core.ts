@@ -10,6 +10,8 @@ import type { ApiResponse } from "../../types";
 import { UI } from "../../ui";
 import { codeFont, highlightSoon, isCodeWrap, setCodeWrap } from "./code-display";
 import { editorLayer } from "./editor-layer";
+import type { HlWatcher } from "./hl-client";
+import { plainLines } from "../../md/hl-lines";
 import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/helpers";
 import { asTextarea, BOM, caretAt } from "./line-ends";
 import type { RepoRecord } from "../frame/types";
@@ -224,7 +226,16 @@ export function bindEditor(
   const layer = editorLayer(inner, ta.value, isCodeWrap);
   const rehighlight = (): void => {
     const asked = ta.value;
-    void highlightSoon(asked, name).then((lines) => {
+    let plain: string[] | null = null;
+    const watcher: HlWatcher = {
+      alive: () => ta.isConnected && ta.value === asked,
+      part(rows) {
+        if (ta.value !== asked) return;
+        plain ??= plainLines(asked);
+        layer.highlighted(asked, rows.concat(plain.slice(rows.length)));
+      },
+    };
+    void highlightSoon(asked, name, watcher).then((lines) => {
       // Every row highlighted for the text as it stands (the tests wait for it).
       if (lines && ta.value === asked) layer.highlighted(asked, lines, () => (box.dataset.shown = "1"));
     });

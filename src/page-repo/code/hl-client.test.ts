@@ -2,6 +2,9 @@ import { createHighlighter } from "../../md/hl-core";
 import { linesOf } from "../../md/hl-lines";
 import type { HlAsk, HlPart } from "../../md/hl-worker";
 
+import { bigScript } from "../../../e2e/long-tasks";
+import type { HlJob } from "./hl-client";
+
 type Client = typeof import("./hl-client");
 
 /** A worker that answers each ask in two parts, or fails to start. */
@@ -60,14 +63,45 @@ describe("highlighting off the page's thread", () => {
     expect(FakeWorker.made).toHaveLength(2);
   });
 
-  it("highlights a short text on the page when the worker cannot start, and leaves a long one plain", async () => {
-    const { highlightOff, PAGE_HL_MAX } = await client();
+  it("highlights on the page in slices when the worker cannot start, the rows so far shown first", async () => {
+    const { highlightOff } = await client();
     FakeWorker.fail = true;
-    const short = "const a = 1;\nlet b;";
-    expect(await highlightOff(short, "typescript").done).toEqual(
-      linesOf(createHighlighter(), short, "typescript"),
+    const text = bigScript(12_000);
+    const parts: number[] = [];
+    const job = highlightOff(text, "javascript");
+    const whole = linesOf(createHighlighter(), text, "javascript");
+    job.watch({
+      alive: () => true,
+      part(rows) {
+        expect(rows).toEqual(whole.slice(0, rows.length));
+        parts.push(rows.length);
+      },
+    });
+    expect(await job.done).toEqual(whole);
+    expect(parts.length).toBeGreaterThan(1);
+    // Once the script failed, later texts go straight to the page.
+    expect(await highlightOff("let b;", "typescript").done).toEqual(
+      linesOf(createHighlighter(), "let b;", "typescript"),
     );
-    expect(await highlightOff("x".repeat(PAGE_HL_MAX + 1), "typescript").done).toBeNull();
     expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it.each([
+    ["a newer text drops it", (job: HlJob) => job.drop(), () => true],
+    ["nobody shows it any more", () => undefined, (seen: number) => seen < 1],
+  ])("stops highlighting on the page when %s", async (_, stop, alive) => {
+    const { highlightOff } = await client();
+    FakeWorker.fail = true;
+    const job = highlightOff(bigScript(12_000), "javascript");
+    let seen = 0;
+    job.watch({
+      alive: () => alive(seen),
+      part() {
+        seen++;
+        if (seen === 1) stop(job);
+      },
+    });
+    expect(await job.done).toBeNull();
+    expect(seen).toBe(1);
   });
 });

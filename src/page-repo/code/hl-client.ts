@@ -1,32 +1,40 @@
 // Highlighting off the page's thread: the text goes to the app's own worker script, its rows come
-// back in parts. Where no worker can start (an old web view, a policy without workers), a text
-// small enough to highlight within one short task is highlighted here; a longer one keeps its
-// plain rows, since one highlighting call on it would stand the page still for seconds.
+// back in parts. Where no worker can start (an old web view, a policy without workers), the text
+// is highlighted here in slices of one short task each (src/md/hl-slices.ts), giving the same
+// rows; the rows highlighted so far go to whoever shows them as the slices finish.
 import { highlighter } from "../../md/highlight-slot";
-import { linesOf } from "../../md/hl-lines";
 import { AppWorker } from "../../api/app-worker";
 import type { HlAsk, HlPart } from "../../md/hl-worker";
-
-/** The longest text highlighted on the page's thread when no worker can. */
-export const PAGE_HL_MAX = 20000;
+import { soon } from "./code-rows";
 
 const WORKER_FILE = "hl-worker.js";
+
+/** Someone showing a text's rows. */
+export interface HlWatcher {
+  /** The rows highlighted so far, from the first line on, while the rest is still to come. */
+  part?(rows: readonly string[]): void;
+  /** Still showing the text: once no watcher is, the page stops highlighting it. */
+  alive(): boolean;
+}
 
 /** A highlighting under way: `done` gives the rows, or null once dropped. */
 export interface HlJob {
   done: Promise<string[] | null>;
   /** Nobody wants the rows any more (the text left the screen, a newer text came). */
   drop(): void;
+  watch(w: HlWatcher): void;
 }
 
-interface Pending {
-  lines: string[];
-  resolve(lines: string[] | null): void;
+interface Job {
   ask: HlAsk;
+  lines: string[];
+  watchers: HlWatcher[];
+  dropped: boolean;
+  settle(lines: string[] | null): void;
 }
 
 let seq = 0;
-const pending = new Map<number, Pending>();
+const pending = new Map<number, Job>();
 
 const worker = new AppWorker<HlAsk, HlPart>(
   WORKER_FILE,
@@ -36,29 +44,44 @@ const worker = new AppWorker<HlAsk, HlPart>(
     for (const line of part.lines) job.lines.push(line);
     if (!part.done) return;
     pending.delete(part.id);
-    job.resolve(job.lines);
+    job.settle(job.lines);
   },
   // The script did not load or start: what it still owed is done the page's way.
   () => {
     const owed = [...pending.values()];
     pending.clear();
-    for (const job of owed) onPage(job.ask).then(job.resolve);
+    for (const job of owed) onPage(job);
   },
 );
 
-/** The fallback: highlighted in a task of its own when short, else the plain rows stay. */
-function onPage(ask: HlAsk): Promise<string[] | null> {
-  return new Promise((resolve) => {
-    setTimeout(() => {
-      const hl = ask.text.length <= PAGE_HL_MAX ? highlighter() : null;
-      resolve(hl ? linesOf(hl, ask.text, ask.lang) : null);
-    }, 0);
-  });
+/** The fallback: a slice a task, until the rows are in, the text is dropped or nobody shows it. */
+function onPage(job: Job): void {
+  const slices = highlighter()?.slices?.(job.ask.text, job.ask.lang);
+  let told = 0;
+  const tick = (): void => {
+    if (job.dropped) return;
+    if (!slices || (job.watchers.length > 0 && !job.watchers.some((w) => w.alive()))) {
+      job.settle(null);
+      return;
+    }
+    const more = slices.step();
+    if (!more) {
+      // Rows that could not all be had in short tasks: the rest stays plain.
+      job.settle(slices.done ? slices.rows.slice() : null);
+      return;
+    }
+    if (slices.rows.length > told) {
+      told = slices.rows.length;
+      for (const w of job.watchers) w.part?.(slices.rows);
+    }
+    soon(tick);
+  };
+  soon(tick);
 }
 
 /**
  * Highlights the text as `lang` off the page's thread. The rows come as `linesOf` makes them;
- * null when dropped, or when only the plain rows can be had without a long task.
+ * null when dropped, or when they cannot all be had without a long task.
  */
 export function highlightOff(text: string, lang: string): HlJob {
   const ask: HlAsk = { id: ++seq, text, lang };
@@ -66,19 +89,23 @@ export function highlightOff(text: string, lang: string): HlJob {
   const done = new Promise<string[] | null>((resolve) => {
     settle = resolve;
   });
-  pending.set(ask.id, { lines: [], resolve: settle, ask });
+  const job: Job = { ask, lines: [], watchers: [], dropped: false, settle };
+  pending.set(ask.id, job);
   if (!worker.post(ask)) {
     pending.delete(ask.id);
-    let dropped = false;
-    return { done: onPage(ask).then((lines) => (dropped ? null : lines)), drop: () => (dropped = true) };
+    onPage(job);
   }
   return {
     done,
     drop() {
-      if (!pending.delete(ask.id)) return;
+      if (job.dropped) return;
+      job.dropped = true;
       settle(null);
       // The worker is busy with nothing anyone wants: stop it rather than wait for it to finish.
-      if (pending.size === 0) worker.stop();
+      if (pending.delete(ask.id) && pending.size === 0) worker.stop();
+    },
+    watch(w) {
+      job.watchers.push(w);
     },
   };
 }
