@@ -114,6 +114,15 @@ describe.skipIf(!CHROMIUM)("a 300 KB README", () => {
     const { tasks } = await watched(page);
     expect(tasks).toEqual([]);
     expect(await sameAsWhole(page, text)).toBe("same");
+
+    await page.getByRole("heading", { name: "Stellar map", exact: true }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "test-results/big-readme-top.png" });
+    await page.getByRole("heading", { name: "Detected", exact: true }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "test-results/big-readme-detected.png" });
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "dark"));
+    await page.getByRole("heading", { name: "Section 7", exact: true }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: "test-results/big-readme-dark.png" });
+    await page.evaluate(() => document.documentElement.setAttribute("data-theme", "light"));
   }, 120_000);
 });
 
