@@ -101,6 +101,8 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
   const run = (end: number): HighlightResult => {
     const t0 = performance.now();
     const r = hljs.highlight(text.slice(from, end), { language: lang, ignoreIllegals: true });
+    // A grammar that broke on this piece gives it escaped whole: not the rows of the whole text.
+    if ((r as { errorRaised?: unknown }).errorRaised) throw new Error("highlighting failed");
     const ms = performance.now() - t0;
     if (ms > 0.5) {
       speeds.push((end - from) / ms);
@@ -110,9 +112,10 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
     }
     return r;
   };
-  // Most cuts that fail lie inside a comment or string over a few lines: a little further on.
-  const grow = (): void => {
-    size = Math.round(size * 1.25) + 200;
+  // Most cuts that fail lie inside a comment or string over a few lines: a little further on,
+  // past the failed cut (a long line after it would give the same cut again).
+  const grow = (failed: number): void => {
+    size = Math.max(Math.round(size * 1.25) + 200, failed - from + 1);
     held = null;
   };
   const finish = (end: number): false => {
@@ -159,7 +162,7 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
           const longer = splitHlLines(markup);
           const mine = held.rows;
           if (mine.some((row, i) => longer[i] !== row) || openAtBreak(markup, mine.length - 1)) {
-            grow();
+            grow(held.at);
             return true;
           }
           for (const row of mine) rows.push(row);
@@ -176,7 +179,7 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
         if (at >= text.length) return finish(at);
         const lines = cutRows(run(at));
         if (lines) held = { at, rows: lines };
-        else grow();
+        else grow(at);
         return true;
       } catch {
         // A run that failed: the rows from here on stay plain.

@@ -56,6 +56,21 @@ describe("the editor's highlight layer", () => {
     expect(rowsOf(inner)).toEqual(want(text));
   });
 
+  it("rewrites only the row of a key typed within one line", async () => {
+    const text = Array.from({ length: 450 }, (_, i) => `r${i}`).join("\n");
+    const layer = editorLayer(inner, text, () => false);
+    await layer.painted();
+    const blocks = Array.from(inner.children);
+    const rows = Array.from(inner.querySelectorAll(".crow"));
+    const at = text.indexOf("r4") + 2;
+    const next = `${text.slice(0, at)}<x>${text.slice(at)}`;
+    layer.edit(next, at + 3);
+    await layer.painted();
+    expect(rowsOf(inner)).toEqual(want(next));
+    expect(Array.from(inner.children)).toEqual(blocks);
+    expect(Array.from(inner.querySelectorAll(".crow"))).toEqual(rows);
+  });
+
   it("takes highlighted rows only for the text it holds, and only the blocks they change", async () => {
     const text = Array.from({ length: 600 }, (_, i) => `r${i}`).join("\n");
     const layer = editorLayer(inner, text, () => false);

@@ -1,7 +1,7 @@
 // The highlight layer under an editor's text area, kept cheap however long the text: its rows
 // stand in blocks with `content-visibility: auto`, so only the blocks on screen are laid out
-// and painted; a keystroke rewrites only the block it changed (the rows after it only get their
-// numbers moved), plain at once; the highlighted rows come later from the worker and replace
+// and painted; a keystroke rewrites only the row it changed, or the block of an edit over lines
+// (the rows after it only get their numbers moved), plain at once; the highlighted rows come later from the worker and replace
 // only the blocks whose rows they change, in short tasks.
 import { plainLines } from "../../md/hl-lines";
 import { BLOCK_ROWS, codeRowsHtml, soon } from "./code-rows";
@@ -177,6 +177,14 @@ export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boo
       for (let k = a + fresh.length; k < starts.length; k++) starts[k] = (starts[k] as number) + grow;
       shown.splice(a, b - a + 1, ...fresh);
       current = next;
+      if (a === b && fresh.length === 1) {
+        // A key within one line: that row's code only, so the browser restyles a few nodes rather
+        // than a block of 200 rows.
+        const blk = blocks[blockAt(a)] as Block;
+        const code = blk.filled ? blk.el.children[a - blk.start]?.lastElementChild : null;
+        if (code) code.innerHTML = fresh[0] as string;
+        return;
+      }
       const p0 = a;
       const oldEndLine = b + 1;
       const newEnd = a + fresh.length;
