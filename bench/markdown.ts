@@ -1,6 +1,6 @@
 // Rendering cost in one Chromium, as ratios against baselines measured in the same run:
-// - a 300 KB README mounted (parse, autolink, highlight, sanitise, post-mount pass) against
-//   inserting its finished markup;
+// - a 300 KB README mounted (parse, autolink, highlight, sanitise, post-mount pass) until its final
+//   markup is in place, highlighted code included, against inserting that markup;
 // - a 5,000-line code block without a language (detected from a sample) against the same block
 //   with its language named;
 // - `MD.render` of a 100 KB README against the bare libraries doing the same (bench/md-bare.ts),
@@ -125,9 +125,9 @@ export async function markdownBench(): Promise<void> {
       "\n",
     );
     const times = await tab.evaluate(
-      ({ src, code, rounds }) => {
+      async ({ src, code, rounds }) => {
         type MdApi = {
-          mount(el: HTMLElement, s: string, c?: object): void;
+          mount(el: HTMLElement, s: string, c?: object): Promise<void>;
           render(s: string, c?: object): string;
         };
         const md = (window as unknown as { MD: MdApi }).MD;
@@ -147,13 +147,13 @@ export async function markdownBench(): Promise<void> {
           box.innerHTML = finished;
           out.insert.push(performance.now() - t0);
           t0 = performance.now();
-          md.mount(box, src, ctx);
+          await md.mount(box, src, ctx);
           out.mount.push(performance.now() - t0);
           t0 = performance.now();
-          md.mount(box, `\`\`\`js\n${code}\n\`\`\``);
+          await md.mount(box, `\`\`\`js\n${code}\n\`\`\``);
           out.named.push(performance.now() - t0);
           t0 = performance.now();
-          md.mount(box, `\`\`\`\n${code}\n\`\`\``);
+          await md.mount(box, `\`\`\`\n${code}\n\`\`\``);
           out.detect.push(performance.now() - t0);
         }
         return out;

@@ -119,8 +119,9 @@ describe.skipIf(!CHROMIUM)("Markdown in Chromium", () => {
     opts: { html?: boolean; ctx?: object | null } = {},
   ): Promise<number> {
     return page.evaluate(
-      ({ src, html, ctx }) => {
-        type Mount = (el: HTMLElement, s: string, c?: object) => void;
+      async ({ src, html, ctx }) => {
+        // A Markdown mount settles once its final markup is in place.
+        type Mount = (el: HTMLElement, s: string, c?: object) => Promise<void> | void;
         const md = (window as unknown as { MD: { mount: Mount; mountHtml: Mount } }).MD;
         const view = document.getElementById("view") as HTMLElement;
         const box = document.createElement("article");
@@ -128,7 +129,7 @@ describe.skipIf(!CHROMIUM)("Markdown in Chromium", () => {
         box.style.padding = "12px 16px";
         view.replaceChildren(box);
         const t0 = performance.now();
-        (html ? md.mountHtml : md.mount)(box, src, ctx ?? undefined);
+        await (html ? md.mountHtml : md.mount)(box, src, ctx ?? undefined);
         return performance.now() - t0;
       },
       { src, html: opts.html ?? false, ctx: opts.ctx === undefined ? CTX : opts.ctx },

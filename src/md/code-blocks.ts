@@ -56,16 +56,19 @@ export function splitHlLines(markup: string): string[] {
   return lines;
 }
 
-/** The highlighter loads apart; asking for it makes the next code shown highlighted. */
-function askForHighlighter(): void {
-  const units = window.Units;
-  if (!units?.groups?.some((g) => g.name === "hl")) return;
-  units.loadSoon?.("hl").catch(() => undefined);
+/**
+ * The highlighter loads apart; asking for it makes the next code shown highlighted. Settles once
+ * it has loaded, or at once where it cannot (no such group, or a worker, which has no window).
+ */
+export function loadHighlighter(): Promise<void> {
+  const units = typeof window === "undefined" ? undefined : window.Units;
+  if (!units?.groups?.some((g) => g.name === "hl")) return Promise.resolve();
+  return units.loadSoon?.("hl") ?? Promise.resolve();
 }
 
 function highlight(code: string, lang: string): string {
   const hl = highlighter();
-  if (!hl) askForHighlighter();
+  if (!hl) loadHighlighter().catch(() => undefined);
   try {
     if (hl && lang && hl.knows(lang)) return hl.highlight(code, lang);
     if (hl) return hl.detect(code);
@@ -75,11 +78,14 @@ function highlight(code: string, lang: string): string {
   return esc(code);
 }
 
-/** Markup of one code block: `lang` is the fence's language word, possibly empty. */
-export function codeBlock(code: string | null | undefined, lang?: string | null): string {
+/**
+ * Markup of one code block: `lang` is the fence's language word, possibly empty. `plain` leaves
+ * the code unhighlighted, in the same rows, for a block whose highlighting comes later.
+ */
+export function codeBlock(code: string | null | undefined, lang?: string | null, plain = false): string {
   const text = String(code ?? "");
   const word = String(lang ?? "").trim();
-  const marked = highlight(text, word);
+  const marked = plain ? esc(text) : highlight(text, word);
   const lines = splitHlLines(marked);
   const body =
     lines.length > 1 && lines.length <= MAX_LINED

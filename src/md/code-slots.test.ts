@@ -2,7 +2,8 @@
 // the whole document gives, and a slot written by hand must find nothing.
 import { autolinkTokens } from "./autolink";
 import { withContext } from "./context";
-import { engine, render, renderInto } from "./markdown";
+import { engine, render } from "./markdown";
+import { mount } from "./mount";
 import { sanitizeFragment } from "./sanitize";
 
 /** The document as it was built before: every block through the sanitiser. */
@@ -44,7 +45,7 @@ describe("code blocks put in after sanitising", () => {
   it("a slot written into the Markdown by hand stays empty and goes", () => {
     const src = 'before\n\n<pre data-md-slot="0-0"></pre>\n\n```js\nreal();\n```';
     const box = document.createElement("div");
-    renderInto(box, src, ctx);
+    mount(box, src, ctx);
     expect(box.querySelectorAll("pre")).toHaveLength(1);
     expect(box.querySelector("pre")?.textContent).toContain("real();");
     expect(box.querySelector("[data-md-slot]")).toBeNull();
@@ -52,7 +53,7 @@ describe("code blocks put in after sanitising", () => {
 
   it("a script hidden in a fence stays text", () => {
     const box = document.createElement("div");
-    renderInto(box, "```html\n<script>alert(1)</script><img src=x onerror=alert(1)>\n```", ctx);
+    mount(box, "```html\n<script>alert(1)</script><img src=x onerror=alert(1)>\n```", ctx);
     expect(box.querySelector("script, img")).toBeNull();
     expect(box.textContent).toContain("<script>alert(1)</script>");
   });

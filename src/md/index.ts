@@ -20,7 +20,8 @@ export const MDContext = publish("MDContext", context);
 /** The content-rendering service. */
 export interface MDService {
   render(src: string, ctx?: MDContextArg): string;
-  mount(container: HTMLElement, src: string, ctx?: MDContextArg): void;
+  /** Settles once the final markup is in place (highlighted code included). */
+  mount(container: HTMLElement, src: string, ctx?: MDContextArg): Promise<void>;
   mountHtml(container: HTMLElement, markup: string, ctx?: MDContextArg): void;
   excerpt(src: string, n?: number): string;
   belowFold(el: Element): boolean;

@@ -4,6 +4,7 @@
 import { t } from "../api/lookup";
 import type { Hit } from "../types";
 import { normalizeLink } from "./links";
+import { type Scope, within } from "./scope";
 
 type Headers = Record<string, string> | null;
 type NativeLinks = {
@@ -115,9 +116,9 @@ function onTap(this: HTMLAnchorElement | HTMLAreaElement, e: Event): void {
 }
 
 /** Routes the taps on every link that is in `container` now. */
-export function routeLinkTaps(container: ParentNode): void {
+export function routeLinkTaps(scope: Scope): void {
   // Image-map areas are links too; the sanitiser drops them, and a tap on one still stays here.
-  for (const a of Array.from(container.querySelectorAll<HTMLAnchorElement | HTMLAreaElement>("a, area"))) {
+  for (const a of within<HTMLAnchorElement | HTMLAreaElement>(scope, "a, area")) {
     const mark = a as HTMLAnchorElement & Record<string, unknown>;
     if (mark[ROUTED]) continue;
     mark[ROUTED] = true;

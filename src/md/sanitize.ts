@@ -64,11 +64,22 @@ export const DROPPED_WITH_CONTENT = ["object", "embed", "form", "input", "textar
 
 /**
  * Clean markup as a fragment of the document; throws when the sanitiser is missing. With `tags`
- * (Markdown: `HTML_OK`) an element outside them is taken out and its text kept.
+ * (Markdown: `HTML_OK`) an element outside them is taken out and its text kept. `inBody` parses
+ * the markup as if it followed other content of the body (a later part of one document), not as
+ * the start of a document, where elements such as `title` or `meta` would go to its head.
  */
-export function sanitizeFragment(markup: string, tags?: ReadonlySet<string>): DocumentFragment {
+export function sanitizeFragment(
+  markup: string,
+  tags?: ReadonlySet<string>,
+  inBody = false,
+): DocumentFragment {
   const limit = tags ? { ALLOWED_TAGS: [...tags], ADD_FORBID_CONTENTS: DROPPED_WITH_CONTENT } : {};
-  const frag = DOMPurify.sanitize(markup, { ...SETTINGS, ...limit, RETURN_DOM_FRAGMENT: true });
+  const frag = DOMPurify.sanitize(markup, {
+    ...SETTINGS,
+    ...limit,
+    FORCE_BODY: inBody,
+    RETURN_DOM_FRAGMENT: true,
+  });
   if (!frag) throw new Error("the sanitiser gave nothing");
   return frag;
 }

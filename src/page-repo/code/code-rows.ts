@@ -3,6 +3,9 @@
 // browser lays out and paints only the blocks on screen, and a block stands in at about its
 // height until its rows are in. New rows for the same lines (the highlighted ones after the
 // plain ones) are swapped in block by block the same way.
+import { soon } from "../../api/soon";
+
+export { soon };
 
 /** The highlighter's root class, which its colours hang on. */
 const HL_ROOT = "hljs";
@@ -62,24 +65,6 @@ function finish(job: RowJob): void {
   owed.delete(job.box);
   job.watch?.disconnect();
   job.onDone?.();
-}
-
-// A task of its own without the timer's clamp (nested timeouts wait 4 ms at least), where the
-// page has message channels.
-const channel = typeof MessageChannel === "undefined" ? null : new MessageChannel();
-const tasks: (() => void)[] = [];
-if (channel)
-  channel.port1.onmessage = () => {
-    tasks.shift()?.();
-  };
-
-export function soon(run: () => void): void {
-  if (!channel) {
-    setTimeout(run, 0);
-    return;
-  }
-  tasks.push(run);
-  channel.port2.postMessage(0);
 }
 
 function queue(job: RowJob): void {
