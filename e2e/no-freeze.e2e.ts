@@ -11,7 +11,7 @@ import { codeRowsHtml } from "../src/page-repo/code/code-rows";
 import { pngOf, symbolGray } from "./auth-media";
 import { givePush, seedFiles } from "./editing";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-import { bigScript, rowsEqual, shown, timeAppCode, watched, watchTasks } from "./long-tasks";
+import { bigScript, rowsEqual, shown, timeAppCode, watched, watchTasks, withoutWorker } from "./long-tasks";
 
 const BIG_LINES = 100_000;
 const EDIT_LINES = 24_000;
@@ -88,14 +88,10 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
   const long = bigScript(20_000);
 
   beforeAll(async () => {
-    // As in a web view that cannot start the worker script.
     fx = await openApp(chrome.browser, {
       hash: "#/rhea/stellar-map",
       token: DEMO_TOKEN,
-      beforeLoad: async (page) => {
-        await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
-        await timeAppCode(page);
-      },
+      beforeLoad: withoutWorker,
     });
     givePush(fx);
     seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": long });
