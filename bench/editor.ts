@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { findChromium } from "../e2e/browser";
 import { launchBrowser, waitForBoot } from "../e2e/fixture";
-import { bigScript, shown } from "../e2e/long-tasks";
+import { bigScript, openInlineEditor, shown } from "../e2e/long-tasks";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { startEmulator } from "../emulator/server";
 import { addCollaborator, commitFiles, findRepo, findUser, iso } from "../emulator/state";
@@ -80,14 +80,8 @@ async function typed(page: Page): Promise<Typed> {
 
 /** Types into the app's inline editor of the file, until the highlighting of the new text is in. */
 async function inApp(page: Page, path: string): Promise<Typed> {
-  await page.evaluate((p) => {
-    (window.API as { clearCache: () => void }).clearCache();
-    (window.Router as { go: (p: string) => void }).go(`/rhea/stellar-map/blob/${p}?ref=main`);
-  }, path);
-  await shown(page);
-  // The button is there only for someone who may push.
-  await page.locator("#fv-edit").click();
-  await shown(page, "ie-ed");
+  // The file view offers the editor only to someone who may push.
+  await openInlineEditor(page, path);
   await typeKeys(page, "#ie-body");
   await shown(page, "ie-ed");
   return typed(page);

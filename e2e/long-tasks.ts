@@ -147,6 +147,17 @@ export async function shown(page: Page, id = "codeview"): Promise<void> {
   });
 }
 
+/** Opens the file of rhea/stellar-map on main past the cache, then its inline editor (push rights needed). */
+export async function openInlineEditor(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    (window.API as { clearCache: () => void }).clearCache();
+    (window.Router as { go: (p: string) => void }).go(`/rhea/stellar-map/blob/${p}?ref=main`);
+  }, path);
+  await shown(page);
+  await page.locator("#fv-edit").tap();
+  await shown(page, "ie-ed");
+}
+
 /** `lines` lines of JavaScript with comments, strings and template literals across lines. */
 export function bigScript(lines: number): string {
   const out: string[] = [];

@@ -11,7 +11,16 @@ import { codeRowsHtml } from "../src/page-repo/code/code-rows";
 import { pngOf, symbolGray } from "./auth-media";
 import { givePush, seedFiles } from "./editing";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-import { bigScript, rowsEqual, shown, timeAppCode, watched, watchTasks, withoutWorker } from "./long-tasks";
+import {
+  bigScript,
+  openInlineEditor,
+  rowsEqual,
+  shown,
+  timeAppCode,
+  watched,
+  watchTasks,
+  withoutWorker,
+} from "./long-tasks";
 
 const BIG_LINES = 100_000;
 const EDIT_LINES = 24_000;
@@ -55,13 +64,7 @@ describe.skipIf(!CHROMIUM)("no freezes on big files", () => {
 
   it("types ten keys in the inline editor of a 900 KB script without a long task", async () => {
     expect(edited.length).toBeGreaterThan(850_000);
-    await page.evaluate(() => {
-      (window.API as { clearCache: () => void }).clearCache();
-      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/edit.js?ref=main");
-    });
-    await shown(page);
-    await page.locator("#fv-edit").tap();
-    await shown(page, "ie-ed");
+    await openInlineEditor(page, "big/edit.js");
     const ta = page.locator("#ie-body");
     // The caret on row 3, the rows of the first screen.
     await ta.evaluate((el: HTMLTextAreaElement) => {
@@ -123,13 +126,7 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
 
   it("highlights the inline editor's text on the page after typing, without a long task", async () => {
     const { page } = fx;
-    await page.evaluate(() => {
-      (window.API as { clearCache: () => void }).clearCache();
-      (window.Router as { go: (p: string) => void }).go("/rhea/stellar-map/blob/big/app.js?ref=main");
-    });
-    await shown(page);
-    await page.locator("#fv-edit").tap();
-    await shown(page, "ie-ed");
+    await openInlineEditor(page, "big/app.js");
     const ta = page.locator("#ie-body");
     await ta.evaluate((el: HTMLTextAreaElement) => {
       el.focus();

@@ -150,6 +150,30 @@ describe.skipIf(!CHROMIUM)("file editors and the quick edit in Chromium", () => 
     expect(await page.locator("#ie-body").count()).toBe(0);
   });
 
+  it("opens the inline editor and the quick edit of a long file at the caret's line, not at its end", async () => {
+    const page = await open("#/rhea/stellar-map");
+    const long = Array.from({ length: 300 }, (_, i) => `const v${i} = ${i};`).join("\n");
+    commitFiles(world(), repo(), {
+      message: "A long file",
+      changes: { "src/long.js": long },
+      author: { name: "Rhea", email: "rhea@korvel.example", date: iso(Date.now()) },
+    });
+    await page.evaluate(() => {
+      location.hash = "#/rhea/stellar-map/blob/src/long.js?ref=main";
+    });
+    const seen = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluate((ta: HTMLTextAreaElement) => ({ at: ta.selectionStart, top: ta.scrollTop }));
+    await page.locator("#codeview .crow").nth(2).locator(".lc").dblclick();
+    await page.locator(".quick-edit-ta").waitFor();
+    expect(await seen(".quick-edit-ta")).toEqual({ at: long.indexOf("const v2"), top: 0 });
+    await page.locator("#qe-cancel").tap();
+    await page.locator("#fv-edit").tap();
+    await page.locator("#ie-body").waitFor();
+    expect(await seen("#ie-body")).toEqual({ at: 0, top: 0 });
+  });
+
   describe("quick edit", () => {
     const caret = (page: Page) =>
       page.evaluate(() => {

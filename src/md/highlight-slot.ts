@@ -9,10 +9,7 @@ export interface Highlighter {
   highlight(code: string, lang: string): string;
   /** Markup of `code` in the language the highlighter takes it for. */
   detect(code: string): string;
-  /**
-   * The rows `highlight` (or, for a language it does not know, `detect`) would give, made in
-   * steps of one short task each (src/md/hl-slices.ts).
-   */
+  /** The rows `linesOf` gives for the text, made in steps of one short task each (hl-slices.ts). */
   slices?(code: string, lang: string, sizes?: SliceSizes): HlSlices;
 }
 

@@ -249,8 +249,10 @@ export function paintInlineEditor(
   });
   fbody.querySelector("#ie-save")?.addEventListener("click", save);
   if (ta) {
-    ta.focus();
+    // The caret first: focus shows where it stands (a text area whose value was just set would
+    // otherwise stay scrolled to its end, where setting the value left the caret).
     ta.setSelectionRange(0, 0);
+    ta.focus();
   }
 }
 

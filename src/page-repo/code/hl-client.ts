@@ -22,6 +22,7 @@ export interface HlJob {
   done: Promise<string[] | null>;
   /** Nobody wants the rows any more (the text left the screen, a newer text came). */
   drop(): void;
+  /** One more view showing the text. */
   watch(w: HlWatcher): void;
 }
 

@@ -92,8 +92,9 @@ export function startQuickEdit(
   void background.then((f) => {
     read = f;
   });
-  ta.focus();
+  // The caret first: focus shows its line (else the text area stays at its end).
   ta.setSelectionRange(caret, caret);
+  ta.focus();
 
   const restore = (committed: string | null): void => {
     if (committed !== null) paintTextRows(lines, committed, name);
