@@ -1,6 +1,7 @@
 // Rendering cost in one Chromium, as ratios against baselines measured in the same run:
 // - a 300 KB README mounted (parse, autolink, highlight, sanitise, post-mount pass) until its final
-//   markup is in place, highlighted code included, against inserting that markup;
+//   markup is in place, highlighted code included, against inserting that markup; and until its
+//   first part is in (what the mount call itself holds the page for);
 // - a 5,000-line code block without a language (detected from a sample) against the same block
 //   with its language named;
 // - `MD.render` of a 100 KB README against the bare libraries doing the same (bench/md-bare.ts),
@@ -137,6 +138,7 @@ export async function markdownBench(): Promise<void> {
         const finished = md.render(src, ctx);
         const out = {
           mount: [] as number[],
+          first: [] as number[],
           insert: [] as number[],
           detect: [] as number[],
           named: [] as number[],
@@ -147,7 +149,9 @@ export async function markdownBench(): Promise<void> {
           box.innerHTML = finished;
           out.insert.push(performance.now() - t0);
           t0 = performance.now();
-          await md.mount(box, src, ctx);
+          const mounted = md.mount(box, src, ctx);
+          out.first.push(performance.now() - t0);
+          await mounted;
           out.mount.push(performance.now() - t0);
           t0 = performance.now();
           await md.mount(box, `\`\`\`js\n${code}\n\`\`\``);
@@ -163,6 +167,10 @@ export async function markdownBench(): Promise<void> {
     console.log(
       `markdown: 300 KB README mount/insert = ${(median(times.mount) / median(times.insert)).toFixed(2)} ` +
         `(${median(times.mount).toFixed(0)} ms, median of ${ROUNDS})`,
+    );
+    console.log(
+      `markdown: 300 KB README first part in/insert = ${(median(times.first) / median(times.insert)).toFixed(2)} ` +
+        `(${median(times.first).toFixed(0)} ms)`,
     );
     console.log(
       `markdown: 5,000-line block detected/named = ${(median(times.detect) / median(times.named)).toFixed(2)} ` +

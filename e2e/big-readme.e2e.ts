@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { givePush, seedFiles } from "./editing";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
-import { timeAppCode, watched, watchTasks } from "./long-tasks";
+import { timeAppCode, watched, watchTasks, withoutWorker } from "./long-tasks";
 
 const FENCES: [string, string][] = [
   ["js", "const total = items.reduce((sum, it) => sum + it.price, 0);\nconsole.log(`total: ${total}`);"],
@@ -134,14 +134,10 @@ describe.skipIf(!CHROMIUM)("a README where no worker starts", () => {
   const text = `${readme.text}\n\n## Long code\n\n\`\`\`js\n${CODE}\n\`\`\`\n\n## More code\n\n\`\`\`ts\n${CODE}\n\`\`\`\n`;
 
   beforeAll(async () => {
-    // As in a web view that cannot start the worker script.
     fx = await openApp(chrome.browser, {
       hash: "#/rhea/stellar-map",
       token: DEMO_TOKEN,
-      beforeLoad: async (page) => {
-        await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
-        await timeAppCode(page);
-      },
+      beforeLoad: withoutWorker,
     });
     givePush(fx);
     seedFiles(fx, { "README.md": text });

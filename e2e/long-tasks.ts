@@ -65,6 +65,12 @@ export async function timeAppCode(page: Page): Promise<void> {
   });
 }
 
+/** Before load: as in a web view that cannot start the worker script, with the app's code timed. */
+export async function withoutWorker(page: Page): Promise<void> {
+  await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
+  await timeAppCode(page);
+}
+
 /** Starts counting the page's long tasks (and 20 ms timer standstills) from now. */
 export async function watchTasks(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -19,6 +19,7 @@ import {
   timeAppCode,
   watched,
   watchTasks,
+  withoutWorker,
 } from "./long-tasks";
 
 const BIG_LINES = 100_000;
@@ -90,14 +91,10 @@ describe.skipIf(!CHROMIUM)("code views where no worker starts", () => {
   const long = bigScript(20_000);
 
   beforeAll(async () => {
-    // As in a web view that cannot start the worker script.
     fx = await openApp(chrome.browser, {
       hash: "#/rhea/stellar-map",
       token: DEMO_TOKEN,
-      beforeLoad: async (page) => {
-        await page.route("**/hl-worker.js", (r) => r.fulfill({ status: 404, body: "" }));
-        await timeAppCode(page);
-      },
+      beforeLoad: withoutWorker,
     });
     givePush(fx);
     seedFiles(fx, { "big/small.ts": "const a = 1;\n/* two\n lines */", "big/app.js": long });
