@@ -52,7 +52,7 @@ beforeEach(() => {
   box(document.getElementById("box") as Element, { left: 100, top: 300, width: 20, height: 20 });
   box(document.getElementById("flat") as Element, { left: 0, top: 400, width: 300, height: 4 });
   location.hash = "#/start";
-  useSteps(STEPS);
+  useSteps(() => STEPS);
 });
 afterEach(() => {
   _resetForTests();
@@ -133,7 +133,7 @@ describe("steps on the card", () => {
     expect(el("ob-next").textContent).toBe("common.done");
   });
   it("an element that never shows up gives a centred card after 2.5 s", () => {
-    useSteps([STEPS[0], { group: "G", title: "late", body: "", target: "#late" }]);
+    useSteps(() => [STEPS[0], { group: "G", title: "late", body: "", target: "#late" }]);
     start();
     go(1);
     vi.advanceTimersByTime(1000);
@@ -216,7 +216,7 @@ describe("ending", () => {
     expect(router.replace).toHaveBeenCalledWith("/");
   });
   it("a step with a route navigates only when the page differs", () => {
-    useSteps([
+    useSteps(() => [
       { group: "G", title: "r", body: "", route: "/start" },
       { group: "G", title: "s", body: "", route: "/next" },
     ]);

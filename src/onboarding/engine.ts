@@ -38,10 +38,12 @@ const state = {
 };
 let lastNudge = 0;
 let armed: Armed | null = null;
+let source: () => readonly Step[] = () => [];
 let table: readonly Step[] = [];
 
-export function useSteps(steps: readonly Step[]): void {
-  table = steps;
+/** The table is built again at each start: its texts are in the language of that moment. */
+export function useSteps(steps: () => readonly Step[]): void {
+  source = steps;
 }
 
 const cur = (): Step | undefined => table[state.i];
@@ -209,6 +211,7 @@ export function succeed(): void {
 export function start(opts?: { manual?: boolean }): void {
   if (state.on) return;
   const o = buildOverlay();
+  table = source();
   state.on = true;
   state.i = 0;
   state.startHash = location.hash || "#/";

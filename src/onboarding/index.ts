@@ -2,7 +2,7 @@
 // the first start of the app. The shell's boot and back chain find it as `Onboarding`.
 import { publish } from "../types";
 import { autoStart, isActive, isDone, quit, reset, restart, start, useSteps, VERSION } from "./engine";
-import { STEPS } from "./steps";
+import { steps } from "./steps";
 
 declare module "../types/globals" {
   interface Services {
@@ -10,11 +10,13 @@ declare module "../types/globals" {
   }
 }
 
-useSteps(STEPS);
+useSteps(steps);
 
 export const Onboarding = publish("Onboarding", {
   VERSION,
-  steps: STEPS,
+  get steps() {
+    return steps();
+  },
   start,
   quit,
   isActive,

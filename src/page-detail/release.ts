@@ -148,6 +148,6 @@ function render(ctx: Ctx, host: HTMLElement): Promise<void> {
 }
 
 export const releasePage: Page = {
-  title: t("发布详情"),
+  title: () => t("发布详情"),
   render,
 };

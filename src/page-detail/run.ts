@@ -230,6 +230,6 @@ function render(ctx: Ctx, host: HTMLElement): void {
 }
 
 export const runPage: Page = {
-  title: t("运行详情"),
+  title: () => t("运行详情"),
   render,
 };

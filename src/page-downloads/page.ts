@@ -207,7 +207,7 @@ function frame(): Safe {
 }
 
 export const downloadsPage: Page = {
-  title: t("下载管理"),
+  title: () => t("下载管理"),
   render(_ctx, host) {
     host.innerHTML = String(frame());
     placeBanner();
@@ -226,7 +226,7 @@ export const downloadsPage: Page = {
 
 /** Where the native side has no download status: a note and nothing else. */
 export const placeholderPage: Page = {
-  title: t("下载管理"),
+  title: () => t("下载管理"),
   render(_ctx, host) {
     host.innerHTML = UI.empty("download", t("当前环境没有原生下载能力"));
   },

@@ -54,8 +54,8 @@ export const FORK_RANGES: readonly Option[] = [
   [">=100", "≥ 100"],
   [">=1000", "≥ 1,000"],
 ];
-// Looked up once, when the unit loads.
-export const PUSH_RANGES: readonly Option[] = [
+/** Looked up on each call, so the sheet speaks the language of the moment it opens. */
+export const pushRanges = (): readonly Option[] => [
   ["1d", t("今天")],
   ["7d", t("最近一周")],
   ["30d", t("最近一月")],
@@ -194,7 +194,7 @@ function sheetRows(type: string): SheetRow[] {
     { field: "lang", label: t("语言"), options: TOP_LANGS.map((l): Option => [l, l]) },
     { field: "stars", label: t("Star 数"), options: STAR_RANGES },
     { field: "forks", label: t("Fork 数"), options: FORK_RANGES },
-    { field: "pushed", label: t("更新时间"), options: PUSH_RANGES },
+    { field: "pushed", label: t("更新时间"), options: pushRanges() },
     { field: "license", label: t("许可证"), options: LICENSE_OPTIONS },
     archived,
   ];

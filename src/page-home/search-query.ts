@@ -10,14 +10,50 @@ export interface SearchTab {
   endpoint: string;
 }
 
-// Labels are looked up once, when the unit loads.
+// Labels are looked up when read: the language can change while the unit stays loaded.
 export const SEARCH_TABS: readonly SearchTab[] = [
-  { key: "repositories", label: t("仓库"), endpoint: "/search/repositories" },
-  { key: "users", label: t("用户"), endpoint: "/search/users" },
-  { key: "issues", label: t("议题"), endpoint: "/search/issues" },
-  { key: "code", label: t("代码"), endpoint: "/search/code" },
-  { key: "commits", label: t("提交"), endpoint: "/search/commits" },
-  { key: "topics", label: t("话题"), endpoint: "/search/topics" },
+  {
+    key: "repositories",
+    get label() {
+      return t("仓库");
+    },
+    endpoint: "/search/repositories",
+  },
+  {
+    key: "users",
+    get label() {
+      return t("用户");
+    },
+    endpoint: "/search/users",
+  },
+  {
+    key: "issues",
+    get label() {
+      return t("议题");
+    },
+    endpoint: "/search/issues",
+  },
+  {
+    key: "code",
+    get label() {
+      return t("代码");
+    },
+    endpoint: "/search/code",
+  },
+  {
+    key: "commits",
+    get label() {
+      return t("提交");
+    },
+    endpoint: "/search/commits",
+  },
+  {
+    key: "topics",
+    get label() {
+      return t("话题");
+    },
+    endpoint: "/search/topics",
+  },
 ];
 
 /** A type outside the table is asked of the first endpoint. */
@@ -35,33 +71,41 @@ export interface SortOption {
   label: string;
 }
 
-const BEST = t("最佳匹配");
+/** A sort whose label is looked up each time it is read. */
+function sortOption(key: string, label: () => string): SortOption {
+  return {
+    key,
+    get label() {
+      return label();
+    },
+  };
+}
 
 export const SORT_OPTIONS: Readonly<Record<string, readonly SortOption[]>> = {
   repositories: [
-    { key: "", label: BEST },
-    { key: "stars-desc", label: t("Star 最多") },
-    { key: "stars-asc", label: t("Star 最少") },
-    { key: "forks-desc", label: t("Fork 最多") },
-    { key: "forks-asc", label: t("Fork 最少") },
-    { key: "updated-desc", label: t("最近更新") },
-    { key: "updated-asc", label: t("最久未更新") },
-    { key: "help-wanted-issues-desc", label: t("最需要帮助") },
+    sortOption("", () => t("最佳匹配")),
+    sortOption("stars-desc", () => t("Star 最多")),
+    sortOption("stars-asc", () => t("Star 最少")),
+    sortOption("forks-desc", () => t("Fork 最多")),
+    sortOption("forks-asc", () => t("Fork 最少")),
+    sortOption("updated-desc", () => t("最近更新")),
+    sortOption("updated-asc", () => t("最久未更新")),
+    sortOption("help-wanted-issues-desc", () => t("最需要帮助")),
   ],
   issues: [
-    { key: "", label: BEST },
-    { key: "created-desc", label: t("最新创建") },
-    { key: "created-asc", label: t("最早创建") },
-    { key: "updated-desc", label: t("最近更新") },
-    { key: "comments-desc", label: t("评论最多") },
-    { key: "reactions-desc", label: t("点赞最多") },
-    { key: "reactions-+1-desc", label: t("👍 最多") },
-    { key: "interactions-desc", label: t("互动最多") },
+    sortOption("", () => t("最佳匹配")),
+    sortOption("created-desc", () => t("最新创建")),
+    sortOption("created-asc", () => t("最早创建")),
+    sortOption("updated-desc", () => t("最近更新")),
+    sortOption("comments-desc", () => t("评论最多")),
+    sortOption("reactions-desc", () => t("点赞最多")),
+    sortOption("reactions-+1-desc", () => t("👍 最多")),
+    sortOption("interactions-desc", () => t("互动最多")),
   ],
   commits: [
-    { key: "", label: BEST },
-    { key: "committer-date-desc", label: t("最新提交") },
-    { key: "committer-date-asc", label: t("最早提交") },
+    sortOption("", () => t("最佳匹配")),
+    sortOption("committer-date-desc", () => t("最新提交")),
+    sortOption("committer-date-asc", () => t("最早提交")),
   ],
 };
 

@@ -191,7 +191,7 @@ async function libraryMenu(): Promise<void> {
 setRepaint(render);
 
 export const libraryPage: Page = {
-  title: t("应用库"),
+  title: () => t("应用库"),
   render(_ctx, host) {
     host.innerHTML = UI.skeleton(4);
     return render();

@@ -32,13 +32,17 @@ export const PROVIDERS = [
   },
   {
     key: "zhihu",
-    label: t("知乎"),
+    get label() {
+      return t("知乎");
+    },
     placeholder: "https://www.zhihu.com/people/yourname",
     hosts: ["zhihu.com"],
   },
   {
     key: "bilibili",
-    label: t("哔哩哔哩"),
+    get label() {
+      return t("哔哩哔哩");
+    },
     placeholder: "https://space.bilibili.com/12345",
     hosts: ["bilibili.com"],
   },
@@ -166,7 +170,9 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
           )} />`
     }`;
   UI.sheet({
-    title: t("编辑资料"),
+    get title() {
+      return t("编辑资料");
+    },
     icon: "pencil",
     full: true,
     body: html`<div class="gist-editor profile-editor"><div class="ep-avatar">${raw(

@@ -1,5 +1,5 @@
 // The ten translation engines, in the order the pool and the picker list them. Labels and the
-// retired engine's reason are looked up once, when the module loads.
+// retired engine's reason are looked up each time they are read.
 import { t } from "../api/lookup";
 import type { TrEngine } from "./engine";
 import {
@@ -31,7 +31,9 @@ export { CONCURRENCY, SLOW_TIMEOUT } from "./free-engines";
 const list: TrEngine[] = [
   {
     key: "ondevice",
-    label: t("设备端翻译（离线，系统内置）"),
+    get label() {
+      return t("设备端翻译（离线，系统内置）");
+    },
     batch: false,
     share: 2,
     timeoutMs: SLOW_TIMEOUT,
@@ -41,16 +43,22 @@ const list: TrEngine[] = [
   },
   {
     key: "edge",
-    label: t("微软 Edge（免费）"),
+    get label() {
+      return t("微软 Edge（免费）");
+    },
     batch: true,
     retired: true,
-    retiredWhy: t("已关闭免费接口，不再可用"),
+    get retiredWhy() {
+      return t("已关闭免费接口，不再可用");
+    },
     ready: () => false,
     translate: edgeTranslate,
   },
   {
     key: "google",
-    label: t("Google（免费）"),
+    get label() {
+      return t("Google（免费）");
+    },
     batch: true,
     share: 3,
     timeoutMs: SLOW_TIMEOUT,
@@ -62,7 +70,9 @@ const list: TrEngine[] = [
   },
   {
     key: "youdao",
-    label: t("有道翻译（免费，国内直连）"),
+    get label() {
+      return t("有道翻译（免费，国内直连）");
+    },
     batch: true,
     share: 5,
     parallel: 6,
@@ -73,7 +83,9 @@ const list: TrEngine[] = [
   },
   {
     key: "deepl",
-    label: t("DeepL（免费，质量最佳）"),
+    get label() {
+      return t("DeepL（免费，质量最佳）");
+    },
     batch: false,
     share: 4,
     timeoutMs: SLOW_TIMEOUT,
@@ -82,14 +94,18 @@ const list: TrEngine[] = [
   },
   {
     key: "mymemory",
-    label: t("MyMemory（兜底，有日限额）"),
+    get label() {
+      return t("MyMemory（兜底，有日限额）");
+    },
     batch: false,
     share: 1,
     translate: mymemoryTranslate,
   },
   {
     key: "custom",
-    label: t("自定义接口"),
+    get label() {
+      return t("自定义接口");
+    },
     batch: true,
     share: 6,
     parallel: 4,
@@ -104,7 +120,9 @@ const list: TrEngine[] = [
   },
   {
     key: "baidu",
-    label: t("百度翻译（国内，需填密钥）"),
+    get label() {
+      return t("百度翻译（国内，需填密钥）");
+    },
     batch: true,
     share: 6,
     parallel: 1,
@@ -116,7 +134,9 @@ const list: TrEngine[] = [
   },
   {
     key: "youdaoOpen",
-    label: t("有道开放平台（国内，需填密钥）"),
+    get label() {
+      return t("有道开放平台（国内，需填密钥）");
+    },
     batch: true,
     share: 8,
     parallel: 4,
@@ -127,7 +147,9 @@ const list: TrEngine[] = [
   },
   {
     key: "niutrans",
-    label: t("小牛翻译（国内，需填 apikey）"),
+    get label() {
+      return t("小牛翻译（国内，需填 apikey）");
+    },
     batch: false,
     share: 7,
     parallel: 3,

@@ -12,16 +12,30 @@ import { reachNeeds, reachOK } from "./probes";
 export { isReady, ORDER };
 
 export const SHORT: Readonly<Record<string, string>> = Object.freeze({
-  ondevice: t("设备端"),
-  edge: t("微软"),
-  youdao: t("有道"),
+  get ondevice() {
+    return t("设备端");
+  },
+  get edge() {
+    return t("微软");
+  },
+  get youdao() {
+    return t("有道");
+  },
   deepl: "DeepL",
   google: "Google",
   mymemory: "MyMemory",
-  custom: t("自定义"),
-  baidu: t("百度"),
-  youdaoOpen: t("有道平台"),
-  niutrans: t("小牛"),
+  get custom() {
+    return t("自定义");
+  },
+  get baidu() {
+    return t("百度");
+  },
+  get youdaoOpen() {
+    return t("有道平台");
+  },
+  get niutrans() {
+    return t("小牛");
+  },
 });
 
 export interface KeyField {
@@ -36,31 +50,61 @@ export interface KeyedRow {
 
 export const KEYED: Readonly<Record<string, KeyedRow>> = Object.freeze({
   youdaoOpen: {
-    title: t("有道翻译开放平台"),
+    get title() {
+      return t("有道翻译开放平台");
+    },
     fields: [
-      { key: "gh_tr_yd_appkey", label: t("appKey（应用ID）") },
-      { key: "gh_tr_yd_secret", label: t("appSecret（应用密钥）") },
+      {
+        key: "gh_tr_yd_appkey",
+        get label() {
+          return t("appKey（应用ID）");
+        },
+      },
+      {
+        key: "gh_tr_yd_secret",
+        get label() {
+          return t("appSecret（应用密钥）");
+        },
+      },
     ],
-    desc:
-      t("在 ai.youdao.com 控制台「我的应用」里创建应用即得（") +
-      t("长按本条可直达）。单次 5000 字节，国内直连，注册即送体验金 —— 填了它就是主力。"),
+    get desc() {
+      return (
+        t("在 ai.youdao.com 控制台「我的应用」里创建应用即得（") +
+        t("长按本条可直达）。单次 5000 字节，国内直连，注册即送体验金 —— 填了它就是主力。")
+      );
+    },
   },
   baidu: {
-    title: t("百度翻译开放平台"),
+    get title() {
+      return t("百度翻译开放平台");
+    },
     fields: [
       { key: "gh_tr_baidu_appid", label: "APP ID" },
-      { key: "gh_tr_baidu_key", label: t("密钥（Secret Key）") },
+      {
+        key: "gh_tr_baidu_key",
+        get label() {
+          return t("密钥（Secret Key）");
+        },
+      },
     ],
-    desc:
-      t("在 fanyi-api.baidu.com 控制台「开发者信息」里查看，引擎列表里长按本条可直达。") +
-      t("单次 6000 字节（匿名接口的 6 倍），标准版 QPS=1，所以它是串行跑的 —— 一发顶六发。"),
+    get desc() {
+      return (
+        t("在 fanyi-api.baidu.com 控制台「开发者信息」里查看，引擎列表里长按本条可直达。") +
+        t("单次 6000 字节（匿名接口的 6 倍），标准版 QPS=1，所以它是串行跑的 —— 一发顶六发。")
+      );
+    },
   },
   niutrans: {
-    title: t("小牛翻译"),
+    get title() {
+      return t("小牛翻译");
+    },
     fields: [{ key: "gh_tr_niu_key", label: "apikey" }],
-    desc:
-      t("在 niutrans.com 云控制台「个人中心」里查看 apikey（") +
-      t("长按本条可直达）。不用签名，接起来最省事，额度不如上面两家，作为第三路分流。"),
+    get desc() {
+      return (
+        t("在 niutrans.com 云控制台「个人中心」里查看 apikey（") +
+        t("长按本条可直达）。不用签名，接起来最省事，额度不如上面两家，作为第三路分流。")
+      );
+    },
   },
 });
 

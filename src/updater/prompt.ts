@@ -10,12 +10,20 @@ import { MINE_KEY, SKIP_KEY, SKIP_SHA_KEY, UPD_AT_KEY, UPD_KEY } from "./quiet";
 import type { UpdateInfo } from "./sources";
 import { lower, parse } from "./version";
 
-/** Card titles by level, in the language of the moment the module loads. */
+/** Card titles by level, looked up when read. */
 export const LEVEL_TEXT: Record<string, string> = {
-  major: t("大版本更新，安装后才能继续使用"),
-  minor: t("功能更新，安装后才能继续使用"),
-  patch: t("修复更新，可以稍后再装"),
-  content: t("这个安装包已更新，可以稍后再装"),
+  get major() {
+    return t("大版本更新，安装后才能继续使用");
+  },
+  get minor() {
+    return t("功能更新，安装后才能继续使用");
+  },
+  get patch() {
+    return t("修复更新，可以稍后再装");
+  },
+  get content() {
+    return t("这个安装包已更新，可以稍后再装");
+  },
 };
 
 export const APK_HEADERS = JSON.stringify({ Accept: "application/vnd.android.package-archive" });

@@ -246,22 +246,32 @@ function zipPackage(
 export const WF_TEMPLATES: Readonly<Record<WfTemplate["key"], WfTemplate>> = {
   android: {
     key: "android",
-    label: t("Android（Gradle）"),
-    desc: t("用 Gradle 编出 APK"),
+    get label() {
+      return t("Android（Gradle）");
+    },
+    get desc() {
+      return t("用 Gradle 编出 APK");
+    },
     file: ".github/workflows/build-apk.yml",
     yaml: android,
   },
   flutter: {
     key: "flutter",
     label: "Flutter",
-    desc: t("用 Flutter 编出 APK"),
+    get desc() {
+      return t("用 Flutter 编出 APK");
+    },
     file: ".github/workflows/build-apk.yml",
     yaml: flutter,
   },
   zip: {
     key: "zip",
-    label: t("通用打包（ZIP）"),
-    desc: t("把仓库打成压缩包作为产物"),
+    get label() {
+      return t("通用打包（ZIP）");
+    },
+    get desc() {
+      return t("把仓库打成压缩包作为产物");
+    },
     file: ".github/workflows/build-package.yml",
     yaml: zipPackage,
   },

@@ -12,7 +12,7 @@ export interface CollabLevel {
   desc: string;
 }
 
-// Built once at load, lowest level first: the scan and the picker rely on this order.
+// Lowest level first, texts looked up when read: the scan and the picker rely on this order.
 export const COLLAB_LEVELS: readonly CollabLevel[] = [
   {
     key: "pull",
@@ -22,7 +22,9 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
       return t("Read（只读）");
     },
     icon: "eye",
-    desc: t("能看、能 clone、能开议题、能评论。给只是想围观的人。"),
+    get desc() {
+      return t("能看、能 clone、能开议题、能评论。给只是想围观的人。");
+    },
   },
   {
     key: "triage",
@@ -32,9 +34,11 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
       return t("Triage（分类）");
     },
     icon: "tag",
-    desc: t(
-      "上面全部，外加能管议题和 PR —— 打标签、指派、关里程碑、标重复。但一行代码都不能写。适合帮你当客服、整理议题的人。",
-    ),
+    get desc() {
+      return t(
+        "上面全部，外加能管议题和 PR —— 打标签、指派、关里程碑、标重复。但一行代码都不能写。适合帮你当客服、整理议题的人。",
+      );
+    },
   },
   {
     key: "push",
@@ -44,7 +48,9 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
       return t("Write（写）");
     },
     icon: "pencil",
-    desc: t("上面全部，外加能推分支、能合并 PR。日常协作者默认给这个。"),
+    get desc() {
+      return t("上面全部，外加能推分支、能合并 PR。日常协作者默认给这个。");
+    },
   },
   {
     key: "maintain",
@@ -54,9 +60,11 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
       return t("Maintain（维护）");
     },
     icon: "gear",
-    desc: t(
-      "上面全部，外加能管仓库大部分设置（分支保护、webhook 这类）。但不能删仓库、不能转让、不能改可见性。",
-    ),
+    get desc() {
+      return t(
+        "上面全部，外加能管仓库大部分设置（分支保护、webhook 这类）。但不能删仓库、不能转让、不能改可见性。",
+      );
+    },
   },
   {
     key: "admin",
@@ -66,7 +74,9 @@ export const COLLAB_LEVELS: readonly CollabLevel[] = [
       return t("Admin（管理员）");
     },
     icon: "shield",
-    desc: t("全部 —— 删仓库、转让、改可见性、管安全设置、再邀请别人。"),
+    get desc() {
+      return t("全部 —— 删仓库、转让、改可见性、管安全设置、再邀请别人。");
+    },
   },
 ];
 

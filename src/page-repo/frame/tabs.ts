@@ -13,14 +13,44 @@ export interface TabDef {
   icon: string;
 }
 
-// Labels are looked up once, when the unit loads.
+// Labels are looked up when read: the language can change while the unit stays loaded.
 export const TABS: readonly TabDef[] = [
-  { key: "code", label: t("代码"), icon: "code" },
-  { key: "issues", label: t("议题"), icon: "issue-opened" },
-  { key: "pulls", label: t("拉取请求"), icon: "git-pull-request" },
+  {
+    key: "code",
+    get label() {
+      return t("代码");
+    },
+    icon: "code",
+  },
+  {
+    key: "issues",
+    get label() {
+      return t("议题");
+    },
+    icon: "issue-opened",
+  },
+  {
+    key: "pulls",
+    get label() {
+      return t("拉取请求");
+    },
+    icon: "git-pull-request",
+  },
   { key: "actions", label: "Actions", icon: "workflow" },
-  { key: "releases", label: t("发布"), icon: "tag" },
-  { key: "more", label: t("更多"), icon: "three-bars" },
+  {
+    key: "releases",
+    get label() {
+      return t("发布");
+    },
+    icon: "tag",
+  },
+  {
+    key: "more",
+    get label() {
+      return t("更多");
+    },
+    icon: "three-bars",
+  },
 ];
 
 export const TAB_KEYS: readonly string[] = TABS.map((x) => x.key);
@@ -91,8 +121,18 @@ export const TAB_TABLE: Readonly<Record<string, Dispatch>> = {
   contributors: { fn: "tabContributors" },
   branches: { fn: "tabRefs", args: ["branches"] },
   tags: { fn: "tabRefs", args: ["tags"] },
-  stargazers: { fn: "tabPeople", args: ["stargazers", t("Star 的人")] },
-  watchers: { fn: "tabPeople", args: ["subscribers", t("关注者")] },
+  stargazers: {
+    fn: "tabPeople",
+    get args() {
+      return ["stargazers", subPageTitle("stargazers")];
+    },
+  },
+  watchers: {
+    fn: "tabPeople",
+    get args() {
+      return ["subscribers", subPageTitle("watchers")];
+    },
+  },
   forks: { fn: "tabForks" },
   milestones: { fn: "tabMilestones" },
   settings: { fn: "tabSettings" },
