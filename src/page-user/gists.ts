@@ -11,7 +11,7 @@ import { needLogin } from "../page-home/links";
 import { go, viewEpoch } from "../page-home/shell";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
-import { gistCodeHtml } from "./gist-code";
+import { gistCodeBody, highlightLater } from "./gist-code";
 import { deleteGist, editGist, newGist } from "./gist-editor";
 import { setActions, showFab } from "./shell";
 
@@ -148,7 +148,7 @@ function fileSection(name: string, f: GistFile | null, i: number): string {
     html`<div class="gist-file"><div class="section-title">${raw(Icons.svg("file", 16))}<span class="mono">${name}</span><button type="button" class="btn sm" data-copy="${i}">${t(
       "复制",
     )}</button></div><pre class="gist-code hljs" style="font-size:${codeFontPx()}px"><code>${raw(
-      gistCodeHtml(f?.content ?? "", f?.language),
+      gistCodeBody(f?.content ?? "", f?.language),
     )}</code></pre></div>`,
   );
 }
@@ -222,6 +222,10 @@ export const gistPage: Page = {
         UI.copy(f?.content ?? "", t("已复制"));
       });
     }
+    Array.from(host.querySelectorAll<HTMLElement>(".gist-code > code")).forEach((code, i) => {
+      const f = g.files?.[names[i] ?? ""];
+      highlightLater(code, f?.content ?? "", f?.language, () => epoch === viewEpoch());
+    });
     setActions([{ icon: "kebab-horizontal", onClick: () => void gistMenu(g, id) }]);
     if ((g.comments ?? 0) > 0) void loadComments(id, host, epoch);
   },

@@ -8,7 +8,7 @@ import { Icons } from "../../icons";
 import { highlighter } from "../../md/highlight-slot";
 import { linesOf, plainLines } from "../../md/hl-lines";
 import { UI } from "../../ui";
-import { type HlJob, type HlWatcher, highlightOff } from "./hl-client";
+import { type HlJob, type HlWatcher, highlightOff } from "../../md/hl-client";
 import { afterRows, paintRows, resumeRows as resumeBlocks, swapRows } from "./code-rows";
 
 export { DETECT_MAX } from "../../md/hl-lines";

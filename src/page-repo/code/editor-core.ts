@@ -10,7 +10,7 @@ import type { ApiResponse } from "../../types";
 import { UI } from "../../ui";
 import { codeFont, highlightSoon, isCodeWrap, setCodeWrap } from "./code-display";
 import { editorLayer } from "./editor-layer";
-import type { HlWatcher } from "./hl-client";
+import type { HlWatcher } from "../../md/hl-client";
 import { plainLines } from "../../md/hl-lines";
 import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/helpers";
 import { asTextarea, BOM, caretAt } from "./line-ends";

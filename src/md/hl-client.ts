@@ -2,10 +2,10 @@
 // back in parts. Where no worker can start (an old web view, a policy without workers), the text
 // is highlighted here in slices of one short task each (src/md/hl-slices.ts), giving the same
 // rows; the rows highlighted so far go to whoever shows them as the slices finish.
-import { highlighter } from "../../md/highlight-slot";
-import { AppWorker } from "../../api/app-worker";
-import type { HlAsk, HlPart } from "../../md/hl-worker";
-import { soon } from "./code-rows";
+import { highlighter } from "./highlight-slot";
+import { AppWorker } from "../api/app-worker";
+import type { HlAsk, HlPart } from "./hl-worker";
+import { soon } from "../api/soon";
 
 const WORKER_FILE = "hl-worker.js";
 

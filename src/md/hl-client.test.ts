@@ -1,8 +1,8 @@
-import { createHighlighter } from "../../md/hl-core";
-import { linesOf } from "../../md/hl-lines";
-import type { HlAsk, HlPart } from "../../md/hl-worker";
+import { createHighlighter } from "./hl-core";
+import { linesOf } from "./hl-lines";
+import type { HlAsk, HlPart } from "./hl-worker";
 
-import { bigScript } from "../../../e2e/long-tasks";
+import { bigScript } from "../../e2e/long-tasks";
 import type { HlJob } from "./hl-client";
 
 type Client = typeof import("./hl-client");
@@ -33,7 +33,7 @@ class FakeWorker {
 async function client(): Promise<Client> {
   vi.resetModules();
   vi.stubGlobal("Worker", FakeWorker);
-  await import("../../md/highlighter");
+  await import("./highlighter");
   return import("./hl-client");
 }
 
