@@ -1,7 +1,8 @@
 // Mounting Markdown without holding the page: the document is cut into parts at its top-level
 // blocks, and each part is rendered, sanitised, put in and given the post-mount pass within a
-// slice of about 10 ms, the first at once, the rest in tasks of their own. Code blocks beyond a
-// small share per part come plain and are highlighted off the page's thread, then swapped in.
+// slice of about 10 ms (the first, within the mount call, of up to 40 ms), each slice a task.
+// Code blocks beyond a small share per part come plain and are highlighted off the page's
+// thread, then swapped in.
 // The markup in the end is what rendering the whole document at once gives:
 // - parts are cut between top-level tokens, which the renderer renders one by one;
 // - a later part is sanitised as content of the body (not as the start of a document);
