@@ -43,6 +43,7 @@ describe("highlighting off the page's thread", () => {
     FakeWorker.fail = false;
   });
   afterEach(() => {
+    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
@@ -66,6 +67,9 @@ describe("highlighting off the page's thread", () => {
   it("highlights on the page in slices when the worker cannot start, the rows so far shown first", async () => {
     const { highlightOff } = await client();
     FakeWorker.fail = true;
+    // The slices size themselves by the speed they measure, and give up where a piece would take
+    // too long; a clock that stands still keeps a busy test machine from deciding that here.
+    vi.useFakeTimers({ toFake: ["performance"] });
     const text = bigScript(12_000);
     const parts: number[] = [];
     const job = highlightOff(text, "javascript");
