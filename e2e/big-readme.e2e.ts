@@ -84,6 +84,19 @@ function sameAsWhole(page: Page, src: string): Promise<string> {
   );
 }
 
+/** The app on the demo repository's front page, its README replaced by `text`. */
+async function appWithReadme(
+  browser: Parameters<typeof openApp>[0],
+  text: string,
+  beforeLoad: (page: Page) => Promise<void>,
+): Promise<AppFixture> {
+  const fx = await openApp(browser, { hash: "#/rhea/stellar-map", token: DEMO_TOKEN, beforeLoad });
+  givePush(fx);
+  seedFiles(fx, { "README.md": text });
+  await fx.page.locator("#flist").waitFor();
+  return fx;
+}
+
 describe.skipIf(!CHROMIUM)("a 300 KB README", () => {
   const chrome = useBrowser();
   let fx: AppFixture;
@@ -93,15 +106,8 @@ describe.skipIf(!CHROMIUM)("a 300 KB README", () => {
   const text = `${readme.text}\n\n## Detected\n\n\`\`\`\n${CODE}\n\`\`\`\n`;
 
   beforeAll(async () => {
-    fx = await openApp(chrome.browser, {
-      hash: "#/rhea/stellar-map",
-      token: DEMO_TOKEN,
-      beforeLoad: timeAppCode,
-    });
+    fx = await appWithReadme(chrome.browser, text, timeAppCode);
     page = fx.page;
-    givePush(fx);
-    seedFiles(fx, { "README.md": text });
-    await page.locator("#flist").waitFor();
   });
   afterAll(async () => {
     await fx?.close();
@@ -134,14 +140,7 @@ describe.skipIf(!CHROMIUM)("a README where no worker starts", () => {
   const text = `${readme.text}\n\n## Long code\n\n\`\`\`js\n${CODE}\n\`\`\`\n\n## More code\n\n\`\`\`ts\n${CODE}\n\`\`\`\n`;
 
   beforeAll(async () => {
-    fx = await openApp(chrome.browser, {
-      hash: "#/rhea/stellar-map",
-      token: DEMO_TOKEN,
-      beforeLoad: withoutWorker,
-    });
-    givePush(fx);
-    seedFiles(fx, { "README.md": text });
-    await fx.page.locator("#flist").waitFor();
+    fx = await appWithReadme(chrome.browser, text, withoutWorker);
   });
   afterAll(async () => {
     await fx?.close();

@@ -1,11 +1,12 @@
 // Code blocks of mounted Markdown highlighted off the page's thread: the block goes to the app's
-// highlighting worker, which answers with the markup `codeBlock` gives on the page. Where no
-// worker can start, each block is highlighted on the page in a task of its own.
-import { AppWorker } from "../api/app-worker";
+// highlighting worker (hl-ask.ts, shared with the code views), which answers with the markup
+// `codeBlock` gives on the page. Where no worker can start, each block is highlighted on the page
+// in a task of its own.
 import { soon } from "../api/soon";
 import { codeBlock, loadHighlighter } from "./code-blocks";
 import { highlighter } from "./highlight-slot";
-import type { HlAsk, HlBlock, HlPart } from "./hl-worker";
+import { askWorker, doneWith, nextAsk } from "./hl-ask";
+import type { HlAsk } from "./hl-worker";
 
 /** A highlighting under way: `done` gives the block's markup, or null once dropped or impossible. */
 export interface BlockJob {
@@ -19,7 +20,6 @@ interface Waiting {
   settle(markup: string | null): void;
 }
 
-let seq = 0;
 /** Every block still wanted, whether the worker or the page highlights it. */
 const waiting = new Map<number, Waiting>();
 
@@ -29,17 +29,6 @@ function answer(id: number, markup: string | null): void {
   waiting.delete(id);
   job.settle(markup);
 }
-
-const worker = new AppWorker<HlAsk, HlPart | HlBlock>(
-  "hl-worker.js",
-  (a) => {
-    if ("block" in a) answer(a.id, a.block);
-  },
-  // The script did not load or start: what it still owed is done the page's way.
-  () => {
-    for (const job of waiting.values()) onPage(job.ask);
-  },
-);
 
 /** The fallback: the page's highlighter, once its group has loaded; null where there is none. */
 function onPage(ask: HlAsk): void {
@@ -53,9 +42,16 @@ function onPage(ask: HlAsk): void {
 
 /** The markup of the code block `text` (fence language `lang`), highlighted off the page's thread. */
 export function highlightBlock(text: string, lang: string): BlockJob {
-  const ask: HlAsk = { id: ++seq, text, lang, block: true };
+  const ask: HlAsk = { id: nextAsk(), text, lang, block: true };
   const done = new Promise<string | null>((settle) => waiting.set(ask.id, { ask, settle }));
-  const viaWorker = worker.post(ask);
+  const viaWorker = askWorker(ask, {
+    answer(a) {
+      if (!("block" in a)) return;
+      doneWith(ask.id);
+      answer(ask.id, a.block);
+    },
+    owed: () => onPage(ask),
+  });
   if (!viaWorker) onPage(ask);
   return {
     done,
@@ -63,7 +59,7 @@ export function highlightBlock(text: string, lang: string): BlockJob {
       if (!waiting.has(ask.id)) return;
       answer(ask.id, null);
       // The worker is busy with nothing anyone wants: stop it rather than wait for it to finish.
-      if (viaWorker && waiting.size === 0) worker.stop();
+      doneWith(ask.id, true);
     },
   };
 }

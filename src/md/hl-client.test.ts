@@ -43,6 +43,7 @@ describe("highlighting off the page's thread", () => {
     FakeWorker.fail = false;
   });
   afterEach(() => {
+    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
@@ -63,9 +64,25 @@ describe("highlighting off the page's thread", () => {
     expect(FakeWorker.made).toHaveLength(2);
   });
 
+  it("serves the code views and Markdown's code blocks from one worker, stopped once neither wants it", async () => {
+    const { highlightOff } = await client();
+    const { highlightBlock } = await import("./block-hl");
+    const block = highlightBlock("let a;", "javascript");
+    const rows = highlightOff("a", "typescript");
+    rows.drop();
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]?.terminated).toBe(false);
+    block.drop();
+    expect(await block.done).toBeNull();
+    expect(FakeWorker.made[0]?.terminated).toBe(true);
+  });
+
   it("highlights on the page in slices when the worker cannot start, the rows so far shown first", async () => {
     const { highlightOff } = await client();
     FakeWorker.fail = true;
+    // The slices size themselves by the speed they measure, and give up where a piece would take
+    // too long; a clock that stands still keeps a busy test machine from deciding that here.
+    vi.useFakeTimers({ toFake: ["performance"] });
     const text = bigScript(12_000);
     const parts: number[] = [];
     const job = highlightOff(text, "javascript");

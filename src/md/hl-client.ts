@@ -1,13 +1,11 @@
-// Highlighting off the page's thread: the text goes to the app's own worker script, its rows come
-// back in parts. Where no worker can start (an old web view, a policy without workers), the text
-// is highlighted here in slices of one short task each (src/md/hl-slices.ts), giving the same
-// rows; the rows highlighted so far go to whoever shows them as the slices finish.
+// Highlighting off the page's thread: the text goes to the app's highlighting worker (hl-ask.ts),
+// its rows come back in parts. Where no worker can start (an old web view, a policy without
+// workers), the text is highlighted here in slices of one short task each (src/md/hl-slices.ts),
+// giving the same rows; the rows highlighted so far go to whoever shows them as the slices finish.
 import { highlighter } from "./highlight-slot";
-import { AppWorker } from "../api/app-worker";
-import type { HlAsk, HlPart } from "./hl-worker";
+import type { HlAsk } from "./hl-worker";
 import { soon } from "../api/soon";
-
-const WORKER_FILE = "hl-worker.js";
+import { askWorker, doneWith, nextAsk } from "./hl-ask";
 
 /** Someone showing a text's rows. */
 export interface HlWatcher {
@@ -33,27 +31,6 @@ interface Job {
   dropped: boolean;
   settle(lines: string[] | null): void;
 }
-
-let seq = 0;
-const pending = new Map<number, Job>();
-
-const worker = new AppWorker<HlAsk, HlPart>(
-  WORKER_FILE,
-  (part) => {
-    const job = pending.get(part.id);
-    if (!job) return;
-    for (const line of part.lines) job.lines.push(line);
-    if (!part.done) return;
-    pending.delete(part.id);
-    job.settle(job.lines);
-  },
-  // The script did not load or start: what it still owed is done the page's way.
-  () => {
-    const owed = [...pending.values()];
-    pending.clear();
-    for (const job of owed) onPage(job);
-  },
-);
 
 /** The fallback: a slice a task, until the rows are in, the text is dropped or nobody shows it. */
 function onPage(job: Job): void {
@@ -85,17 +62,23 @@ function onPage(job: Job): void {
  * null when dropped, or when they cannot all be had without a long task.
  */
 export function highlightOff(text: string, lang: string): HlJob {
-  const ask: HlAsk = { id: ++seq, text, lang };
+  const ask: HlAsk = { id: nextAsk(), text, lang };
   let settle: (lines: string[] | null) => void = () => undefined;
   const done = new Promise<string[] | null>((resolve) => {
     settle = resolve;
   });
   const job: Job = { ask, lines: [], watchers: [], dropped: false, settle };
-  pending.set(ask.id, job);
-  if (!worker.post(ask)) {
-    pending.delete(ask.id);
-    onPage(job);
-  }
+  const viaWorker = askWorker(ask, {
+    answer(part) {
+      if ("block" in part) return;
+      for (const line of part.lines) job.lines.push(line);
+      if (!part.done) return;
+      doneWith(ask.id);
+      job.settle(job.lines);
+    },
+    owed: () => onPage(job),
+  });
+  if (!viaWorker) onPage(job);
   return {
     done,
     drop() {
@@ -103,7 +86,7 @@ export function highlightOff(text: string, lang: string): HlJob {
       job.dropped = true;
       settle(null);
       // The worker is busy with nothing anyone wants: stop it rather than wait for it to finish.
-      if (pending.delete(ask.id) && pending.size === 0) worker.stop();
+      doneWith(ask.id, true);
     },
     watch(w) {
       job.watchers.push(w);

@@ -111,6 +111,18 @@ describe("a long document mounted in parts", () => {
     expect(box.innerHTML).toBe("<p>service markup</p>");
   });
 
+  it("stops once its container, which was in the page, has left it", async () => {
+    const box = document.createElement("div");
+    document.body.appendChild(box);
+    const src = `\`\`\`js\n${bigCode}\n\`\`\`\n\n${filler("a")}\n${filler("b")}\n${filler("c")}\n${filler("d")}`;
+    const done = mount(box, src, ctx);
+    const shown = box.innerHTML;
+    box.remove();
+    await done;
+    expect(box.innerHTML).toBe(shown);
+    expect(box.querySelectorAll("h3").length).toBeLessThan(160);
+  });
+
   it("stops when the page fills the container with something else", async () => {
     const box = document.createElement("div");
     const done = mount(box, `${filler("a")}\n${filler("b")}\n${filler("c")}`, ctx);

@@ -1,7 +1,8 @@
 // Mounting Markdown without holding the page: the document is cut into parts at its top-level
 // blocks, and each part is rendered, sanitised, put in and given the post-mount pass within a
-// slice of about 10 ms, the first at once, the rest in tasks of their own. Code blocks beyond a
-// small share per part come plain and are highlighted off the page's thread, then swapped in.
+// slice of about 10 ms (the first, within the mount call, of up to 40 ms), each slice a task.
+// Code blocks beyond a small share per part come plain and are highlighted off the page's
+// thread, then swapped in.
 // The markup in the end is what rendering the whole document at once gives:
 // - parts are cut between top-level tokens, which the renderer renders one by one;
 // - a later part is sanitised as content of the body (not as the start of a document);
@@ -32,6 +33,11 @@ import { hasContent } from "./sanitize";
 const PART_CHARS = 6000;
 /** How long one slice goes on putting parts in. */
 const SLICE_MS = 10;
+/**
+ * How long the mount call itself may go on: a document of a few tens of kilobytes is in when it
+ * returns, as before, so whoever shows it (and puts the scroll offset back) has all of it.
+ */
+const FIRST_MS = 40;
 /** Characters of code per part highlighted on the page at once (a few milliseconds). */
 const PAGE_CODE = 4000;
 /**
@@ -63,6 +69,8 @@ interface Mounting {
   next: number;
   /** The last node put in, which tells whether someone else has replaced the content since. */
   last: Node | null;
+  /** Whether the container was in the page when the mount began; once it leaves, the rest goes. */
+  inPage: boolean;
   /** Parts built since the last going-in, and their nodes. */
   held: DocumentFragment;
   heldNodes: Node[];
@@ -139,7 +147,7 @@ function blockMaker(later: Later[]): BlockMaker {
 
 /** The highlighted block in place of the plain one, while it is still this document's. */
 function swapBlock(m: Mounting, plain: Element, markup: string): void {
-  if (mountings.get(m.container) !== m) return;
+  if (!owns(m)) return;
   if (!m.container.contains(plain) && !m.held.contains(plain)) return;
   const tpl = document.createElement("template");
   tpl.innerHTML = markup;
@@ -211,10 +219,13 @@ function flush(m: Mounting): void {
   passContent(m.container, m.ctx, m.pass);
 }
 
-/** Whether the mounting still owns its container: no newer one, and nobody else filled it since. */
+/**
+ * Whether the mounting still owns its container: no newer one, nobody else filled it since, and
+ * it is still in the page if it was.
+ */
 function owns(m: Mounting): boolean {
   if (mountings.get(m.container) !== m) return false;
-  if (m.last && !m.container.contains(m.last)) {
+  if ((m.last && !m.container.contains(m.last)) || (m.inPage && !m.container.isConnected)) {
     supersede(m.container);
     return false;
   }
@@ -258,14 +269,14 @@ function failed(m: Mounting): void {
   m.resolve();
 }
 
-function slice(m: Mounting, t0: number): void {
+function slice(m: Mounting, t0: number, budget = SLICE_MS): void {
   if (!owns(m)) return;
   do {
     if (!withContext(m.ctx, () => step(m))) {
       failed(m);
       return;
     }
-  } while (m.next < m.parts.length && performance.now() - t0 < SLICE_MS);
+  } while (m.next < m.parts.length && performance.now() - t0 < budget);
   if (m.next >= m.parts.length) finish(m);
   else {
     if (performance.now() - m.flushedAt > FLUSH_MS) flush(m);
@@ -290,6 +301,7 @@ export function mountMarkdown(container: HTMLElement, src: string, ctx?: MDConte
       parts: [],
       next: 0,
       last: null,
+      inPage: container.isConnected,
       held: document.createDocumentFragment(),
       heldNodes: [],
       flushedAt: t0,
@@ -312,7 +324,7 @@ export function mountMarkdown(container: HTMLElement, src: string, ctx?: MDConte
       failed(m);
       return;
     }
-    slice(m, t0);
+    slice(m, t0, FIRST_MS);
     // What goes in from here on is late.
     m.late = false;
   });
