@@ -1,6 +1,6 @@
 // Local-mean thresholding: a pixel is dark when it is below 0.92 of its window's mean, which
 // copes with uneven light across a photo.
-import { drain } from "./steps";
+import { drain, linesPerStep } from "./steps";
 
 export interface Bilevel {
   width: number;
@@ -15,9 +15,6 @@ export interface Picture {
   data: ArrayLike<number>;
 }
 
-// Pixels worked between two pauses of the stepped form: a few milliseconds on a phone.
-const STEP_PIXELS = 1 << 17;
-
 export function binarize(img: Picture): Bilevel {
   return drain(binarizeSteps(img));
 }
@@ -25,7 +22,7 @@ export function binarize(img: Picture): Bilevel {
 /** The binarisation as steps, pausing after every few rows. */
 export function* binarizeSteps(img: Picture): Generator<void, Bilevel> {
   const { width: w, height: h, data } = img;
-  const rowsPerStep = Math.max(1, Math.floor(STEP_PIXELS / Math.max(1, w)));
+  const rowsPerStep = linesPerStep(w);
   const gray = new Uint8Array(w * h);
   const W = w + 1;
   const integral = new Uint32Array(W * (h + 1));

@@ -2,7 +2,7 @@
 // are then refined by cross-sections through them.
 import type { Bilevel } from "./binarize";
 import { columnDown, columnDownSteps, lineRuns, rowRuns } from "./runs";
-import { drain } from "./steps";
+import { drain, linesPerStep } from "./steps";
 
 export interface Candidate {
   x: number;
@@ -51,8 +51,7 @@ export function finderScan(bits: Uint8Array, width: number, height: number, rows
   return drain(finderScanSteps(bits, width, height, rows));
 }
 
-// Pixels (or candidates) worked between two pauses of the stepped forms.
-const STEP_PIXELS = 1 << 17;
+// Candidates pooled between two pauses of the stepped form.
 const STEP_CANDIDATES = 1 << 11;
 
 /** The finder scan as steps, pausing after every few lines. */
@@ -74,9 +73,9 @@ export function* finderScanSteps(
   // across the whole picture.
   const pic = { width, height, bits };
   const down = rows ? null : yield* columnDownSteps(pic, lineRuns(pic));
-  const linesPerStep = Math.max(1, Math.floor(STEP_PIXELS / Math.max(1, n)));
+  const perStep = linesPerStep(n);
   for (let i = 0; i < lines; i++) {
-    if (i % linesPerStep === 0) yield;
+    if (i % perStep === 0) yield;
     const base = rows ? i * width : i;
     let count = 0;
     if (!down) count = splitRuns(bits, base, stride, n, val, len, first);

@@ -1,7 +1,7 @@
 // Same-colour run lengths of the bilevel picture, per pixel and direction, made when first
 // needed and shared by every line walk of one decode.
 import type { Bilevel } from "./binarize";
-import { drain } from "./steps";
+import { drain, linesPerStep } from "./steps";
 
 /** Same-colour run lengths from each pixel to the picture's edge, in one direction. */
 export type Runs = Uint16Array | Uint32Array;
@@ -70,7 +70,7 @@ export function* columnDownSteps(pic: Bilevel, cache: LineRuns): Generator<void,
   const { width: w, height: h, bits } = pic;
   const down = runTable(w * h, h);
   for (let i = (h - 1) * w; i < w * h; i++) down[i] = 1;
-  const rowsPerStep = Math.max(1, Math.floor((1 << 17) / Math.max(1, w)));
+  const rowsPerStep = linesPerStep(w);
   for (let y = h - 2; y >= 0; y--) {
     if ((h - 2 - y) % rowsPerStep === rowsPerStep - 1) yield;
     for (let i = y * w + w - 1; i >= y * w; i--)

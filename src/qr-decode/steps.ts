@@ -8,3 +8,8 @@ export function drain<T>(steps: Generator<void, T>): T {
     if (step.done) return step.value;
   }
 }
+
+/** Lines of `length` pixels worked between two pauses: a few milliseconds' work on a phone. */
+export function linesPerStep(length: number): number {
+  return Math.max(1, Math.floor((1 << 17) / Math.max(1, length)));
+}
