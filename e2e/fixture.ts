@@ -201,6 +201,19 @@ export async function routerGo(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (window.Router as { go(p: string): void }).go(p), path);
 }
 
+/** Waits until the progress bar is down and the page has painted. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => (document.getElementById("progress") as HTMLElement).hidden !== false);
+  await page.waitForTimeout(150);
+}
+
+/** Goes to `path` through the router and waits for `selector` in the view. */
+export async function visit(page: Page, path: string, selector: string): Promise<void> {
+  await routerGo(page, path);
+  await page.locator(`#view ${selector}`).first().waitFor({ timeout: 15000 });
+  await settled(page);
+}
+
 /** Sets the location hash, as a link typed into the address bar would. */
 export async function goHash(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => {

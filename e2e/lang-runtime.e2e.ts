@@ -7,24 +7,14 @@ import {
   type AppFixture,
   CHROMIUM,
   openApp,
-  routerGo,
   screenshots,
+  settled,
   useBrowser,
+  visit,
   waitForBoot,
 } from "./fixture";
 
 const shot = screenshots("/tmp/lang-runtime-");
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById("progress") as HTMLElement).hidden !== false);
-  await page.waitForTimeout(150);
-}
-
-async function visit(page: Page, path: string, selector: string): Promise<void> {
-  await routerGo(page, path);
-  await page.locator(`#view ${selector}`).first().waitFor({ timeout: 15000 });
-  await settled(page);
-}
 
 /** Settings → language row → the sheet's entry, tapped. */
 async function switchTo(page: Page, label: string): Promise<void> {

@@ -4,18 +4,16 @@
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE } from "../emulator/seed-library";
-import { type AppFixture, CHROMIUM, closeSheet, openApp, routerGo, useBrowser, waitForBoot } from "./fixture";
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById("progress") as HTMLElement).hidden !== false);
-  await page.waitForTimeout(150);
-}
-
-async function visit(page: Page, path: string, selector: string): Promise<void> {
-  await routerGo(page, path);
-  await page.locator(`#view ${selector}`).first().waitFor({ timeout: 15000 });
-  await settled(page);
-}
+import {
+  type AppFixture,
+  CHROMIUM,
+  closeSheet,
+  openApp,
+  settled,
+  useBrowser,
+  visit,
+  waitForBoot,
+} from "./fixture";
 
 async function sheetShows(page: Page, selector: string): Promise<void> {
   await page.locator(`#sheet-root ${selector}`).first().waitFor();

@@ -8,3 +8,13 @@ export function t(text: string): string {
   if (typeof i18n?.t === "function") return i18n.t(text);
   return Object.prototype.hasOwnProperty.call(ZH, text) ? (ZH[text] as string) : text;
 }
+
+/**
+ * `rec` with a `label` looked up each time it is read: a table built when its module loads still
+ * speaks the language of the moment it is drawn.
+ */
+export function withLabel<T extends object>(rec: T, label: () => string): T & { readonly label: string } {
+  return Object.defineProperty(rec, "label", { get: label, enumerable: true }) as T & {
+    readonly label: string;
+  };
+}

@@ -1,7 +1,7 @@
 // The search query model: the six search types, the filter record read from the route, the
 // effective query text sent to GitHub (every filter becomes a qualifier, replacing typed tokens
 // of the same qualifier), pruning on a type change, and the sort tables.
-import { t } from "../api/lookup";
+import { t, withLabel } from "../api/lookup";
 import { qs } from "../app/qs";
 
 export interface SearchTab {
@@ -12,48 +12,12 @@ export interface SearchTab {
 
 // Labels are looked up when read: the language can change while the unit stays loaded.
 export const SEARCH_TABS: readonly SearchTab[] = [
-  {
-    key: "repositories",
-    get label() {
-      return t("仓库");
-    },
-    endpoint: "/search/repositories",
-  },
-  {
-    key: "users",
-    get label() {
-      return t("用户");
-    },
-    endpoint: "/search/users",
-  },
-  {
-    key: "issues",
-    get label() {
-      return t("议题");
-    },
-    endpoint: "/search/issues",
-  },
-  {
-    key: "code",
-    get label() {
-      return t("代码");
-    },
-    endpoint: "/search/code",
-  },
-  {
-    key: "commits",
-    get label() {
-      return t("提交");
-    },
-    endpoint: "/search/commits",
-  },
-  {
-    key: "topics",
-    get label() {
-      return t("话题");
-    },
-    endpoint: "/search/topics",
-  },
+  withLabel({ key: "repositories", endpoint: "/search/repositories" }, () => t("仓库")),
+  withLabel({ key: "users", endpoint: "/search/users" }, () => t("用户")),
+  withLabel({ key: "issues", endpoint: "/search/issues" }, () => t("议题")),
+  withLabel({ key: "code", endpoint: "/search/code" }, () => t("代码")),
+  withLabel({ key: "commits", endpoint: "/search/commits" }, () => t("提交")),
+  withLabel({ key: "topics", endpoint: "/search/topics" }, () => t("话题")),
 ];
 
 /** A type outside the table is asked of the first endpoint. */
@@ -71,15 +35,7 @@ export interface SortOption {
   label: string;
 }
 
-/** A sort whose label is looked up each time it is read. */
-function sortOption(key: string, label: () => string): SortOption {
-  return {
-    key,
-    get label() {
-      return label();
-    },
-  };
-}
+const sortOption = (key: string, label: () => string): SortOption => withLabel({ key }, label);
 
 export const SORT_OPTIONS: Readonly<Record<string, readonly SortOption[]>> = {
   repositories: [

@@ -1,7 +1,7 @@
 // The tab bar's table, the sub-pages that light More, and the dispatch of a route's tab key to
 // its renderer. Renderers of this unit register here; those of the issue, pull-request, Actions
 // and release units are found through their globals when those units have loaded.
-import { t } from "../../api/lookup";
+import { t, withLabel } from "../../api/lookup";
 import type { Ctx } from "../../types";
 import { UI } from "../../ui";
 import type { RepoRecord, TabRenderer } from "./types";
@@ -15,42 +15,12 @@ export interface TabDef {
 
 // Labels are looked up when read: the language can change while the unit stays loaded.
 export const TABS: readonly TabDef[] = [
-  {
-    key: "code",
-    get label() {
-      return t("代码");
-    },
-    icon: "code",
-  },
-  {
-    key: "issues",
-    get label() {
-      return t("议题");
-    },
-    icon: "issue-opened",
-  },
-  {
-    key: "pulls",
-    get label() {
-      return t("拉取请求");
-    },
-    icon: "git-pull-request",
-  },
+  withLabel({ key: "code", icon: "code" }, () => t("代码")),
+  withLabel({ key: "issues", icon: "issue-opened" }, () => t("议题")),
+  withLabel({ key: "pulls", icon: "git-pull-request" }, () => t("拉取请求")),
   { key: "actions", label: "Actions", icon: "workflow" },
-  {
-    key: "releases",
-    get label() {
-      return t("发布");
-    },
-    icon: "tag",
-  },
-  {
-    key: "more",
-    get label() {
-      return t("更多");
-    },
-    icon: "three-bars",
-  },
+  withLabel({ key: "releases", icon: "tag" }, () => t("发布")),
+  withLabel({ key: "more", icon: "three-bars" }, () => t("更多")),
 ];
 
 export const TAB_KEYS: readonly string[] = TABS.map((x) => x.key);
