@@ -8,7 +8,7 @@ import { highlighter } from "../md/highlight-slot";
 import { highlightOff } from "../md/hl-client";
 
 /** Longer texts are highlighted off the page's thread; one call on a shorter one is quick. */
-export const AT_ONCE_MAX = 20000;
+const AT_ONCE_MAX = 20000;
 /** Rows a part holds: the plain text of a long file stands in parts that are swapped one by one. */
 const PART_ROWS = 400;
 
@@ -19,7 +19,7 @@ function knownLang(language: string | null | undefined): string {
 }
 
 /** The markup of a short file (or of one the highlighter cannot read): highlighted, or escaped. */
-export function gistCodeHtml(content: string, language: string | null | undefined): string {
+function gistCodeHtml(content: string, language: string | null | undefined): string {
   const text = content ?? "";
   const lang = knownLang(language);
   const h = highlighter();
