@@ -89,12 +89,14 @@ describe("the groups' manifest against the units themselves", () => {
 describe("dictionary parts that load with a group", () => {
   const source = readFileSync(join(SRC, "i18n-strings/dictionary.ts"), "utf8");
 
-  it("takes each group's parts out of the main dictionary and leaves the rest", () => {
+  it("takes every part out of the main dictionary: each loads with a group or the English pack", () => {
     const leave = [...GROUPS.flatMap((g) => g.strings), ...STANDALONE_STRINGS];
     const core = coreDictionary(source, leave);
     for (const file of leave) expect(core).not.toContain(`"./${file}"`);
-    expect(core).toContain('"./strings"');
-    expect(core).toContain('"./home"');
+    // A part no group lists would stay in the main bundle, where a Chinese start never reads it.
+    expect(core).not.toMatch(/^import \{ \w+ \} from "\.\/[\w-]+";$/m);
+    const english = GROUPS.find((g) => g.lang === "en");
+    expect(english?.strings).toEqual(expect.arrayContaining(["strings", "home", "shared"]));
   });
 
   it("refuses a part the dictionary does not list, so a renamed part cannot slip into the main bundle", () => {
@@ -112,7 +114,11 @@ describe("English rows where the code that looks them up runs", () => {
       const rows = Object.values(mod).find((v) => v && typeof v === "object") as Record<string, string>;
       rowsOf.set(f.replace(/\.ts$/, ""), rows);
     }
-    const apart = new Set([...GROUPS.flatMap((g) => g.strings), ...STANDALONE_STRINGS]);
+    // The English pack's parts are in place whenever a text is drawn in English.
+    const apart = new Set([
+      ...GROUPS.filter((g) => !g.lang).flatMap((g) => g.strings),
+      ...STANDALONE_STRINGS,
+    ]);
     const core = new Set([...rowsOf.keys()].filter((p) => !apart.has(p)));
     const holders = (key: string) =>
       [...rowsOf].filter(([, rows]) => Object.hasOwn(rows, key)).map(([p]) => p);

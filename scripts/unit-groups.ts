@@ -12,10 +12,24 @@ export interface GroupDef {
   files?: string[];
   /** Groups to load first although no import says so (the highlighter for screens that show code). */
   needs?: string[];
+  /**
+   * The language whose pack this group is: it loads before anything is drawn in that language
+   * (at start, before the start routine; on a switch, before the redraw) and has no stand-ins.
+   */
+  lang?: string;
 }
 
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
 export const GROUPS: readonly GroupDef[] = [
+  // The English rows of the core screens: a Chinese start never reads them.
+  {
+    name: "en",
+    units: [],
+    strings: ["strings", "home", "search", "shared", "harden", "translate", "english", "tour"],
+    lang: "en",
+  },
+  // The themed wording pack, only when it is chosen.
+  { name: "wx", units: ["i18n-tiandao"], strings: [], lang: "wx" },
   // The syntax highlighter is the largest library; the first screen shows no code.
   { name: "hl", units: [], strings: [], files: ["md/highlighter.ts"] },
   {
@@ -71,6 +85,8 @@ export interface GroupManifest {
   callable: string[];
   /** Globals published only when the native bridge offers an operation: global → operation. */
   bridged: Record<string, string>;
+  /** The language whose pack the group is (see `GroupDef.lang`). */
+  lang?: string;
 }
 
 export const GROUP_OF = new Map(GROUPS.flatMap((g) => g.units.map((u) => [u, g.name] as const)));

@@ -226,6 +226,7 @@ export async function buildGroups(
       globals: [...globals].sort(),
       callable: [...callable].sort(),
       bridged,
+      ...(group.lang ? { lang: group.lang } : {}),
     });
   }
   return { manifest, used: [...used].sort() };

@@ -2,7 +2,7 @@
 // the start routine that runs when the document is ready, the identity step that signs the
 // stored user in, and `boot`, which takes the splash away and starts the periodic work.
 import { API, rememberMe } from "../api/api";
-import { t } from "../api/lookup";
+import { t, whenLangReady } from "../api/lookup";
 import { Session, type UserLike } from "../api/session";
 import { Store } from "../api/store";
 import { Icons } from "../icons";
@@ -207,7 +207,6 @@ export function loadShell(): void {
   bindTabButtons();
   repaintOnResize();
   initTabDrag();
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => start());
-  else start();
+  whenLangReady(() => start());
   installHairline();
 }

@@ -28,6 +28,8 @@ export interface UnitGroup {
   callable?: string[];
   /** Globals the group publishes only when the native bridge offers an operation (global → op). */
   bridged?: Record<string, string>;
+  /** The language whose pack the group is: loaded before drawing in it, never stood in for. */
+  lang?: string;
 }
 
 export interface UnitLoader {
@@ -36,6 +38,11 @@ export interface UnitLoader {
   /** Loads the group that brings the route's page (resolves at once when none is needed). */
   forRoute(route: string): Promise<void>;
   load(group: string): Promise<void>;
+  /**
+   * Loads the pack of a language; null when nothing needs to load (no pack, or in place), so the
+   * caller can go on in the same turn.
+   */
+  forLang(code: string): Promise<void> | null;
   /**
    * Loads the group once the page has loaded, its first route has painted and the page is idle:
    * for calls that are not a screen opening, so the first screen needs the main bundle alone.
@@ -159,6 +166,10 @@ export function createUnitLoader(
       return g ? load(g.name) : Promise.resolve();
     },
     load: (name) => load(name),
+    forLang: (code) => {
+      const g = groups.find((x) => x.lang === code);
+      return g && !done.has(g.name) ? load(g.name) : null;
+    },
     loadSoon: (name) => (done.has(name) ? Promise.resolve() : afterFirstScreen().then(() => load(name))),
     loaded: (name) => done.has(name),
     painted: () => markPainted(),
@@ -224,6 +235,8 @@ function callMember(target: unknown, key: string, args: unknown[]): unknown {
 export function installStandIns(win: Win, loader: UnitLoader): void {
   const bridge = win.NativeBridge as Record<string, unknown> | undefined;
   for (const g of loader.groups) {
+    // A language's pack is loaded before anything is drawn in it; its lookups never wait.
+    if (g.lang) continue;
     for (const name of g.globals) {
       const op = g.bridged?.[name];
       if (op && typeof bridge?.[op] !== "function") continue;

@@ -3,6 +3,7 @@
 import { loadCache } from "./cache";
 import { migrateSecrets } from "./prefs";
 import { GhTranslator, init } from "./triggers";
+import { whenLangReady } from "../api/lookup";
 import { publish } from "../types";
 
 declare module "../types/globals" {
@@ -168,6 +169,5 @@ loadCache();
 if (!window.GhTranslator) {
   publish("GhTranslator", GhTranslator);
   // Starts once the document is ready, after the shell's start routine.
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", init, { once: true });
-  else init();
+  whenLangReady(init);
 }
