@@ -117,4 +117,43 @@ describe.skipIf(!CHROMIUM)("the first screen in Chromium", () => {
     await expect.poll(() => page.locator(".tab-lbl").allTextContents()).toEqual(TABS.map((k) => I18N_WX[k]));
     expect(await packs()).toEqual(["/units/en.js", "/units/wx.js"]);
   });
+
+  it("renders the first README from a cold start, the Markdown engine coming with the screen", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/rhea/stellar-map",
+      beforeLoad: async (p) => {
+        await p.addInitScript(watchStart, { tabs: TABS, row: EN_ROW });
+      },
+    });
+    const { page } = fx;
+    await page.locator("#readme h1, #readme h2").first().waitFor({ timeout: 15000 });
+    // Rendered, not the plain text a missing engine would leave.
+    expect(await page.locator("#readme pre:first-child").count()).toBe(0);
+    const scripts = (await seen(page)).scripts.map((x) => x.src);
+    expect(scripts).toEqual(expect.arrayContaining(["/units/md.js", "/units/repo.js"]));
+    expect(scripts.filter((x) => x === "/units/md.js")).toHaveLength(1);
+  });
+
+  it("plays the tour on a first start only, loading it then", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      tour: true,
+      beforeLoad: async (p) => {
+        await p.addInitScript(watchStart, { tabs: TABS, row: EN_ROW });
+      },
+    });
+    const { page } = fx;
+    await page.locator("#ob-root.show").waitFor({ timeout: 10000 });
+    expect((await seen(page)).scripts.map((x) => x.src)).toContain("/units/tour.js");
+    await page.evaluate(() => window.Onboarding.quit());
+    await fx.restartHost();
+    await page.goto(fx.host.url);
+    await waitForBoot(page);
+    await page.locator("#view .me-card").waitFor({ timeout: 15000 });
+    // Idle and painted: the background loads have come; the tour is not among them.
+    await page.waitForLoadState("networkidle");
+    expect((await seen(page)).scripts.map((x) => x.src)).not.toContain("/units/tour.js");
+    expect(await page.locator("#ob-root.show").count()).toBe(0);
+  });
 });

@@ -10,6 +10,11 @@ describe("the main bundle", () => {
   // What the first screen does not draw: each loads with a group when first needed.
   const LATER: readonly RegExp[] = [
     /^src\/i18n-tiandao\//,
+    /^node_modules\/(?:marked|dompurify)\//,
+    /^src\/md\/(?:markdown|sanitize|progressive|mount|autolink|engine)\.ts$/,
+    /^src\/onboarding\/(?:tour|engine|steps|overlay|tasks|geometry)\.ts$/,
+    /^src\/i18n-strings\/tour\.ts$/,
+    /^src\/page-home\/(?:search-[\w-]+|login|device-login|token-sheets|on-demand)\.ts$/,
     /^src\/i18n-strings\/(?!index|dictionary)[\w-]+\.ts$/,
   ];
 

@@ -2,9 +2,9 @@
 // and globals that reading found, or a route would draw the feed and a global stay a stand-in.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { extract, sourceFiles } from "../tools/i18n-check";
-import { coreDictionary, GROUP_OF, GROUPS, STANDALONE_STRINGS, scanUnit } from "./unit-groups";
+import { coreDictionary, FILE_GROUP, GROUP_OF, GROUPS, STANDALONE_STRINGS, scanUnit } from "./unit-groups";
 
 const SRC = join(__dirname, "../src");
 const GROUPED = new Set(GROUPS.flatMap((g) => g.units));
@@ -126,8 +126,13 @@ describe("English rows where the code that looks them up runs", () => {
     for (const unit of readdirSync(SRC)) {
       if (!statSync(join(SRC, unit)).isDirectory()) continue;
       const group = GROUPS.find((g) => g.name === GROUP_OF.get(unit));
-      const own = new Set(group?.strings ?? (unit === "lan-sync" ? ["lan-sync"] : []));
+      const unitOwn = group?.strings ?? (unit === "lan-sync" ? ["lan-sync"] : []);
       for (const file of sourceFiles(join(SRC, unit))) {
+        // A single file that loads with a group brings that group's rows too.
+        const fileGroup = GROUPS.find(
+          (g) => g.name === FILE_GROUP.get(relative(SRC, file).split(sep).join("/")),
+        );
+        const own = new Set([...unitOwn, ...(fileGroup?.strings ?? [])]);
         for (const found of extract(readFileSync(file, "utf8"), file).found) {
           const parts = holders(found.text);
           if (parts.length > 0 && !parts.some((p) => core.has(p) || own.has(p)))
