@@ -3,6 +3,7 @@
 // the new pack before the redraw.
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
+import { installTrServices, MARK_ZH } from "../host/tr-services";
 import { EN, ZH } from "../src/i18n/packs";
 import { STRINGS } from "../src/i18n-strings/strings";
 import { I18N_WX } from "../src/i18n-tiandao/tables";
@@ -155,5 +156,35 @@ describe.skipIf(!CHROMIUM)("the first screen in Chromium", () => {
     await page.waitForLoadState("networkidle");
     expect((await seen(page)).scripts.map((x) => x.src)).not.toContain("/units/tour.js");
     expect(await page.locator("#ob-root.show").count()).toBe(0);
+  });
+
+  it("loads translation's run with the first globe tap, and at start when translation is on", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/rhea/stellar-map",
+      translate: true,
+      beforeLoad: async (p) => {
+        await p.addInitScript(watchStart, { tabs: TABS, row: EN_ROW });
+      },
+    });
+    const { page, tr } = fx;
+    if (!tr) throw new Error("no stand-in");
+    installTrServices(tr);
+    await page.locator("#readme p").first().waitFor({ timeout: 15000 });
+    await page.waitForLoadState("networkidle");
+    const runs = async () => (await seen(page)).scripts.filter((x) => x.src === "/units/translate.js");
+    // The globe is there from the start; its code is not.
+    expect(await page.locator("#tr-btn").count()).toBe(1);
+    expect(await runs()).toEqual([]);
+    await page.locator("#tr-btn").tap();
+    await expect.poll(() => page.locator(".rh-desc").innerText(), { timeout: 10000 }).toContain(MARK_ZH);
+    expect(await runs()).toHaveLength(1);
+    // Switched on and restarted: the first page is translated as it opens.
+    await page.waitForTimeout(300);
+    await fx.restartHost();
+    await page.goto(`${fx.host.url}#/rhea/stellar-map`);
+    await waitForBoot(page);
+    await expect.poll(() => page.locator(".rh-desc").innerText(), { timeout: 10000 }).toContain(MARK_ZH);
+    expect((await runs())[0]?.beforePaint).toBe(false);
   });
 });

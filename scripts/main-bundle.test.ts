@@ -14,6 +14,7 @@ describe("the main bundle", () => {
     /^src\/md\/(?:markdown|sanitize|progressive|mount|autolink|engine)\.ts$/,
     /^src\/onboarding\/(?:tour|engine|steps|overlay|tasks|geometry)\.ts$/,
     /^src\/i18n-strings\/tour\.ts$/,
+    /^src\/translate\/(?:run|runner|engines|engine-order|pool|probes|youdao|free-engines|keyed-engines|apply|menu|picker|transport|digests|log)\.ts$/,
     /^src\/page-home\/(?:search-[\w-]+|login|device-login|token-sheets|on-demand)\.ts$/,
     /^src\/i18n-strings\/(?!index|dictionary)[\w-]+\.ts$/,
   ];

@@ -53,6 +53,19 @@ export const GROUPS: readonly GroupDef[] = [
     strings: [],
     files: ["page-home/on-demand.ts", "page-home/device-login.ts"],
   },
+  // The digests, shared by the authenticator and the keyed translation engines (one copy).
+  { name: "digest", units: [], strings: [], files: ["digest/index.ts"] },
+  // Page translation's run, engines, pool and probes, its menu and engine picker: only when
+  // translation is on or the globe is used. The globe and the triggers stay in the main bundle.
+  {
+    name: "translate",
+    units: [],
+    strings: [],
+    files: [
+      ...["runner", "run", "apply", "menu", "picker", "pool", "probes", "engines", "engine-order", "log"],
+      ...["free-engines", "keyed-engines", "youdao", "transport", "digests"],
+    ].map((f) => `translate/${f}.ts`),
+  },
   // The guided tour plays on a first start only (or from the settings page).
   {
     name: "tour",
