@@ -44,7 +44,10 @@ describe("words and glyphs", () => {
     [err(404, "x"), "运行记录不存在或已被删除"],
     [err(409, "x"), "该运行正在进行中，先取消再删除"],
     [err(500, "Server Error"), "GitHub 出错了"],
-    [Object.assign(err(403, "API rate limit exceeded"), { rateLimited: true }), "接口调用次数已用完，等一会再试"],
+    [
+      Object.assign(err(403, "API rate limit exceeded"), { rateLimited: true }),
+      "接口调用次数已用完，等一会再试",
+    ],
     [err(undefined, ""), "操作失败"],
   ])("actionErr %#", (e, want) => {
     expect(actionErr(e)).toBe(want);
