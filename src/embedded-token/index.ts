@@ -9,7 +9,7 @@ declare module "../types/globals" {
   }
 }
 
-const given = typeof window === "undefined" ? undefined : (window as { EMBEDDED_TOKEN?: unknown }).EMBEDDED_TOKEN;
+const given: unknown = typeof window === "undefined" ? undefined : window.EMBEDDED_TOKEN;
 const built = typeof given === "string" ? given : "";
 
 export const EMBEDDED_TOKEN: string = publish("EMBEDDED_TOKEN", built);
