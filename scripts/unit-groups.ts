@@ -17,6 +17,8 @@ export interface GroupDef {
    * (at start, before the start routine; on a switch, before the redraw) and has no stand-ins.
    */
   lang?: string;
+  /** Likely next: loaded in the background once the first screen has painted and the page is idle. */
+  preload?: boolean;
 }
 
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
@@ -52,6 +54,7 @@ export const GROUPS: readonly GroupDef[] = [
     units: [],
     strings: [],
     files: ["page-home/on-demand.ts", "page-home/device-login.ts"],
+    preload: true,
   },
   // The digests, shared by the authenticator and the keyed translation engines (one copy).
   { name: "digest", units: [], strings: [], files: ["digest/index.ts"] },
@@ -85,6 +88,7 @@ export const GROUPS: readonly GroupDef[] = [
     units: ["page-repo", "page-detail", "upload-attach"],
     strings: ["repo", "detail", "actions", "repo-admin", "history", "upload"],
     needs: ["hl", "md"],
+    preload: true,
   },
   {
     name: "people",
@@ -135,6 +139,8 @@ export interface GroupManifest {
   bridged: Record<string, string>;
   /** The language whose pack the group is (see `GroupDef.lang`). */
   lang?: string;
+  /** Loaded in the background after the first screen (see `GroupDef.preload`). */
+  preload?: boolean;
 }
 
 export const GROUP_OF = new Map(GROUPS.flatMap((g) => g.units.map((u) => [u, g.name] as const)));

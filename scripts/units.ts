@@ -231,6 +231,7 @@ export async function buildGroups(
       callable: [...callable].sort(),
       bridged,
       ...(group.lang ? { lang: group.lang } : {}),
+      ...(group.preload ? { preload: true } : {}),
     });
   }
   return { manifest, used: [...used].sort() };

@@ -3,6 +3,7 @@
 // every page unit finds it, then the loader of the feature units that come on first use (the
 // repository, people, library and authenticator screens, the English dictionary and the themed
 // pack: scripts/unit-groups.ts lists them).
+import "./api/run-mark";
 import "./app/pages";
 import "./app/units";
 import "./i18n";

@@ -4,6 +4,7 @@
 // global of a group not loaded yet is a stand-in that loads the group and then calls through, so
 // existence tests (`window.StarLists?.picker`) hold before the group arrives.
 import { t } from "../api/lookup";
+import { mark } from "../api/marks";
 import { publish } from "../types";
 import { globalTable } from "../types/globals";
 import { Pages } from "./pages";
@@ -30,6 +31,8 @@ export interface UnitGroup {
   bridged?: Record<string, string>;
   /** The language whose pack the group is: loaded before drawing in it, never stood in for. */
   lang?: string;
+  /** A likely next screen's group: loaded in the background once the first screen is up. */
+  preload?: boolean;
 }
 
 export interface UnitLoader {
@@ -172,8 +175,28 @@ export function createUnitLoader(
     },
     loadSoon: (name) => (done.has(name) ? Promise.resolve() : afterFirstScreen().then(() => load(name))),
     loaded: (name) => done.has(name),
-    painted: () => markPainted(),
+    painted: () => {
+      if (!preloading) mark("painted");
+      markPainted();
+      preloadOnce();
+    },
   };
+  // The likely next screens' code, one group per idle moment, so a first tap on them does not
+  // wait for it and no tap waits behind a long load.
+  let preloading = false;
+  function preloadOnce(): void {
+    if (preloading) return;
+    preloading = true;
+    // A group one of whose routes has a page already (a test's stand-in) would draw over it.
+    const standsIn = (g: UnitGroup) =>
+      g.routes.some((r) => Object.prototype.hasOwnProperty.call(registry, r));
+    const names = groups.filter((g) => g.preload && !standsIn(g)).map((g) => g.name);
+    void names.reduce(
+      (chain, name) =>
+        chain.then(() => (done.has(name) ? undefined : load(name).catch(() => undefined))).then(idleMoment),
+      afterFirstScreen(),
+    );
+  }
   return loader;
 }
 
