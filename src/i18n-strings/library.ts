@@ -61,6 +61,8 @@ export const LIBRARY_STRINGS: Record<string, string> = {
 
   // link flow
   没有匹配的应用: "No matching apps",
+  还没检查过更新: "Not checked for updates yet",
+  没找到匹配的安装包: "No matching package found",
   "没扫到本机应用（可能缺少「查询全部应用」权限）":
     "No installed apps found (may lack the “query all apps” permission)",
   选择要跟踪的应用: "Select an app to track",
