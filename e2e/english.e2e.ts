@@ -418,7 +418,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     expect(await words(".pcount")).toContain("96 Members");
     await shot(page, "org-counts");
     await visit(page, "#/mona", ".pcount");
-    expect(await words(".pcount")).toContain("12 Gists");
+    expect(await words(".pcount")).toContain("1 Gist");
     await expect.poll(() => words(".pcount")).toContainEqual(expect.stringMatching(/^[\d.]+k? Stars$/));
   });
 
