@@ -26,17 +26,22 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
-/** Runs in the page before anything else: notes when the first route is on screen. */
+/**
+ * Runs in the page before anything else: notes when the first route is in place (the splash
+ * gone, the view filled, the progress bar down), at each change of the page and when the
+ * document is ready, which is when a static page has it.
+ */
 function watchPaint(): void {
   const w = window as unknown as { __painted?: number };
   const look = () => {
+    if (w.__painted !== undefined) return;
     const view = document.getElementById("view");
     const progress = document.getElementById("progress") as HTMLElement | null;
-    const up = !document.getElementById("splash") && !!view?.firstElementChild && progress?.hidden !== false;
-    if (up) w.__painted = performance.now();
-    else requestAnimationFrame(look);
+    if (!document.getElementById("splash") && view?.firstElementChild && progress?.hidden !== false)
+      w.__painted = performance.now();
   };
-  requestAnimationFrame(look);
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener("DOMContentLoaded", look);
 }
 
 interface Start {
@@ -70,10 +75,8 @@ async function coldStart(tab: Page, url: string): Promise<Start> {
   });
 }
 
-/** Opens `path` through the router after an idle second and waits for `selector`. */
-async function firstOpen(tab: Page, url: string, path: string, selector: string): Promise<number> {
-  await coldStart(tab, url);
-  await tab.waitForTimeout(1000);
+/** Opens `path` through the router and answers the time until `selector` is in the view. */
+function timedOpen(tab: Page, path: string, selector: string): Promise<number> {
   return tab.evaluate(
     ([p, sel]) =>
       new Promise<number>((resolve) => {
@@ -89,24 +92,19 @@ async function firstOpen(tab: Page, url: string, path: string, selector: string)
   );
 }
 
+/** The first opening of `path` after a cold start and an idle second. */
+async function firstOpen(tab: Page, url: string, path: string, selector: string): Promise<number> {
+  await coldStart(tab, url);
+  await tab.waitForTimeout(1000);
+  return timedOpen(tab, path, selector);
+}
+
 /** The same opening once its code has loaded: there and back again. */
 async function warmOpen(tab: Page, path: string, selector: string): Promise<number> {
   await tab.evaluate(() => (window as unknown as { Router: { go(x: string): void } }).Router.go("/"));
   await tab.waitForFunction(() => !!document.querySelector("#view .me-card"), null, { timeout: 30000 });
   await tab.waitForTimeout(500);
-  return tab.evaluate(
-    ([p, sel]) =>
-      new Promise<number>((resolve) => {
-        const t0 = performance.now();
-        (window as unknown as { Router: { go(x: string): void } }).Router.go(p);
-        const look = () => {
-          if (document.querySelector(sel as string)) resolve(performance.now() - t0);
-          else requestAnimationFrame(look);
-        };
-        look();
-      }),
-    [path, selector] as const,
-  );
+  return timedOpen(tab, path, selector);
 }
 
 const OPENINGS = [
@@ -127,6 +125,8 @@ async function measure(distDir: string): Promise<Build> {
   const host = await startHost({ port: 0, dataDir, distDir, hosts: emu.hosts, token: DEMO_TOKEN });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  // The bench runs through tsx, whose transform names inner functions with a helper the page lacks.
+  await context.addInitScript("window.__name = (f) => f;");
   await context.addInitScript(watchPaint);
   const tab = await context.newPage();
   const cdp = await context.newCDPSession(tab);

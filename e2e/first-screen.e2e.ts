@@ -7,7 +7,15 @@ import { installTrServices, MARK_ZH } from "../host/tr-services";
 import { EN, ZH } from "../src/i18n/packs";
 import { STRINGS } from "../src/i18n-strings/strings";
 import { I18N_WX } from "../src/i18n-tiandao/tables";
-import { type AppFixture, CHROMIUM, openApp, settled, useBrowser, waitForBoot } from "./fixture";
+import {
+  type AppFixture,
+  CHROMIUM,
+  type OpenOptions,
+  openApp,
+  settled,
+  useBrowser,
+  waitForBoot,
+} from "./fixture";
 
 type Kit = Record<string, (...a: unknown[]) => unknown>;
 
@@ -63,6 +71,18 @@ describe.skipIf(!CHROMIUM)("the first screen in Chromium", () => {
     fx = undefined;
   });
 
+  /** Opens the app signed in, watching its start from the first script on. */
+  async function openWatched(opts: OpenOptions = {}): Promise<AppFixture> {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      ...opts,
+      beforeLoad: async (p) => {
+        await p.addInitScript(watchStart, { tabs: TABS, row: EN_ROW });
+      },
+    });
+    return fx;
+  }
+
   /** Opens the app signed in, pins `code` and restarts the phone, watching the new start. */
   async function startIn(code: string): Promise<Page> {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
@@ -96,14 +116,7 @@ describe.skipIf(!CHROMIUM)("the first screen in Chromium", () => {
   );
 
   it("a switch of language loads its pack once and redraws in it", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      hash: "#/",
-      beforeLoad: async (p) => {
-        await p.addInitScript(watchStart, { tabs: TABS, row: EN_ROW });
-      },
-    });
-    const { page } = fx;
+    const { page } = await openWatched({ hash: "#/" });
     await page.locator("#view .me-card").first().waitFor({ timeout: 15000 });
     const packs = async () =>
       (await seen(page)).scripts.map((x) => x.src).filter((x) => /\/(en|wx)\.js$/.test(x));
@@ -120,14 +133,7 @@ describe.skipIf(!CHROMIUM)("the first screen in Chromium", () => {
   });
 
   it("renders the first README from a cold start, the Markdown engine coming with the screen", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      hash: "#/rhea/stellar-map",
-      beforeLoad: async (p) => {
-        await p.addInitScript(watchStart, { tabs: TABS, row: EN_ROW });
-      },
-    });
-    const { page } = fx;
+    const { page } = await openWatched({ hash: "#/rhea/stellar-map" });
     await page.locator("#readme h1, #readme h2").first().waitFor({ timeout: 15000 });
     // Rendered, not the plain text a missing engine would leave.
     expect(await page.locator("#readme pre:first-child").count()).toBe(0);
@@ -137,19 +143,13 @@ describe.skipIf(!CHROMIUM)("the first screen in Chromium", () => {
   });
 
   it("plays the tour on a first start only, loading it then", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      tour: true,
-      beforeLoad: async (p) => {
-        await p.addInitScript(watchStart, { tabs: TABS, row: EN_ROW });
-      },
-    });
-    const { page } = fx;
+    const app = await openWatched({ tour: true });
+    const { page } = app;
     await page.locator("#ob-root.show").waitFor({ timeout: 10000 });
     expect((await seen(page)).scripts.map((x) => x.src)).toContain("/units/tour.js");
     await page.evaluate(() => window.Onboarding.quit());
-    await fx.restartHost();
-    await page.goto(fx.host.url);
+    await app.restartHost();
+    await page.goto(app.host.url);
     await waitForBoot(page);
     await page.locator("#view .me-card").waitFor({ timeout: 15000 });
     // Idle and painted: the background loads have come; the tour is not among them.
@@ -159,15 +159,8 @@ describe.skipIf(!CHROMIUM)("the first screen in Chromium", () => {
   });
 
   it("loads translation's run with the first globe tap, and at start when translation is on", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      hash: "#/rhea/stellar-map",
-      translate: true,
-      beforeLoad: async (p) => {
-        await p.addInitScript(watchStart, { tabs: TABS, row: EN_ROW });
-      },
-    });
-    const { page, tr } = fx;
+    const app = await openWatched({ hash: "#/rhea/stellar-map", translate: true });
+    const { page, tr } = app;
     if (!tr) throw new Error("no stand-in");
     installTrServices(tr);
     await page.locator("#readme p").first().waitFor({ timeout: 15000 });
@@ -181,8 +174,8 @@ describe.skipIf(!CHROMIUM)("the first screen in Chromium", () => {
     expect(await runs()).toHaveLength(1);
     // Switched on and restarted: the first page is translated as it opens.
     await page.waitForTimeout(300);
-    await fx.restartHost();
-    await page.goto(`${fx.host.url}#/rhea/stellar-map`);
+    await app.restartHost();
+    await page.goto(`${app.host.url}#/rhea/stellar-map`);
     await waitForBoot(page);
     await expect.poll(() => page.locator(".rh-desc").innerText(), { timeout: 10000 }).toContain(MARK_ZH);
     expect((await runs())[0]?.beforePaint).toBe(false);
