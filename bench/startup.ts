@@ -196,7 +196,8 @@ function report(label: string, distDir: string, b: Build): void {
   const painted = median(zh.map((r) => r.painted));
   console.log(
     `start-up${label}: zh cold start to the first painted route/static final page = ` +
-      `${(painted / median(b.bare)).toFixed(2)} at 4× CPU (median of ${ROUNDS})`,
+      `${(painted / median(b.bare)).toFixed(2)} at 4× CPU (median of ${ROUNDS}; ` +
+      `${painted.toFixed(0)} ms against ${median(b.bare).toFixed(0)} ms on this machine)`,
   );
   const at = (r: Start, m: string) => r.marks[m] ?? Number.NaN;
   const split = [

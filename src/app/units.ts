@@ -191,10 +191,11 @@ export function createUnitLoader(
     const standsIn = (g: UnitGroup) =>
       g.routes.some((r) => Object.prototype.hasOwnProperty.call(registry, r));
     const names = groups.filter((g) => g.preload && !standsIn(g)).map((g) => g.name);
+    // The first screen is up: the pictures still loading need not hold these back.
     void names.reduce(
       (chain, name) =>
         chain.then(() => (done.has(name) ? undefined : load(name).catch(() => undefined))).then(idleMoment),
-      afterFirstScreen(),
+      firstPaint.then(idleMoment),
     );
   }
   return loader;
