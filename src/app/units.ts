@@ -71,6 +71,9 @@ const IDLE_ANSWERS: Readonly<Record<string, unknown>> = {
   count: 0,
 };
 
+/** A busy page still preloads the likely next screens this soon after its first paint. */
+const PRELOAD_IDLE_MS = 500;
+
 const built: UnitGroup[] = typeof __KORVEL_UNITS__ === "object" && __KORVEL_UNITS__ ? __KORVEL_UNITS__ : [];
 
 type Win = Record<string, unknown>;
@@ -89,12 +92,12 @@ function afterPageLoad(): Promise<void> {
   return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
 }
 
-/** Resolves at the next idle moment (a busy page still gets there within two seconds). */
-function idleMoment(): Promise<void> {
+/** Resolves at the next idle moment (a busy page still gets there within `within` ms). */
+function idleMoment(within = 2000): Promise<void> {
   const w = typeof window === "undefined" ? undefined : window;
   return new Promise((resolve) => {
     if (w && typeof w.requestIdleCallback === "function")
-      w.requestIdleCallback(() => resolve(), { timeout: 2000 });
+      w.requestIdleCallback(() => resolve(), { timeout: within });
     else setTimeout(resolve, 0);
   });
 }
@@ -136,7 +139,7 @@ export function createUnitLoader(
     if (!background) {
       // A first screen that never settles (a read that hangs) holds them back ten seconds at most.
       const late = afterPageLoad().then(() => new Promise<void>((r) => setTimeout(r, 10000)));
-      background = Promise.all([afterPageLoad(), Promise.race([firstPaint, late])]).then(idleMoment);
+      background = Promise.all([afterPageLoad(), Promise.race([firstPaint, late])]).then(() => idleMoment());
     }
     return background;
   };
@@ -194,8 +197,10 @@ export function createUnitLoader(
     // The first screen is up: the pictures still loading need not hold these back.
     void names.reduce(
       (chain, name) =>
-        chain.then(() => (done.has(name) ? undefined : load(name).catch(() => undefined))).then(idleMoment),
-      firstPaint.then(idleMoment),
+        chain
+          .then(() => (done.has(name) ? undefined : load(name).catch(() => undefined)))
+          .then(() => idleMoment(PRELOAD_IDLE_MS)),
+      firstPaint.then(() => idleMoment(PRELOAD_IDLE_MS)),
     );
   }
   return loader;
