@@ -6,6 +6,7 @@ import {
   API,
   esc,
   failText,
+  isUnknownOutcome,
   Native,
   readFresh,
   type Since,
@@ -244,11 +245,14 @@ export function newRelease(repo: RepoRecord): void {
           const rel = created;
           if (files.length) {
             const result = await mapLimit([...files], UPLOAD_CONCURRENCY, (f) =>
-              uploadAsset(pair, rel.id, f),
+              uploadAsset(pair, rel.id, f, true),
             );
             // Uploaded files leave the list: another try sends only what failed.
             for (const d of result.done) files.splice(files.indexOf(d.item), 1);
             paint();
+            // Files whose upload may have landed are no failure: the unknown words say how to check.
+            if (result.failed.length && result.failed.every((f) => isUnknownOutcome(f.error)))
+              throw result.failed[0]?.error;
             if (result.failed.length) throw new Error(batchFailure(result.failed, t));
           }
           UI.loading(false);
