@@ -52,6 +52,18 @@ async function newSheet(page: Page, mode: "create" | "import"): Promise<void> {
   } else await page.locator("#nr-name").fill("lost-repo");
 }
 
+/** A write of the new-repository sheet: one button sends it, and sends it again. */
+const sheetWrite = (w: Omit<Write, "send" | "again">): Write => ({
+  ...w,
+  send: (page) => page.locator("#nr-ok").tap(),
+  again: (page) => page.locator("#nr-ok").tap(),
+});
+
+const importCount = (w: World) => {
+  const r = findRepo(w, "octo-demo", "lost-import");
+  return r && importOf(w, r) === SOURCE ? 1 : 0;
+};
+
 const privateSwitch = async (page: Page) => {
   await page.locator("#set-vis").tap();
   await page.locator(".sheet-head h3", { hasText: "改为私有仓库" }).waitFor();
@@ -101,11 +113,9 @@ const WRITES: Write[] = [
     },
     typed: (page) => page.locator("#set-name").inputValue(),
   },
-  {
+  sheetWrite({
     name: "a new repository",
     open: (fx) => newSheet(fx.page, "create"),
-    send: (page) => page.locator("#nr-ok").tap(),
-    again: (page) => page.locator("#nr-ok").tap(),
     write: "^/user/repos$",
     readBack: "^/(user/repos|repos/octo-demo/lost-repo)$",
     before: 1,
@@ -114,40 +124,38 @@ const WRITES: Write[] = [
     failed: "创建失败：",
     count: (w) => (findRepo(w, "octo-demo", "lost-repo") ? 1 : 0),
     typed: (page) => page.locator("#nr-name").inputValue(),
-  },
-  {
-    name: "an import's new repository",
-    open: (fx) => newSheet(fx.page, "import"),
-    send: (page) => page.locator("#nr-ok").tap(),
-    again: (page) => page.locator("#nr-ok").tap(),
-    write: "^/user/repos$",
-    readBack: "^/(user/repos|repos/octo-demo/lost-import)$",
-    before: 1,
-    method: "POST",
-    done: (page) => hasToast(page, "导入已开始，可在仓库页查看进度"),
-    failed: "导入失败：",
-    count: (w) => {
-      const r = findRepo(w, "octo-demo", "lost-import");
-      return r && importOf(w, r) === SOURCE ? 1 : 0;
-    },
-    typed: (page) => page.locator("#nr-src").inputValue(),
-  },
-  {
-    name: "an import's start",
-    open: (fx) => newSheet(fx.page, "import"),
-    send: (page) => page.locator("#nr-ok").tap(),
-    again: (page) => page.locator("#nr-ok").tap(),
-    write: "^/repos/octo-demo/lost-import/import$",
-    readBack: "^/repos/octo-demo/lost-import/import$",
-    method: "PUT",
-    done: (page) => hasToast(page, "导入已开始，可在仓库页查看进度"),
-    failed: "导入失败：",
-    count: (w) => {
-      const r = findRepo(w, "octo-demo", "lost-import");
-      return r && importOf(w, r) === SOURCE ? 1 : 0;
-    },
-    typed: (page) => page.locator("#nr-src").inputValue(),
-  },
+  }),
+  ...(
+    [
+      [
+        "an import's new repository",
+        "^/user/repos$",
+        "^/(user/repos|repos/octo-demo/lost-import)$",
+        1,
+        "POST",
+      ],
+      [
+        "an import's start",
+        "^/repos/octo-demo/lost-import/import$",
+        "^/repos/octo-demo/lost-import/import$",
+        0,
+        "PUT",
+      ],
+    ] as const
+  ).map(([name, write, readBack, before, method]) =>
+    sheetWrite({
+      name,
+      open: (fx) => newSheet(fx.page, "import"),
+      write,
+      readBack,
+      before,
+      method,
+      done: (page) => hasToast(page, "导入已开始，可在仓库页查看进度"),
+      failed: "导入失败：",
+      count: importCount,
+      typed: (page) => page.locator("#nr-src").inputValue(),
+    }),
+  ),
 ];
 
 const FAULTS: [string, (w: Write) => Partial<Faults>][] = [

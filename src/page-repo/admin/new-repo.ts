@@ -227,8 +227,9 @@ function openSheet(): void {
       refresh();
       focusLater(() => name, FOCUS_MS);
       ok.addEventListener("click", () => {
-        if (mode === "create") void create(body, vis.create, owner, close, writes);
-        else void doImport(body, vis.import, owner, close, writes);
+        const at = { owner, close, writes };
+        if (mode === "create") void create(body, vis.create, at);
+        else void doImport(body, vis.import, at);
       });
     },
   });
@@ -241,13 +242,14 @@ function nameRefusal(name: string): string {
   return NAME_RE.test(name) ? "" : t("仓库名只能包含字母、数字、- _ .");
 }
 
-async function create(
-  body: HTMLElement,
-  vis: Vis,
-  owner: string,
-  close: () => void,
-  writes: RepoSheet,
-): Promise<void> {
+/** What a submission of the open sheet works with: its owner, its close, its writes. */
+interface Sending {
+  owner: string;
+  close: () => void;
+  writes: RepoSheet;
+}
+
+async function create(body: HTMLElement, vis: Vis, { owner, close, writes }: Sending): Promise<void> {
   const name = val(body, "nr-name");
   if (!name) return UI.toast(t("请填写仓库名称"));
   const bad = nameRefusal(name);
@@ -279,13 +281,7 @@ async function create(
   afterCreate(made ?? {}, name, owner);
 }
 
-async function doImport(
-  body: HTMLElement,
-  vis: Vis,
-  owner: string,
-  close: () => void,
-  writes: RepoSheet,
-): Promise<void> {
+async function doImport(body: HTMLElement, vis: Vis, { owner, close, writes }: Sending): Promise<void> {
   const source = val(body, "nr-src");
   const name = val(body, "nr-iname");
   if (!source) return UI.toast(t("请填写源仓库地址"));

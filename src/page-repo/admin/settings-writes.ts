@@ -74,3 +74,12 @@ export function topicsOnce(full: string, names: string[]): Promise<unknown> {
     },
   );
 }
+
+/** Deletes the repository; a lost answer counts as done once the repository is gone. */
+export function deleteOnce(repo: RepoRecord): Promise<unknown> {
+  const path = repoPath(repo.full_name) ?? "";
+  return onceFor(`${repo.id ?? path}:delete`).run(
+    () => API.del(`/repos/${path}`, null),
+    async () => (await repoAt(path)) === null,
+  );
+}

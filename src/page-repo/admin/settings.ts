@@ -1,7 +1,7 @@
 // The settings sub-page: the owner edits the basics, switches visibility and archive state and
 // deletes the repository; everyone else sees the same facts read-only. Also `openWeb`.
 import { API, answerLost, failText, isUnknownOutcome, Native, Session, Util } from "../../api";
-import { basicsOnce, switchOnce, topicsOnce } from "./settings-writes";
+import { basicsOnce, deleteOnce, switchOnce, topicsOnce } from "./settings-writes";
 import { html, raw, type Safe } from "../../api/html";
 import { errorWords, isForbidden, withDetail } from "../../api/fail-text";
 import { t } from "../../api/lookup";
@@ -320,11 +320,11 @@ async function doDelete(repo: RepoRecord): Promise<void> {
   if (!path) return;
   UI.loading(true);
   try {
-    await API.del(`/repos/${path}`, null);
+    await deleteOnce(repo);
   } catch (e) {
     UI.loading(false);
     const why = isForbidden(e) ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errorWords(e);
-    UI.toast(`${t("删除失败：")}${why}`);
+    UI.toast(failText(t("删除失败："), e, why));
     return;
   }
   UI.loading(false);

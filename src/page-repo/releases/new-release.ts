@@ -15,7 +15,7 @@ import {
   Util,
   writeOnce,
 } from "../../api";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, withDetail } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
@@ -76,7 +76,7 @@ export function retryEdits(
 
 export function publishFailure(e: unknown): string {
   const err = e as Partial<ApiError> | null;
-  return err?.status === 422 ? t("标签已存在或无权限") : errorWords(e, "未知错误");
+  return err?.status === 422 ? withDetail(t("标签已存在或无权限"), e) : errorWords(e, "未知错误");
 }
 
 interface MadeRelease {
