@@ -1,7 +1,7 @@
 // What every file editor shares: reading a file as text, the branch list, the commit request and
 // what a commit makes stale, and the highlighted text area (a transparent text field over the
 // code rows, so each typed character lies over its highlighted copy).
-import { API, failText, readFresh, retrySafeBy, Session } from "../../api";
+import { API, failText, retrySafeBy, Session } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Util } from "../../api/util";
@@ -148,11 +148,13 @@ export function commitFile(
   // an unknown outcome the next tap on the same file reads first, so it never commits twice.
   return onceFor(`${api}\n${branch}\n${path}`).run(
     () => API.put(address, body),
-    async () => {
-      const now = await readFresh<{ sha?: string; content?: string }>(address, { ref: branch }).catch((e) => {
-        if (statusOf(e) === 404) return null;
-        throw e;
-      });
+    async (since) => {
+      const now = await since
+        .read<{ sha?: string; content?: string }>(address, { ref: branch })
+        .catch((e) => {
+          if (statusOf(e) === 404) return null;
+          throw e;
+        });
       const same = !!now && now.sha !== sha && (now.content ?? "").replace(/\s/g, "") === body.content;
       return same
         ? ({ data: { content: now }, status: 200, link: {}, headers: {} } as ApiResponse<unknown>)
