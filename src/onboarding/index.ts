@@ -6,13 +6,13 @@ import { steps } from "./steps";
 
 declare module "../types/globals" {
   interface Services {
-    Onboarding: typeof Onboarding;
+    Onboarding: typeof onboarding;
   }
 }
 
 useSteps(steps);
 
-export const Onboarding = publish("Onboarding", {
+const onboarding = {
   VERSION,
   get steps() {
     return steps();
@@ -24,4 +24,6 @@ export const Onboarding = publish("Onboarding", {
   autoStart,
   restart,
   reset,
-});
+};
+
+export const Onboarding = publish("Onboarding", onboarding);
