@@ -6,7 +6,9 @@
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { type Ctx, type MenuItem, type Page, type PageRegistry, publish, type Route } from "../types";
+import type { Services } from "../types/globals";
 import { Pages } from "./pages";
+import { type UnitLoader, Units } from "./units";
 import { isRoot, isTabPath, parseHash, repoTabKey } from "./routes";
 
 declare module "../types/globals" {
@@ -87,6 +89,17 @@ function storedPath(hash: string): string {
 /** The page's vertical offset: the view's own, or the document's where the view does not scroll. */
 function offsetOf(view: HTMLElement): number {
   return Math.max(view.scrollTop, document.scrollingElement?.scrollTop ?? 0);
+}
+
+/** What the router calls of the shell: the bar's title, back button and actions, the lit tab. */
+type ShellHooks = Partial<Pick<Services["App"], "title" | "showBack" | "setActions" | "setTab">>;
+
+// The shell imports the router (its tab bar and back chain go through it), so it hands its hooks
+// over when it loads rather than being imported here.
+let shell: ShellHooks | undefined;
+
+export function attachShell(hooks: ShellHooks | undefined): void {
+  shell = hooks;
 }
 
 /** Scrolls whichever of the two is the scroller; the other ignores the value. */
@@ -211,7 +224,7 @@ export function createRouter(pages?: PageRegistry): Routing {
     const offset = typeof memo === "number" && memo > 0 ? memo : 0;
 
     // A screen whose code has not loaded yet: fetch it, then draw unless a newer render came.
-    const units = window.Units;
+    const units: UnitLoader | undefined = Units;
     if (units?.needs(route.name)) {
       if (view) view.innerHTML = "";
       const ui = window.UI;
@@ -239,7 +252,7 @@ export function createRouter(pages?: PageRegistry): Routing {
       view.innerHTML = "";
       scrollTo(view, 0);
     }
-    const app = window.App;
+    const app = shell;
     app?.setActions?.([]);
     const fab = document.getElementById("fab");
     if (fab) fab.hidden = true;
@@ -265,7 +278,7 @@ export function createRouter(pages?: PageRegistry): Routing {
       ui?.loading?.(false);
       nextFrame(restore);
       // The screen is up: scripts that were waiting for it may come now.
-      nextFrame(() => window.Units?.painted?.());
+      nextFrame(() => Units.painted());
     };
 
     let done: Promise<void> = Promise.resolve();
@@ -346,7 +359,7 @@ export function bindTabButtons(r: RouterService = Router): void {
     if (!path || boundTabs.has(btn)) continue;
     boundTabs.add(btn);
     btn.addEventListener("click", () => {
-      window.App?.setTab?.(name);
+      shell?.setTab?.(name);
       r.go(path);
     });
   }

@@ -4,7 +4,7 @@ import { API, esc, safeRepo, safeSeg, Util } from "../api";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { errorBox } from "../page-home/error-box";
-import { runStateText } from "../page-repo";
+import { deleteRun, runStateText } from "../page-repo";
 import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
 import { artifactsBlock, bindArtifacts, type ArtifactRecord } from "./artifacts";
@@ -192,11 +192,7 @@ function onMenu(key: string, full: string, id: string, run: Run): void {
     }, msg);
   } else if (key === "web" && run.html_url) openOutside(run.html_url);
   else if (key === "del") {
-    const del = window.actionsDeleteRun;
-    if (typeof del !== "function") return void UI.toast(t("删除功能暂不可用，请回到仓库的 Actions 页再试"));
-    void (del as (f: string, i: string, after: () => void) => Promise<boolean>)(full, id, () =>
-      go(`/${full}/actions`),
-    );
+    void deleteRun(full, id, () => go(`/${full}/actions`));
   }
 }
 

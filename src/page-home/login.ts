@@ -11,6 +11,7 @@ import { UI } from "../ui";
 import { within } from "../ui/dom";
 import { replace, viewEpoch } from "./shell";
 import { openCreateSheet, openHelpSheet } from "./token-sheets";
+import { deviceFlow } from "./device-login";
 import { statusOf } from "../api/failure";
 
 /** Memory first: right after a sign-out the native store may not hold the value yet. */
@@ -144,8 +145,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
   bind("create", openCreateSheet);
   bind("how", openHelpSheet);
   bind("dev", () => {
-    const flow = window.deviceFlow;
-    if (typeof flow === "function") flow(host, redirect);
+    deviceFlow(host, redirect);
   });
   bind("skip", () => {
     Session.clear();
