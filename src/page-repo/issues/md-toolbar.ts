@@ -77,14 +77,12 @@ export function bindToolbar(
       e.preventDefault();
       if (key === "preview") return togglePreview(input, prev, full);
       if (tool?.accept) {
-        {
-          running.set(input, (running.get(input) ?? 0) + 1);
-          void Attach.pickInsert(btn, input, {
-            repoFull: full,
-            accept: tool.accept,
-            hint: t(tool.hint ?? ""),
-          }).finally(() => running.set(input, (running.get(input) ?? 1) - 1));
-        }
+        running.set(input, (running.get(input) ?? 0) + 1);
+        void Attach.pickInsert(btn, input, {
+          repoFull: full,
+          accept: tool.accept,
+          hint: t(tool.hint ?? ""),
+        }).finally(() => running.set(input, (running.get(input) ?? 1) - 1));
         return;
       }
       wrapSelection(input, key);
