@@ -8,6 +8,7 @@ import { Router } from "./router";
 import { refreshBadge, refreshLibBadge } from "./tabbar";
 import { applySafeInsets, applyTheme, themeSetting } from "./theme";
 import { ROUTED } from "../md/link-taps";
+import { openOutside } from "../api/native-transport";
 
 declare module "../types/globals" {
   interface Services {
@@ -159,16 +160,7 @@ export function onBlankLinkClick(e: Event): void {
   e.preventDefault();
   const href = link.getAttribute("href") ?? "";
   if (!OPENABLE.test(href)) return;
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") {
-    try {
-      b.openExternal(href);
-      return;
-    } catch {
-      /* on to a new window */
-    }
-  }
-  window.open(href, "_blank");
+  openOutside(href);
 }
 
 let clicksInstalled = false;

@@ -10,6 +10,7 @@ import type { ApiError, GhUser } from "../types";
 import { UI } from "../ui";
 import { app } from "./shell";
 import { errorWords } from "../api/fail-text";
+import { openOutside } from "../api/native-transport";
 
 export const PROVIDERS = [
   {
@@ -133,9 +134,7 @@ function openAvatarPage(): void {
   const openWeb = window.openWeb;
   if (typeof openWeb === "function")
     return void (openWeb as (u: string, t: string) => void)(url, t("更换头像"));
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank");
+  openOutside(url);
 }
 
 export { openAvatarPage };
