@@ -8,7 +8,8 @@ import { UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { itemApi } from "./paths";
 import { forgetPosted } from "./posted";
-import { messageOf, statusOf } from "../api/failure";
+import { errorWords } from "../api/fail-text";
+import { statusOf } from "../api/failure";
 import { reload } from "./shell-link";
 
 const LONG_PRESS_MS = 550;
@@ -84,7 +85,7 @@ export function editComment(full: string, id: string, markdown: string): void {
           UI.loading(false);
           save.disabled = false;
           const status = statusOf(err);
-          UI.toast(t("保存失败：") + (status === 403 ? t("没有权限修改这条评论") : messageOf(err)));
+          UI.toast(t("保存失败：") + (status === 403 ? t("没有权限修改这条评论") : errorWords(err)));
         }
       };
     },
@@ -111,7 +112,7 @@ export async function deleteComment(full: string, id: string): Promise<void> {
   } catch (err) {
     UI.loading(false);
     const status = statusOf(err);
-    UI.toast(t("删除失败：") + (status === 403 ? t("没有权限删除这条评论") : messageOf(err)));
+    UI.toast(t("删除失败：") + (status === 403 ? t("没有权限删除这条评论") : errorWords(err)));
   }
 }
 
