@@ -160,24 +160,14 @@ export const transport = {
     } catch {
       /* fall through to the external browser */
     }
-    openOutside(url);
+    try {
+      if (b && typeof b.openExternal === "function") return b.openExternal(url);
+    } catch {
+      /* fall through to a window of the web view */
+    }
+    window.open(url, "_blank", "noopener");
   },
 };
-
-/**
- * Opens an address outside the app: the native side's browser, else (no such operation, or it
- * threw) a new window of the web view. An empty address opens nothing.
- */
-export function openOutside(url: string | null | undefined): void {
-  if (!url) return;
-  const open = bridgeOp("openExternal");
-  try {
-    if (open) return open(url);
-  } catch {
-    /* a new window instead */
-  }
-  window.open(url, "_blank", "noopener");
-}
 
 /** Draws the next request id: the prefix and the shared counter, which every operation advances. */
 export function drawId(prefix: string): RequestId {

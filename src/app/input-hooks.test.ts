@@ -331,8 +331,8 @@ describe("new-window links", () => {
     });
     tap('<a id="hit" target="_blank" href="https://example.com/2">2</a>');
     expect(open.mock.calls).toEqual([
-      ["https://example.com/1", "_blank", "noopener"],
-      ["https://example.com/2", "_blank", "noopener"],
+      ["https://example.com/1", "_blank"],
+      ["https://example.com/2", "_blank"],
     ]);
   });
 

@@ -8,7 +8,6 @@ import { Router } from "./router";
 import { refreshBadge, refreshLibBadge } from "./tabbar";
 import { applySafeInsets, applyTheme, themeSetting } from "./theme";
 import { ROUTED } from "../md/link-taps";
-import { openOutside } from "../api/native-transport";
 
 declare module "../types/globals" {
   interface Services {
@@ -160,7 +159,16 @@ export function onBlankLinkClick(e: Event): void {
   e.preventDefault();
   const href = link.getAttribute("href") ?? "";
   if (!OPENABLE.test(href)) return;
-  openOutside(href);
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") {
+    try {
+      b.openExternal(href);
+      return;
+    } catch {
+      /* on to a new window */
+    }
+  }
+  window.open(href, "_blank");
 }
 
 let clicksInstalled = false;

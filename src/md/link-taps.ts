@@ -5,8 +5,6 @@ import { t } from "../api/lookup";
 import type { Hit } from "../types";
 import { normalizeLink } from "./links";
 import { type Scope, within } from "./scope";
-import { openOutside } from "../api/native-transport";
-import { go } from "../ui/dom";
 
 type Headers = Record<string, string> | null;
 type NativeLinks = {
@@ -65,8 +63,22 @@ function openWeb(href: string): void {
   else window.open(url, "_blank", "noopener");
 }
 
+function go(path: string): void {
+  window.Router?.go?.(path);
+}
+
 /** Mail, telephone and text-message addresses belong to the phone's own apps. */
 const EXTERNAL = new Set(["mailto:", "tel:", "sms:"]);
+
+function openExternal(href: string): void {
+  const bridge = window.NativeBridge;
+  try {
+    if (typeof bridge?.openExternal === "function") return bridge.openExternal(href);
+  } catch {
+    /* on to a new window */
+  }
+  window.open(href, "_blank", "noopener");
+}
 
 /**
  * A tap on a link of content. The web view never follows one itself: whatever it would load is
@@ -99,7 +111,7 @@ function onTap(this: HTMLAnchorElement | HTMLAreaElement, e: Event): void {
     if (url.origin !== here.origin) openWeb(url.href);
     return;
   }
-  if (EXTERNAL.has(url.protocol)) openOutside(url.href);
+  if (EXTERNAL.has(url.protocol)) openExternal(url.href);
   // Any other scheme (script, data, files, intents) opens nothing.
 }
 

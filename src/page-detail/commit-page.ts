@@ -8,7 +8,6 @@ import { Icons } from "../icons";
 import { UI } from "../ui";
 import { errorBox } from "./conversation";
 import { type ChangedFile, diffFile } from "./diff-view";
-import { openOutside } from "../api/native-transport";
 
 export interface CommitRecord {
   sha?: string;
@@ -57,6 +56,13 @@ export function commitHead(c: CommitRecord): Safe {
   )}<span class="df-add">+${c.stats?.additions ?? 0}</span><span class="df-del">-${c.stats?.deletions ?? 0}</span><span>${raw(
     Icons.svg("git-commit", 14),
   )} ${parents}${raw(t(parents === 1 ? "commit.oneParent" : " 个父提交</span>"))}</div></div>`;
+}
+
+function openOutside(url: string | undefined): void {
+  if (!url) return;
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") b.openExternal(url);
+  else window.open(url, "_blank", "noopener");
 }
 
 async function render(ctx: Ctx, host: HTMLElement): Promise<void> {

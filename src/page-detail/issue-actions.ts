@@ -11,7 +11,6 @@ import { mergePR } from "./merge";
 import { reviewPR } from "./review";
 import { errorWords } from "../api/fail-text";
 import { reload } from "./shell-link";
-import { openOutside } from "../api/native-transport";
 
 export interface IssueItem {
   state?: string;
@@ -171,6 +170,13 @@ export async function pickAssignees(repoPath: string, number: string): Promise<v
   }
 }
 
+function openWeb(url: string | undefined): void {
+  if (!url) return;
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") b.openExternal(url);
+  else window.open(url, "_blank", "noopener");
+}
+
 export function setupIssueActions(
   full: string,
   repoPath: string,
@@ -184,7 +190,7 @@ export function setupIssueActions(
       icon: "kebab-horizontal",
       onClick: async () => {
         const key = await UI.menu(t("操作"), menuEntries(item, isPR, Session.isLogin));
-        if (key === "web") openOutside(item.html_url);
+        if (key === "web") openWeb(item.html_url);
         else if (key === "state") await toggleState(repoPath, number, item);
         else if (key === "labels") await pickLabels(repoPath, number, item);
         else if (key === "assign") await pickAssignees(repoPath, number);

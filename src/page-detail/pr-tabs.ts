@@ -13,7 +13,6 @@ import { pinnedHead } from "./head-pin";
 import { pendingCount } from "./pending";
 import { inlineComment, pullPath, reviewPR } from "./review";
 import { readReviewComments } from "./review-comments";
-import { openOutside } from "../api/native-transport";
 
 interface CommitRecord {
   sha?: string;
@@ -130,6 +129,12 @@ function statusLook(state: string): [string, string] {
   if (state === "success") return ["check-circle-fill", "ok"];
   if (state === "pending") return ["dot-fill", "warn"];
   return ["x-circle-fill", "bad"];
+}
+
+function openOutside(url: string): void {
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") b.openExternal(url);
+  else window.open(url, "_blank", "noopener");
 }
 
 /** The checks tab's markup from the runs and statuses of one commit. */

@@ -11,7 +11,6 @@ import { UI } from "../ui";
 import type { SheetScope } from "../ui/sheet";
 import { replace } from "./shell";
 import { messageOf } from "../api/failure";
-import { openOutside } from "../api/native-transport";
 
 declare module "../types/globals" {
   interface Services {
@@ -91,7 +90,16 @@ function failLine(message: string) {
 }
 
 function openDevicePage(): void {
-  openOutside(devicePage());
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") {
+    try {
+      b.openExternal(devicePage());
+      return;
+    } catch {
+      /* fall back to a window of the web view */
+    }
+  }
+  window.open(devicePage(), "_blank", "noopener");
 }
 
 async function signInWith(token: string, redirect: string): Promise<void> {

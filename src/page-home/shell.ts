@@ -13,7 +13,10 @@ export function viewEpoch(): number {
   return router().viewEpoch ?? 0;
 }
 
-export { go } from "../ui/dom";
+export function go(path: string): void {
+  const r = router();
+  if (typeof r.go === "function") r.go(path);
+}
 
 export function replace(path: string): void {
   const r = router();

@@ -5,7 +5,6 @@ import { HOSTS } from "../api/hosts";
 import { t } from "../api/lookup";
 import { Native } from "../api";
 import { UI } from "../ui";
-import { openOutside } from "../api/native-transport";
 
 const SCOPES = "repo,workflow,read:org,gist,user,notifications";
 
@@ -16,6 +15,20 @@ export function tokenPageUrl(): string {
 
 function openInApp(): void {
   Native.openInApp(tokenPageUrl(), t("创建访问令牌"));
+}
+
+/** The system browser through the bridge; a new window of the web view without it. */
+function openExternal(url: string): void {
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") {
+    try {
+      b.openExternal(url);
+      return;
+    } catch {
+      /* fall back to a window of the web view */
+    }
+  }
+  window.open(url, "_blank", "noopener");
 }
 
 // Looked-up paragraphs carry their emphasis inside the text, so a language can move it; they are
@@ -71,7 +84,7 @@ export function openHelpSheet(): void {
       const sheet = el.parentElement;
       const ext = sheet?.querySelector<HTMLElement>("#open");
       const inApp = sheet?.querySelector<HTMLElement>("#openin");
-      if (ext) ext.onclick = () => openOutside(tokenPageUrl());
+      if (ext) ext.onclick = () => openExternal(tokenPageUrl());
       if (inApp)
         inApp.onclick = () => {
           close();

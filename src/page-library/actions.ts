@@ -5,8 +5,15 @@ import { t } from "../api/lookup";
 import { UI } from "../ui";
 import { fetchRelease, storeLatest } from "./check";
 import { installPending, reconcileAfterUninstall, startInstall } from "./install";
-import { callOp, type LibItem, nameOf } from "./ledger";
-import { openOutside } from "../api/native-transport";
+import { callOp, type LibItem, nameOf, op } from "./ledger";
+
+function openOutside(url: string): void {
+  try {
+    op("openExternal")?.(url);
+  } catch {
+    /* the toast still tells the user */
+  }
+}
 
 /** The install step with its toast; an empty link installs nothing. */
 export function installFrom(

@@ -8,7 +8,6 @@ import { t } from "../api/lookup";
 import { APP_VERSION } from "../api/versions";
 import { Icons } from "../icons";
 import { UI } from "../ui";
-import { openOutside } from "../api/native-transport";
 
 const MAKER = typeof __KORVEL_MAKER__ === "object" && __KORVEL_MAKER__ ? __KORVEL_MAKER__ : null;
 
@@ -56,6 +55,12 @@ export function certSha(): string {
   if (typeof b?.certSha256 !== "function") return "";
   const v = quiet(() => (b.certSha256 as () => unknown)()).toLowerCase();
   return v.length >= 40 ? v : "";
+}
+
+function openOutside(url: string): void {
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") b.openExternal(url);
+  else window.open(url, "_blank");
 }
 
 function row(key: string, icon: string, label: string, value?: string): Safe {

@@ -14,7 +14,6 @@ import { UI } from "../ui";
 import { gistCodeBody, highlightLater } from "./gist-code";
 import { deleteGist, editGist, newGist } from "./gist-editor";
 import { setActions, showFab } from "./shell";
-import { openOutside } from "../api/native-transport";
 
 export interface GistFile {
   filename?: string;
@@ -92,6 +91,12 @@ export const gistsPage: Page = {
   },
 };
 
+function openExternal(url: string): void {
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") b.openExternal(url);
+  else window.open(url, "_blank");
+}
+
 function share(url: string, title: string): void {
   const b = window.NativeBridge;
   if (b && typeof b.share === "function") b.share(url, title);
@@ -124,7 +129,7 @@ async function gistMenu(g: Gist, id: string): Promise<void> {
       UI.toast(t("已 Star 或失败"));
     }
   } else if (key === "clone") UI.copy(g.git_pull_url ?? "", t("已复制"));
-  else if (key === "open") openOutside(g.html_url ?? "");
+  else if (key === "open") openExternal(g.html_url ?? "");
   else if (key === "share") share(g.html_url ?? "", g.description || "Gist");
 }
 

@@ -10,7 +10,6 @@ import type { ApiError, GhUser } from "../types";
 import { UI } from "../ui";
 import { app } from "./shell";
 import { errorWords } from "../api/fail-text";
-import { openOutside } from "../api/native-transport";
 
 export const PROVIDERS = [
   {
@@ -134,7 +133,9 @@ function openAvatarPage(): void {
   const openWeb = window.openWeb;
   if (typeof openWeb === "function")
     return void (openWeb as (u: string, t: string) => void)(url, t("更换头像"));
-  openOutside(url);
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") b.openExternal(url);
+  else window.open(url, "_blank");
 }
 
 export { openAvatarPage };

@@ -21,7 +21,6 @@ import { starCount } from "./star-count";
 import { statLabel } from "./stat-label";
 import { starList } from "./star-list";
 import { errorWords } from "../api/fail-text";
-import { openOutside } from "../api/native-transport";
 
 export const USER_TABS = [
   { key: "overview", label: "概览" },
@@ -152,6 +151,12 @@ export async function overview(account: Account, body: HTMLElement): Promise<voi
   bindHashLinks(body);
 }
 
+function openExternal(url: string): void {
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") b.openExternal(url);
+  else window.open(url, "_blank");
+}
+
 async function topMenu(a: Account): Promise<void> {
   const url = a.html_url ?? `${HOSTS.web}/${a.login ?? ""}`;
   const key = await UI.menu(t("操作"), [
@@ -159,7 +164,7 @@ async function topMenu(a: Account): Promise<void> {
     { key: "share", label: t("分享主页"), icon: "share-android" },
     { key: "copy", label: t("复制主页链接"), icon: "copy" },
   ]);
-  if (key === "open") openOutside(url);
+  if (key === "open") openExternal(url);
   else if (key === "share") {
     const b = window.NativeBridge;
     if (b && typeof b.share === "function") b.share(url, a.login ?? "");
@@ -281,7 +286,7 @@ export const userPage: Page = {
     host.querySelector("#uid")?.addEventListener("click", () => UI.copy(String(a.id ?? ""), t("已复制 ID")));
     host
       .querySelector("#uedit")
-      ?.addEventListener("click", () => openOutside(`${HOSTS.web}/settings/profile`));
+      ?.addEventListener("click", () => openExternal(`${HOSTS.web}/settings/profile`));
     const body = host.querySelector<HTMLElement>(".user-body");
     if (body) renderUserTab(key, a, body);
     setActions([{ icon: "kebab-horizontal", onClick: () => void topMenu(a) }]);

@@ -9,9 +9,6 @@ import { OWNER, pinnedSha, REPO } from "./config";
 import { MINE_KEY, SKIP_KEY, SKIP_SHA_KEY, UPD_AT_KEY, UPD_KEY } from "./quiet";
 import type { UpdateInfo } from "./sources";
 import { lower, parse } from "./version";
-import { openOutside } from "../api/native-transport";
-
-export { openOutside };
 
 /** Card titles by level, looked up when read. */
 export const LEVEL_TEXT: Record<string, string> = {
@@ -32,6 +29,18 @@ export const LEVEL_TEXT: Record<string, string> = {
 export const APK_HEADERS = JSON.stringify({ Accept: "application/vnd.android.package-archive" });
 
 const bridge = () => window.NativeBridge;
+
+/** Opens an address outside the app: the native side's browser, else a new window. */
+export function openOutside(url: string | undefined): void {
+  if (!url) return;
+  const b = bridge();
+  try {
+    if (typeof b?.openExternal === "function") return void (b.openExternal as (u: string) => void)(url);
+  } catch {
+    /* a new window instead */
+  }
+  window.open(url, "_blank", "noopener");
+}
 
 export function install(info: UpdateInfo): boolean {
   const asset = info.asset;

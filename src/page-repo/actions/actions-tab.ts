@@ -12,9 +12,6 @@ import { buildApkWizard } from "./apk-wizard";
 import { triggerWorkflow } from "./dispatch";
 import { canPush, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
-import { openOutside } from "../../api/native-transport";
-
-export { openOutside };
 
 export const RUN_STATUSES = ["all", "success", "failure", "in_progress"] as const;
 const WF_CACHE_MS = 300_000;
@@ -57,6 +54,19 @@ export function runGlyph(state: string): [string, string] {
   if (state === "queued") return ["dot-fill", "st-warn"];
   if (state === "cancelled") return ["skip", "st-muted"];
   return ["dot-fill", "st-muted"];
+}
+
+export function openOutside(url: string): void {
+  const b = window.NativeBridge;
+  if (b && typeof b.openExternal === "function") {
+    try {
+      b.openExternal(url);
+      return;
+    } catch {
+      /* a window instead */
+    }
+  }
+  window.open(url, "_blank", "noopener");
 }
 
 function runPath(full: string, runId: unknown): string | null {

@@ -30,9 +30,18 @@ export function parseTopics(text: string): string[] | null {
   return out.every((x) => TOPIC_RE.test(x)) ? out : null;
 }
 
-/** The in-app browser, else the phone's browser, else a new window. */
 export function openWeb(url: string, title?: string): void {
-  Native.openInApp(url, title || "GitHub");
+  const name = title || "GitHub";
+  const n = Native as unknown as { openInApp?: (u: string, t?: string) => void };
+  try {
+    if (typeof n.openInApp === "function") return n.openInApp(url, name);
+    const b = window.NativeBridge;
+    if (b && typeof b.openInApp === "function") return b.openInApp(url, name);
+    if (b && typeof b.openExternal === "function") return b.openExternal(url);
+  } catch {
+    /* a window instead */
+  }
+  window.open(url, "_blank", "noopener");
 }
 
 export function setInfoRow(key: string, value: unknown): string {

@@ -14,7 +14,6 @@ import { isStarred, isWatching, state } from "./state";
 import { bindTabScroll } from "./tab-memory";
 import { litTab, TABS } from "./tabs";
 import type { RepoRecord } from "./types";
-import { openOutside } from "../../api/native-transport";
 
 const icon = (name: string, size = 16) => raw(Icons.svg(name, size));
 
@@ -110,6 +109,19 @@ export function headHtml(repo: RepoRecord, tab: string, _ctx?: Ctx): string {
       code ? codeLines(repo) : ""
     }${statsRow(repo, code)}${actionRow(repo)}</div>${tabBar(repo, lit)}`,
   );
+}
+
+function openOutside(url: string): void {
+  const bridge = window.NativeBridge;
+  if (bridge && typeof bridge.openExternal === "function") {
+    try {
+      bridge.openExternal(url);
+      return;
+    } catch {
+      /* falls back to a browser window */
+    }
+  }
+  window.open(url, "_blank", "noopener");
 }
 
 /** Binds the header painted into host to this paint's record. */
