@@ -6,6 +6,7 @@ import { t } from "../../api/lookup";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { UI } from "../../ui";
+import { go } from "../../ui/dom";
 
 declare module "../../types/globals" {
   interface Services {
@@ -65,10 +66,6 @@ export async function findIssue(
       (i.body ?? "") === request.body &&
       since.fresh(i.created_at),
   );
-}
-
-function go(path: string): void {
-  window.Router?.go?.(path);
 }
 
 function labelStyle(c: unknown): string {
