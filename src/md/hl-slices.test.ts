@@ -248,12 +248,19 @@ describe("highlighting in slices", () => {
   });
 
   it("cuts a long script into many pieces, rows coming in before the end", () => {
-    const text = bigScript(20_000);
-    const slices = hl?.slices?.(text, "javascript", { first: 2000 });
-    if (!slices) throw new Error("no slices");
-    const seen: number[] = [];
-    while (slices.step()) seen.push(slices.rows.length);
-    expect(new Set(seen.filter((n) => n > 0 && n < 20_000)).size).toBeGreaterThan(5);
-    expect(slices.rows).toEqual(linesOf(hl, text, "javascript"));
+    // The slices size themselves by the speed they measure and give up where a piece would take
+    // too long; a clock that stands still keeps a busy test machine from deciding that here.
+    vi.useFakeTimers({ toFake: ["performance"] });
+    try {
+      const text = bigScript(20_000);
+      const slices = hl?.slices?.(text, "javascript", { first: 2000 });
+      if (!slices) throw new Error("no slices");
+      const seen: number[] = [];
+      while (slices.step()) seen.push(slices.rows.length);
+      expect(new Set(seen.filter((n) => n > 0 && n < 20_000)).size).toBeGreaterThan(5);
+      expect(slices.rows).toEqual(linesOf(hl, text, "javascript"));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
