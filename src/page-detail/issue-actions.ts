@@ -11,6 +11,7 @@ import { mergePR } from "./merge";
 import { reviewPR } from "./review";
 import { errorWords } from "../api/fail-text";
 import { reload } from "./shell-link";
+import type { GhShape } from "../types/github";
 
 export interface IssueItem {
   state?: string;
@@ -59,10 +60,7 @@ export async function toggleState(repoPath: string, number: string, item: IssueI
   }
 }
 
-interface LabelRecord {
-  name?: string;
-  color?: string;
-}
+type LabelRecord = GhShape<"label">;
 
 /**
  * The address that takes one label off an issue, or null for a name that would make it another

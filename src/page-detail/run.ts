@@ -6,41 +6,15 @@ import { Icons } from "../icons";
 import { errorBox } from "../page-home/error-box";
 import { deleteRun, runStateText } from "../page-repo";
 import type { Ctx, Page } from "../types";
+import type { GhShape } from "../types/github";
 import { UI } from "../ui";
 import { artifactsBlock, bindArtifacts, type ArtifactRecord } from "./artifacts";
 import { openOutside, openRunLogs } from "./run-logs";
 import { go, reload, setActions, viewEpoch } from "./shell-link";
 import { errorWords } from "../api/fail-text";
 
-interface Step {
-  name?: string | null;
-  status?: string | null;
-  conclusion?: string | null;
-  number?: number | null;
-}
-
-interface Job {
-  id?: number;
-  name?: string | null;
-  status?: string | null;
-  conclusion?: string | null;
-  started_at?: string | null;
-  completed_at?: string | null;
-  html_url?: string | null;
-  steps?: Step[] | null;
-}
-
-interface Run {
-  name?: string | null;
-  display_title?: string | null;
-  status?: string | null;
-  conclusion?: string | null;
-  head_branch?: string | null;
-  head_sha?: string | null;
-  run_number?: number | null;
-  created_at?: string | null;
-  html_url?: string | null;
-}
+type Job = GhShape<"job">;
+type Run = GhShape<"workflow-run">;
 
 /** "59s", "1m0s", "62m5s"; up to `now` while running; "" without a start. */
 export function dur(start?: string | null, end?: string | null, now = Date.now()): string {
