@@ -11,7 +11,6 @@ import { UI } from "../ui";
 import { within } from "../ui/dom";
 import { replace, viewEpoch } from "./shell";
 import { openCreateSheet, openHelpSheet } from "./token-sheets";
-import { deviceFlow } from "./device-login";
 import { statusOf } from "../api/failure";
 
 /** Memory first: right after a sign-out the native store may not hold the value yet. */
@@ -153,7 +152,8 @@ function render(ctx: Ctx, host: HTMLElement): void {
   bind("create", openCreateSheet);
   bind("how", openHelpSheet);
   bind("dev", () => {
-    deviceFlow(host, redirect);
+    const flow = window.deviceFlow;
+    if (typeof flow === "function") flow(host, redirect);
   });
   bind("skip", () => {
     Session.clear();
