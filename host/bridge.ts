@@ -6,6 +6,7 @@ import { accountOps, accountRows } from "./accounts";
 import {
   type BridgeAnswer,
   DEFAULT_CHUNK_SIZE,
+  HOST_CANNOT_BROWSE,
   type HostBoot,
   type HttpCall,
   type OpenCall,
@@ -21,7 +22,7 @@ import { createAuthOps, failingSecretWrites } from "./bridge-auth";
 import { createChannelOps } from "./channels";
 import { createDownloadStatus } from "./download-status";
 import { createPhoneOps } from "./bridge-phone";
-import { fetchBoot, takeSecret } from "./bridge-boot";
+import { dropSecret, fetchBoot, openedByPage, takeSecret } from "./bridge-boot";
 
 /** The page's entry points that answers go to (published by the page as `window.Native`). */
 export interface NativeEntries {
@@ -106,6 +107,12 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     });
   }
 
+  /** Records the address; a host that opens no browser then says so, as a phone that cannot would. */
+  function open(call: OpenCall): void {
+    tell(ROUTES.open, call);
+    if (!boot.opensBrowser) throw new Error(HOST_CANNOT_BROWSE);
+  }
+
   const downloads = createDownloadStatus({ post });
 
   const bridge: NativeBridgeApi = {
@@ -152,8 +159,7 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
       else state.prefs[name] = String(value);
       store("pref", state.prefs[name] ?? null, name);
     },
-    openInApp: (url, title) => tell(ROUTES.open, { url, title, external: false } satisfies OpenCall),
-    openExternal: (url) => tell(ROUTES.open, { url, external: true } satisfies OpenCall),
+    openExternal: (url) => open({ url, external: true }),
     // The desktop host is this package: its version is the app's version.
     appVersion: () => (typeof __KORVEL_VERSION__ === "string" ? __KORVEL_VERSION__ : ""),
     // Off unless the host was started with imageProxy; the desktop has no image cache, so with it on
@@ -161,6 +167,8 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     imageProxyReady: () => boot.imageProxy === true,
     prefetchImages: (json: string) => tell(ROUTES.prefetch, { urls: text(json) } satisfies PrefetchCall),
   };
+  // No in-app browser on a desktop: where the host opens the desktop's browser, it stands in.
+  if (boot.opensBrowser) bridge.openInApp = (url, title) => open({ url, title, external: false });
   if (boot.failSecretWrite) bridge.setPref = failingSecretWrites(bridge.setPref);
   return bridge;
 }
@@ -206,9 +214,15 @@ export function shuffledOrder(n: number, random: () => number): number[] {
 }
 
 if (typeof window !== "undefined") {
-  const secret = takeSecret(window);
+  // A window another page opened holds a copy of the secret: it boots nothing and keeps none.
+  const opened = openedByPage(window);
+  if (opened) dropSecret(window);
+  const secret = opened ? null : takeSecret(window);
   const boot = secret === null ? null : fetchBoot(secret);
   // The secret and tokens live on in the bridge's closure only.
-  if (boot) window.NativeBridge = createBridge(boot);
-  else if (secret !== null) console.error("korvel: open the launch address that korvel printed at start");
+  if (boot) {
+    // The default token comes with the boot call, never in a file the cookie alone opens.
+    if (boot.embeddedToken) (window as { EMBEDDED_TOKEN?: string }).EMBEDDED_TOKEN = boot.embeddedToken;
+    window.NativeBridge = createBridge(boot);
+  } else if (secret !== null) console.error("korvel: open the launch address that korvel printed at start");
 }

@@ -193,6 +193,67 @@ describe("raw HTML and the sanitiser", () => {
   });
 });
 
+describe("READMEs as their authors wrote them", () => {
+  /** Each link's text and target, and the page's headings and plain text. */
+  function read(src: string) {
+    const box = dom(src, { repo: "o/r", ref: "main", path: "README.md" });
+    return {
+      links: Array.from(box.querySelectorAll("a"), (a) => [a.textContent, a.getAttribute("href")]),
+      headings: Array.from(box.querySelectorAll("h1, h2"), (h) => h.textContent),
+      text: box.textContent?.trim(),
+    };
+  }
+
+  it.each([
+    [
+      "a badge written as a raw picture",
+      '[<img alt="npm version" src="https://badge.fury.io/js/x.svg">](https://www.npmjs.com/package/x)',
+      [["npm version", "https://www.npmjs.com/package/x"]],
+    ],
+    ["code written as a raw tag", "[<code>SymbolTree</code>](#symboltree)", [["SymbolTree", "#symboltree"]]],
+    [
+      "a Markdown picture with more text",
+      "[![CI status](ci.svg) **passing** & `green`](https://example.com/ci)",
+      [["CI status passing & green", "https://example.com/ci"]],
+    ],
+    ["character references", "[a &amp; b &copy; &lt;c&gt;](#x)", [["a & b © <c>", "#x"]]],
+    ["code that looks like a reference", "[`a&amp;b`](#x)", [["a&amp;b", "#x"]]],
+    ["a lone backtick", "[press ` to open](#k) and more", [["press ` to open", "#k"]]],
+    ["a lone backtick after a code span", "[`a` and ` b](#k)", [["a and ` b", "#k"]]],
+    ["a lone backtick in a picture's text", "![tick ` mark](i.png)", []],
+    [
+      "nested brackets",
+      "[foo [bar] baz](#n) [[x]](#m)",
+      [
+        ["foo [bar] baz", "#n"],
+        ["[x]", "#m"],
+      ],
+    ],
+    ["a version after a package name", "needs source-map@0.6 and pkg@1.2.3", []],
+    ["an e-mail address", "write to dev@example.com", [["dev@example.com", "mailto:dev@example.com"]]],
+  ])("%s", (_n, src, links) => {
+    expect(read(src).links).toEqual(links);
+  });
+
+  it("keeps a backtick that opens a code span past the link as code", () => {
+    const box = dom("[a ` b](#k) and `c`");
+    expect(box.querySelector("code")?.textContent).toBe("b](#k) and");
+    expect(box.querySelector("a")).toBeNull();
+  });
+
+  it("reads a lone backtick's picture text as written", () => {
+    expect(dom("![tick ` mark](i.png)").querySelector("img")?.alt).toBe("tick ` mark");
+  });
+
+  it.each([
+    ["a heading", "\uFEFF# Title\n\ntext", ["Title"]],
+    ["a heading after a blank line", "\uFEFF\n## Notes", ["Notes"]],
+  ])("drops the byte-order mark before %s", (_n, src, headings) => {
+    expect(read(src).headings).toEqual(headings);
+    expect(read(src).text?.startsWith("\uFEFF")).toBe(false);
+  });
+});
+
 describe("excerpt", () => {
   it.each([
     ["# Title\n\nSome *bold* [link](u) ![i](p)", 12, "Title Some b…"],

@@ -7,6 +7,7 @@ import { autolinkTokens } from "./autolink";
 import { codeBlock } from "./code-blocks";
 import { type MDContextArg, withContext } from "./context";
 import { mdLink } from "./links";
+import { plainText, tokenizerFixes } from "./link-text";
 import { imgTag } from "./media";
 import { addVideoControls, sanitizeFragment } from "./sanitize";
 
@@ -95,14 +96,11 @@ function createEngine(): Marked | null {
   try {
     const engine = new Marked({ gfm: true, breaks: true });
     engine.use({
+      tokenizer: tokenizerFixes,
       renderer: {
         code: (tok: Tokens.Code) => codeSlot(tok.text, (tok.lang ?? "").trim().split(/\s+/)[0] ?? ""),
-        link(tok: Tokens.Link) {
-          return mdLink(tok.href, plainText(this.parser, tok.tokens, tok.text));
-        },
-        image(tok: Tokens.Image) {
-          return mdImage(tok.href, plainText(this.parser, tok.tokens, tok.text));
-        },
+        link: (tok: Tokens.Link) => mdLink(tok.href, plainText(tok.tokens, tok.text)),
+        image: (tok: Tokens.Image) => mdImage(tok.href, plainText(tok.tokens, tok.text)),
         html: (tok: Tokens.HTML | Tokens.Tag) => rawHtml(tok.text),
       },
     });
@@ -110,13 +108,6 @@ function createEngine(): Marked | null {
   } catch {
     return null;
   }
-}
-
-type InlineParser = { parseInline(tokens: Token[], renderer?: unknown): string; textRenderer: unknown };
-
-/** The text of a link or image label without its Markdown: "**Docs**" reads "Docs". */
-function plainText(parser: InlineParser, tokens: Token[] | undefined, fallback: string): string {
-  return tokens ? parser.parseInline(tokens, parser.textRenderer) : fallback;
 }
 
 /** The configured renderer; null when the package failed to load. */
@@ -220,10 +211,15 @@ export function fallback(text: string): string {
   return String(html`<pre>${text}</pre>`);
 }
 
+/** The Markdown of a source, without the byte-order mark notes pasted from a file may start with. */
+export function sourceText(src: string | null | undefined): string {
+  return String(src ?? "").replace(/^\uFEFF/, "");
+}
+
 /** Markdown to sanitised markup; "" for an empty source, an escaped `pre` when anything fails. */
 export function render(src: string | null | undefined, ctx?: MDContextArg): string {
   if (src === null || src === undefined || src === "") return "";
-  const text = String(src);
+  const text = sourceText(src);
   return withContext(ctx, () => {
     try {
       const box = document.createElement("div");

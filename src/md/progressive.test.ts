@@ -37,6 +37,21 @@ async function mounted(src: string): Promise<string> {
   return box.innerHTML;
 }
 
+/** Short sections, as most READMEs have them. */
+function sections(tag: string, n: number): string {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      `## ${tag} ${i}\n\nA few words on ${tag} ${i}, with [a link](docs/${tag}-${i}.md) and a little more to read.\n`,
+  ).join("\n");
+}
+
+/** 150 lines, 5.7 KB: too much code to highlight while its part goes in. */
+const block150 = Array.from(
+  { length: 150 },
+  (_, i) => `const v${i} = compute("${"y".repeat(8)}", ${i});`,
+).join("\n");
+
 const bigCode = Array.from({ length: 300 }, (_, i) => `let v${i} = "${"x".repeat(20)}"; // ${i}`).join("\n");
 
 describe("a long document mounted in parts", () => {
@@ -83,9 +98,19 @@ describe("a long document mounted in parts", () => {
       "code blocks large and small",
       `${filler("a")}\n\`\`\`js\n${bigCode}\n\`\`\`\n\n\`\`\`py\nx = 1\n\`\`\`\n${filler("b")}\n\`\`\`\n${bigCode}\n\`\`\`\n`,
     ],
+    // The block swapped in once highlighted was the last node put in when its part went in.
+    [
+      "a large code block between short sections",
+      `${sections("a", 30)}\n\`\`\`js\n${block150}\n\`\`\`\n\n${sections("b", 60)}`,
+    ],
+    ["a large code block first", `\`\`\`js\n${block150}\n\`\`\`\n\n${sections("b", 90)}`],
   ])("%s ends as the whole rendered at once", async (_n, src) => {
     expect(src.length).toBeGreaterThan(12_000);
     expect(await mounted(src)).toBe(whole(src));
+  });
+
+  it("drops the byte-order mark that notes pasted from a file start with", async () => {
+    expect(await mounted("\uFEFF# Release 2.0\n\nNotes.")).toBe(whole("# Release 2.0\n\nNotes."));
   });
 
   it("shows the first part at once and the rest later", async () => {

@@ -25,6 +25,7 @@ import {
   type Lexed,
   lexBlocks,
   partMarkup,
+  sourceText,
 } from "./markdown";
 import { newPass, type PassState, passContent } from "./post-mount";
 import { hasContent } from "./sanitize";
@@ -154,6 +155,10 @@ function swapBlock(m: Mounting, plain: Element, markup: string): void {
   const block = tpl.content.firstElementChild;
   if (block && block.textContent === plain.textContent) {
     plain.replaceWith(block);
+    // The block may be the last node put in, which the mounting checks its ownership by.
+    if (m.last === plain) m.last = block;
+    const at = m.heldNodes.indexOf(plain);
+    if (at >= 0) m.heldNodes[at] = block;
     m.late = true;
   }
 }
@@ -291,7 +296,7 @@ function slice(m: Mounting, t0: number, budget = SLICE_MS): void {
 export function mountMarkdown(container: HTMLElement, src: string, ctx?: MDContextArg): Promise<void> {
   supersede(container);
   const t0 = performance.now();
-  const text = String(src ?? "");
+  const text = sourceText(src);
   return new Promise((resolve) => {
     const m: Mounting = {
       container,

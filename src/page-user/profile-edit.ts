@@ -1,7 +1,7 @@
 // The edit-profile sheet. PATCH /user ignores social accounts, so they go through
 // POST and DELETE /user/social_accounts: the sheet reads the current ones and sends the difference.
 // Until that read has answered their fields stay locked, and without it Save leaves them alone.
-import { API, Session } from "../api";
+import { API, openExternal, Session } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { HOSTS } from "../api/hosts";
@@ -9,7 +9,7 @@ import { viewEpoch } from "../page-home/shell";
 import type { ApiError, GhUser } from "../types";
 import { UI } from "../ui";
 import { app } from "./shell";
-import { errorWords } from "../api/fail-text";
+import { errorWords, isForbidden } from "../api/fail-text";
 
 export const PROVIDERS = [
   {
@@ -133,9 +133,7 @@ function openAvatarPage(): void {
   const openWeb = window.openWeb;
   if (typeof openWeb === "function")
     return void (openWeb as (u: string, t: string) => void)(url, t("更换头像"));
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank");
+  openExternal(url);
 }
 
 export { openAvatarPage };
@@ -273,7 +271,7 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
         } catch (err) {
           const e = (err ?? {}) as Partial<ApiError>;
           return keep(
-            e.status === 403 || e.status === 404
+            isForbidden(err) || e.status === 404
               ? t("令牌权限不足，需要 user 权限才能修改资料")
               : t("保存失败：") + errorWords(err, "未知错误"),
           );

@@ -2,7 +2,7 @@
 // deletes the repository; everyone else sees the same facts read-only. Also `openWeb`.
 import { API, Native, Session, Util } from "../../api";
 import { html, raw, type Safe } from "../../api/html";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, isForbidden } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { invalidate, clearPageCache } from "../../app/page-cache";
 import { Icons } from "../../icons";
@@ -32,16 +32,7 @@ export function parseTopics(text: string): string[] | null {
 
 export function openWeb(url: string, title?: string): void {
   const name = title || "GitHub";
-  const n = Native as unknown as { openInApp?: (u: string, t?: string) => void };
-  try {
-    if (typeof n.openInApp === "function") return n.openInApp(url, name);
-    const b = window.NativeBridge;
-    if (b && typeof b.openInApp === "function") return b.openInApp(url, name);
-    if (b && typeof b.openExternal === "function") return b.openExternal(url);
-  } catch {
-    /* a window instead */
-  }
-  window.open(url, "_blank", "noopener");
+  Native.openInApp(url, name);
 }
 
 export function setInfoRow(key: string, value: unknown): string {
@@ -307,7 +298,7 @@ async function doDelete(repo: RepoRecord): Promise<void> {
     await API.del(`/repos/${path}`, null);
   } catch (e) {
     UI.loading(false);
-    const why = statusOf(e) === 403 ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errorWords(e);
+    const why = isForbidden(e) ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errorWords(e);
     UI.toast(`${t("删除失败：")}${why}`);
     return;
   }
