@@ -215,6 +215,34 @@ describe.skipIf(!CHROMIUM)("rows in blocks stand in their places", () => {
     expect(await ta.inputValue()).toContain(paste);
   }, 120000);
 
+  it("puts every row over its line for text the estimate gets wrong: other scripts, tabs, symbols", async () => {
+    // Lines whose wrapping the browser decides by its own rules: wide and combined characters,
+    // pictographs, tabs, and punctuation kept with its neighbour at the edge.
+    const out: string[] = [];
+    for (let i = 0; i < 2_000; i++) {
+      const k = i % 6;
+      if (k === 0)
+        out.push(
+          `// 第${i}行：这是一段很长的中文注释，用来说明这一行代码到底在做什么事情，还要再长一点才会换行`,
+        );
+      else if (k === 1) out.push(`\tif (a${i}) {\t\treturn call(f(g(h(${i})))), [x, y, z], {k: "v"});\t}`);
+      else if (k === 2)
+        out.push(`const emoji${i} = "😀🎉🚀 café naïve résumé e\u0301 ${"→".repeat(i % 40)}";`);
+      else if (k === 3) out.push(`x${i}(${"a,".repeat(30)}b);`);
+      else out.push(`let short${i} = ${i};`);
+    }
+    seedFiles(fx, { "long/mixed.js": out.join("\n") });
+    await routerGo(page, "/rhea/stellar-map/blob/long/mixed.js?ref=main");
+    await shown(page);
+    await page.locator("#fv-edit").tap();
+    await page.locator("#ie-body").waitFor();
+    await expect.poll(() => misplaced(page)).toEqual([]);
+    await page.setViewportSize({ width: 700, height: 844 });
+    await expect.poll(() => misplaced(page)).toEqual([]);
+    await page.locator("#ie-wrap").tap();
+    await expect.poll(() => misplaced(page)).toEqual([]);
+  }, 120000);
+
   /** Scrolls the view so that row `n` stands at its top, as a reader who went there would. */
   async function readTo(n: number): Promise<void> {
     await expect

@@ -309,7 +309,7 @@ export function sizeBlocks(
     const kids = meter?.children;
     for (const m of metering) {
       const { b } = m;
-      if (b.exact || b.version !== m.version || b.el.parentNode !== root || !kids) continue;
+      if (b.exact || (b.version ?? 0) !== m.version || b.el.parentNode !== root || !kids) continue;
       // A row is at least a line high; one of another font's glyphs can be taller.
       let h = m.sure * g.lh;
       for (let k = m.from; k < m.from + m.n; k++)
