@@ -16,7 +16,6 @@ export default defineConfig({
   // The build writes these into the bundle (scripts/build.ts); tests run with neutral values.
   define: {
     __SRC_SHA256__: JSON.stringify("0".repeat(64)),
-    __KORVEL_EMBEDDED_TOKEN__: JSON.stringify(""),
     __KORVEL_VERSION__: JSON.stringify("1.2.19"),
     __KORVEL_MAKER__: JSON.stringify({ repo: "", issues: "", qq: "", qqLink: "", tips: "" }),
   },

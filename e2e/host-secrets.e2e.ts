@@ -50,6 +50,7 @@ async function otherServer(answer: (req: IncomingMessage, res: ServerResponse) =
       await tab.goto(`http://127.0.0.1:${port}/`);
       await tab.close();
     },
+    url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((ok) => server.close(ok)),
   };
 }
@@ -180,6 +181,32 @@ describe.skipIf(!CHROMIUM)("the host's credentials in the browser", () => {
       await waitForBoot(fx.page);
       expect(new URL(fx.page.url()).hash).toBe("#/explore");
       expect(await login()).toBe("octo-demo");
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("gives a window that a page of another origin opens from the app's tab no signed-in copy", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/notifications" });
+    const other = await otherServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "text/html" }).end("<p>elsewhere</p>");
+    });
+    try {
+      // The app's tab moves on to another origin, whose page opens the app in a window.
+      const { port } = new URL(fx.host.url);
+      await fx.page.goto(other.url);
+      const [opened] = await Promise.all([
+        fx.page.waitForEvent("popup"),
+        fx.page.evaluate((url) => void window.open(url), `http://127.0.0.1:${port}/#/notifications`),
+      ]);
+      await opened.waitForLoadState("load");
+      await expect.poll(() => opened.evaluate(() => document.readyState)).toBe("complete");
+      expect(await opened.evaluate(() => typeof window.NativeBridge)).toBe("undefined");
+      expect(await opened.evaluate((k) => sessionStorage.getItem(k), "korvel-secret")).toBeNull();
+      // Its own calls to the host are refused, and its storage keeps nothing to renew with.
+      expect(
+        await opened.evaluate(() => fetch("/bridge/renew", { method: "POST" }).then((r) => r.status)),
+      ).toBe(403);
     } finally {
       await other.close();
     }

@@ -29,7 +29,7 @@ async function bundleWithHandle(): Promise<string> {
     target: "chrome80",
     loader: { ".svg": "text" },
     logLevel: "silent",
-    define: { __SRC_SHA256__: JSON.stringify("0".repeat(64)), __KORVEL_EMBEDDED_TOKEN__: '""' },
+    define: { __SRC_SHA256__: JSON.stringify("0".repeat(64)) },
   });
   return out.outputFiles[0]?.text ?? "";
 }

@@ -3,6 +3,27 @@
 // it. Nothing secret is ever part of the document or of an address.
 import { type HostBoot, ROUTES, SECRET_HEADER, SECRET_STORAGE } from "./protocol";
 
+/**
+ * Whether another page opened this window (`window.open`): the browser copies the opener's
+ * session storage, the secret included, into such a window, whatever origin the opener has.
+ */
+export function openedByPage(win: Pick<Window, "opener">): boolean {
+  try {
+    return win.opener !== null && win.opener !== undefined;
+  } catch {
+    return true;
+  }
+}
+
+/** Removes the secret from a tab that must not use it. */
+export function dropSecret(win: Pick<Window, "sessionStorage">): void {
+  try {
+    win.sessionStorage.removeItem(SECRET_STORAGE);
+  } catch {
+    /* nothing to remove */
+  }
+}
+
 /** The secret the launch page left in the tab's storage; null when it holds none. */
 export function takeSecret(win: Pick<Window, "sessionStorage">): string | null {
   try {

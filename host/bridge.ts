@@ -21,7 +21,7 @@ import { createAuthOps, failingSecretWrites } from "./bridge-auth";
 import { createChannelOps } from "./channels";
 import { createDownloadStatus } from "./download-status";
 import { createPhoneOps } from "./bridge-phone";
-import { fetchBoot, takeSecret } from "./bridge-boot";
+import { dropSecret, fetchBoot, openedByPage, takeSecret } from "./bridge-boot";
 
 /** The page's entry points that answers go to (published by the page as `window.Native`). */
 export interface NativeEntries {
@@ -206,9 +206,15 @@ export function shuffledOrder(n: number, random: () => number): number[] {
 }
 
 if (typeof window !== "undefined") {
-  const secret = takeSecret(window);
+  // A window another page opened holds a copy of the secret: it boots nothing and keeps none.
+  const opened = openedByPage(window);
+  if (opened) dropSecret(window);
+  const secret = opened ? null : takeSecret(window);
   const boot = secret === null ? null : fetchBoot(secret);
   // The secret and tokens live on in the bridge's closure only.
-  if (boot) window.NativeBridge = createBridge(boot);
-  else if (secret !== null) console.error("korvel: open the launch address that korvel printed at start");
+  if (boot) {
+    // The default token comes with the boot call, never in a file the cookie alone opens.
+    if (boot.embeddedToken) (window as { EMBEDDED_TOKEN?: string }).EMBEDDED_TOKEN = boot.embeddedToken;
+    window.NativeBridge = createBridge(boot);
+  } else if (secret !== null) console.error("korvel: open the launch address that korvel printed at start");
 }

@@ -48,6 +48,13 @@ function script(): string {
   }
   function renew() {
     var secret = null, last = 0;
+    // A window another page opened holds a copy of the opener's storage: it renews nothing.
+    var opened = true;
+    try { opened = window.opener !== null && window.opener !== undefined; } catch (e) {}
+    if (opened) {
+      try { store && store.removeItem(c.store); } catch (e) {}
+      return fail();
+    }
     try { secret = store && store.getItem(c.store); last = Number(store && store.getItem(c.renewed)) || 0; } catch (e) {}
     if (!secret || Date.now() - last < c.gap) return fail();
     try { store.setItem(c.renewed, String(Date.now())); } catch (e) { return fail(); }

@@ -2,6 +2,7 @@
 // Content-Security-Policy, and the rules for finding a static file inside dist/.
 import { extname, isAbsolute, relative, resolve, sep } from "node:path";
 import type { HostOverrides } from "../src/types/globals";
+import { DEFAULT_TOKEN_FILE } from "./protocol";
 
 export const MARKER = "<!--korvel:host-->";
 
@@ -77,6 +78,8 @@ export function renderPage(template: string, input: PageInputs): string {
   if (input.apiBase) js += `window.__GH_API_BASE__=${literal(input.apiBase)};`;
   if (input.trHosts)
     js += `window.__KORVEL_TR_HOSTS__=JSON.parse(${literal(JSON.stringify(input.trHosts))});`;
+  // The default token is handed over with the boot call instead of its own script.
+  template = template.split(`<script src="${DEFAULT_TOKEN_FILE}"></script>`).join("");
   const tags = `<script nonce="${input.nonce}">${js}</script>\n    <script src="host-bridge.js"></script>`;
   if (template.includes(MARKER)) return template.replace(MARKER, () => tags);
   // Without the marker the bridge must still come before the app's script.

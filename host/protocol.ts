@@ -27,6 +27,29 @@ export const ROUTES = {
  */
 export const SECRET_STORAGE = "korvel-secret";
 
+/**
+ * The build's default token, as a script of its own beside app.js: the phone loads it from the
+ * package; the desktop host never serves it and hands the token over with the boot call instead.
+ */
+export const DEFAULT_TOKEN_FILE = "default-token.js";
+
+/** The default-token script's text for a token. */
+export function defaultTokenScript(token: string): string {
+  return `window.EMBEDDED_TOKEN=${JSON.stringify(token).replace(/</g, "\\u003c")};\n`;
+}
+
+/** The token a default-token script holds; "" when the text is not such a script. */
+export function tokenOfScript(text: string): string {
+  const m = /^window\.EMBEDDED_TOKEN=("(?:[^"\\]|\\.)*");\s*$/.exec(text);
+  if (!m?.[1]) return "";
+  try {
+    const v = JSON.parse(m[1]) as unknown;
+    return typeof v === "string" ? v : "";
+  } catch {
+    return "";
+  }
+}
+
 /** What the host keeps in its data folder and hands each page at load. */
 export interface HostState {
   token: string;
@@ -64,6 +87,8 @@ export interface HostBoot {
   /** What `appVersion` and `apkSha256` answer; absent: the operations are absent. */
   appVersion?: string;
   apkSha256?: string;
+  /** The build's default token (what its default-token script holds); absent when it holds none. */
+  embeddedToken?: string;
   /** Test switch: writes of the record holding the secrets throw. */
   failSecretWrite?: boolean;
 }

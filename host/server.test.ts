@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { allowedOrigins, HOST_FAIL, whyRefused } from "./forward";
 import { fileFor } from "./page";
-import { ROUTES, SECRET_HEADER } from "./protocol";
+import { DEFAULT_TOKEN_FILE, defaultTokenScript, ROUTES, SECRET_HEADER, tokenOfScript } from "./protocol";
 import { browserCommand, type HostHandle, type HostOptions, parseArgs, startHost } from "./server";
 import {
   call,
@@ -261,6 +261,29 @@ describe("the page", () => {
     expect(res.headers["content-type"]).toBe(type);
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.body).toBe(body);
+  });
+
+  it("hands the default token over with the boot call only, never in a file or the document", async () => {
+    writeFileSync(join(box.dist, DEFAULT_TOKEN_FILE), defaultTokenScript("ghp_built_in"));
+    writeFileSync(
+      join(box.dist, "index.html"),
+      `<!doctype html><html><body><!--korvel:host-->\n<script src="${DEFAULT_TOKEN_FILE}"></script>\n<script src="app.js"></script></body></html>`,
+    );
+    const h = await host();
+    const page = await loadPage(h);
+    expect(page.boot?.embeddedToken).toBe("ghp_built_in");
+    expect(page.html).not.toContain(DEFAULT_TOKEN_FILE);
+    const file = await raw(h, `/${DEFAULT_TOKEN_FILE}`);
+    expect(file.status).toBe(404);
+    expect(file.body).not.toContain("ghp_built_in");
+    expect(tokenOfScript(defaultTokenScript('a"</script>\\'))).toBe('a"</script>\\');
+  });
+
+  it("serves the worker scripts with a policy of their own that allows nothing", async () => {
+    writeFileSync(join(box.dist, "hl-worker.js"), "self.onmessage = () => {};");
+    const h = await host();
+    expect((await raw(h, "/hl-worker.js")).headers["content-security-policy"]).toBe("default-src 'none'");
+    expect((await raw(h, "/app.js")).headers["content-security-policy"]).toBeUndefined();
   });
 
   it("answers 404 for a folder or a missing file", async () => {

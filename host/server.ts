@@ -24,12 +24,14 @@ import { sendJson, sendLaunchPage } from "./launch-page";
 import { contentType, fileFor, pageCsp, renderPage } from "./page";
 import {
   DEFAULT_CHUNK_SIZE,
+  DEFAULT_TOKEN_FILE,
   type HostBoot,
   type OpenCall,
   ROUTES,
   SECRET_HEADER,
   type StateKey,
   type StateWrite,
+  tokenOfScript,
 } from "./protocol";
 import { StateStore } from "./state";
 import { createFileOps } from "./file-calls";
@@ -266,14 +268,27 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (rel.split(sep)[0] === "..") throw new Refusal(404, "not found");
     if (await inside(opts.dataDir, real)) throw new Refusal(404, "not found");
     if (file === join(distDir, "index.html")) return servePage(req, res, await readFile(real, "utf8"));
+    // The default token goes with the secret (boot), never to a holder of the cookie alone.
+    if (file === join(distDir, DEFAULT_TOKEN_FILE)) throw new Refusal(404, "not found");
     const data = await readFile(real);
     res.writeHead(200, {
       "Content-Type": contentType(real),
       "Content-Length": data.length,
       "Cache-Control": "no-cache",
+      // A worker script gets the policy its own answer names, not the page's: it needs nothing.
+      ...(WORKER_FILE.test(path) ? { "Content-Security-Policy": "default-src 'none'" } : {}),
       ...COMMON_HEADERS,
     });
     res.end(req.method === "HEAD" ? undefined : data);
+  }
+
+  /** The build's default token, read from its script in dist/ at each boot. */
+  function defaultToken(): string {
+    try {
+      return tokenOfScript(readFileSync(join(distDir, DEFAULT_TOKEN_FILE), "utf8")).trim();
+    } catch {
+      return "";
+    }
   }
 
   function bootFor(): Omit<HostBoot, "secret"> {
@@ -284,6 +299,8 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (opts.appVersion !== undefined) boot.appVersion = opts.appVersion;
     if (opts.apkSha256 !== undefined) boot.apkSha256 = opts.apkSha256;
     if (auth.failSecretWrite) boot.failSecretWrite = true;
+    const embedded = defaultToken();
+    if (embedded) boot.embeddedToken = embedded;
     return boot;
   }
 
@@ -431,6 +448,9 @@ async function inside(dir: string, file: string): Promise<boolean> {
   const rel = relative(root, file);
   return rel === "" || (rel.split(sep)[0] !== ".." && !isAbsolute(rel));
 }
+
+/** The app's worker scripts (highlighting, QR decoding). */
+const WORKER_FILE = /-worker\.js$/;
 
 const COMMON_HEADERS = {
   "X-Content-Type-Options": "nosniff",

@@ -1,10 +1,11 @@
 // Builds the page: dist/app.js (one IIFE for older Android web views), dist/app.css,
 // dist/index.html, and the desktop host's page-side bridge dist/host-bridge.js.
-import { copyFileSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, type BuildOptions } from "esbuild";
+import { DEFAULT_TOKEN_FILE, defaultTokenScript } from "../host/protocol";
 import { srcFingerprint } from "../tools/src-fingerprint.mjs";
 import { buildGroups, mainDictionaryPlugin, mainEntry, mainInputs } from "./units";
 
@@ -22,12 +23,11 @@ const common: BuildOptions = {
 
 /**
  * Build-time values of the page: the source fingerprint (checked by `tools/src-fingerprint.mjs
- * --check`) and the default token, which comes from the environment only and is never printed.
+ * --check`) and the release details. The default token is not one: see `DEFAULT_TOKEN_FILE`.
  */
 function pageDefines(): Record<string, string> {
   return {
     __SRC_SHA256__: JSON.stringify(srcFingerprint(root)),
-    __KORVEL_EMBEDDED_TOKEN__: JSON.stringify(process.env.KORVEL_EMBEDDED_TOKEN ?? ""),
     // The self-updater's raw-file base and pinned package digests (JSON: file name → SHA-256).
     __KORVEL_RAW_BASE__: JSON.stringify(process.env.KORVEL_RAW_BASE ?? ""),
     __KORVEL_PINNED_SHA__: JSON.stringify(process.env.KORVEL_PINNED_SHA ?? "{}"),
@@ -103,6 +103,8 @@ export async function buildAll(): Promise<void> {
     }),
   ]);
   copyFileSync(join(root, "web/index.html"), join(dist, "index.html"));
+  // The default token (from the environment only, never printed) in a script of its own.
+  writeFileSync(join(dist, DEFAULT_TOKEN_FILE), defaultTokenScript(process.env.KORVEL_EMBEDDED_TOKEN ?? ""));
   copyFileSync(join(root, "web/icon.svg"), join(dist, "icon.svg"));
 }
 

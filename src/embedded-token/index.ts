@@ -1,5 +1,6 @@
-// The build-time default token. The sources carry only the empty text; the build fills it in
-// from the environment (KORVEL_EMBEDDED_TOKEN), so no token is ever committed.
+// The build's default token. The sources carry none; the build writes it from the environment
+// (KORVEL_EMBEDDED_TOKEN) into a script of its own that runs before the app (on the desktop the
+// host's bridge sets it from the boot call instead), so no token is committed or in app.js.
 import { publish } from "../types";
 
 declare module "../types/globals" {
@@ -8,7 +9,8 @@ declare module "../types/globals" {
   }
 }
 
-const built = typeof __KORVEL_EMBEDDED_TOKEN__ === "string" ? __KORVEL_EMBEDDED_TOKEN__ : "";
+const given: unknown = typeof window === "undefined" ? undefined : window.EMBEDDED_TOKEN;
+const built = typeof given === "string" ? given : "";
 
 export const EMBEDDED_TOKEN: string = publish("EMBEDDED_TOKEN", built);
 

@@ -36,6 +36,7 @@ export const ENGLISH_STRINGS: Record<string, string> = {
   "令牌无效，请重新登录。": "The token is invalid. Please sign in again.",
   "请检查网络后下拉重试。": "Check the network, then pull down to retry.",
   "请检查网络后重试。": "Check the network, then retry.",
+  "请检查填写的内容后重试。": "Check what you entered, then retry.",
   请求太频繁: "Too many requests",
   需要登录: "Sign-in needed",
   登录已失效: "Signed out",

@@ -71,7 +71,7 @@ describe("editing", () => {
 
   it.each([
     [403, "保存失败：没有权限修改这条评论"],
-    [500, "保存失败：Server Error"],
+    [500, "保存失败：GitHub 出错了"],
   ])("a %d keeps the sheet and re-enables save", async (status, toast) => {
     fx.patch.mockRejectedValue(Object.assign(new Error("Server Error"), { status }));
     editComment("o/r", "9", "text");
@@ -98,7 +98,7 @@ describe("editing", () => {
 describe("deleting", () => {
   it.each([
     [403, "删除失败：没有权限删除这条评论"],
-    [404, "删除失败：Not Found"],
+    [404, "删除失败：没有找到"],
   ])("a %d says why", async (status, toast) => {
     vi.spyOn(UI, "confirm").mockResolvedValue(true);
     fx.del.mockRejectedValue(Object.assign(new Error("Not Found"), { status }));

@@ -1,6 +1,7 @@
 // Quote, edit and delete of conversation comments: from the operations button of an own comment
 // or from a long press on any comment. Edit and delete reload the route afterwards.
 import { API } from "../api";
+import { errorWords, isForbidden } from "../api/fail-text";
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { asTextarea, withEndingsOf } from "../page-repo";
@@ -8,7 +9,6 @@ import { UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { itemApi } from "./paths";
 import { forgetPosted } from "./posted";
-import { messageOf, statusOf } from "../api/failure";
 import { reload } from "./shell-link";
 
 const LONG_PRESS_MS = 550;
@@ -83,8 +83,7 @@ export function editComment(full: string, id: string, markdown: string): void {
         } catch (err) {
           UI.loading(false);
           save.disabled = false;
-          const status = statusOf(err);
-          UI.toast(t("保存失败：") + (status === 403 ? t("没有权限修改这条评论") : messageOf(err)));
+          UI.toast(t("保存失败：") + (isForbidden(err) ? t("没有权限修改这条评论") : errorWords(err)));
         }
       };
     },
@@ -110,8 +109,7 @@ export async function deleteComment(full: string, id: string): Promise<void> {
     reload();
   } catch (err) {
     UI.loading(false);
-    const status = statusOf(err);
-    UI.toast(t("删除失败：") + (status === 403 ? t("没有权限删除这条评论") : messageOf(err)));
+    UI.toast(t("删除失败：") + (isForbidden(err) ? t("没有权限删除这条评论") : errorWords(err)));
   }
 }
 

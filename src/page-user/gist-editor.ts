@@ -7,7 +7,7 @@ import { safeSeg } from "../api/segments";
 import type { ApiError } from "../types";
 import { UI } from "../ui";
 import { go, reload } from "../page-home/shell";
-import { errorWords } from "../api/fail-text";
+import { errorWords, isForbidden } from "../api/fail-text";
 
 export interface EditorOptions {
   id?: string;
@@ -200,8 +200,7 @@ export async function deleteGist(id: string): Promise<void> {
     go("/gists");
   } catch (err) {
     UI.loading(false);
-    const e = (err ?? {}) as Partial<ApiError>;
-    UI.toast(t("删除失败：") + (e.status === 403 ? t("这个 Gist 不属于你") : errorWords(err, "未知错误")));
+    UI.toast(t("删除失败：") + (isForbidden(err) ? t("这个 Gist 不属于你") : errorWords(err, "未知错误")));
   }
 }
 

@@ -9,7 +9,7 @@ import { viewEpoch } from "../page-home/shell";
 import type { ApiError, GhUser } from "../types";
 import { UI } from "../ui";
 import { app } from "./shell";
-import { errorWords } from "../api/fail-text";
+import { errorWords, isForbidden } from "../api/fail-text";
 
 export const PROVIDERS = [
   {
@@ -273,7 +273,7 @@ export function editProfile(user: ProfileUser, repaint?: (u: ProfileUser) => voi
         } catch (err) {
           const e = (err ?? {}) as Partial<ApiError>;
           return keep(
-            e.status === 403 || e.status === 404
+            isForbidden(err) || e.status === 404
               ? t("令牌权限不足，需要 user 权限才能修改资料")
               : t("保存失败：") + errorWords(err, "未知错误"),
           );

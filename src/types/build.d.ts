@@ -2,8 +2,6 @@
 
 /** SHA-256 of the source snapshot, 64 lower-case hex digits (see tools/src-fingerprint.mjs). */
 declare const __SRC_SHA256__: string;
-/** The default token from KORVEL_EMBEDDED_TOKEN at build time; "" when none. */
-declare const __KORVEL_EMBEDDED_TOKEN__: string;
 /** The groups of feature units that load on first use (see src/app/units.ts and scripts/units.ts). */
 declare const __KORVEL_UNITS__: {
   name: string;

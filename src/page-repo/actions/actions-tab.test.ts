@@ -43,7 +43,11 @@ describe("words and glyphs", () => {
     [err(403, "x"), "没有权限（需要对该仓库的写权限）"],
     [err(404, "x"), "运行记录不存在或已被删除"],
     [err(409, "x"), "该运行正在进行中，先取消再删除"],
-    [err(500, "Server Error"), "Server Error"],
+    [err(500, "Server Error"), "GitHub 出错了"],
+    [
+      Object.assign(err(403, "API rate limit exceeded"), { rateLimited: true }),
+      "接口调用次数已用完，等一会再试",
+    ],
     [err(undefined, ""), "操作失败"],
   ])("actionErr %#", (e, want) => {
     expect(actionErr(e)).toBe(want);

@@ -1,6 +1,7 @@
 // The Actions tab: the 30 latest runs filtered by state and workflow (both in the route's query),
 // the build buttons and a menu per row for writers, and the run deletion the run page uses too.
 import { API, esc, safeSeg, Util } from "../../api";
+import { errorWords, isForbidden } from "../../api/fail-text";
 import { HOSTS } from "../../api/hosts";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
@@ -40,10 +41,10 @@ export function filterAddress(full: string, status: string, wf: string): string 
 
 export function actionErr(e: unknown): string {
   const err = e as Partial<ApiError> | null;
-  if (err?.status === 403) return t("没有权限（需要对该仓库的写权限）");
+  if (isForbidden(e)) return t("没有权限（需要对该仓库的写权限）");
   if (err?.status === 404) return t("运行记录不存在或已被删除");
   if (err?.status === 409) return t("该运行正在进行中，先取消再删除");
-  return err?.message || t("操作失败");
+  return errorWords(e);
 }
 
 /** Glyph and colour class of a run's shown state in the list. */

@@ -1,6 +1,7 @@
 // The APK build wizard's service side: writing the workflow file through the contents API and
 // starting it with a dispatch by file name.
 import { API, safePath, safeSeg, Util } from "../../api";
+import { errorWords, isForbidden } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
 import { go } from "../../page-home/shell";
@@ -34,8 +35,8 @@ export function commitMessage(path: string, note: string, edited: boolean): stri
 export function writeFailure(e: unknown): string {
   const err = e as Partial<ApiError> | null;
   if (err?.status === 404) return t("找不到该分支");
-  if (err?.status === 403) return t("无写入权限");
-  return err?.message || t("操作失败");
+  if (isForbidden(e)) return t("无写入权限");
+  return errorWords(e);
 }
 
 /** A file on the branch that differs from what would be written; its sha, to agree to once. */

@@ -3,7 +3,7 @@
 import { API, failText, readFresh, Session, safeSeg, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, isForbidden } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
@@ -46,7 +46,7 @@ const myLogin = (): string => {
 
 /** The failure's words: 403 (and 404 where given) in words of their own. */
 const why = (e: unknown, notFound?: string) =>
-  statusOf(e) === 403 ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : errorWords(e);
+  isForbidden(e) ? t("需要 Admin 权限") : notFound && statusOf(e) === 404 ? notFound : errorWords(e);
 
 /** My level key in the repository, or undefined; never rejects. */
 export async function myLevel(repo: RepoRecord): Promise<string | undefined> {

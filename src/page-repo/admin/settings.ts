@@ -2,7 +2,7 @@
 // deletes the repository; everyone else sees the same facts read-only. Also `openWeb`.
 import { API, Native, Session, Util } from "../../api";
 import { html, raw, type Safe } from "../../api/html";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, isForbidden } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { invalidate, clearPageCache } from "../../app/page-cache";
 import { Icons } from "../../icons";
@@ -307,7 +307,7 @@ async function doDelete(repo: RepoRecord): Promise<void> {
     await API.del(`/repos/${path}`, null);
   } catch (e) {
     UI.loading(false);
-    const why = statusOf(e) === 403 ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errorWords(e);
+    const why = isForbidden(e) ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errorWords(e);
     UI.toast(`${t("删除失败：")}${why}`);
     return;
   }

@@ -18,7 +18,7 @@ import {
 import { type ContentsEntry, seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
 import { statusOf } from "../../api/failure";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, isForbidden } from "../../api/fail-text";
 
 /** " files" after a count, or the singular for one. */
 const files1 = (n: number): string => (n === 1 ? t("files.one") : t(" 个文件"));
@@ -116,8 +116,11 @@ export async function confirmDeleteFile(
   } catch (e) {
     UI.loading(false);
     const s = statusOf(e);
-    const why =
-      s === 403 ? t("没有写权限") : s === 409 ? t("文件已被改动，请刷新后重试") : errorWords(e, "未知错误");
+    const why = isForbidden(e)
+      ? t("没有写权限")
+      : s === 409
+        ? t("文件已被改动，请刷新后重试")
+        : errorWords(e, "未知错误");
     UI.toast(t("删除失败：") + why);
   }
 }

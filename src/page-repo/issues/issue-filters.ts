@@ -2,6 +2,7 @@
 // filter bar with its menus (every choice is a navigation: filters live in the route only), the
 // row markup and the row menu a 550 ms press opens.
 import { API, Session, safeRepo, safeSeg } from "../../api";
+import { errorWords, isForbidden } from "../../api/fail-text";
 import { html, nameSpan, raw, type Safe } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
 import { t } from "../../api/lookup";
@@ -12,7 +13,7 @@ import { UI } from "../../ui";
 import { isMerged } from "../../ui/widgets";
 import { qs } from "../../app/qs";
 import type { RepoRecord } from "../frame/types";
-import { messageOf, statusOf } from "../../api/failure";
+import { messageOf } from "../../api/failure";
 
 declare module "../../types/globals" {
   interface Services {
@@ -279,9 +280,11 @@ export async function issueRowMenu(it: ListItem, repo: RepoRecord, isPR: boolean
       window.Router?.reload?.();
     } catch (err) {
       UI.loading(false);
-      const status = statusOf(err);
-      const msg = messageOf(err);
-      UI.toast((status === 403 ? t("没有权限：需要作者本人或仓库写权限。") : t("操作失败：")) + msg);
+      UI.toast(
+        isForbidden(err)
+          ? t("没有权限：需要作者本人或仓库写权限。") + messageOf(err)
+          : t("操作失败：") + errorWords(err),
+      );
     }
   }
 }

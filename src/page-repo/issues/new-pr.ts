@@ -3,7 +3,7 @@
 // options. Only the reply of the latest branch-list load and comparison writes into the sheet.
 import { API, failText, readFresh, type Since, Session, safeRepo, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
-import { reasonOf } from "../../api/fail-text";
+import { isForbidden, reasonOf } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
@@ -219,7 +219,7 @@ function open(repo: RepoLike): void {
           cmp.textContent =
             status === 404
               ? t("找不到这个分支，确认名字对不对")
-              : status === 403
+              : isForbidden(err)
                 ? t("没有权限比对（来源仓库可能是私有的）")
                 : reasonOf(err);
         }

@@ -2,12 +2,12 @@
 // menu per release: view, pre-release switch, upload (replacing a same-name asset), delete an
 // asset, delete the release.
 import { API, esc, safeSeg, Util } from "../../api";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, isForbidden } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
 import { go, reload } from "../../page-home/shell";
-import type { ApiError, Ctx } from "../../types";
+import type { Ctx } from "../../types";
 import { UI } from "../../ui";
 import { canPush, repoPath } from "../frame/helpers";
 import { newRelease, pickOne } from "./new-release";
@@ -36,8 +36,7 @@ export interface Rel {
 }
 
 function errText(e: unknown, forbidden?: string): string {
-  const err = e as Partial<ApiError> | null;
-  if (forbidden && err?.status === 403) return forbidden;
+  if (forbidden && isForbidden(e)) return forbidden;
   return errorWords(e, "未知错误");
 }
 
