@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { DEMO_LOGIN, DEMO_TOKEN } from "../emulator/seed";
 import { LIBRARY_PHONE } from "../emulator/seed-library";
 import { publishSelf } from "../emulator/seed-updater";
-import { SIM_CHANNELS } from "../host/channels";
+import { HOST_CANNOT_BROWSE } from "../host/protocol";
 import {
   type AppFixture,
   CHROMIUM,
@@ -21,9 +21,9 @@ import {
 type Fn = (...a: unknown[]) => unknown;
 type Kit = Record<string, Fn>;
 
-// What others wrote: a notification's title in the emulator, and the channel names that the
-// desktop host gives (a phone's host names its own channels).
-const USER_CONTENT = ["中文标签在窄屏上被截断", ...SIM_CHANNELS.map((c) => c.name)];
+// What others wrote: a notification's title in the emulator. (The channel names the native side
+// gives are the app's own words and have English rows.)
+const USER_CONTENT = ["中文标签在窄屏上被截断"];
 // Folder names on the phone, which stay as they are on disk; the text around them is checked.
 const FOLDERS = ["Download/korvel/议题/"];
 
@@ -156,6 +156,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await page.locator('#nselbar [data-act="del"]').tap();
     await sheetShows(page, "[data-yes]");
     expect(await page.locator("#sheet-root").textContent()).toContain("Delete 1 notification");
+    expect(await page.locator("#sheet-root").textContent()).toContain("It is marked as Done");
     await look("delete dialog");
     await page.locator("#sheet-root [data-no]").tap();
 
@@ -240,6 +241,19 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await page.locator("#appbar-actions .ch-action").tap();
     await sheetShows(page, "#ch-list .ch-row");
     // The downloads screen under the sheet is another unit's; the picker is the shell's.
+    await expect
+      .poll(() => page.locator('#ch-list .ch-row[data-key="auto"] .ch-desc').textContent(), {
+        timeout: 10000,
+      })
+      .toBe("Fastest now: Relay A · 3.1 MB/s");
+    expect(await page.locator("#ch-list .ch-title").allInnerTexts()).toEqual([
+      "Automatic",
+      expect.stringMatching(/^Direct/),
+      expect.stringMatching(/^Relay A/),
+      expect.stringMatching(/^Mirror B/),
+      expect.stringMatching(/^Repository boost/),
+      expect.stringMatching(/^Mirror C/),
+    ]);
     await look("channel picker", ["sheet-root"]);
     await shot(page, "channels");
     await closeSheet(page);
@@ -404,8 +418,72 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     expect(await words(".pcount")).toContain("96 Members");
     await shot(page, "org-counts");
     await visit(page, "#/mona", ".pcount");
-    expect(await words(".pcount")).toContain("12 Gists");
+    expect(await words(".pcount")).toContain("1 Gist");
     await expect.poll(() => words(".pcount")).toContainEqual(expect.stringMatching(/^[\d.]+k? Stars$/));
+  });
+
+  it("name one place alike in the top bar and the tab bar, in English and the themed wording", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    const { page } = fx;
+    for (const code of ["en", "wx", "zh"]) {
+      await setLang(page, code);
+      for (const tab of ["home", "notifications", "explore", "search", "profile"]) {
+        await page.locator(`#tabbar .tab[data-tab="${tab}"]`).tap();
+        const label = (await page.locator(`#tabbar .tab[data-tab="${tab}"] .tab-lbl`).textContent()) ?? "";
+        await expect.poll(() => page.locator("#appbar-title").textContent()).toBe(label);
+      }
+    }
+  });
+
+  it("word the review card, the contributors' counts and the desktop's open in browser", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
+    await restartIn(fx, "en");
+    const { page } = fx;
+    await visit(page, "#/octo-demo/hello-korvel/pull/8", ".rv-sum");
+    expect((await page.locator(".rv-card-title").textContent())?.trim()).toBe("Reviews");
+    await visit(page, "#/octo-demo/dotfiles/contributors", ".contrib-count");
+    const counts = await page.locator(".contrib-count").allTextContents();
+    expect(counts).toContain("1 commit");
+    expect(counts.filter((c) => !/^(1 commit|\d[\d.,k]* commits)$/.test(c) || c === "1 commits")).toEqual([]);
+    // The desktop opens no browser, and says so instead of doing nothing.
+    await visit(page, "#/octo-demo/hello-korvel", ".about-card");
+    await page.locator('#rtabs [data-t="more"]').tap();
+    await page.locator("#sheet-root").getByText("Open in browser", { exact: true }).tap();
+    await expect
+      .poll(() => page.locator("#toast-root").textContent())
+      .toContain("The desktop host opens no browser");
+    expect(fx.host.opened.at(-1)).toContain("/octo-demo/hello-korvel");
+    expect(HOST_CANNOT_BROWSE).toMatch(/--open-browser/);
+  });
+
+  it("give one thing one themed word: counts beside their buttons, folders as on the phone", async () => {
+    fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/", host: { phone: LIBRARY_PHONE } });
+    await restartIn(fx, "wx");
+    const { page } = fx;
+    const words = (sel: string) =>
+      page
+        .locator(sel)
+        .evaluateAll((els) =>
+          els.map((e) => ((e as HTMLElement).innerText ?? "").replace(/\s+/g, " ").trim()),
+        );
+    await visit(page, "#/octo-demo/hello-korvel", ".rh-stats");
+    await expect.poll(() => words("#btn-fork")).toEqual(["分身"]);
+    const [stars, forks, watchers] = await words(".rh-stat");
+    expect(forks).toMatch(/^\d+ 分身$/);
+    expect(watchers).toMatch(/^\d+ 留意$/);
+    expect(stars).toMatch(/^[\d.]+k? 星印$/);
+    expect((await words("#watch-txt"))[0]).toContain("留意");
+    await visit(page, "#/", ".quick-lbl");
+    expect(await words(".quick-lbl")).toContain("我的星印");
+    expect((await words(".quick-lbl")).filter((w) => /[\u3400-\u9fff] | [\u3400-\u9fff]/.test(w))).toEqual(
+      [],
+    );
+    await page.evaluate(() => (window.Router as unknown as Kit).go?.("/downloads"));
+    await page.locator("#view .dl-note").waitFor();
+    await settled(page);
+    const note = (await page.locator("#view .dl-note").textContent()) ?? "";
+    for (const folder of ["Download/korvel/release/", "Download/korvel/file/", "Download/korvel/议题/"])
+      expect(note).toContain(folder);
   });
 
   it("the top bar speaks English after the themed pack", async () => {
@@ -415,7 +493,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     await setLang(page, "wx");
     await expect.poll(() => page.locator("#appbar-title").textContent()).toBe("传音");
     await setLang(page, "en");
-    await expect.poll(() => page.locator("#appbar-title").textContent()).toBe("Notifications");
+    await expect.poll(() => page.locator("#appbar-title").textContent()).toBe("Inbox");
     await setLang(page, "zh");
     await expect.poll(() => page.locator("#appbar-title").textContent()).toBe("通知");
   });

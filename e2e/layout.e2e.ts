@@ -28,8 +28,9 @@ async function sheetShows(page: Page, selector: string): Promise<void> {
 export function misfits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const CONTROLS =
-      "button, .btn, .seg > *, .chip, [class*='chip'], .list-row, .row, .rtab, select, .code-path, .row-meta, .ts, .opt-label";
-    const ONE_LINE = ".meta-item, .section-title > span:not(.section-actions), .bubble-head .c-tools";
+      "button, .btn, .seg > *, .chip, [class*='chip'], .list-row, .row, .rtab, select, .code-path, .row-meta, .ts, .opt-label, .dl-name";
+    const ONE_LINE =
+      ".meta-item, .section-title > span:not(.section-actions), .bubble-head .c-tools, .dl-bit, .dl-sub";
     const roots = ["appbar", "view", "sheet-root", "toast-root"]
       .map((id) => document.getElementById(id))
       .filter((r): r is HTMLElement => !!r);
@@ -72,19 +73,45 @@ export function misfits(page: Page): Promise<string[]> {
         el.style.font = font;
         if (cut) out.add(`placeholder cut: ${name(el)} "${el.placeholder}"`);
       }
-      // Texts that must not break: a meta item ("2 天前"), a section's title, a comment's tools.
-      for (const el of root.querySelectorAll<HTMLElement>(ONE_LINE)) {
-        if (!shown(el)) continue;
-        // The lines its text lies on, by their bottoms (a glyph beside the text is no line).
+      /** The lines an element's text lies on, by their bottoms (a glyph beside the text is no line). */
+      const lines = (el: HTMLElement) => {
         const bottoms: number[] = [];
         const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
         for (let n = walk.nextNode(); n; n = walk.nextNode()) {
           if (!(n.nodeValue ?? "").trim()) continue;
           const range = document.createRange();
           range.selectNodeContents(n);
-          for (const r of Array.from(range.getClientRects())) bottoms.push(r.bottom);
+          for (const r of Array.from(range.getClientRects())) bottoms.push(Math.round(r.bottom));
         }
-        if (bottoms.length && Math.max(...bottoms) - Math.min(...bottoms) > 4) out.add(`breaks: ${name(el)}`);
+        return bottoms.filter((b, i) => !bottoms.slice(0, i).some((o) => Math.abs(o - b) <= 4)).length;
+      };
+      // Texts that must not break: a meta item ("2 天前"), a section's title, a comment's tools,
+      // the pieces of a download record's line.
+      for (const el of root.querySelectorAll<HTMLElement>(ONE_LINE)) {
+        if (shown(el) && lines(el) > 1) out.add(`breaks: ${name(el)}`);
+      }
+      // A sheet's foot buttons may wrap a long label once, never more.
+      for (const el of root.querySelectorAll<HTMLElement>(".sheet-foot .btn")) {
+        if (shown(el) && lines(el) > 2) out.add(`three lines or more: ${name(el)}`);
+      }
+      // A field in the view that something else stands over cannot be tapped (a sheet open
+      // covers the whole view by design; the bars and toasts are left out).
+      if (root.id === "view" && !document.querySelector("#sheet-root .sheet")) {
+        const top = document.getElementById("appbar")?.getBoundingClientRect().bottom ?? 0;
+        const bar = document.getElementById("tabbar");
+        const bottom = bar && shown(bar) ? bar.getBoundingClientRect().top : window.innerHeight;
+        const fields = root.querySelectorAll<HTMLElement>(
+          "input:not([type=checkbox]):not([type=radio]):not([type=file]):not([type=range]), textarea, select",
+        );
+        for (const el of fields) {
+          if (!shown(el)) continue;
+          const r = el.getBoundingClientRect();
+          const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+          if (y < top || y > bottom || x < 0 || x > vw) continue;
+          const at = document.elementFromPoint(x, y);
+          if (!at || at === el || el.contains(at) || at.contains(el) || at.closest("#toast-root")) continue;
+          out.add(`covered by ${name(at)}: ${name(el)}`);
+        }
       }
       // Cards, segment strips and wide buttons in the view keep a margin at both sides.
       if (root.id === "view")
@@ -212,15 +239,16 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
     await subPageShown(page, pass.lang === "zh" ? "分支" : "Branches");
     await visit(page, "/octo-demo/hello-korvel/settings", ".card");
     await look("settings");
-    // The save button of the first card stands clear of the tab bar without a scroll, right
-    // above it.
-    const saveGap = await page.evaluate(() => {
-      const save = (document.getElementById("set-save") as HTMLElement).getBoundingClientRect();
-      const bar = (document.getElementById("tabbar") as HTMLElement).getBoundingClientRect();
-      return Math.round(bar.top - save.bottom);
-    });
-    expect(saveGap).toBeGreaterThanOrEqual(0);
-    expect(saveGap).toBeLessThanOrEqual(16);
+    // The save button ends the first card, under its last field, and covers none of them.
+    expect(
+      await page.evaluate(() => {
+        const save = (document.getElementById("set-save") as HTMLElement).getBoundingClientRect();
+        const last = (document.getElementById("set-topics") as HTMLElement).getBoundingClientRect();
+        return save.top >= last.bottom;
+      }),
+    ).toBe(true);
+    await page.locator("#set-save").scrollIntoViewIfNeeded();
+    await look("settings-save");
     await visit(page, "/octo-demo/crew/collaborators", ".cl-mine");
     await look("collaborators");
     await visit(page, "/octo-demo?tab=stars", ".list-row");
@@ -335,6 +363,24 @@ describe.skipIf(!CHROMIUM)("the screens at phone widths", () => {
 
     await visit(page, "/library", ".lib-row");
     await look("library");
+    fx.host.phone.history.add({
+      name: "notes-foss-arm64-v8a-v1.5.0.apk",
+      ok: true,
+      bytes: 4_718_592,
+      time: Date.now(),
+      dlId: 7,
+      uri: "",
+      sub: "release",
+      url: `${fx.emu.hosts.web}/apkforge/notes/releases/download/v1.5.0/notes-foss-arm64-v8a-v1.5.0.apk`,
+      install: false,
+      sha: "",
+    });
+    await visit(page, "/downloads", "#dl-history .dl-row");
+    await look("downloads");
+    // The whole name shows, wrapping rather than cut.
+    expect(await page.locator("#dl-history .dl-name").first().textContent()).toBe(
+      "notes-foss-arm64-v8a-v1.5.0.apk",
+    );
     // The page's title stays whole beside the bar's glyphs.
     const title = page.locator("#appbar-title");
     expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);

@@ -5,7 +5,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { CAM, LIBRARY_PHONE, NOTES, TIMER } from "../emulator/seed-library";
+import { CAM, RECHECKED_PHONE, NOTES, TIMER } from "../emulator/seed-library";
 import { assetDownloads, releaseAssets, setAssetPace } from "../emulator/state-library";
 import { PHONE_CANNOT } from "../host/phone";
 import { type AppFixture, CHROMIUM, openApp, useBrowser, toasts, routerGo, screenshots } from "./fixture";
@@ -45,7 +45,7 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     await fx?.close();
   });
   const open = (hash: string) =>
-    openApp(chrome.browser, { token: DEMO_TOKEN, hash, host: { phone: LIBRARY_PHONE } });
+    openApp(chrome.browser, { token: DEMO_TOKEN, hash, host: { phone: RECHECKED_PHONE } });
 
   it("updates a row without a stored match through the queue, then reads it installed", async () => {
     fx = await open("#/library");
@@ -180,14 +180,14 @@ describe.skipIf(!CHROMIUM)("library actions and downloads in Chromium", () => {
     const record = page.locator("#dl-history .dl-row");
     await expect
       .poll(() => record.locator(".dl-desc").textContent(), { timeout: 8000 })
-      .toMatch(/^今天 \d\d:\d\d · 失败$/);
+      .toMatch(/^今天 \d\d:\d\d · 失败 · release\/$/);
     expect(await record.locator(".dl-sub").textContent()).toBe("release/");
     setAssetPace(fx.emu.world, {});
     await record.locator('[data-do="retry"]').tap();
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("开始重新下载 pocket-timer.apk");
     await fx.host.phone.settled(3);
     await expect.poll(() => record.count(), { timeout: 8000 }).toBe(2);
-    expect(await record.first().locator(".dl-desc").textContent()).toMatch(/ · 已完成$/);
+    expect(await record.first().locator(".dl-desc").textContent()).toMatch(/ · 已完成 · release\/$/);
     expect(files(fx)).toEqual(["pocket-timer.apk"]);
     await shot(page, "history");
     // The desktop has no viewer to hand the file to, and says so.

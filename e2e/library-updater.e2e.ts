@@ -5,7 +5,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { LIBRARY_PHONE } from "../emulator/seed-library";
+import { RECHECKED_PHONE } from "../emulator/seed-library";
 import { publishSelf, removeManifest, removeSelfReleases, SELF_PKG } from "../emulator/seed-updater";
 import { setAssetPace } from "../emulator/state-library";
 import {
@@ -93,7 +93,7 @@ describe.skipIf(!CHROMIUM)("self-update in Chromium", () => {
   });
 
   it("on the phone a matching package is handed over and stays quiet; a tampered one is dropped and prompts again", async () => {
-    const page = await start((f) => publishSelf(f.emu.world, "1.2.20"), { phone: LIBRARY_PHONE });
+    const page = await start((f) => publishSelf(f.emu.world, "1.2.20"), { phone: RECHECKED_PHONE });
     await expect.poll(() => sheetTitle(page), { timeout: 10000 }).toBe("发现新版本 1.2.20");
     await page.locator('#sheet-root [data-upd="update"]').tap();
     await expect.poll(() => toasts(page), { timeout: 10000 }).toContain("正在下载并校验 korvel-1.2.20.apk");

@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { DEMO_TOKEN } from "../emulator/seed";
-import { LIBRARY_PHONE, TIMER } from "../emulator/seed-library";
+import { CAM, LIBRARY_PHONE, RECHECKED_PHONE, TIMER } from "../emulator/seed-library";
 import { assetDownloads } from "../emulator/state-library";
 import {
   type AppFixture,
@@ -51,7 +51,7 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     fx = await openApp(chrome.browser, {
       token: DEMO_TOKEN,
       hash: "#/library",
-      host: { phone: LIBRARY_PHONE },
+      host: { phone: RECHECKED_PHONE },
     });
     await expect.poll(() => fx.page.locator(".lib-row").count(), { timeout: 10000 }).toBe(4);
     return fx.page;
@@ -70,6 +70,10 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     await expect(page.locator(".lib-group-head").textContent()).resolves.toBe("apkforge/notes · 2 个应用");
     const timer = page.locator(`.lib-row[data-pkg="${TIMER}"]`);
     expect(await timer.locator(".lib-status").textContent()).toBe("签名变了，注意来源");
+    // No match stored: nothing has said the app is up to date.
+    expect(await page.locator(`.lib-row[data-pkg="${CAM}"] .lib-status`).textContent()).toBe(
+      "还没检查过更新（v2.8.0）",
+    );
     expect(await timer.locator(".lib-sub").textContent()).toBe(`apkforge/pocket-timer · ${TIMER}`);
     await shot(page, "sections");
 
@@ -109,6 +113,25 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     await page.locator('.lib-sec[data-sec="updates"]').tap();
     await expect.poll(() => page.locator(".lib-row").count(), { timeout: 10000 }).toBe(1);
     expect(await page.locator(".lib-sec").allTextContents()).toEqual(["有更新 · 3", "已是最新 · 1"]);
+  });
+
+  it("checks a fresh start's rows once at start-up: the badge and the rows show the updates", async () => {
+    fx = await openApp(chrome.browser, {
+      token: DEMO_TOKEN,
+      hash: "#/library",
+      host: { phone: LIBRARY_PHONE },
+    });
+    const { page } = fx;
+    await expect
+      .poll(() => page.locator(".lib-sec").allTextContents(), { timeout: 15000 })
+      .toEqual(["有更新 · 3", "已是最新 · 1"]);
+    expect(await page.locator(`.lib-row[data-pkg="${CAM}"] .lib-status`).textContent()).toBe(
+      "有更新：v2.8.0 → v2.9.0",
+    );
+    await expect.poll(() => page.locator("#tab-lib-badge").textContent()).toBe("3");
+    expect(await page.locator("#tab-lib-badge").isVisible()).toBe(true);
+    expect(releaseReads()).toHaveLength(4);
+    await shot(page, "fresh-start");
   });
 
   it("keeps the field while a keyboard composes, Chinese or Latin", async () => {
@@ -211,7 +234,7 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
     fx = await openApp(chrome.browser, {
       token: DEMO_TOKEN,
       hash: "#/apkforge/pocket-timer/releases/v2.0.0",
-      host: { phone: LIBRARY_PHONE },
+      host: { phone: RECHECKED_PHONE },
     });
     const { page } = fx;
     const asset = [...fx.emu.world.releases.values()]

@@ -2,7 +2,7 @@
 // repository's and the branch's names, the licence and the file names read as before, while the
 // description is translated. The stand-in marks every text it was sent.
 import { DEMO_TOKEN } from "../emulator/seed";
-import { LIBRARY_PHONE } from "../emulator/seed-library";
+import { RECHECKED_PHONE } from "../emulator/seed-library";
 import { installTrServices, MARK_ZH } from "../host/tr-services";
 import {
   type AppFixture,
@@ -74,7 +74,7 @@ describe.skipIf(!CHROMIUM)("names under page translation", () => {
       token: DEMO_TOKEN,
       hash: "#/library",
       translate: true,
-      host: { phone: LIBRARY_PHONE },
+      host: { phone: RECHECKED_PHONE },
     });
     if (!fx.tr) throw new Error("no stand-in");
     installTrServices(fx.tr);

@@ -89,6 +89,19 @@ function steps(at: number, table: [string, string[]][]): JobStep[] {
   return table.map(([name, lines], i) => ({ number: i + 1, name, log: stepLog(at + i * 20_000, lines) }));
 }
 
+/**
+ * The steps of a job still running: those before `current` are done, `current` has written its
+ * first line, the rest are queued and have written nothing yet.
+ */
+function running(at: number, table: [string, string[]][], current: number): JobStep[] {
+  return steps(at, table).map((step, i) => {
+    if (i < current) return { ...step, status: "completed" };
+    const first = table[i]?.[1].slice(0, 1) ?? [];
+    if (i === current) return { ...step, status: "in_progress", log: stepLog(at + i * 20_000, first) };
+    return { ...step, status: "queued", log: "" };
+  });
+}
+
 const BUILD: [string, string[]][] = [
   ["Set up job", ["Current runner version: '2.316.1'", `${ESC}[36mImage: ubuntu-22.04${ESC}[0m`]],
   [
@@ -206,6 +219,7 @@ export function seedActions(world: World): void {
   });
   actionsState(world).logsGone.add(nightly.id);
 
+  const started = world.now() - 90_000;
   addRun(world, hello, octo, {
     name: "Build APK",
     displayTitle: "Build APK on plain-build",
@@ -215,8 +229,10 @@ export function seedActions(world: World): void {
     event: "workflow_dispatch",
     status: "in_progress",
     conclusion: null,
-    createdAt: new Date(Date.now() - 90_000).toISOString().replace(/\.\d{3}Z$/, "Z"),
-    jobs: [{ name: "build", status: "in_progress", conclusion: null, steps: steps(START, BUILD) }],
+    createdAt: iso(started),
+    jobs: [
+      { name: "build", status: "in_progress", conclusion: null, steps: running(started + 5000, BUILD, 2) },
+    ],
   });
   addRun(world, hello, octo, {
     name: "CI",
@@ -230,4 +246,23 @@ export function seedActions(world: World): void {
     createdAt: iso(START - 3_600_000),
     jobs: [{ name: "test", status: "completed", conclusion: "cancelled", steps: steps(START, LINT) }],
   });
+}
+
+/**
+ * Run numbers in the order the runs were created, per repository, as GitHub counts them: the
+ * seeds add runs in whatever order reads best, and a run made later (a dispatch) takes the next.
+ */
+export function numberRuns(world: World): void {
+  const byRepo = new Map<number, { createdAt: string; id: number; runNumber: number }[]>();
+  for (const run of world.runs.values()) {
+    const list = byRepo.get(run.repoId) ?? [];
+    list.push(run);
+    byRepo.set(run.repoId, list);
+  }
+  for (const list of byRepo.values()) {
+    list.sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.id - b.id);
+    list.forEach((run, i) => {
+      run.runNumber = i + 1;
+    });
+  }
 }

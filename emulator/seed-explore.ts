@@ -6,8 +6,10 @@ import { addOrg, addRepo, findAccount, iso, type Org, type World } from "./state
 
 const DAY = 86_400_000;
 const ORGS = ["open-forge", "tinyware", "quarry-labs", "lattice-dev"];
+// Words a project might be named by: none names a language ("swift", "rust", "go"), so a name
+// never seems to say another language than the project's own. Every pair of a word of each list
+// is one name, so no name needs a serial number.
 const ADJ = [
-  "swift",
   "quiet",
   "amber",
   "bright",
@@ -19,21 +21,43 @@ const ADJ = [
   "cosmic",
   "nimble",
   "solid",
+  "hollow",
+  "velvet",
+  "copper",
+  "misty",
+  "polar",
+  "sunny",
+  "plain",
 ];
-const NOUN = [
-  "parser",
-  "router",
-  "cache",
-  "canvas",
-  "queue",
-  "editor",
-  "ledger",
-  "bridge",
-  "engine",
-  "kit",
-  "grid",
-  "shell",
-  "atlas",
+// What each kind of project is for, said in a sentence of its own.
+const NOUN: [string, string][] = [
+  ["parser", "Parses configuration files into typed trees, with errors that point at the line."],
+  ["router", "Maps addresses to handlers, with nested routes and typed parameters."],
+  ["cache", "Keeps hot data in memory and drops the least used entries first."],
+  ["canvas", "Draws charts and diagrams straight onto a canvas, frame by frame."],
+  ["queue", "Runs background jobs in order, retrying the ones that fail."],
+  ["editor", "A small text editor that opens large files without stalling."],
+  ["ledger", "Tracks expenses in plain text files you can keep under version control."],
+  ["bridge", "Connects chat rooms across services and keeps the threads together."],
+  ["engine", "A tiny game engine: sprites, tiles and sound in one package."],
+  ["toolkit", "Building blocks for command-line tools: flags, prompts and colours."],
+  ["grid", "Lays out dashboards in a responsive grid that users can rearrange."],
+  ["shell", "A friendly interactive shell with completion and history search."],
+  ["atlas", "Offline maps with search, routes and bookmarks."],
+  ["beacon", "Sends uptime checks from many places and alerts when a site goes down."],
+  ["lens", "Inspects network traffic and shows each request as a timeline."],
+  ["forge", "Builds and signs release packages in one reproducible step."],
+];
+// A second sentence, picked per project, so the descriptions read as written, not as a template.
+const TAILS = [
+  "",
+  " Small enough to read in an afternoon.",
+  " No dependencies.",
+  " Used in production by a handful of teams.",
+  " Contributions welcome.",
+  " Still young; expect breaking changes.",
+  " Works offline.",
+  " Documented with examples for every feature.",
 ];
 const LANGS = [
   "TypeScript",
@@ -75,14 +99,18 @@ export function seedExplore(world: World): void {
   for (const [count, min, max] of bands) {
     for (let i = 0; i < count; i++, n++) {
       const org = orgs[n % orgs.length] as Org;
-      const name = `${ADJ[n % ADJ.length]}-${NOUN[Math.floor(n / ADJ.length) % NOUN.length]}-${n}`;
+      // The n-th pair of words: unique while n stays below the number of pairs.
+      const [noun, purpose] = NOUN[n % NOUN.length] as [string, string];
+      const name = `${ADJ[Math.floor(n / NOUN.length) % ADJ.length]}-${noun}`;
       const stars = min + Math.floor(rnd() * (max - min));
-      const language = LANGS[n % LANGS.length] ?? null;
+      const language = LANGS[Math.floor(rnd() * LANGS.length)] ?? null;
+      const description = `${purpose}${TAILS[Math.floor(rnd() * TAILS.length)]}`;
       const pushed = now - Math.floor(rnd() * 2 * DAY) - 3_600_000;
       const repo = addRepoQuick(
         world,
         org,
         name,
+        description,
         language,
         stars,
         Math.floor(stars / (8 + rnd() * 10)),
@@ -98,6 +126,7 @@ function addRepoQuick(
   world: World,
   org: Org,
   name: string,
+  description: string,
   language: string | null,
   stars: number,
   forks: number,
@@ -108,7 +137,7 @@ function addRepoQuick(
     owner: org,
     name,
     language,
-    description: `${name.replace(/-\d+$/, "").replace(/-/g, " ")}: a small ${language ?? "polyglot"} project.`,
+    description,
     topics: [language ? language.toLowerCase().replace(/\W/g, "") : "misc"],
     license: "mit",
     createdAt: iso(now - 900 * DAY),

@@ -2,7 +2,7 @@
 // fix-ups that make every notification subject address answer: release threads point at real
 // releases of their repository, commit threads at a real commit.
 import { findRepo, findUser, iso, type Repo, type User, type World } from "./state";
-import { addIssue } from "./state-issues";
+import { addIssue, findIssue } from "./state-issues";
 import { threadsOf } from "./state-notifications";
 import { addRelease } from "./state-releases";
 
@@ -155,9 +155,39 @@ export function seedInbox(world: World): void {
     } else if (t.subject.type === "Release") {
       const have = world.releases.get(Number(t.subject.ref));
       if (!have || have.repoId !== repo.id) {
-        const rel = addRelease(world, repo, me, { tagName: t.subject.title, name: t.subject.title });
+        // Published when its notification came, not when the world was made.
+        const rel = addRelease(world, repo, me, {
+          tagName: t.subject.title,
+          name: t.subject.title,
+          createdAt: t.updatedAt,
+          publishedAt: t.updatedAt,
+        });
         t.subject.ref = String(rel.id);
       }
     }
+  }
+}
+
+/** When a thread's subject came to be: an issue's or pull request's opening, a release's publishing. */
+function subjectTime(world: World, repoId: number, type: string, ref: string): string | null {
+  if (type === "Issue" || type === "PullRequest")
+    return findIssue(world, repoId, Number(ref))?.createdAt ?? null;
+  if (type === "Release") {
+    const rel = world.releases.get(Number(ref));
+    return rel && rel.repoId === repoId ? (rel.publishedAt ?? rel.createdAt) : null;
+  }
+  return null;
+}
+
+/**
+ * A notification is never older than what it is about: a thread seeded before its subject was
+ * made (another seed added the issue later in the world's story) is dated at the subject.
+ */
+export function completeInbox(world: World): void {
+  for (const t of threadsOf(world)) {
+    const at = subjectTime(world, t.repoId, t.subject.type, t.subject.ref);
+    if (!at || at <= t.updatedAt) continue;
+    t.updatedAt = at;
+    if (t.lastReadAt !== null) t.lastReadAt = at;
   }
 }

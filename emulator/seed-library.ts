@@ -124,9 +124,8 @@ export function seedLibrary(world: World): void {
   );
 }
 
-// Checked just now but without a stored match: the start-up badge refresh leaves them alone, and
-// the first check that the user starts asks for each of them.
-const row = (r: LibItem): LibItem => ({ owner: LIB_OWNER, pendingFailed: 0, checkedAt: Date.now(), ...r });
+// A fresh start: no row has been checked, so the start-up refresh of the badge checks them all.
+const row = (r: LibItem): LibItem => ({ owner: LIB_OWNER, pendingFailed: 0, checkedAt: 0, ...r });
 
 /** The simulated phone: apps installed on it and the rows of its library. */
 export const LIBRARY_PHONE: PhoneSeed = {
@@ -208,4 +207,13 @@ export const LIBRARY_PHONE: PhoneSeed = {
       fingerprint: FP_NOTES,
     }),
   ],
+};
+
+/**
+ * The same phone a few minutes after a check whose matches the native side has dropped since:
+ * the start-up refresh is not due, so a test sees only the checks it starts itself.
+ */
+export const RECHECKED_PHONE: PhoneSeed = {
+  ...LIBRARY_PHONE,
+  ledger: (LIBRARY_PHONE.ledger ?? []).map((r) => ({ ...r, checkedAt: Date.now() })),
 };

@@ -95,3 +95,27 @@ export function seedStargazers(world: World): void {
     });
   }
 }
+
+/**
+ * Followers, so the people behind the profiles' figures are listed (the figures are counted from
+ * these records): the stargazer accounts follow mona, a good part of them the demo user, and the
+ * demo user follows a few of the people whose work it watches.
+ */
+export function seedFollowers(world: World): void {
+  const demo = findUser(world, DEMO_LOGIN);
+  const mona = findUser(world, "mona");
+  if (!demo || !mona) return;
+  const gazers = [...world.accounts.values()].filter(
+    (a): a is User => a.type === "User" && a.login.startsWith("gazer-"),
+  );
+  gazers.forEach((u, i) => {
+    follow(world, u, mona.id);
+    if (i % 3 === 0) follow(world, u, demo.id);
+  });
+  for (const login of ["rhea", "apkforge"]) {
+    const who = findAccount(world, login);
+    if (who) follow(world, demo, who.id);
+  }
+  const rhea = findAccount(world, "rhea");
+  if (rhea) follow(world, mona, rhea.id);
+}

@@ -30,15 +30,32 @@ function sig(user: User, ms: number): GitSignature {
   };
 }
 
+// Titles as people write them: a verb and what it works on, a symptom and where it shows. The
+// number is the service's to give; a title never repeats it.
+const CHANGES = ["Tidy", "Sort", "Rename", "Document", "Speed up", "Test", "Simplify", "Cache", "Localise"];
+const PARTS = [
+  "the star catalogue",
+  "constellation labels",
+  "the zoom controls",
+  "the night-mode palette",
+  "the search box",
+  "planet orbits",
+];
+const SYMPTOMS = ["A star is misplaced", "Labels overlap", "The map flickers", "Search misses a star"];
+const PLACES = ["at high zoom", "near the pole", "after rotating the phone", "in the southern sky"];
+
+function titleOf(isPR: boolean, i: number): string {
+  if (isPR) return `${CHANGES[i % CHANGES.length]} ${PARTS[Math.floor(i / CHANGES.length) % PARTS.length]}`;
+  return `${SYMPTOMS[i % SYMPTOMS.length]} ${PLACES[Math.floor(i / SYMPTOMS.length) % PLACES.length]}`;
+}
+
 function openItems(world: World, repo: Repo, author: User, pulls: number, issues: number): void {
   const at = (i: number) => iso(START + (i + 3) * DAY);
   for (let i = 0; i < pulls + issues; i++) {
     const isPR = i < pulls;
     addIssue(world, {
       repoId: repo.id,
-      title: isPR
-        ? `Pull request ${i + 1}: tidy the star catalogue`
-        : `Issue ${i + 1 - pulls}: a star is misplaced`,
+      title: titleOf(isPR, isPR ? i : i - pulls),
       body: isPR ? "Moves a few constellations into place." : "Seen on the map at high zoom.",
       isPR,
       state: "open",

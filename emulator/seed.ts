@@ -285,8 +285,10 @@ export function seedWorld(): World {
     octo,
     "push",
   );
-  const monaFork = forkRepo(world, hello, mona, { createdAt: iso(EPOCH + 120 * DAY) });
-  monaFork.pushedAt = iso(EPOCH + 130 * DAY);
+  // Forked two days ago, as her ForkEvent in the feed says (the event takes this date).
+  const monaForked = world.now() - 2 * DAY;
+  const monaFork = forkRepo(world, hello, mona, { createdAt: iso(monaForked) });
+  monaFork.pushedAt = iso(monaForked + 3 * 3_600_000);
   monaFork.updatedAt = monaFork.pushedAt;
   seedReleasesAndRuns(world);
   seedActions(world);

@@ -50,7 +50,8 @@ import * as attachReleases from "./routes/attach-releases";
 import { seedWorld } from "./seed";
 import { pushElsewhere, stepReply, takeStep, withoutSha } from "./state-git-data";
 import { seedPopular } from "./seed-popular";
-import { seedInbox } from "./seed-inbox";
+import { numberRuns } from "./seed-actions";
+import { completeInbox, seedInbox } from "./seed-inbox";
 import { seedExplore } from "./seed-explore";
 import { seedIssues } from "./seed-issues";
 import { seedLibrary } from "./seed-library";
@@ -63,7 +64,7 @@ import * as repoCreate from "./routes/repo-create";
 import { seedRepoAdmin } from "./seed-repo-admin";
 import { seedMilestones } from "./seed-milestones";
 import { seedLists } from "./seed-lists";
-import { seedPeople, seedStargazers } from "./seed-people";
+import { seedFollowers, seedPeople, seedStargazers } from "./seed-people";
 import { seedHistory } from "./seed-history";
 import { completeComments } from "./seed-comments";
 import { completePulls } from "./seed-pulls";
@@ -109,10 +110,13 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
   seedRepoAdmin(world);
   seedHistory(world);
   seedStargazers(world);
+  seedFollowers(world);
   // Last: every pull request the seeds above made gets its branch, commits and merge state, and
   // every comment count its comments.
   completePulls(world);
   completeComments(world);
+  numberRuns(world);
+  completeInbox(world);
   const routers = hostRouters();
 
   const faults: Faults = { ...NO_FAULTS };

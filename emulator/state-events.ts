@@ -385,7 +385,9 @@ function seedEvents(world: World): WorldEvent[] {
     // A smaller world simply has fewer events.
     if (!actor || !repo) return;
     const full = fullName(world, repo);
-    const at = iso(now - seed.ago);
+    // A fork's event is dated by the fork itself, so the feed and the fork never disagree.
+    const forked = seed.type === "ForkEvent" ? findRepo(world, seed.actor, name ?? "") : undefined;
+    const at = forked ? forked.createdAt : iso(now - seed.ago);
     out.push({
       id: String(41_000_000_000 + i),
       type: seed.type,

@@ -37,6 +37,8 @@ export interface JobStep {
   log: string;
   /** When it differs from its job's (a skipped step of a finished job). */
   conclusion?: "success" | "failure" | "cancelled" | "skipped" | null;
+  /** In a job still running: how far this step got (a queued step has no log yet). */
+  status?: "queued" | "in_progress" | "completed";
 }
 
 export interface WorkflowJob {

@@ -320,7 +320,6 @@ describe("installing", () => {
         "httpB64",
         "imageProxyReady",
         "openExternal",
-        "openInApp",
         "appVersion",
         "prefetchImages",
         "setPref",

@@ -6,6 +6,7 @@ import { accountOps, accountRows } from "./accounts";
 import {
   type BridgeAnswer,
   DEFAULT_CHUNK_SIZE,
+  HOST_CANNOT_BROWSE,
   type HostBoot,
   type HttpCall,
   type OpenCall,
@@ -106,6 +107,12 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     });
   }
 
+  /** Records the address; a host that opens no browser then says so, as a phone that cannot would. */
+  function open(call: OpenCall): void {
+    tell(ROUTES.open, call);
+    if (!boot.opensBrowser) throw new Error(HOST_CANNOT_BROWSE);
+  }
+
   const downloads = createDownloadStatus({ post });
 
   const bridge: NativeBridgeApi = {
@@ -152,8 +159,7 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
       else state.prefs[name] = String(value);
       store("pref", state.prefs[name] ?? null, name);
     },
-    openInApp: (url, title) => tell(ROUTES.open, { url, title, external: false } satisfies OpenCall),
-    openExternal: (url) => tell(ROUTES.open, { url, external: true } satisfies OpenCall),
+    openExternal: (url) => open({ url, external: true }),
     // The desktop host is this package: its version is the app's version.
     appVersion: () => (typeof __KORVEL_VERSION__ === "string" ? __KORVEL_VERSION__ : ""),
     // Off unless the host was started with imageProxy; the desktop has no image cache, so with it on
@@ -161,6 +167,8 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
     imageProxyReady: () => boot.imageProxy === true,
     prefetchImages: (json: string) => tell(ROUTES.prefetch, { urls: text(json) } satisfies PrefetchCall),
   };
+  // No in-app browser on a desktop: where the host opens the desktop's browser, it stands in.
+  if (boot.opensBrowser) bridge.openInApp = (url, title) => open({ url, title, external: false });
   if (boot.failSecretWrite) bridge.setPref = failingSecretWrites(bridge.setPref);
   return bridge;
 }

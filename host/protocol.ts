@@ -91,6 +91,8 @@ export interface HostBoot {
   embeddedToken?: string;
   /** Test switch: writes of the record holding the secrets throw. */
   failSecretWrite?: boolean;
+  /** The host was started to open addresses in the desktop's browser (`--open-browser`). */
+  opensBrowser?: boolean;
 }
 
 /** How the server answers an HTTP operation; status 0 means the exchange was not performed. */
@@ -134,6 +136,12 @@ export interface StatusBarCall {
 export interface CopyCall {
   text: string;
 }
+
+/**
+ * Why the desktop cannot open an address, as a fixed text the page looks up (its dictionary
+ * holds the English): the open operations throw it after recording the address.
+ */
+export const HOST_CANNOT_BROWSE = "电脑上的宿主不打开浏览器（启动时加 --open-browser 才会打开）";
 
 export interface OpenCall {
   url: string;

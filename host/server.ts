@@ -299,6 +299,7 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (opts.appVersion !== undefined) boot.appVersion = opts.appVersion;
     if (opts.apkSha256 !== undefined) boot.apkSha256 = opts.apkSha256;
     if (auth.failSecretWrite) boot.failSecretWrite = true;
+    if (opts.openBrowser) boot.opensBrowser = true;
     const embedded = defaultToken();
     if (embedded) boot.embeddedToken = embedded;
     return boot;

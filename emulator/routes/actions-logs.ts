@@ -10,7 +10,10 @@ const DOCS = "https://docs.github.com/rest/actions/workflow-runs#download-workfl
 const JOB_DOCS = "https://docs.github.com/rest/actions/workflow-jobs#download-job-logs-for-a-workflow-run";
 
 function stepFiles(job: WorkflowJob): { name: string; data: string }[] {
-  return job.steps.map((s) => ({ name: `${job.name}/${s.number}_${s.name}.txt`, data: s.log }));
+  // A step still queued has written nothing, so it has no file yet.
+  return job.steps
+    .filter((s) => s.status !== "queued")
+    .map((s) => ({ name: `${job.name}/${s.number}_${s.name}.txt`, data: s.log }));
 }
 
 function redirectTo(ctx: Ctx, files: { name: string; data: string }[], name: string) {

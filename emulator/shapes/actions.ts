@@ -173,8 +173,11 @@ export function jobBody(
     name: job.name,
     steps: job.steps.map((s, i) => ({
       name: s.name,
-      status: job.status === "completed" ? "completed" : i === 0 ? "in_progress" : "queued",
-      conclusion: job.status === "completed" ? (s.conclusion ?? job.conclusion ?? "success") : null,
+      status: job.status === "completed" ? "completed" : (s.status ?? (i === 0 ? "in_progress" : "queued")),
+      conclusion:
+        job.status === "completed" || s.status === "completed"
+          ? (s.conclusion ?? job.conclusion ?? "success")
+          : null,
       number: s.number,
       started_at: started,
       completed_at: completed,

@@ -2,6 +2,7 @@
 import type { components } from "@octokit/openapi-types";
 import type { EmulatorHosts } from "../hosts";
 import type { Account, User, World } from "../state";
+import { followerIds, followingIds, people } from "../state-people";
 
 type Schemas = components["schemas"];
 
@@ -34,6 +35,25 @@ export function simpleUser(hosts: EmulatorHosts, a: Account): Schemas["simple-us
   };
 }
 
+/**
+ * A user's counts, counted from the lists they stand for, so a profile never promises more
+ * followers or gists than its tabs list. An organisation's follower figure stays its own: the
+ * org page shows it as its members, whom no follow record lists.
+ */
+function peopleCounts(world: World, a: Account) {
+  const publicGists = gistsOf(world, a.id).filter((g) => g.public).length;
+  if (a.type !== "User") return { public_gists: publicGists, followers: a.followers, following: a.following };
+  return {
+    public_gists: publicGists,
+    followers: followerIds(world, a.id).length,
+    following: followingIds(world, a.id).length,
+  };
+}
+
+function gistsOf(world: World, ownerId: number) {
+  return [...people(world).gists.values()].filter((g) => g.ownerId === ownerId);
+}
+
 function ownedRepos(world: World, a: Account) {
   return [...world.repos.values()].filter((r) => r.ownerId === a.id);
 }
@@ -50,9 +70,7 @@ export function publicUser(world: World, hosts: EmulatorHosts, a: Account): Sche
     bio: a.bio,
     twitter_username: a.twitter,
     public_repos: ownedRepos(world, a).filter((r) => r.visibility === "public").length,
-    public_gists: a.publicGists,
-    followers: a.followers,
-    following: a.following,
+    ...peopleCounts(world, a),
     created_at: a.createdAt,
     updated_at: a.updatedAt,
   };
@@ -66,7 +84,7 @@ export function privateUser(world: World, hosts: EmulatorHosts, u: User): Schema
     ...publicUser(world, hosts, u),
     user_view_type: "private",
     notification_email: u.email,
-    private_gists: u.privateGists,
+    private_gists: gistsOf(world, u.id).filter((g) => !g.public).length,
     total_private_repos: privateRepos.length,
     owned_private_repos: privateRepos.length,
     disk_usage: u.diskUsage,

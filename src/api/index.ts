@@ -23,6 +23,7 @@ export const Session = publish("Session", session);
 export const API = publish("API", api);
 export const Util = publish("Util", util);
 export { embeddedToken } from "../embedded-token";
+export { openExternal } from "./native-transport";
 export { esc, html, raw, Safe } from "./html";
 export { firstPage } from "./paging";
 export { newestRows, readFresh } from "./read-back";

@@ -1,5 +1,6 @@
 import type { NativeBridgeApi } from "../types";
-import { drawId, transport as Native } from "./native-transport";
+import { dropGlobal, stubGlobal } from "../types/test-globals";
+import { drawId, openExternal, transport as Native } from "./native-transport";
 
 type Call = { op: string; args: unknown[] };
 
@@ -283,6 +284,25 @@ describe("openInApp", () => {
     expect(used).toHaveLength(1);
     if (want === "openInApp") expect(used[0]?.args).toEqual(["https://github.com/a", ""]);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it("tells why when the native side throws a reason for not opening, and opens no window", () => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    const toast = vi.fn();
+    stubGlobal("UI", { toast });
+    installBridge({
+      openExternal: () => {
+        throw new Error("电脑上的宿主不打开浏览器（启动时加 --open-browser 才会打开）");
+      },
+    });
+    Native.openInApp("https://github.com/a", "t");
+    openExternal("https://github.com/b");
+    expect(toast.mock.calls).toEqual([
+      ["电脑上的宿主不打开浏览器（启动时加 --open-browser 才会打开）"],
+      ["电脑上的宿主不打开浏览器（启动时加 --open-browser 才会打开）"],
+    ]);
+    expect(open).not.toHaveBeenCalled();
+    dropGlobal("UI");
   });
 
   it("opens a new window without a bridge", () => {

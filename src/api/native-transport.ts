@@ -122,21 +122,41 @@ export const transport = {
     writeText("setSavedToken", token);
   },
 
+  /** The in-app browser; the system browser where the native side has none or it fails. */
   openInApp(url: string, title?: string): void {
     const b = bridge();
     try {
       if (b && typeof b.openInApp === "function") return b.openInApp(url, title ?? "");
     } catch {
-      /* fall through to the external browser */
+      /* the external browser instead */
     }
-    try {
-      if (b && typeof b.openExternal === "function") return b.openExternal(url);
-    } catch {
-      /* fall through to a window of the web view */
-    }
-    window.open(url, "_blank", "noopener");
+    openExternal(url);
   },
 };
+
+/**
+ * A native side that cannot open an address throws why (the desktop stand-in opens no browser):
+ * the user is told, as the downloads screen tells why a file does not open.
+ */
+function cannotOpen(e: unknown): void {
+  const why = e instanceof Error ? e.message : "";
+  const ui = window.UI;
+  if (typeof ui?.toast === "function") ui.toast(why ? t(why) : t("打不开这个地址"));
+}
+
+/** The phone's browser; a window of the web view where the native side has no such operation. */
+export function openExternal(url: string): void {
+  const b = bridge();
+  if (b && typeof b.openExternal === "function") {
+    try {
+      b.openExternal(url);
+    } catch (e) {
+      cannotOpen(e);
+    }
+    return;
+  }
+  window.open(url, "_blank", "noopener");
+}
 
 /** Draws the next request id: the prefix and the shared counter, which every operation advances. */
 export function drawId(prefix: string): RequestId {

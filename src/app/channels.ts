@@ -100,6 +100,14 @@ function tipBlock(): Safe {
   )}${t("你这边未必 —— 测一下就知道。")}${t("标「仅仓库文件」的只代理仓库里的文件，下载 Release 附件时会")}${tail}</div>`;
 }
 
+/**
+ * A channel's name in the user's language: the native side names its channels in Chinese, and
+ * the dictionary holds the English of the names it gives; any other name shows as it came.
+ */
+export function channelName(r: { name?: unknown }): string {
+  return typeof r.name === "string" ? t(r.name) : "";
+}
+
 interface RowView {
   key: string;
   on: boolean;
@@ -125,9 +133,7 @@ export function listView(
     inner: rowInner(
       "rocket",
       html`${t("自动选择")}`,
-      best
-        ? `${t("此刻最快：")}${String(best.name ?? "")} · ${bestSpeed}`
-        : t("每次下载都重新挑当前最快的那条"),
+      best ? `${t("此刻最快：")}${channelName(best)} · ${bestSpeed}` : t("每次下载都重新挑当前最快的那条"),
       bestSpeed,
       best ? " good" : "",
     ),
@@ -153,7 +159,7 @@ export function listView(
       speed = t("测量中…");
       desc = speed;
     }
-    const title = html`${String(r.name ?? "")}${repoOnly ? html`<span class="ch-tag">${t("仅仓库文件")}</span>` : ""}${
+    const title = html`${channelName(r)}${repoOnly ? html`<span class="ch-tag">${t("仅仓库文件")}</span>` : ""}${
       r.verified !== true ? html`<span class="ch-tag warn">${t("待观察")}</span>` : ""
     }<span class="ch-host">${String(r.host ?? "")}</span>`;
     out.push({ key, on: choice !== "" && choice === key, inner: rowInner("globe", title, desc, speed, cls) });

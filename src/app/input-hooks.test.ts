@@ -322,18 +322,18 @@ describe("new-window links", () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it("opens a new window without the native operation, or when it throws", () => {
+  it("opens a new window without the native operation; a native side that throws says why", () => {
     tap('<a id="hit" target="_blank" href="https://example.com/1">1</a>');
+    const toast = vi.fn();
+    stubGlobal("UI", { haptic, toast });
     bridgeWith({
       openExternal: () => {
         throw new Error("gone");
       },
     });
     tap('<a id="hit" target="_blank" href="https://example.com/2">2</a>');
-    expect(open.mock.calls).toEqual([
-      ["https://example.com/1", "_blank"],
-      ["https://example.com/2", "_blank"],
-    ]);
+    expect(open.mock.calls).toEqual([["https://example.com/1", "_blank", "noopener"]]);
+    expect(toast.mock.calls).toEqual([["gone"]]);
   });
 
   it("a new-window link that also carries a route only navigates", () => {

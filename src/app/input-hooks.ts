@@ -3,6 +3,7 @@
 // entry point the native side calls when the app returns to the foreground. The hash-change
 // handler is the router's own, installed with the history-pop handler by `installRouting`.
 import { clearCache } from "../api/cache";
+import { openExternal } from "../api/native-transport";
 import { publish } from "../types";
 import { Router } from "./router";
 import { refreshBadge, refreshLibBadge } from "./tabbar";
@@ -159,16 +160,7 @@ export function onBlankLinkClick(e: Event): void {
   e.preventDefault();
   const href = link.getAttribute("href") ?? "";
   if (!OPENABLE.test(href)) return;
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") {
-    try {
-      b.openExternal(href);
-      return;
-    } catch {
-      /* on to a new window */
-    }
-  }
-  window.open(href, "_blank");
+  openExternal(href);
 }
 
 let clicksInstalled = false;

@@ -61,6 +61,8 @@ export const LIBRARY_STRINGS: Record<string, string> = {
 
   // link flow
   没有匹配的应用: "No matching apps",
+  还没检查过更新: "Not checked for updates yet",
+  没找到匹配的安装包: "No matching package found",
   "没扫到本机应用（可能缺少「查询全部应用」权限）":
     "No installed apps found (may lack the “query all apps” permission)",
   选择要跟踪的应用: "Select an app to track",
@@ -137,10 +139,13 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   清空下载记录: "Clear download records",
   清空记录并删除文件: "Clear records and delete files",
   "只清记录，保留文件": "Clear records only, keep files",
-  "议题附件在 ": "issue attachments in ",
-  "（其余直接放在 Download/korvel/）。": " (everything else goes straight into Download/korvel/). ",
-  "记录右侧会标出这一条实际存在哪个目录；":
-    "Each record marks, at its right, the folder it actually lives in; ",
+  "下载的文件按来源分目录保存：Release 附件在 ":
+    "Downloads are kept in folders by source: release assets in ",
+  "，仓库文件在 ": ", repository files in ",
+  "，议题附件在 ": ", issue attachments in ",
+  "（其余直接放在 ": " (everything else goes straight into ",
+  "）。记录右侧会标出这一条实际存在哪个目录；":
+    "). Each record marks, at its right, the folder it actually lives in; ",
   "公开资源走加速通道，太慢或失败会自动换通道重试。":
     "public files go through accelerated channels, and a slow or failed one is retried on another channel automatically.",
   当前环境没有原生下载能力: "Native download is unavailable in this environment",
@@ -186,8 +191,6 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   "自动选择（最快的通道）": "Automatic (the fastest channel)",
   历史记录: "History",
   清空记录: "Clear history",
-  "下载的文件按来源分目录保存：Release 附件在 Download/korvel/release/，仓库文件在 Download/korvel/file/，":
-    "Downloads are kept in folders by source: release assets in Download/korvel/release/, repository files in Download/korvel/file/, ",
 
   // library rows
   忽略更新: "Updates ignored",

@@ -298,7 +298,8 @@ export const PEOPLE_STRINGS: Record<string, string> = {
   "将从本机删除「": "The token of “",
   "」的令牌，之后需要重新登录。": "” will be deleted from this device; you will need to sign in again.",
   删除失败: "Deletion failed",
-  退出当前账号: "Sign out of current account",
+  // Short: it shares the sheet's foot with "Cancel" on a 320-px screen.
+  退出当前账号: "Sign out",
   "退出后本机仍保存该账号，可从「切换账号」一键切回来。":
     "The account stays saved on this device after signing out; switch back to it from “Switch account”.",
   退出: "Sign out",

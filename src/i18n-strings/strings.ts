@@ -161,6 +161,15 @@ export const STRINGS: Readonly<Record<string, string>> = {
     "Channels tagged as repository-only proxy repository files alone; for release assets the download will ",
   "自动跳过它，改用别的通道。</div>": "skip them and use another channel.</div>",
   "此刻最快：": "Fastest now: ",
+  // Thrown by the desktop host's open operations (host/protocol.ts).
+  "电脑上的宿主不打开浏览器（启动时加 --open-browser 才会打开）":
+    "The desktop host opens no browser (start it with --open-browser to open one)",
+  打不开这个地址: "This address cannot be opened",
+  // The names the native side gives its channels ("直连" stands with the downloads rows).
+  "中继 A": "Relay A",
+  "镜像 B": "Mirror B",
+  "镜像 C": "Mirror C",
+  仓库加速: "Repository boost",
   每次下载都重新挑当前最快的那条: "Each download picks the fastest channel at that moment",
   "实测 ": "Measured ",
   不适用: "n/a",

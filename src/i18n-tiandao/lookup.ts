@@ -52,6 +52,20 @@ export function protect(text: string): { text: string; frags: string[] } {
   return { text: guarded, frags };
 }
 
+const LATIN_START = /^[A-Za-z]/;
+const HAN_START = /^[\u3400-\u9fff]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: SOH and STX bracket a themed Latin word
+const SPACE_BEFORE = /([\u3400-\u9fff\u3000-\u303f\uff00-\uffef]) \u0001/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: as above
+const SPACE_AFTER = /\u0002 (?=[\u3400-\u9fff\u3000-\u303f\uff00-\uffef])/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: as above
+const BRACKETS = /[\u0001\u0002]/g;
+
+/** Drops one space between Chinese and a themed Latin word on either side, then the brackets. */
+function tighten(text: string): string {
+  return text.replace(SPACE_BEFORE, "$1\u0001").replace(SPACE_AFTER, "\u0002").replace(BRACKETS, "");
+}
+
 export function restore(text: string, frags: readonly string[]): string {
   return text.replace(MARK_RE, (m, i: string) => frags[Number(i)] ?? m);
 }
@@ -63,8 +77,13 @@ export function applyTerms(text: unknown): unknown {
   if (!re) return text;
   const g = protect(text);
   // A global replace is the single left-to-right pass: replacements are never scanned again.
-  const swapped = g.text.replace(re, (m) => row(I18N_WX_TERMS, m) ?? m);
-  return restore(swapped, g.frags);
+  // A Latin word that becomes Chinese is bracketed, so the spaces that set it apart from the
+  // Chinese around it can go ("我的 Star" reads "我的星印", not "我的 星印").
+  const swapped = g.text.replace(re, (m) => {
+    const out = row(I18N_WX_TERMS, m) ?? m;
+    return LATIN_START.test(m) && HAN_START.test(out) ? `\u0001${out}\u0002` : out;
+  });
+  return restore(tighten(swapped), g.frags);
 }
 
 /** The themed form of one text; the empty text for anything that is not a non-empty text. */

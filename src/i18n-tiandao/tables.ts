@@ -129,7 +129,7 @@ export const I18N_WX: Table = {
   "settings.oneAccount": " 个法身",
   "logs.oneLine": " 行",
   "editor.oneLine": " 行 · ",
-  "stats.oneFork": " 个 分身）",
+  "stats.oneFork": " 个分身）",
   "files.one": " 个卷轴",
   "files.oneFailed": " 个卷轴呈送未成：",
   "milestone.oneDay": " 天",
@@ -171,6 +171,9 @@ export const I18N_WX: Table = {
   "downloads.one": " 次",
   "repo.forksTab": "分身",
   "user.orgsTab": "宗门",
+  "review.heading": "品鉴",
+  "notif.oneDoneNote": "此传音将了结（Done）—— 自传音匣中彻底消散，再开亦不复现（与网页版点 Done 同效）。",
+  "people.oneCommit": " 次落印",
 };
 
 /**
@@ -298,6 +301,10 @@ export const I18N_WX_EXACT: Table = {
   预览: "先观",
   粗体: "浓墨",
   斜体: "斜书",
+  // A repository's watchers, in the word of its watch button ("留意"), not the word for
+  // following a person.
+  " 关注": " 留意",
+  关注者: "留意者",
   // Outside services keep their names.
   Google: "Google",
   DeepL: "DeepL",

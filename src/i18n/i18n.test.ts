@@ -15,9 +15,9 @@ afterEach(() => {
 });
 
 describe("packs", () => {
-  it("hold the same 169 keys in the same order", async () => {
+  it("hold the same 172 keys in the same order", async () => {
     const { ZH, EN } = await load();
-    expect(Object.keys(ZH)).toHaveLength(169);
+    expect(Object.keys(ZH)).toHaveLength(172);
     expect(Object.keys(EN)).toEqual(Object.keys(ZH));
     expect(Object.values(EN).every((v) => v !== "")).toBe(true);
   });

@@ -173,6 +173,10 @@ export const ZH: Pack = {
   "downloads.one": " 次",
   "repo.forksTab": "Fork",
   "user.orgsTab": "组织",
+  "review.heading": "评审",
+  "notif.oneDoneNote":
+    "会把这些通知标记为「已完成」（Done）—— 从通知收件箱里彻底消失，下次打开不会再出现（和网页版点 Done 效果相同）。",
+  "people.oneCommit": " 次提交",
 };
 
 export const EN: Pack = {
@@ -348,4 +352,8 @@ export const EN: Pack = {
   "downloads.one": " download",
   "repo.forksTab": "Forks",
   "user.orgsTab": "Organizations",
+  "review.heading": "Reviews",
+  "notif.oneDoneNote":
+    "It is marked as Done: gone from the inbox for good, and it will not come back (the same as Done on the website).",
+  "people.oneCommit": " commit",
 };

@@ -2,6 +2,7 @@
 // in the in-app browser or start a native download, mail and telephone addresses go to the
 // phone, and the web view itself never navigates away from the app.
 import { t } from "../api/lookup";
+import { openExternal } from "../api/native-transport";
 import type { Hit } from "../types";
 import { normalizeLink } from "./links";
 import { type Scope, within } from "./scope";
@@ -69,16 +70,6 @@ function go(path: string): void {
 
 /** Mail, telephone and text-message addresses belong to the phone's own apps. */
 const EXTERNAL = new Set(["mailto:", "tel:", "sms:"]);
-
-function openExternal(href: string): void {
-  const bridge = window.NativeBridge;
-  try {
-    if (typeof bridge?.openExternal === "function") return bridge.openExternal(href);
-  } catch {
-    /* on to a new window */
-  }
-  window.open(href, "_blank", "noopener");
-}
 
 /**
  * A tap on a link of content. The web view never follows one itself: whatever it would load is

@@ -1,6 +1,6 @@
 // The commit page: message, author, size, parents and every changed file's diff (without review
 // targets), and a menu to copy the SHA, open the web page or browse the tree at this commit.
-import { API, safeRepo, safeSeg } from "../api";
+import { API, openExternal, safeRepo, safeSeg } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Pages } from "../app/pages";
@@ -59,10 +59,7 @@ export function commitHead(c: CommitRecord): Safe {
 }
 
 function openOutside(url: string | undefined): void {
-  if (!url) return;
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank", "noopener");
+  if (url) openExternal(url);
 }
 
 async function render(ctx: Ctx, host: HTMLElement): Promise<void> {

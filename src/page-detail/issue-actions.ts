@@ -1,6 +1,6 @@
 // The issue page's top-bar menu and what it leads to: close or reopen, labels, assignees,
 // review, merge, the web page. Every change reloads the route.
-import { API, failText, readFresh, Session, writeOnce } from "../api";
+import { API, failText, openExternal, readFresh, Session, writeOnce } from "../api";
 import { html, raw } from "../api/html";
 import { safeSeg } from "../api/segments";
 import { t } from "../api/lookup";
@@ -171,10 +171,7 @@ export async function pickAssignees(repoPath: string, number: string): Promise<v
 }
 
 function openWeb(url: string | undefined): void {
-  if (!url) return;
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank", "noopener");
+  if (url) openExternal(url);
 }
 
 export function setupIssueActions(

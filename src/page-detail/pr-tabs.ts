@@ -1,7 +1,7 @@
 // The pull request's tabs beyond the conversation: changed files with review targets, commits
 // leading to the commit page, and checks. Each tab writes only into its own block, so a reply
 // that lands after the user picked another tab finds no block and is dropped.
-import { API, Session, safeSeg } from "../api";
+import { API, openExternal, Session, safeSeg } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -131,12 +131,6 @@ function statusLook(state: string): [string, string] {
   return ["x-circle-fill", "bad"];
 }
 
-function openOutside(url: string): void {
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank", "noopener");
-}
-
 /** The checks tab's markup from the runs and statuses of one commit. */
 export function checksHtml(runs: readonly CheckRun[], statuses: readonly StatusRecord[]): string {
   if (!runs.length && !statuses.length)
@@ -193,7 +187,7 @@ async function checksTab(full: string, number: string, box: HTMLElement): Promis
     block.innerHTML = checksHtml(runs, status);
     for (const b of Array.from(block.querySelectorAll<HTMLElement>("[data-ck]"))) {
       const url = runs[Number(b.dataset.ck)]?.html_url;
-      if (url) b.onclick = () => openOutside(url);
+      if (url) b.onclick = () => openExternal(url);
     }
   } catch (err) {
     if (live(block)) block.innerHTML = errorBox(err);

@@ -299,7 +299,7 @@ export function summaryHtml(reviews: readonly ReviewRecord[]): string {
     )}</span></div>`;
   });
   return String(
-    html`<div class="card rv-sum"><div class="rv-card-title">${raw(Icons.svg("eye", 14))}${t(" 评审")}</div>${rows}</div>`,
+    html`<div class="card rv-sum"><div class="rv-card-title">${raw(Icons.svg("eye", 14))} ${t("review.heading")}</div>${rows}</div>`,
   );
 }
 

@@ -28,7 +28,8 @@ export function taskLine(task: DownloadTask): string {
   const pct = percentOf(task);
   const sofar = Util.bytes(Number(task.sofar) || 0);
   let line = pct === null ? sofar : `${pct}% · ${sofar} / ${Util.bytes(Number(task.total) || 0)}`;
-  if (task.ch) line += ` · ${task.ch}`;
+  // The native side's name of the channel, looked up as the channel picker looks it up.
+  if (task.ch) line += ` · ${t(task.ch)}`;
   if (task.status === DL_PAUSED) line += t(" · 等待网络");
   return line;
 }

@@ -1,7 +1,7 @@
 // The downloads screen "/downloads": what the native side's queue is doing now and the history of
 // finished downloads, with open, delete, retry and clearing. Every list comes from the native side
 // and every control is a command to it; the page keeps no download logic of its own.
-import { html, raw, type Safe } from "../api/html";
+import { html, NAME_CLASS, raw, type Safe } from "../api/html";
 import { digestRefused, refusedText } from "../api/asset-digest";
 import { t } from "../api/lookup";
 import { Util } from "../api/util";
@@ -65,6 +65,14 @@ function openFile(r: DownloadRecord): void {
   }
 }
 
+/**
+ * A folder's name on the phone, the same in every language: outside the looked-up texts and in a
+ * code element, which the themed wording leaves alone.
+ */
+function folder(name: string, cls = "dl-path"): Safe {
+  return html`<code class="${cls} ${NAME_CLASS}">${name}</code>`;
+}
+
 function taskRow(task: DownloadTask): Safe {
   const pct = percentOf(task);
   const bar =
@@ -97,13 +105,17 @@ function paintRunning(tasks: readonly DownloadTask[]): void {
 }
 
 function recordRow(r: DownloadRecord, i: number): Safe {
-  const desc = [
+  // Each piece keeps to one line ("已完成" never splits); the line wraps between them, and the
+  // folder goes with them, so the name has the row's width.
+  const bits = [
     Number(r.bytes) > 0 ? Util.bytes(Number(r.bytes)) : "",
     fmtTime(r.time),
     r.ok ? t("已完成") : digestRefused(r) ? refusedText() : t("失败"),
-  ]
-    .filter(Boolean)
-    .join(" · ");
+  ].filter(Boolean);
+  const desc = html`${bits.map((b) => html`<span class="dl-bit">${b}</span> · `)}${folder(
+    r.sub ? `${r.sub}/` : "korvel/",
+    "dl-sub",
+  )}`;
   const main = r.ok
     ? html`<button type="button" class="btn sm" data-do="open" data-i="${String(i)}">${t("打开")}</button>`
     : html`<button type="button" class="btn sm" data-do="retry" data-i="${String(i)}" title="${t("重新下载")}">${t(
@@ -111,9 +123,7 @@ function recordRow(r: DownloadRecord, i: number): Safe {
       )}</button>`;
   return html`<div class="dl-row"><span class="dl-ico ${r.ok ? "ok" : "bad"}">${raw(
     Icons.svg(r.ok ? "check" : "x", 18),
-  )}</span><div class="dl-main"><div class="dl-name">${r.name ?? ""}</div><div class="dl-desc">${desc}</div></div><span class="dl-sub">${
-    r.sub ? `${r.sub}/` : "korvel/"
-  }</span>${main}<button type="button" class="icon-btn dl-del" data-do="delete" data-i="${String(i)}" aria-label="${t(
+  )}</span><div class="dl-main"><div class="dl-name">${r.name ?? ""}</div><div class="dl-desc">${desc}</div></div>${main}<button type="button" class="icon-btn dl-del" data-do="delete" data-i="${String(i)}" aria-label="${t(
     "删除下载记录",
   )}">${raw(Icons.svg("trash", 16))}</button></div>`;
 }
@@ -203,7 +213,11 @@ function frame(): Safe {
     Icons.svg("pulse", 18),
   )}<span class="dl-chan-main"><b>${t("下载通道")}</b><span id="ch-cur">${autoChannel()}</span></span>${raw(
     Icons.svg("chevron-right", 16),
-  )}</button></div><p class="dl-note">${t("下载的文件按来源分目录保存：Release 附件在 Download/korvel/release/，仓库文件在 Download/korvel/file/，")}${t("议题附件在 ")}Download/korvel/议题/${t("（其余直接放在 Download/korvel/）。")}${t("记录右侧会标出这一条实际存在哪个目录；")}${t("公开资源走加速通道，太慢或失败会自动换通道重试。")}</p></div>`;
+  )}</button></div><p class="dl-note">${t("下载的文件按来源分目录保存：Release 附件在 ")}${folder("Download/korvel/release/")}${t(
+    "，仓库文件在 ",
+  )}${folder("Download/korvel/file/")}${t("，议题附件在 ")}${folder("Download/korvel/议题/")}${t("（其余直接放在 ")}${folder(
+    "Download/korvel/",
+  )}${t("）。记录右侧会标出这一条实际存在哪个目录；")}${t("公开资源走加速通道，太慢或失败会自动换通道重试。")}</p></div>`;
 }
 
 export const downloadsPage: Page = {

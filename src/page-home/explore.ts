@@ -119,6 +119,6 @@ function render(ctx: Ctx, host: HTMLElement): void {
 
 export const explorePage: Page = {
   tab: "explore",
-  title: () => t("探索"),
+  title: () => t("tab.explore"),
   render,
 };

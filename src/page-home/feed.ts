@@ -134,7 +134,7 @@ function render(ctx: Ctx, host: HTMLElement): Promise<void> | void {
 
 export const feedPage: Page = {
   tab: "home",
-  title: () => t("首页"),
+  title: () => t("tab.home"),
   menu,
   onMenu,
   render,

@@ -34,7 +34,9 @@ const toasts = () =>
   Array.from(document.querySelectorAll("#toast-root .toast-text")).map((t) => t.textContent);
 
 function type(text: string): void {
-  $<HTMLInputElement>("tk").value = text;
+  const input = $<HTMLInputElement>("tk");
+  input.value = text;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
 }
 
 async function signIn(text: string): Promise<void> {
@@ -58,6 +60,16 @@ describe("sign-in screen", () => {
     expect($("forget").nextElementSibling?.id).toBe("create");
     // The token is set as a property, never written into the markup.
     expect(document.body.innerHTML).not.toContain("ghp_remembered");
+  });
+
+  it.each([
+    ["a new token typed over it", "ghp_new", "登录"],
+    ["the field emptied", "", "登录"],
+    ["the remembered token typed back", "ghp_remembered", "使用上次的令牌登录"],
+  ])("names the last token only while the field holds it: %s", (_n, text, label) => {
+    open({ saved: "ghp_remembered" });
+    type(text);
+    expect($("go").textContent).toBe(label);
   });
 
   it("without a remembered token shows an empty field, 登录 and no forget button", () => {
@@ -142,9 +154,9 @@ describe("sign-in screen", () => {
       expect(Session.user).toBeNull();
       // Never signed in with an untested token and no known user.
       expect([host.saved, host.token, Session.savedToken, Session.token]).toEqual(["", "", "", ""]);
-      // The screen stays as it was: the text and the labels.
+      // The screen stays as it was: the text and the label it had for that text.
       expect($<HTMLInputElement>("tk").value).toBe("ghp_typed");
-      expect($("go").textContent).toBe("使用上次的令牌登录");
+      expect($("go").textContent).toBe("登录");
     },
   );
 

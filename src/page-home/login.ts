@@ -106,6 +106,13 @@ function render(ctx: Ctx, host: HTMLElement): void {
     eye.classList.toggle("on", show);
   };
 
+  // The button names the last token only while the field still holds it.
+  let offered = saved;
+  const label = () => {
+    goBtn.textContent = offered && input.value === offered ? t("使用上次的令牌登录") : t("登录");
+  };
+  input.addEventListener("input", label);
+
   let busy = false;
   goBtn.onclick = () => {
     if (busy) return;
@@ -133,7 +140,8 @@ function render(ctx: Ctx, host: HTMLElement): void {
       Session.forget();
       UI.toast(t("已清除保存的令牌"));
       input.value = "";
-      goBtn.textContent = t("登录");
+      offered = "";
+      label();
       forgetBtn.remove();
     };
 

@@ -150,9 +150,11 @@ export async function removeSelected(): Promise<void> {
   }
   const ok = await UI.confirm(
     `${t("删除 ")}${ids.length}${ids.length === 1 ? t("notif.one") : t(" 条通知")}`,
-    t(
-      "会把这些通知标记为「已完成」（Done）—— 从通知收件箱里彻底消失，下次打开不会再出现（和网页版点 Done 效果相同）。",
-    ),
+    ids.length === 1
+      ? t("notif.oneDoneNote")
+      : t(
+          "会把这些通知标记为「已完成」（Done）—— 从通知收件箱里彻底消失，下次打开不会再出现（和网页版点 Done 效果相同）。",
+        ),
     t("删除"),
     true,
   );

@@ -197,7 +197,8 @@ function onMenu(key: string): void {
 
 export const notificationsPage: Page = {
   tab: "notifications",
-  title: () => t("通知"),
+  // The tab's own name: the top bar and the tab name one place alike.
+  title: () => t("tab.notifications"),
   menu,
   onMenu,
   render,

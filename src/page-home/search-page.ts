@@ -323,7 +323,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
 }
 
 export const searchPage: Page = {
-  title: () => t("搜索"),
+  title: () => t("tab.search"),
   tab: "search",
   render,
 };

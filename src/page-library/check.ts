@@ -14,7 +14,7 @@ import {
   repoPath,
 } from "./ledger";
 import { pickAsset, type Rel, type RelAsset } from "./pick";
-import { CTX, repaint } from "./state";
+import { CTX, libraryIsCurrent, repaint } from "./state";
 import { codeOf } from "./version";
 import type { BridgeOp } from "../types";
 
@@ -168,6 +168,8 @@ export const LibBadge = {
     const targets = checkTargets(libList());
     if (!targets.length) return 0;
     await checkInTurn(targets, gap);
+    // The library on screen shows what the check found, not the rows it listed before.
+    if (libraryIsCurrent()) await repaint();
     return LibBadge.count();
   },
 };

@@ -3,7 +3,7 @@
 import { html, NAME_CLASS, nameSpan, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
-import { type LibItem, nameOf } from "./ledger";
+import { hasStoredMatch, type LibItem, nameOf } from "./ledger";
 import type { SortKey } from "./state";
 
 export interface Status {
@@ -34,7 +34,14 @@ export function statusOf(row: LibItem): Status {
     return { text: `${t("有更新：")}${cur || "?"} → ${row.latest_tag || "?"}`, strong: true };
   if (row.present === false) return { text: t("手机上已不存在"), strong: false };
   if (resigned(row)) return { text: t("签名变了，注意来源"), strong: false };
-  return { text: `${t("已是最新")}${cur ? `${t("（")}${cur}${t("）")}` : ""}`, strong: false };
+  const inParens = cur ? `${t("（")}${cur}${t("）")}` : "";
+  // Without a stored match nothing says the app is up to date: no check has found a release.
+  if (!hasStoredMatch(row))
+    return {
+      text: `${(Number(row.pendingFailed) || 0) > 0 ? t("没找到匹配的安装包") : t("还没检查过更新")}${inParens}`,
+      strong: false,
+    };
+  return { text: `${t("已是最新")}${inParens}`, strong: false };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The About sheet: name and version, the maker's rows (the chat group and the tip picture only
 // when the build names them), the update check, the error log, and the fingerprint table drawn
 // by `Fingerprints`.
-import { API, Native } from "../api";
+import { API, Native, openExternal } from "../api";
 import { HOSTS } from "../api/hosts";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
@@ -55,12 +55,6 @@ export function certSha(): string {
   if (typeof b?.certSha256 !== "function") return "";
   const v = quiet(() => (b.certSha256 as () => unknown)()).toLowerCase();
   return v.length >= 40 ? v : "";
-}
-
-function openOutside(url: string): void {
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank");
 }
 
 function row(key: string, icon: string, label: string, value?: string): Safe {
@@ -169,7 +163,7 @@ function qqSheet(m: Maker): void {
         close();
       });
       root.querySelector("[data-qq-open]")?.addEventListener("click", () => {
-        openOutside(m.qqLink);
+        openExternal(m.qqLink);
         close();
       });
     },
@@ -246,8 +240,8 @@ export async function about(): Promise<void> {
         const r = (e.target as Element).closest<HTMLElement>("[data-ab]");
         if (!r) return;
         const key = r.getAttribute("data-ab");
-        if (key === "repo") openOutside(m.repo);
-        else if (key === "issues") openOutside(m.issues);
+        if (key === "repo") openExternal(m.repo);
+        else if (key === "issues") openExternal(m.issues);
         else if (key === "tips") tipSheet(m.tips);
         else if (key === "qq") qqSheet(m);
         else if (key === "update") {

@@ -1,5 +1,5 @@
 // Gists: the list (own, starred, a user's), the gists page and the page of one gist.
-import { API, Session, Store } from "../api";
+import { API, openExternal, Session, Store } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { safeSeg } from "../api/segments";
@@ -90,12 +90,6 @@ export const gistsPage: Page = {
     if (box) void gistList(type === "starred" ? "/gists/starred" : "/gists", box);
   },
 };
-
-function openExternal(url: string): void {
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank");
-}
 
 function share(url: string, title: string): void {
   const b = window.NativeBridge;

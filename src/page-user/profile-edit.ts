@@ -1,7 +1,7 @@
 // The edit-profile sheet. PATCH /user ignores social accounts, so they go through
 // POST and DELETE /user/social_accounts: the sheet reads the current ones and sends the difference.
 // Until that read has answered their fields stay locked, and without it Save leaves them alone.
-import { API, Session } from "../api";
+import { API, openExternal, Session } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { HOSTS } from "../api/hosts";
@@ -133,9 +133,7 @@ function openAvatarPage(): void {
   const openWeb = window.openWeb;
   if (typeof openWeb === "function")
     return void (openWeb as (u: string, t: string) => void)(url, t("更换头像"));
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank");
+  openExternal(url);
 }
 
 export { openAvatarPage };

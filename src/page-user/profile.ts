@@ -155,7 +155,7 @@ export function paintProfile(host: HTMLElement, user: ProfileUser): void {
 
 export const profilePage: Page = {
   tab: "profile",
-  title: () => t("我的"),
+  title: () => t("tab.profile"),
   menu: () => [{ key: "settings", label: t("设置"), icon: "gear" }],
   onMenu: (key) => {
     if (key === "settings") go("/settings");

@@ -1,5 +1,5 @@
 // The page of one account, a user or an organisation: header, tab strip and the chosen tab.
-import { API, Session } from "../api";
+import { API, openExternal, Session } from "../api";
 import { html, nameSpan, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { safeSeg } from "../api/segments";
@@ -149,12 +149,6 @@ export async function overview(account: Account, body: HTMLElement): Promise<voi
     );
   body.innerHTML = parts.map(String).join("");
   bindHashLinks(body);
-}
-
-function openExternal(url: string): void {
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") b.openExternal(url);
-  else window.open(url, "_blank");
 }
 
 async function topMenu(a: Account): Promise<void> {

@@ -1,6 +1,6 @@
 // The update sheet and the verified install. The package is never downloaded for installation
 // without an expected digest, and only the native side's digest-checked install is used.
-import { Store } from "../api";
+import { openExternal, Store } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
@@ -32,14 +32,7 @@ const bridge = () => window.NativeBridge;
 
 /** Opens an address outside the app: the native side's browser, else a new window. */
 export function openOutside(url: string | undefined): void {
-  if (!url) return;
-  const b = bridge();
-  try {
-    if (typeof b?.openExternal === "function") return void (b.openExternal as (u: string) => void)(url);
-  } catch {
-    /* a new window instead */
-  }
-  window.open(url, "_blank", "noopener");
+  if (url) openExternal(url);
 }
 
 export function install(info: UpdateInfo): boolean {

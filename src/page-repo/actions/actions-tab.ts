@@ -1,6 +1,6 @@
 // The Actions tab: the 30 latest runs filtered by state and workflow (both in the route's query),
 // the build buttons and a menu per row for writers, and the run deletion the run page uses too.
-import { API, esc, safeSeg, Util } from "../../api";
+import { API, esc, openExternal, safeSeg, Util } from "../../api";
 import { errorWords, isForbidden } from "../../api/fail-text";
 import { HOSTS } from "../../api/hosts";
 import { t } from "../../api/lookup";
@@ -58,16 +58,7 @@ export function runGlyph(state: string): [string, string] {
 }
 
 export function openOutside(url: string): void {
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") {
-    try {
-      b.openExternal(url);
-      return;
-    } catch {
-      /* a window instead */
-    }
-  }
-  window.open(url, "_blank", "noopener");
+  openExternal(url);
 }
 
 function runPath(full: string, runId: unknown): string | null {

@@ -32,16 +32,7 @@ export function parseTopics(text: string): string[] | null {
 
 export function openWeb(url: string, title?: string): void {
   const name = title || "GitHub";
-  const n = Native as unknown as { openInApp?: (u: string, t?: string) => void };
-  try {
-    if (typeof n.openInApp === "function") return n.openInApp(url, name);
-    const b = window.NativeBridge;
-    if (b && typeof b.openInApp === "function") return b.openInApp(url, name);
-    if (b && typeof b.openExternal === "function") return b.openExternal(url);
-  } catch {
-    /* a window instead */
-  }
-  window.open(url, "_blank", "noopener");
+  Native.openInApp(url, name);
 }
 
 export function setInfoRow(key: string, value: unknown): string {

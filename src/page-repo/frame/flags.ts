@@ -24,7 +24,7 @@ export function paintFlags(host: ParentNode): void {
   const star = host.querySelector<HTMLElement>("#btn-star");
   star?.setAttribute("aria-pressed", String(starred));
   const starTxt = host.querySelector<HTMLElement>("#star-txt");
-  if (starTxt) starTxt.textContent = starred ? t("已 Star") : "Star";
+  if (starTxt) starTxt.textContent = starred ? t("已 Star") : t("Star");
   const glyph = star?.querySelector("svg");
   if (glyph) glyph.outerHTML = Icons.svg(starred ? "star-fill" : "star", 16);
   const watchTxt = host.querySelector<HTMLElement>("#watch-txt");

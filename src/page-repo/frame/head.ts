@@ -3,6 +3,7 @@
 // goes through the escaping template, attributes included.
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
+import { openExternal } from "../../api/native-transport";
 import { Util } from "../../api/util";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
@@ -78,13 +79,15 @@ function statsRow(repo: RepoRecord, code: boolean): ReturnType<typeof html> {
   }</div>`;
 }
 
+// "Star" and "Fork" read so in Chinese and English; looked up, the themed pack names them as it
+// names the counts beside them.
 function actionRow(repo: RepoRecord): ReturnType<typeof html> {
   const starred = isStarred(repo);
   return html`<div class="rh-actions"><button type="button" class="btn" id="btn-star" aria-pressed="${String(starred)}">${icon(
     starred ? "star-fill" : "star",
-  )}<span id="star-txt">${starred ? t("已 Star") : "Star"}</span></button><button type="button" class="btn" id="btn-watch">${icon(
+  )}<span id="star-txt">${starred ? t("已 Star") : t("Star")}</span></button><button type="button" class="btn" id="btn-watch">${icon(
     "eye",
-  )}<span id="watch-txt">${isWatching(repo) ? t("repo.watching") : t("repo.watch")}</span></button><button type="button" class="btn" id="btn-fork">${icon("repo-forked")}<span>Fork</span></button></div>`;
+  )}<span id="watch-txt">${isWatching(repo) ? t("repo.watching") : t("repo.watch")}</span></button><button type="button" class="btn" id="btn-fork">${icon("repo-forked")}<span>${t("Fork")}</span></button></div>`;
 }
 
 function tabBar(repo: RepoRecord, lit: string): ReturnType<typeof html> {
@@ -111,19 +114,6 @@ export function headHtml(repo: RepoRecord, tab: string, _ctx?: Ctx): string {
   );
 }
 
-function openOutside(url: string): void {
-  const bridge = window.NativeBridge;
-  if (bridge && typeof bridge.openExternal === "function") {
-    try {
-      bridge.openExternal(url);
-      return;
-    } catch {
-      /* falls back to a browser window */
-    }
-  }
-  window.open(url, "_blank", "noopener");
-}
-
 /** Binds the header painted into host to this paint's record. */
 export function bindHead(host: HTMLElement, repo: RepoRecord, _tab: string, _ctx?: Ctx): void {
   const full = String(repo.full_name ?? "");
@@ -144,7 +134,7 @@ export function bindHead(host: HTMLElement, repo: RepoRecord, _tab: string, _ctx
   }
   const homepage = host.querySelector<HTMLElement>("#rh-homepage");
   const url = homepage?.dataset.url ?? "";
-  if (homepage && /^https?:\/\//i.test(url)) homepage.addEventListener("click", () => openOutside(url));
+  if (homepage && /^https?:\/\//i.test(url)) homepage.addEventListener("click", () => openExternal(url));
   host.querySelector("#btn-star")?.addEventListener("click", () => toggleStar(repo, host));
   host.querySelector("#btn-watch")?.addEventListener("click", () => toggleWatch(repo, host));
   host.querySelector("#btn-fork")?.addEventListener("click", () => doFork(repo));

@@ -7,7 +7,7 @@ import { UI } from "../../ui";
 import { state } from "./state";
 import { SUB_PAGES } from "./tabs";
 import type { RepoRecord } from "./types";
-import { bridgeOp } from "../../api/native-transport";
+import { bridgeOp, openExternal } from "../../api/native-transport";
 
 type Entry = {
   icon: string;
@@ -51,9 +51,7 @@ export function moreAction(repo: RepoRecord, key: string): void {
   } else if (key === "starlists") {
     pickStarList(repo);
   } else if (key === "web") {
-    const open = bridgeOp("openExternal");
-    if (open) open(web);
-    else window.open(web, "_blank", "noopener");
+    openExternal(web);
   } else if (key === "share") {
     const share = bridgeOp("share");
     if (share) share(web, full);

@@ -89,7 +89,7 @@ export function tabContributors(repo: RepoRecord, _ctx: Ctx, box: HTMLElement): 
       const pct = barPercent(p.contributions, all[0]?.contributions);
       const bar = `<span class="contrib-bar" style="width:${pct.toFixed(2)}%"></span>`;
       const side = `<span class="row-side muted contrib-count">${esc(Util.num(p.contributions ?? 0))}${esc(
-        t(" 次提交"),
+        p.contributions === 1 ? t("people.oneCommit") : t(" 次提交"),
       )}</span>`;
       return personRow(p, bar, side);
     },
