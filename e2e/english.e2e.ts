@@ -83,6 +83,13 @@ async function visit(page: Page, hash: string, selector: string): Promise<void> 
   await settled(page);
 }
 
+/** The shown text of each element `sel` finds, its white space folded. */
+function wordsOf(page: Page, sel: string): Promise<string[]> {
+  return page
+    .locator(sel)
+    .evaluateAll((els) => els.map((e) => ((e as HTMLElement).innerText ?? "").replace(/\s+/g, " ").trim()));
+}
+
 async function sheetShows(page: Page, selector: string): Promise<void> {
   await page.locator(`#sheet-root ${selector}`).first().waitFor();
   await page.waitForTimeout(300);
@@ -374,12 +381,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/" });
     await restartIn(fx, "en");
     const { page } = fx;
-    const words = (sel: string) =>
-      page
-        .locator(sel)
-        .evaluateAll((els) =>
-          els.map((e) => ((e as HTMLElement).innerText ?? "").replace(/\s+/g, " ").trim()),
-        );
+    const words = (sel: string) => wordsOf(page, sel);
 
     await visit(page, "#/octo-demo/hello-korvel", ".rh-stats");
     expect(await words(".rh-stat")).toEqual([
@@ -460,12 +462,7 @@ describe.skipIf(!CHROMIUM)("the built screens in English", () => {
     fx = await openApp(chrome.browser, { token: DEMO_TOKEN, hash: "#/", host: { phone: LIBRARY_PHONE } });
     await restartIn(fx, "wx");
     const { page } = fx;
-    const words = (sel: string) =>
-      page
-        .locator(sel)
-        .evaluateAll((els) =>
-          els.map((e) => ((e as HTMLElement).innerText ?? "").replace(/\s+/g, " ").trim()),
-        );
+    const words = (sel: string) => wordsOf(page, sel);
     await visit(page, "#/octo-demo/hello-korvel", ".rh-stats");
     await expect.poll(() => words("#btn-fork")).toEqual(["分身"]);
     const [stars, forks, watchers] = await words(".rh-stat");

@@ -47,11 +47,11 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
   });
 
   /** The library on the simulated phone, once its four rows are drawn. */
-  async function openLibrary(): Promise<Page> {
+  async function openLibrary(phone = RECHECKED_PHONE): Promise<Page> {
     fx = await openApp(chrome.browser, {
       token: DEMO_TOKEN,
       hash: "#/library",
-      host: { phone: RECHECKED_PHONE },
+      host: { phone },
     });
     await expect.poll(() => fx.page.locator(".lib-row").count(), { timeout: 10000 }).toBe(4);
     return fx.page;
@@ -116,12 +116,7 @@ describe.skipIf(!CHROMIUM)("app library in Chromium", () => {
   });
 
   it("checks a fresh start's rows once at start-up: the badge and the rows show the updates", async () => {
-    fx = await openApp(chrome.browser, {
-      token: DEMO_TOKEN,
-      hash: "#/library",
-      host: { phone: LIBRARY_PHONE },
-    });
-    const { page } = fx;
+    const page = await openLibrary(LIBRARY_PHONE);
     await expect
       .poll(() => page.locator(".lib-sec").allTextContents(), { timeout: 15000 })
       .toEqual(["有更新 · 3", "已是最新 · 1"]);

@@ -65,6 +65,12 @@ describe("themed lookup", () => {
     ["settings.startTab", "settings.星印tTab"],
     ["Google", "Google"],
     ["打开仓库 ", "开启藏经阁 "],
+    // A Latin word turned Chinese loses the spaces that set it apart from Chinese; beside a
+    // number or a Latin word they stay.
+    ["我的 Star", "我的星印"],
+    ["还没有 Star 的仓库", "还没有星印的藏经阁"],
+    ["12 Star", "12 星印"],
+    ["search 仓库", "search 藏经阁"],
   ])("%j becomes %j", (text, want) => {
     expect(wx(text)).toBe(want);
   });
