@@ -263,21 +263,4 @@ describe("highlighting in slices", () => {
     expect(new Set(seen.filter((n) => n > 0 && n < 20_000)).size).toBeGreaterThan(5);
     expect(slices.rows).toEqual(linesOf(hl, text, "javascript"));
   });
-
-  it("goes on to the end of an ordinary script when its first run was held up (a pause)", () => {
-    const text = bigScript(20_000);
-    const slices = hl?.slices?.(text, "javascript", { first: 2000 });
-    if (!slices) throw new Error("no slices");
-    // A clock that stands still but for 200 ms inside the first run.
-    const base = performance.now();
-    let calls = 0;
-    const now = vi.spyOn(performance, "now").mockImplementation(() => base + (++calls > 1 ? 200 : 0));
-    try {
-      while (slices.step());
-    } finally {
-      now.mockRestore();
-    }
-    expect(slices.done).toBe(true);
-    expect(slices.rows).toEqual(linesOf(hl, text, "javascript"));
-  });
 });

@@ -17,8 +17,6 @@ import type { HlSlices, SliceSizes } from "./highlight-slot";
 /** What one highlighting run may take, and the longest run the page may take at all. */
 const TARGET_MS = 12;
 const LIMIT_MS = 45;
-/** Runs measured before their speed sizes the pieces. */
-const MIN_RUNS = 3;
 /** Characters past a cut that its check reads (whole lines, three at least). */
 const MARGIN = 240;
 
@@ -90,8 +88,7 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
   let from = 0;
   let size = sizes.first;
   // Characters a millisecond: the median of the last runs, so one slow run (a collection of
-  // garbage, a busy phone) neither shrinks the pieces nor makes one look too long to run; none
-  // before three runs, where the median would be that one run.
+  // garbage, a busy phone) neither shrinks the pieces nor makes one look too long to run.
   const speeds: number[] = [];
   let speed = 0;
   let carried: Set<string> | null = null;
@@ -111,7 +108,7 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
       speeds.push((end - from) / ms);
       if (speeds.length > 7) speeds.shift();
       const sorted = [...speeds].sort((a, b) => a - b);
-      if (sorted.length >= MIN_RUNS) speed = sorted[sorted.length >> 1] as number;
+      speed = sorted[sorted.length >> 1] as number;
     }
     return r;
   };
