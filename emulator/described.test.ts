@@ -41,6 +41,8 @@ async function firstOf(
 
 const pull = () => firstOf(`${R}/pulls?state=all`, "number");
 const issue = () => firstOf(`${R}/issues?state=all`, "number", (i) => !i.pull_request);
+const labelled = () =>
+  firstOf(`${R}/issues?state=all`, "number", (i) => Array.isArray(i.labels) && i.labels.length > 0);
 const release = () => firstOf(`${R}/releases`, "id");
 const run = () => firstOf(`${R}/actions/runs`, "id");
 const finished = () => firstOf(`${R}/actions/runs?status=completed`, "id");
@@ -128,6 +130,7 @@ const READS: Row[] = [
   { path: async () => `${R}/commits/${await firstOf(`${R}/commits`, "sha")}/check-runs` },
   { path: async () => `${R}/commits/${await firstOf(`${R}/commits`, "sha")}/status` },
   { path: `${R}/labels` },
+  { path: async () => `${R}/issues/${await labelled()}/labels` },
   { path: `${R}/assignees` },
   { path: `${APP}/compare/main...octo-demo:feature%2Fx` },
   { path: `${R}/issues?state=all` },

@@ -8,7 +8,7 @@ import { respond } from "../shapes/ops";
 import { simpleUser } from "../shapes/users";
 import { accountById, fullName, type Repo } from "../state";
 import { findIssue } from "../state-issues";
-import { labelsOfRepo, addLabel, findLabel } from "../state-labels";
+import { labelsOfRepo, addLabel, findLabel, type RepoLabel } from "../state-labels";
 import { addEvent } from "../state-pulls";
 import { readable, num } from "./repo-scope";
 
@@ -76,6 +76,31 @@ function listLabels(ctx: Ctx) {
   return respond(
     ctx,
     "issues/list-labels-for-repo",
+    200,
+    page.items.map((l) => labelBody(ctx.hosts, full, l)),
+    page.headers,
+  );
+}
+
+/** An item's labels; a name the repository has no record of reads as GitHub's grey default. */
+function listIssueLabels(ctx: Ctx) {
+  const f = item(ctx);
+  if (!f) return ctx.notFound();
+  const full = fullName(ctx.world, f.repo);
+  const all = f.it.labels.map(
+    (name, i): RepoLabel =>
+      findLabel(ctx.world, f.repo, name) ?? {
+        id: f.it.id * 100 + i,
+        name,
+        color: "ededed",
+        description: null,
+        isDefault: false,
+      },
+  );
+  const page = paginate(ctx, all);
+  return respond(
+    ctx,
+    "issues/list-labels-on-issue",
     200,
     page.items.map((l) => labelBody(ctx.hosts, full, l)),
     page.headers,
@@ -179,6 +204,9 @@ export function register(router: Router): void {
   router.patch("/repos/:owner/:repo/issues/:number", update, { docs: `${DOCS}/issues#update-an-issue` });
   router.get("/repos/:owner/:repo/labels", listLabels, {
     docs: `${DOCS}/labels#list-labels-for-a-repository`,
+  });
+  router.get("/repos/:owner/:repo/issues/:number/labels", listIssueLabels, {
+    docs: `${DOCS}/labels#list-labels-for-an-issue`,
   });
   router.post("/repos/:owner/:repo/issues/:number/labels", addLabels, {
     docs: `${DOCS}/labels#add-labels-to-an-issue`,

@@ -18,3 +18,12 @@ export function messageOf(e: unknown): string {
     return "";
   }
 }
+
+/**
+ * True when the failure says nothing about whether a write ran: no answer at all (status 0 from
+ * the native side, a time-out without a status) or a gateway that stopped waiting (502, 504).
+ */
+export function answerLost(err: unknown): boolean {
+  const status = (err as { status?: unknown } | null)?.status;
+  return status === undefined || status === null || status === 0 || status === 502 || status === 504;
+}

@@ -27,5 +27,17 @@ export { openExternal } from "./native-transport";
 export { esc, html, raw, Safe } from "./html";
 export { firstPage } from "./paging";
 export { newestRows, readFresh } from "./read-back";
-export { answerLost, CLOCK_SLACK_MS, failText, isUnknownOutcome, type Since, writeOnce } from "./write-back";
+export {
+  answerLost,
+  failText,
+  isUnknownOutcome,
+  newestId,
+  type Reads,
+  type Seen,
+  type Since,
+  type WriteOptions,
+  type Writer,
+  writeOnce,
+  writerNow,
+} from "./write-back";
 export { safeApiPath, safePath, safeRepo, safeSeg, type SegKind } from "./segments";

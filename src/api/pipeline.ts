@@ -10,7 +10,7 @@ import { transport as Native } from "./native-transport";
 import { pageHttp } from "./page-http";
 import { Session } from "./session";
 import { X_VERSION } from "./versions";
-import { answerLost } from "./write-back";
+import { answerLost } from "./failure";
 
 export { ACCEPT, API_BASE };
 export const USER_AGENT = "korvel/1.0";
@@ -156,7 +156,7 @@ export function req<T = unknown>(
 ): Promise<ApiResponse<T>> {
   const o: RequestOptions = opts ?? {};
   const url = buildUrl(path, o.params);
-  const token = Session.token;
+  const token = o.token ?? Session.token;
   const accept = o.accept || ACCEPT;
   const headers: Record<string, string> = {
     Accept: accept,

@@ -19,6 +19,8 @@ export const SHARED_STRINGS: Record<string, string> = {
   "无法加载页面代码（": "Could not load the page's code (",
   "没有收到回应，也没能确认是否已经生效：请刷新页面查看，确认没有生效再重试":
     "No answer came, and whether it took effect could not be confirmed: refresh the page to see, and try again only if it did not",
+  "账号已切换，这次没有发送：请重新打开后再试":
+    "The account was switched, so this was not sent: open it again and retry",
   "安装包与发布的 SHA-256 校验值不符，已删除，没有安装":
     "The package did not match its published SHA-256 digest; it was deleted and not installed",
 };

@@ -1,13 +1,13 @@
 // The comment sheet: a new conversation comment on an issue or pull request, opened from the
 // floating button of the issue page or with a quote from a comment.
-import { API, failText, newestRows, Session, writeOnce } from "../api";
+import { API, failText, Session, type Since, writeOnce, writerNow } from "../api";
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { publish } from "../types";
-import { UI } from "../ui";
+import { stillWhere, UI } from "../ui";
 import { bindToolbar, COMMENT_TOOLS, refuseWhileUploading, toolbarHtml } from "../page-repo";
 import { itemApi } from "./paths";
-import { rememberPosted } from "./posted";
+import { newestSeen, rememberPosted } from "./posted";
 import { reload } from "./shell-link";
 
 declare module "../types/globals" {
@@ -31,15 +31,17 @@ interface PostedComment {
   user?: { login?: string } | null;
 }
 
-/** After a lost answer: the user's comment with exactly this text, posted since the tap. */
+/**
+ * After a lost answer: the writing account's comment with exactly this text that the
+ * conversation did not hold before the post.
+ */
 export async function findComment(
   path: string,
   text: string,
-  since: string,
+  since: Since,
 ): Promise<PostedComment | undefined> {
-  const me = (Session.user as { login?: string } | null)?.login ?? "";
-  const list = await newestRows<PostedComment>(`${path}/comments`, { since });
-  return list.filter((c) => c?.user?.login === me && c.body === text).pop();
+  const list = await since.rows<PostedComment>(`${path}/comments`);
+  return list.filter((c) => c?.user?.login === since.login && c.body === text).find((c) => since.isNew(c));
 }
 
 /** "/repos/o/r/issues/n" from the box's inputs, or null when they are not safe path parts. */
@@ -62,6 +64,7 @@ function open(full: string, number: string | number, quote?: string | null): voi
     body,
     foot,
     onMount(el, close, scope) {
+      const as = writerNow();
       const input = el.querySelector<HTMLTextAreaElement>("#cb") as HTMLTextAreaElement;
       const prev = el.querySelector<HTMLElement>("#prev") as HTMLElement;
       input.value = quoteText(quote);
@@ -88,16 +91,19 @@ function open(full: string, number: string | number, quote?: string | null): voi
         // One comment per tap: the button stays off while the post runs.
         send.disabled = true;
         UI.loading(true);
+        const from = location.hash;
         try {
           const posted = await writeOnce(
             async () => (await API.post<PostedComment>(`${path}/comments`, { body: text })).data,
-            (since) => findComment(path, text, since.iso),
+            (since) => findComment(path, text, since),
+            { as, before: { newest: newestSeen(path) } },
           );
           rememberPosted(path, posted);
           UI.loading(false);
           close();
           UI.toast(t("评论已发布"));
-          reload();
+          // A late answer repaints only the conversation it belongs to, with nothing open over it.
+          if (stillWhere(from)) reload();
         } catch (err) {
           UI.loading(false);
           send.disabled = false;

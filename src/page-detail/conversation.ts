@@ -9,7 +9,7 @@ import { commentBox, issuePath } from "./comment-box";
 import { readPages, readSpan, REST_CAP, type Span } from "./list-span";
 import { bindCommentOps } from "./comment-ops";
 import { clearPending, pendingCount } from "./pending";
-import { withPosted } from "./posted";
+import { noteSeen, withPosted } from "./posted";
 import { reviewPR, reviewSummary } from "./review";
 import { type ReviewComment, readReviewComments, threadHtml, threadOf } from "./review-comments";
 import { reload } from "./shell-link";
@@ -194,6 +194,7 @@ function gapHtml(): string {
 
 function paintStream(tl: HTMLElement, full: string, number: string, path: string, lists: Lists): void {
   try {
+    noteSeen(path, lists.comments.items);
     const comments = withPosted(path, lists.comments.items);
     const stream = buildStream(comments, lists.events.items);
     if (!stream.length) {

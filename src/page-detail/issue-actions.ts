@@ -1,6 +1,6 @@
 // The issue page's top-bar menu and what it leads to: close or reopen, labels, assignees,
 // review, merge, the web page. Every change reloads the route.
-import { API, failText, openExternal, readFresh, Session, writeOnce } from "../api";
+import { API, failText, openExternal, Session, writeOnce } from "../api";
 import { html, raw } from "../api/html";
 import { safeSeg } from "../api/segments";
 import { t } from "../api/lookup";
@@ -120,8 +120,8 @@ export async function pickLabels(repoPath: string, number: string, item: IssueIt
                 want || !path
                   ? API.post(`${repoPath}/issues/${number}/labels`, { labels: [name] })
                   : API.del(path),
-              async () => {
-                const now = await readFresh<LabelRecord[]>(`${repoPath}/issues/${number}/labels`, {
+              async (since) => {
+                const now = await since.read<LabelRecord[]>(`${repoPath}/issues/${number}/labels`, {
                   per_page: 100,
                 });
                 const has = (Array.isArray(now) ? now : []).some((l) => l?.name === name);

@@ -1,11 +1,11 @@
 // The merge sheet: a fresh read of the pull request, refusals, one note on the merge state, the
 // method, title and description, then the merge and, for a branch of the same repository, the
 // deletion of the head branch. A failed deletion never turns a merge into a failure.
-import { API, failText, readFresh, safeSeg, writeOnce } from "../api";
+import { API, failText, type Since, safeSeg, type Writer, writeOnce, writerNow } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
-import { UI } from "../ui";
+import { stillWhere, UI } from "../ui";
 import { pinnedHead } from "./head-pin";
 import { clearPending, pendingCount } from "./pending";
 import { repoApi } from "./paths";
@@ -21,6 +21,7 @@ export interface PullRecord {
   mergeable_state?: string;
   title?: string;
   head?: { ref?: string; sha?: string; repo?: { full_name?: string } | null } | null;
+  merged_by?: { login?: string } | null;
   base?: { ref?: string; repo?: { full_name?: string; default_branch?: string } | null } | null;
 }
 
@@ -98,6 +99,7 @@ export async function mergePR(full: string, number: string | number, _item?: unk
   const note = stateNote(pr);
   const pending = pendingCount(full, number);
   const canDelete = offersDeletion(pr);
+  const as = writerNow();
   let method = "squash";
   const notes = html`${
     note
@@ -153,13 +155,25 @@ export async function mergePR(full: string, number: string | number, _item?: unk
             true,
           );
           if (!yes) return;
-          await merge(full, path, pr, values, remove, null, close);
+          await merge(full, path, pr, values, remove, null, close, as);
           return;
         }
-        await merge(full, path, pr, values, remove, go, close);
+        await merge(full, path, pr, values, remove, go, close, as);
       };
     },
   });
+}
+
+/**
+ * After a lost answer: merged by the writing account at the head the page showed is this merge;
+ * not merged, it did not land. Merged any other way (someone else, another head) says nothing
+ * of this merge: the outcome is unknown, and nothing more is done.
+ */
+export async function findMerge(path: string, sha: string, since: Since): Promise<boolean> {
+  const now = await since.read<PullRecord>(path);
+  if (now?.merged !== true) return false;
+  if (now.head?.sha === sha && now.merged_by?.login === since.login) return true;
+  throw new Error("merged, not by this merge");
 }
 
 async function merge(
@@ -170,14 +184,18 @@ async function merge(
   remove: boolean,
   button: HTMLButtonElement | null,
   close: () => void,
+  as: Writer,
 ): Promise<void> {
   if (button) button.disabled = true;
   UI.loading(true);
+  const from = location.hash;
   try {
-    // A merge whose answer was lost is read back: merged means done, and the branch goes too.
+    // A merge whose answer was lost is read back: merged at this head by this account means
+    // done, and only then does the branch go too.
     await writeOnce(
       () => API.put(`${path}/merge`, values),
-      async () => (await readFresh<PullRecord>(path))?.merged === true,
+      (since) => findMerge(path, values.sha ?? "", since),
+      { as },
     );
   } catch (err) {
     UI.loading(false);
@@ -187,7 +205,7 @@ async function merge(
       // The head moved since the user looked: show them what would be merged now.
       close();
       UI.toast(t("合并失败：") + t("分支已有新的提交，请重新查看后再合并"));
-      reload();
+      if (stillWhere(from)) reload();
       return;
     }
     UI.toast(
@@ -212,5 +230,5 @@ async function merge(
   UI.loading(false);
   close();
   UI.toast(text);
-  reload();
+  if (stillWhere(from)) reload();
 }

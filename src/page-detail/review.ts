@@ -1,11 +1,11 @@
 // Inline comments on diff lines and the review that sends them: the inline-comment sheet, the
 // review sheet with its verdict, and the summary of the reviews already given.
-import { API, failText, newestRows, type Since, Session, writeOnce } from "../api";
+import { API, failText, newestId, type Seen, type Since, Session, writeOnce, writerNow } from "../api";
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { publish } from "../types";
-import { UI } from "../ui";
+import { stillWhere, UI } from "../ui";
 import { clearPending, ensurePending, type PendingComment, putPending, type Side } from "./pending";
 import { pinnedHead } from "./head-pin";
 import { itemApi } from "./paths";
@@ -61,25 +61,40 @@ const STATE_OF: Record<Verdict, string> = {
   COMMENT: "COMMENTED",
 };
 
-/** After a lost answer: the user's review with this verdict and text on this head, sent since the tap. */
+/** The newest review id each pull request's reviews were seen to hold. */
+const reviewsSeen = new Map<string, number>();
+
+function noteReviews(path: string, ...ids: unknown[]): void {
+  const top = newestId([], reviewsSeen.get(path), ...ids);
+  if (top !== null) reviewsSeen.set(path, top);
+}
+
+/** What was there before a review is sent: what the summary read, else a read now. */
+export async function reviewsBefore(path: string, read: Since["rows"]): Promise<Seen> {
+  const seen = reviewsSeen.get(path);
+  if (seen !== undefined) return { newest: seen };
+  return { newest: newestId(await read<ReviewRecord>(`${path}/reviews`)) ?? 0 };
+}
+
+/**
+ * After a lost answer: the writing account's review with this verdict and text on this head that
+ * was not there before the tap.
+ */
 export async function findReview(
   path: string,
   request: Record<string, unknown>,
   since: Since,
 ): Promise<ReviewRecord | undefined> {
-  const me = (Session.user as { login?: string } | null)?.login ?? "";
   const state = STATE_OF[request.event as Verdict];
-  const list = await newestRows<ReviewRecord>(`${path}/reviews`);
-  return list
-    .filter(
-      (r) =>
-        r?.user?.login === me &&
-        r.state === state &&
-        (r.body ?? "") === request.body &&
-        (!request.commit_id || r.commit_id === request.commit_id) &&
-        since.fresh(r.submitted_at),
-    )
-    .pop();
+  const list = await since.rows<ReviewRecord>(`${path}/reviews`);
+  return list.find(
+    (r) =>
+      r?.user?.login === since.login &&
+      r.state === state &&
+      (r.body ?? "") === request.body &&
+      (!request.commit_id || r.commit_id === request.commit_id) &&
+      since.isNew(r),
+  );
 }
 
 export function reviewFailureText(message: string, hasPending: boolean): string {
@@ -213,6 +228,7 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
     body,
     foot,
     onMount(el, close) {
+      const as = writerNow();
       for (const b of Array.from(el.querySelectorAll<HTMLButtonElement>("#rv-seg [data-v]"))) {
         b.onclick = () => {
           verdict = (b.dataset.v as Verdict) || "COMMENT";
@@ -245,18 +261,21 @@ export function reviewPR(full: string, number: string | number, it: PullLike | n
         if (!path) return UI.toast(t("提交失败：") + t("无效的议题地址"));
         go.disabled = true;
         UI.loading(true);
+        const from = location.hash;
         try {
           // The head the user reviewed, whichever route opened the page (an issue record has none).
           const request = reviewRequest(text, verdict, pinnedHead(full, number) ?? it?.head?.sha, list);
-          await writeOnce(
-            () => API.post(`${path}/reviews`, request),
+          const made = await writeOnce(
+            async () => (await API.post<ReviewRecord>(`${path}/reviews`, request)).data,
             (since) => findReview(path, request, since),
+            { as, before: (reads) => reviewsBefore(path, reads.rows) },
           );
+          noteReviews(path, made?.id);
           clearPending();
           UI.loading(false);
           close();
           UI.toast(t(DONE[verdict]));
-          reload();
+          if (stillWhere(from)) reload();
         } catch (err) {
           UI.loading(false);
           go.disabled = false;
@@ -309,7 +328,10 @@ export async function reviewSummary(full: string, number: string | number): Prom
     const path = pullPath(full, number);
     if (!path) return "";
     const res = await API.get<ReviewRecord[]>(`${path}/reviews`, { per_page: 100 });
-    return summaryHtml(latestReviews(Array.isArray(res.data) ? res.data : []));
+    const all = Array.isArray(res.data) ? res.data : [];
+    // Only a complete list says what is there: a pull request with more reviews is read anew.
+    if (!res.link?.next) noteReviews(path, ...all.map((r) => r?.id), -1);
+    return summaryHtml(latestReviews(all));
   } catch {
     return "";
   }

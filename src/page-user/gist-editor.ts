@@ -1,11 +1,11 @@
 // Creating, editing (one file at a time) and deleting gists. An edit never carries `public`, so
 // the visibility shown in edit mode is the gist's own and cannot be changed.
-import { API, isUnknownOutcome, readFresh, Session, writeOnce } from "../api";
+import { API, isUnknownOutcome, type Reads, type Since, Session, writeOnce, writerNow } from "../api";
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { safeSeg } from "../api/segments";
 import type { ApiError } from "../types";
-import { UI } from "../ui";
+import { stillWhere, UI } from "../ui";
 import { go, reload } from "../page-home/shell";
 import { errorWords, isForbidden } from "../api/fail-text";
 
@@ -47,8 +47,42 @@ function failText(prefix: string, err: unknown): string {
 interface MadeGist {
   id?: string;
   description?: string | null;
-  created_at?: string;
-  files?: Record<string, unknown> | null;
+  public?: boolean;
+  owner?: { login?: string } | null;
+  files?: Record<string, { content?: string | null } | null> | null;
+}
+
+/** The writing account's newest gists (a gist id says nothing of its age: they are compared as a set). */
+async function ownGists(reads: Reads): Promise<MadeGist[]> {
+  const list = await reads.read<MadeGist[]>("/gists", { per_page: 100 });
+  return Array.isArray(list) ? list : [];
+}
+
+/** After a lost answer: the writing account's gist like the one sent that was not there before. */
+export async function findGist(
+  sent: { description: string; name: string; isPublic: boolean },
+  since: Since,
+): Promise<MadeGist | undefined> {
+  return (await ownGists(since)).find(
+    (g) =>
+      (g?.description ?? "") === sent.description &&
+      !!g.files &&
+      sent.name in g.files &&
+      g.public === sent.isPublic &&
+      (g.owner?.login ?? since.login) === since.login &&
+      since.isNew(g),
+  );
+}
+
+/** After a lost answer to an edit: the gist holding the sent file under its new name, or null. */
+export async function findEdit(
+  id: string,
+  sent: { description: string; name: string; content: string },
+  since: Since,
+): Promise<MadeGist | null> {
+  const now = await since.read<MadeGist>(`/gists/${id}`);
+  const file = now?.files?.[sent.name];
+  return now && (now.description ?? "") === sent.description && file?.content === sent.content ? now : null;
 }
 
 export function gistEditor(opts: EditorOptions = {}): void {
@@ -81,6 +115,7 @@ export function gistEditor(opts: EditorOptions = {}): void {
       mode === "edit" ? html`<button type="button" class="btn danger" id="gdel">${t("删除")}</button>` : ""
     }<button type="button" class="btn primary" id="gok">${mode === "create" ? t("common.create") : t("保存")}</button>`,
     onMount(body, close) {
+      const as = writerNow();
       // As its value: markup would drop a leading line feed of the content.
       const area = body.querySelector<HTMLTextAreaElement>("#gcontent");
       if (area) area.value = opts.content ?? "";
@@ -112,29 +147,33 @@ export function gistEditor(opts: EditorOptions = {}): void {
         if (mode === "edit" && !id) return UI.toast(t("Gist 地址不合法"));
         busy = true;
         UI.loading(true);
+        const from = location.hash;
         try {
-          // A creation whose answer was lost is looked for among the user's gists: no second gist.
+          // A write whose answer was lost is read back: no second gist, and a rename done is done.
           const res =
             mode === "create"
               ? await writeOnce(
                   () => API.post("/gists", payload),
                   async (since) => {
-                    const list = await readFresh<MadeGist[]>("/gists", { since: since.iso, per_page: 100 });
-                    const made = (Array.isArray(list) ? list : []).find(
-                      (g) =>
-                        (g?.description ?? "") === description &&
-                        !!g.files &&
-                        name in g.files &&
-                        since.fresh(g.created_at),
-                    );
+                    const made = await findGist({ description, name, isPublic }, since);
                     return made ? { data: made } : null;
                   },
+                  { as, before: async (reads) => ({ ids: (await ownGists(reads)).map((g) => g?.id) }) },
                 )
-              : await API.patch(`/gists/${id}`, payload);
+              : await writeOnce(
+                  () => API.patch(`/gists/${id}`, payload),
+                  async (since) => {
+                    const now = await findEdit(String(id), { description, name, content }, since);
+                    return now ? { data: now } : null;
+                  },
+                  { as },
+                );
           UI.loading(false);
           close();
           API.clearCache();
           UI.toast(mode === "create" ? t("Gist 已创建") : t("已保存"));
+          // A late answer moves or repaints only the screen the editor was opened on.
+          if (!stillWhere(from)) return;
           const newId = (res.data as { id?: string } | null)?.id;
           if (mode === "create" && newId && safeSeg("gist", newId)) go(`/gist/${newId}`);
           else reload();

@@ -61,4 +61,6 @@ export interface RequestOptions {
   dedupe?: boolean;
   /** Leave this request's failure out of the error log. */
   noLog?: boolean;
+  /** The token to send in place of the current one: a read-back goes out as the account that wrote. */
+  token?: string;
 }

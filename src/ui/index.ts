@@ -49,3 +49,4 @@ captureGlobalErrors();
 
 export { captureGlobalErrors } from "./error-capture";
 export { logTrouble } from "./trouble";
+export { stillWhere } from "./sheet";

@@ -166,5 +166,13 @@ export function hasSheet(): boolean {
   return !!document.getElementById("sheet-root")?.classList.contains("show");
 }
 
+/**
+ * Whether work that ends late may still move the user: they are on the route where it started
+ * and no other sheet (with what they typed into it) is open.
+ */
+export function stillWhere(hash: string): boolean {
+  return location.hash === hash && !hasSheet();
+}
+
 // `hasSheet` stands last in the kit, after `noticeRefresh`, so it is spread in on its own.
 export const sheetKit = { sheet, closeSheet };

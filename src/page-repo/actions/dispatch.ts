@@ -1,12 +1,12 @@
 // Starting a workflow by hand: pick an active workflow, a branch, fill in the inputs its file
 // declares on that branch (read again on every branch change), dispatch. A repository without an
 // active workflow goes to the APK build wizard.
-import { API, esc, failText, readFresh, Session, safeSeg, writeOnce } from "../../api";
+import { API, esc, failText, newestId, type Reads, Session, safeSeg, writeOnce, writerNow } from "../../api";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import type { ApiError } from "../../types";
 import { go, reload } from "../../page-home/shell";
-import { UI } from "../../ui";
+import { stillWhere, UI } from "../../ui";
 import { branchesFirst, buildApkWizard } from "./apk-wizard";
 import {
   type DispatchInput,
@@ -19,6 +19,7 @@ import type { RepoRecord } from "../frame/types";
 import { errorWords } from "../../api/fail-text";
 
 interface DispatchedRun {
+  id?: number;
   event?: string;
   head_branch?: string | null;
   created_at?: string;
@@ -87,6 +88,17 @@ export function dispatchFailure(e: unknown): string {
   return `${t("触发失败：")}${message(e)}`;
 }
 
+/** The newest runs a start by hand on this branch could be taken for. */
+function dispatchedRuns(reads: Reads, pair: string, wfId: string, ref: string): Promise<DispatchedRun[]> {
+  return reads
+    .read<{ workflow_runs?: DispatchedRun[] }>(`/repos/${pair}/actions/workflows/${wfId}/runs`, {
+      event: "workflow_dispatch",
+      branch: ref,
+      per_page: 30,
+    })
+    .then((res) => (Array.isArray(res?.workflow_runs) ? res.workflow_runs : []));
+}
+
 export function pickBranchAndRun(repo: RepoRecord, id: unknown, name: string, path: string): void {
   const pair = repoPath(repo.full_name);
   const wfId = safeSeg("id", typeof id === "number" ? id : String(id ?? ""));
@@ -125,7 +137,8 @@ function openSheet(
       name || wfId,
     )}</div></div><div class="aw-field"><label class="aw-label" for="wf-ref">${esc(t("在哪个分支上构建"))}</label><select class="aw-in" id="wf-ref">${options}</select><div class="aw-hint">${esc(t("换分支会重新读取那个分支上的工作流参数。"))}</div></div><div id="wf-inputs">${reading()}</div><div class="aw-hint">${esc(t("触发后 GitHub 会开始构建，完成后回到这里点开运行记录即可下载产物（APK）。"))}</div>`,
     foot: `<button type="button" class="btn" data-close>${esc(t("取消"))}</button><button type="button" class="btn primary" id="wf-go">${esc(t("开始构建"))}</button>`,
-    onMount(body) {
+    onMount(body, close) {
+      const as = writerNow();
       const root = (body.closest("#sheet-root") ?? body) as HTMLElement;
       const ref = root.querySelector<HTMLSelectElement>("#wf-ref") as HTMLSelectElement;
       const area = root.querySelector<HTMLElement>("#wf-inputs") as HTMLElement;
@@ -151,28 +164,33 @@ function openSheet(
         if (current.length) payload.inputs = read.inputs;
         goBtn.disabled = true;
         UI.loading(true);
-        const me = (Session.user as { login?: string } | null)?.login ?? "";
-        // A start whose answer was lost is looked for among the workflow's runs: no second run.
+        const from = location.hash;
+        // A start whose answer was lost is looked for among the workflow's runs: a run of this
+        // account on this branch that was not there before the start (a run does not say its
+        // inputs, so the runs read just before it tell an earlier start apart).
         writeOnce(
           () => API.post(`/repos/${pair}/actions/workflows/${wfId}/dispatches`, payload),
-          async (since) => {
-            const res = await readFresh<{ workflow_runs?: DispatchedRun[] }>(
-              `/repos/${pair}/actions/workflows/${wfId}/runs`,
-              { event: "workflow_dispatch", branch: payload.ref, per_page: 30 },
-            );
-            return (res?.workflow_runs ?? []).find(
+          async (since) =>
+            (await dispatchedRuns(since, pair, wfId, payload.ref)).find(
               (r) =>
                 r?.event === "workflow_dispatch" &&
                 r.head_branch === payload.ref &&
-                (r.actor?.login ?? me) === me &&
-                since.fresh(r.created_at),
-            );
+                r.actor?.login === since.login &&
+                since.isNew(r),
+            ),
+          {
+            as,
+            before: async (reads) => ({
+              newest: newestId(await dispatchedRuns(reads, pair, wfId, payload.ref)) ?? 0,
+            }),
           },
         ).then(
           () => {
             UI.loading(false);
-            UI.closeSheet();
+            close();
             UI.toast(t("已触发构建，稍后刷新查看进度"));
+            // A late start moves the user only from where they started it.
+            if (!stillWhere(from)) return;
             go(`/${pair}/actions`);
             reload();
           },

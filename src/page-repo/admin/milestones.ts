@@ -1,6 +1,6 @@
 // The milestones sub-page: progress and due dates, the detail sheet whose rows close and reopen
 // issues, and the editor, state switch and deletion of a milestone.
-import { API, failText, readFresh, safeSeg, Session, Util, writeOnce } from "../../api";
+import { API, failText, newestId, type Reads, safeSeg, Session, Util, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { errorWords } from "../../api/fail-text";
 import { t } from "../../api/lookup";
@@ -344,12 +344,9 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
           else
             await writeOnce(
               () => API.post(addr, data),
-              async (since) => {
-                const list = await readFresh<MilestoneRecord[]>(addr, { state: "all", per_page: 100 });
-                return (Array.isArray(list) ? list : []).find(
-                  (m) => m?.title === title && since.fresh((m as { created_at?: string }).created_at),
-                );
-              },
+              async (since) =>
+                (await allMilestones(since, addr)).find((m) => m?.title === title && since.isNew(m)),
+              { before: async (reads) => ({ newest: newestId(await allMilestones(reads, addr)) ?? 0 }) },
             );
         } catch (e) {
           ok.disabled = false;
@@ -366,6 +363,12 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
       });
     },
   });
+}
+
+/** Every milestone of the repository, open or closed, read afresh. */
+async function allMilestones(reads: Reads, addr: string): Promise<MilestoneRecord[]> {
+  const list = await reads.read<MilestoneRecord[]>(addr, { state: "all", per_page: 100 });
+  return Array.isArray(list) ? list : [];
 }
 
 export async function msToggleState(repo: RepoRecord, m: MilestoneRecord): Promise<void> {

@@ -1,7 +1,7 @@
 // What every file editor shares: reading a file as text, the branch list, the commit request and
 // what a commit makes stale, and the highlighted text area (a transparent text field over the
 // code rows, so each typed character lies over its highlighted copy).
-import { API, readFresh, Session, writeOnce } from "../../api";
+import { API, Session, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Util } from "../../api/util";
@@ -145,11 +145,13 @@ export function commitFile(
   // A commit whose answer was lost: the branch holding exactly this text means it landed.
   return writeOnce(
     () => API.put(address, body),
-    async () => {
-      const now = await readFresh<{ sha?: string; content?: string }>(address, { ref: branch }).catch((e) => {
-        if (statusOf(e) === 404) return null;
-        throw e;
-      });
+    async (since) => {
+      const now = await since
+        .read<{ sha?: string; content?: string }>(address, { ref: branch })
+        .catch((e) => {
+          if (statusOf(e) === 404) return null;
+          throw e;
+        });
       const same = !!now && now.sha !== sha && (now.content ?? "").replace(/\s/g, "") === body.content;
       return same
         ? ({ data: { content: now }, status: 200, link: {}, headers: {} } as ApiResponse<unknown>)

@@ -1,6 +1,6 @@
 // The long-press menu of a listing row: open, download, delete. The contents API deletes one file
 // at a time, so a folder is walked and its files deleted one by one, each its own commit.
-import { API, readFresh, Session, safePath, writeOnce } from "../../api";
+import { API, Session, safePath, writeOnce } from "../../api";
 import { t } from "../../api/lookup";
 import { go } from "../../page-home/shell";
 import type { ApiResponse } from "../../types";
@@ -49,8 +49,8 @@ export function deleteFile(
   // A deletion whose answer was lost: the file gone from the branch means it landed.
   return writeOnce(
     () => API.del(address, { message, sha, branch: ref }),
-    () =>
-      readFresh<unknown>(address, { ref }).then(
+    (since) =>
+      since.read<unknown>(address, { ref }).then(
         () => null,
         (e: unknown) => {
           if (statusOf(e) === 404) return { data: null, status: 200, link: {}, headers: {} };

@@ -4,7 +4,6 @@
 import { API, Session, safeRepo } from "../../api";
 import { t } from "../../api/lookup";
 import type { ApiResponse } from "../../types";
-import { UI } from "../../ui";
 
 /** Parallel lanes for batches of requests (folder listing and deletion, asset uploads). */
 export const UPLOAD_CONCURRENCY = 4;
@@ -165,10 +164,4 @@ export function isApk(name: string | null | undefined): boolean {
   return /\.apk$/i.test(String(name ?? ""));
 }
 
-/**
- * Whether work that ends late may still move the user: they are on the route where it started
- * and no other sheet (with what they typed into it) is open.
- */
-export function stillWhere(hash: string): boolean {
-  return location.hash === hash && !UI.hasSheet();
-}
+export { stillWhere } from "../../ui";

@@ -1,11 +1,21 @@
 // The new-issue sheet the issues tab's floating button opens: title, Markdown body with the
 // toolbar, labels in the order they were chosen, preview; on success the new issue's page.
-import { API, failText, readFresh, type Since, Session, safeRepo, writeOnce } from "../../api";
+import {
+  API,
+  failText,
+  newestId,
+  type Reads,
+  type Since,
+  Session,
+  safeRepo,
+  writeOnce,
+  writerNow,
+} from "../../api";
 import { html } from "../../api/html";
 import { t } from "../../api/lookup";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
-import { UI } from "../../ui";
+import { stillWhere, UI } from "../../ui";
 
 declare module "../../types/globals" {
   interface Services {
@@ -37,6 +47,7 @@ export function issueRequest(
 }
 
 interface MadeIssue {
+  id?: number;
   number?: number;
   title?: string;
   body?: string | null;
@@ -44,26 +55,36 @@ interface MadeIssue {
   pull_request?: unknown;
 }
 
-/** After a lost answer: the user's issue with this title and text, opened since the tap. */
+/** The writing account's newest issues and pull requests in the repository, newest first. */
+export async function ownIssues(pair: string, reads: Reads, count = 100): Promise<MadeIssue[]> {
+  const list = await reads.read<MadeIssue[]>(`/repos/${pair}/issues`, {
+    creator: reads.login,
+    state: "all",
+    sort: "created",
+    direction: "desc",
+    per_page: count,
+  });
+  return Array.isArray(list) ? list : [];
+}
+
+/** What was there before a new issue or pull request: the writing account's newest one. */
+export async function issuesBefore(pair: string, reads: Reads): Promise<{ newest: number | null }> {
+  // The login is needed to ask; without it nothing is known, and a twin is said as unknown.
+  if (!reads.login) return { newest: null };
+  return { newest: newestId(await ownIssues(pair, reads, 1)) ?? 0 };
+}
+
+/**
+ * After a lost answer: the writing account's issue with this title and text that was not there
+ * before the tap.
+ */
 export async function findIssue(
   pair: string,
   request: { title: string; body: string },
   since: Since,
 ): Promise<MadeIssue | undefined> {
-  const me = (Session.user as { login?: string } | null)?.login ?? "";
-  const list = await readFresh<MadeIssue[]>(`/repos/${pair}/issues`, {
-    creator: me,
-    state: "all",
-    sort: "created",
-    direction: "desc",
-    per_page: 100,
-  });
-  return (Array.isArray(list) ? list : []).find(
-    (i) =>
-      !i?.pull_request &&
-      i.title === request.title &&
-      (i.body ?? "") === request.body &&
-      since.fresh(i.created_at),
+  return (await ownIssues(pair, since)).find(
+    (i) => !i?.pull_request && i.title === request.title && (i.body ?? "") === request.body && since.isNew(i),
   );
 }
 
@@ -132,6 +153,7 @@ function open(repo: RepoLike): void {
     body,
     foot,
     onMount(el, close) {
+      const as = writerNow();
       const input = el.querySelector<HTMLTextAreaElement>("#ib") as HTMLTextAreaElement;
       bindToolbar(el, input, el.querySelector<HTMLElement>("#prev") as HTMLElement, ITEM_TOOLS, full);
       if (pair)
@@ -146,17 +168,20 @@ function open(repo: RepoLike): void {
         // One issue per tap.
         go2.disabled = true;
         UI.loading(true);
+        const from = location.hash;
         try {
           const request = issueRequest(title, input.value, chosen);
           const made = await writeOnce(
             async () => (await API.post<MadeIssue>(`/repos/${pair}/issues`, request)).data,
-            (since) => findIssue(pair, { title, body: input.value }, since),
+            (since) => findIssue(pair, { title, body: String(request.body) }, since),
+            { as, before: (reads) => issuesBefore(pair, reads) },
           );
           UI.loading(false);
           close();
           UI.toast(t("议题已创建"));
           const n = made?.number;
-          go(typeof n === "number" ? `/${full}/issues/${n}` : `/${full}/issues`);
+          // A late answer takes the user to the issue only from where they asked for it.
+          if (stillWhere(from)) go(typeof n === "number" ? `/${full}/issues/${n}` : `/${full}/issues`);
         } catch (err) {
           UI.loading(false);
           go2.disabled = false;

@@ -1,14 +1,24 @@
 // The new pull-request sheet the pull-requests tab's floating button opens: the source (a branch
 // here or in another repository), both branch lists, the comparison, title, description and
 // options. Only the reply of the latest branch-list load and comparison writes into the sheet.
-import { API, failText, readFresh, type Since, Session, safeRepo, writeOnce } from "../../api";
+import {
+  API,
+  failText,
+  newestId,
+  type Reads,
+  type Since,
+  Session,
+  safeRepo,
+  writeOnce,
+  writerNow,
+} from "../../api";
 import { html, raw } from "../../api/html";
 import { isForbidden, reasonOf } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
-import { UI } from "../../ui";
+import { stillWhere, UI } from "../../ui";
 import { within } from "../../ui/dom";
 import { branchPage } from "../frame/helpers";
 import type { RepoLike } from "./new-issue";
@@ -55,29 +65,53 @@ interface CompareReply {
 }
 
 interface MadePull {
+  id?: number;
   number?: number;
   title?: string;
   created_at?: string;
   user?: { login?: string } | null;
 }
 
-/** After a lost answer: the user's open pull request between these branches, opened since the tap. */
+/** The pull requests between these branches (any state), as the writing account reads them. */
+function pullsBetween(
+  pair: string,
+  request: Record<string, unknown>,
+  sourceOwner: string,
+  reads: Reads,
+): Promise<MadePull[]> {
+  const head = String(request.head ?? "");
+  return reads
+    .read<MadePull[]>(`/repos/${pair}/pulls`, {
+      state: "all",
+      head: head.includes(":") ? head : `${sourceOwner}:${head}`,
+      base: String(request.base ?? ""),
+      per_page: 100,
+    })
+    .then((list) => (Array.isArray(list) ? list : []));
+}
+
+/** What was there before the pull request is sent: the newest one between these branches. */
+export async function pullsBefore(
+  pair: string,
+  request: Record<string, unknown>,
+  sourceOwner: string,
+  reads: Reads,
+): Promise<{ newest: number }> {
+  return { newest: newestId(await pullsBetween(pair, request, sourceOwner, reads)) ?? 0 };
+}
+
+/**
+ * After a lost answer: the writing account's pull request between these branches with this
+ * title that was not there before the tap.
+ */
 export async function findPull(
   pair: string,
   request: Record<string, unknown>,
   sourceOwner: string,
   since: Since,
 ): Promise<MadePull | undefined> {
-  const me = (Session.user as { login?: string } | null)?.login ?? "";
-  const head = String(request.head ?? "");
-  const list = await readFresh<MadePull[]>(`/repos/${pair}/pulls`, {
-    state: "open",
-    head: head.includes(":") ? head : `${sourceOwner}:${head}`,
-    base: String(request.base ?? ""),
-    per_page: 100,
-  });
-  return (Array.isArray(list) ? list : []).find(
-    (p) => p?.user?.login === me && p.title === request.title && since.fresh(p.created_at),
+  return (await pullsBetween(pair, request, sourceOwner, since)).find(
+    (p) => p?.user?.login === since.login && p.title === request.title && since.isNew(p),
   );
 }
 
@@ -167,6 +201,7 @@ function open(repo: RepoLike): void {
     body,
     foot,
     onMount(el, close) {
+      const as = writerNow();
       const $ = within(el);
       const hbWrap = $<HTMLElement>("#pr-hb-wrap");
       const bbWrap = $<HTMLElement>("#pr-bb-wrap");
@@ -368,6 +403,7 @@ function open(repo: RepoLike): void {
         if (!pair) return UI.toast(t("创建失败：") + t("无效的仓库名"));
         go.disabled = true;
         UI.loading(true);
+        const from = location.hash;
         try {
           const request = prRequest(
             title,
@@ -381,12 +417,15 @@ function open(repo: RepoLike): void {
           const made = await writeOnce(
             async () => (await API.post<MadePull>(`/repos/${pair}/pulls`, request)).data,
             (since) => findPull(pair, request, owner, since),
+            { as, before: (reads) => pullsBefore(pair, request, owner, reads) },
           );
           UI.loading(false);
           close();
           UI.toast(t("拉取请求已创建"));
           const n = made?.number;
-          window.Router?.go?.(typeof n === "number" ? `/${full}/pull/${n}` : `/${full}/pulls`);
+          // A late answer takes the user to the pull request only from where they asked for it.
+          if (stillWhere(from))
+            window.Router?.go?.(typeof n === "number" ? `/${full}/pull/${n}` : `/${full}/pulls`);
         } catch (err) {
           UI.loading(false);
           go.disabled = false;

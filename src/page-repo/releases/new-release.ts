@@ -7,7 +7,9 @@ import {
   esc,
   failText,
   Native,
-  readFresh,
+  newestId,
+  type Reads,
+  type Seen,
   type Since,
   Session,
   safeSeg,
@@ -86,12 +88,20 @@ interface MadeRelease {
   author?: { login?: string } | null;
 }
 
-/** After a lost answer: the user's release of this tag, made since the tap (drafts included). */
+async function newestReleases(pair: string, reads: Reads): Promise<MadeRelease[]> {
+  const list = await reads.read<MadeRelease[]>(`/repos/${pair}/releases`, { per_page: 30 });
+  return Array.isArray(list) ? list : [];
+}
+
+/** What was there before a release is made: the newest release's id. */
+export async function releasesBefore(pair: string, reads: Reads): Promise<Seen> {
+  return { newest: newestId(await newestReleases(pair, reads)) ?? 0 };
+}
+
+/** After a lost answer: the writing account's release of this tag that was not there before (drafts included). */
 export async function findRelease(pair: string, tag: string, since: Since): Promise<MadeRelease | undefined> {
-  const me = (Session.user as { login?: string } | null)?.login ?? "";
-  const list = await readFresh<MadeRelease[]>(`/repos/${pair}/releases`, { per_page: 30 });
-  return (Array.isArray(list) ? list : []).find(
-    (r) => r?.tag_name === tag && r.author?.login === me && since.fresh(r.created_at),
+  return (await newestReleases(pair, since)).find(
+    (r) => r?.tag_name === tag && r.author?.login === since.login && since.isNew(r),
   );
 }
 
@@ -219,6 +229,7 @@ export function newRelease(repo: RepoRecord): void {
             const made = await writeOnce(
               async () => (await API.post<MadeRelease>(`/repos/${pair}/releases`, sent)).data,
               (since) => findRelease(pair, sent.tag_name, since),
+              { before: (reads) => releasesBefore(pair, reads) },
             );
             if (!made || typeof made.id !== "number") throw new Error(t("未知错误"));
             created = { id: made.id, tag_name: made.tag_name, draft: made.draft ?? sent.draft, sent };
