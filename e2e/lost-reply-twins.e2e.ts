@@ -21,6 +21,7 @@ import {
   toasts,
   useBrowser,
 } from "./fixture";
+import { approveSheet, buildSheet, commentSheet, fab, gistSheet } from "./write-sheets";
 
 const FULL = "octo-demo/hello-korvel";
 const UNKNOWN = "没有收到回应，也没能确认是否已经生效：请刷新页面查看，确认没有生效再重试";
@@ -61,12 +62,6 @@ async function holdNext(page: Page, method: string, pattern: string): Promise<()
   };
 }
 
-async function fab(page: Page, route: string): Promise<void> {
-  await routerGo(page, route);
-  await page.waitForSelector("#fab:not([hidden])");
-  await page.tap("#fab");
-}
-
 interface Write {
   name: string;
   /** Opens the sheet and fills it, up to the tap that sends; `n` counts the times it was opened. */
@@ -87,14 +82,7 @@ const WRITES: Write[] = [
   {
     name: "a comment",
     async open(fx) {
-      await routerGo(fx.page, `/${FULL}/issues/${greeting(fx.emu.world)}`);
-      await fx.page.waitForSelector("#tl .comment, #tl .tl-line");
-      await fx.page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
-      await fx.page.evaluate(
-        ([full, num]) => (window.commentBox as (f: string, n: number) => void)(full as string, num as number),
-        [FULL, greeting(fx.emu.world)] as const,
-      );
-      await fx.page.fill("#cb", "LGTM");
+      await commentSheet(fx.page, FULL, greeting(fx.emu.world), "LGTM");
     },
     match: "/issues/\\d+/comments$",
     send: "#cb-send",
@@ -107,16 +95,7 @@ const WRITES: Write[] = [
   {
     name: "a review",
     async open(fx) {
-      await routerGo(fx.page, `/${FULL}/pull/${greet(fx.emu.world)}`);
-      await fx.page.waitForSelector(".detail-head");
-      await fx.page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
-      await fx.page.evaluate(
-        ([full, n]) =>
-          (window.reviewPR as (f: string, n: number, it: unknown) => void)(full as string, n as number, {}),
-        [FULL, greet(fx.emu.world)] as const,
-      );
-      await fx.page.tap('#rv-seg [data-v="APPROVE"]');
-      await fx.page.fill("#rv-text", "Ship it");
+      await approveSheet(fx.page, FULL, greet(fx.emu.world), "Ship it");
     },
     match: "/pulls/\\d+/reviews$",
     send: "#rv-go",
@@ -131,12 +110,7 @@ const WRITES: Write[] = [
   {
     name: "a workflow start with other inputs",
     async open(fx, n) {
-      await routerGo(fx.page, `/${FULL}/actions`);
-      await fx.page.waitForSelector("#runwf");
-      await fx.page.click("#runwf");
-      await fx.page.click(".wf-pick:has-text('Build APK')");
-      await fx.page.waitForSelector("#wf-in-build_number");
-      await fx.page.fill("#wf-in-build_number", String(6 + n));
+      await buildSheet(fx.page, FULL, String(6 + n));
     },
     match: "/dispatches$",
     send: "#wf-go",
@@ -162,13 +136,7 @@ const WRITES: Write[] = [
   {
     name: "a new gist",
     async open(fx) {
-      await routerGo(fx.page, "/gists");
-      await fx.page.locator(".gist-row").first().waitFor();
-      await fx.page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
-      await expect.poll(() => fx.page.locator("#fab").isVisible()).toBe(true);
-      await fx.page.locator("#fab").tap();
-      await fx.page.locator("#gname").fill("twin.py");
-      await fx.page.locator("#gcontent").fill("print('twin')\n");
+      await gistSheet(fx.page, "twin.py", "print('twin')\n");
     },
     match: "^/gists$",
     send: "#gok",
