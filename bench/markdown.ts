@@ -122,6 +122,10 @@ export async function markdownBench(): Promise<void> {
     const tab = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     await tab.goto(host.launchUrl);
     await tab.waitForFunction(() => typeof (window as unknown as { MD?: object }).MD === "object");
+    // The Markdown engine comes with the screens that render Markdown; the bench asks for it.
+    await tab.evaluate(() =>
+      (window as unknown as { Units: { load(g: string): Promise<void> } }).Units.load("md"),
+    );
     const code = Array.from({ length: 5000 }, (_, i) => `function f${i}(a, b) { return a + b * ${i}; }`).join(
       "\n",
     );

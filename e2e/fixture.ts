@@ -276,7 +276,7 @@ export async function closeSheet(page: Page): Promise<void> {
   await page.locator("#sheet-root .sheet").waitFor({ state: "detached" });
 }
 
-export type Tr = typeof import("../src/translate");
+export type Tr = typeof import("../src/translate/all-testkit");
 
 /**
  * The translator's functions bundled once for a file's tests, to evaluate in a page (evaluation
@@ -287,7 +287,7 @@ export function useTranslateHarness(): { readonly code: string } {
   beforeAll(async () => {
     const out = await build({
       stdin: {
-        contents: 'import * as tr from "./src/translate"; window.__tr = tr;',
+        contents: 'import * as tr from "./src/translate/all-testkit"; window.__tr = tr;',
         resolveDir: join(import.meta.dirname, ".."),
         loader: "ts",
       },

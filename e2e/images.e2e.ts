@@ -13,11 +13,15 @@ import { type AppFixture, CHROMIUM, launchBrowser, openApp, waitForBoot } from "
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** The app bundle plus a handle on the content-rendering unit, whose mount pass comes later. */
+/**
+ * The app bundle plus a handle on the content-rendering unit, whose mount pass comes later. The
+ * bundle has no feature groups, so it carries the Markdown engine itself.
+ */
 async function bundleWithHandle(): Promise<string> {
   const out = await build({
     stdin: {
       contents: `import "./src/main";
+        import "./src/md/engine";
         import * as md from "./src/md/index";
         window.__md = md;`,
       resolveDir: root,

@@ -27,10 +27,12 @@ describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
   it("starts without any group and loads one once, sharing the main bundle's modules", async () => {
     const { page } = fx;
     // Boot refreshes the library badge and checks for an update, which come with the library
-    // group (the highlighter may come for code on the first screen); no screen's group loads
-    // before that screen opens.
+    // group (the highlighter may come for code on the first screen); the likely next screens
+    // (a repository, search) come in the background once the first screen is up, and no other
+    // screen's group loads before that screen opens.
     await expect.poll(() => scripts).toContain("/units/library.js");
-    expect(scripts.filter((s) => /\/units\/(repo|people|auth)\.js$/.test(s))).toEqual([]);
+    await expect.poll(() => scripts, { timeout: 15000 }).toContain("/units/repo.js");
+    expect(scripts.filter((s) => /\/units\/(people|auth)\.js$/.test(s))).toEqual([]);
     const names = await page.evaluate(() => window.Units.groups.map((g) => g.name));
     expect(names).toEqual(expect.arrayContaining(["repo", "people", "library", "auth"]));
     const shared = await page.evaluate(async () => {

@@ -102,7 +102,8 @@ function doorBreaches(
   };
   const out: string[] = [];
   for (const [file, targets] of files) {
-    if (!file.startsWith("src/")) continue;
+    // Test kits are never bundled: they may take a group's files for the tests they serve.
+    if (!file.startsWith("src/") || file.endsWith("-testkit.ts")) continue;
     const from = groupOfFile(file);
     for (const t of targets) {
       const to = groupOfFile(t);

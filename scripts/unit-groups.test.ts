@@ -2,9 +2,9 @@
 // and globals that reading found, or a route would draw the feed and a global stay a stand-in.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { extract, sourceFiles } from "../tools/i18n-check";
-import { coreDictionary, GROUP_OF, GROUPS, STANDALONE_STRINGS, scanUnit } from "./unit-groups";
+import { coreDictionary, FILE_GROUP, GROUP_OF, GROUPS, STANDALONE_STRINGS, scanUnit } from "./unit-groups";
 
 const SRC = join(__dirname, "../src");
 const GROUPED = new Set(GROUPS.flatMap((g) => g.units));
@@ -89,12 +89,14 @@ describe("the groups' manifest against the units themselves", () => {
 describe("dictionary parts that load with a group", () => {
   const source = readFileSync(join(SRC, "i18n-strings/dictionary.ts"), "utf8");
 
-  it("takes each group's parts out of the main dictionary and leaves the rest", () => {
+  it("takes every part out of the main dictionary: each loads with a group or the English pack", () => {
     const leave = [...GROUPS.flatMap((g) => g.strings), ...STANDALONE_STRINGS];
     const core = coreDictionary(source, leave);
     for (const file of leave) expect(core).not.toContain(`"./${file}"`);
-    expect(core).toContain('"./strings"');
-    expect(core).toContain('"./home"');
+    // A part no group lists would stay in the main bundle, where a Chinese start never reads it.
+    expect(core).not.toMatch(/^import \{ \w+ \} from "\.\/[\w-]+";$/m);
+    const english = GROUPS.find((g) => g.lang === "en");
+    expect(english?.strings).toEqual(expect.arrayContaining(["strings", "home", "shared"]));
   });
 
   it("refuses a part the dictionary does not list, so a renamed part cannot slip into the main bundle", () => {
@@ -112,7 +114,11 @@ describe("English rows where the code that looks them up runs", () => {
       const rows = Object.values(mod).find((v) => v && typeof v === "object") as Record<string, string>;
       rowsOf.set(f.replace(/\.ts$/, ""), rows);
     }
-    const apart = new Set([...GROUPS.flatMap((g) => g.strings), ...STANDALONE_STRINGS]);
+    // The English pack's parts are in place whenever a text is drawn in English.
+    const apart = new Set([
+      ...GROUPS.filter((g) => !g.lang).flatMap((g) => g.strings),
+      ...STANDALONE_STRINGS,
+    ]);
     const core = new Set([...rowsOf.keys()].filter((p) => !apart.has(p)));
     const holders = (key: string) =>
       [...rowsOf].filter(([, rows]) => Object.hasOwn(rows, key)).map(([p]) => p);
@@ -120,8 +126,13 @@ describe("English rows where the code that looks them up runs", () => {
     for (const unit of readdirSync(SRC)) {
       if (!statSync(join(SRC, unit)).isDirectory()) continue;
       const group = GROUPS.find((g) => g.name === GROUP_OF.get(unit));
-      const own = new Set(group?.strings ?? (unit === "lan-sync" ? ["lan-sync"] : []));
+      const unitOwn = group?.strings ?? (unit === "lan-sync" ? ["lan-sync"] : []);
       for (const file of sourceFiles(join(SRC, unit))) {
+        // A single file that loads with a group brings that group's rows too.
+        const fileGroup = GROUPS.find(
+          (g) => g.name === FILE_GROUP.get(relative(SRC, file).split(sep).join("/")),
+        );
+        const own = new Set([...unitOwn, ...(fileGroup?.strings ?? [])]);
         for (const found of extract(readFileSync(file, "utf8"), file).found) {
           const parts = holders(found.text);
           if (parts.length > 0 && !parts.some((p) => core.has(p) || own.has(p)))

@@ -12,29 +12,95 @@ export interface GroupDef {
   files?: string[];
   /** Groups to load first although no import says so (the highlighter for screens that show code). */
   needs?: string[];
+  /**
+   * The language whose pack this group is: it loads before anything is drawn in that language
+   * (at start, before the start routine; on a switch, before the redraw) and has no stand-ins.
+   */
+  lang?: string;
+  /** Likely next: loaded in the background once the first screen has painted and the page is idle. */
+  preload?: boolean;
 }
 
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
 export const GROUPS: readonly GroupDef[] = [
+  // The English rows of the core screens: a Chinese start never reads them.
+  {
+    name: "en",
+    units: [],
+    strings: ["strings", "home", "search", "shared", "harden", "translate", "english"],
+    lang: "en",
+  },
+  // The themed wording pack, only when it is chosen.
+  { name: "wx", units: ["i18n-tiandao"], strings: [], lang: "wx" },
   // The syntax highlighter is the largest library; the first screen shows no code.
   { name: "hl", units: [], strings: [], files: ["md/highlighter.ts"] },
+  // marked and DOMPurify with the app's rendering: the first screen renders no Markdown.
+  {
+    name: "md",
+    units: [],
+    strings: [],
+    files: [
+      "md/engine.ts",
+      "md/markdown.ts",
+      "md/mount.ts",
+      "md/progressive.ts",
+      "md/sanitize.ts",
+      "md/autolink.ts",
+    ],
+  },
+  // The home unit's screens that the first screen does not show: search and sign-in.
+  {
+    name: "home",
+    units: [],
+    strings: [],
+    files: ["page-home/on-demand.ts", "page-home/device-login.ts"],
+    preload: true,
+  },
+  // The digests, shared by the authenticator and the keyed translation engines (one copy).
+  { name: "digest", units: [], strings: [], files: ["digest/index.ts"] },
+  // Page translation's run, engines, pool and probes, its menu and engine picker: only when
+  // translation is on or the globe is used. The globe and the triggers stay in the main bundle.
+  {
+    name: "translate",
+    units: [],
+    strings: [],
+    files: [
+      ...["runner", "run", "apply", "menu", "picker", "pool", "probes", "engines", "engine-order", "log"],
+      ...["free-engines", "keyed-engines", "youdao", "transport", "digests"],
+    ].map((f) => `translate/${f}.ts`),
+  },
+  // The guided tour plays on a first start only (or from the settings page).
+  {
+    name: "tour",
+    units: [],
+    strings: ["tour"],
+    files: [
+      "onboarding/tour.ts",
+      "onboarding/engine.ts",
+      "onboarding/steps.ts",
+      "onboarding/overlay.ts",
+      "onboarding/tasks.ts",
+      "onboarding/geometry.ts",
+    ],
+  },
   {
     name: "repo",
     units: ["page-repo", "page-detail", "upload-attach"],
     strings: ["repo", "detail", "actions", "repo-admin", "history", "upload"],
-    needs: ["hl"],
+    needs: ["hl", "md"],
+    preload: true,
   },
   {
     name: "people",
     units: ["gql-lists", "starlists", "page-user", "page-stats"],
     strings: ["people"],
-    needs: ["hl"],
+    needs: ["hl", "md"],
   },
   {
     name: "library",
     units: ["page-library", "page-downloads", "updater"],
     strings: ["library"],
-    needs: ["hl"],
+    needs: ["hl", "md"],
   },
   { name: "auth", units: ["totp", "page-totp", "qr-decode", "qr-scan", "qr-live"], strings: ["auth"] },
 ];
@@ -71,6 +137,10 @@ export interface GroupManifest {
   callable: string[];
   /** Globals published only when the native bridge offers an operation: global → operation. */
   bridged: Record<string, string>;
+  /** The language whose pack the group is (see `GroupDef.lang`). */
+  lang?: string;
+  /** Loaded in the background after the first screen (see `GroupDef.preload`). */
+  preload?: boolean;
 }
 
 export const GROUP_OF = new Map(GROUPS.flatMap((g) => g.units.map((u) => [u, g.name] as const)));
@@ -94,17 +164,24 @@ export function sourceFiles(dir: string): string[] {
  * `Pages["x"] =` and `publish("X", …)`. A unit test checks the reading against what loading the
  * units really adds.
  */
-export function scanUnit(dir: string): {
+export function scanUnit(dir: string): Scanned {
+  return scanSources(sourceFiles(dir));
+}
+
+export interface Scanned {
   routes: string[];
   globals: string[];
   callable: string[];
   bridged: Record<string, string>;
-} {
+}
+
+/** The same reading over a list of files (the single files a group holds). */
+export function scanSources(files: readonly string[]): Scanned {
   const routes = new Set<string>();
   const globals = new Set<string>();
   const bridged: Record<string, string> = {};
   const values = new Map<string, string>();
-  const texts = sourceFiles(dir).map((file) => readFileSync(file, "utf8"));
+  const texts = files.map((file) => readFileSync(file, "utf8"));
   for (const text of texts) {
     for (const m of text.matchAll(
       /\bPages\s*(?:\.\s*([A-Za-z_$][\w$]*)|\[\s*["']([\w$]+)["']\s*\])\s*=[^=]/g,

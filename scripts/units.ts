@@ -14,6 +14,7 @@ import {
   type GroupManifest,
   type GroupDef,
   STANDALONE_STRINGS,
+  scanSources,
   scanUnit,
 } from "./unit-groups";
 
@@ -210,8 +211,11 @@ export async function buildGroups(
     const globals = new Set<string>();
     const callable = new Set<string>();
     const bridged: Record<string, string> = {};
-    for (const u of group.units) {
-      const s = scanUnit(join(root, "src", u));
+    const scans = [
+      ...group.units.map((u) => scanUnit(join(root, "src", u))),
+      ...(group.files?.length ? [scanSources((group.files ?? []).map((f) => join(root, "src", f)))] : []),
+    ];
+    for (const s of scans) {
       for (const r of s.routes) routes.add(r);
       for (const g of s.globals) globals.add(g);
       for (const g of s.callable) callable.add(g);
@@ -226,6 +230,8 @@ export async function buildGroups(
       globals: [...globals].sort(),
       callable: [...callable].sort(),
       bridged,
+      ...(group.lang ? { lang: group.lang } : {}),
+      ...(group.preload ? { preload: true } : {}),
     });
   }
   return { manifest, used: [...used].sort() };

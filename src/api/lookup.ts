@@ -18,3 +18,14 @@ export function withLabel<T extends object>(rec: T, label: () => string): T & { 
     readonly label: string;
   };
 }
+
+/**
+ * Runs a start-up routine once the document is ready and the pack of the language it draws in
+ * has loaded, in the order the routines were handed in; without localisation, at the ready event.
+ */
+export function whenLangReady(fn: () => void): void {
+  const ready = window.I18n?.whenReady;
+  if (typeof ready === "function") return ready(fn);
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
+  else fn();
+}

@@ -174,6 +174,26 @@ describe("the start routine", () => {
     expect(requestsTo(host, "/user")).toHaveLength(1);
   });
 
+  it("sends the identity read while the shell loads, before the routine's pack is in place, and reads it once", async () => {
+    const { start, host, seen } = await load({ token: "ghp_good" });
+    // The routine waits for a language pack that is still loading.
+    let release = () => {};
+    stubGlobal("I18n", {
+      whenReady: (fn: () => void) => {
+        release = fn;
+      },
+    } as unknown as typeof window.I18n);
+    start.loadShell();
+    expect(requestsTo(host, "/user")).toHaveLength(1);
+    await flush();
+    expect(bootedNow()).toBe(false);
+    release();
+    await flush();
+    expect(bootedNow()).toBe(true);
+    expect(requestsTo(host, "/user")).toHaveLength(1);
+    expect(seen).toEqual([expect.objectContaining({ user: expect.objectContaining({ login: "octo" }) })]);
+  });
+
   it("a 401 makes one request, forgets both tokens, shows the toast and boots", async () => {
     const { start, seen, host, session, toast } = await load({
       token: "ghp_refused",

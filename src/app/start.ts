@@ -2,7 +2,7 @@
 // the start routine that runs when the document is ready, the identity step that signs the
 // stored user in, and `boot`, which takes the splash away and starts the periodic work.
 import { API, rememberMe } from "../api/api";
-import { t } from "../api/lookup";
+import { t, whenLangReady } from "../api/lookup";
 import { Session, type UserLike } from "../api/session";
 import { Store } from "../api/store";
 import { Icons } from "../icons";
@@ -15,6 +15,7 @@ import { initTabDrag, refreshBadge, refreshLibBadge, repaintOnResize } from "./t
 import { applyNav, applySafeInsets, applyTheme, detectGlassSupport, themeSetting } from "./theme";
 import { installHairline } from "./topbar";
 import { moveSecretCopies } from "../api/secret-copies";
+import { mark } from "../api/marks";
 
 export const LEGACY_TOKEN_KEYS = ["gh_token", "gh_saved_token"] as const;
 export const BADGE_EVERY_MS = 120_000;
@@ -52,14 +53,20 @@ export function purgeLegacyToken(): void {
   }
 }
 
+/** The signed-in user, read past the cache and without joining a read in flight. */
+function readMe(): Promise<ApiResponse<GhUser>> {
+  return API.get<GhUser>("/user", null, { cache: 0, dedupe: false });
+}
+
 /**
  * The signed-in user, read past the cache and without joining a read in flight (the usual
  * identity read caches for a minute and would hand every retry the same failure). A 401 is
  * final; other failures are retried after 600, 1,200 and 2,000 ms, because a gateway on the way
- * can refuse a single request with a 403 of its own that passes on a second try.
+ * can refuse a single request with a 403 of its own that passes on a second try. `first` is a
+ * read already sent, which stands for the first attempt.
  */
-export function meRetry(n: number): Promise<ApiResponse<GhUser>> {
-  return API.get<GhUser>("/user", null, { cache: 0, dedupe: false }).then(
+export function meRetry(n: number, first?: Promise<ApiResponse<GhUser>>): Promise<ApiResponse<GhUser>> {
+  return (first ?? readMe()).then(
     (res) => {
       rememberMe(res);
       return res;
@@ -72,6 +79,29 @@ export function meRetry(n: number): Promise<ApiResponse<GhUser>> {
       });
     },
   );
+}
+
+/** The identity read sent while the page loads, with the token it went with. */
+let early: { token: string; reply: Promise<ApiResponse<GhUser>> } | null = null;
+
+/**
+ * Sends the identity read as soon as the shell has loaded: the start routine waits for the
+ * document and the language's pack, and the read need wait for neither. The routine's identity
+ * step takes this answer as its first attempt when the session starts with the same token.
+ */
+export function sendIdentityEarly(): void {
+  let token = "";
+  try {
+    token = Session.init();
+  } catch {
+    return;
+  }
+  if (!token) return;
+  mark("identity-sent");
+  const reply = readMe();
+  // Its outcome is the identity step's to handle.
+  reply.catch(() => undefined);
+  early = { token, reply };
 }
 
 function isUserRecord(v: unknown): v is GhUser {
@@ -104,6 +134,7 @@ function applyStartTab(): void {
 export function boot(): void {
   if (booted) return;
   booted = true;
+  mark("boot");
   document.getElementById("splash")?.remove();
   const app = document.getElementById("app");
   if (app) app.hidden = false;
@@ -135,9 +166,13 @@ function identityFailed(e: unknown): void {
   boot();
 }
 
-function signIn(): void {
-  meRetry(3).then(
+function signIn(token: string): void {
+  const first = early?.token === token ? early.reply : undefined;
+  early = null;
+  if (!first) mark("identity-sent");
+  meRetry(3, first).then(
     (r) => {
+      mark("identity");
       const data = r?.data;
       if (isUserRecord(data)) {
         Session.user = data;
@@ -148,7 +183,10 @@ function signIn(): void {
       }
       boot();
     },
-    (e: unknown) => identityFailed(e),
+    (e: unknown) => {
+      mark("identity");
+      identityFailed(e);
+    },
   );
 }
 
@@ -172,6 +210,7 @@ let started = false;
 export function start(): void {
   if (started) return;
   started = true;
+  mark("start");
   purgeLegacyToken();
   guard(moveSecretCopies);
   // Before the first frame, so the tab labels and the splash do not show Chinese first.
@@ -193,7 +232,7 @@ export function start(): void {
     }
   })();
   // Without a token the first page is drawn before any of the hooks below exists.
-  if (token) signIn();
+  if (token) signIn(token);
   else boot();
   installRouting();
   installPullToRefresh(document.getElementById("view"));
@@ -202,12 +241,15 @@ export function start(): void {
   guard(initKeyboardAware);
 }
 
-/** Load time: the tab buttons, the indicator's resize repaint, the drag, `start`, the hairline. */
+/**
+ * Load time: the identity read, the tab buttons, the indicator's resize repaint, the drag,
+ * `start`, the hairline.
+ */
 export function loadShell(): void {
+  guard(sendIdentityEarly);
   bindTabButtons();
   repaintOnResize();
   initTabDrag();
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => start());
-  else start();
+  whenLangReady(() => start());
   installHairline();
 }

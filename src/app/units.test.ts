@@ -105,6 +105,20 @@ describe("unit loader", () => {
     expect(injected).toEqual(["units/base.js", "units/repo.js", "units/people.js"]);
   });
 
+  it("loads the likely next groups in the background once the first route has painted, each once", async () => {
+    const injected: string[] = [];
+    const groups = GROUPS.map((g) => (g.name === "base" ? g : { ...g, preload: true }));
+    const loader = createUnitLoader(groups, async (src) => void injected.push(src));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(injected).toEqual([]);
+    // A screen opened first keeps its group; the preload does not fetch it again.
+    await loader.forRoute("repo");
+    loader.painted();
+    loader.painted();
+    await vi.waitFor(() => expect(injected).toContain("units/people.js"));
+    expect(injected).toEqual(["units/base.js", "units/repo.js", "units/people.js"]);
+  });
+
   it("answers idle values for state queries before its group has loaded, without loading it", () => {
     const h = harness();
     const live = h.win.QRLive as { isActive(): unknown };

@@ -4,6 +4,7 @@
 // global of a group not loaded yet is a stand-in that loads the group and then calls through, so
 // existence tests (`window.StarLists?.picker`) hold before the group arrives.
 import { t } from "../api/lookup";
+import { mark } from "../api/marks";
 import { publish } from "../types";
 import { globalTable } from "../types/globals";
 import { Pages } from "./pages";
@@ -28,6 +29,10 @@ export interface UnitGroup {
   callable?: string[];
   /** Globals the group publishes only when the native bridge offers an operation (global → op). */
   bridged?: Record<string, string>;
+  /** The language whose pack the group is: loaded before drawing in it, never stood in for. */
+  lang?: string;
+  /** A likely next screen's group: loaded in the background once the first screen is up. */
+  preload?: boolean;
 }
 
 export interface UnitLoader {
@@ -36,6 +41,11 @@ export interface UnitLoader {
   /** Loads the group that brings the route's page (resolves at once when none is needed). */
   forRoute(route: string): Promise<void>;
   load(group: string): Promise<void>;
+  /**
+   * Loads the pack of a language; null when nothing needs to load (no pack, or in place), so the
+   * caller can go on in the same turn.
+   */
+  forLang(code: string): Promise<void> | null;
   /**
    * Loads the group once the page has loaded, its first route has painted and the page is idle:
    * for calls that are not a screen opening, so the first screen needs the main bundle alone.
@@ -159,10 +169,35 @@ export function createUnitLoader(
       return g ? load(g.name) : Promise.resolve();
     },
     load: (name) => load(name),
+    forLang: (code) => {
+      const g = groups.find((x) => x.lang === code);
+      return g && !done.has(g.name) ? load(g.name) : null;
+    },
     loadSoon: (name) => (done.has(name) ? Promise.resolve() : afterFirstScreen().then(() => load(name))),
     loaded: (name) => done.has(name),
-    painted: () => markPainted(),
+    painted: () => {
+      if (!preloading) mark("painted");
+      markPainted();
+      preloadOnce();
+    },
   };
+  // The likely next screens' code, one group per idle moment, so a first tap on them does not
+  // wait for it and no tap waits behind a long load.
+  let preloading = false;
+  function preloadOnce(): void {
+    if (preloading) return;
+    preloading = true;
+    // A group one of whose routes has a page already (a test's stand-in) would draw over it.
+    const standsIn = (g: UnitGroup) =>
+      g.routes.some((r) => Object.prototype.hasOwnProperty.call(registry, r));
+    const names = groups.filter((g) => g.preload && !standsIn(g)).map((g) => g.name);
+    // The first screen is up: the pictures still loading need not hold these back.
+    void names.reduce(
+      (chain, name) =>
+        chain.then(() => (done.has(name) ? undefined : load(name).catch(() => undefined))).then(idleMoment),
+      firstPaint.then(idleMoment),
+    );
+  }
   return loader;
 }
 
@@ -224,6 +259,8 @@ function callMember(target: unknown, key: string, args: unknown[]): unknown {
 export function installStandIns(win: Win, loader: UnitLoader): void {
   const bridge = win.NativeBridge as Record<string, unknown> | undefined;
   for (const g of loader.groups) {
+    // A language's pack is loaded before anything is drawn in it; its lookups never wait.
+    if (g.lang) continue;
     for (const name of g.globals) {
       const op = g.bridged?.[name];
       if (op && typeof bridge?.[op] !== "function") continue;

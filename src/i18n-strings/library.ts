@@ -69,7 +69,6 @@ export const LIBRARY_STRINGS: Record<string, string> = {
   搜索应用名或包名: "Search app name or package",
   "这个应用来自哪个仓库？": "Which repository is this app from?",
   "填 owner/repo，例如 Tesmo/korvel。": "Enter owner/repo, e.g. Tesmo/korvel.",
-  下一步: "Next",
   "格式不对，要像 owner/repo 这样": "Invalid format — it should look like owner/repo",
   "取不到这个仓库的 Release": "Cannot fetch releases for this repository",
   "这个仓库最新一版里没有 APK 附件": "No APK assets in this repository's latest release",

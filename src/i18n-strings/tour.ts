@@ -1,7 +1,6 @@
 // English rows for the guided tour: its buttons, toasts and the texts of its steps.
 export const TOUR_STRINGS: Record<string, string> = {
   上一步: "Back",
-  下一步: "Next",
   继续: "Continue",
   跳过: "Skip",
   跳过这步: "Skip this step",

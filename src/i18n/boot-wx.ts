@@ -1,6 +1,7 @@
 // Cold start of the themed layer. Only a switch installs the layer, so after a restart with the
 // themed pack pinned the texts that pages write into markup would stay Chinese without this.
 import { lang } from "./lookup";
+import { whenReady } from "./ready";
 
 let armed = false;
 
@@ -24,15 +25,16 @@ export function arm(): void {
 
 /**
  * The arming step runs once the page's content has loaded, when every unit and the settings
- * store exist; a lookup made before that holds no choice (see the core lookup). The two timers
- * catch a first route that renders late.
+ * store exist (a lookup made before that holds no choice, see the core lookup), and the themed
+ * pack is in place. The two timers catch a first route that renders late.
  */
 export function bootWx(): void {
   try {
-    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", arm, { once: true });
-    else arm();
-    setTimeout(arm, 0);
-    setTimeout(arm, 400);
+    whenReady(() => {
+      arm();
+      setTimeout(arm, 0);
+      setTimeout(arm, 400);
+    });
   } catch {
     /* no document: nothing to rewrite */
   }

@@ -4,7 +4,8 @@ import { publish } from "../types";
 import { bootWx } from "./boot-wx";
 import { CODES, PACKS, lang, pref, t as lookup } from "./lookup";
 import { applyDom } from "./static-texts";
-import { chooseSheet, setLang } from "./switch";
+import { whenReady } from "./ready";
+import { chooseSheet, setLang, switchLang } from "./switch";
 
 declare module "../types/globals" {
   interface Services {
@@ -18,6 +19,8 @@ export const I18n = publish("I18n", {
   lang,
   pref,
   setLang,
+  switchLang,
+  whenReady,
   applyDom,
   chooseSheet,
   packs: PACKS,

@@ -13,13 +13,19 @@ function own(map: unknown, key: string): string {
   return typeof v === "string" ? v : "";
 }
 
-/** The themed pack's dotted keys, defined by the themed unit before this one loads. */
-const I18N_WX: Pack = (() => {
+/** The themed pack's dotted keys, read when looked up: the pack loads only when it is chosen. */
+function themedPack(): Pack {
   const v = typeof window !== "undefined" ? window.I18N_WX : undefined;
   return v && typeof v === "object" ? (v as Pack) : {};
-})();
+}
 
-export const PACKS: Record<LangCode, Pack> = { zh: ZH, en: EN, wx: I18N_WX };
+export const PACKS: Readonly<Record<LangCode, Pack>> = {
+  zh: ZH,
+  en: EN,
+  get wx() {
+    return themedPack();
+  },
+};
 
 let manual: string | undefined;
 let cur: LangCode | undefined;
@@ -68,6 +74,11 @@ export function lang(): LangCode {
 
 export function pref(): string {
   return getManual();
+}
+
+/** The language a stored choice resolves to, without holding it. */
+export function resolveChoice(choice: string): LangCode {
+  return isCode(choice) ? choice : fromSystem();
 }
 
 /** The switch: holds a new stored choice and resolves the effective language afresh. */

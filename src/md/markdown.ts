@@ -231,16 +231,4 @@ export function render(src: string | null | undefined, ctx?: MDContextArg): stri
   });
 }
 
-/** A one-line plain-text summary of at most `n` characters and an ellipsis. */
-export function excerpt(src: string | null | undefined, n?: number): string {
-  if (!src) return "";
-  const max = n || 140;
-  const text = String(src)
-    .replace(/```[\s\S]*?```/g, " ")
-    .replace(/!\[[^\]]*\]\([^)]*\)/g, " ")
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, "$1")
-    .replace(/[#>*_`~|-]/g, " ")
-    .replace(/\s+/g, " ")
-    .trim();
-  return text.length > max ? `${text.slice(0, max)}…` : text;
-}
+export { excerpt } from "./excerpt";

@@ -13,6 +13,8 @@ import {
   useSteps,
 } from "./engine";
 import { Onboarding } from "./index";
+// The group's entry: installs the tour the published global plays.
+import "./tour";
 import type { Step } from "./types";
 
 const g = window as unknown as Record<string, unknown>;

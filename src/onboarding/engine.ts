@@ -12,10 +12,11 @@ import {
   setNext,
   shrinkHole,
 } from "./overlay";
+import { isDone, mark, VERSION } from "./seen";
 import { closeSheet, guarded, haptic, t, toast } from "./services";
 import { selOf, type Step } from "./types";
 
-export const VERSION = 3;
+export { isDone, VERSION } from "./seen";
 export const POLL_MS = 80;
 export const WAIT_MS = 2500;
 export const OK_MS = 1300;
@@ -63,19 +64,6 @@ function clearTask(): void {
 export function isActive(): boolean {
   return state.on;
 }
-
-export function isDone(): boolean {
-  const store = window.Store;
-  if (!store || typeof store.get !== "function") return true;
-  try {
-    const v = Number(store.get("onboarded") ?? 0);
-    return (Number.isFinite(v) ? v : 0) >= VERSION;
-  } catch {
-    return true;
-  }
-}
-
-const mark = (v: number): void => void guarded(() => window.Store?.set?.("onboarded", v));
 
 /** Clicks during a plain step, or off the element of a task step, do nothing in the app. */
 function guard(e: Event): void {

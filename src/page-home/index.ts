@@ -1,4 +1,5 @@
-// Home, sign-in, notifications and search.
+// Home, notifications, explore and the lists of one's issues and pull requests; search and
+// sign-in load on first use (on-demand.ts).
 import { Pages } from "../app/pages";
 import { publish } from "../types";
 import { UI } from "../ui";
@@ -10,8 +11,6 @@ import { mineView } from "./mine";
 import { notificationsPage } from "./notifications";
 import { registerPages } from "./pages";
 import { repoRow } from "./repo-row";
-import { searchPage } from "./search-page";
-import "./device-login";
 
 declare module "../types/globals" {
   interface Services {
@@ -31,7 +30,6 @@ Pages.notifications = notificationsPage;
 Pages.explore = explorePage;
 Pages.issuesMine = mineView("issue");
 Pages.pullsMine = mineView("pr");
-Pages.search = searchPage;
 
 // Shared rows and binders, found by name by every later unit.
 publish("repoRow", repoRow);

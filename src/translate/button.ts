@@ -2,10 +2,9 @@
 // `tr-btn`), or a floating button on a plain page. A tap flips the master switch; a 520 ms press
 // without moving, or a context menu, opens the translation menu.
 import { t } from "../api/lookup";
-import { restorePage } from "./apply";
 import { hooks } from "./hooks";
 import { icon, prefGet, prefSet, toast } from "./prefs";
-import { translatePage } from "./run";
+import { restorePage, translatePage } from "./run-slot";
 import { state } from "./state";
 
 export const LONG_PRESS_MS = 520;

@@ -1,8 +1,10 @@
-// Page translation: preferences, transport, cache, text selection, the engines, the pool with
-// its probes, and the run that applies and restores translations.
+// Page translation: the globe, the triggers, preferences, the cache and the text selection. The
+// run with its engines, pool and probes loads with its group when first needed (runner.ts); every
+// export of the unit, the run's included, is in all.ts.
 import { loadCache } from "./cache";
 import { migrateSecrets } from "./prefs";
 import { GhTranslator, init } from "./triggers";
+import { whenLangReady } from "../api/lookup";
 import { publish } from "../types";
 
 declare module "../types/globals" {
@@ -33,76 +35,8 @@ export {
   type TrItem,
 } from "./collect";
 export { REG_URLS, TR_DEFAULT_HOSTS, type TrHosts, trHosts, trUrl } from "./config";
-export { md5hex, sha256hex, utf8Bytes } from "./digests";
-export { splitByBytes, type TrEngine, type TrOpts } from "./engine";
-export { CONCURRENCY, ENGINE_KEYS, ENGINES, engineReady, SLOW_TIMEOUT } from "./engines";
-export {
-  clearMmQuota,
-  deeplOne,
-  googleRaw,
-  mmQuotaExhausted,
-  mmQuotaHit,
-  onDeviceReady,
-} from "./free-engines";
-export {
-  BAIDU_GAP,
-  baiduRequest,
-  baiduSlot,
-  niuOne,
-  ydInput,
-  ydOpenRequest,
-} from "./keyed-engines";
-export {
-  cooling,
-  isLimited,
-  noteNoops,
-  trimBlankEdges,
-  youdaoChunk,
-  youdaoHallPass,
-  youdaoResetThrottle,
-  youdaoState,
-  youdaoTranslate,
-  youdaoTrip,
-  youdaoWaitCool,
-} from "./youdao";
 export { isNoop, markNoop, resetNoop } from "./noop";
-export { apply, applyCache, dropDeadNodes, ORIG_MARK, restorePage } from "./apply";
 export { hooks } from "./hooks";
-export {
-  badUntil,
-  buildWheel,
-  clearAllBad,
-  clearBad,
-  currentEngine,
-  hasKey,
-  isBadNow,
-  isCooling,
-  isReady,
-  KEYED,
-  markBad,
-  ORDER,
-  pickFor,
-  planPool,
-  type PoolPlan,
-  poolDown,
-  poolHealth,
-  poolResult,
-  resetPool,
-  SHORT,
-} from "./pool";
-export {
-  checkReach,
-  clearProbeBlocks,
-  probe,
-  probeBlocked,
-  probeFailed,
-  probeOnDevice,
-  REACH_TTL,
-  reachNeeds,
-  reachOK,
-  realProbe,
-  resetReach,
-} from "./probes";
 export {
   autoOn,
   bind,
@@ -116,17 +50,6 @@ export {
   watchAppbar,
 } from "./button";
 export {
-  applyEngine,
-  configKeys,
-  type KeyedEntry,
-  keyedEntry,
-  manageKeyedEngine,
-  openRegPage,
-  pickEngine,
-  pickerEntries,
-} from "./picker";
-export { about, applyTarget, onMenu, openMenu, pickTarget, setTarget, TARGETS } from "./menu";
-export {
   autoTranslate,
   catchUp,
   GhTranslator,
@@ -138,7 +61,6 @@ export {
   watchScroll,
   watchView,
 } from "./triggers";
-export { batch, retryLoop, translateBatch, translatePage, watchdogMs } from "./run";
 export { icon, prefGet, prefSet, SECRET_PREFS, toast } from "./prefs";
 export {
   detectScript,
@@ -155,7 +77,6 @@ export {
 export { type RunState, state } from "./state";
 export { currentTarget, setCurrentTarget, type Target } from "./target";
 export { bytelen, hash, looksLikeServiceNotice, NOTICE_RE, norm } from "./text";
-export { DEFAULT_UA, fetchHttp, hasBridge, mapLimit, nativeHttp, REQ_TIMEOUT, request } from "./transport";
 
 // At load: credentials left where earlier versions kept them move to the native store first,
 // then the stored cache is read.
@@ -168,6 +89,5 @@ loadCache();
 if (!window.GhTranslator) {
   publish("GhTranslator", GhTranslator);
   // Starts once the document is ready, after the shell's start routine.
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", init, { once: true });
-  else init();
+  whenLangReady(init);
 }

@@ -26,6 +26,7 @@ import {
 } from "./pool";
 import { prefGet, toast } from "./prefs";
 import { checkReach, clearProbeBlocks } from "./probes";
+import type { RunOpts } from "./run-slot";
 import { state } from "./state";
 import { currentTarget } from "./target";
 import { hash, looksLikeServiceNotice, norm } from "./text";
@@ -44,13 +45,6 @@ export const BAD_MS = 120_000;
 export const SPLIT_DEPTH = 3;
 export const WHOLE_HOP = 30;
 const WATCHDOG_MS = 45_000;
-
-export interface RunOpts {
-  root?: Element;
-  whole?: boolean;
-  items?: TrItem[];
-  mop?: number;
-}
 
 /** The pool had no engine at all: recognised by kind, whatever the interface language. */
 class NoEngine extends Error {}

@@ -3,21 +3,14 @@
 // refresh notice replays cached translations into the block it rebuilt. Every call on a page's
 // path is guarded: translation never breaks navigation or rendering.
 import { detectScript, needTranslate } from "./scripts";
-import { applyCache, dropDeadNodes, restorePage } from "./apply";
 import { autoOn, buttonHooks, mount, setBusy, toggle, watchAppbar } from "./button";
 import { flushCache } from "./cache";
 import { invalidateCollect, isDoc, peekCollect } from "./collect";
-import { ENGINES } from "./engines";
 import { hooks } from "./hooks";
-import { applyTarget, openMenu, TARGETS } from "./menu";
 import { resetNoop } from "./noop";
-import { currentEngine, ORDER, resetPool } from "./pool";
-import { applyEngine } from "./picker";
-import { probe } from "./probes";
-import { translatePage } from "./run";
+import { restorePage, type TrRun, translatePage, trRun, withRun } from "./run-slot";
 import { state } from "./state";
 import { currentTarget } from "./target";
-import { youdaoResetThrottle } from "./youdao";
 
 export const AUTO_FIRST_DELAY = 300;
 export const AUTO_NEXT_DELAY = 500;
@@ -40,8 +33,11 @@ const found = (whole = false): boolean => peekCollect(whole).length > 0;
 
 export function resetState(): void {
   setTimeout(() => guard(flushCache), 0);
-  guard(youdaoResetThrottle);
-  resetPool();
+  const run = trRun.get();
+  if (run) {
+    guard(run.resetThrottle);
+    run.resetPool();
+  }
   resetNoop();
   state.seq++;
   state.nodes = [];
@@ -115,7 +111,7 @@ export function patchHistory(): void {
 let viewTimer: ReturnType<typeof setTimeout> | undefined;
 function viewCheck(): void {
   guard(() => {
-    dropDeadNodes();
+    trRun.get()?.dropDeadNodes();
     if (state.busy) {
       viewTimer = setTimeout(viewCheck, VIEW_SETTLE);
       return;
@@ -157,13 +153,16 @@ export function watchScroll(): void {
   );
 }
 buttonHooks.watchScroll = watchScroll;
+// The menu's own code takes this over when it loads.
+buttonHooks.openMenu = () => void withRun((run) => run.openMenu());
 
 let nudge: ReturnType<typeof setTimeout> | undefined;
 export function refresh(host?: Element | null): void {
   const whole = isDoc(host);
   guard(() => {
-    if (host) applyCache(host);
-    dropDeadNodes();
+    const run = trRun.get();
+    if (host) run?.applyCache(host);
+    run?.dropDeadNodes();
     invalidateCollect();
   });
   if (!autoOn()) return;
@@ -185,9 +184,12 @@ export const GhTranslator = {
   restore: restorePage,
   toggle,
   refresh,
-  menu: openMenu,
-  engines: ENGINES,
-  setEngine: applyEngine,
+  menu: (): void => void withRun((run) => run.openMenu()),
+  /** The engines' table once the run has loaded (the menu and a first run load it). */
+  get engines(): TrRun["engines"] | Record<string, never> {
+    return trRun.get()?.engines ?? {};
+  },
+  setEngine: (key: string, tip: string): void => void withRun((run) => run.applyEngine(key, tip)),
   _state: () => ({
     busy: state.busy,
     seq: state.seq,
@@ -195,21 +197,16 @@ export const GhTranslator = {
     nodes: state.nodes.length,
     okCount: state.okCount || 0,
     engine: state.engine,
-    cur: currentEngine(),
+    cur: trRun.get()?.currentEngine() ?? "",
     target: currentTarget(),
   }),
-  targets: TARGETS,
-  setTarget: applyTarget,
+  get targets(): TrRun["targets"] {
+    return trRun.get()?.targets ?? [];
+  },
+  setTarget: (key: unknown): void => void withRun((run) => run.applyTarget(key)),
   _needTranslate: (s: string) => needTranslate(s, currentTarget()),
   _detectScript: (s: string) => detectScript(s),
-  probe: () =>
-    Promise.all(
-      ORDER.map(async (engine) => ({
-        engine,
-        ok: await probe(engine),
-        label: ENGINES[engine]?.label ?? engine,
-      })),
-    ),
+  probe: () => withRun((run) => run.probeAll()).then((rows) => rows ?? []),
 };
 
 let started = false;
@@ -224,5 +221,9 @@ export function init(): void {
   guard(watchView);
   window.addEventListener("hashchange", onRouteChange);
   window.addEventListener("popstate", onRouteChange);
-  if (autoOn()) autoTranslate(2);
+  if (autoOn()) {
+    // The first page is translated as it opens: the run's code comes at once.
+    void withRun(() => {});
+    autoTranslate(2);
+  }
 }

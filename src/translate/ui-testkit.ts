@@ -1,6 +1,8 @@
 // Test helpers for the button, menu, picker and triggers: a fresh module state, and the two free
 // engines answering from a stub so runs never leave the test. Not part of the bundle.
 import { ENGINES } from "./engines";
+// The run as its group installs it once loaded: the button and triggers reach it at once.
+import "./runner";
 import { clearAllBad, resetPool } from "./pool";
 import { resetPrefMemory, resetToast } from "./prefs";
 import { state } from "./state";
