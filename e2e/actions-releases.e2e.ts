@@ -122,6 +122,47 @@ describe.skipIf(!CHROMIUM)("releases tab", () => {
     }
   });
 
+  it.each([
+    ["lost after it was stored", 1, "已发布，附件上传完成"],
+    ["lost with the read-back failing too", 2, "没有收到回应，也没能确认是否已经生效"],
+  ])(
+    "finishes once when an asset's answer is %s, a second tap uploading nothing twice",
+    async (_n, times, said) => {
+      const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
+      const work = mkdtempSync(join(tmpdir(), "korvel-rel-"));
+      try {
+        const { page } = fx;
+        await page.waitForSelector("#newrel");
+        await page.click("#newrel");
+        await page.fill("#nr-tag", "v7.1.0");
+        const path = join(work, "lost.bin");
+        writeFileSync(path, "stored, the answer lost\n");
+        const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.click("#nr-pick")]);
+        await chooser.setFiles(path);
+        await page.waitForSelector(".nr-file:has-text('lost.bin')");
+        fx.emu.setFault({ lostReply: true, times, match: "/releases/\\d+/assets" });
+        await page.click("#nr-go");
+        await expect
+          .poll(async () => (await toasts(page)).some((t) => t.includes(said)), { timeout: 15000 })
+          .toBe(true);
+        const rel = () => [...fx.emu.world.releases.values()].find((r) => r.tagName === "v7.1.0");
+        expect(rel()?.assets.map((a) => a.name)).toEqual(["lost.bin"]);
+        if (times === 2) {
+          expect((await toasts(page)).filter((t) => t.startsWith("发布失败："))).toEqual([]);
+          // The second tap finds the stored asset instead of failing on it for ever.
+          await page.click("#nr-go");
+          await page.waitForSelector("text=已发布，附件上传完成");
+        }
+        await page.waitForFunction(() => location.hash.endsWith("/releases/v7.1.0"));
+        expect(rel()?.assets.map((a) => a.name)).toEqual(["lost.bin"]);
+        expect([...fx.emu.world.releases.values()].filter((r) => r.tagName === "v7.1.0")).toHaveLength(1);
+      } finally {
+        await fx.close();
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+  );
+
   it("uploads five files in four lanes, keeps the sheet on one failure and retries only that file", async () => {
     const fx = await openApp(ctx.browser, { token: DEMO_TOKEN, hash: TAB });
     const work = mkdtempSync(join(tmpdir(), "korvel-rel-"));

@@ -6,7 +6,8 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo } from "../emulator/state";
 import { actionsState } from "../emulator/state-actions";
 import { fileText } from "../emulator/workflows";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { logFrom } from "../emulator/state-history";
+import { type AppFixture, CHROMIUM, openApp, toasts, useBrowser } from "./fixture";
 
 const ctx = useBrowser();
 
@@ -94,6 +95,49 @@ describe.skipIf(!CHROMIUM)("APK build wizard", () => {
       ref: "main",
       inputs: { app_name: "Hello", version_name: "1.0.0", version_code: "1" },
     });
+  });
+
+  const FILE = "/contents/\\.github/workflows/build-package\\.yml";
+  it.each([
+    ["the file's answer is lost", { lostReply: true, times: 1, match: `${FILE}$` }, "已开始构建"],
+    [
+      "the file's answer and its read-back are lost",
+      { lostReply: true, times: 2, skip: 1, match: `${FILE}(\\?ref=main)?$` },
+      "没有收到回应，也没能确认是否已经生效",
+    ],
+    ["the start's answer is lost", { lostReply: true, times: 1, match: "/dispatches$" }, "已开始构建"],
+    [
+      "the start's answer and its read-back are lost",
+      { lostReply: true, times: 2, skip: 1, match: "/build-package\\.yml/(dispatches|runs\\?.*)$" },
+      "配置已写入。构建：没有收到回应",
+    ],
+  ])("commits once and starts once when %s, a second tap included", async (_n, fault, said) => {
+    const { page } = fx;
+    await openWizard(fx);
+    await page.click('.aw-tpl[data-k="zip"]');
+    const repo = findRepo(fx.emu.world, "octo-demo", "hello-korvel");
+    if (!repo) throw new Error("no repo");
+    const commits = () =>
+      logFrom(fx.emu.world, repo.refs.get("refs/heads/main") ?? "").filter((sha) => {
+        const c = fx.emu.world.git.get(sha);
+        return c?.type === "commit" && c.message.startsWith("ci: add .github/workflows/build-package.yml");
+      }).length;
+    const runs = () => actionsState(fx.emu.world).dispatches.length;
+    fx.emu.setFault(fault);
+    await page.click("#aw-go");
+    await expect
+      .poll(async () => (await toasts(page)).some((t) => t.includes(said)), { timeout: 15000 })
+      .toBe(true);
+    expect((await toasts(page)).filter((t) => t.startsWith("写入失败："))).toEqual([]);
+    expect(commits()).toBe(1);
+    if (said.startsWith("没有收到回应")) {
+      // The sheet stays; the second tap finds the file written and starts the build once.
+      expect(runs()).toBe(0);
+      await page.click("#aw-go");
+      await page.waitForSelector("text=已开始构建，完成后点开运行记录即可下载 APK");
+    }
+    expect(commits()).toBe(1);
+    expect(runs()).toBe(1);
   });
 
   it("says to wait when the new workflow registers late", async () => {

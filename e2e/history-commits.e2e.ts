@@ -5,7 +5,7 @@ import { DEMO_TOKEN } from "../emulator/seed";
 import { addCollaborator, findRepo, findUser, type Role, type World } from "../emulator/state";
 import { gitData, scriptFaults } from "../emulator/state-git-data";
 import { flatTree, logFrom } from "../emulator/state-history";
-import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+import { type AppFixture, CHROMIUM, openApp, toasts, useBrowser } from "./fixture";
 
 const TAB = "#/rhea/chronicle/commits";
 
@@ -131,6 +131,38 @@ describe.skipIf(!CHROMIUM)("commits tab in Chromium", () => {
       expect(now.get(path)).toEqual(was.get(path));
     await page.screenshot({ path: "/tmp/h-history-reverted.png" });
   });
+
+  it.each([
+    ["lost after it moved", { lostReply: true, times: 1, match: "/git/refs/heads/" }],
+    ["lost with the read-back failing", { lostReply: true, times: 2, skip: 1, match: "/git/refs?/heads/" }],
+    ["502 before it moved", { status: 502, times: 1, match: "/git/refs/heads/" }],
+  ])(
+    "reverts once when the branch move's answer is %s, a second tap making no second commit",
+    async (kind, fault) => {
+      const page = await open("push");
+      const w = fx.emu.world;
+      const oldHead = headOf(w);
+      const reverts = () =>
+        logFrom(w, headOf(w)).filter((s) => commitOf(w, s).message === 'Revert "Reorganise the chronicle"')
+          .length;
+      fx.emu.setFault(fault);
+      await revertRow(page, "Reorganise the chronicle");
+      if (kind === "lost after it moved") await toast(page, "已创建反向提交");
+      else if (kind === "502 before it moved") {
+        await toast(page, "撤销失败：");
+        expect(headOf(w)).toBe(oldHead);
+      } else {
+        await toast(page, "没有收到回应，也没能确认是否已经生效");
+        expect((await toasts(page)).filter((x) => x.startsWith("撤销失败："))).toEqual([]);
+      }
+      if (kind !== "lost after it moved") {
+        await revertRow(page, "Reorganise the chronicle");
+        await expect.poll(() => toasts(page)).toContain("已创建反向提交");
+      }
+      expect(reverts()).toBe(1);
+      expect(commitOf(w, headOf(w)).parents).toEqual([oldHead]);
+    },
+  );
 
   it("refuses what a revert cannot undo before creating anything, and lets 299 files through", async () => {
     const page = await open("push");

@@ -170,9 +170,17 @@ describe.skipIf(!CHROMIUM)("the new-repository sheet in Chromium", () => {
     expect(await page.locator("#nr-src").inputValue()).toBe("https://example.com/someone/left-over.git");
     expect(await page.getByText("空仓库已创建").count()).toBe(0);
     await page.screenshot({ path: "/tmp/admin-import-left.png" });
-    // Again with the same name: the name is taken now.
+    // Again: the repository this sheet made is used, not created a second time (which GitHub
+    // would refuse as a taken name); the import itself is what is refused again.
+    const created = posts().length;
     await page.locator("#nr-ok").tap();
-    await toast(page, "导入失败：仓库名已存在，或源地址不可访问");
+    await expect
+      .poll(async () => (await page.locator(".toast-text").allTextContents()).length, { timeout: 15000 })
+      .toBeGreaterThan(1);
+    expect(await page.locator(".toast-text").last().textContent()).toBe(
+      "导入失败：Source imports are not available",
+    );
+    expect(posts().length).toBe(created);
     expect(await page.locator("#nr-open-left").count()).toBe(0);
     expect(await page.locator("#nr-src").isVisible()).toBe(true);
   });

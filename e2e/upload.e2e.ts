@@ -193,6 +193,29 @@ describe.skipIf(!CHROMIUM)("upload sheet in Chromium", () => {
     expect(fileOn(name)).toBe(`landed ${name}\n`);
   });
 
+  it("says unknown when the replies and the read-back are lost, keeps the pick, and commits once", async () => {
+    const page = await openSheet();
+    const local = join(work, "lost-twice.txt");
+    writeFileSync(local, "landed, then every answer lost\n");
+    await pickFile(page, local);
+    await page.locator("#uf-file .upload-item").waitFor();
+    scriptFaults(fx.emu.world, { match: `^PUT ${R}/contents/lost-twice\\.txt`, lostReply: true, times: 3 });
+    // The lookup before the write passes; the read after it is dropped.
+    fx.emu.setFault({ drop: true, times: 1, skip: 1, match: "/contents/lost-twice\\.txt\\?ref=" });
+    await submit(page);
+    await toast(page, "没有收到回应，也没能确认是否已经生效");
+    expect(
+      (await page.locator(".toast-text").allTextContents()).filter((x) => x.startsWith("上传失败：")),
+    ).toEqual([]);
+    expect(await page.locator("#uf-file .ui-name").textContent()).toBe("lost-twice.txt");
+    const puts = sent("PUT", "/contents/lost-twice.txt").length;
+    // The second tap finds the file holding the picked bytes: nothing is committed again.
+    await submit(page);
+    await toast(page, "文件已上传");
+    expect(sent("PUT", "/contents/lost-twice.txt")).toHaveLength(puts);
+    expect(fileOn("lost-twice.txt")).toBe("landed, then every answer lost\n");
+  });
+
   it("finishes an upload whose sheet was closed, with its toast", async () => {
     const page = await openSheet();
     const local = join(work, "late.txt");

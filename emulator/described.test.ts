@@ -305,6 +305,7 @@ const WRITES: Row[] = [
     ),
     body: { vcs: "git", vcs_url: "https://example.com/a/b.git" },
   },
+  { method: "GET", path: "/repos/octo-demo/described-import/import" },
   {
     method: "DELETE",
     path: async () => (

@@ -16,6 +16,8 @@ export interface Faults {
   times: number | null;
   /** A regular expression: only requests whose path and query match it take the fault; null = every request. */
   match?: string | null;
+  /** How many matching requests pass untouched before the fault applies (a read before a write). */
+  skip?: number;
 }
 
 export const NO_FAULTS: Readonly<Faults> = {
@@ -25,12 +27,17 @@ export const NO_FAULTS: Readonly<Faults> = {
   lostReply: false,
   times: null,
   match: undefined,
+  skip: undefined,
 };
 
 /** The fault for this request, or null; counts the request against `times`. */
 export function takeFault(faults: Faults, path = ""): Faults | null {
   if (faults.delayMs <= 0 && faults.status === null && !faults.drop && !faults.lostReply) return null;
   if (faults.match && !new RegExp(faults.match).test(path)) return null;
+  if (faults.skip && faults.skip > 0) {
+    faults.skip -= 1;
+    return null;
+  }
   const taken = { ...faults };
   if (faults.times !== null) {
     faults.times -= 1;
@@ -102,6 +109,7 @@ function faultProblems(patch: unknown): string[] {
     lostReply: (v) => typeof v === "boolean",
     times: (v) => v === null || int(v, 1),
     match: (v) => v === null || (typeof v === "string" && validPattern(v)),
+    skip: (v) => int(v, 0),
   };
   return Object.keys(p).filter((k) => !checks[k]?.(p[k]));
 }

@@ -1,4 +1,5 @@
-// Repository invitations, and the switch that makes the source-import endpoint refuse.
+// Repository invitations, the source imports started, and the switch that makes the
+// source-import endpoint refuse.
 import type { Repo, Role, User, World } from "./state";
 
 export interface Invitation {
@@ -23,6 +24,8 @@ interface Store {
   importRefusal: ImportRefusal | null;
   /** The bodies of POST /user/repos as received, for tests that check fields and their order. */
   created: Record<string, unknown>[];
+  /** The source address of each repository's started import, by repository id. */
+  imports: Map<number, string>;
 }
 
 const stores = new WeakMap<World, Store>();
@@ -30,7 +33,7 @@ const stores = new WeakMap<World, Store>();
 function storeOf(world: World): Store {
   let s = stores.get(world);
   if (!s) {
-    s = { invitations: [], importRefusal: null, created: [] };
+    s = { invitations: [], importRefusal: null, created: [], imports: new Map() };
     stores.set(world, s);
   }
   return s;
@@ -99,6 +102,15 @@ export function setImportRefusal(world: World, refusal: ImportRefusal | null): v
 
 export function importRefusal(world: World): ImportRefusal | null {
   return storeOf(world).importRefusal;
+}
+
+/** The source address of the import started into a repository, or null when none was. */
+export function importOf(world: World, repo: Repo): string | null {
+  return storeOf(world).imports.get(repo.id) ?? null;
+}
+
+export function recordImport(world: World, repo: Repo, vcsUrl: string): void {
+  storeOf(world).imports.set(repo.id, vcsUrl);
 }
 
 export function createdBodies(world: World): Record<string, unknown>[] {

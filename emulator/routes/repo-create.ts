@@ -1,11 +1,11 @@
 // Creating a repository for the signed-in user (README, .gitignore and licence templates), and the
 // source-import endpoint that starts an import into an empty repository.
-import { validationFailed } from "../errors";
+import { type Reply, validationFailed } from "../errors";
 import type { Ctx, Router } from "../router";
 import { fullRepository } from "../shapes/repos";
 import { importBody } from "../shapes/repo-admin";
-import { addRepo, commitFiles, findRepo, grantedRole, iso, type TreeChanges } from "../state";
-import { createdBodies, importRefusal } from "../state-repo-admin";
+import { addRepo, commitFiles, findRepo, grantedRole, iso, type Repo, type TreeChanges } from "../state";
+import { createdBodies, importOf, importRefusal, recordImport } from "../state-repo-admin";
 import { readable } from "./repo-scope";
 
 const DOCS = "https://docs.github.com/rest/repos/repos#create-a-repository-for-the-authenticated-user";
@@ -91,22 +91,42 @@ function create(ctx: Ctx) {
   return ctx.json(201, fullRepository(ctx.world, ctx.hosts, repo, viewer));
 }
 
-function startImport(ctx: Ctx) {
+/** The repository of the address when the viewer administers it, else the refusal to answer. */
+function administered(ctx: Ctx): Repo | Reply {
   const viewer = ctx.requireViewer();
   const repo = readable(ctx);
   if (!repo) return ctx.notFound();
   if (grantedRole(ctx.world, repo, viewer) !== "admin")
     return ctx.error(403, "Must have admin rights to Repository.");
+  return repo;
+}
+
+function startImport(ctx: Ctx) {
+  const repo = administered(ctx);
+  if (!("refs" in repo)) return repo;
   const refusal = importRefusal(ctx.world);
   if (refusal) return ctx.error(refusal.status, refusal.message);
   const b = (ctx.body ?? {}) as { vcs?: unknown; vcs_url?: unknown };
   const url = typeof b.vcs_url === "string" ? b.vcs_url : "";
   if (!/^(?:https?:\/\/|git@)\S+$/.test(url)) return invalid("vcs_url", "vcs_url is invalid", IMPORT_DOCS);
   if (repo.refs.size) return invalid("repository", "The repository is not empty.", IMPORT_DOCS);
+  recordImport(ctx.world, repo, url);
   return ctx.json(201, importBody(ctx.world, ctx.hosts, repo, url));
+}
+
+/** The import's progress; 404 when none was started. */
+function importProgress(ctx: Ctx) {
+  const repo = administered(ctx);
+  if (!("refs" in repo)) return repo;
+  const url = importOf(ctx.world, repo);
+  return url === null ? ctx.notFound() : ctx.json(200, importBody(ctx.world, ctx.hosts, repo, url));
 }
 
 export function register(router: Router): void {
   router.post("/user/repos", create, { docs: DOCS, scopes: ["repo"] });
   router.put("/repos/:owner/:repo/import", startImport, { docs: IMPORT_DOCS, scopes: ["repo"] });
+  router.get("/repos/:owner/:repo/import", importProgress, {
+    docs: "https://docs.github.com/rest/migrations/source-imports#get-an-import-status",
+    scopes: ["repo"],
+  });
 }

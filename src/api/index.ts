@@ -27,6 +27,7 @@ export { openExternal } from "./native-transport";
 export { esc, html, raw, Safe } from "./html";
 export { firstPage } from "./paging";
 export { newestRows, readFresh } from "./read-back";
+export { type RetrySafe, retrySafe, retrySafeBy } from "./retry-safe";
 export {
   answerLost,
   failText,

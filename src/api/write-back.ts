@@ -73,7 +73,8 @@ export function isUnknownOutcome(err: unknown): err is UnknownOutcome {
   return (err as { unknownOutcome?: unknown } | null)?.unknownOutcome === true;
 }
 
-function unknownOutcome(): UnknownOutcome {
+/** The error of a write whose outcome is unknown, in its own words. */
+export function unknownOutcome(): UnknownOutcome {
   const err = new Error(
     t("没有收到回应，也没能确认是否已经生效：请刷新页面查看，确认没有生效再重试"),
   ) as UnknownOutcome;

@@ -88,6 +88,7 @@ export const ACTIONS_STRINGS: Record<string, string> = {
   "写入失败：": "Write failed: ",
   "已开始构建，完成后点开运行记录即可下载 APK":
     "Build started; open the run when it is done to download the APK",
+  "配置已写入。构建：": "The workflow is written. The build: ",
   "配置已写入，GitHub 正在识别，请稍等几秒后点「手动触发构建」":
     'Configuration written; GitHub is registering it. Wait a few seconds, then tap "Run workflow"',
   "环境名，如 production": "Environment name, e.g. production",

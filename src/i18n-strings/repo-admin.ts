@@ -95,6 +95,7 @@ export const REPO_ADMIN_STRINGS: Record<string, string> = {
   "Topics 只能包含小写字母、数字和连字符": "Topics may only hold lower-case letters, digits and hyphens",
   "仓库名已存在或 Topics 不合法": "the name already exists or the topics are invalid",
   "基础信息已保存，Topics 未能保存：": "Basics saved; the topics were not saved: ",
+  "基础信息已保存。Topics：": "Basics saved. Topics: ",
   改为私有仓库: "Make private",
   改为公开仓库: "Make public",
   "改为私有后，只有你和你选择的人可以查看。": "Once private, only you and the people you choose can see it.",

@@ -98,6 +98,8 @@ export const REPO_STRINGS: Record<string, string> = {
   "已删 ": "Deleted ",
   " 个，": ", ",
   " 个失败": " failed",
+  "，另有 ": "; ",
+  " 个没能确认是否已删除：请刷新页面查看": " more not confirmed as deleted: refresh the page to check",
   "下载（暂不支持整个目录）": "Download (not available for a whole folder)",
   下载此文件: "Download this file",
   删除此文件夹: "Delete this folder",

@@ -7,7 +7,7 @@ import { safeSeg } from "../api/segments";
 import type { ApiError } from "../types";
 import { stillWhere, UI } from "../ui";
 import { go, reload } from "../page-home/shell";
-import { errorWords, isForbidden } from "../api/fail-text";
+import { errorWords, isForbidden, withDetail } from "../api/fail-text";
 
 export interface EditorOptions {
   id?: string;
@@ -41,7 +41,9 @@ export function gistBody(
 function failText(prefix: string, err: unknown): string {
   const e = (err ?? {}) as Partial<ApiError>;
   if (isUnknownOutcome(err)) return e.message ?? "";
-  return prefix + (e.status === 422 ? t("内容不合法，请检查文件名") : errorWords(err, "未知错误"));
+  return (
+    prefix + (e.status === 422 ? withDetail(t("内容不合法，请检查文件名"), err) : errorWords(err, "未知错误"))
+  );
 }
 
 interface MadeGist {

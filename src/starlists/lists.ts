@@ -1,6 +1,6 @@
 // Operations on the star lists. GitHub is the authority: ticks change the mirror first and push
 // in the background, rolling back on failure; creating and removing a list wait for GitHub.
-import { writeOnce } from "../api";
+import { retrySafeBy } from "../api";
 import { t } from "../api/lookup";
 import { GqLists } from "../gql-lists";
 import {
@@ -51,13 +51,16 @@ export function autoSync(cb?: (err: unknown, lists: ListRecord[] | null) => void
   );
 }
 
+const creating = retrySafeBy();
+
 export function create(name: string): Promise<ListRecord | null> | null {
   const clean = String(name ?? "").trim();
   if (!clean) return null;
   const who = accountNow();
   if ((readMirror(who.login)?.lists ?? []).some((l) => l.name === clean)) return null;
-  // A creation whose answer was lost is looked for on GitHub, so a retry makes no second list.
-  const made = writeOnce(
+  // A creation whose answer was lost is looked for on GitHub, and after an unknown outcome the
+  // next try looks first, so a retry makes no second list.
+  const made = creating(`${who.login}\n${clean}`).run(
     () => GqLists.create(clean, ""),
     async () => (await GqLists.fetchAll()).find((l) => l.name === clean && l.id),
   );

@@ -1,7 +1,7 @@
 // The star lists as stored: the mirror of GitHub Lists per login, the legacy lists older versions
 // kept only on the phone, and the favourites. Every read parses the store anew, so an account
 // switch needs nothing from this module.
-import { Session, Store } from "../api";
+import { isUnknownOutcome, Session, Store } from "../api";
 import { t } from "../api/lookup";
 import type { GhList, GhRepo } from "../gql-lists";
 import type { ApiError } from "../types";
@@ -149,6 +149,8 @@ export function favLink(repo: RepoLike): void {
 export function failText(err: unknown, action: string): string {
   const e = (err ?? {}) as Partial<ApiError>;
   const act = t(action);
+  // An outcome that is not known is no failure: its own words say how to check.
+  if (isUnknownOutcome(err)) return e.message ?? "";
   if (e.needUserScope) return t("令牌缺少 user 权限，") + act + t("失败。请重新登录并勾选它");
   return act + t("失败：") + errorWords(err, "官网接口异常");
 }

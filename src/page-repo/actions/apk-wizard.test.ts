@@ -162,16 +162,18 @@ describe("writeWorkflowAndRun", () => {
     expect(window.Router.go).toHaveBeenCalledWith("/octo/app/actions");
   });
 
-  it("writes over a file that already holds the same text without asking", async () => {
+  it("commits nothing over a file that already holds the same text, and starts the build", async () => {
     const tpl = WF_TEMPLATES.android;
     const text = tpl.yaml("debug", null, "", info);
     vi.spyOn(API, "get").mockResolvedValue(
       ok({ type: "file", sha: "same1", encoding: "base64", content: stored(text.replace(/\n/g, "\r\n")) }),
     );
     const put = vi.spyOn(API, "put").mockResolvedValue(ok({}, 200));
-    vi.spyOn(API, "post").mockResolvedValue(ok(null, 204));
+    const post = vi.spyOn(API, "post").mockResolvedValue(ok(null, 204));
     expect(await writeWorkflowAndRun(REPO, tpl, text, "main", "", false, info)).toBe(true);
-    expect(put.mock.calls[0]?.[1]).toMatchObject({ sha: "same1" });
+    // An earlier try whose answer was lost wrote it: a second identical commit would be noise.
+    expect(put).not.toHaveBeenCalled();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it("writes a new file without a sha and tells the user to wait when the dispatch is refused", async () => {

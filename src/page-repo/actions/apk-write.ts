@@ -1,13 +1,14 @@
 // The APK build wizard's service side: writing the workflow file through the contents API and
 // starting it with a dispatch by file name.
-import { API, safePath, safeSeg, Util } from "../../api";
+import { API, failText, isUnknownOutcome, safePath, safeSeg, Util, writeOnce } from "../../api";
 import { errorWords, isForbidden } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
 import { go } from "../../page-home/shell";
 import { UI } from "../../ui";
-import { b64, repoPath } from "../frame/helpers";
+import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import { commitFile } from "../code/editor-core";
 import { type BuildInfo, noteMarker, oneLine, type WfTemplate } from "./wf-templates";
 import { statusOf } from "../../api/failure";
 
@@ -37,6 +38,53 @@ export function writeFailure(e: unknown): string {
   if (err?.status === 404) return t("找不到该分支");
   if (isForbidden(e)) return t("无写入权限");
   return errorWords(e);
+}
+
+/** Reads that must see the branch as it is now: past the cache and any read in flight. */
+const FRESH = { cache: 0, dedupe: false };
+
+interface Run {
+  id?: number;
+  event?: string;
+  head_branch?: string;
+}
+
+async function dispatchRuns(full: string, wf: string, ref: string): Promise<Run[]> {
+  const res = await API.get<{ workflow_runs?: Run[] }>(
+    `/repos/${full}/actions/workflows/${wf}/runs`,
+    { event: "workflow_dispatch", branch: ref, per_page: 30 },
+    FRESH,
+  );
+  return (res.data?.workflow_runs ?? []).filter(
+    (r) => r?.event === "workflow_dispatch" && r.head_branch === ref,
+  );
+}
+
+/**
+ * Starts the workflow. The newest run seen just before says what was there already: after a
+ * lost answer only a newer run on the branch is this start's (no run seen: a workflow without
+ * runs, when the read said so, else an unknown outcome).
+ */
+async function dispatchOnce(
+  full: string,
+  wf: string,
+  ref: string,
+  inputs: Record<string, string>,
+): Promise<void> {
+  let before: number | null = null;
+  try {
+    before = Math.max(0, ...(await dispatchRuns(full, wf, ref)).map((r) => r.id ?? 0));
+  } catch (e) {
+    if (statusOf(e) === 404) before = 0;
+  }
+  await writeOnce(
+    () => API.post(`/repos/${full}/actions/workflows/${wf}/dispatches`, { ref, inputs }),
+    async () => {
+      if (before === null) throw new Error("nothing seen before");
+      const seen = before;
+      return (await dispatchRuns(full, wf, ref)).find((r) => (r.id ?? 0) > seen);
+    },
+  );
 }
 
 /** A file on the branch that differs from what would be written; its sha, to agree to once. */
@@ -74,12 +122,20 @@ export async function writeWorkflowAndRun(
   UI.loading(true);
   const text = withNote(content, note);
   let sha: string | undefined;
+  // The branch holding this very text already (an earlier try whose answer was lost): no write.
+  let same = false;
   try {
-    const res = await API.get<unknown>(`/repos/${full}/contents/${file}`, { ref });
-    const d = res.data as { sha?: unknown; content?: unknown; encoding?: unknown } | null;
+    const d = (
+      await API.get<{ sha?: unknown; content?: unknown; encoding?: unknown }>(
+        `/repos/${full}/contents/${file}`,
+        { ref },
+        FRESH,
+      )
+    ).data;
     if (d && typeof d === "object" && !Array.isArray(d) && typeof d.sha === "string") {
       sha = d.sha;
-      if (sha !== agreed && storedText(d) !== text.replace(/\r\n?/g, "\n")) {
+      same = storedText(d) === text.replace(/\r\n?/g, "\n");
+      if (sha !== agreed && !same) {
         UI.loading(false);
         return { differs: sha };
       }
@@ -93,39 +149,35 @@ export async function writeWorkflowAndRun(
     }
   }
   try {
-    await API.put(`/repos/${full}/contents/${file}`, {
-      message: commitMessage(tpl.file, note, edited),
-      content: b64(text),
-      branch: ref,
-      ...(sha ? { sha } : {}),
-    });
+    if (!same)
+      await commitFile(repo, tpl.file, text, ref, commitMessage(tpl.file, note, edited), sha ?? null);
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("写入失败：")}${writeFailure(e)}`);
+    UI.toast(failText(t("写入失败："), e, writeFailure(e)));
     return false;
   }
   const wf = safeSeg("seg", tpl.file.split("/").pop() ?? "");
-  let started = !!wf;
+  let started: boolean | "unknown" = !!wf;
   try {
     if (wf)
-      await API.post(`/repos/${full}/actions/workflows/${wf}/dispatches`, {
-        ref,
-        inputs: {
-          app_name: String(info.appName || "app"),
-          version_name: String(info.versionName || "1.0.0"),
-          version_code: String(info.versionCode || "1"),
-        },
+      await dispatchOnce(full, wf, ref, {
+        app_name: String(info.appName || "app"),
+        version_name: String(info.versionName || "1.0.0"),
+        version_code: String(info.versionCode || "1"),
       });
-  } catch {
-    // A newly written workflow takes the service a few seconds to register.
-    started = false;
+  } catch (e) {
+    // A newly written workflow takes the service a few seconds to register; a start whose
+    // outcome is not known must not be asked for again by hand.
+    started = isUnknownOutcome(e) ? "unknown" : false;
   }
   UI.loading(false);
   UI.closeSheet();
   UI.toast(
-    started
-      ? t("已开始构建，完成后点开运行记录即可下载 APK")
-      : t("配置已写入，GitHub 正在识别，请稍等几秒后点「手动触发构建」"),
+    started === "unknown"
+      ? `${t("配置已写入。构建：")}${t("没有收到回应，也没能确认是否已经生效：请刷新页面查看，确认没有生效再重试")}`
+      : started
+        ? t("已开始构建，完成后点开运行记录即可下载 APK")
+        : t("配置已写入，GitHub 正在识别，请稍等几秒后点「手动触发构建」"),
   );
   go(`/${full}/actions`);
   return true;

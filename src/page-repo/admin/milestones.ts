@@ -2,7 +2,7 @@
 // issues, and the editor, state switch and deletion of a milestone.
 import { API, failText, newestId, type Reads, safeSeg, Session, Util, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, withDetail } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
@@ -351,7 +351,7 @@ export function newMilestone(repo: RepoRecord, edit?: MilestoneRecord): void {
         } catch (e) {
           ok.disabled = false;
           UI.loading(false);
-          const why = statusOf(e) === 422 ? t("标题可能重复") : errorWords(e);
+          const why = statusOf(e) === 422 ? withDetail(t("标题可能重复"), e) : errorWords(e);
           UI.toast(failText(edit ? t("保存失败：") : t("创建失败："), e, why));
           return;
         }

@@ -1,10 +1,11 @@
 // The new-repository sheet: create a repository under the signed-in account (README, .gitignore
 // and licence templates) or import one from a Git address, then the success sheet with its clone
 // addresses. Published as `newRepo` for the home feed and the user pages.
-import { API, Session } from "../../api";
+import { API, failText, Session } from "../../api";
+import { createRepo, type RepoSheet, repoSheet, startImport } from "./new-repo-writes";
 import { html, raw, type Safe } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, withDetail } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { invalidate } from "../../app/page-cache";
 import { Icons } from "../../icons";
@@ -152,6 +153,7 @@ function openSheet(): void {
   let mode: Mode = "create";
   const vis: Record<Mode, Vis> = { create: "public", import: "public" };
   let nameTyped = false;
+  const writes = repoSheet();
   UI.sheet({
     title: t("新建仓库"),
     full: true,
@@ -225,8 +227,9 @@ function openSheet(): void {
       refresh();
       focusLater(() => name, FOCUS_MS);
       ok.addEventListener("click", () => {
-        if (mode === "create") void create(body, vis.create, owner, close);
-        else void doImport(body, vis.import, close);
+        const at = { owner, close, writes };
+        if (mode === "create") void create(body, vis.create, at);
+        else void doImport(body, vis.import, at);
       });
     },
   });
@@ -239,14 +242,21 @@ function nameRefusal(name: string): string {
   return NAME_RE.test(name) ? "" : t("仓库名只能包含字母、数字、- _ .");
 }
 
-async function create(body: HTMLElement, vis: Vis, owner: string, close: () => void): Promise<void> {
+/** What a submission of the open sheet works with: its owner, its close, its writes. */
+interface Sending {
+  owner: string;
+  close: () => void;
+  writes: RepoSheet;
+}
+
+async function create(body: HTMLElement, vis: Vis, { owner, close, writes }: Sending): Promise<void> {
   const name = val(body, "nr-name");
   if (!name) return UI.toast(t("请填写仓库名称"));
   const bad = nameRefusal(name);
   if (bad) return UI.toast(bad);
   const ignore = val(body, "nr-ignore");
   const license = val(body, "nr-license");
-  const data: Record<string, unknown> = {
+  const data = {
     name,
     description: val(body, "nr-desc") || null,
     private: vis === "private",
@@ -254,16 +264,16 @@ async function create(body: HTMLElement, vis: Vis, owner: string, close: () => v
     has_projects: true,
     has_wiki: true,
     auto_init: !!body.querySelector<HTMLInputElement>("#nr-readme")?.checked,
+    ...(ignore ? { gitignore_template: ignore } : {}),
+    ...(license ? { license_template: license } : {}),
   };
-  if (ignore) data.gitignore_template = ignore;
-  if (license) data.license_template = license;
   UI.loading(true);
   let made: RepoRecord | null;
   try {
-    made = (await API.post<RepoRecord>("/user/repos", data)).data;
+    made = await createRepo(writes, owner, data);
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${t("创建失败：")}${is422(e) ? t("仓库名已存在或不可用") : errorWords(e)}`);
+    UI.toast(failText(t("创建失败："), e, is422(e) ? withDetail(t("仓库名已存在或不可用"), e) : undefined));
     return;
   }
   UI.loading(false);
@@ -271,7 +281,7 @@ async function create(body: HTMLElement, vis: Vis, owner: string, close: () => v
   afterCreate(made ?? {}, name, owner);
 }
 
-async function doImport(body: HTMLElement, vis: Vis, close: () => void): Promise<void> {
+async function doImport(body: HTMLElement, vis: Vis, { owner, close, writes }: Sending): Promise<void> {
   const source = val(body, "nr-src");
   const name = val(body, "nr-iname");
   if (!source) return UI.toast(t("请填写源仓库地址"));
@@ -280,27 +290,30 @@ async function doImport(body: HTMLElement, vis: Vis, close: () => void): Promise
   const bad = nameRefusal(name);
   if (bad) return UI.toast(bad);
   UI.loading(true);
-  let full = "";
+  // A repository this sheet already created for the name (a later step failed) is used again.
+  let full = writes.made.get(name) ?? "";
   try {
-    // The import needs an empty repository: no README, template, licence or description.
-    const made = await API.post<RepoRecord>("/user/repos", {
-      name,
-      private: vis === "private",
-      has_issues: true,
-      has_projects: true,
-      has_wiki: true,
-      auto_init: false,
-    });
-    full = String(made.data?.full_name ?? "");
-    const path = repoPath(full);
-    if (!path) throw new Error(t("仓库创建失败，请重试"));
-    await API.put(`/repos/${path}/import`, { vcs: "git", vcs_url: source });
+    if (!full) {
+      // The import needs an empty repository: no README, template, licence or description.
+      const made = await createRepo(writes, owner, {
+        name,
+        private: vis === "private",
+        has_issues: true,
+        has_projects: true,
+        has_wiki: true,
+        auto_init: false,
+      });
+      full = String(made.full_name ?? "");
+      if (!repoPath(full)) throw new Error(t("仓库创建失败，请重试"));
+      writes.made.set(name, full);
+    }
+    await startImport(writes, full, source);
   } catch (e) {
     UI.loading(false);
-    const words = is422(e) ? t("仓库名已存在，或源地址不可访问") : errorWords(e);
+    const words = is422(e) ? withDetail(t("仓库名已存在，或源地址不可访问"), e) : undefined;
     // A repository that step one created stays; the lists that name it are read afresh.
     if (full) API.clearCache("/user/repos");
-    UI.toast(`${t("导入失败：")}${words}`);
+    UI.toast(failText(t("导入失败："), e, words));
     return;
   }
   UI.loading(false);

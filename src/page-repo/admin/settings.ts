@@ -1,8 +1,9 @@
 // The settings sub-page: the owner edits the basics, switches visibility and archive state and
 // deletes the repository; everyone else sees the same facts read-only. Also `openWeb`.
-import { API, Native, Session, Util } from "../../api";
+import { API, answerLost, failText, isUnknownOutcome, Native, Session, Util } from "../../api";
+import { basicsOnce, deleteOnce, switchOnce, topicsOnce } from "./settings-writes";
 import { html, raw, type Safe } from "../../api/html";
-import { errorWords, isForbidden } from "../../api/fail-text";
+import { errorWords, isForbidden, withDetail } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { invalidate, clearPageCache } from "../../app/page-cache";
 import { Icons } from "../../icons";
@@ -159,27 +160,36 @@ async function save(repo: RepoRecord, box: HTMLElement): Promise<void> {
   let patched = false;
   try {
     // The repository endpoint ignores topics: they go to their own endpoint, at the new name.
-    const r = await API.patch<RepoRecord>(`/repos/${path}`, {
+    const r = await basicsOnce(repo, {
       name,
       description: val("set-desc") || null,
       homepage: val("set-home") || null,
       topics,
     });
     patched = true;
-    next = r.data?.full_name || old;
-    const nextPath = repoPath(next) ?? path;
-    await API.put(`/repos/${nextPath}/topics`, { names: topics });
+    next = r.full_name || old;
+    await topicsOnce(next, topics);
   } catch (e) {
     UI.loading(false);
     if (patched) {
       // The basics went through; only the topics did not. Say so and show what was saved.
       dropCaches(old);
-      UI.toast(`${t("基础信息已保存，Topics 未能保存：")}${errorWords(e)}`);
+      UI.toast(
+        isUnknownOutcome(e)
+          ? `${t("基础信息已保存。Topics：")}${e.message}`
+          : `${t("基础信息已保存，Topics 未能保存：")}${errorWords(e)}`,
+      );
       if (next !== old) go(`/${next}/settings`);
       else reload();
       return;
     }
-    UI.toast(`${t("保存失败：")}${statusOf(e) === 422 ? t("仓库名已存在或 Topics 不合法") : errorWords(e)}`);
+    UI.toast(
+      failText(
+        t("保存失败："),
+        e,
+        statusOf(e) === 422 ? withDetail(t("仓库名已存在或 Topics 不合法"), e) : undefined,
+      ),
+    );
     return;
   }
   UI.loading(false);
@@ -228,12 +238,18 @@ async function switchFlag(repo: RepoRecord, flag: "private" | "archived"): Promi
     if (!path) return;
     UI.loading(true);
     try {
-      const r = await API.patch<RepoRecord>(`/repos/${path}`, { [flag]: target });
+      const r = await switchOnce(repo, flag, target);
       repo[flag] = target;
-      if (r.data) Object.assign(repo, r.data);
+      Object.assign(repo, r);
     } catch (e) {
       UI.loading(false);
-      UI.toast(`${vis ? t("修改失败：") : t("操作失败：")}${errorWords(e)}`);
+      UI.toast(failText(vis ? t("修改失败：") : t("操作失败："), e));
+      // What the service holds now, not what the page was painted with: a repaint from a fresh read.
+      if (isUnknownOutcome(e) || answerLost(e)) {
+        dropCaches(repo.full_name ?? "");
+        API.clearCache(`/repos/${path}`);
+        reload();
+      }
       return;
     }
     UI.loading(false);
@@ -295,11 +311,11 @@ async function doDelete(repo: RepoRecord): Promise<void> {
   if (!path) return;
   UI.loading(true);
   try {
-    await API.del(`/repos/${path}`, null);
+    await deleteOnce(repo);
   } catch (e) {
     UI.loading(false);
     const why = isForbidden(e) ? t("令牌缺少 delete_repo 权限，无法删除仓库") : errorWords(e);
-    UI.toast(`${t("删除失败：")}${why}`);
+    UI.toast(failText(t("删除失败："), e, why));
     return;
   }
   UI.loading(false);

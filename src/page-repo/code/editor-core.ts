@@ -1,7 +1,7 @@
 // What every file editor shares: reading a file as text, the branch list, the commit request and
 // what a commit makes stale, and the highlighted text area (a transparent text field over the
 // code rows, so each typed character lies over its highlighted copy).
-import { API, Session, writeOnce } from "../../api";
+import { API, failText, retrySafeBy, Session } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Util } from "../../api/util";
@@ -16,7 +16,7 @@ import { b64, canPush, encodePath, hasDotSegment, repoPath } from "../frame/help
 import { asTextarea, BOM, caretAt } from "./line-ends";
 import type { RepoRecord } from "../frame/types";
 import { statusOf } from "../../api/failure";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, withDetail } from "../../api/fail-text";
 
 export { caretAt };
 
@@ -129,6 +129,8 @@ export function mayEdit(repo: RepoRecord): boolean {
   return true;
 }
 
+const onceFor = retrySafeBy();
+
 export function commitFile(
   repo: RepoRecord,
   path: string,
@@ -142,8 +144,9 @@ export function commitFile(
   const body: Record<string, string> = { message, content: b64(text), branch };
   if (sha) body.sha = sha;
   const address = `/repos/${api}/contents/${encodePath(path)}`;
-  // A commit whose answer was lost: the branch holding exactly this text means it landed.
-  return writeOnce(
+  // A commit whose answer was lost: the branch holding exactly this text means it landed. After
+  // an unknown outcome the next tap on the same file reads first, so it never commits twice.
+  return onceFor(`${api}\n${branch}\n${path}`).run(
     () => API.put(address, body),
     async (since) => {
       const now = await since
@@ -168,8 +171,10 @@ export function afterCommit(repo: RepoRecord): void {
 }
 
 export function commitFailText(e: unknown): string {
-  return (
-    t("提交失败：") + (statusOf(e) === 422 ? t("无写入权限或内容与分支不匹配") : errorWords(e, "未知错误"))
+  return failText(
+    t("提交失败："),
+    e,
+    statusOf(e) === 422 ? withDetail(t("无写入权限或内容与分支不匹配"), e) : errorWords(e, "未知错误"),
   );
 }
 

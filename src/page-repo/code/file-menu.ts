@@ -1,6 +1,6 @@
 // The long-press menu of a listing row: open, download, delete. The contents API deletes one file
 // at a time, so a folder is walked and its files deleted one by one, each its own commit.
-import { API, Session, safePath, writeOnce } from "../../api";
+import { API, failText, isUnknownOutcome, Session, safePath, writeOnce } from "../../api";
 import { t } from "../../api/lookup";
 import { go } from "../../page-home/shell";
 import type { ApiResponse } from "../../types";
@@ -121,7 +121,7 @@ export async function confirmDeleteFile(
       : s === 409
         ? t("文件已被改动，请刷新后重试")
         : errorWords(e, "未知错误");
-    UI.toast(t("删除失败：") + why);
+    UI.toast(failText(t("删除失败："), e, why));
   }
 }
 
@@ -162,12 +162,21 @@ export async function confirmDeleteDir(
   const out = await mapLimit(files, DELETE_LANES, (f) => deleteFile(repo, f.path, f.sha, ref, commit));
   UI.loading(false);
   const done = out.done.length;
-  const failed = out.failed.length;
-  if (failed === 0) {
+  // A file whose answer and read-back were both lost may be gone: it is not counted as failed.
+  const unsure = out.failed.filter((f) => isUnknownOutcome(f.error)).length;
+  const failed = out.failed.length - unsure;
+  if (failed === 0 && unsure === 0) {
     UI.toast(t("已删除 ") + done + files1(done));
     row?.remove();
   } else {
-    UI.toast(t("已删 ") + done + t(" 个，") + failed + t(" 个失败"));
+    UI.toast(
+      t("已删 ") +
+        done +
+        t(" 个，") +
+        failed +
+        t(" 个失败") +
+        (unsure ? t("，另有 ") + unsure + t(" 个没能确认是否已删除：请刷新页面查看") : ""),
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 // The upload sheet (the code tab's upload button): one picked file goes up through the contents
 // API as one streamed PUT; a picked folder goes through the Git data API (upload-tree.ts).
-import { API, Native, Session } from "../../api";
+import { API, answerLost, failText, Native, Session } from "../../api";
+import { unknownOutcome } from "../../api/write-back";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
 import type { FolderEntry, PickedFolder } from "../../api/native-service";
@@ -64,17 +65,18 @@ export function cleanFolder(text: string): string {
 
 /**
  * Whether a write whose reply was lost landed after all: the branch holds the file with the
- * picked content (the same Git blob sha). Any doubt answers no.
+ * picked content (the same Git blob sha). Null when that cannot be told (the host cannot hash
+ * the file, the read fails): a failed read is no proof that it did not land.
  */
-export async function landedAlready(address: string, branch: string, uri: string): Promise<boolean> {
+export async function landedAlready(address: string, branch: string, uri: string): Promise<boolean | null> {
   const want = await uploadEnv.blobSha(uri).catch(() => null);
-  if (!want) return false;
+  if (!want) return null;
   try {
     const res = await API.get<{ sha?: unknown } | unknown[]>(address, { ref: branch }, { cache: 0 });
     const data = res.data;
     return !!data && !Array.isArray(data) && data.sha === want;
-  } catch {
-    return false;
+  } catch (e) {
+    return statusOf(e) === 404 ? false : null;
   }
 }
 
@@ -253,6 +255,10 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           const s = statusOf(e);
           if (s !== 404 && s !== 422) throw e;
         }
+        // The branch holds this very content already (an earlier try whose answer was lost, or
+        // the same file): nothing to commit, as the folder upload skips identical files.
+        if (sha && sha === (await uploadEnv.blobSha(chosen.uri).catch(() => null)))
+          return done(t("文件已上传"), branch, target);
         const { head, tail } = contentsFraming(message, branch, sha);
         // Set once an attempt failed in a way that may have written the file all the same.
         let unsure = false;
@@ -272,9 +278,13 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
           }, uploadEnv.clock);
         } catch (e) {
           // A retry refused because the file is no longer what the lookup saw: maybe our own write.
+          // So may the last try whose answer was lost too.
           const s = statusOf(e);
           const refused = s === 409 || (s === 422 && !sha);
-          if (!unsure || !refused || !(await landedAlready(address, branch, chosen.uri))) throw e;
+          if (!unsure || !(refused || answerLost(e))) throw e;
+          const landed = await landedAlready(address, branch, chosen.uri);
+          if (landed === null) throw unknownOutcome();
+          if (!landed) throw e;
         }
         done(sha ? t("文件已更新") : t("文件已上传"), branch, target);
       };
@@ -333,7 +343,7 @@ function openSheet(repo: RepoRecord, branch0: string, folder0: string): void {
         work
           .catch((e: unknown) => {
             hideProg();
-            UI.toast(t("上传失败：") + errorWords(e, "未知错误"));
+            UI.toast(failText(t("上传失败："), e, errorWords(e, "未知错误")));
           })
           .finally(() => {
             running = false;

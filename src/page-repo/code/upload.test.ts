@@ -161,9 +161,10 @@ describe("a write whose reply was lost", () => {
     ["the branch holds our content", mine, { sha: mine }, true],
     ["someone else's content", mine, { sha: "c".repeat(40) }, false],
     ["a folder at the path", mine, [{ sha: mine }], false],
-    ["a host that cannot hash the file", null, { sha: mine }, false],
-    ["a failed read", mine, new Error("HTTP 0"), false],
-  ])("counts as landed only when %s", async (_, local, read, landed) => {
+    ["a host that cannot hash the file", null, { sha: mine }, null],
+    ["a failed read", mine, new Error("HTTP 0"), null],
+    ["no file there", mine, Object.assign(new Error("Not Found"), { status: 404 }), false],
+  ])("reads %s as landed, not landed or not known", async (_, local, read, landed) => {
     vi.spyOn(uploadEnv, "blobSha").mockResolvedValue(local);
     const get = vi.spyOn(API, "get").mockImplementation(async () => {
       if (read instanceof Error) throw read;

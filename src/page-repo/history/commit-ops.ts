@@ -2,7 +2,8 @@
 // from blob shas alone (no file content moves), rollback forces the branch back to the commit.
 // Every address is built from checked pieces: the branch comes from the route and a forced
 // move must never reach another ref or endpoint.
-import { API, Session, safeSeg } from "../../api";
+import { API, isUnknownOutcome, readFresh, Session, safeSeg, writeOnce } from "../../api";
+import { unknownOutcome } from "../../api/write-back";
 import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
 import { badRepo, encRef, hasDotSegment, repoPath } from "../frame/helpers";
@@ -116,10 +117,50 @@ export function blobsByPath(tree: readonly TreeItem[]): Map<string, TreeItem> {
   return out;
 }
 
+/** The branch's head read afresh, past the cache. */
+async function freshHead(full: string, branch: string): Promise<string> {
+  const now = await readFresh<{ object?: { sha?: string } }>(
+    `/repos/${full}/git/ref/heads/${branchPath(branch)}`,
+  );
+  return shaSeg(now?.object?.sha);
+}
+
+/**
+ * Reverts whose move of the branch stayed unknown (no answer, no read-back), by repository,
+ * branch and commit: the reverse commit made and the head it was made on. A second try moves
+ * the branch to that commit, or finds it moved, instead of making a second identical one.
+ */
+const unsettled = new Map<string, { made: string; head: string }>();
+
+/** Moves the branch to `made` as a fast-forward; a lost answer reads the head back. */
+async function moveTo(full: string, branch: string, made: string, head: string, key: string): Promise<void> {
+  try {
+    await writeOnce(
+      () => API.patch(`/repos/${full}/git/refs/heads/${branchPath(branch)}`, { sha: made }),
+      async () => (await freshHead(full, branch)) === made,
+    );
+    unsettled.delete(key);
+  } catch (e) {
+    if (isUnknownOutcome(e)) unsettled.set(key, { made, head });
+    throw e;
+  }
+}
+
 /** Adds a reverse commit on the branch, then moves the branch to it as a fast-forward. */
 export async function revertCommit(repo: RepoRecord, branch: string, sha: string): Promise<void> {
   const full = fullOf(repo);
-  const ref = branchPath(branch);
+  // A branch that is no branch name is refused before any request.
+  branchPath(branch);
+  const key = `${full}\n${branch}\n${sha}`;
+  const was = unsettled.get(key);
+  if (was) {
+    const now = await freshHead(full, branch).catch(() => {
+      throw unknownOutcome();
+    });
+    if (now === was.made) return void unsettled.delete(key);
+    if (now === was.head) return moveTo(full, branch, was.made, was.head, key);
+    unsettled.delete(key);
+  }
   const one = await API.get<SingleCommit>(`/repos/${full}/commits/${shaSeg(sha)}`);
   const c = one.data;
   if (!c) throw stop(t("读取提交失败"));
@@ -141,7 +182,7 @@ export async function revertCommit(repo: RepoRecord, branch: string, sha: string
   );
   if (listing.data?.truncated) throw stop(t("仓库文件过多，文件树被截断，请到网页端撤销"));
   const entries = revertEntries(files, blobsByPath(listing.data?.tree ?? []));
-  const head = await refHeadSha(full, branch);
+  const head = await freshHead(full, branch);
   const headTree = await commitTreeSha(full, head);
   const tree = await API.post<{ sha?: string }>(`/repos/${full}/git/trees`, {
     base_tree: headTree,
@@ -152,14 +193,19 @@ export async function revertCommit(repo: RepoRecord, branch: string, sha: string
     tree: shaSeg(tree.data?.sha),
     parents: [head],
   });
-  await API.patch(`/repos/${full}/git/refs/heads/${ref}`, { sha: shaSeg(made.data?.sha) });
+  await moveTo(full, branch, shaSeg(made.data?.sha), head, key);
 }
 
 /** Forces the branch back to the commit; the commits after it leave the branch. */
 export async function rollbackCommit(repo: RepoRecord, branch: string, sha: string): Promise<void> {
   const full = fullOf(repo);
   const ref = branchPath(branch);
-  await API.patch(`/repos/${full}/git/refs/heads/${ref}`, { sha: shaSeg(sha), force: true });
+  const to = shaSeg(sha);
+  // The branch at the commit after a lost answer means it moved; a repeat is harmless anyway.
+  await writeOnce(
+    () => API.patch(`/repos/${full}/git/refs/heads/${ref}`, { sha: to, force: true }),
+    async () => (await freshHead(full, branch)) === to,
+  );
 }
 
 /** Rollback rewrites history: admins, maintainers and the owner only. */

@@ -1,6 +1,6 @@
 // The commits tab: the 40 newest commits of one ref, and for writers a menu per commit that
 // reverts it (a reverse commit on top) or rolls the branch back to it.
-import { API, esc, safeSeg, Util } from "../../api";
+import { API, esc, failText, safeSeg, Util } from "../../api";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
@@ -121,7 +121,7 @@ async function runOp(
     reload();
   } catch (e) {
     UI.loading(false);
-    UI.toast(`${failed}${commitOpError(e)}`);
+    UI.toast(failText(failed, e, commitOpError(e)));
   }
 }
 

@@ -6,6 +6,7 @@ import {
   API,
   esc,
   failText,
+  isUnknownOutcome,
   Native,
   newestId,
   type Reads,
@@ -16,7 +17,7 @@ import {
   Util,
   writeOnce,
 } from "../../api";
-import { errorWords } from "../../api/fail-text";
+import { errorWords, withDetail } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
@@ -77,7 +78,7 @@ export function retryEdits(
 
 export function publishFailure(e: unknown): string {
   const err = e as Partial<ApiError> | null;
-  return err?.status === 422 ? t("标签已存在或无权限") : errorWords(e, "未知错误");
+  return err?.status === 422 ? withDetail(t("标签已存在或无权限"), e) : errorWords(e, "未知错误");
 }
 
 interface MadeRelease {
@@ -255,11 +256,14 @@ export function newRelease(repo: RepoRecord): void {
           const rel = created;
           if (files.length) {
             const result = await mapLimit([...files], UPLOAD_CONCURRENCY, (f) =>
-              uploadAsset(pair, rel.id, f),
+              uploadAsset(pair, rel.id, f, true),
             );
             // Uploaded files leave the list: another try sends only what failed.
             for (const d of result.done) files.splice(files.indexOf(d.item), 1);
             paint();
+            // Files whose upload may have landed are no failure: the unknown words say how to check.
+            if (result.failed.length && result.failed.every((f) => isUnknownOutcome(f.error)))
+              throw result.failed[0]?.error;
             if (result.failed.length) throw new Error(batchFailure(result.failed, t));
           }
           UI.loading(false);

@@ -1,6 +1,8 @@
 // What the new-release sheet and the releases tab share: the size limit of one asset, the upload
 // of one picked file to a release through the native binary upload, and its failure text.
-import { Native, Session, safeSeg } from "../../api";
+import { answerLost, Native, newestRows, Session, safeSeg } from "../../api";
+import { statusOf } from "../../api/failure";
+import { unknownOutcome } from "../../api/write-back";
 import { HOSTS } from "../../api/hosts";
 import { X_VERSION } from "../../api/versions";
 import type { NativeResponse, PickedFile } from "../../types";
@@ -20,10 +22,48 @@ export function uploadError(res: Partial<NativeResponse>): string {
   return `HTTP ${res.status ?? 0}`;
 }
 
-/** Uploads one file as an asset of release `id` of `pair` ("owner/repo", already checked). */
-export async function uploadAsset(pair: string, id: unknown, file: PickedFile): Promise<unknown> {
+interface StoredAsset {
+  name?: string;
+  size?: number;
+  state?: string;
+}
+
+/** The release's asset that holds this file (its name and size, fully stored); null when none. */
+async function storedAsset(pair: string, rel: string, file: PickedFile): Promise<StoredAsset | null> {
+  const list = await newestRows<StoredAsset>(`/repos/${pair}/releases/${rel}/assets`);
+  return list.find((a) => a.name === file.name && a.size === file.size && a.state !== "starter") ?? null;
+}
+
+/**
+ * Uploads one file as an asset of release `id` of `pair` ("owner/repo", already checked). When
+ * the answer is lost the release's assets are read back. `ownRelease`: the release is this
+ * sheet's own, so an asset of the file's name and size on it came from an earlier try whose
+ * answer was lost, and the service's "already_exists" refusal of a retry means it is stored.
+ */
+export async function uploadAsset(
+  pair: string,
+  id: unknown,
+  file: PickedFile,
+  ownRelease = false,
+): Promise<unknown> {
   const rel = safeSeg("id", typeof id === "number" ? id : String(id ?? ""));
   if (!rel) throw new Error("HTTP 0");
+  try {
+    return await sendAsset(pair, rel, file);
+  } catch (err) {
+    if (!answerLost(err) && !(ownRelease && statusOf(err) === 422)) throw err;
+    let found: StoredAsset | null;
+    try {
+      found = await storedAsset(pair, rel, file);
+    } catch {
+      throw answerLost(err) ? unknownOutcome() : err;
+    }
+    if (!found) throw err;
+    return found;
+  }
+}
+
+async function sendAsset(pair: string, rel: string, file: PickedFile): Promise<unknown> {
   const name = encodeURIComponent(file.name);
   const url = `${HOSTS.uploads}/repos/${pair}/releases/${rel}/assets?name=${name}&label=${name}`;
   const res = await Native.uploadBinary(url, file.uri, {
