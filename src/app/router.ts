@@ -113,6 +113,40 @@ function nextFrame(fn: () => void): void {
   else setTimeout(fn, 16);
 }
 
+/** How long an offset waits for content that goes in by parts to make the view tall enough. */
+const HOLD_OFFSET_MS = 30_000;
+/** What the reader does to move the page themselves. */
+const READER_INPUT = ["touchstart", "pointerdown", "wheel", "keydown"];
+
+/**
+ * Puts the offset back as the view grows, until it is reached: content that goes in by parts (a
+ * long README) is not tall enough yet when the page's render settles. The reader's own touch, a
+ * newer render or a long wait ends it.
+ */
+function holdOffset(view: HTMLElement, offset: number, current: () => boolean): void {
+  if (typeof MutationObserver !== "function" || offsetOf(view) >= offset - 1) return;
+  let asked = false;
+  const stop = (): void => {
+    watch.disconnect();
+    clearTimeout(timer);
+    for (const name of READER_INPUT) window.removeEventListener(name, stop, true);
+  };
+  const again = (): void => {
+    asked = false;
+    if (!current()) return stop();
+    scrollTo(view, offset);
+    if (offsetOf(view) >= offset - 1) stop();
+  };
+  const watch = new MutationObserver(() => {
+    if (asked) return;
+    asked = true;
+    nextFrame(again);
+  });
+  watch.observe(view, { childList: true, subtree: true });
+  const timer = setTimeout(stop, HOLD_OFFSET_MS);
+  for (const name of READER_INPUT) window.addEventListener(name, stop, { capture: true, passive: true });
+}
+
 function errorMarkup(e: unknown): string {
   const ui = window.UI;
   if (typeof ui?.errorBox === "function") return String(ui.errorBox(e));
@@ -276,7 +310,11 @@ export function createRouter(pages?: PageRegistry): Routing {
     const finish = (): void => {
       if (router.viewEpoch !== epoch) return;
       ui?.loading?.(false);
-      nextFrame(restore);
+      nextFrame(() => {
+        restore();
+        if (offset && view && router.viewEpoch === epoch)
+          holdOffset(view, offset, () => router.viewEpoch === epoch);
+      });
       // The screen is up: scripts that were waiting for it may come now.
       nextFrame(() => Units.painted());
     };

@@ -109,7 +109,7 @@ describe("highlighting off the page's thread", () => {
   ])("stops highlighting on the page when %s", async (_, stop, alive) => {
     const { highlightOff } = await client();
     FakeWorker.fail = true;
-    // A clock that stands still: a busy machine must not make the slices give up before a part.
+    // As above: a busy test machine's clock must not end the slices before their first part.
     vi.useFakeTimers({ toFake: ["performance"] });
     const job = highlightOff(bigScript(12_000), "javascript");
     let seen = 0;

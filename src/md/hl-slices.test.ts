@@ -248,19 +248,19 @@ describe("highlighting in slices", () => {
   });
 
   it("cuts a long script into many pieces, rows coming in before the end", () => {
-    // The slices size themselves by the speed they measure and give up where a piece would take
-    // too long; a clock that stands still keeps a busy test machine from deciding that here.
+    // A clock that stands still: on a busy test machine the measured speed would make a piece
+    // look too long to run, as it rightly does on a slow phone.
     vi.useFakeTimers({ toFake: ["performance"] });
+    const text = bigScript(20_000);
+    const slices = hl?.slices?.(text, "javascript", { first: 2000 });
+    if (!slices) throw new Error("no slices");
+    const seen: number[] = [];
     try {
-      const text = bigScript(20_000);
-      const slices = hl?.slices?.(text, "javascript", { first: 2000 });
-      if (!slices) throw new Error("no slices");
-      const seen: number[] = [];
       while (slices.step()) seen.push(slices.rows.length);
-      expect(new Set(seen.filter((n) => n > 0 && n < 20_000)).size).toBeGreaterThan(5);
-      expect(slices.rows).toEqual(linesOf(hl, text, "javascript"));
     } finally {
       vi.useRealTimers();
     }
+    expect(new Set(seen.filter((n) => n > 0 && n < 20_000)).size).toBeGreaterThan(5);
+    expect(slices.rows).toEqual(linesOf(hl, text, "javascript"));
   });
 });
