@@ -2,7 +2,6 @@
 // carries out the write and then drops the connection (`lostReply`), or drops it before the route
 // runs (`drop`). The screen reads the state back: done is reported as done, exactly once, and a
 // write that did not happen as a failure that a second tap mends once.
-import type { Page } from "playwright-core";
 import { lookup } from "../emulator/routes/contents";
 import { DEMO_TOKEN } from "../emulator/seed";
 import { findRepo, findUser, type World } from "../emulator/state";
@@ -11,6 +10,7 @@ import { milestonesOf } from "../emulator/state-labels";
 import { people } from "../emulator/state-people";
 import { reviewsOn } from "../emulator/state-pulls";
 import { type AppFixture, CHROMIUM, openApp, routerGo, toasts, useBrowser } from "./fixture";
+import { approveSheet, buildSheet, commentSheet, fab, gistSheet } from "./write-sheets";
 
 const FULL = "octo-demo/hello-korvel";
 
@@ -33,12 +33,6 @@ const fileOnMain = (w: World, path: string): string | null => {
 };
 const EDITED = 'export const lost = "the answer, not the commit";\n';
 
-async function fab(page: Page, route: string): Promise<void> {
-  await routerGo(page, route);
-  await page.waitForSelector("#fab:not([hidden])");
-  await page.tap("#fab");
-}
-
 interface Write {
   name: string;
   /** Opens the sheet and fills it, up to the tap that sends. */
@@ -59,14 +53,7 @@ const WRITES: Write[] = [
   {
     name: "a comment",
     async open(fx) {
-      const n = numberOf(fx.emu.world, "Greeting ignores the name").number;
-      await routerGo(fx.page, `/${FULL}/issues/${n}`);
-      await fx.page.waitForSelector("#tl");
-      await fx.page.evaluate(
-        ([full, num]) => (window.commentBox as (f: string, n: number) => void)(full as string, num as number),
-        [FULL, n] as const,
-      );
-      await fx.page.fill("#cb", COMMENT);
+      await commentSheet(fx.page, FULL, numberOf(fx.emu.world, "Greeting ignores the name").number, COMMENT);
     },
     match: "/issues/\\d+/comments$",
     send: "#cb-send",
@@ -77,16 +64,7 @@ const WRITES: Write[] = [
   {
     name: "a review",
     async open(fx) {
-      const it = numberOf(fx.emu.world, "Greet by name");
-      await routerGo(fx.page, `/${FULL}/pull/${it.number}`);
-      await fx.page.waitForSelector(".detail-head");
-      await fx.page.evaluate(
-        ([full, n]) =>
-          (window.reviewPR as (f: string, n: number, it: unknown) => void)(full as string, n as number, {}),
-        [FULL, it.number] as const,
-      );
-      await fx.page.tap('#rv-seg [data-v="APPROVE"]');
-      await fx.page.fill("#rv-text", "Looks right");
+      await approveSheet(fx.page, FULL, numberOf(fx.emu.world, "Greet by name").number, "Looks right");
     },
     match: "/pulls/\\d+/reviews$",
     send: "#rv-go",
@@ -195,14 +173,7 @@ const WRITES: Write[] = [
   {
     name: "a new gist",
     async open(fx) {
-      await routerGo(fx.page, "/gists");
-      // The list painted and the read settled: a later paint would replace the sheet under the tap.
-      await fx.page.locator(".gist-row").first().waitFor();
-      await fx.page.waitForFunction(() => document.getElementById("progress")?.hidden !== false);
-      await expect.poll(() => fx.page.locator("#fab").isVisible()).toBe(true);
-      await fx.page.locator("#fab").tap();
-      await fx.page.locator("#gname").fill("lost.py");
-      await fx.page.locator("#gcontent").fill("print('lost')\n");
+      await gistSheet(fx.page, "lost.py", "print('lost')\n");
     },
     match: "^/gists$",
     send: "#gok",
@@ -213,12 +184,7 @@ const WRITES: Write[] = [
   {
     name: "a workflow start",
     async open(fx) {
-      await routerGo(fx.page, "/octo-demo/hello-korvel/actions");
-      await fx.page.waitForSelector("#runwf");
-      await fx.page.click("#runwf");
-      await fx.page.click(".wf-pick:has-text('Build APK')");
-      await fx.page.waitForSelector("#wf-in-build_number");
-      await fx.page.fill("#wf-in-build_number", "7");
+      await buildSheet(fx.page, FULL, "7");
     },
     match: "/dispatches$",
     send: "#wf-go",

@@ -122,6 +122,9 @@ const READS: Row[] = [
   { path: `${R}/readme` },
   { path: `${R}/languages` },
   { path: async () => `${R}/issues/${await issue()}/comments` },
+  {
+    path: async () => `${R}/issues/comments/${await firstOf(`${R}/issues/${await issue()}/comments`, "id")}`,
+  },
   { path: async () => `${R}/pulls/${await pull()}/reviews` },
   { path: async () => `${R}/pulls/${await pull()}/comments` },
   { path: async () => `${R}/issues/${await issue()}/timeline` },

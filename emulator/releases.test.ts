@@ -63,8 +63,10 @@ describe("release reads", () => {
     const rel = (await call(ctx.emu, `${base}/tags/v0.3.0`, { token: DEMO_TOKEN })).json as { id: number };
     const assets = await call(ctx.emu, `${base}/${rel.id}/assets`, { token: DEMO_TOKEN });
     expect(assets.json).toMatchObject([{ name: "hello-korvel-0.3.0.tgz", state: "uploaded" }]);
-    expect(
-      (await call(ctx.emu, `/repos/octo-demo/nope/releases/${rel.id}`, { token: DEMO_TOKEN })).status,
-    ).toBe(404);
+    // Another repository that exists and answers its own releases: the 404 is for the release.
+    const other = "/repos/octo-demo/crew/releases";
+    expect((await call(ctx.emu, other, { token: DEMO_TOKEN })).status).toBe(200);
+    expect((await call(ctx.emu, `${other}/${rel.id}`, { token: DEMO_TOKEN })).status).toBe(404);
+    expect((await call(ctx.emu, `${other}/${rel.id}/assets`, { token: DEMO_TOKEN })).status).toBe(404);
   });
 });

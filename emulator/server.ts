@@ -167,14 +167,19 @@ export async function startEmulator(opts: { world?: World } = {}): Promise<Emula
     send(res, method, step?.noSha ? withoutSha(reply) : reply);
   };
 
-  const servers: Server[] = HOST_NAMES.map((host) =>
-    createServer((req, res) => {
+  const servers: Server[] = HOST_NAMES.map((host) => {
+    const server = createServer((req, res) => {
       handle(host, req, res).catch((err: unknown) => {
         console.error("[emulator]", err);
         if (!res.headersSent) send(res, "GET", json(500, { message: "Server Error" }));
       });
-    }),
-  );
+    });
+    // A client reuses an idle connection until a second before the announced keep-alive ends; a
+    // test process whose event loop stalls that long (a busy machine) would meet a reset. Idle
+    // connections stay open well past that; closing the emulator ends them all at once.
+    server.keepAliveTimeout = 30_000;
+    return server;
+  });
   await Promise.all(
     servers.map(
       (server, i) =>

@@ -26,6 +26,18 @@ describe("the host's authenticator operations", () => {
     expect(check(a.hex)).toBe(true);
   });
 
+  // Published vectors: the HOTP counter 1 of RFC 4226 and the "Jefe" case of RFC 2202 / RFC 4231.
+  // A key read as text, or SHA-1 answering a SHA-256 request, gives other digests.
+  const JEFE = Buffer.from("Jefe").toString("hex");
+  const WANT = Buffer.from("what do ya want for nothing?").toString("hex");
+  it.each([
+    ["sha1", call.key, call.msg, "75a48a19d4cbe100644e8ac1397eea747a2d33ab"],
+    ["sha1", JEFE, WANT, "effcdf6ae5eb2fa2d27416d5f184df9c259a7c79"],
+    ["sha256", JEFE, WANT, "5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843"],
+  ])("HMAC-%s of key %s and message %s is the published digest", (algo, key, msg, digest) => {
+    expect(hmacAnswer({ algo, key, msg }, "ok")).toEqual({ hex: digest });
+  });
+
   it("HMAC answers an error in throw mode and ignores a key that is not hex", () => {
     expect(hmacAnswer(call, "throw")).toEqual({ error: "hmac unavailable" });
     expect((hmacAnswer({ ...call, key: "zz" }, "ok") as { hex: string }).hex).toHaveLength(40);

@@ -1,6 +1,7 @@
 // The page side of the desktop host's file operations. The pickers open the browser's own file
 // or folder chooser and hand the chosen files to the host at once, which keeps them under a
 // content address; every later read, hash and upload happens in the host from that address.
+import type { NativeOps } from "../src/api/native-service";
 import type { NativeBridgeApi } from "../src/types/bridge";
 import {
   type DownloadCall,
@@ -13,14 +14,8 @@ import {
 } from "./file-protocol";
 import { SECRET_HEADER } from "./protocol";
 
-/** The entry points these operations answer through (the page publishes them on `Native`). */
-export interface FileEntries {
-  _pick(id: string, answer: unknown, error: string): void;
-  _list(id: string, answer: unknown, error: string): void;
-  _read(id: string, answer: unknown, error: string): void;
-  _runlogs(id: string, answer: unknown, error: string): void;
-  onLogSaved(cbId: string, ok: boolean): void;
-}
+/** The entry points these operations answer through: members of the page's own `Native`. */
+export type FileEntries = Pick<NativeOps, "_pick" | "_list" | "_read" | "_runlogs" | "onLogSaved">;
 
 export interface FileBridgeDeps {
   secret: string;
@@ -80,7 +75,7 @@ function message(err: unknown): string {
 }
 
 export function createFileBridge(deps: FileBridgeDeps): NativeBridgeApi {
-  const native = deps.native ?? (() => window.Native as Partial<FileEntries> | undefined);
+  const native = deps.native ?? ((): Partial<FileEntries> | undefined => window.Native);
   const root = deps.root ?? (() => document.body);
 
   async function put(file: File): Promise<StoredFile> {

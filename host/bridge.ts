@@ -1,6 +1,7 @@
 // The page side of the desktop host: defines `window.NativeBridge` as the phone's native side does.
 // Synchronous operations answer from the state the bridge fetched before the app started and write
 // through to the server; asynchronous ones post to the server and answer through `window.Native`.
+import type { NativeOps } from "../src/api/native-service";
 import type { NativeBridgeApi } from "../src/types/bridge";
 import { accountOps, accountRows } from "./accounts";
 import {
@@ -24,12 +25,8 @@ import { createDownloadStatus } from "./download-status";
 import { createPhoneOps } from "./bridge-phone";
 import { dropSecret, fetchBoot, openedByPage, takeSecret } from "./bridge-boot";
 
-/** The page's entry points that answers go to (published by the page as `window.Native`). */
-export interface NativeEntries {
-  _cb(id: string, status: number, body: string, headersJson: string): void;
-  _begin(id: string, status: number, n: number, headersJson: string): void;
-  _chunk(id: string, i: number, text: string): void;
-}
+/** The page's entry points that answers go to: the page's own `Native`, which it publishes on `window`. */
+export type NativeEntries = Pick<NativeOps, "_cb" | "_begin" | "_chunk">;
 
 export interface BridgeDeps {
   fetch(input: string, init: RequestInit): Promise<Response>;
@@ -43,7 +40,7 @@ const KEEPALIVE_MAX = 60000;
 
 export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): NativeBridgeApi {
   const send = deps.fetch ?? ((input: string, init: RequestInit) => fetch(input, init));
-  const native = deps.native ?? (() => window.Native as NativeEntries | undefined);
+  const native = deps.native ?? ((): NativeEntries | undefined => window.Native);
   const random = deps.random ?? Math.random;
   const chunkSize = boot.chunkSize > 1 ? Math.floor(boot.chunkSize) : DEFAULT_CHUNK_SIZE;
   const state = {
@@ -133,8 +130,8 @@ export function createBridge(boot: HostBoot, deps: Partial<BridgeDeps> = {}): Na
       secret: boot.secret,
       tell,
       post,
-      answerCamera: (id, granted) =>
-        (window.Native as { _camera?: (i: string, g: unknown) => void } | undefined)?._camera?.(id, granted),
+      // The page publishes `Native` after this script has run.
+      answerCamera: (id, granted) => (window.Native as NativeOps | undefined)?._camera(id, granted),
     }),
     setEmbeddedToken: (token) => {
       state.embeddedToken = text(token);

@@ -73,6 +73,21 @@ function own(ctx: Ctx) {
   return { c };
 }
 
+/** One comment, for whoever may read its repository. */
+function one(ctx: Ctx) {
+  const repo = readable(ctx);
+  const c = repo
+    ? commentsOf(ctx.world).find((x) => x.id === num(ctx.params.id) && x.repoId === repo.id)
+    : undefined;
+  if (!c) return ctx.notFound();
+  return respond(
+    ctx,
+    "issues/get-comment",
+    200,
+    issueComment(ctx.world, ctx.hosts, c, bodyMediaOf(ctx.headers.accept)),
+  );
+}
+
 function edit(ctx: Ctx) {
   const { c, reply } = own(ctx);
   if (!c) return reply;
@@ -107,6 +122,7 @@ export function register(router: Router): void {
   router.post("/repos/:owner/:repo/issues/:number/comments", create, {
     docs: `${DOCS}#create-an-issue-comment`,
   });
+  router.get("/repos/:owner/:repo/issues/comments/:id", one, { docs: `${DOCS}#get-an-issue-comment` });
   router.patch("/repos/:owner/:repo/issues/comments/:id", edit, { docs: `${DOCS}#update-an-issue-comment` });
   router.delete("/repos/:owner/:repo/issues/comments/:id", remove, {
     docs: `${DOCS}#delete-an-issue-comment`,

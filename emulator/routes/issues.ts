@@ -71,11 +71,21 @@ function update(ctx: Ctx) {
 function listLabels(ctx: Ctx) {
   const repo = readable(ctx);
   if (!repo) return ctx.notFound();
+  return labelPage(ctx, "issues/list-labels-for-repo", repo, labelsOfRepo(ctx.world, repo));
+}
+
+/** A page of labels as the label lists answer them. */
+function labelPage(
+  ctx: Ctx,
+  op: "issues/list-labels-for-repo" | "issues/list-labels-on-issue",
+  repo: Repo,
+  labels: RepoLabel[],
+) {
   const full = fullName(ctx.world, repo);
-  const page = paginate(ctx, labelsOfRepo(ctx.world, repo));
+  const page = paginate(ctx, labels);
   return respond(
     ctx,
-    "issues/list-labels-for-repo",
+    op,
     200,
     page.items.map((l) => labelBody(ctx.hosts, full, l)),
     page.headers,
@@ -86,7 +96,6 @@ function listLabels(ctx: Ctx) {
 function listIssueLabels(ctx: Ctx) {
   const f = item(ctx);
   if (!f) return ctx.notFound();
-  const full = fullName(ctx.world, f.repo);
   const all = f.it.labels.map(
     (name, i): RepoLabel =>
       findLabel(ctx.world, f.repo, name) ?? {
@@ -97,14 +106,7 @@ function listIssueLabels(ctx: Ctx) {
         isDefault: false,
       },
   );
-  const page = paginate(ctx, all);
-  return respond(
-    ctx,
-    "issues/list-labels-on-issue",
-    200,
-    page.items.map((l) => labelBody(ctx.hosts, full, l)),
-    page.headers,
-  );
+  return labelPage(ctx, "issues/list-labels-on-issue", f.repo, all);
 }
 
 function addLabels(ctx: Ctx) {

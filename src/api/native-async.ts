@@ -1,8 +1,8 @@
 // The shared scheme of the native operations that answer through an entry point of their own
 // (`_pick`, `_list`, `_read`, `_camera`, `_ks`, `_runlogs`): test the operation, draw an id from the
 // one counter, arm the time-out, enter the settling function in its table, call the bridge.
-import type { BridgeOp, NativeBridgeApi, RequestId } from "../types";
-import { bridge, bridgeHas, drawId } from "./native-transport";
+import type { ArgsAfterId, AsyncOp, RequestId } from "../types";
+import { bridgeHas, drawId, sendOp } from "./native-transport";
 import { t } from "./lookup";
 
 /** Settles the caller's promise with the native answer and its error text. */
@@ -13,12 +13,12 @@ export function table(): SettleTable {
   return Object.create(null) as SettleTable;
 }
 
-export interface AskCall<T> {
-  op: BridgeOp;
+export interface AskCall<T, K extends AsyncOp> {
+  op: K;
   prefix: string;
   table: SettleTable;
-  /** Arguments after the id. */
-  args: unknown[];
+  /** Arguments after the id, as the contract lists them. */
+  args: ArgsAfterId<K>;
   /** Looked up when the operation is missing. */
   missing: string;
   /** Time-out in ms with the message looked up when it fires; none waits as long as the page lives. */
@@ -32,7 +32,7 @@ export function errorText(error: unknown): string {
   return error === null || error === undefined ? "" : String(error);
 }
 
-export function ask<T>(call: AskCall<T>): Promise<T> {
+export function ask<T, K extends AsyncOp>(call: AskCall<T, K>): Promise<T> {
   if (!bridgeHas(call.op)) return Promise.reject(new Error(t(call.missing)));
   const id = drawId(call.prefix);
   return new Promise<T>((resolve, reject) => {
@@ -56,8 +56,7 @@ export function ask<T>(call: AskCall<T>): Promise<T> {
       }
     };
     try {
-      const b = bridge() as NativeBridgeApi;
-      (b[call.op] as (...a: unknown[]) => unknown)(id, ...call.args);
+      sendOp(call.op, id, call.args);
     } catch (err) {
       if (timer !== undefined) clearTimeout(timer);
       delete call.table[id];

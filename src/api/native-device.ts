@@ -2,18 +2,13 @@
 // app's version and package digest. Synchronous: what they return is what the callers show.
 import { t } from "./lookup";
 import { plainName } from "./native-names";
-import { bridge, bridgeHas, transport } from "./native-transport";
+import { bridgeHas, callOp, transport } from "./native-transport";
 import { APP_VERSION, X_VERSION } from "./versions";
-import type { BridgeOp } from "../types";
 
-function call(op: BridgeOp, args: unknown[]): unknown {
-  return (bridge()?.[op] as (...a: unknown[]) => unknown)(...args);
-}
-
-function answerText(op: BridgeOp): string {
+function answerText(op: "appVersion" | "apkSha256"): string {
   if (!bridgeHas(op)) return "";
   try {
-    const v = call(op, []);
+    const v = callOp(op);
     return v === undefined || v === null ? "" : String(v).trim();
   } catch {
     return "";
@@ -24,8 +19,10 @@ function headersArg(headers?: Record<string, string> | null): string | null {
   return headers ? JSON.stringify(headers) : null;
 }
 
+type DownloadArgs = [url: string, filename: string, headersJson: string | null, category?: string];
+
 /** The category is a sub-folder name; without one the call has three arguments only. */
-function withCategory(args: unknown[], category?: string): unknown[] {
+function withCategory(args: [string, string, string | null], category?: string): DownloadArgs {
   const folder = category ? plainName(category, "") : "";
   return folder ? [...args, folder] : args;
 }
@@ -47,7 +44,8 @@ export const deviceOps = {
       window.open(url, "_blank", "noopener");
       return false;
     }
-    call("downloadWithHeaders", withCategory([url, plainName(filename), headersArg(headers)], category));
+    const args: [string, string, string | null] = [url, plainName(filename), headersArg(headers)];
+    callOp("downloadWithHeaders", ...withCategory(args, category));
     return true;
   },
 
@@ -59,10 +57,12 @@ export const deviceOps = {
     category?: string,
   ): boolean {
     if (!bridgeHas("installApk")) return deviceOps.download(url, filename, headers, category);
-    call(
-      "installApk",
-      withCategory([url, plainName(filename, "artifact.zip"), headersArg(headers)], category),
-    );
+    const args: [string, string, string | null] = [
+      url,
+      plainName(filename, "artifact.zip"),
+      headersArg(headers),
+    ];
+    callOp("installApk", ...withCategory(args, category));
     return true;
   },
 
@@ -73,7 +73,7 @@ export const deviceOps = {
       if (typeof ui?.toast === "function") ui.toast(t("当前版本不支持保存图片"));
       return false;
     }
-    call("saveImage", [url]);
+    callOp("saveImage", url);
     return true;
   },
 

@@ -3,7 +3,7 @@
 // content address (`uri`), which the uploads, readers and hashes take.
 import type { PickedFile, RequestId } from "../types";
 import { ask, settle, table } from "./native-async";
-import { bridge, bridgeHas, drawId } from "./native-transport";
+import { bridgeHas, drawId, sendOp } from "./native-transport";
 
 /** The folder picker's answer. */
 export interface PickedFolder {
@@ -110,7 +110,7 @@ export const fileOps = {
     return new Promise<boolean>((resolve) => {
       _camCbs[id] = (answer) => resolve(answer === true);
       try {
-        (bridge()?.requestCamera as (id: string) => void)(id);
+        sendOp("requestCamera", id, []);
       } catch {
         delete _camCbs[id];
         resolve(false);

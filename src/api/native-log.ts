@@ -1,8 +1,8 @@
 // The native error log: entries of two plain texts, notes, and saving or sharing today's log.
 // Every feeder writes through `logError`, so secrets are taken out here, once, before anything
 // reaches the bridge: the log is meant to be shared when a user reports a problem.
-import type { BridgeOp, RequestId } from "../types";
-import { bridge, bridgeHas } from "./native-transport";
+import type { BridgeArgs, RequestId } from "../types";
+import { bridgeHas, callOp } from "./native-transport";
 
 const HIDDEN = "***";
 
@@ -31,10 +31,12 @@ function asText(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
 }
 
-function tryCall(op: BridgeOp, ...args: unknown[]): boolean {
+type LogOp = "logError" | "logNote" | "saveLog" | "shareLog" | "exportLog";
+
+function tryCall<K extends LogOp>(op: K, ...args: BridgeArgs<K>): boolean {
   if (!bridgeHas(op)) return false;
   try {
-    (bridge()?.[op] as (...a: unknown[]) => unknown)(...args);
+    callOp(op, ...args);
     return true;
   } catch {
     return false;

@@ -8,7 +8,20 @@ import { runLogOps } from "./native-runlogs";
 import { transport as core } from "./native-transport";
 import { uploadOps } from "./native-uploads";
 
-export const transport = Object.assign(core, fileOps, uploadOps, deviceOps, runLogOps, logOps);
+/** Every operation of `Native`, typed: the standard `Object.assign` over five sources gives `any`. */
+export type NativeOps = typeof core &
+  typeof fileOps &
+  typeof uploadOps &
+  typeof deviceOps &
+  typeof runLogOps &
+  typeof logOps;
+
+export const transport: NativeOps = Object.assign(
+  Object.assign(core, fileOps, uploadOps),
+  deviceOps,
+  runLogOps,
+  logOps,
+);
 export type { PickedFolder, FolderEntry } from "./native-files";
 export type { RunLogs } from "./native-runlogs";
 export type { LedgerEntry } from "./native-uploads";

@@ -1,6 +1,28 @@
 import type { NativeBridgeApi } from "../types";
+import { ask, table } from "./native-async";
 import { dropGlobal, stubGlobal } from "../types/test-globals";
-import { drawId, openExternal, transport as Native } from "./native-transport";
+import { callOp, drawId, openExternal, transport as Native, sendOp } from "./native-transport";
+
+// The bridge helpers take their argument lists from the contract: checked by `tsc`, never run.
+function typedCalls(): void {
+  callOp("openExternal", "https://example.com");
+  // @ts-expect-error an argument the contract does not list
+  callOp("openExternal", "https://example.com", "extra");
+  // @ts-expect-error a missing argument
+  callOp("share", "https://example.com");
+  // @ts-expect-error swapped arguments
+  callOp("lanApprove", true, "r1");
+  sendOp("readFileBase64", "f1", ["content://a", 0]);
+  // @ts-expect-error the size is a number
+  sendOp("readFileBase64", "f1", ["content://a", "0"]);
+  // @ts-expect-error an operation that takes no request id
+  sendOp("openExternal", "f1", []);
+  const read = () => "";
+  void ask({ op: "pickFile", prefix: "p", table: table(), args: ["*/*"], missing: "", read });
+  // @ts-expect-error the picker takes its accepted types
+  void ask({ op: "pickFile", prefix: "p", table: table(), args: [], missing: "", read });
+}
+void typedCalls;
 
 type Call = { op: string; args: unknown[] };
 

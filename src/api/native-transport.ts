@@ -1,6 +1,15 @@
 // Script side of every exchange with the native host: request ids, the table of requests in
 // flight, bodies that arrive in numbered parts, time-outs, the token store and the in-app browser.
-import type { BridgeOp, NativeBridgeApi, NativeResponse, RequestId } from "../types";
+import type {
+  ArgsAfterId,
+  AsyncOp,
+  BridgeArgs,
+  BridgeOp,
+  BridgeResult,
+  NativeBridgeApi,
+  NativeResponse,
+  RequestId,
+} from "../types";
 import { t } from "./lookup";
 
 interface PendingEntry {
@@ -29,6 +38,28 @@ export function bridgeOp<K extends BridgeOp>(op: K): NativeBridgeApi[K] {
   const b = bridge();
   const fn = b?.[op];
   return (typeof fn === "function" ? fn.bind(b) : undefined) as NativeBridgeApi[K];
+}
+
+/**
+ * Calls the operation `op` with exactly the arguments the contract lists for it (the native side
+ * matches a method by name and argument count); undefined when the bridge lacks it. A throw of
+ * the bridge reaches the caller.
+ */
+export function callOp<K extends BridgeOp>(op: K, ...args: BridgeArgs<K>): BridgeResult<K> | undefined {
+  const b = bridge();
+  const fn = b?.[op] as ((...a: BridgeArgs<K>) => BridgeResult<K>) | undefined;
+  return typeof fn === "function" ? fn.apply(b, args) : undefined;
+}
+
+/**
+ * Sends the asynchronous operation `op` with its request id and the contract's other arguments;
+ * throws when the bridge lacks it, so the caller settles the request at once.
+ */
+export function sendOp<K extends AsyncOp>(op: K, id: RequestId, args: ArgsAfterId<K>): void {
+  const b = bridge();
+  // The signature above holds the arguments to the contract; the call itself is by name.
+  const fn = b?.[op] as (...a: unknown[]) => void;
+  fn.call(b, id, ...args);
 }
 
 /** True when the bridge offers the operation `op` as a function. */
@@ -209,20 +240,18 @@ export function track(
 }
 
 function readText(op: "getToken" | "getSavedToken"): string {
-  const b = bridge();
-  if (!b || typeof b[op] !== "function") return "";
+  if (!bridgeHas(op)) return "";
   try {
-    return (b[op] as () => string)() || "";
+    return callOp(op) || "";
   } catch {
     return "";
   }
 }
 
 function writeText(op: "setToken" | "setSavedToken", value?: string): void {
-  const b = bridge();
-  if (!b || typeof b[op] !== "function") return;
+  if (!bridgeHas(op)) return;
   try {
-    (b[op] as (v: string) => void)(value ?? "");
+    callOp(op, value ?? "");
   } catch {
     /* a failing store leaves the old value; nothing to show here */
   }

@@ -1,9 +1,9 @@
 // Uploads in which the native side streams the picked file itself, the Git blob hash of a file,
 // and the ledger of blobs a cut-off batch upload already created. Answers come through `_cb` and
 // share the transport's request table.
-import type { BridgeOp, NativeBridgeApi, NativeResponse, RequestId } from "../types";
+import type { ArgsAfterId, BridgeArgs, NativeBridgeApi, NativeResponse, RequestId } from "../types";
 import { t } from "./lookup";
-import { bridge, bridgeHas, drawId, track } from "./native-transport";
+import { bridgeHas, callOp, drawId, sendOp, track } from "./native-transport";
 
 /** A blob already created on the service for one repository path of a batch. */
 export interface LedgerEntry {
@@ -29,27 +29,28 @@ function trackUpload(
 
 type UploadOp = "uploadBinary" | "uploadMultipart" | "uploadMultipartB64" | "uploadRaw";
 
-function upload(
-  op: UploadOp,
+function upload<K extends UploadOp>(
+  op: K,
   prefix: string,
   missing: string,
   timeout: number | null,
-  args: unknown[],
+  args: ArgsAfterId<K>,
 ): Promise<NativeResponse> {
   if (!bridgeHas(op)) return Promise.reject(new Error(t(missing)));
   const id = drawId(prefix);
-  return trackUpload(id, timeout, "上传超时", (b) => (b[op] as (...a: unknown[]) => void)(id, ...args));
+  return trackUpload(id, timeout, "上传超时", () => sendOp(op, id, args));
 }
 
 function headersJson(headers?: Record<string, string> | null): string {
   return JSON.stringify(headers ?? {});
 }
 
-function callQuiet(op: BridgeOp, ...args: unknown[]): unknown {
-  const b = bridge();
-  if (!b || typeof b[op] !== "function") return undefined;
+type LedgerOp = "uploadLedgerGet" | "uploadLedgerPut" | "uploadLedgerClear";
+
+function callQuiet<K extends LedgerOp>(op: K, ...args: BridgeArgs<K>): unknown {
+  if (!bridgeHas(op)) return undefined;
   try {
-    return (b[op] as (...a: unknown[]) => unknown)(...args);
+    return callOp(op, ...args);
   } catch {
     return undefined;
   }
@@ -110,9 +111,7 @@ export const uploadOps = {
   gitBlobSha(uri: string): Promise<string | null> {
     if (!bridgeHas("gitBlobSha")) return Promise.resolve(null);
     const id = drawId("h");
-    return trackUpload(id, BLOB_SHA_TIMEOUT, "请求超时", (b) =>
-      (b.gitBlobSha as (id: string, uri: string) => void)(id, uri),
-    ).then(
+    return trackUpload(id, BLOB_SHA_TIMEOUT, "请求超时", () => sendOp("gitBlobSha", id, [uri])).then(
       (res) => (res.status === 200 && BLOB_SHA.test(res.body) ? res.body : null),
       () => null,
     );

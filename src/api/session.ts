@@ -2,11 +2,11 @@
 // the sign-in page offers again after a sign-out, and the native side's account list. Tokens
 // live only in the native side's encrypted storage; this object holds copies in memory.
 import { embeddedToken as configured } from "../embedded-token";
-import type { Account, BridgeOp, GhUser } from "../types";
+import type { Account, BridgeArgs, BridgeOp, GhUser } from "../types";
 import { clearCache } from "./cache";
 import { isRecord, parseStored } from "./json";
 import { t } from "./lookup";
-import { bridge, transport as Native } from "./native-transport";
+import { bridgeHas, callOp, transport as Native } from "./native-transport";
 import { Store } from "./store";
 
 /** What `register` needs of a "/user" answer. */
@@ -28,12 +28,13 @@ function isOwn(token: string): boolean {
 }
 
 /** Calls a native operation; not ok when the bridge lacks it or the call throws. */
-function call(op: BridgeOp, ...args: unknown[]): { ok: true; value: unknown } | { ok: false } {
-  const b = bridge();
-  const fn = b?.[op];
-  if (typeof fn !== "function") return { ok: false };
+function call<K extends BridgeOp>(
+  op: K,
+  ...args: BridgeArgs<K>
+): { ok: true; value: unknown } | { ok: false } {
+  if (!bridgeHas(op)) return { ok: false };
   try {
-    return { ok: true, value: (fn as (...a: unknown[]) => unknown).apply(b, args) };
+    return { ok: true, value: callOp(op, ...args) };
   } catch {
     return { ok: false };
   }
@@ -152,7 +153,7 @@ function switchTo(login: string): boolean {
 function switchToToken(token: string): boolean {
   if (!token) return false;
   let ok: boolean;
-  if (typeof bridge()?.switchAccountByToken === "function") {
+  if (bridgeHas("switchAccountByToken")) {
     ok = yes(call("switchAccountByToken", token));
   } else {
     // The empty login means the built-in account: never send it for a token no row holds.
@@ -177,16 +178,16 @@ function _loginOf(token: string): string {
 function switchToBuiltin(): boolean {
   const def = embeddedToken();
   if (!def) return false;
-  const steps: [BridgeOp, ...unknown[]][] = [
-    ["setToken", def],
-    ["setSavedToken", ""],
-    ["addAccount", "", "", t("内置账号"), "", def],
-    ["switchAccount", ""],
+  // Each step that the bridge lacks is skipped; the first that throws ends the list.
+  const steps: (() => { ok: boolean } | null)[] = [
+    () => (bridgeHas("setToken") ? call("setToken", def) : null),
+    () => (bridgeHas("setSavedToken") ? call("setSavedToken", "") : null),
+    () => (bridgeHas("addAccount") ? call("addAccount", "", "", t("内置账号"), "", def) : null),
+    () => (bridgeHas("switchAccount") ? call("switchAccount", "") : null),
   ];
-  for (const [op, ...args] of steps) {
-    const b = bridge();
-    if (typeof b?.[op] !== "function") continue;
-    if (!call(op, ...args).ok) break;
+  for (const step of steps) {
+    const r = step();
+    if (r && !r.ok) break;
   }
   Session.token = def;
   Session.user = null;

@@ -4,11 +4,11 @@
 // leaves its part out.
 import { html, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
-import { bridge, bridgeHas } from "../api/native-transport";
+import { bridge, bridgeHas, callOp } from "../api/native-transport";
 import { Icons } from "../icons";
 import { toast } from "../ui/feedback";
 import { type SheetScope, sheet } from "../ui/sheet";
-import type { BridgeOp } from "../types";
+import type { BridgeArgs, BridgeOp } from "../types";
 
 /** One channel as the native side measures it. */
 export interface ChannelRow {
@@ -42,15 +42,10 @@ export function formatSpeed(bps: number): string {
   return `${bps} B/s`;
 }
 
-function call(op: BridgeOp, ...args: unknown[]): unknown {
-  const fn = bridge()?.[op];
-  return typeof fn === "function" ? (fn as (...a: unknown[]) => unknown).apply(bridge(), args) : undefined;
-}
-
 /** The latest channel rows; a missing operation, a throw or unreadable JSON give none. */
 export function readChannels(): ChannelRow[] {
   try {
-    const text = call("channelProbe");
+    const text = callOp("channelProbe");
     if (typeof text !== "string" || text === "") return [];
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
@@ -200,7 +195,7 @@ function paint(list: HTMLElement, views: readonly RowView[]): void {
 
 function currentChoice(): string {
   try {
-    const v = call("getChannel");
+    const v = callOp("getChannel");
     return v === undefined || v === null ? "" : String(v);
   } catch {
     return "";
@@ -214,9 +209,9 @@ function takeSnapshot(): Map<string, number> {
   return snap;
 }
 
-function ignoreFailure(op: BridgeOp, ...args: unknown[]): void {
+function ignoreFailure<K extends BridgeOp>(op: K, ...args: BridgeArgs<K>): void {
   try {
-    call(op, ...args);
+    callOp(op, ...args);
   } catch {
     /* measuring and storing are the native side's business; the picker carries on */
   }

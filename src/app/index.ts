@@ -2,6 +2,7 @@
 export { Pages } from "./pages";
 import { publish } from "../types";
 import { App as shell } from "./app";
+import { attachShell } from "./router";
 import { loadShell } from "./start";
 
 declare module "../types/globals" {
@@ -10,6 +11,7 @@ declare module "../types/globals" {
   }
 }
 export const App = publish("App", shell);
+attachShell(App);
 // Tab buttons, the drag, the indicator's resize repaint, the hairline, and `start` when ready.
 loadShell();
 export { Router, installRouting, bindTabButtons } from "./router";

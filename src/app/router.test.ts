@@ -1,5 +1,5 @@
 import type { Page, PageRegistry } from "../types";
-import { createRouter, type Routing } from "./router";
+import { attachShell, createRouter, type Routing } from "./router";
 
 const SHELL = `
   <div id="app">
@@ -17,10 +17,12 @@ function stubs() {
     actions: [] as { icon: string; onClick: (e: Event) => void }[],
   };
   const app = {
-    title: (t: string, sub?: string) => Object.assign(frame, { title: t, sub }),
-    showBack: (b: boolean) => Object.assign(frame, { back: b }),
-    setTab: (n: string) => Object.assign(frame, { tab: n }),
-    setActions: (list: typeof frame.actions) => Object.assign(frame, { actions: list ?? [] }),
+    title: (t?: unknown, sub?: unknown) =>
+      Object.assign(frame, { title: t as string, sub: sub as string | undefined }),
+    showBack: (b?: unknown) => Object.assign(frame, { back: b as boolean }),
+    setTab: (n?: string) => Object.assign(frame, { tab: n ?? null }),
+    setActions: (list?: readonly unknown[] | null) =>
+      Object.assign(frame, { actions: (list ?? []) as typeof frame.actions }),
   };
   const loading: boolean[] = [];
   let menuAnswer: unknown = null;
@@ -31,7 +33,8 @@ function stubs() {
   };
   const stored: Record<string, unknown> = {};
   const store = { set: (k: string, v: unknown) => (stored[k] = v) };
-  Object.assign(window, { App: app, UI: ui, Store: store });
+  Object.assign(window, { UI: ui, Store: store });
+  attachShell(app);
   return { frame, loading, ui, stored, answerMenu: (k: unknown) => (menuAnswer = k) };
 }
 
@@ -82,7 +85,8 @@ beforeEach(() => {
 afterEach(() => {
   window.removeEventListener("popstate", routing.onPopState);
   window.removeEventListener("hashchange", routing.onHashChange);
-  for (const k of ["App", "UI", "Store"]) delete (window as unknown as Record<string, unknown>)[k];
+  for (const k of ["UI", "Store"]) delete (window as unknown as Record<string, unknown>)[k];
+  attachShell(undefined);
 });
 
 describe("moves", () => {
@@ -341,7 +345,8 @@ describe("drawing", () => {
   });
 
   it("draws without the top bar, kit and store present", () => {
-    for (const k of ["App", "UI", "Store"]) delete (window as unknown as Record<string, unknown>)[k];
+    for (const k of ["UI", "Store"]) delete (window as unknown as Record<string, unknown>)[k];
+    attachShell(undefined);
     pages.user = {
       render: () => {
         throw new Error("no kit");

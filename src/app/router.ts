@@ -6,7 +6,9 @@
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { type Ctx, type MenuItem, type Page, type PageRegistry, publish, type Route } from "../types";
+import type { Services } from "../types/globals";
 import { Pages } from "./pages";
+import { type UnitLoader, Units } from "./units";
 import { isRoot, isTabPath, parseHash, repoTabKey } from "./routes";
 
 declare module "../types/globals" {
@@ -89,6 +91,17 @@ function offsetOf(view: HTMLElement): number {
   return Math.max(view.scrollTop, document.scrollingElement?.scrollTop ?? 0);
 }
 
+/** What the router calls of the shell: the bar's title, back button and actions, the lit tab. */
+type ShellHooks = Partial<Pick<Services["App"], "title" | "showBack" | "setActions" | "setTab">>;
+
+// The shell imports the router (its tab bar and back chain go through it), so it hands its hooks
+// over when it loads rather than being imported here.
+let shell: ShellHooks | undefined;
+
+export function attachShell(hooks: ShellHooks | undefined): void {
+  shell = hooks;
+}
+
 /** Scrolls whichever of the two is the scroller; the other ignores the value. */
 function scrollTo(view: HTMLElement, y: number): void {
   view.scrollTop = y;
@@ -98,6 +111,40 @@ function scrollTo(view: HTMLElement, y: number): void {
 function nextFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
   else setTimeout(fn, 16);
+}
+
+/** How long an offset waits for content that goes in by parts to make the view tall enough. */
+const HOLD_OFFSET_MS = 30_000;
+/** What the reader does to move the page themselves. */
+const READER_INPUT = ["touchstart", "pointerdown", "wheel", "keydown"];
+
+/**
+ * Puts the offset back as the view grows, until it is reached: content that goes in by parts (a
+ * long README) is not tall enough yet when the page's render settles. The reader's own touch, a
+ * newer render or a long wait ends it.
+ */
+function holdOffset(view: HTMLElement, offset: number, current: () => boolean): void {
+  if (typeof MutationObserver !== "function" || offsetOf(view) >= offset - 1) return;
+  let asked = false;
+  const stop = (): void => {
+    watch.disconnect();
+    clearTimeout(timer);
+    for (const name of READER_INPUT) window.removeEventListener(name, stop, true);
+  };
+  const again = (): void => {
+    asked = false;
+    if (!current()) return stop();
+    scrollTo(view, offset);
+    if (offsetOf(view) >= offset - 1) stop();
+  };
+  const watch = new MutationObserver(() => {
+    if (asked) return;
+    asked = true;
+    nextFrame(again);
+  });
+  watch.observe(view, { childList: true, subtree: true });
+  const timer = setTimeout(stop, HOLD_OFFSET_MS);
+  for (const name of READER_INPUT) window.addEventListener(name, stop, { capture: true, passive: true });
 }
 
 function errorMarkup(e: unknown): string {
@@ -211,7 +258,7 @@ export function createRouter(pages?: PageRegistry): Routing {
     const offset = typeof memo === "number" && memo > 0 ? memo : 0;
 
     // A screen whose code has not loaded yet: fetch it, then draw unless a newer render came.
-    const units = window.Units;
+    const units: UnitLoader | undefined = Units;
     if (units?.needs(route.name)) {
       if (view) view.innerHTML = "";
       const ui = window.UI;
@@ -239,7 +286,7 @@ export function createRouter(pages?: PageRegistry): Routing {
       view.innerHTML = "";
       scrollTo(view, 0);
     }
-    const app = window.App;
+    const app = shell;
     app?.setActions?.([]);
     const fab = document.getElementById("fab");
     if (fab) fab.hidden = true;
@@ -263,9 +310,13 @@ export function createRouter(pages?: PageRegistry): Routing {
     const finish = (): void => {
       if (router.viewEpoch !== epoch) return;
       ui?.loading?.(false);
-      nextFrame(restore);
+      nextFrame(() => {
+        restore();
+        if (offset && view && router.viewEpoch === epoch)
+          holdOffset(view, offset, () => router.viewEpoch === epoch);
+      });
       // The screen is up: scripts that were waiting for it may come now.
-      nextFrame(() => window.Units?.painted?.());
+      nextFrame(() => Units.painted());
     };
 
     let done: Promise<void> = Promise.resolve();
@@ -346,7 +397,7 @@ export function bindTabButtons(r: RouterService = Router): void {
     if (!path || boundTabs.has(btn)) continue;
     boundTabs.add(btn);
     btn.addEventListener("click", () => {
-      window.App?.setTab?.(name);
+      shell?.setTab?.(name);
       r.go(path);
     });
   }

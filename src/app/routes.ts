@@ -1,7 +1,7 @@
 // Hash → route. Pure: the same text always gives the same route, and nothing is read or written
 // besides the argument. Pages never parse the hash themselves; they get the `ctx` built here.
 import { REPO_TABS } from "../ghlink/repo-tabs";
-import type { Ctx, Route } from "../types";
+import type { Ctx, Route, RouteName } from "../types";
 
 export { REPO_TABS };
 
@@ -36,7 +36,7 @@ export const RESERVED: readonly string[] = [
 export const TAB_ROOTS: readonly string[] = ["/", "/notifications", "/explore", "/search", "/profile"];
 
 /** First segments that name a page whatever follows them. */
-const PAGE_SEGMENTS: readonly string[] = [
+const PAGE_SEGMENTS: readonly RouteName[] = [
   "login",
   "notifications",
   "explore",
@@ -49,6 +49,10 @@ const PAGE_SEGMENTS: readonly string[] = [
   "totp",
   "gists",
 ];
+
+function isPageSegment(first: string): first is RouteName {
+  return (PAGE_SEGMENTS as readonly string[]).includes(first);
+}
 
 /** Percent-decodes; a malformed escape keeps the text as written. */
 function decode(text: string): string {
@@ -103,7 +107,7 @@ export function repoTabKey(text?: string | null): string | null {
   if (r?.name !== "repo") return null;
   const c = r.ctx;
   if (!c.owner || !c.repo) return null;
-  for (const f of ["kind", "number", "sha", "tag", "id"]) if (c[f] !== undefined) return null;
+  for (const f of ["kind", "number", "sha", "tag", "id"] as const) if (c[f] !== undefined) return null;
   return `${c.owner}/${c.repo}`;
 }
 
@@ -156,7 +160,7 @@ export function parseHash(hash?: string | null): Route | null {
 
   if (seg.length === 1 && !RESERVED.includes(first)) return { name: "user", ctx: { query, login: seg[0] } };
   if (seg.length === 1 && first === "gist") return null;
-  if (PAGE_SEGMENTS.includes(first)) return { name: first, ctx: { query } };
+  if (isPageSegment(first)) return { name: first, ctx: { query } };
   if (first === "gist") return { name: "gist", ctx: { query, id: seg[1] } };
   if (first === "issues") return { name: "issuesMine", ctx: { query } };
   if (first === "pulls") return { name: "pullsMine", ctx: { query } };

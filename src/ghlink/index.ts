@@ -4,11 +4,13 @@ import { parse } from "./parse";
 
 declare module "../types/globals" {
   interface Services {
-    GhLink: typeof GhLink;
+    GhLink: typeof ghLink;
   }
 }
 
-export const GhLink = publish("GhLink", { parse });
+const ghLink = { parse };
+
+export const GhLink = publish("GhLink", ghLink);
 export type GhLinkService = typeof GhLink;
 export { parse } from "./parse";
 export { REPO_TABS, RESERVED_TOP } from "./repo-rules";

@@ -16,11 +16,11 @@ import { settingsSheet } from "./sync-sheet";
 
 declare module "../types/globals" {
   interface Services {
-    GqLists: typeof GqLists;
+    GqLists: typeof gqLists;
   }
 }
 
-export const GqLists = publish("GqLists", {
+const gqLists = {
   SYNC_MIN_GAP,
   get lastSyncAt() {
     return lastSync();
@@ -34,7 +34,9 @@ export const GqLists = publish("GqLists", {
   toggleRepoInList,
   syncIfStale,
   settingsSheet,
-});
+};
+
+export const GqLists = publish("GqLists", gqLists);
 
 export type GqListsService = typeof GqLists;
 export type { EchoedList, GhList, GhRepo } from "./client";

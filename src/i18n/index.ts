@@ -9,12 +9,12 @@ import { chooseSheet, setLang, switchLang } from "./switch";
 
 declare module "../types/globals" {
   interface Services {
-    I18n: typeof I18n;
+    I18n: typeof i18n;
     t: typeof lookup;
   }
 }
 
-export const I18n = publish("I18n", {
+const i18n = {
   t: lookup,
   lang,
   pref,
@@ -25,7 +25,9 @@ export const I18n = publish("I18n", {
   chooseSheet,
   packs: PACKS,
   codes: [...CODES] as string[],
-});
+};
+
+export const I18n = publish("I18n", i18n);
 
 export const t = publish("t", lookup);
 bootWx();

@@ -4,7 +4,7 @@ import { GLYPHS } from "./glyphs";
 
 declare module "../types/globals" {
   interface Services {
-    Icons: typeof Icons;
+    Icons: typeof icons;
   }
 }
 
@@ -43,4 +43,6 @@ function has(name: string): boolean {
   return Object.prototype.hasOwnProperty.call(GLYPHS, name);
 }
 
-export const Icons = publish("Icons", { svg, fill, has });
+const icons = { svg, fill, has };
+
+export const Icons = publish("Icons", icons);

@@ -49,7 +49,8 @@ export function openApproval(json: unknown): void {
     if (!btn || answered) return;
     answered = true;
     overlay.remove();
-    lan("lanApprove", req.reqId, btn.getAttribute("data-answer") === "yes");
+    // The contract takes the id as text; the phone's bridge turns a number into its text the same way.
+    lan("lanApprove", String(req.reqId), btn.getAttribute("data-answer") === "yes");
   });
   document.body.appendChild(overlay);
 }

@@ -12,7 +12,7 @@ import { ensureStyles } from "./styles";
 
 declare module "../types/globals" {
   interface Services {
-    LanSync?: typeof LanSync;
+    LanSync?: typeof lanSync;
   }
 }
 
@@ -40,7 +40,7 @@ function onSyncDone(dir: unknown, peerName: unknown, items: unknown): void {
   );
 }
 
-export const LanSync = publish("LanSync", {
+const lanSync = {
   onDevices: setDevices,
   onApprove: openApproval,
   onPaired: (id: unknown, name: unknown, sas: unknown) => void paired(id, name, sas),
@@ -49,7 +49,9 @@ export const LanSync = publish("LanSync", {
   collect: (): Payload => collect(),
   open,
   close,
-});
+};
+
+export const LanSync = publish("LanSync", lanSync);
 
 function addEntry(): void {
   if (document.getElementById("lan-sync-entry")) return;

@@ -1,7 +1,9 @@
 // The LAN operations of the native side. Each is called only when the bridge has it; a missing
 // one or a throw gives no result (a throw also says so), so every action can go on from there.
 import { t } from "../api/lookup";
-import type { BridgeOp } from "../types";
+import type { BridgeArgs, BridgeOp } from "../types";
+
+type LanOp = Extract<BridgeOp, `lan${string}`>;
 
 /** A toast of 3 s, or the console when the kit is absent (this panel also runs on bare pages). */
 export function say(message: string): void {
@@ -10,9 +12,9 @@ export function say(message: string): void {
   else console.log(`[korvel] ${message}`);
 }
 
-export function lan(op: BridgeOp, ...args: unknown[]): unknown {
+export function lan<K extends LanOp>(op: K, ...args: BridgeArgs<K>): unknown {
   const bridge = window.NativeBridge;
-  const fn = bridge?.[op] as ((...a: unknown[]) => unknown) | undefined;
+  const fn = bridge?.[op] as ((...a: BridgeArgs<K>) => unknown) | undefined;
   if (typeof fn !== "function") return undefined;
   try {
     return fn.apply(bridge, args);

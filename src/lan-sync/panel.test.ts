@@ -185,8 +185,8 @@ describe("approvals and applying", () => {
     yes.click();
     (overlays[1]?.querySelector('[data-answer="no"]') as HTMLElement).click();
     expect(calls).toEqual([
-      ["lanApprove", 7, true],
-      ["lanApprove", 8, false],
+      ["lanApprove", "7", true],
+      ["lanApprove", "8", false],
     ]);
     expect(document.querySelectorAll(".lan-approve")).toHaveLength(0);
   });

@@ -109,6 +109,8 @@ describe("highlighting off the page's thread", () => {
   ])("stops highlighting on the page when %s", async (_, stop, alive) => {
     const { highlightOff } = await client();
     FakeWorker.fail = true;
+    // As above: a busy test machine's clock must not end the slices before their first part.
+    vi.useFakeTimers({ toFake: ["performance"] });
     const job = highlightOff(bigScript(12_000), "javascript");
     let seen = 0;
     job.watch({

@@ -248,11 +248,18 @@ describe("highlighting in slices", () => {
   });
 
   it("cuts a long script into many pieces, rows coming in before the end", () => {
+    // A clock that stands still: on a busy test machine the measured speed would make a piece
+    // look too long to run, as it rightly does on a slow phone.
+    vi.useFakeTimers({ toFake: ["performance"] });
     const text = bigScript(20_000);
     const slices = hl?.slices?.(text, "javascript", { first: 2000 });
     if (!slices) throw new Error("no slices");
     const seen: number[] = [];
-    while (slices.step()) seen.push(slices.rows.length);
+    try {
+      while (slices.step()) seen.push(slices.rows.length);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(new Set(seen.filter((n) => n > 0 && n < 20_000)).size).toBeGreaterThan(5);
     expect(slices.rows).toEqual(linesOf(hl, text, "javascript"));
   });

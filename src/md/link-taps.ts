@@ -6,6 +6,7 @@ import { openExternal } from "../api/native-transport";
 import type { Hit } from "../types";
 import { normalizeLink } from "./links";
 import { type Scope, within } from "./scope";
+import { go } from "../ui/dom";
 
 type Headers = Record<string, string> | null;
 type NativeLinks = {
@@ -62,10 +63,6 @@ function openWeb(href: string): void {
   const url = hit?.kind === "external" ? hit.url : href;
   if (typeof native.openInApp === "function") native.openInApp(url, "GitHub");
   else window.open(url, "_blank", "noopener");
-}
-
-function go(path: string): void {
-  window.Router?.go?.(path);
 }
 
 /** Mail, telephone and text-message addresses belong to the phone's own apps. */

@@ -86,13 +86,13 @@ describe("a picture's sources", () => {
   it("resolve their srcset like the picture's src and come through the fetch channel", async () => {
     fastLane(false);
     const dark = `data:image/png;base64,${btoa("\x89PNG dark")}`;
-    window.Native = {
+    stubGlobal("Native", {
       httpB64: (url: string) => {
         fetchedUrls.push(url);
         const ok = url.endsWith("logo-dark.png");
         return Promise.resolve({ status: ok ? 200 : 404, body: ok ? dark.split(",")[1] : "", headers: {} });
       },
-    };
+    });
     const el = box();
     mount(el, README, ctx);
     await vi.waitFor(() =>

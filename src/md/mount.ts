@@ -4,7 +4,7 @@
 import type { MDContextArg } from "./context";
 import { attachVideoSources } from "./media";
 import { normalizeAssetUrl } from "./paths";
-import { postMount } from "./post-mount";
+import { postMount, resolveAddresses } from "./post-mount";
 import { emptyParagraph, mountMarkdown, supersede } from "./progressive";
 import { addVideoControls, hasContent, sanitizeFragment } from "./sanitize";
 
@@ -40,6 +40,8 @@ export function mountHtml(container: HTMLElement, markup: string, ctx?: MDContex
   try {
     frag = sanitizeFragment(String(markup ?? ""));
     addVideoControls(frag);
+    // Before the markup is in the page, where its pictures start loading.
+    resolveAddresses(frag, ctx);
   } catch {
     frag = null;
   }

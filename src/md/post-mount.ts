@@ -58,14 +58,21 @@ function armImageErrors(img: HTMLImageElement, fastLane: boolean): void {
   });
 }
 
+/** Writes back the attribute as `resolve` gives it, when that is not empty and differs. */
+function rewrite(el: Element, name: string, resolve: (value: string) => string): void {
+  const value = el.getAttribute(name);
+  if (!value) return;
+  const to = resolve(value);
+  if (to && to !== value) el.setAttribute(name, to);
+}
+
+const LINKS = "a[href]";
+const SOURCES = "picture > source[srcset]";
+
 function passImages(scope: Scope, state: PassState): void {
   const { fastLane, prefetch } = state;
   for (const img of unseen<HTMLImageElement>(scope, "img", state)) {
-    const src = img.getAttribute("src");
-    if (src) {
-      const resolved = resolveImgUrl(src);
-      if (resolved && resolved !== src) img.setAttribute("src", resolved);
-    }
+    rewrite(img, "src", resolveImgUrl);
     bindImageTap(img);
     armImageErrors(img, fastLane);
     const now = img.getAttribute("src") ?? "";
@@ -91,10 +98,8 @@ function passImages(scope: Scope, state: PassState): void {
  */
 function passSources(scope: Scope, state: PassState): void {
   const { fastLane } = state;
-  for (const source of unseen<HTMLSourceElement>(scope, "picture > source[srcset]", state)) {
-    const srcset = source.getAttribute("srcset") ?? "";
-    const resolved = resolveSrcset(srcset);
-    if (resolved !== srcset) source.setAttribute("srcset", resolved);
+  for (const source of unseen<HTMLSourceElement>(scope, SOURCES, state)) {
+    rewrite(source, "srcset", resolveSrcset);
     if (!fastLane) queueSourceFetch(source);
   }
 }
@@ -115,11 +120,7 @@ export function passContent(scope: Scope, ctx: MDContextArg, state: PassState): 
   const probes = unseen<HTMLVideoElement>(scope, "video.md-probe", state);
   withContext(ctx, () => {
     const had = state.prefetch.length;
-    for (const a of unseen(scope, "a[href]", state)) {
-      const href = a.getAttribute("href") ?? "";
-      const to = normalizeLink(href);
-      if (to && to !== href) a.setAttribute("href", to);
-    }
+    for (const a of unseen(scope, LINKS, state)) rewrite(a, "href", normalizeLink);
     passSources(scope, state);
     passImages(scope, state);
     passProbes(probes, state);
@@ -127,6 +128,18 @@ export function passContent(scope: Scope, ctx: MDContextArg, state: PassState): 
   });
   for (const v of probes) probeMedia(v);
   routeLinkTaps(scope);
+}
+
+/**
+ * The addresses of content not yet in the page resolved as the pass resolves them: a picture put
+ * in with its address as written would be asked of the page's own address first.
+ */
+export function resolveAddresses(scope: Scope, ctx: MDContextArg): void {
+  withContext(ctx, () => {
+    for (const a of within(scope, LINKS)) rewrite(a, "href", normalizeLink);
+    for (const source of within(scope, SOURCES)) rewrite(source, "srcset", resolveSrcset);
+    for (const img of within(scope, "img[src]")) rewrite(img, "src", resolveImgUrl);
+  });
 }
 
 /** The post-mount pass: one synchronous walk over the container, with `ctx` in force. */

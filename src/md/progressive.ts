@@ -27,7 +27,7 @@ import {
   partMarkup,
   sourceText,
 } from "./markdown";
-import { newPass, type PassState, passContent } from "./post-mount";
+import { newPass, type PassState, passContent, resolveAddresses } from "./post-mount";
 import { hasContent } from "./sanitize";
 
 /** Source characters per part. */
@@ -72,7 +72,10 @@ interface Mounting {
   last: Node | null;
   /** Whether the container was in the page when the mount began; once it leaves, the rest goes. */
   inPage: boolean;
-  /** Parts built since the last going-in, and their nodes. */
+  /**
+   * Parts built since the last going-in, and their nodes: outside the page's document, where no
+   * picture loads before its address is resolved.
+   */
   held: DocumentFragment;
   heldNodes: Node[];
   flushedAt: number;
@@ -186,6 +189,7 @@ function step(m: Mounting): boolean {
     return false;
   }
   m.next = end;
+  resolveAddresses(built.frag, m.ctx);
   const nodes = Array.from(built.frag.childNodes);
   if (hasContent(built.frag)) m.shown = true;
   if (inBody) {
@@ -307,7 +311,7 @@ export function mountMarkdown(container: HTMLElement, src: string, ctx?: MDConte
       next: 0,
       last: null,
       inPage: container.isConnected,
-      held: document.createDocumentFragment(),
+      held: document.implementation.createHTMLDocument("").createDocumentFragment(),
       heldNodes: [],
       flushedAt: t0,
       shown: false,

@@ -8,7 +8,7 @@ import type { Step } from "./types";
 
 declare module "../types/globals" {
   interface Services {
-    Onboarding: typeof Onboarding;
+    Onboarding: typeof onboarding;
   }
 }
 
@@ -17,7 +17,7 @@ function play(fn: (tour: NonNullable<ReturnType<typeof tourSlot.get>>) => void):
   tourSlot.load().then(fn, () => {});
 }
 
-export const Onboarding = publish("Onboarding", {
+const onboarding = {
   VERSION,
   get steps(): readonly Step[] {
     return tourSlot.get()?.steps() ?? [];
@@ -46,4 +46,6 @@ export const Onboarding = publish("Onboarding", {
     mark(0);
     return true;
   },
-});
+};
+
+export const Onboarding = publish("Onboarding", onboarding);

@@ -7,13 +7,9 @@ import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 import { installTracked } from "./release-install";
+import type { GhShape } from "../types/github";
 
-export interface ArtifactRecord {
-  name?: string | null;
-  size_in_bytes?: number | null;
-  expired?: boolean | null;
-  archive_download_url?: string | null;
-}
+export type ArtifactRecord = GhShape<"artifact">;
 
 function fileName(a: ArtifactRecord): string {
   return `${a.name || "artifact"}.zip`;

@@ -1,14 +1,15 @@
 // Quote, edit and delete of conversation comments: from the operations button of an own comment
 // or from a long press on any comment. Edit and delete reload the route afterwards.
-import { API } from "../api";
+import { API, failText, type Since, writeOnce, writerNow } from "../api";
 import { errorWords, isForbidden } from "../api/fail-text";
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { asTextarea, withEndingsOf } from "../page-repo";
-import { UI } from "../ui";
+import { stillWhere, UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { itemApi } from "./paths";
 import { forgetPosted } from "./posted";
+import { statusOf } from "../api/failure";
 import { reload } from "./shell-link";
 
 const LONG_PRESS_MS = 550;
@@ -49,6 +50,22 @@ export async function commentMenu(
   else if (key === "delete") await deleteComment(full, id);
 }
 
+/** After a lost answer to an edit: the comment holding the sent text. */
+export async function findEdit(path: string, sent: string, since: Since): Promise<boolean> {
+  return (await since.read<{ body?: string | null }>(path))?.body === sent;
+}
+
+/** After a lost answer to a deletion: the comment gone. */
+export async function findGone(path: string, since: Since): Promise<boolean> {
+  try {
+    await since.read(path);
+    return false;
+  } catch (e) {
+    if (statusOf(e) === 404) return true;
+    throw e;
+  }
+}
+
 export function editComment(full: string, id: string, markdown: string): void {
   const body = html`<div class="field"><label>${t("评论内容")}</label><textarea id="ce-text" class="input ce-input"></textarea></div><p class="muted">${t(
     "改动会留痕：GitHub 会在评论上标记已被编辑。",
@@ -61,6 +78,7 @@ export function editComment(full: string, id: string, markdown: string): void {
     body,
     foot,
     onMount(el, close) {
+      const as = writerNow();
       const input = el.querySelector<HTMLTextAreaElement>("#ce-text") as HTMLTextAreaElement;
       input.value = markdown;
       const save = document.getElementById("ce-save") as HTMLButtonElement | null;
@@ -74,16 +92,24 @@ export function editComment(full: string, id: string, markdown: string): void {
         if (!path) return UI.toast(t("保存失败：") + t("无效的议题地址"));
         save.disabled = true;
         UI.loading(true);
+        const from = location.hash;
+        const sent = withEndingsOf(markdown.trim(), text);
         try {
-          await API.patch(path, { body: withEndingsOf(markdown.trim(), text) });
+          await writeOnce(
+            () => API.patch(path, { body: sent }),
+            (since) => findEdit(path, sent, since),
+            { as },
+          );
           UI.loading(false);
           close();
           UI.toast(t("评论已更新"));
-          reload();
+          if (stillWhere(from)) reload();
         } catch (err) {
           UI.loading(false);
           save.disabled = false;
-          UI.toast(t("保存失败：") + (isForbidden(err) ? t("没有权限修改这条评论") : errorWords(err)));
+          UI.toast(
+            failText(t("保存失败："), err, isForbidden(err) ? t("没有权限修改这条评论") : errorWords(err)),
+          );
         }
       };
     },
@@ -101,15 +127,19 @@ export async function deleteComment(full: string, id: string): Promise<void> {
   const path = commentPath(full, id);
   if (!path) return void UI.toast(t("删除失败：") + t("无效的议题地址"));
   UI.loading(true);
+  const from = location.hash;
   try {
-    await API.del(path);
+    await writeOnce(
+      () => API.del(path),
+      (since) => findGone(path, since),
+    );
     forgetPosted(id);
     UI.loading(false);
     UI.toast(t("评论已删除"));
-    reload();
+    if (stillWhere(from)) reload();
   } catch (err) {
     UI.loading(false);
-    UI.toast(t("删除失败：") + (isForbidden(err) ? t("没有权限删除这条评论") : errorWords(err)));
+    UI.toast(failText(t("删除失败："), err, isForbidden(err) ? t("没有权限删除这条评论") : errorWords(err)));
   }
 }
 

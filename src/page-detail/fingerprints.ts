@@ -7,7 +7,7 @@ import { UI } from "../ui";
 
 declare module "../types/globals" {
   interface Services {
-    Fingerprints: typeof Fingerprints;
+    Fingerprints: typeof fingerprints;
   }
 }
 
@@ -64,4 +64,6 @@ export function bind(root: ParentNode | null | undefined): void {
   }
 }
 
-export const Fingerprints = publish("Fingerprints", { splitKind, cardHtml, bind });
+const fingerprints = { splitKind, cardHtml, bind };
+
+export const Fingerprints = publish("Fingerprints", fingerprints);

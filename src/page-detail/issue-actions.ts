@@ -5,12 +5,13 @@ import { html, raw } from "../api/html";
 import { safeSeg } from "../api/segments";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
-import { UI } from "../ui";
+import { stillWhere, UI } from "../ui";
 import { commentBox } from "./comment-box";
 import { mergePR } from "./merge";
 import { reviewPR } from "./review";
 import { errorWords } from "../api/fail-text";
 import { reload } from "./shell-link";
+import type { GhShape } from "../types/github";
 
 export interface IssueItem {
   state?: string;
@@ -50,19 +51,22 @@ export function menuEntries(item: IssueItem, isPR: boolean, signedIn: boolean) {
 
 export async function toggleState(repoPath: string, number: string, item: IssueItem): Promise<void> {
   const next = item.state === "open" ? "closed" : "open";
+  const path = `${repoPath}/issues/${number}`;
+  const from = location.hash;
   try {
-    await API.patch(`${repoPath}/issues/${number}`, { state: next });
+    // After a lost answer the issue's own state says whether it landed.
+    await writeOnce(
+      () => API.patch(path, { state: next }),
+      async (since) => (await since.read<IssueItem>(path))?.state === next,
+    );
     UI.toast(next === "closed" ? t("已关闭") : t("已重新打开"));
-    reload();
+    if (stillWhere(from)) reload();
   } catch (err) {
-    UI.toast(t("操作失败：") + errorWords(err, "未知错误"));
+    UI.toast(failText(t("操作失败："), err, errorWords(err, "未知错误")));
   }
 }
 
-interface LabelRecord {
-  name?: string;
-  color?: string;
-}
+type LabelRecord = GhShape<"label">;
 
 /**
  * The address that takes one label off an issue, or null for a name that would make it another
@@ -161,12 +165,21 @@ export async function pickAssignees(repoPath: string, number: string): Promise<v
     logins.map((l) => ({ icon: "person", label: l, key: l })),
   );
   if (typeof key !== "string") return;
+  const from = location.hash;
   try {
-    await API.post(`${repoPath}/issues/${number}/assignees`, { assignees: [key] });
+    await writeOnce(
+      () => API.post(`${repoPath}/issues/${number}/assignees`, { assignees: [key] }),
+      async (since) => {
+        const now = await since.read<{ assignees?: { login?: string }[] | null }>(
+          `${repoPath}/issues/${number}`,
+        );
+        return (now?.assignees ?? []).some((a) => a?.login === key);
+      },
+    );
     UI.toast(t("已指派给 ") + key);
-    reload();
+    if (stillWhere(from)) reload();
   } catch (err) {
-    UI.toast(t("操作失败：") + errorWords(err, "未知错误"));
+    UI.toast(failText(t("操作失败："), err, errorWords(err, "未知错误")));
   }
 }
 

@@ -10,6 +10,7 @@ import { pinnedHead } from "./head-pin";
 import { clearPending, pendingCount } from "./pending";
 import { repoApi } from "./paths";
 import { pullPath } from "./review";
+import { errorWords } from "../api/fail-text";
 import { messageOf, statusOf } from "../api/failure";
 import { reload } from "./shell-link";
 
@@ -91,7 +92,7 @@ export async function mergePR(full: string, number: string | number, _item?: unk
   try {
     pr = (await API.get<PullRecord>(path)).data ?? {};
   } catch (err) {
-    UI.toast(t("读取 PR 失败：") + messageOf(err));
+    UI.toast(t("读取 PR 失败：") + errorWords(err));
     return;
   }
   const refusal = mergeRefusal(pr);

@@ -3,17 +3,15 @@
 import { Native } from "../api";
 import { assetDigest } from "../api/asset-digest";
 import { bridgeOp } from "../api/native-transport";
-import type { BridgeOp } from "../types";
+import type { BridgeOp, NativeBridgeApi } from "../types";
 
 /** The header the installer asks for; it carries no credential of its own. */
 export const INSTALL_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: "application/vnd.android.package-archive",
 });
 
-type Op = (...args: unknown[]) => unknown;
-
-function op(name: BridgeOp): Op | null {
-  return (bridgeOp(name) as Op | undefined) ?? null;
+function op<K extends BridgeOp>(name: K): NonNullable<NativeBridgeApi[K]> | null {
+  return bridgeOp(name) ?? null;
 }
 
 /** "owner/repo" → its two parts; anything but exactly two plain parts gives null. */

@@ -10,6 +10,7 @@ import { clearPending, ensurePending, type PendingComment, putPending, type Side
 import { pinnedHead } from "./head-pin";
 import { itemApi } from "./paths";
 import { reload } from "./shell-link";
+import type { GhShape } from "../types/github";
 
 declare module "../types/globals" {
   interface Services {
@@ -19,14 +20,7 @@ declare module "../types/globals" {
 
 export type Verdict = "COMMENT" | "APPROVE" | "REQUEST_CHANGES";
 
-export interface ReviewRecord {
-  id?: number;
-  commit_id?: string | null;
-  state?: string;
-  body?: string | null;
-  user?: { login?: string; avatar_url?: string } | null;
-  submitted_at?: string | null;
-}
+export type ReviewRecord = GhShape<"pull-request-review">;
 
 /** "/repos/o/r/pulls/n", or null when a part is not a safe path segment. */
 export function pullPath(full: string, number: string | number): string | null {

@@ -4,43 +4,17 @@ import { API, esc, safeRepo, safeSeg, Util } from "../api";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { errorBox } from "../page-home/error-box";
-import { runStateText } from "../page-repo";
+import { deleteRun, runStateText } from "../page-repo";
 import type { Ctx, Page } from "../types";
+import type { GhShape } from "../types/github";
 import { UI } from "../ui";
 import { artifactsBlock, bindArtifacts, type ArtifactRecord } from "./artifacts";
 import { openOutside, openRunLogs } from "./run-logs";
 import { go, reload, setActions, viewEpoch } from "./shell-link";
 import { errorWords } from "../api/fail-text";
 
-interface Step {
-  name?: string | null;
-  status?: string | null;
-  conclusion?: string | null;
-  number?: number | null;
-}
-
-interface Job {
-  id?: number;
-  name?: string | null;
-  status?: string | null;
-  conclusion?: string | null;
-  started_at?: string | null;
-  completed_at?: string | null;
-  html_url?: string | null;
-  steps?: Step[] | null;
-}
-
-interface Run {
-  name?: string | null;
-  display_title?: string | null;
-  status?: string | null;
-  conclusion?: string | null;
-  head_branch?: string | null;
-  head_sha?: string | null;
-  run_number?: number | null;
-  created_at?: string | null;
-  html_url?: string | null;
-}
+type Job = GhShape<"job">;
+type Run = GhShape<"workflow-run">;
 
 /** "59s", "1m0s", "62m5s"; up to `now` while running; "" without a start. */
 export function dur(start?: string | null, end?: string | null, now = Date.now()): string {
@@ -192,11 +166,7 @@ function onMenu(key: string, full: string, id: string, run: Run): void {
     }, msg);
   } else if (key === "web" && run.html_url) openOutside(run.html_url);
   else if (key === "del") {
-    const del = window.actionsDeleteRun;
-    if (typeof del !== "function") return void UI.toast(t("删除功能暂不可用，请回到仓库的 Actions 页再试"));
-    void (del as (f: string, i: string, after: () => void) => Promise<boolean>)(full, id, () =>
-      go(`/${full}/actions`),
-    );
+    void deleteRun(full, id, () => go(`/${full}/actions`));
   }
 }
 

@@ -11,6 +11,7 @@ import { UI } from "../ui";
 import type { SheetScope } from "../ui/sheet";
 import { replace } from "./shell";
 import { messageOf } from "../api/failure";
+import { openExternal } from "../api/native-transport";
 
 declare module "../types/globals" {
   interface Services {
@@ -90,16 +91,7 @@ function failLine(message: string) {
 }
 
 function openDevicePage(): void {
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") {
-    try {
-      b.openExternal(devicePage());
-      return;
-    } catch {
-      /* fall back to a window of the web view */
-    }
-  }
-  window.open(devicePage(), "_blank", "noopener");
+  openExternal(devicePage());
 }
 
 async function signInWith(token: string, redirect: string): Promise<void> {

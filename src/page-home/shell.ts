@@ -13,10 +13,7 @@ export function viewEpoch(): number {
   return router().viewEpoch ?? 0;
 }
 
-export function go(path: string): void {
-  const r = router();
-  if (typeof r.go === "function") r.go(path);
-}
+export { go } from "../ui/dom";
 
 export function replace(path: string): void {
   const r = router();

@@ -5,6 +5,7 @@ import { HOSTS } from "../api/hosts";
 import { t } from "../api/lookup";
 import { Native } from "../api";
 import { UI } from "../ui";
+import { openExternal } from "../api/native-transport";
 
 const SCOPES = "repo,workflow,read:org,gist,user,notifications";
 
@@ -15,20 +16,6 @@ export function tokenPageUrl(): string {
 
 function openInApp(): void {
   Native.openInApp(tokenPageUrl(), t("创建访问令牌"));
-}
-
-/** The system browser through the bridge; a new window of the web view without it. */
-function openExternal(url: string): void {
-  const b = window.NativeBridge;
-  if (b && typeof b.openExternal === "function") {
-    try {
-      b.openExternal(url);
-      return;
-    } catch {
-      /* fall back to a window of the web view */
-    }
-  }
-  window.open(url, "_blank", "noopener");
 }
 
 // Looked-up paragraphs carry their emphasis inside the text, so a language can move it; they are

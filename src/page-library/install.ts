@@ -34,7 +34,7 @@ export function startInstall(
   try {
     const tracked = op("installApkTracked");
     // A row whose names break GitHub's rules is installed untracked: it names no repository.
-    if (tracked && row && repoPath(row)) {
+    if (tracked && row?.owner && row.repo && repoPath(row)) {
       tracked(url, name, INSTALL_HEADERS, row.owner, row.repo, tag ?? "", asset || name, CATEGORY);
       return true;
     }

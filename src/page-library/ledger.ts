@@ -2,7 +2,7 @@
 // the native operations. Every call tests that the operation exists; the ledger is synchronous.
 import { safeRepo } from "../api";
 import { bridgeOp } from "../api/native-transport";
-import type { BridgeOp } from "../types";
+import type { BridgeArgs, BridgeOp, NativeBridgeApi } from "../types";
 
 /** One tracked app, as `libList` lists it. */
 export interface LibItem {
@@ -45,11 +45,9 @@ export interface LibLatest {
   notes: string;
 }
 
-type Op = (...args: unknown[]) => unknown;
-
-/** The native operation, or null when the bridge lacks it. */
-export function op(name: BridgeOp): Op | null {
-  return (bridgeOp(name) as Op | undefined) ?? null;
+/** The native operation, typed as the contract lists it, or null when the bridge lacks it. */
+export function op<K extends BridgeOp>(name: K): NonNullable<NativeBridgeApi[K]> | null {
+  return bridgeOp(name) ?? null;
 }
 
 export function hasOp(name: BridgeOp): boolean {
@@ -57,8 +55,8 @@ export function hasOp(name: BridgeOp): boolean {
 }
 
 /** Calls an operation; a missing one or a throw gives `fallback`. */
-export function callOp(name: BridgeOp, args: unknown[], fallback: unknown): unknown {
-  const f = op(name);
+export function callOp<K extends BridgeOp>(name: K, args: BridgeArgs<K>, fallback: unknown): unknown {
+  const f = op(name) as ((...a: BridgeArgs<K>) => unknown) | null;
   if (!f) return fallback;
   try {
     return f(...args);
@@ -86,7 +84,7 @@ export function libList(): LibItem[] {
 }
 
 /** JSON rows of any other listing (`libScan`, `libPreviewMatch`). */
-export function listOf(name: BridgeOp, args: unknown[] = []): unknown[] {
+export function listOf<K extends BridgeOp>(name: K, args: BridgeArgs<K>): unknown[] {
   return parseList(callOp(name, args, "[]"));
 }
 

@@ -52,7 +52,7 @@ export function linkFlow(): void {
   UI.loading(true);
   let apps: LibScanItem[];
   try {
-    apps = listOf("libScan").filter(
+    apps = listOf("libScan", []).filter(
       (a): a is LibScanItem => !!a && typeof a === "object" && typeof (a as LibScanItem).pkg === "string",
     );
   } finally {

@@ -47,6 +47,7 @@ import {
 import { pickBranchAndRun, pickWorkflow, triggerWorkflow } from "./actions/dispatch";
 import { newRelease } from "./releases/new-release";
 import { tabReleases } from "./releases/releases-tab";
+import { tabIssues, tabPulls } from "./issues/issue-list";
 import { tabCommits } from "./history/commits-tab";
 import { tabContributors, tabForks, tabPeople, tabRefs } from "./history/people-tabs";
 import { SIGN_SECRETS, WF_TEMPLATES } from "./actions/wf-templates";
@@ -81,6 +82,8 @@ registerTab("tabContributors", tabContributors);
 registerTab("tabRefs", tabRefs);
 registerTab("tabPeople", tabPeople);
 registerTab("tabForks", tabForks);
+registerTab("tabIssues", tabIssues);
+registerTab("tabPulls", tabPulls);
 publish("newRelease", newRelease);
 publish("actionsDeleteRun", deleteRun);
 publish("uploadFile", uploadFile);

@@ -6,6 +6,19 @@ import { openEditor } from "./editor";
 import { type TotpAccount, load, normalize } from "./store";
 import { dropGlobal, stubGlobal } from "../types/test-globals";
 
+// The live scanner is imported; the tests stand in for it on `window`, as the page once looked it up.
+vi.mock("../qr-live", () => ({
+  get QRLive() {
+    return window.QRLive;
+  },
+}));
+// The gallery scanner is imported; the tests stand in for it on `window`, as the page once looked it up.
+vi.mock("../qr-scan", () => ({
+  get QRScan() {
+    return window.QRScan;
+  },
+}));
+
 let prefs: Record<string, string>;
 let failWrites = false;
 let toasts: string[];

@@ -5,6 +5,8 @@ import { html, raw } from "../api/html";
 import { Icons } from "../icons";
 import { t } from "../api/lookup";
 import { bridge } from "../api/native-transport";
+import { QRLive } from "../qr-live";
+import { QRScan } from "../qr-scan";
 import { TOTP, type ParsedAccount } from "../totp";
 import { UI } from "../ui";
 import { within } from "../ui/dom";
@@ -14,8 +16,8 @@ import { type TotpAccount, dedupe, fp, load, normalize, save, uid } from "./stor
 
 type Done = () => void;
 
-const live = () => window.QRLive;
-const gallery = () => window.QRScan;
+const live = () => QRLive;
+const gallery = () => QRScan;
 
 function can(scanner: { available?: () => boolean } | undefined): boolean {
   try {

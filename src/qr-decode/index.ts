@@ -16,11 +16,11 @@ import { decodeOff } from "./off-thread";
 
 declare module "../types/globals" {
   interface Services {
-    QRDecode: typeof QRDecode;
+    QRDecode: typeof qrDecode;
   }
 }
 
-export const QRDecode = publish("QRDecode", {
+const qrDecode = {
   fromImageData,
   // The same decode in slices, so a large picked picture never holds the page still for long.
   decodeSoon,
@@ -36,7 +36,9 @@ export const QRDecode = publish("QRDecode", {
   _rsEncode: rsEncode,
   _decodePayload: decodePayload,
   _BitStream: BitStream,
-});
+};
+
+export const QRDecode = publish("QRDecode", qrDecode);
 
 export { decodeOff, decodeSoon, fromImageData };
 export { deinterleave, readCodewords, readFormat, decodePayload, BitStream, rsDecode, rsEncode };

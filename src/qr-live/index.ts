@@ -4,9 +4,11 @@ import { INTERVAL, SAMPLE_EDGE, available, cancel, isActive, scanLive } from "./
 
 declare module "../types/globals" {
   interface Services {
-    QRLive: typeof QRLive;
+    QRLive: typeof qrLive;
   }
 }
 
-export const QRLive = publish("QRLive", { available, scanLive, isActive, cancel, SAMPLE_EDGE, INTERVAL });
+const qrLive = { available, scanLive, isActive, cancel, SAMPLE_EDGE, INTERVAL };
+
+export const QRLive = publish("QRLive", qrLive);
 export { sampleSize } from "./live";

@@ -3,6 +3,13 @@ import { Native } from "../api";
 import { QRLive, sampleSize } from ".";
 import { dropGlobal, stubGlobal } from "../types/test-globals";
 
+// The decoder is imported; the tests stand in for it on `window`, as the page once looked it up.
+vi.mock("../qr-decode", () => ({
+  get QRDecode() {
+    return window.QRDecode;
+  },
+}));
+
 type Track = {
   stop: ReturnType<typeof vi.fn>;
   addEventListener: (t: string, f: () => void) => void;

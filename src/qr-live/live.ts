@@ -3,6 +3,7 @@
 // one finish step that stops the camera and removes the overlay.
 import { Native } from "../api";
 import { t } from "../api/lookup";
+import { QRDecode } from "../qr-decode";
 
 export const SAMPLE_EDGE = 640;
 export const INTERVAL = 130;
@@ -11,7 +12,7 @@ const SIZE_RETRY_MS = 120;
 const REFUSED_CLOSE_MS = 1800;
 const FAILED_CLOSE_MS = 2200;
 
-const decoder = () => window.QRDecode;
+const decoder = () => QRDecode;
 
 let finishOpen: ((text: string | null) => void) | null = null;
 

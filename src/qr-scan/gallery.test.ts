@@ -3,6 +3,13 @@ import { Native } from "../api";
 import { QRScan, targetSize } from ".";
 import { dropGlobal, stubGlobal } from "../types/test-globals";
 
+// The decoder is imported; the tests stand in for it on `window`, as the page once looked it up.
+vi.mock("../qr-decode", () => ({
+  get QRDecode() {
+    return window.QRDecode;
+  },
+}));
+
 let picked: unknown;
 const reads: [string, number][] = [];
 const drawnAt: [number, number][] = [];

@@ -2,12 +2,13 @@
 // arrives as Base64 and becomes an in-memory file, never a data address (some web views cut long
 // ones short).
 import { Native } from "../api";
+import { QRDecode } from "../qr-decode";
 import type { PickedFile } from "../types";
 
 export const MAX_EDGE = 1400;
 const READ_CAP = 12 * 1024 * 1024;
 
-const decoder = () => window.QRDecode;
+const decoder = () => QRDecode;
 
 export interface QrScanResult {
   text: string;

@@ -4,9 +4,11 @@ import { MAX_EDGE, available, scanFromGallery } from "./gallery";
 
 declare module "../types/globals" {
   interface Services {
-    QRScan: typeof QRScan;
+    QRScan: typeof qrScan;
   }
 }
 
-export const QRScan = publish("QRScan", { available, scanFromGallery, MAX_EDGE });
+const qrScan = { available, scanFromGallery, MAX_EDGE };
+
+export const QRScan = publish("QRScan", qrScan);
 export { targetSize, toImageData, type QrScanResult } from "./gallery";

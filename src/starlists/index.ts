@@ -7,11 +7,11 @@ import { editor, picker } from "./sheets";
 
 declare module "../types/globals" {
   interface Services {
-    StarLists: typeof StarLists;
+    StarLists: typeof starLists;
   }
 }
 
-export const StarLists = publish("StarLists", {
+const starLists = {
   get _syncing() {
     return isSyncing();
   },
@@ -31,7 +31,9 @@ export const StarLists = publish("StarLists", {
   snap,
   picker,
   editor,
-});
+};
+
+export const StarLists = publish("StarLists", starLists);
 
 export type StarListsService = typeof StarLists;
 export type { ListRecord, RepoSnap } from "./mirror";

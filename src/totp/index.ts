@@ -7,11 +7,11 @@ import { parseAny, parseOtpAuth, toOtpAuth } from "./otpauth";
 
 declare module "../types/globals" {
   interface Services {
-    TOTP: typeof TOTP;
+    TOTP: typeof totp;
   }
 }
 
-export const TOTP = publish("TOTP", {
+const totp = {
   code,
   remaining,
   group,
@@ -20,7 +20,9 @@ export const TOTP = publish("TOTP", {
   parseMigration,
   parseAny,
   toOtpAuth,
-});
+};
+
+export const TOTP = publish("TOTP", totp);
 export type TotpEngine = typeof TOTP;
 export type { ParsedAccount } from "./records";
 export type { CodeInput } from "./engine";

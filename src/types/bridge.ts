@@ -174,3 +174,29 @@ export interface NativeBridgeApi {
 
 /** The name of a native operation. */
 export type BridgeOp = keyof NativeBridgeApi;
+
+/** The arguments of the operation `K`, exactly as the contract lists them. */
+export type BridgeArgs<K extends BridgeOp> = Parameters<NonNullable<NativeBridgeApi[K]>>;
+
+/** What the operation `K` returns. */
+export type BridgeResult<K extends BridgeOp> = ReturnType<NonNullable<NativeBridgeApi[K]>>;
+
+/** The operations that take a request id first and answer later through an entry point. */
+export type AsyncOp =
+  | "http"
+  | "httpB64"
+  | "pickFile"
+  | "pickFolder"
+  | "listFolder"
+  | "readFileBase64"
+  | "gitBlobSha"
+  | "uploadBinary"
+  | "uploadMultipart"
+  | "uploadMultipartB64"
+  | "uploadRaw"
+  | "fetchRunLogs"
+  | "makeKeystore"
+  | "requestCamera";
+
+/** The arguments of an asynchronous operation after its request id. */
+export type ArgsAfterId<K extends AsyncOp> = BridgeArgs<K> extends [string, ...infer R] ? R : never;

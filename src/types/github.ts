@@ -7,3 +7,16 @@ export type GhRepo = Schemas["full-repository"];
 export type GhRepoSummary = Schemas["repository"];
 export type GhSimpleUser = Schemas["simple-user"];
 export type { Schemas as GhSchemas };
+
+/** Every field of `T` optional, at every depth. */
+export type DeepPartial<T> = T extends readonly (infer U)[]
+  ? DeepPartial<U>[]
+  : T extends object
+    ? { [P in keyof T]?: DeepPartial<T[P]> }
+    : T;
+
+/**
+ * A GitHub record as a screen reads it: GitHub's field names and types, any field possibly absent
+ * (a trimmed answer, an older service, a test's small fixture), so a misspelt field fails.
+ */
+export type GhShape<K extends keyof Schemas> = DeepPartial<Schemas[K]>;

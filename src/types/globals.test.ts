@@ -1,9 +1,11 @@
-// The registry holds the names: a wrong global, member or native operation fails the type check.
-// The lines below are checked by `tsc`, never run; an `@ts-expect-error` that finds no error is
-// itself an error, so an index signature put back into `Window` or `NativeBridgeApi` fails the build.
+// The registry holds the names: a wrong global, member, native operation or argument fails the
+// type check. The lines below are checked by `tsc`, never run; an `@ts-expect-error` that finds no
+// error is itself an error, so an index signature put back into `Window`, `NativeBridgeApi` or
+// `Services` fails the build, and each right form beside a wrong one shows what still compiles.
 import { publish } from "./globals";
+import type { Ctx } from "./route";
 
-function typedOnly(): void {
+function typedOnly(ctx: Ctx): void {
   window.Router.go("/");
   window.NativeBridge?.installApk?.("https://example.com/a.apk", "a.apk", null);
   // @ts-expect-error a misspelt global
@@ -16,14 +18,34 @@ function typedOnly(): void {
   window.NativeBridge?.openExternal?.("https://example.com", "extra");
   // @ts-expect-error a name the registry does not list
   publish("Routr", {});
+  publish("__GH_API_BASE__", "https://example.com/api");
+  // @ts-expect-error a value that is not what the registry lists under the name
+  publish("API", 42);
+  // @ts-expect-error a text where the registry lists an object
+  publish("__KORVEL_HOSTS__", "https://example.com");
+  void window.Native.pickFile("image/*");
+  void window.Native.readFileBase64("content://a", 0);
+  window.Native.download("https://example.com/a.zip", "a.zip", null, "release");
+  // @ts-expect-error a misspelt member of Native
+  void window.Native.pickFiel("image/*");
+  // @ts-expect-error an operation of Native without its argument
+  void window.Native.readFileBase64();
+  // @ts-expect-error a number where Native takes a folder name
+  window.Native.download("https://example.com/a.zip", "a.zip", null, 5);
+  void window.Pages.release?.title;
+  // @ts-expect-error a route the registry does not have
+  void window.Pages.relase;
+  void ctx.number;
+  // @ts-expect-error a misspelt member of the route context
+  void ctx.nubmer;
 }
 void typedOnly;
 
 describe("the registry of globals", () => {
   it("publishes under a listed name, on window", () => {
-    const value = { probe: true };
-    expect(publish("LanSync", value)).toBe(value);
-    expect(window.LanSync).toBe(value);
-    delete window.LanSync;
+    const value = "https://example.com/api";
+    expect(publish("__GH_API_BASE__", value)).toBe(value);
+    expect(window.__GH_API_BASE__).toBe(value);
+    delete window.__GH_API_BASE__;
   });
 });

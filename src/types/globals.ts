@@ -39,7 +39,7 @@ declare global {
 
 /**
  * The window as a table of names, for the few reads and writes by a name known only at run time
- * (the group stand-ins, `globalNamed`). Code that knows the name reads `window.X`.
+ * (the group stand-ins). Code that knows the name reads `window.X`.
  */
 export function globalTable(): Record<string, unknown> {
   return window as unknown as Record<string, unknown>;
@@ -47,14 +47,10 @@ export function globalTable(): Record<string, unknown> {
 
 /**
  * Puts a service object on `window` under its global name: the native side and other modules
- * find it there by name. Modules also export it for typed imports.
+ * find it there by name. Modules also export it for typed imports. The value must be what the
+ * registry lists under the name.
  */
-export function publish<T>(name: ServiceName, value: T): T {
+export function publish<K extends ServiceName, T extends NonNullable<Services[K]>>(name: K, value: T): T {
   globalTable()[name] = value;
   return value;
-}
-
-/** The value on `window` under a name that comes from data (a tab's renderer), undefined when none. */
-export function globalNamed(name: string): unknown {
-  return globalTable()[name];
 }

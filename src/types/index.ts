@@ -6,6 +6,6 @@ export type { MenuItem, Page, PageRegistry } from "./page";
 export type { Ctx, Route, RouteName, RouteState } from "./route";
 export type { Account, Settings } from "./settings";
 export type { GhRepo, GhUser } from "./github";
-export type { BridgeOp, NativeBridgeApi } from "./bridge";
+export type { ArgsAfterId, AsyncOp, BridgeArgs, BridgeOp, BridgeResult, NativeBridgeApi } from "./bridge";
 export type { HostOverrides } from "./globals";
 export { publish } from "./globals";

@@ -1,4 +1,4 @@
-import type { Ctx } from "./route";
+import type { Ctx, RouteName } from "./route";
 
 export interface MenuItem {
   key: string;
@@ -22,4 +22,5 @@ export interface Page {
   render(ctx: Ctx, host: HTMLElement): void | Promise<void>;
 }
 
-export type PageRegistry = Record<string, Page>;
+/** The pages by route name; a route whose page has not loaded yet has none. */
+export type PageRegistry = Partial<Record<RouteName, Page>>;

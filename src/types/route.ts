@@ -1,6 +1,8 @@
-/** The route context handed to every page: the decoded query map, plus the fields a route adds. */
+/**
+ * The route context handed to every page: the decoded query map, plus the fields a route adds.
+ * No catch-all member, so a misspelt field fails the type check.
+ */
 export interface Ctx {
-  [key: string]: string | boolean | Record<string, string> | undefined;
   /** The decoded query of the hash; absent on the home feed only. */
   query?: Record<string, string>;
   login?: string;
@@ -44,7 +46,7 @@ export type RouteName =
 
 /** The parsed hash. */
 export interface Route {
-  name: RouteName | string;
+  name: RouteName;
   ctx: Ctx;
 }
 

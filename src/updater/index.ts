@@ -10,11 +10,11 @@ import { cmp, diffLevel, parse } from "./version";
 
 declare module "../types/globals" {
   interface Services {
-    Updater: typeof Updater;
+    Updater: typeof updater;
   }
 }
 
-export const Updater = publish("Updater", {
+const updater = {
   OWNER,
   REPO,
   parse,
@@ -39,6 +39,8 @@ export const Updater = publish("Updater", {
   PINNED_SHA,
   clearUpdating,
   UPD_TTL,
-});
+};
+
+export const Updater = publish("Updater", updater);
 
 export type { CheckResult, UpdateInfo } from "./sources";

@@ -11,7 +11,7 @@ import { requestPolicy, upload } from "./upload";
 
 declare module "../types/globals" {
   interface Services {
-    Attach: typeof Attach;
+    Attach: typeof attach;
   }
 }
 
@@ -19,7 +19,7 @@ function canUpload(): boolean {
   return Native.canPick();
 }
 
-export const Attach = publish("Attach", {
+const attach = {
   MAX_SIZE: LIMIT_FILE,
   LIMIT_IMAGE,
   LIMIT_VIDEO,
@@ -33,6 +33,8 @@ export const Attach = publish("Attach", {
   pickInsert,
   requestPolicy,
   buildMultipart,
-});
+};
+
+export const Attach = publish("Attach", attach);
 export type AttachService = typeof Attach;
 export { currentCategory } from "./category";

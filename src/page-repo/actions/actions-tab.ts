@@ -8,6 +8,7 @@ import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
 import { go } from "../../page-home/shell";
 import type { ApiError, Ctx } from "../../types";
+import type { GhShape } from "../../types/github";
 import { UI } from "../../ui";
 import { buildApkWizard } from "./apk-wizard";
 import { triggerWorkflow } from "./dispatch";
@@ -106,17 +107,7 @@ export async function openRunMenu(full: string, runId: unknown, after?: () => un
   }
 }
 
-interface Run {
-  id?: number;
-  name?: string | null;
-  display_title?: string | null;
-  status?: string | null;
-  conclusion?: string | null;
-  head_branch?: string | null;
-  head_sha?: string | null;
-  run_number?: number | null;
-  created_at?: string | null;
-}
+type Run = GhShape<"workflow-run">;
 
 function runRow(full: string, r: Run, canRun: boolean): string {
   const state = r.conclusion || r.status || "";
@@ -191,12 +182,7 @@ function paintList(
   );
 }
 
-interface Workflow {
-  id?: number;
-  name?: string | null;
-  path?: string | null;
-  state?: string | null;
-}
+type Workflow = GhShape<"workflow">;
 
 export function tabActions(repo: RepoRecord, ctx: Ctx, box: HTMLElement): Promise<void> {
   const canRun = canPush(repo);

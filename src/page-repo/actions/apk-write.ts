@@ -1,6 +1,6 @@
 // The APK build wizard's service side: writing the workflow file through the contents API and
 // starting it with a dispatch by file name.
-import { API, failText, isUnknownOutcome, safePath, safeSeg, Util, writeOnce } from "../../api";
+import { API, failText, isUnknownOutcome, type Reads, safePath, safeSeg, Util, writeOnce } from "../../api";
 import { errorWords, isForbidden } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
@@ -49,15 +49,13 @@ interface Run {
   head_branch?: string;
 }
 
-async function dispatchRuns(full: string, wf: string, ref: string): Promise<Run[]> {
-  const res = await API.get<{ workflow_runs?: Run[] }>(
-    `/repos/${full}/actions/workflows/${wf}/runs`,
-    { event: "workflow_dispatch", branch: ref, per_page: 30 },
-    FRESH,
-  );
-  return (res.data?.workflow_runs ?? []).filter(
-    (r) => r?.event === "workflow_dispatch" && r.head_branch === ref,
-  );
+async function dispatchRuns(full: string, wf: string, ref: string, as?: Reads): Promise<Run[]> {
+  const path = `/repos/${full}/actions/workflows/${wf}/runs`;
+  const params = { event: "workflow_dispatch", branch: ref, per_page: 30 };
+  const data = as
+    ? await as.read<{ workflow_runs?: Run[] }>(path, params)
+    : (await API.get<{ workflow_runs?: Run[] }>(path, params, FRESH)).data;
+  return (data?.workflow_runs ?? []).filter((r) => r?.event === "workflow_dispatch" && r.head_branch === ref);
 }
 
 /**
@@ -79,10 +77,10 @@ async function dispatchOnce(
   }
   await writeOnce(
     () => API.post(`/repos/${full}/actions/workflows/${wf}/dispatches`, { ref, inputs }),
-    async () => {
+    async (since) => {
       if (before === null) throw new Error("nothing seen before");
       const seen = before;
-      return (await dispatchRuns(full, wf, ref)).find((r) => (r.id ?? 0) > seen);
+      return (await dispatchRuns(full, wf, ref, since)).find((r) => (r.id ?? 0) > seen);
     },
   );
 }

@@ -12,16 +12,9 @@ import { UI } from "../../ui";
 import { canPush, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { statusOf } from "../../api/failure";
+import type { GhShape } from "../../types/github";
 
-export interface MilestoneRecord {
-  number?: number;
-  title?: string;
-  state?: string;
-  description?: string | null;
-  open_issues?: number;
-  closed_issues?: number;
-  due_on?: string | null;
-}
+export type MilestoneRecord = GhShape<"milestone">;
 
 interface MsIssue {
   number?: number;

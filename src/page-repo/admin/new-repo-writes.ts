@@ -1,7 +1,7 @@
 // The new-repository sheet's writes, safe under a lost answer. A creation is this sheet's when
 // the name was free when the sheet first sent it and a repository of that name holding what was
 // sent is there now; the import's second step, once its repository exists, never creates again.
-import { API, type RetrySafe, readFresh, retrySafe } from "../../api";
+import { API, type Reads, type RetrySafe, readFresh, retrySafe } from "../../api";
 import { statusOf } from "../../api/failure";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
@@ -19,12 +19,16 @@ export function repoSheet(): RepoSheet {
   return { create: retrySafe(), start: retrySafe(), before: new Map(), made: new Map() };
 }
 
-/** The account's repository of this name read afresh; null when there is none. */
-async function repoNamed(owner: string, name: string): Promise<RepoRecord | null> {
+/** The account's repository of this name read afresh (as `read`'s account); null when there is none. */
+async function repoNamed(
+  owner: string,
+  name: string,
+  read: Reads["read"] = readFresh,
+): Promise<RepoRecord | null> {
   const path = repoPath(`${owner}/${name}`);
   if (!path) return null;
   try {
-    const r = await readFresh<RepoRecord>(`/repos/${path}`);
+    const r = await read<RepoRecord>(`/repos/${path}`);
     // A renamed repository's old name leads to it: that is not a repository of this name.
     return r && r.full_name?.toLowerCase() === `${owner}/${name}`.toLowerCase() ? r : null;
   } catch (e) {
@@ -51,10 +55,10 @@ export async function createRepo(
   }
   return sheet.create.run(
     async () => (await API.post<RepoRecord>("/user/repos", body)).data ?? {},
-    async () => {
+    async (since) => {
       // Only a name known to have been free is proof: an older repository of it is not this one.
       if (sheet.before.get(name) !== false) throw new Error("no earlier look");
-      const now = await repoNamed(owner, name);
+      const now = await repoNamed(owner, name, since.read);
       const same =
         !!now &&
         !!now.private === body.private &&
@@ -69,9 +73,9 @@ export function startImport(sheet: RepoSheet, full: string, source: string): Pro
   const path = repoPath(full) ?? "";
   return sheet.start.run(
     () => API.put(`/repos/${path}/import`, { vcs: "git", vcs_url: source }),
-    async () => {
+    async (since) => {
       try {
-        const now = await readFresh<{ vcs_url?: string }>(`/repos/${path}/import`);
+        const now = await since.read<{ vcs_url?: string }>(`/repos/${path}/import`);
         return now?.vcs_url === source ? now : null;
       } catch (e) {
         if (statusOf(e) === 404) return null;

@@ -1,7 +1,7 @@
 // The settings writes, safe under a lost answer: each reads back what the service holds before
 // it says anything, so a switch is never reported failed while it took (and then undone by the
 // next tap), and a rename whose answer was lost still sends its topics, at the new name.
-import { API, readFresh, retrySafeBy } from "../../api";
+import { API, type Reads, retrySafeBy } from "../../api";
 import { statusOf } from "../../api/failure";
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
@@ -9,10 +9,10 @@ import type { RepoRecord } from "../frame/types";
 /** One per repository and kind of write: a retry after an unknown outcome reads first. */
 const onceFor = retrySafeBy();
 
-/** The repository at `path` read afresh; null when there is none there (404). */
-async function repoAt(path: string): Promise<RepoRecord | null> {
+/** The repository at `path` read afresh as the writing account; null when there is none (404). */
+async function repoAt(as: Reads, path: string): Promise<RepoRecord | null> {
   try {
-    return await readFresh<RepoRecord>(`/repos/${path}`);
+    return await as.read<RepoRecord>(`/repos/${path}`);
   } catch (e) {
     if (statusOf(e) === 404) return null;
     throw e;
@@ -28,8 +28,8 @@ export function switchOnce(
   const path = repoPath(repo.full_name) ?? "";
   return onceFor(`${repo.id ?? path}:${flag}`).run(
     async () => (await API.patch<RepoRecord>(`/repos/${path}`, { [flag]: target })).data ?? {},
-    async () => {
-      const now = await repoAt(path);
+    async (since) => {
+      const now = await repoAt(since, path);
       return now && !!now[flag] === target ? now : null;
     },
   );
@@ -55,8 +55,8 @@ export async function basicsOnce(repo: RepoRecord, b: Basics): Promise<RepoRecor
   const owner = old.split("/")[0] ?? "";
   return onceFor(`${repo.id ?? old}:basics`).run(
     async () => (await API.patch<RepoRecord>(`/repos/${path}`, b)).data ?? {},
-    async () => {
-      const now = await repoAt(repoPath(`${owner}/${b.name}`) ?? path);
+    async (since) => {
+      const now = await repoAt(since, repoPath(`${owner}/${b.name}`) ?? path);
       return now && (repo.id === undefined || now.id === repo.id) && holds(now, b) ? now : null;
     },
   );
@@ -67,8 +67,8 @@ export function topicsOnce(full: string, names: string[]): Promise<unknown> {
   const path = repoPath(full) ?? "";
   return onceFor(`${full}:topics`).run(
     () => API.put(`/repos/${path}/topics`, { names }),
-    async () => {
-      const now = await repoAt(path);
+    async (since) => {
+      const now = await repoAt(since, path);
       const had = now?.topics ?? [];
       return now && had.length === names.length && names.every((n) => had.includes(n)) ? now : null;
     },
@@ -80,6 +80,6 @@ export function deleteOnce(repo: RepoRecord): Promise<unknown> {
   const path = repoPath(repo.full_name) ?? "";
   return onceFor(`${repo.id ?? path}:delete`).run(
     () => API.del(`/repos/${path}`, null),
-    async () => (await repoAt(path)) === null,
+    async (since) => (await repoAt(since, path)) === null,
   );
 }

@@ -9,7 +9,7 @@ import { highlighter } from "../../md/highlight-slot";
 import { linesOf, plainLines } from "../../md/hl-lines";
 import { UI } from "../../ui";
 import { type HlJob, type HlWatcher, highlightOff } from "../../md/hl-client";
-import { afterRows, paintRows, resumeRows as resumeBlocks, swapRows } from "./code-rows";
+import { afterRows, paintRows, reflowRows, resumeRows as resumeBlocks, swapRows } from "./code-rows";
 
 export { DETECT_MAX } from "../../md/hl-lines";
 export { codeRowsHtml } from "./code-rows";
@@ -128,11 +128,11 @@ export function paintTextRows(box: HTMLElement, text: string, name: string, onDo
   waiting.delete(box);
   const known = remembered(text, name);
   if (known) {
-    paintRows(box, known, onDone);
+    paintRows(box, known, onDone, text);
     return;
   }
   const plain = plainLines(text);
-  paintRows(box, plain);
+  paintRows(box, plain, undefined, text);
   const token = {};
   waiting.set(box, token);
   const mine = (): boolean => waiting.get(box) === token;
@@ -213,6 +213,7 @@ export function paintCode(text: string, name: string, container: ParentNode, hol
     const next = !isCodeWrap();
     setCodeWrap(next);
     view?.classList.toggle("wrap", next);
+    if (box) reflowRows(box);
     tgl.innerHTML = toggleLabel(next);
   });
   UI.noticeRefresh(holder);

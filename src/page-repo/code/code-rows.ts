@@ -1,9 +1,10 @@
 // Numbered rows of a long text, painted in blocks: the first block at once, the rest in short
 // tasks, the blocks near the screen first. Each block has `content-visibility: auto`, so the
-// browser lays out and paints only the blocks on screen, and a block stands in at about its
-// height until its rows are in. New rows for the same lines (the highlighted ones after the
-// plain ones) are swapped in block by block the same way.
+// browser lays out and paints only the blocks on screen; the others stand in at their heights
+// (block-sizes.ts), kept for the text after its view is gone. New rows for the same lines (the
+// highlighted ones after the plain ones) are swapped in block by block the same way.
 import { soon } from "../../api/soon";
+import { type BlockSizes, type Geometry, type LineSource, type SizedBlock, sizeBlocks } from "./block-sizes";
 
 export { soon };
 
@@ -26,7 +27,7 @@ const SLICE_MS = 25;
 interface RowJob {
   box: HTMLElement;
   lines: readonly string[];
-  blocks: HTMLElement[];
+  blocks: SizedBlock[];
   painted: boolean[];
   /** Below this block every block is painted. */
   cursor: number;
@@ -40,8 +41,65 @@ interface RowJob {
 // aside) pauses its painting; `resumeRows` carries on once it is back, so every row arrives.
 const owed = new WeakMap<HTMLElement, RowJob>();
 
-function shell(rows: number): string {
-  return `<div class="cblk" style="contain-intrinsic-height:auto ${(rows * 1.6).toFixed(1)}em"></div>`;
+/** The blocks of a box and what keeps their heights. */
+interface Sized {
+  blocks: SizedBlock[];
+  sizes: BlockSizes;
+}
+const sized = new WeakMap<HTMLElement, Sized>();
+
+/**
+ * The blocks' heights of the texts shown last, kept after their view is gone: the same text
+ * painted again at the same width (Back) stands at the same heights, so the offset the router
+ * puts back shows the same lines, before a row is in.
+ */
+interface Kept {
+  text: string;
+  geo: Geometry;
+  h: number[];
+  exact: boolean[];
+}
+const KEEP = 3;
+const kept: Kept[] = [];
+
+function keptFor(text: string, wrap: boolean, n: number): Kept | null {
+  const k = kept.find((e) => e.text === text && e.geo.wrap === wrap);
+  return k && k.h.length === n ? k : null;
+}
+
+function keep(text: string, n: number): (b: SizedBlock, g: Geometry) => void {
+  return (b, g) => {
+    let k = kept[0]?.text === text ? kept[0] : undefined;
+    if (!k) {
+      const at = kept.findIndex((e) => e.text === text);
+      k = at >= 0 ? kept.splice(at, 1)[0] : undefined;
+      k ??= { text, geo: g, h: new Array<number>(n).fill(0), exact: new Array<boolean>(n).fill(false) };
+      kept.unshift(k);
+      kept.length = Math.min(kept.length, KEEP);
+    }
+    const i = Math.floor(b.start / BLOCK_ROWS);
+    k.geo = g;
+    k.h[i] = b.h ?? 0;
+    k.exact[i] = b.exact === true;
+  };
+}
+
+function lineSource(text: string): LineSource {
+  let starts: number[] | null = null;
+  return {
+    text: () => text,
+    starts() {
+      if (!starts) {
+        starts = [0];
+        for (let i = text.indexOf("\n"); i >= 0; i = text.indexOf("\n", i + 1)) starts.push(i + 1);
+      }
+      return starts;
+    },
+  };
+}
+
+function isWrapped(box: HTMLElement): boolean {
+  return box.closest(".code-view")?.classList.contains("wrap") === true;
 }
 
 function blockCount(lines: readonly string[]): number {
@@ -51,7 +109,13 @@ function blockCount(lines: readonly string[]): number {
 function paintBlock(job: RowJob, i: number): void {
   const from = i * BLOCK_ROWS;
   const block = job.blocks[i];
-  if (block) block.innerHTML = codeRowsHtml(job.lines.slice(from, from + BLOCK_ROWS), from);
+  if (block) {
+    block.el.innerHTML = codeRowsHtml(job.lines.slice(from, from + BLOCK_ROWS), from);
+    if (!block.filled) {
+      block.filled = true;
+      sized.get(job.box)?.sizes.filled(block);
+    }
+  }
   job.painted[i] = true;
 }
 
@@ -89,7 +153,7 @@ function queue(job: RowJob): void {
 
 function watchBlocks(job: RowJob): IntersectionObserver | null {
   if (typeof IntersectionObserver === "undefined" || job.blocks.length < 3) return null;
-  const index = new Map(job.blocks.map((b, i) => [b as Element, i]));
+  const index = new Map(job.blocks.map((b, i) => [b.el as Element, i]));
   const io = new IntersectionObserver(
     (entries) => {
       for (const e of entries) {
@@ -101,18 +165,20 @@ function watchBlocks(job: RowJob): IntersectionObserver | null {
     },
     { rootMargin: "100% 0px" },
   );
-  for (const b of job.blocks) io.observe(b);
+  for (const b of job.blocks) io.observe(b.el);
   return io;
 }
 
 function start(
   box: HTMLElement,
   lines: readonly string[],
-  blocks: HTMLElement[],
+  blocks: SizedBlock[],
   onDone?: () => void,
   painted: boolean[] = blocks.map(() => false),
 ): void {
   owed.get(box)?.watch?.disconnect();
+  // A box back in the page after a while out of it (the quick edit) has its heights taken again.
+  sized.get(box)?.sizes.resume();
   const job: RowJob = {
     box,
     lines,
@@ -134,13 +200,38 @@ function start(
   queue(job);
 }
 
-/** Paints the rows into a lines box: the first block at once, the others in later tasks. */
-export function paintRows(box: HTMLElement, lines: readonly string[], onDone?: () => void): void {
+/**
+ * Paints the rows into a lines box: the first block at once, the others in later tasks. `text`
+ * is the text behind the rows, for the blocks' heights before their rows are laid out.
+ */
+export function paintRows(
+  box: HTMLElement,
+  lines: readonly string[],
+  onDone?: () => void,
+  text?: string,
+): void {
   const n = blockCount(lines);
-  let out = "";
-  for (let i = 0; i < n; i++) out += shell(Math.min(BLOCK_ROWS, lines.length - i * BLOCK_ROWS));
-  box.innerHTML = out;
-  start(box, lines, Array.from(box.children) as HTMLElement[], onDone);
+  sized.get(box)?.sizes.stop();
+  box.innerHTML = '<div class="cblk"></div>'.repeat(n);
+  const els = Array.from(box.children) as HTMLElement[];
+  const wrap = isWrapped(box);
+  const before = text === undefined ? null : keptFor(text, wrap, n);
+  const blocks: SizedBlock[] = els.map((el, i) => ({
+    el,
+    start: i * BLOCK_ROWS,
+    count: Math.min(BLOCK_ROWS, lines.length - i * BLOCK_ROWS),
+    filled: false,
+    h: before ? before.h[i] : undefined,
+    exact: before ? before.exact[i] : false,
+  }));
+  const sizes = sizeBlocks(box, () => blocks, {
+    lines: text === undefined ? null : lineSource(text),
+    wrapped: () => isWrapped(box),
+    from: before?.geo ?? null,
+    onSized: text === undefined ? undefined : keep(text, n),
+  });
+  sized.set(box, { blocks, sizes });
+  start(box, lines, blocks, onDone);
 }
 
 /**
@@ -155,8 +246,9 @@ export function swapRows(
   from = 0,
   to = lines.length,
 ): void {
-  const blocks = Array.from(box.children) as HTMLElement[];
-  if (blocks.length !== blockCount(lines) || blocks.some((b) => !b.classList.contains("cblk"))) {
+  const have = sized.get(box);
+  const blocks = have?.blocks;
+  if (!blocks || blocks.length !== blockCount(lines) || blocks.some((b) => b.el.parentNode !== box)) {
     paintRows(box, lines, onDone);
     return;
   }
@@ -172,8 +264,14 @@ export function swapRows(
 
 /** Carries on the painting of a lines box that was out of the page; nothing when none is owed. */
 export function resumeRows(box: HTMLElement): void {
+  sized.get(box)?.sizes.resume();
   const job = owed.get(box);
   if (job) queue(job);
+}
+
+/** The rows' wrapping was turned on or off: their blocks' heights are taken again. */
+export function reflowRows(box: HTMLElement): void {
+  sized.get(box)?.sizes.reflow();
 }
 
 /** Runs `then` once the box's rows are all in (at once when none are owed). */

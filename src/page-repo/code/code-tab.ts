@@ -18,6 +18,7 @@ import { canPush, encodePath, hasDotSegment, refUrl, repoPath } from "../frame/h
 import { refBtnHtml } from "./ref-button";
 import { type ContentsEntry, seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
+import { uploadFile } from "./upload-sheet";
 
 const collator = new Intl.Collator();
 
@@ -39,11 +40,9 @@ export function fullPathOf(entry: ContentsEntry, folder: string): string {
   return p.startsWith(`${folder}/`) ? p : `${folder}/${p}`;
 }
 
-/** The upload sheet's entry: this unit's slot, else a global of a unit that brings it. */
+/** The upload sheet's entry: this unit's slot, else the sheet of this unit's code room. */
 function uploadEntry(): ((repo: RepoRecord, ref: string, path: string) => void) | null {
-  if (seams.uploadFile) return seams.uploadFile;
-  const g = window.uploadFile;
-  return typeof g === "function" ? g : null;
+  return seams.uploadFile ?? uploadFile;
 }
 
 function breadcrumb(repo: RepoRecord, ref: string, path: string): string {

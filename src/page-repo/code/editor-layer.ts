@@ -1,20 +1,17 @@
 // The highlight layer under an editor's text area, kept cheap however long the text: its rows
 // stand in blocks with `content-visibility: auto`, so only the blocks on screen are laid out
-// and painted; a keystroke rewrites only the row it changed, or the block of an edit over lines
-// (the rows after it only get their numbers moved), plain at once; the highlighted rows come later from the worker and replace
-// only the blocks whose rows they change, in short tasks.
+// and painted, the others standing in at their rows' height (block-sizes.ts); a keystroke
+// rewrites only the row it changed, or the block of an edit over lines (the rows after it only
+// get their numbers moved), plain at once; the highlighted rows come later from the worker and
+// replace only the blocks whose rows they change, in short tasks.
 import { plainLines } from "../../md/hl-lines";
+import { type SizedBlock, sizeBlocks } from "./block-sizes";
 import { BLOCK_ROWS, codeRowsHtml, soon } from "./code-rows";
 
 /** Painting stops for the text area after this long in one task. */
 const SLICE_MS = 12;
 
-interface Block {
-  el: HTMLElement;
-  start: number;
-  count: number;
-  /** Its rows are in (else it stands in empty at their estimated height). */
-  filled: boolean;
+interface Block extends SizedBlock {
   /** The first row's number as its rows show it (lines added above move it on later). */
   numbered: number;
 }
@@ -24,7 +21,7 @@ export interface EditorLayer {
   edit(text: string, caret?: number): void;
   /** Highlighted rows for `text`, taken only while the layer holds that text; `onDone` once in. */
   highlighted(text: string, lines: readonly string[], onDone?: () => void): void;
-  /** The rows' widths changed (wrap on or off, a new width): heights are measured again. */
+  /** Wrapping was turned on or off: heights are taken again (a new width is seen by itself). */
   reflow(): void;
   /** Resolves once every block's rows are in. */
   painted(): Promise<void>;
@@ -73,10 +70,6 @@ function blockIn(list: readonly Block[], i: number): number {
   return lo;
 }
 
-function estimate(el: HTMLElement, rows: number): void {
-  el.style.setProperty("contain-intrinsic-height", `auto ${(rows * 1.6).toFixed(1)}em`);
-}
-
 /** Fills `inner` with the text's plain rows, block by block; returns the layer that keeps them. */
 export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boolean): EditorLayer {
   let current = text;
@@ -91,13 +84,14 @@ export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boo
   const newBlock = (start: number, count: number): Block => {
     const el = document.createElement("div");
     el.className = "cblk";
-    estimate(el, count);
     return { el, start, count, filled: false, numbered: start };
   };
   const fill = (b: Block): void => {
     b.el.innerHTML = codeRowsHtml(shown.slice(b.start, b.start + b.count), b.start);
-    b.filled = true;
     b.numbered = b.start;
+    if (b.filled) return;
+    b.filled = true;
+    sizes.filled(b);
   };
 
   // The blocks at first: every row's place at once, the rows themselves in short tasks.
@@ -106,11 +100,16 @@ export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boo
     if (start + BLOCK_ROWS >= shown.length) break;
   }
   inner.replaceChildren(...blocks.map((b) => b.el));
+  // Every block stands in at its rows' height, wrapped or not, at the width the rows have now,
+  // so each row meets its line in the text area.
+  const sizes = sizeBlocks(inner, () => blocks, {
+    lines: { text: () => current, starts: () => starts },
+    wrapped,
+    measure: true,
+  });
   if (blocks[0]) fill(blocks[0]);
 
-  // Unfilled blocks, then (wrapped rows differ in height) each block's real height, so a block
-  // that was never on screen still stands in at its height and the rows meet their text.
-  let measured = new WeakSet<HTMLElement>();
+  // Unfilled blocks, and rows whose numbers lines added above have moved.
   let running = false;
   const work = (): void => {
     running = false;
@@ -123,13 +122,6 @@ export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boo
       }
       if (!b.filled) fill(b);
       renumber(b);
-      if (wrapped() && !measured.has(b.el)) {
-        b.el.style.contentVisibility = "visible";
-        const h = b.el.getBoundingClientRect().height;
-        b.el.style.contentVisibility = "";
-        if (h > 0) b.el.style.setProperty("contain-intrinsic-height", `auto ${h}px`);
-        measured.add(b.el);
-      }
     }
     const done = waiters;
     waiters = [];
@@ -182,7 +174,10 @@ export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boo
         // than a block of 200 rows.
         const blk = blocks[blockAt(a)] as Block;
         const code = blk.filled ? blk.el.children[a - blk.start]?.lastElementChild : null;
-        if (code) code.innerHTML = fresh[0] as string;
+        if (code) {
+          code.innerHTML = fresh[0] as string;
+          sizes.touched(blk);
+        }
         return;
       }
       const p0 = a;
@@ -202,13 +197,14 @@ export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boo
       // blocks follow in short tasks.
       fill(made[0] as Block);
       fill(made[blockIn(made, newEnd)] as Block);
-      // They are on screen, so the browser keeps their real height; measuring them would make
-      // the text area lay itself out within the keystroke.
-      for (const b of made) measured.add(b.el);
       const gone = blocks.slice(first, last + 1);
       (gone[0] as Block).el.before(...made.map((b) => b.el));
       for (const b of gone) b.el.remove();
       blocks.splice(first, last - first + 1, ...made);
+      // Their heights as estimates now; those on screen report their own after the frame's layout
+      // (measuring them here would make the text area lay itself out within the keystroke).
+      sizes.drop(gone);
+      sizes.add(made);
       const delta = newEnd - oldEndLine;
       if (delta !== 0) {
         for (let k = first + made.length; k < blocks.length; k++) (blocks[k] as Block).start += delta;
@@ -246,8 +242,7 @@ export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boo
       step();
     },
     reflow() {
-      measured = new WeakSet();
-      run();
+      sizes.reflow();
     },
     painted() {
       return new Promise((resolve) => {

@@ -1,11 +1,10 @@
 // The tab bar's table, the sub-pages that light More, and the dispatch of a route's tab key to
-// its renderer. Renderers of this unit register here; those of the issue, pull-request, Actions
-// and release units are found through their globals when those units have loaded.
+// its renderer. Every renderer is one of this unit's rooms; the unit's door registers each under
+// its name here, so a table row names a renderer that exists.
 import { t, withLabel } from "../../api/lookup";
 import type { Ctx } from "../../types";
 import { UI } from "../../ui";
 import type { RepoRecord, TabRenderer } from "./types";
-import { globalNamed } from "../../types/globals";
 
 export interface TabDef {
   key: string;
@@ -74,9 +73,25 @@ export function litTab(tab: string | null | undefined): string {
   return SUB_PAGES.includes(k) ? "more" : "code";
 }
 
+/** The names the renderers are registered under. */
+export type TabRendererName =
+  | "tabIssues"
+  | "tabPulls"
+  | "tabActions"
+  | "tabReleases"
+  | "tabCommits"
+  | "tabContributors"
+  | "tabRefs"
+  | "tabPeople"
+  | "tabForks"
+  | "tabMilestones"
+  | "tabSettings"
+  | "tabCollaborators"
+  | "tabCode";
+
 interface Dispatch {
-  /** The renderer's name: registered below, or a global of a later unit. */
-  fn: string;
+  /** The renderer's name, as the unit's door registers it. */
+  fn: TabRendererName;
   /** Arguments after (repo, ctx, box). */
   args?: readonly string[];
 }
@@ -110,18 +125,15 @@ export const TAB_TABLE: Readonly<Record<string, Dispatch>> = {
   code: { fn: "tabCode" },
 };
 
-const renderers: Record<string, TabRenderer> = Object.create(null);
+const renderers: Partial<Record<TabRendererName, TabRenderer>> = Object.create(null);
 
 /** Adds a renderer of this unit under its name in the table. */
-export function registerTab(name: string, fn: TabRenderer): void {
+export function registerTab(name: TabRendererName, fn: TabRenderer): void {
   renderers[name] = fn;
 }
 
-function rendererOf(name: string): TabRenderer | null {
-  const own = renderers[name];
-  if (own) return own;
-  const global = globalNamed(name);
-  return typeof global === "function" ? (global as TabRenderer) : null;
+function rendererOf(name: TabRendererName): TabRenderer | null {
+  return renderers[name] ?? null;
 }
 
 /** Calls exactly one renderer; a tab whose unit has not loaded shows the kit's empty state. */

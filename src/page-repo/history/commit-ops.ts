@@ -2,7 +2,7 @@
 // from blob shas alone (no file content moves), rollback forces the branch back to the commit.
 // Every address is built from checked pieces: the branch comes from the route and a forced
 // move must never reach another ref or endpoint.
-import { API, isUnknownOutcome, readFresh, Session, safeSeg, writeOnce } from "../../api";
+import { API, isUnknownOutcome, type Reads, readFresh, Session, safeSeg, writeOnce } from "../../api";
 import { unknownOutcome } from "../../api/write-back";
 import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
@@ -117,11 +117,9 @@ export function blobsByPath(tree: readonly TreeItem[]): Map<string, TreeItem> {
   return out;
 }
 
-/** The branch's head read afresh, past the cache. */
-async function freshHead(full: string, branch: string): Promise<string> {
-  const now = await readFresh<{ object?: { sha?: string } }>(
-    `/repos/${full}/git/ref/heads/${branchPath(branch)}`,
-  );
+/** The branch's head read afresh, past the cache (as `read`'s account). */
+async function freshHead(full: string, branch: string, read: Reads["read"] = readFresh): Promise<string> {
+  const now = await read<{ object?: { sha?: string } }>(`/repos/${full}/git/ref/heads/${branchPath(branch)}`);
   return shaSeg(now?.object?.sha);
 }
 
@@ -137,7 +135,7 @@ async function moveTo(full: string, branch: string, made: string, head: string, 
   try {
     await writeOnce(
       () => API.patch(`/repos/${full}/git/refs/heads/${branchPath(branch)}`, { sha: made }),
-      async () => (await freshHead(full, branch)) === made,
+      async (since) => (await freshHead(full, branch, since.read)) === made,
     );
     unsettled.delete(key);
   } catch (e) {
@@ -204,7 +202,7 @@ export async function rollbackCommit(repo: RepoRecord, branch: string, sha: stri
   // The branch at the commit after a lost answer means it moved; a repeat is harmless anyway.
   await writeOnce(
     () => API.patch(`/repos/${full}/git/refs/heads/${ref}`, { sha: to, force: true }),
-    async () => (await freshHead(full, branch)) === to,
+    async (since) => (await freshHead(full, branch, since.read)) === to,
   );
 }
 

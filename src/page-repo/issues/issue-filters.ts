@@ -14,6 +14,7 @@ import { isMerged } from "../../ui/widgets";
 import { qs } from "../../app/qs";
 import type { RepoRecord } from "../frame/types";
 import { messageOf } from "../../api/failure";
+import { go } from "../../ui/dom";
 
 declare module "../../types/globals" {
   interface Services {
@@ -119,10 +120,6 @@ export function listFilterBar(_repo: RepoRecord, ctx: Ctx, _isPR: boolean): stri
       hasFilters(q) ? chip("f-clear", "x", t("清除筛选")) : ""
     }</div></div>`,
   );
-}
-
-function go(path: string): void {
-  window.Router?.go?.(path);
 }
 
 export function bindFilters(repo: RepoRecord, ctx: Ctx, isPR: boolean, box: HTMLElement): void {

@@ -5,7 +5,6 @@ import { API, safeRepo } from "../../api";
 import { html } from "../../api/html";
 import { t } from "../../api/lookup";
 import type { Ctx } from "../../types";
-import { publish } from "../../types";
 import { UI } from "../../ui";
 import {
   bindFilters,
@@ -17,13 +16,6 @@ import {
   listFilterBar,
 } from "./issue-filters";
 import type { RepoRecord } from "../frame/types";
-
-declare module "../../types/globals" {
-  interface Services {
-    tabIssues: typeof tabIssues;
-    tabPulls: typeof tabPulls;
-  }
-}
 
 export const MAX_EMPTY_PAGES = 10;
 export const PRELOAD_PX = 320;
@@ -272,6 +264,3 @@ export function tabIssues(repo: RepoRecord, ctx: Ctx, box: HTMLElement): void {
 export function tabPulls(repo: RepoRecord, ctx: Ctx, box: HTMLElement): void {
   renderListTab(repo, ctx, box, true);
 }
-
-publish("tabIssues", tabIssues);
-publish("tabPulls", tabPulls);

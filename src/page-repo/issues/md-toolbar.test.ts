@@ -3,6 +3,13 @@ import { UI } from "../../ui";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { dropGlobal, stubGlobal } from "../../types/test-globals";
 
+// The attachment unit is imported; the tests stand in for it on `window`, as the page once looked it up.
+vi.mock("../../upload-attach", () => ({
+  get Attach() {
+    return window.Attach;
+  },
+}));
+
 afterEach(() => {
   dropGlobal("Attach");
   document.body.replaceChildren();

@@ -5,6 +5,8 @@ import { html, raw, type Safe } from "../../api/html";
 import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { UI } from "../../ui";
+import { Attach } from "../../upload-attach";
+import { wrapSelection } from "./text-ops";
 
 export interface ToolButton {
   key: string;
@@ -75,17 +77,15 @@ export function bindToolbar(
       e.preventDefault();
       if (key === "preview") return togglePreview(input, prev, full);
       if (tool?.accept) {
-        const pick = window.Attach?.pickInsert;
-        if (typeof pick === "function") {
-          running.set(input, (running.get(input) ?? 0) + 1);
-          void pick(btn, input, { repoFull: full, accept: tool.accept, hint: t(tool.hint ?? "") }).finally(
-            () => running.set(input, (running.get(input) ?? 1) - 1),
-          );
-        }
+        running.set(input, (running.get(input) ?? 0) + 1);
+        void Attach.pickInsert(btn, input, {
+          repoFull: full,
+          accept: tool.accept,
+          hint: t(tool.hint ?? ""),
+        }).finally(() => running.set(input, (running.get(input) ?? 1) - 1));
         return;
       }
-      const wrap = window.wrapSelection;
-      if (typeof wrap === "function") wrap(input, key);
+      wrapSelection(input, key);
     };
   }
 }

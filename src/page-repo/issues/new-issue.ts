@@ -16,6 +16,7 @@ import { t } from "../../api/lookup";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
 import { stillWhere, UI } from "../../ui";
+import { go } from "../../ui/dom";
 
 declare module "../../types/globals" {
   interface Services {
@@ -86,10 +87,6 @@ export async function findIssue(
   return (await ownIssues(pair, since)).find(
     (i) => !i?.pull_request && i.title === request.title && (i.body ?? "") === request.body && since.isNew(i),
   );
-}
-
-function go(path: string): void {
-  window.Router?.go?.(path);
 }
 
 function labelStyle(c: unknown): string {

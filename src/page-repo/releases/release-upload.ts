@@ -1,8 +1,8 @@
 // What the new-release sheet and the releases tab share: the size limit of one asset, the upload
 // of one picked file to a release through the native binary upload, and its failure text.
-import { answerLost, Native, newestRows, Session, safeSeg } from "../../api";
+import { answerLost, Native, type Reads, safeSeg, type Writer, writerNow } from "../../api";
 import { statusOf } from "../../api/failure";
-import { unknownOutcome } from "../../api/write-back";
+import { readsAs, unknownOutcome } from "../../api/write-back";
 import { HOSTS } from "../../api/hosts";
 import { X_VERSION } from "../../api/versions";
 import type { NativeResponse, PickedFile } from "../../types";
@@ -29,8 +29,13 @@ interface StoredAsset {
 }
 
 /** The release's asset that holds this file (its name and size, fully stored); null when none. */
-async function storedAsset(pair: string, rel: string, file: PickedFile): Promise<StoredAsset | null> {
-  const list = await newestRows<StoredAsset>(`/repos/${pair}/releases/${rel}/assets`);
+async function storedAsset(
+  as: Reads,
+  pair: string,
+  rel: string,
+  file: PickedFile,
+): Promise<StoredAsset | null> {
+  const list = await as.rows<StoredAsset>(`/repos/${pair}/releases/${rel}/assets`);
   return list.find((a) => a.name === file.name && a.size === file.size && a.state !== "starter") ?? null;
 }
 
@@ -48,13 +53,15 @@ export async function uploadAsset(
 ): Promise<unknown> {
   const rel = safeSeg("id", typeof id === "number" ? id : String(id ?? ""));
   if (!rel) throw new Error("HTTP 0");
+  // Sent and read back as the account signed in at the start, whatever is switched meanwhile.
+  const writer = writerNow();
   try {
-    return await sendAsset(pair, rel, file);
+    return await sendAsset(writer, pair, rel, file);
   } catch (err) {
     if (!answerLost(err) && !(ownRelease && statusOf(err) === 422)) throw err;
     let found: StoredAsset | null;
     try {
-      found = await storedAsset(pair, rel, file);
+      found = await storedAsset(readsAs(writer), pair, rel, file);
     } catch {
       throw answerLost(err) ? unknownOutcome() : err;
     }
@@ -63,11 +70,11 @@ export async function uploadAsset(
   }
 }
 
-async function sendAsset(pair: string, rel: string, file: PickedFile): Promise<unknown> {
+async function sendAsset(writer: Writer, pair: string, rel: string, file: PickedFile): Promise<unknown> {
   const name = encodeURIComponent(file.name);
   const url = `${HOSTS.uploads}/repos/${pair}/releases/${rel}/assets?name=${name}&label=${name}`;
   const res = await Native.uploadBinary(url, file.uri, {
-    Authorization: `Bearer ${Session.token}`,
+    Authorization: `Bearer ${writer.token}`,
     Accept: "application/vnd.github+json",
     "X-GitHub-Api-Version": X_VERSION,
     "Content-Type": file.mime || "application/octet-stream",
