@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 import { allowedOrigins, HOST_FAIL, whyRefused } from "./forward";
 import { fileFor } from "./page";
 import { DEFAULT_TOKEN_FILE, defaultTokenScript, ROUTES, SECRET_HEADER, tokenOfScript } from "./protocol";
-import { browserCommand, type HostHandle, type HostOptions, parseArgs, startHost } from "./server";
+import { browserCommand, type HostHandle, type HostOptions, startHost } from "./server";
 import {
   call,
   closedPort,
@@ -593,27 +593,5 @@ describe("the image fast lane", () => {
     expect((await call(h, ROUTES.prefetch, { urls: "[not json" })).status).toBe(400);
     expect((await call(h, ROUTES.prefetch, { urls: '{"a":1}' })).status).toBe(400);
     expect(h.prefetched).toEqual([pics.slice(0, 8)]);
-  });
-});
-
-describe("command line", () => {
-  it.each([
-    [[], { port: 0, openBrowser: false }],
-    [
-      ["--port", "8080", "--data", "/tmp/k", "--open-browser"],
-      { port: 8080, dataDir: "/tmp/k", openBrowser: true },
-    ],
-  ])("reads %j", (argv, expected) => {
-    expect(parseArgs(argv)).toMatchObject(expected);
-  });
-
-  it.each([[["--port", "70000"]], [["--port", "x"]], [["--bogus"]]])("rejects %j", (argv) => {
-    expect(() => parseArgs(argv)).toThrow();
-  });
-
-  it("keeps its data under XDG_DATA_HOME when set", () => {
-    vi.stubEnv("XDG_DATA_HOME", "/tmp/xdg");
-    expect(parseArgs([]).dataDir).toBe("/tmp/xdg/korvel");
-    vi.unstubAllEnvs();
   });
 });

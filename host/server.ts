@@ -9,7 +9,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import { homedir } from "node:os";
 import { dirname, isAbsolute, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { TR_DEFAULT_HOSTS, type TrHosts } from "../src/translate/config";
+import type { TrHosts } from "../src/translate/config";
+import { customOrigin, translationOrigins } from "./tr-origins";
 import type { HostOverrides } from "../src/types/globals";
 import {
   allowedOrigins,
@@ -408,34 +409,6 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
         server.closeAllConnections();
       }),
   };
-}
-
-/** The translation services' origins: the given stand-ins, or the real services. */
-export function translationOrigins(given?: Partial<TrHosts>): Set<string> {
-  const out = new Set<string>();
-  for (const v of Object.values(given ?? TR_DEFAULT_HOSTS)) {
-    try {
-      const u = new URL(String(v));
-      if (u.protocol === "https:" || u.protocol === "http:") out.add(u.origin);
-    } catch {
-      /* not an address */
-    }
-  }
-  return out;
-}
-
-/** The origin of the stored custom translation endpoint (a JSON text), or null. */
-export function customOrigin(stored: string | undefined): string | null {
-  if (!stored) return null;
-  try {
-    const v: unknown = JSON.parse(stored);
-    if (typeof v !== "string" || v === "") return null;
-    const u = new URL(v);
-    if (u.username || u.password || (u.protocol !== "https:" && u.protocol !== "http:")) return null;
-    return u.origin;
-  } catch {
-    return null;
-  }
 }
 
 /** True when `file` (a real path) lies inside `dir`; false when `dir` does not exist. */

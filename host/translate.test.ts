@@ -2,7 +2,8 @@
 import { DEFAULT_UA } from "../src/translate/transport";
 import { HOST_FAIL } from "./forward";
 import { ROUTES } from "./protocol";
-import { customOrigin, type HostHandle, type HostOptions, startHost, translationOrigins } from "./server";
+import { type HostHandle, type HostOptions, startHost } from "./server";
+import { customOrigin, translationOrigins } from "./tr-origins";
 import { call, httpCall, type Sandbox, sandbox, type Upstream, upstream } from "./testkit";
 import { startTrMock, type TrMock } from "./tr-mock";
 
