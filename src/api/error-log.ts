@@ -30,6 +30,7 @@ function cut(text: string, n: number): string {
   return text.length > n ? text.slice(0, n) : text;
 }
 
+/** The app's own: the fields of a thrown failure the log reads (any error may come). */
 interface FailLike {
   status?: unknown;
   code?: unknown;
