@@ -26,10 +26,14 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
+const PAINTED = "korvel-bench:painted";
+
 /**
  * Runs in the page before anything else: notes when the first route is in place (the splash
  * gone, the view filled, the progress bar down), at each change of the page and when the
- * document is ready, which is when a static page has it.
+ * document is ready, which is when a static page has it. It says so on the console: waiting for
+ * it with a polling function would run the driver's own script in the page while the app is
+ * still starting, on the same throttled thread.
  */
 function watchPaint(): void {
   const w = window as unknown as { __painted?: number };
@@ -37,8 +41,10 @@ function watchPaint(): void {
     if (w.__painted !== undefined) return;
     const view = document.getElementById("view");
     const progress = document.getElementById("progress") as HTMLElement | null;
-    if (!document.getElementById("splash") && view?.firstElementChild && progress?.hidden !== false)
+    if (!document.getElementById("splash") && view?.firstElementChild && progress?.hidden !== false) {
       w.__painted = performance.now();
+      console.debug("korvel-bench:painted");
+    }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener("DOMContentLoaded", look);
@@ -53,14 +59,9 @@ interface Start {
 }
 
 async function coldStart(tab: Page, url: string): Promise<Start> {
+  const painted = tab.waitForEvent("console", { predicate: (m) => m.text() === PAINTED, timeout: 30000 });
   await tab.goto(url, { waitUntil: "load" });
-  await tab.waitForFunction(
-    () => (window as unknown as { __painted?: number }).__painted !== undefined,
-    null,
-    {
-      timeout: 30000,
-    },
-  );
+  await painted;
   return tab.evaluate(() => {
     const painted = (window as unknown as { __painted: number }).__painted;
     const res = performance.getEntriesByType("resource") as PerformanceResourceTiming[];

@@ -34,6 +34,7 @@ export {
   isUnknownOutcome,
   newestId,
   type Reads,
+  readsAs,
   type Seen,
   type Since,
   type WriteOptions,

@@ -194,6 +194,31 @@ describe("the start routine", () => {
     expect(seen).toEqual([expect.objectContaining({ user: expect.objectContaining({ login: "octo" }) })]);
   });
 
+  it.each([
+    { hash: "", startTab: "", token: "ghp_good", first: "feed" },
+    { hash: "#/", startTab: "notifications", token: "ghp_good", first: "notifications" },
+    { hash: "#/octo/demo", startTab: "notifications", token: "ghp_good", first: "repo" },
+    { hash: "", startTab: "", token: "", first: null },
+  ])(
+    "lets the page boot draws first send its reads with the identity read ($hash $startTab $token)",
+    async (c) => {
+      history.replaceState(null, "", `/${c.hash}`);
+      const { start, pages } = await load({
+        token: c.token,
+        prefs: { gh_settings: JSON.stringify({ startTab: c.startTab }) },
+      });
+      const early: string[] = [];
+      for (const name of ["feed", "notifications", "repo"] as const) {
+        const page = pages[name] as Page;
+        page.early = (ctx) => early.push(name === "repo" ? `${name}:${ctx.owner}/${ctx.repo}` : name);
+      }
+      start.loadShell();
+      expect(early).toEqual([]);
+      await flush();
+      expect(early).toEqual(c.first === "repo" ? ["repo:octo/demo"] : c.first ? [c.first] : []);
+    },
+  );
+
   it("a 401 makes one request, forgets both tokens, shows the toast and boots", async () => {
     const { start, seen, host, session, toast } = await load({
       token: "ghp_refused",

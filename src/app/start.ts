@@ -16,6 +16,8 @@ import { applyNav, applySafeInsets, applyTheme, detectGlassSupport, themeSetting
 import { installHairline } from "./topbar";
 import { moveSecretCopies } from "../api/secret-copies";
 import { mark } from "../api/marks";
+import { Pages } from "./pages";
+import { parseHash } from "./routes";
 
 export const LEGACY_TOKEN_KEYS = ["gh_token", "gh_saved_token"] as const;
 export const BADGE_EVERY_MS = 120_000;
@@ -102,6 +104,14 @@ export function sendIdentityEarly(): void {
   // Its outcome is the identity step's to handle.
   reply.catch(() => undefined);
   early = { token, reply };
+  // After the bundle has run, when every page of the main bundle is registered.
+  queueMicrotask(() => guard(sendFirstPageEarly));
+}
+
+/** Lets the page `boot` will draw first send its reads beside the identity read. */
+function sendFirstPageEarly(): void {
+  const route = parseHash(startTarget() ?? (location.hash || "#/"));
+  if (route) Pages[route.name]?.early?.(route.ctx);
 }
 
 function isUserRecord(v: unknown): v is GhUser {
@@ -120,14 +130,18 @@ function bareHash(): boolean {
   return h === "" || h === "#" || h === "#/";
 }
 
+/** The hash a bare one gives way to for the start tab chosen in settings; null when it stays. */
+function startTarget(): string | null {
+  if (!bareHash()) return null;
+  const root = START_ROOTS[String(Store.get("startTab") ?? "home") || "home"];
+  if (!root) return null;
+  return Session.isLogin ? `#${root}` : "#/";
+}
+
 /** A hash that names a page stands; otherwise the start tab chosen in settings. */
 function applyStartTab(): void {
-  if (!bareHash()) return;
-  const tab = String(Store.get("startTab") ?? "home") || "home";
-  const root = START_ROOTS[tab];
-  if (!root) return;
-  const target = Session.isLogin ? `#${root}` : "#/";
-  if (location.hash !== target) location.replace(target);
+  const target = startTarget();
+  if (target !== null && location.hash !== target) location.replace(target);
 }
 
 /** Shows the app and starts the periodic work; runs once per start. */

@@ -4,6 +4,7 @@ import { API, failText, Session, type Since, writeOnce, writerNow } from "../api
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { publish } from "../types";
+import type { GhShape } from "../types/github";
 import { stillWhere, UI } from "../ui";
 import { bindToolbar, COMMENT_TOOLS, refuseWhileUploading, toolbarHtml } from "../page-repo";
 import { itemApi } from "./paths";
@@ -25,11 +26,7 @@ export function quoteText(quote?: string | null): string {
     .join("\n")}\n\n`;
 }
 
-interface PostedComment {
-  id?: number;
-  body?: string;
-  user?: { login?: string } | null;
-}
+type PostedComment = GhShape<"issue-comment">;
 
 /**
  * After a lost answer: the writing account's comment with exactly this text that the

@@ -15,7 +15,7 @@ describe("commit page", () => {
         sha: "abc",
         commit: { message: "x", author: { name: "Ana <b>", date: "" } },
         author: null,
-        parents: [1, 2],
+        parents: [{ sha: "p1" }, { sha: "p2" }],
       }),
     );
     expect(head).toContain("Ana &lt;b&gt;");

@@ -7,17 +7,10 @@ import { Pages } from "../app/pages";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 import { errorBox } from "./conversation";
-import { type ChangedFile, diffFile } from "./diff-view";
+import { diffFile } from "./diff-view";
+import type { GhShape } from "../types/github";
 
-export interface CommitRecord {
-  sha?: string;
-  html_url?: string;
-  commit?: { message?: string; author?: { name?: string; date?: string } | null };
-  author?: { login?: string; avatar_url?: string } | null;
-  stats?: { additions?: number; deletions?: number } | null;
-  parents?: unknown[];
-  files?: ChangedFile[];
-}
+export type CommitRecord = GhShape<"commit">;
 
 interface Ctx {
   owner?: string;

@@ -19,6 +19,7 @@ import {
   type CommentRecord,
   commentHtml,
   type EventRecord,
+  type ItemRecord,
   eventHtml,
   eventTime,
   KEPT_EVENTS,
@@ -38,11 +39,13 @@ function bindHashLinks(root: HTMLElement): void {
   if (typeof bind === "function") (bind as (r: HTMLElement) => void)(root);
 }
 
-export interface ItemRecord extends CommentRecord {
-  head?: { sha?: string | null; ref?: string } | null;
-}
+export type { ItemRecord };
 
-export function mountBody(el: HTMLElement | null | undefined, rec: CommentRecord, full: string): void {
+export function mountBody(
+  el: HTMLElement | null | undefined,
+  rec: CommentRecord | ItemRecord,
+  full: string,
+): void {
   if (!el) return;
   const md = window.MD;
   const ctx = { repo: full };

@@ -1,4 +1,4 @@
-import { diffFile, parseDiff } from "./diff-view";
+import { type ChangedFile, diffFile, parseDiff } from "./diff-view";
 import { ensurePending, putPending } from "./pending";
 
 vi.mock("../api", async (orig) => {
@@ -30,7 +30,7 @@ describe("file block", () => {
   });
 
   it("makes numbered rows review targets only when reviewable, escaping what they carry", () => {
-    const file = {
+    const file: ChangedFile = {
       filename: "src/<a>.c",
       status: "modified",
       additions: 1,

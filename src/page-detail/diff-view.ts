@@ -6,14 +6,9 @@ import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { pendingHere } from "./pending";
 import { diffCommentsHtml, lineOf, type ReviewComment } from "./review-comments";
+import type { GhShape } from "../types/github";
 
-export interface ChangedFile {
-  filename?: string;
-  status?: string;
-  additions?: number;
-  deletions?: number;
-  patch?: string | null;
-}
+export type ChangedFile = GhShape<"diff-entry">;
 
 export type RowKind = "hunk" | "add" | "del" | "ctx" | "plain";
 

@@ -12,13 +12,9 @@ import { reviewPR } from "./review";
 import { errorWords } from "../api/fail-text";
 import { reload } from "./shell-link";
 import type { GhShape } from "../types/github";
+import type { ItemRecord } from "./stream-rows";
 
-export interface IssueItem {
-  state?: string;
-  html_url?: string;
-  labels?: ({ name?: string; color?: string } | string)[];
-  head?: { sha?: string | null } | null;
-}
+export type IssueItem = ItemRecord;
 
 const LIST_CACHE_MS = 60000;
 

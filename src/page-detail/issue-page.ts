@@ -8,20 +8,10 @@ import { Icons } from "../icons";
 import { UI } from "../ui";
 import { errorBox, FULL, type ItemRecord, renderConversation } from "./conversation";
 import { showHead } from "./head-pin";
-import { type IssueItem, setupIssueActions } from "./issue-actions";
+import { setupIssueActions } from "./issue-actions";
 import { renderPRTab } from "./pr-tabs";
 
-export interface DetailRecord extends ItemRecord, IssueItem {
-  title?: string;
-  comments?: number;
-  assignees?: { login?: string }[];
-  milestone?: { title?: string } | null;
-  head?: { ref?: string; sha?: string | null } | null;
-  base?: { ref?: string } | null;
-  changed_files?: number;
-  pull_request?: unknown;
-  labels?: { name?: string; color?: string }[];
-}
+export type DetailRecord = ItemRecord;
 
 interface Ctx {
   owner?: string;
@@ -80,9 +70,11 @@ async function shownHead(it: DetailRecord, repoPath: string, number: string): Pr
 /** `moved`: the head differs from the one this page showed before (new commits arrived). */
 export function headerHtml(it: DetailRecord, number: string, isPR: boolean, moved = false): Safe {
   const labels = it.labels?.length
-    ? html`<div class="dh-labels">${it.labels.map(
-        (l) => html`<span class="label no-translate" style="${labelStyle(l.color)}">${l.name ?? ""}</span>`,
-      )}</div>`
+    ? html`<div class="dh-labels">${it.labels.map((l) => {
+        // GitHub's description lets an issue's label come as its bare name.
+        const { name, color } = typeof l === "string" ? { name: l, color: undefined } : l;
+        return html`<span class="label no-translate" style="${labelStyle(color)}">${name ?? ""}</span>`;
+      })}</div>`
     : "";
   const assignees = (it.assignees ?? []).map((a) => a.login ?? "").filter(Boolean);
   const chips = html`<div class="dh-chips">${

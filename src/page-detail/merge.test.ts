@@ -6,11 +6,11 @@ vi.mock("../api", async (orig) => {
 import { detailTarget } from "./issue-page";
 import { menuEntries } from "./issue-actions";
 import { pinnedHead, showHead } from "./head-pin";
-import { branchRefPath, mergeRefusal, offersDeletion, stateNote } from "./merge";
+import { branchRefPath, mergeRefusal, offersDeletion, type PullRecord, stateNote } from "./merge";
 import { checksHtml } from "./pr-tabs";
 
 describe("merge sheet rules", () => {
-  it.each([
+  it.each<[PullRecord, string | null]>([
     [{ merged: true, state: "closed", draft: true }, "该 PR 已合并"],
     [{ state: "closed", draft: true }, "该 PR 已关闭，无法合并"],
     [{ state: "open", draft: true }, "草稿状态的 PR 不能合并，请先标记为可评审"],

@@ -13,18 +13,12 @@ import { pullPath } from "./review";
 import { errorWords } from "../api/fail-text";
 import { messageOf, statusOf } from "../api/failure";
 import { reload } from "./shell-link";
+import type { GhShape } from "../types/github";
 
-export interface PullRecord {
-  merged?: boolean;
-  state?: string;
-  draft?: boolean;
-  mergeable?: boolean | null;
-  mergeable_state?: string;
-  title?: string;
-  head?: { ref?: string; sha?: string; repo?: { full_name?: string } | null } | null;
-  merged_by?: { login?: string } | null;
-  base?: { ref?: string; repo?: { full_name?: string; default_branch?: string } | null } | null;
-}
+type Pull = GhShape<"pull-request">;
+type Head = NonNullable<Pull["head"]>;
+/** GitHub's pull request; a deleted fork's head comes with `repo: null`, which its description leaves out. */
+export type PullRecord = Omit<Pull, "head"> & { head?: Omit<Head, "repo"> & { repo?: Head["repo"] | null } };
 
 const METHODS = [
   { key: "merge", label: "创建合并提交" },

@@ -13,26 +13,11 @@ import { pinnedHead } from "./head-pin";
 import { pendingCount } from "./pending";
 import { inlineComment, pullPath, reviewPR } from "./review";
 import { readReviewComments } from "./review-comments";
+import type { GhShape } from "../types/github";
 
-interface CommitRecord {
-  sha?: string;
-  author?: { login?: string; avatar_url?: string } | null;
-  commit?: { message?: string; author?: { name?: string; date?: string } | null };
-}
-
-interface CheckRun {
-  name?: string;
-  status?: string;
-  conclusion?: string | null;
-  output?: { title?: string | null } | null;
-  html_url?: string | null;
-}
-
-interface StatusRecord {
-  context?: string;
-  state?: string;
-  description?: string | null;
-}
+type CommitRecord = GhShape<"commit">;
+type CheckRun = GhShape<"check-run">;
+type StatusRecord = GhShape<"simple-commit-status">;
 
 const live = (block: HTMLElement) => block.isConnected;
 
@@ -168,8 +153,7 @@ async function checksTab(full: string, number: string, box: HTMLElement): Promis
   try {
     if (!path) throw new Error(t("无效的议题地址"));
     // The checks of the head the page shows; read only where the page could not learn it.
-    const head =
-      pinnedHead(full, number) ?? (await API.get<{ head?: { sha?: string } }>(path)).data?.head?.sha;
+    const head = pinnedHead(full, number) ?? (await API.get<GhShape<"pull-request">>(path)).data?.head?.sha;
     const sha = safeSeg("sha", head ?? "");
     if (!sha) throw new Error(t("取不到这次提交的校验值，可能分支已被删除"));
     const repo = path.replace(/\/pulls\/\d+$/, "");
@@ -178,7 +162,7 @@ async function checksTab(full: string, number: string, box: HTMLElement): Promis
         (r) => r.data?.check_runs ?? [],
         () => [] as CheckRun[],
       ),
-      API.get<{ statuses?: StatusRecord[] }>(`${repo}/commits/${sha}/status`).then(
+      API.get<GhShape<"combined-commit-status">>(`${repo}/commits/${sha}/status`).then(
         (r) => r.data?.statuses ?? [],
         () => [] as StatusRecord[],
       ),

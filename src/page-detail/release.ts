@@ -9,32 +9,14 @@ import { MD } from "../md";
 import { errorBox } from "../page-home/error-box";
 import { isApk } from "../page-repo";
 import type { Ctx, Page } from "../types";
+import type { GhShape } from "../types/github";
 import { UI } from "../ui";
 import { archiveAction } from "./release-archive";
 import { installTracked } from "./release-install";
 import { setActions, viewEpoch } from "./shell-link";
 
-interface Asset {
-  name?: string | null;
-  size?: number | null;
-  download_count?: number | null;
-  browser_download_url?: string | null;
-  /** "sha256:…", sent for every asset. */
-  digest?: string | null;
-}
-
-export interface ReleaseRecord {
-  name?: string | null;
-  tag_name?: string | null;
-  author?: { login?: string | null; avatar_url?: string | null } | null;
-  published_at?: string | null;
-  created_at?: string | null;
-  draft?: boolean | null;
-  prerelease?: boolean | null;
-  body?: string | null;
-  assets?: Asset[] | null;
-  tarball_url?: string | null;
-}
+type Asset = GhShape<"release-asset">;
+export type ReleaseRecord = GhShape<"release">;
 
 /** A tag as one encoded path component; dot segments and control characters are refused. */
 export function tagSegment(tag: string): string | null {

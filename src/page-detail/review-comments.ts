@@ -5,19 +5,9 @@ import { html, nameSpan, raw, type Safe } from "../api/html";
 import { Icons } from "../icons";
 import { UI } from "../ui";
 import { pullPath } from "./review";
+import type { GhShape } from "../types/github";
 
-export interface ReviewComment {
-  id?: number;
-  pull_request_review_id?: number | null;
-  path?: string;
-  line?: number | null;
-  original_line?: number | null;
-  side?: "LEFT" | "RIGHT" | null;
-  body?: string;
-  diff_hunk?: string;
-  user?: { login?: string; avatar_url?: string } | null;
-  created_at?: string;
-}
+export type ReviewComment = GhShape<"pull-request-review-comment">;
 
 /** The first page of the pull request's review comments; a failed read shows none. */
 export async function readReviewComments(full: string, number: string | number): Promise<ReviewComment[]> {

@@ -180,9 +180,7 @@ export function inlineComment(
   });
 }
 
-interface PullLike {
-  head?: { sha?: string | null } | null;
-}
+type PullLike = Pick<GhShape<"pull-request">, "head">;
 
 function pendingRows(list: readonly PendingComment[]): Safe {
   if (!list.length)

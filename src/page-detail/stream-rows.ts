@@ -5,34 +5,15 @@ import { html, nameSpan, raw, type Safe } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import { UI } from "../ui";
+import type { EitherShape, GhShape } from "../types/github";
 
 export const QUOTE_CHARS = 400;
 
-export interface CommentRecord {
-  id?: number | string;
-  user?: { login?: string; avatar_url?: string } | null;
-  created_at?: string;
-  author_association?: string | null;
-  body?: string | null;
-  body_html?: string | null;
-}
-
-export interface EventRecord {
-  /** A review's id on a "reviewed" entry. */
-  id?: number;
-  event?: string;
-  actor?: { login?: string } | null;
-  user?: { login?: string } | null;
-  created_at?: string;
-  submitted_at?: string;
-  label?: { name?: string; color?: string } | null;
-  commit_id?: string | null;
-  assignee?: { login?: string } | null;
-  rename?: { from?: string; to?: string } | null;
-  requested_reviewer?: { login?: string } | null;
-  state?: string;
-  milestone?: { title?: string } | null;
-}
+export type CommentRecord = GhShape<"issue-comment">;
+/** A timeline entry: an issue event, or a review (its state, reviewer and submission time). */
+export type EventRecord = GhShape<"issue-event"> & GhShape<"timeline-reviewed-event">;
+/** The issue or pull request itself, as either of its reads answers. */
+export type ItemRecord = EitherShape<GhShape<"issue">, GhShape<"pull-request">>;
 
 /** The timeline kinds the stream shows; everything else is dropped. */
 export const KEPT_EVENTS = new Set([

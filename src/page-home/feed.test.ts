@@ -37,6 +37,17 @@ afterEach(() => {
 });
 
 describe("signed-in home", () => {
+  it("reads the list once when the start sent it early, and not at all for a guest", async () => {
+    const view = open({ "/user": ME, "/user/repos": ok([{ full_name: "octo/a", name: "a" }]) });
+    feedPage.early?.({});
+    await feedPage.render({}, view);
+    expect(view.querySelectorAll(".card.list > *")).toHaveLength(1);
+    expect(host.sent.filter((r) => new URL(r.url).pathname === "/user/repos")).toHaveLength(1);
+    open({}, "");
+    feedPage.early?.({});
+    expect(host.sent).toEqual([]);
+  });
+
   it.each([
     [
       "the user fails",

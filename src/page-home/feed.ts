@@ -71,13 +71,19 @@ function repoSection(login: string, repos: RowRepo[]): string {
   );
 }
 
+/** The user's repositories, newest first; cached, so an early read is joined, not repeated. */
+function readRepos(noLog = false): Promise<ApiResponse<unknown>> {
+  return API.get<unknown>(
+    "/user/repos",
+    { sort: "updated", per_page: REPOS_PER_PAGE },
+    { cache: REPOS_CACHE_MS, noLog },
+  );
+}
+
 async function signedIn(host: HTMLElement): Promise<void> {
   host.innerHTML = UI.skeleton(3);
   const epoch = viewEpoch();
-  const [me, mine] = await Promise.allSettled([
-    API.me<unknown>(),
-    API.get<unknown>("/user/repos", { sort: "updated", per_page: REPOS_PER_PAGE }, { cache: REPOS_CACHE_MS }),
-  ]);
+  const [me, mine] = await Promise.allSettled([API.me<unknown>(), readRepos()]);
   // A slow answer never paints over the page the user has moved to.
   if (viewEpoch() !== epoch) return;
   try {
@@ -138,4 +144,9 @@ export const feedPage: Page = {
   menu,
   onMenu,
   render,
+  // The card's identity comes from the start's own read; the list can leave with it. Unlogged: a
+  // token the identity read finds refused fails this one too, and the page is then never drawn.
+  early: () => {
+    if (Session.isLogin) readRepos(true).catch(() => undefined);
+  },
 };

@@ -7,6 +7,7 @@ import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { safeRepo } from "../api/segments";
 import { Icons } from "../icons";
+import type { GhShape } from "../types/github";
 
 export const REL_TTL = 600_000;
 export const REL_MAX = 200;
@@ -14,6 +15,7 @@ export const REL_CONC = 8;
 const REL_KEY = "reltimes_v1";
 
 export type RelTimes = Record<string, number | null>;
+/** The app's cache entry: the time found and when it was asked. */
 interface RelRecord {
   t: number | null;
   at?: number;
@@ -44,19 +46,13 @@ export function saveRelCache(cache: RelCache): void {
   }
 }
 
-interface ReleaseLike {
-  published_at?: string | null;
-  created_at?: string | null;
-  assets?: { updated_at?: string | null; created_at?: string | null }[] | null;
-}
-
 export async function fetchReleaseTime(fullName: string): Promise<number | null> {
   const [owner, name] = String(fullName ?? "").split("/");
   const path = safeRepo(owner, name);
   if (!path) return null;
   try {
     const res = await API.get(`/repos/${path}/releases`, { per_page: 1 }, { cache: 60_000 });
-    const rel = Array.isArray(res.data) ? (res.data[0] as ReleaseLike | undefined) : undefined;
+    const rel = Array.isArray(res.data) ? (res.data[0] as GhShape<"release"> | undefined) : undefined;
     if (!rel) return null;
     let best = msOf(rel.published_at || rel.created_at);
     for (const a of rel.assets ?? []) best = Math.max(best, msOf(a?.updated_at || a?.created_at));

@@ -20,3 +20,11 @@ export type DeepPartial<T> = T extends readonly (infer U)[]
  * (a trimmed answer, an older service, a test's small fixture), so a misspelt field fails.
  */
 export type GhShape<K extends keyof Schemas> = DeepPartial<Schemas[K]>;
+
+/**
+ * A record that is one of two GitHub shapes read by one screen (an issue or a pull request): every
+ * field of either, typed as either sends it, so a misspelt field still fails.
+ */
+export type EitherShape<A, B> = {
+  [P in keyof A | keyof B]?: (P extends keyof A ? A[P] : never) | (P extends keyof B ? B[P] : never);
+};

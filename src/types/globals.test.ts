@@ -2,6 +2,10 @@
 // type check. The lines below are checked by `tsc`, never run; an `@ts-expect-error` that finds no
 // error is itself an error, so an index signature put back into `Window`, `NativeBridgeApi` or
 // `Services` fails the build, and each right form beside a wrong one shows what still compiles.
+// GitHub's records are GitHub's types: a misspelt field or a value GitHub never sends fails too.
+import type { PullRecord } from "../page-detail/merge";
+import type { ReleaseRecord } from "../page-detail/release";
+import type { EventRecord, ItemRecord } from "../page-detail/stream-rows";
 import { publish } from "./globals";
 import type { Ctx } from "./route";
 
@@ -40,6 +44,26 @@ function typedOnly(ctx: Ctx): void {
   void ctx.nubmer;
 }
 void typedOnly;
+
+function shapesOnly(pr: PullRecord, rel: ReleaseRecord, item: ItemRecord, e: EventRecord): void {
+  void pr.mergeable_state;
+  // @ts-expect-error a misspelt field of GitHub's pull request
+  void pr.mergable_state;
+  const open: PullRecord = { state: "open", head: { ref: "x", repo: null } };
+  // @ts-expect-error a state GitHub's pull request never has
+  const merged: PullRecord = { state: "merged" };
+  void rel.tag_name;
+  // @ts-expect-error a misspelt field of GitHub's release
+  void rel.tagname;
+  void item.head?.sha;
+  // @ts-expect-error a field neither an issue nor a pull request has
+  void item.haed;
+  void e.requested_reviewer?.login;
+  // @ts-expect-error a misspelt field of a timeline event
+  void e.requested_reviewers;
+  void [open, merged];
+}
+void shapesOnly;
 
 describe("the registry of globals", () => {
   it("publishes under a listed name, on window", () => {

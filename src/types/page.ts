@@ -20,6 +20,11 @@ export interface Page {
   menu?: MenuItem[] | ((ctx: Ctx) => MenuItem[]);
   onMenu?: (key: string, ctx: Ctx) => void;
   render(ctx: Ctx, host: HTMLElement): void | Promise<void>;
+  /**
+   * The reads `render` will make, sent while the app starts when this is the first page, so that
+   * they travel beside the identity read and `render` joins them instead of sending its own.
+   */
+  early?(ctx: Ctx): void;
 }
 
 /** The pages by route name; a route whose page has not loaded yet has none. */

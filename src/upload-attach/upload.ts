@@ -7,6 +7,7 @@ import { HOSTS } from "../api/hosts";
 import { t } from "../api/lookup";
 import { X_VERSION } from "../api/versions";
 import type { NativeResponse, PickedFile } from "../types";
+import type { GhSchemas, GhShape } from "../types/github";
 import { ATTACH_TAG, type AttachResult, type DirectInfo, directInfo, fmtSize, limitFor, pack } from "./kinds";
 import { buildMultipart, type UploadPolicy } from "./multipart";
 import { jsonOf, replyErrorText, statusHint, uploadError } from "./replies";
@@ -18,11 +19,8 @@ const REPO_CACHE_MS = 3600000;
 /** Statuses that say the direct endpoint does not exist here: the policy route is tried once. */
 const NO_ENDPOINT = new Set([404, 405, 410, 501]);
 
-interface ReleaseRecord {
-  id: number;
-  tag_name?: string;
-  assets?: { name?: string }[];
-}
+/** A release whose id is checked before it is kept. */
+type ReleaseRecord = GhShape<"release"> & Pick<GhSchemas["release"], "id">;
 
 // Run caches by "owner/repo". A failed id lookup is not kept: one transient failure must not
 // send every later attachment of a private repository without its repository id.

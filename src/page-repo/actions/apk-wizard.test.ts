@@ -189,6 +189,24 @@ describe("writeWorkflowAndRun", () => {
     expect(toast).toHaveBeenLastCalledWith("配置已写入，GitHub 正在识别，请稍等几秒后点「手动触发构建」");
   });
 
+  it("starts no build as another account when the account switched after the file was written", async () => {
+    Session.token = "ghp_writerAAAAAAAAAA";
+    vi.spyOn(API, "get").mockRejectedValue(fail(404));
+    vi.spyOn(API, "put").mockImplementation(async () => {
+      Session.token = "ghp_otherBBBBBBBBBBB";
+      return ok({}, 201);
+    });
+    const post = vi.spyOn(API, "post").mockResolvedValue(ok(null, 204));
+    const toast = vi.spyOn(UI, "toast");
+    try {
+      await writeWorkflowAndRun(REPO, WF_TEMPLATES.zip, "jobs: {}\n", "main", "", false, info);
+    } finally {
+      Session.token = "";
+    }
+    expect(post).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenLastCalledWith("配置已写入。构建：账号已切换，这次没有发送：请重新打开后再试");
+  });
+
   it("keeps the sheet on a failed write with the service's message", async () => {
     vi.spyOn(API, "get").mockRejectedValue(fail(404));
     vi.spyOn(API, "put").mockRejectedValue(fail(422, "Invalid request."));

@@ -1,6 +1,18 @@
 // The APK build wizard's service side: writing the workflow file through the contents API and
 // starting it with a dispatch by file name.
-import { API, failText, isUnknownOutcome, type Reads, safePath, safeSeg, Util, writeOnce } from "../../api";
+import {
+  API,
+  failText,
+  isUnknownOutcome,
+  type Reads,
+  readsAs,
+  safePath,
+  safeSeg,
+  Util,
+  type Writer,
+  writeOnce,
+  writerNow,
+} from "../../api";
 import { errorWords, isForbidden } from "../../api/fail-text";
 import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
@@ -68,10 +80,11 @@ async function dispatchOnce(
   wf: string,
   ref: string,
   inputs: Record<string, string>,
+  writer: Writer,
 ): Promise<void> {
   let before: number | null = null;
   try {
-    before = Math.max(0, ...(await dispatchRuns(full, wf, ref)).map((r) => r.id ?? 0));
+    before = Math.max(0, ...(await dispatchRuns(full, wf, ref, readsAs(writer))).map((r) => r.id ?? 0));
   } catch (e) {
     if (statusOf(e) === 404) before = 0;
   }
@@ -82,6 +95,8 @@ async function dispatchOnce(
       const seen = before;
       return (await dispatchRuns(full, wf, ref, since)).find((r) => (r.id ?? 0) > seen);
     },
+    // The build starts as the account that wrote its file, or not at all.
+    { as: writer },
   );
 }
 
@@ -118,6 +133,7 @@ export async function writeWorkflowAndRun(
     return false;
   }
   UI.loading(true);
+  const writer = writerNow();
   const text = withNote(content, note);
   let sha: string | undefined;
   // The branch holding this very text already (an earlier try whose answer was lost): no write.
@@ -155,27 +171,36 @@ export async function writeWorkflowAndRun(
     return false;
   }
   const wf = safeSeg("seg", tpl.file.split("/").pop() ?? "");
-  let started: boolean | "unknown" = !!wf;
+  let started: boolean | "unknown" | Error = !!wf;
   try {
     if (wf)
-      await dispatchOnce(full, wf, ref, {
-        app_name: String(info.appName || "app"),
-        version_name: String(info.versionName || "1.0.0"),
-        version_code: String(info.versionCode || "1"),
-      });
+      await dispatchOnce(
+        full,
+        wf,
+        ref,
+        {
+          app_name: String(info.appName || "app"),
+          version_name: String(info.versionName || "1.0.0"),
+          version_code: String(info.versionCode || "1"),
+        },
+        writer,
+      );
   } catch (e) {
     // A newly written workflow takes the service a few seconds to register; a start whose
-    // outcome is not known must not be asked for again by hand.
-    started = isUnknownOutcome(e) ? "unknown" : false;
+    // outcome is not known must not be asked for again by hand. A start refused unsent (the
+    // account changed meanwhile) says so.
+    started = isUnknownOutcome(e) ? "unknown" : statusOf(e) === -1 && e instanceof Error ? e : false;
   }
   UI.loading(false);
   UI.closeSheet();
   UI.toast(
     started === "unknown"
       ? `${t("配置已写入。构建：")}${t("没有收到回应，也没能确认是否已经生效：请刷新页面查看，确认没有生效再重试")}`
-      : started
-        ? t("已开始构建，完成后点开运行记录即可下载 APK")
-        : t("配置已写入，GitHub 正在识别，请稍等几秒后点「手动触发构建」"),
+      : started instanceof Error
+        ? `${t("配置已写入。构建：")}${started.message}`
+        : started
+          ? t("已开始构建，完成后点开运行记录即可下载 APK")
+          : t("配置已写入，GitHub 正在识别，请稍等几秒后点「手动触发构建」"),
   );
   go(`/${full}/actions`);
   return true;

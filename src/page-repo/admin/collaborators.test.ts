@@ -84,3 +84,58 @@ describe("the page of someone who is not Admin", () => {
     expect(copy).toHaveBeenCalledWith(expect.stringMatching(/\/acme\/tool\/invitations$/), "邀请链接已复制");
   });
 });
+
+describe("an invitation whose answer is lost while the account switches", () => {
+  it("is read back as the account that sent it, and reported as sent", async () => {
+    const { installFakeBridge } = await import("../../api/fake-bridge");
+    const { clearCache } = await import("../../api/cache");
+    const { UI } = await import("../../ui");
+    clearCache();
+    const A = "ghp_writerAAAAAAAAAA";
+    Session.token = A;
+    Session.user = { login: "ann" } as typeof Session.user;
+    let sent = false;
+    const host = installFakeBridge({
+      respond: (req) => {
+        if (req.method === "PUT") {
+          // It lands, its answer is lost, and the user switches to an account that sees nothing.
+          sent = true;
+          Session.token = "ghp_otherBBBBBBBBBBB";
+          Session.user = { login: "bob" } as typeof Session.user;
+          return { status: 0, body: "" };
+        }
+        if (req.headers.Authorization !== `Bearer ${A}`)
+          return { status: 404, body: '{"message":"Not Found"}' };
+        const at = new URL(req.url).pathname;
+        if (at.endsWith("/collaborators/ann/permission"))
+          return { status: 200, body: '{"permission":"admin"}' };
+        if (at.endsWith("/invitations"))
+          return { status: 200, body: JSON.stringify(sent ? [{ id: 9, invitee: { login: "zoe" } }] : []) };
+        return { status: 200, body: "[]" };
+      },
+    });
+    const toasts: string[] = [];
+    vi.spyOn(UI, "toast").mockImplementation((m: string) => void toasts.push(m));
+    vi.spyOn(UI, "toastOk").mockImplementation((m: string) => void toasts.push(m));
+    vi.spyOn(UI, "prompt").mockResolvedValue("zoe");
+    try {
+      const box = document.createElement("div");
+      document.body.appendChild(box);
+      tabCollaborators({ full_name: "ann/r", owner: { login: "ann" } as RepoRecord["owner"] }, null, box);
+      await vi.waitFor(() =>
+        expect(box.querySelector<HTMLButtonElement>("#cl-invite")?.disabled).toBe(false),
+      );
+      box.querySelector<HTMLButtonElement>("#cl-invite")?.click();
+      await vi.waitFor(() => expect(document.querySelector(".lv-row[data-k=push]")).not.toBeNull());
+      document.querySelector<HTMLElement>(".lv-row[data-k=push]")?.click();
+      await vi.waitFor(() => expect(toasts).toHaveLength(1));
+      expect(toasts[0]).toMatch(/^邀请已发出，等 zoe 接受/);
+      // The list as the screen opened, then the read-back (the reload after it reads as whoever is in).
+      const reads = host.sent.filter((s) => s.method === "GET" && s.url.includes("/invitations"));
+      expect(reads.map((s) => s.headers.Authorization).slice(0, 2)).toEqual([`Bearer ${A}`, `Bearer ${A}`]);
+    } finally {
+      delete window.NativeBridge;
+      Session.token = "";
+    }
+  });
+});

@@ -1,6 +1,6 @@
 // The collaborators sub-page: my level, the collaborators with theirs, the pending invitations,
 // and for an Admin the invite, change-level and remove flows. Every change reloads all three reads.
-import { API, failText, readFresh, Session, safeSeg, writeOnce } from "../../api";
+import { API, failText, type Since, Session, safeSeg, writeOnce } from "../../api";
 import { html, raw } from "../../api/html";
 import { HOSTS } from "../../api/hosts";
 import { errorWords, isForbidden } from "../../api/fail-text";
@@ -219,7 +219,7 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
     run: () => Promise<unknown>,
     ok: (answer: unknown) => string,
     fail: (e: unknown) => string,
-    check?: () => Promise<unknown>,
+    check?: (since: Since) => Promise<unknown>,
   ) => {
     UI.loading(true);
     let answer: unknown;
@@ -291,14 +291,15 @@ export function tabCollaborators(repo: RepoRecord, _ctx: unknown, box: HTMLEleme
             ? `${t("邀请已发出，等 ")}${name}${t(" 接受（")}${levelText(key)}${t("）")}`
             : `${t("已把 ")}${name}${t(" 加为协作者（")}${levelText(key)}${t("）")}`,
         (e) => `${t("邀请失败：")}${why(e, t("找不到这个用户"))}`,
-        // After a lost answer: a waiting invitation, or (inside an organisation) a collaborator.
-        async () => {
-          const list = await readFresh<Invitation[]>(`/repos/${path}/invitations`, { per_page: 100 });
+        // After a lost answer: a waiting invitation, or (inside an organisation) a collaborator,
+        // read as the account that sent it.
+        async (since) => {
+          const list = await since.read<Invitation[]>(`/repos/${path}/invitations`, { per_page: 100 });
           const inv = (Array.isArray(list) ? list : []).find(
             (i) => i?.invitee?.login?.toLowerCase() === name.toLowerCase(),
           );
           if (inv) return { data: inv };
-          return readFresh(at).then(
+          return since.read(at).then(
             () => ({ data: null }),
             (e: unknown) => {
               if (statusOf(e) === 404) return null;

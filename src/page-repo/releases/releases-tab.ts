@@ -8,6 +8,7 @@ import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
 import { go, reload } from "../../page-home/shell";
 import type { Ctx } from "../../types";
+import type { GhShape } from "../../types/github";
 import { UI } from "../../ui";
 import { canPush, repoPath } from "../frame/helpers";
 import { newRelease, pickOne } from "./new-release";
@@ -17,23 +18,8 @@ import type { RepoRecord } from "../frame/types";
 const LIST_CACHE_MS = 60_000;
 const HOLD_MS = 550;
 
-interface Asset {
-  id?: number;
-  name?: string | null;
-  size?: number | null;
-  download_count?: number | null;
-}
-
-export interface Rel {
-  id?: number;
-  tag_name?: string | null;
-  name?: string | null;
-  draft?: boolean | null;
-  prerelease?: boolean | null;
-  author?: { login?: string | null } | null;
-  published_at?: string | null;
-  assets?: Asset[] | null;
-}
+type Asset = GhShape<"release-asset">;
+export type Rel = GhShape<"release">;
 
 function errText(e: unknown, forbidden?: string): string {
   if (forbidden && isForbidden(e)) return forbidden;
