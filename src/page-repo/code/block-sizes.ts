@@ -9,6 +9,8 @@
 // - A block laid out for real (on screen) reports its own height whenever it changes.
 // - Where asked (the editors), every block is measured too: its lines that may wrap are laid out
 //   as plain text in a hidden meter of the cell's width, some each frame, and counted in rows.
+//   While someone types, the meter takes only the blocks the edits changed: the others wait for
+//   a pause in the typing, so a key's frame lays out nothing it did not change.
 // - A new width (the phone turning) or wrapping turned on or off takes every height anew. A block
 //   that was laid out before stands at the height the browser remembers for it (whatever height
 //   it is given), so those are laid out for real once more, a few each frame.
@@ -67,6 +69,8 @@ export interface BlockSizes {
   filled(b: SizedBlock): void;
   /** A block's rows changed in place (it is on screen, and reports its own height). */
   touched(b: SizedBlock): void;
+  /** The text was edited: blocks the edit did not change are measured after a pause in the typing. */
+  edited(): void;
   /** Wrapping was turned on or off: every height is taken anew. */
   reflow(): void;
   /** The root is back in the page after a while out of it. */
@@ -76,6 +80,8 @@ export interface BlockSizes {
 
 /** Characters of text laid out in the meter in one frame. */
 const METER_CHARS = 6000;
+/** How long the typing must pause before the blocks no edit changed are measured again. */
+const TYPING_PAUSE_MS = 400;
 /** Rows of blocks laid out for real in one frame, to take their height at a new geometry. */
 const REDO_ROWS = 600;
 /**
@@ -191,10 +197,14 @@ export function sizeBlocks(
   let ro: ResizeObserver | null = null;
   let frame = 0;
   let stopped = false;
+  /** While keys come: only the blocks edits put in or changed (`wanted`) are measured. */
+  let typing: ReturnType<typeof setTimeout> | null = null;
+  const wanted = new Set<SizedBlock>();
 
   const put = (b: SizedBlock, h: number, exact: boolean): void => {
     b.h = h;
     b.exact = exact;
+    if (exact) wanted.delete(b);
     b.el.style.setProperty("contain-intrinsic-height", `${h}px`);
     if (!b.filled) b.el.style.minHeight = `${h}px`;
     if (geo) opts.onSized?.(b, geo);
@@ -309,6 +319,8 @@ export function sizeBlocks(
     const kids = meter?.children;
     for (const m of metering) {
       const { b } = m;
+      // Lines of a block no edit changed, put in before the keys came, are laid out again later.
+      if (typing && !wanted.has(b)) continue;
       if (b.exact || (b.version ?? 0) !== m.version || b.el.parentNode !== root || !kids) continue;
       // A row is at least a line high; one of another font's glyphs can be taller.
       let h = m.sure * g.lh;
@@ -332,7 +344,7 @@ export function sizeBlocks(
     let at = 0;
     const waiting = new Set([...trying, ...redo]);
     for (const b of blocks()) {
-      if (b.exact || waiting.has(b)) continue;
+      if (b.exact || waiting.has(b) || (typing && !wanted.has(b))) continue;
       if (chars >= METER_CHARS) {
         more = true;
         break;
@@ -441,6 +453,7 @@ export function sizeBlocks(
     add(list) {
       for (const b of list) {
         known.set(b.el, b);
+        wanted.add(b);
         if (geo) estimate(b, geo);
         else roughly(b);
         ro?.observe(b.el);
@@ -448,7 +461,10 @@ export function sizeBlocks(
       schedule();
     },
     drop(list) {
-      for (const b of list) ro?.unobserve(b.el);
+      for (const b of list) {
+        ro?.unobserve(b.el);
+        wanted.delete(b);
+      }
     },
     filled(b) {
       b.el.style.minHeight = "";
@@ -459,8 +475,17 @@ export function sizeBlocks(
       // Rows not in yet report nothing: their lines are measured again.
       if (!b.filled && b.exact) {
         b.exact = false;
+        wanted.add(b);
         schedule();
       }
+    },
+    edited() {
+      if (!opts.measure || stopped) return;
+      if (typing) clearTimeout(typing);
+      typing = setTimeout(() => {
+        typing = null;
+        schedule();
+      }, TYPING_PAUSE_MS);
     },
     reflow() {
       // The next frame takes the geometry (reading it now would lay the page out early).
@@ -475,6 +500,7 @@ export function sizeBlocks(
       ro?.disconnect();
       ro = null;
       if (frame) cancelAnimationFrame(frame);
+      if (typing) clearTimeout(typing);
       probe?.remove();
       meter?.remove();
     },

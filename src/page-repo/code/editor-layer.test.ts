@@ -85,3 +85,98 @@ describe("the editor's highlight layer", () => {
     expect(inner.children[0]?.querySelector(".crow")).toBe(blocks[0]?.querySelector(".crow"));
   });
 });
+
+describe("the editor's layer measuring its rows while someone types", () => {
+  // A page laid out by rule: the code font's cell is 8 × 20 px, the code cell 45 columns wide,
+  // and each line laid out in the meter takes three rows (the browser breaks where the estimate
+  // of two would not), so a measured block stands at 60 px a line and an estimated one at 40.
+  const LINE = 60;
+  const text = Array.from({ length: 3000 }, (_, i) => `let v${i} = "`.padEnd(LINE - 2, "~") + `";`).join(
+    "\n",
+  );
+  let inner: HTMLElement;
+  let resized: ((entries: unknown[]) => void)[];
+
+  beforeEach(() => {
+    resized = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(cb: (entries: unknown[]) => void) {
+          resized.push(cb);
+        }
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const box = (width: number, height: number) =>
+        ({ width, height, top: 0, left: 0, right: width, bottom: height, x: 0, y: 0 }) as DOMRect;
+      if (this.parentElement?.classList.contains("cprobe")) return box(64 * 8, 32 * 20);
+      if (this.parentElement?.classList.contains("cmeter")) return box(360, 3 * 20);
+      if (this.classList.contains("ln")) return box(48, 20);
+      if (this.classList.contains("cblk"))
+        return box(408, Number.parseFloat(this.style.getPropertyValue("contain-intrinsic-height")) || 0);
+      if (this === inner) return box(408, 0);
+      return box(0, 0);
+    });
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout"],
+    });
+    inner = document.createElement("div");
+    document.body.append(inner);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    inner.remove();
+  });
+
+  /** Lines laid out in the meter over `n` frames. */
+  const metered = (n: number): number => {
+    let lines = 0;
+    for (let k = 0; k < n; k++) {
+      vi.advanceTimersToNextFrame();
+      lines += inner.querySelector(".cmeter")?.children.length ?? 0;
+    }
+    return lines;
+  };
+  const heights = () =>
+    Array.from(inner.querySelectorAll<HTMLElement>(".cblk"), (b) => [
+      b.querySelectorAll(".crow").length,
+      Number.parseFloat(b.style.getPropertyValue("contain-intrinsic-height")) / 20,
+    ]);
+
+  it.each([
+    // A key within one line: its row reports its own height; nothing else changed.
+    ["a key within a line", 450, "x", 0],
+    // A line break: the rows of its block are made anew, 201 in two blocks (the line's first
+    // ten characters, too short to wrap, need no measure).
+    ["a line break", 1450, "\n", 200],
+  ] as const)(
+    "measures after %s only what it changed, the rest once the typing pauses",
+    async (_, line, key, wanted) => {
+      const layer = editorLayer(inner, text, () => true);
+      await layer.painted();
+      for (const r of resized) r([]);
+      // The measuring has begun, a block a frame.
+      expect(metered(2)).toBe(400);
+      const at = (LINE + 1) * line + 10;
+      const next = text.slice(0, at) + key + text.slice(at);
+      layer.edit(next, at + 1);
+      await layer.painted();
+      expect(metered(6)).toBe(wanted);
+      // Once the keys stop, every block is measured: three rows a line, one for a short line.
+      vi.advanceTimersByTime(5000);
+      metered(40);
+      const lines = next.split("\n");
+      let from = 0;
+      const measured = heights().map(([rows]) => {
+        const mine = lines.slice(from, (from += rows as number));
+        return [rows, mine.reduce((n, l) => n + (l.length < 45 ? 1 : 3), 0)];
+      });
+      expect(heights()).toEqual(measured);
+    },
+  );
+});

@@ -151,6 +151,7 @@ export function editorLayer(inner: HTMLElement, text: string, wrapped: () => boo
       const old = current;
       if (next === old) return;
       gen++;
+      sizes.edited();
       const [p, s] = sameEnds(old, next, caret);
       // Old lines a…b hold every changed character; they become the new text's lines there.
       const a = lineIn(starts, p);
