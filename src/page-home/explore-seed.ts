@@ -1,6 +1,8 @@
 // The arithmetic of explore: the period bands, the period a moment falls in (local time), the
 // query, and the seed that picks and shuffles a page, so that one period always shows the same
 // 20 repositories in the same order. No document or service is touched here.
+import type { GhShape } from "../types/github";
+
 export type ExploreRange = "daily" | "weekly" | "monthly";
 
 export interface ExploreBand {
@@ -35,14 +37,7 @@ export const EXPLORE_LANGS: readonly string[] = [
   "HTML",
 ];
 
-export interface ExploreRepo {
-  full_name?: string | null;
-  description?: string | null;
-  language?: string | null;
-  stargazers_count?: number | null;
-  forks_count?: number | null;
-  pushed_at?: string | null;
-}
+export type ExploreRepo = GhShape<"repo-search-result-item">;
 
 export interface ExplorePeriod {
   key: string;

@@ -22,16 +22,11 @@ import {
   sync,
 } from "./notif-select";
 import { go, reload, viewEpoch } from "./shell";
+import type { GhShape } from "../types/github";
 
 type View = "unread" | "read" | "all";
 
-export interface Thread {
-  id?: unknown;
-  unread?: unknown;
-  updated_at?: string | null;
-  subject?: { title?: string | null; type?: string | null; url?: string | null } | null;
-  repository?: { full_name?: string | null } | null;
-}
+export type Thread = GhShape<"thread">;
 
 export function viewOf(ctx: Ctx | null | undefined): View {
   const q = ctx?.query ?? {};

@@ -3,18 +3,20 @@ import { t } from "../api/lookup";
 import { html, raw, Safe, textOf } from "../api/html";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
+import type { GhShape } from "../types/github";
 
 /** The fields the row reads; search and the page cache hand trimmed copies. */
-export interface RowRepo {
-  full_name?: string | null;
-  private?: boolean | null;
-  fork?: boolean | null;
-  description?: string | null;
-  language?: string | null;
-  stargazers_count?: number | null;
-  forks_count?: number | null;
-  updated_at?: string | null;
-}
+export type RowRepo = Pick<
+  GhShape<"repository">,
+  | "full_name"
+  | "private"
+  | "fork"
+  | "description"
+  | "language"
+  | "stargazers_count"
+  | "forks_count"
+  | "updated_at"
+>;
 
 export interface RowOptions {
   /** Shown in place of updated_at, so the time a row shows is the time its list is sorted by. */

@@ -104,11 +104,7 @@ export async function fetchReleaseTimes(
   return times;
 }
 
-export interface TimedRepo {
-  full_name?: string | null;
-  pushed_at?: string | null;
-  updated_at?: string | null;
-}
+export type TimedRepo = Pick<GhShape<"repository">, "full_name" | "pushed_at" | "updated_at">;
 
 export function relSortTime(repo: TimedRepo, times: RelTimes): number {
   const base = msOf(repo.pushed_at) || msOf(repo.updated_at);

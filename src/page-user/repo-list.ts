@@ -9,14 +9,9 @@ import { errorBox } from "../page-home/error-box";
 import { repoRow } from "../page-home/repo-row";
 import { UI } from "../ui";
 import { fetchReleaseTimes, type RelTimes, relMetaHtml, relSortTime } from "./rel-times";
+import type { GhShape } from "../types/github";
 
-export interface ListRepo {
-  full_name?: string | null;
-  description?: string | null;
-  pushed_at?: string | null;
-  updated_at?: string | null;
-  [field: string]: unknown;
-}
+export type ListRepo = GhShape<"repository">;
 
 export const SORTS = [
   { key: "updated", label: "最近更新" },

@@ -2,14 +2,11 @@
 // code tab and the viewer call. Each screen fills its slot when its file loads; a missing one does
 // nothing, so the tab works before the screen lands.
 import type { RepoRecord } from "./types";
+import type { GhSchemas, GhShape } from "../../types/github";
 
-export interface ContentsEntry {
-  name: string;
-  path?: string;
-  type: string;
-  size?: number;
-  sha?: string;
-}
+/** A folder listing's entry; its name and type are always sent. */
+export type ContentsEntry = GhShape<"content-directory">[number] &
+  Pick<GhSchemas["content-directory"][number], "name" | "type">;
 
 export interface TextAccess {
   get(): string | null;
