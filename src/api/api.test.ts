@@ -3,7 +3,6 @@ import { API } from "./api";
 import { clearCache, state } from "./cache";
 import { type FakeHost, installFakeBridge, type SentRequest } from "./fake-bridge";
 import { Session } from "./session";
-import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 
@@ -16,7 +15,6 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  dropGlobal("Native");
   vi.useRealTimers();
 });
 
@@ -134,7 +132,7 @@ describe("graphql", () => {
 
   it("never caches, joins or logs", async () => {
     const logError = vi.fn();
-    stubGlobal("Native", { logError });
+    host.bridge.logError = logError;
     host.respond = () => ({ status: 500, body: "" });
     await Promise.allSettled([API.graphql("q"), API.graphql("q")]);
     expect([host.sent.length, state.cache.size, logError.mock.calls.length]).toEqual([2, 0, 0]);
@@ -210,11 +208,10 @@ describe("build facts", () => {
   });
 
   it.each([
-    ["no Native object", undefined, ""],
-    ["a Native without the version", {}, "1.2.19"],
-    ["the native version", { appVersion: () => "2.0.1" }, "2.0.1"],
-  ])("appVersion with %s", (_name, native, want) => {
-    stubGlobal("Native", native);
+    ["a bridge without the version", undefined, "1.2.19"],
+    ["the native version", () => "2.0.1", "2.0.1"],
+  ])("appVersion with %s", (_name, answer, want) => {
+    if (answer) host.bridge.appVersion = answer;
     expect(API.appVersion()).toBe(want);
   });
 });

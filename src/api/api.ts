@@ -5,8 +5,8 @@ import { state, clearCache, cacheKey, dropWritten } from "./cache";
 import { graphql } from "./graphql";
 import { paged } from "./paging";
 import { ACCEPT, API_BASE, buildUrl, req } from "./pipeline";
+import { transport as Native } from "./native-service";
 import { Session } from "./session";
-import { APP_VERSION } from "./versions";
 
 /** SHA-256 of the source snapshot this bundle was built from (tools/src-fingerprint.mjs). */
 export const SRC_SHA256: string = typeof __SRC_SHA256__ === "string" ? __SRC_SHA256__ : "0".repeat(64);
@@ -63,14 +63,7 @@ function rateLimit<T = unknown>(): Promise<ApiResponse<T>> {
 }
 
 function appVersion(): string {
-  const native = window.Native;
-  if (!native) return "";
-  if (typeof native.appVersion !== "function") return APP_VERSION;
-  try {
-    return native.appVersion();
-  } catch {
-    return APP_VERSION;
-  }
+  return Native.appVersion();
 }
 
 export const API = {

@@ -8,11 +8,11 @@ beforeEach(async () => {
   vi.resetModules(); // counts and signatures live for one page load
   log = await import("./error-log");
   logError = vi.fn();
-  stubGlobal("Native", { logError });
+  stubGlobal("NativeBridge", { logError });
 });
 
 afterEach(() => {
-  dropGlobal("Native");
+  dropGlobal("NativeBridge");
 });
 
 function fail(status?: number, extra: Record<string, unknown> = {}) {
@@ -80,9 +80,9 @@ describe("reportReqFail", () => {
   });
 
   it("counts on without a native log", () => {
-    dropGlobal("Native");
+    dropGlobal("NativeBridge");
     for (let i = 0; i < 50; i++) log.reportReqFail("GET", `/p${i}`, fail(404), {});
-    stubGlobal("Native", { logError });
+    stubGlobal("NativeBridge", { logError });
     log.reportReqFail("GET", "/late", fail(404), {});
     expect(logError).not.toHaveBeenCalled();
   });

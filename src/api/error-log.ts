@@ -2,6 +2,7 @@
 // status, at most REQ_LOG_MAX a page load, so a retry loop cannot bury the first entry that matters.
 import type { RequestOptions } from "../types";
 import { t } from "./lookup";
+import { logOps } from "./native-log";
 
 export const REQ_LOG_MAX = 50;
 
@@ -30,6 +31,7 @@ function cut(text: string, n: number): string {
   return text.length > n ? text.slice(0, n) : text;
 }
 
+/** The app's own: the fields of a thrown failure the log reads (any error may come). */
 interface FailLike {
   status?: unknown;
   code?: unknown;
@@ -76,7 +78,6 @@ export function reportReqFail(
   const [headline, detail] = words(status, e, path);
   const what = `${t("请求：")}${method} ${noQuery(path)}`;
   const why = detail ? `${headline}${t("。")}${detail}` : headline;
-  // The log operation arrives with the native file unit; until then entries are dropped.
-  const native = window.Native;
-  if (typeof native?.logError === "function") native.logError(what, why);
+  // Without the native log operation the entry is dropped (it still counts).
+  logOps.logError(what, why);
 }

@@ -3,7 +3,6 @@ import { clearCache, state } from "./cache";
 import { type FakeHost, installFakeBridge, type SentRequest } from "./fake-bridge";
 import { buildUrl, parseLink, req } from "./pipeline";
 import { Session } from "./session";
-import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let host: FakeHost;
 
@@ -16,7 +15,6 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  dropGlobal("Native");
   vi.useRealTimers();
 });
 
@@ -54,7 +52,7 @@ describe("joining reads in flight", () => {
 
   it("joined callers get the one rejection, logged once", async () => {
     const logError = vi.fn();
-    stubGlobal("Native", { logError });
+    host.bridge.logError = logError;
     host.respond = () => ({ status: 502, body: "" });
     const results = await Promise.allSettled([req("GET", "/joined/fail"), req("GET", "/joined/fail")]);
     const [a, b] = results.map((r) => (r as PromiseRejectedResult).reason);
@@ -323,11 +321,9 @@ describe("error records", () => {
   });
 
   it("a failing error log never changes what the caller gets", async () => {
-    stubGlobal("Native", {
-      logError: () => {
-        throw new Error("log broke");
-      },
-    });
+    host.bridge.logError = () => {
+      throw new Error("log broke");
+    };
     const e = await failure(418, '{"message":"teapot"}');
     expect(e.message).toBe("teapot");
   });

@@ -3,6 +3,7 @@
 // live only in the native side's encrypted storage; this object holds copies in memory.
 import { embeddedToken as configured } from "../embedded-token";
 import type { Account, BridgeArgs, BridgeOp, GhUser } from "../types";
+import type { GhShape } from "../types/github";
 import { clearCache } from "./cache";
 import { isRecord, parseStored } from "./json";
 import { t } from "./lookup";
@@ -10,12 +11,7 @@ import { bridgeHas, callOp, transport as Native } from "./native-transport";
 import { Store } from "./store";
 
 /** What `register` needs of a "/user" answer. */
-export interface UserLike {
-  id?: number | string | null;
-  login?: string | null;
-  name?: string | null;
-  avatar_url?: string | null;
-}
+export type UserLike = Pick<GhShape<"public-user">, "id" | "login" | "name" | "avatar_url">;
 
 /** The default token; none once this session has declared it broken. */
 function embeddedToken(): string {

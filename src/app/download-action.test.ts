@@ -1,7 +1,6 @@
 import { appendChannelAction } from "./channels";
-import { appendDownloadAction, refreshDownloadBadge } from "./download-action";
+import { refreshDownloadBadge } from "./download-action";
 import { setActions } from "./topbar";
-import { dropGlobal, stubGlobal } from "../types/test-globals";
 
 let status: unknown;
 
@@ -25,7 +24,6 @@ const tasks = (...codes: number[]) => JSON.stringify(codes.map((s, id) => ({ id,
 beforeEach(() => {
   document.body.innerHTML =
     '<header id="appbar"><div id="appbar-actions"></div></header><main id="view"></main>';
-  stubGlobal("App", { appendChannelAction, appendDownloadAction });
   status = "[]";
   bridge();
   history.replaceState(null, "", "#/");
@@ -33,7 +31,6 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.NativeBridge;
-  dropGlobal("App");
 });
 
 describe("the top bar's download buttons", () => {

@@ -1,5 +1,14 @@
 import { installHairline, setActions, showBack, title } from "./topbar";
-import { dropGlobal, stubGlobal } from "../types/test-globals";
+
+// The rest of the shell, as the top bar reaches it.
+const shell = vi.hoisted(() => ({
+  handleBack: (): unknown => undefined,
+  appendChannelAction: (): unknown => undefined,
+  appendDownloadAction: (): unknown => undefined,
+}));
+vi.mock("./back", () => ({ handleBack: () => shell.handleBack() }));
+vi.mock("./channels", () => ({ appendChannelAction: () => shell.appendChannelAction() }));
+vi.mock("./download-action", () => ({ appendDownloadAction: () => shell.appendDownloadAction() }));
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -7,7 +16,9 @@ beforeEach(() => {
   document.body.innerHTML = `
     <header id="appbar"><button id="btn-back" hidden></button><div id="appbar-title">korvel</div>
     <div id="appbar-actions"></div></header><main id="view"></main>`;
-  dropGlobal("App");
+  shell.handleBack = () => undefined;
+  shell.appendChannelAction = () => undefined;
+  shell.appendDownloadAction = () => undefined;
 });
 
 describe("title", () => {
@@ -35,7 +46,7 @@ describe("title", () => {
 describe("showBack", () => {
   it("draws the arrow once, calls the shell's back chain, and hides again", () => {
     const handleBack = vi.fn(() => true);
-    stubGlobal("App", { handleBack });
+    shell.handleBack = handleBack;
     showBack(true);
     showBack(true);
     const btn = $("btn-back");
@@ -51,13 +62,11 @@ describe("showBack", () => {
 describe("setActions", () => {
   it("rebuilds the whole row: others' buttons go, the list follows in order, then the shell's buttons", () => {
     const calls: string[] = [];
-    stubGlobal("App", {
-      appendChannelAction: () => calls.push("channel"),
-      appendDownloadAction: () => {
-        calls.push("download");
-        $("appbar-actions").insertAdjacentHTML("beforeend", '<button class="dl-action"></button>');
-      },
-    });
+    shell.appendChannelAction = () => calls.push("channel");
+    shell.appendDownloadAction = () => {
+      calls.push("download");
+      $("appbar-actions").insertAdjacentHTML("beforeend", '<button class="dl-action"></button>');
+    };
     $("appbar-actions").innerHTML = '<button id="foreign"></button>';
     const first = vi.fn();
     setActions([{ icon: "gear", onClick: first }]);

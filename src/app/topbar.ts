@@ -3,6 +3,9 @@
 import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
+import { handleBack } from "./back";
+import { appendChannelAction } from "./channels";
+import { appendDownloadAction } from "./download-action";
 
 /** One button of the action area: a glyph and its click handler. */
 export interface AppBarAction {
@@ -10,17 +13,6 @@ export interface AppBarAction {
   /** What the button does, for screen readers and a long press's tooltip. */
   label?: string;
   onClick?: (e: MouseEvent) => void;
-}
-
-/** What the top bar asks of the rest of the shell, looked up when needed. */
-interface Shell {
-  handleBack?: () => unknown;
-  appendChannelAction?: () => void;
-  appendDownloadAction?: () => void;
-}
-
-function shell(): Shell | undefined {
-  return window.App;
 }
 
 export function title(text?: unknown, sub?: unknown): void {
@@ -45,7 +37,7 @@ export function showBack(show?: unknown): void {
   btn.hidden = false;
   if (!btn.innerHTML.trim()) btn.innerHTML = Icons.svg("arrow-left", 22);
   btn.onclick = () => {
-    shell()?.handleBack?.();
+    handleBack();
   };
 }
 
@@ -69,9 +61,8 @@ export function setActions(list?: readonly (AppBarAction | null | undefined)[] |
     if (typeof action.onClick === "function") btn.addEventListener("click", action.onClick);
     area.appendChild(btn);
   }
-  const app = shell();
-  app?.appendChannelAction?.();
-  app?.appendDownloadAction?.();
+  appendChannelAction();
+  appendDownloadAction();
 }
 
 let hairlineOn = false;

@@ -38,6 +38,7 @@ interface Rec {
 
 type Marked = Node & { __wxOrig?: Rec };
 
+/** The app's own: where each translated node's original text is kept. */
 interface SourceRecord {
   get(n: Node): Rec | undefined;
   set(n: Node, r: Rec): void;

@@ -65,6 +65,7 @@ function applyLang(choice: string): LangCode {
   return eff;
 }
 
+/** The app's own: one language of the switch sheet. */
 interface ChooseItem {
   key: string;
   label: string;

@@ -1,6 +1,7 @@
 // The repository, ref and document path that relative links and images of rendered content
 // resolve against. Set only for the duration of one render or post-mount pass.
 
+/** The app's own: where the text being rendered lives. */
 export interface MDContextRecord {
   /** "owner/name", or null outside a repository. */
   repo: string | null;

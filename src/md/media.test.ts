@@ -1,7 +1,9 @@
 import { withContext } from "./context";
 import { ATTACH_RE, attachVideoSources, imgTag, isImage, isVideo, probeMedia, videoTag } from "./media";
 import { mimeFromUrl } from "./mime";
-import { dropGlobal, stubGlobal } from "../types/test-globals";
+
+const tapped = vi.hoisted((): HTMLImageElement[] => []);
+vi.mock("./image-tap", () => ({ bindImageTap: (img: HTMLImageElement) => tapped.push(img) }));
 
 const ID = "0a1b2c3d-4e5f-6789-abcd-ef0123456789";
 
@@ -121,7 +123,7 @@ describe("probeMedia", () => {
   });
   afterEach(() => {
     document.body.innerHTML = "";
-    dropGlobal("MD");
+    tapped.length = 0;
   });
 
   function probing(src = `https://github.com/user-attachments/assets/${ID}`): HTMLVideoElement {
@@ -139,8 +141,6 @@ describe("probeMedia", () => {
   });
 
   it("becomes the picture when the address serves one, with the image tap bound", () => {
-    const tapped: HTMLImageElement[] = [];
-    stubGlobal("MD", { bindImageTap: (img: HTMLImageElement) => tapped.push(img) });
     const v = probing();
     v.dispatchEvent(new Event("error"));
     const probe = probes[0] as HTMLImageElement;

@@ -5,6 +5,7 @@ import { HOSTS } from "../api/hosts";
 import { html } from "../api/html";
 import { t } from "../api/lookup";
 import { hostPrefix } from "./host-names";
+import { bindImageTap } from "./image-tap";
 import { IMAGE_EXT, mimeFromUrl, VIDEO_EXT } from "./mime";
 import { resolveImgUrl } from "./paths";
 
@@ -54,10 +55,9 @@ export function attachVideoSources(v: HTMLVideoElement): void {
   }
 }
 
-function bindImageTap(img: HTMLImageElement): void {
-  const md = window.MD;
+function bindTap(img: HTMLImageElement): void {
   try {
-    if (typeof md?.bindImageTap === "function") md.bindImageTap(img);
+    bindImageTap(img);
   } catch {
     /* the picture still shows without its tap */
   }
@@ -85,7 +85,7 @@ export function probeMedia(v: HTMLVideoElement): void {
         probe.onload = probe.onerror = null;
         probe.className = "md-img";
         probe.alt = "";
-        bindImageTap(probe);
+        bindTap(probe);
         // The probe itself goes in, so its bytes are not requested again.
         v.parentNode?.replaceChild(probe, v);
       };

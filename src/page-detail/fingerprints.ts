@@ -11,6 +11,7 @@ declare module "../types/globals" {
   }
 }
 
+/** The app's own: one row of a fingerprints card. */
 export interface FingerprintItem {
   kind: string;
   val: string;

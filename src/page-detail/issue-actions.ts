@@ -11,7 +11,7 @@ import { mergePR } from "./merge";
 import { reviewPR } from "./review";
 import { errorWords } from "../api/fail-text";
 import { reload } from "./shell-link";
-import type { GhShape } from "../types/github";
+import { type GhShape, labelFields } from "../types/github";
 import type { ItemRecord } from "./stream-rows";
 
 export type IssueItem = ItemRecord;
@@ -19,7 +19,7 @@ export type IssueItem = ItemRecord;
 const LIST_CACHE_MS = 60000;
 
 export function labelNames(item: IssueItem): string[] {
-  return (item.labels ?? []).map((l) => (typeof l === "string" ? l : (l?.name ?? "")));
+  return (item.labels ?? []).map((l) => labelFields(l).name ?? "");
 }
 
 /** The menu's entries by state and sign-in, in their order. */

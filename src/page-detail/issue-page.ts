@@ -10,6 +10,7 @@ import { errorBox, FULL, type ItemRecord, renderConversation } from "./conversat
 import { showHead } from "./head-pin";
 import { setupIssueActions } from "./issue-actions";
 import { renderPRTab } from "./pr-tabs";
+import { labelFields } from "../types/github";
 
 export type DetailRecord = ItemRecord;
 
@@ -71,8 +72,7 @@ async function shownHead(it: DetailRecord, repoPath: string, number: string): Pr
 export function headerHtml(it: DetailRecord, number: string, isPR: boolean, moved = false): Safe {
   const labels = it.labels?.length
     ? html`<div class="dh-labels">${it.labels.map((l) => {
-        // GitHub's description lets an issue's label come as its bare name.
-        const { name, color } = typeof l === "string" ? { name: l, color: undefined } : l;
+        const { name, color } = labelFields(l);
         return html`<span class="label no-translate" style="${labelStyle(color)}">${name ?? ""}</span>`;
       })}</div>`
     : "";

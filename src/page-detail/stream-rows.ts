@@ -13,7 +13,7 @@ export type CommentRecord = GhShape<"issue-comment">;
 /** A timeline entry: an issue event, or a review (its state, reviewer and submission time). */
 export type EventRecord = GhShape<"issue-event"> & GhShape<"timeline-reviewed-event">;
 /** The issue or pull request itself, as either of its reads answers. */
-export type ItemRecord = EitherShape<GhShape<"issue">, GhShape<"pull-request">>;
+export type ItemRecord = EitherShape<GhShape<"issue"> | GhShape<"pull-request">>;
 
 /** The timeline kinds the stream shows; everything else is dropped. */
 export const KEPT_EVENTS = new Set([

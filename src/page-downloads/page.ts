@@ -13,7 +13,7 @@ import { UI } from "../ui";
 import { placeBanner } from "./advice";
 import { autoChannel, channelText, fmtTime, percentOf, taskLine } from "./format";
 
-/** A record of `downloadHistory`. */
+/** The app's own: a record of the native `downloadHistory`. */
 export interface DownloadRecord {
   name?: string;
   ok?: boolean;

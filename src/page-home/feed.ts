@@ -5,6 +5,7 @@ import { html, raw, textOf } from "../api/html";
 import { t } from "../api/lookup";
 import { Icons } from "../icons";
 import type { ApiResponse, Ctx, MenuItem, Page } from "../types";
+import type { EitherShape, GhShape } from "../types/github";
 import { UI } from "../ui";
 import { errorBox } from "./error-box";
 import { guestHome } from "./guest";
@@ -12,12 +13,8 @@ import { bindHashLinks } from "./links";
 import { repoRow, type RowRepo } from "./repo-row";
 import { go, reload, viewEpoch } from "./shell";
 
-interface UserRecord {
-  login?: string;
-  name?: string | null;
-  avatar_url?: string | null;
-  [field: string]: unknown;
-}
+/** A "/user" answer. */
+type UserRecord = EitherShape<GhShape<"private-user"> | GhShape<"public-user">>;
 
 const REPOS_CACHE_MS = 30_000;
 const REPOS_PER_PAGE = 100;

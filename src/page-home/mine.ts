@@ -6,6 +6,7 @@ import { t } from "../api/lookup";
 import { Util } from "../api/util";
 import { Icons } from "../icons";
 import type { Ctx, Page } from "../types";
+import type { GhShape } from "../types/github";
 import { UI } from "../ui";
 import { errorBox } from "./error-box";
 import { bindRepoCards, needLogin } from "./links";
@@ -13,15 +14,7 @@ import { go, viewEpoch } from "./shell";
 
 export type MineKind = "pr" | "issue";
 
-export interface SearchItem {
-  repository_url?: string | null;
-  pull_request?: unknown;
-  number?: number | null;
-  state?: string | null;
-  title?: string | null;
-  updated_at?: string | null;
-  comments?: number | null;
-}
+export type SearchItem = GhShape<"issue-search-result-item">;
 
 /** "open" when the route gives none; any other value is passed on as it stands. */
 export function mineState(ctx: Ctx | null | undefined): string {

@@ -10,6 +10,7 @@ import { notifMarkDones } from "./notif-done";
 import { clearSelection, notifSel, rowsOf, selectedIds, sync } from "./notif-select";
 import { go, reload } from "./shell";
 import { bridgeOp } from "../api/native-transport";
+import type { GhShape } from "../types/github";
 
 /** At most this many removals are on the wire at once; an inbox can hold hundreds. */
 export const DELETE_LANES = 4;
@@ -201,10 +202,7 @@ export async function readAll(): Promise<void> {
   setTimeout(refreshBadge, BADGE_REREAD_MS);
 }
 
-interface ThreadLike {
-  id?: unknown;
-  unread?: unknown;
-}
+type ThreadLike = GhShape<"thread">;
 
 export async function clearRead(): Promise<void> {
   const ok = await UI.confirm(

@@ -14,6 +14,7 @@ export const SEARCH_LIMIT = 1000;
 
 export type Item = Record<string, unknown>;
 
+/** The app's own: one query's loaded results and paging state. */
 export interface SearchRecord {
   items: Item[];
   total: number;

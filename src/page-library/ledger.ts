@@ -4,7 +4,7 @@ import { safeRepo } from "../api";
 import { bridgeOp } from "../api/native-transport";
 import type { BridgeArgs, BridgeOp, NativeBridgeApi } from "../types";
 
-/** One tracked app, as `libList` lists it. */
+/** The app's own: one tracked app, as the native `libList` lists it. */
 export interface LibItem {
   pkg: string;
   app_name?: string;

@@ -9,7 +9,7 @@ import { callOp, listOf } from "./ledger";
 import { pickAsset, type Rel } from "./pick";
 import { repaint } from "./state";
 
-/** One installed app as `libScan` lists it. */
+/** The app's own: one installed app as the native `libScan` lists it. */
 export interface LibScanItem {
   pkg: string;
   name?: string;

@@ -2,24 +2,12 @@
 // package's identity, then the device's architecture, then a universal package, then size.
 import { deviceAbi, type LibItem } from "./ledger";
 import { abiKeys, hasAll, identityOf } from "./version";
+import type { GhShape } from "../types/github";
 
 /** The fields of a release asset this unit reads. */
-export interface RelAsset {
-  name?: string;
-  size?: number | null;
-  browser_download_url?: string;
-  content_type?: string;
-  digest?: string | null;
-}
+export type RelAsset = GhShape<"release-asset">;
 
-export interface Rel {
-  tag_name?: string | null;
-  name?: string | null;
-  body?: string | null;
-  draft?: boolean;
-  prerelease?: boolean;
-  assets?: RelAsset[] | null;
-}
+export type Rel = GhShape<"release">;
 
 export function apkAssets(release: Rel | null | undefined): RelAsset[] {
   const list = Array.isArray(release?.assets) ? release.assets : [];

@@ -17,6 +17,7 @@ export const PALETTE = [
   "#8cd17d",
 ] as const;
 
+/** The app's own: one bar or slice of a chart. */
 export interface ChartItem {
   label: string;
   value: number;

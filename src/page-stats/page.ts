@@ -21,11 +21,9 @@ import {
   TREND_MIN,
   topN,
 } from "./summary";
+import type { GhShape } from "../types/github";
 
-interface Me {
-  login?: string;
-  followers?: number;
-}
+type Me = Pick<GhShape<"public-user">, "login" | "followers">;
 
 /** Kept for the app run: the fork switch stays where it was between visits. */
 export const CTX = { me: null as Me | null, repos: [] as StatRepo[], includeFork: false, busy: false };

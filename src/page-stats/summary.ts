@@ -1,20 +1,13 @@
 // What the overview works out from the repositories read, and the daily snapshots it keeps.
 import { Store } from "../api";
+import type { GhShape } from "../types/github";
 
 export const SNAP_MAX = 400;
 export const TREND_MIN = 3;
 export const REPO_PAGES = 5;
 const SNAP_KEY = "stats_snap";
 
-export interface StatRepo {
-  name?: string;
-  full_name?: string;
-  owner?: { login?: string } | null;
-  fork?: boolean;
-  stargazers_count?: number | null;
-  forks_count?: number | null;
-  language?: string | null;
-}
+export type StatRepo = GhShape<"repository">;
 
 export interface Summary {
   repos: StatRepo[];

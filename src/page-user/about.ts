@@ -76,6 +76,7 @@ export function fallbackRow(kind: string, value: string): string {
   );
 }
 
+/** The app's own: what the about page needs of the fingerprints service. */
 interface FingerprintsLike {
   cardHtml(items: { kind: string; val: string; empty?: string }[], note?: string): unknown;
   bind(root: ParentNode): unknown;

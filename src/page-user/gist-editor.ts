@@ -5,6 +5,7 @@ import { html, raw } from "../api/html";
 import { t } from "../api/lookup";
 import { safeSeg } from "../api/segments";
 import type { ApiError } from "../types";
+import type { GhShape } from "../types/github";
 import { stillWhere, UI } from "../ui";
 import { go, reload } from "../page-home/shell";
 import { errorWords, isForbidden, withDetail } from "../api/fail-text";
@@ -17,12 +18,7 @@ export interface EditorOptions {
   public?: boolean;
 }
 
-interface GistLike {
-  id?: string;
-  description?: string | null;
-  public?: boolean;
-  files?: Record<string, { content?: string | null } | null> | null;
-}
+type GistLike = GhShape<"gist-simple">;
 
 /** The request body; a rename goes under the old name with the new one in `filename`. */
 export function gistBody(
@@ -46,13 +42,7 @@ function failText(prefix: string, err: unknown): string {
   );
 }
 
-interface MadeGist {
-  id?: string;
-  description?: string | null;
-  public?: boolean;
-  owner?: { login?: string } | null;
-  files?: Record<string, { content?: string | null } | null> | null;
-}
+type MadeGist = GhShape<"base-gist">;
 
 /** The writing account's newest gists (a gist id says nothing of its age: they are compared as a set). */
 async function ownGists(reads: Reads): Promise<MadeGist[]> {
@@ -81,8 +71,8 @@ export async function findEdit(
   id: string,
   sent: { description: string; name: string; content: string },
   since: Since,
-): Promise<MadeGist | null> {
-  const now = await since.read<MadeGist>(`/gists/${id}`);
+): Promise<GistLike | null> {
+  const now = await since.read<GistLike>(`/gists/${id}`);
   const file = now?.files?.[sent.name];
   return now && (now.description ?? "") === sent.description && file?.content === sent.content ? now : null;
 }

@@ -10,27 +10,15 @@ import { errorBox } from "../page-home/error-box";
 import { needLogin } from "../page-home/links";
 import { go, viewEpoch } from "../page-home/shell";
 import type { Ctx, Page } from "../types";
+import type { GhShape } from "../types/github";
 import { UI } from "../ui";
 import { gistCodeBody, highlightLater } from "./gist-code";
 import { deleteGist, editGist, newGist } from "./gist-editor";
 import { setActions, showFab } from "./shell";
 
-export interface GistFile {
-  filename?: string;
-  content?: string | null;
-  language?: string | null;
-}
-export interface Gist {
-  id?: string;
-  description?: string | null;
-  public?: boolean;
-  owner?: { login?: string; avatar_url?: string } | null;
-  files?: Record<string, GistFile | null> | null;
-  comments?: number;
-  updated_at?: string;
-  html_url?: string;
-  git_pull_url?: string;
-}
+/** A gist as its read answers it; a list's gists carry no file content. */
+export type Gist = GhShape<"gist-simple">;
+export type GistFile = NonNullable<NonNullable<Gist["files"]>[string]>;
 
 export function gistRow(g: Gist): string {
   const files = Object.keys(g.files ?? {});

@@ -7,14 +7,10 @@ import { errorBox } from "../page-home/error-box";
 import { renderEvent } from "../page-home/event-row";
 import { bindHashLinks } from "../page-home/links";
 import { UI } from "../ui";
+import type { EitherShape, GhShape } from "../types/github";
 
-interface Person {
-  login?: string | null;
-  avatar_url?: string | null;
-  name?: string | null;
-  type?: string | null;
-  description?: string | null;
-}
+/** A listed user or organisation. */
+type Person = EitherShape<GhShape<"simple-user"> | GhShape<"organization-simple">>;
 
 export function personRow(p: Person, below: string, square = false): string {
   const login = String(p.login ?? "");

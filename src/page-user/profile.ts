@@ -13,6 +13,7 @@ import { editProfile, openAvatarPage, type ProfileUser } from "./profile-edit";
 import { starCount } from "./star-count";
 import { statLabel } from "./stat-label";
 
+/** The app's own: what the profile needs of the library's badge service. */
 interface LibBadgeLike {
   count?: () => number;
   refresh?: (minGap?: number) => Promise<number>;

@@ -15,7 +15,7 @@ export const REL_CONC = 8;
 const REL_KEY = "reltimes_v1";
 
 export type RelTimes = Record<string, number | null>;
-/** The app's cache entry: the time found and when it was asked. */
+/** The app's own: a cached release time and when it was asked. */
 interface RelRecord {
   t: number | null;
   at?: number;

@@ -12,21 +12,15 @@ import { repoRow } from "../page-home/repo-row";
 import { go } from "../page-home/shell";
 import { StarLists } from "../starlists";
 import type { ApiError } from "../types";
+import type { GhShape } from "../types/github";
 import { UI } from "../ui";
 import { within } from "../ui/dom";
 import { fetchReleaseTimes, msOf, type RelTimes, relMetaHtml, relSortTime } from "./rel-times";
 
 export const MAX_PAGES = 10;
 
-export interface StarRepo {
-  full_name?: string | null;
-  description?: string | null;
-  stargazers_count?: number | null;
-  starred_at?: string | null;
-  pushed_at?: string | null;
-  updated_at?: string | null;
-  [field: string]: unknown;
-}
+/** A starred repository with the star's time, which the star list's answer sends beside it. */
+export type StarRepo = GhShape<"repository"> & Pick<GhShape<"starred-repository">, "starred_at">;
 
 export const STAR_SORTS = [
   { key: "updated", label: "最近更新", sort: "updated", order: "updated:desc" },

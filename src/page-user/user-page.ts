@@ -21,6 +21,7 @@ import { starCount } from "./star-count";
 import { statLabel } from "./stat-label";
 import { starList } from "./star-list";
 import { errorWords } from "../api/fail-text";
+import type { EitherShape, GhShape } from "../types/github";
 
 export const USER_TABS = [
   { key: "overview", label: "概览" },
@@ -35,24 +36,8 @@ export const USER_TABS = [
 
 const ORG_TABS = ["overview", "repos", "activity", "followers", "orgs"];
 
-export interface Account {
-  login?: string;
-  type?: string;
-  name?: string | null;
-  avatar_url?: string;
-  id?: number;
-  bio?: string | null;
-  company?: string | null;
-  location?: string | null;
-  email?: string | null;
-  blog?: string | null;
-  created_at?: string;
-  public_repos?: number;
-  followers?: number;
-  following?: number;
-  public_gists?: number;
-  html_url?: string;
-}
+/** A user or organisation as "/users/{name}" answers it. */
+export type Account = EitherShape<GhShape<"private-user"> | GhShape<"public-user">>;
 
 const isOrg = (a: Account) => a.type === "Organization";
 
@@ -199,7 +184,7 @@ function header(a: Account, routeLogin: string): Safe {
     a.name || login
   }</div><div class="muted">@${nameSpan(login)}${org ? t(" · 组织") : ""}</div>${
     a.id !== undefined
-      ? html`<div class="muted small uid" id="uid">${raw(Icons.svg("copy", 12))}ID ${a.id}</div>`
+      ? html`<div class="muted small uid" id="uid">${raw(Icons.svg("copy", 12))}ID ${String(a.id)}</div>`
       : ""
   }</div></div>${a.bio ? html`<p class="profile-bio">${a.bio}</p>` : ""}${
     meta.length ? html`<div class="row-meta uh-meta">${meta}</div>` : ""

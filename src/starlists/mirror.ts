@@ -5,6 +5,7 @@ import { isUnknownOutcome, Session, Store } from "../api";
 import { t } from "../api/lookup";
 import type { GhList, GhRepo } from "../gql-lists";
 import type { ApiError } from "../types";
+import type { GhShape } from "../types/github";
 import { UI } from "../ui";
 import { errorWords } from "../api/fail-text";
 
@@ -20,6 +21,7 @@ export interface RepoSnap {
   name?: string;
 }
 
+/** The app's own: a star list as stored, its repositories kept by name. */
 export interface ListRecord {
   id: string;
   name: string;
@@ -33,15 +35,11 @@ export interface Mirror {
   at: string;
 }
 
-export interface RepoLike {
-  full_name?: string | null;
-  description?: string | null;
-  stargazers_count?: number | null;
-  forks_count?: number | null;
-  language?: string | null;
-  updated_at?: string | null;
-  private?: boolean | null;
-}
+/** The repository a list takes in, as any of GitHub's repository reads carries it. */
+export type RepoLike = Pick<
+  GhShape<"repository">,
+  "full_name" | "description" | "stargazers_count" | "forks_count" | "language" | "updated_at" | "private"
+>;
 
 export function loginNow(): string {
   return Session.user?.login || "_";

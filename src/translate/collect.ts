@@ -35,7 +35,7 @@ export const COLLECT_TTL = 250;
 const ABOVE = 600;
 const BELOW = 600;
 
-/** A collected text. */
+/** The app's own: a collected text. */
 export interface TrItem {
   node: Text;
   text: string;

@@ -12,6 +12,7 @@ export const SECRET_PREFS: readonly string[] = [
   "gh_tr_niu_key",
 ];
 
+/** The app's own: what the translator needs of the page's store. */
 interface StoreLike {
   get?(key: string): unknown;
   set?(key: string, value: unknown): unknown;
@@ -19,6 +20,7 @@ interface StoreLike {
   setJSON?(key: string, value: unknown): void;
 }
 
+/** The app's own: what the translator needs of the native preferences. */
 interface BridgeLike {
   getPref?(key: string): unknown;
   setPref?(key: string, text: string): unknown;

@@ -16,6 +16,7 @@ export const PROBE_PHRASE = "Hello, world!";
 /** What an English-target probe sends: a reply must come back in Latin letters. */
 export const PROBE_PHRASE_ZH = "你好，世界！";
 
+/** The app's own: an engine's last probe, as stored. */
 interface ReachRecord {
   ok: boolean;
   at?: number;

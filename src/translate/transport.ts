@@ -18,6 +18,7 @@ function timeoutPref(): number {
 /** Time-out in ms of one `request`, read once when the module starts. */
 export const REQ_TIMEOUT = timeoutPref();
 
+/** The app's own: what the translator needs of the native HTTP operation. */
 interface NativeLike {
   has?(): boolean;
   http?(

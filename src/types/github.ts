@@ -21,10 +21,19 @@ export type DeepPartial<T> = T extends readonly (infer U)[]
  */
 export type GhShape<K extends keyof Schemas> = DeepPartial<Schemas[K]>;
 
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, P> = T extends unknown ? (P extends keyof T ? T[P] : never) : never;
+
 /**
- * A record that is one of two GitHub shapes read by one screen (an issue or a pull request): every
- * field of either, typed as either sends it, so a misspelt field still fails.
+ * A record that is one of several GitHub shapes read by one screen (an issue or a pull request):
+ * every field of any of them, typed as any of them sends it, so a misspelt field still fails.
  */
-export type EitherShape<A, B> = {
-  [P in keyof A | keyof B]?: (P extends keyof A ? A[P] : never) | (P extends keyof B ? B[P] : never);
-};
+export type EitherShape<T> = { [P in KeysOf<T>]?: FieldOf<T, P> };
+
+/** A label's name and colour; GitHub's description lets an issue's label come as its bare name. */
+export function labelFields(l: string | { name?: string; color?: string | null } | null | undefined): {
+  name?: string;
+  color?: string | null;
+} {
+  return typeof l === "string" ? { name: l } : (l ?? {});
+}

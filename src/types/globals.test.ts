@@ -6,6 +6,8 @@
 import type { PullRecord } from "../page-detail/merge";
 import type { ReleaseRecord } from "../page-detail/release";
 import type { EventRecord, ItemRecord } from "../page-detail/stream-rows";
+import type { ListItem } from "../page-repo/issues/issue-filters";
+import type { TreeItem } from "../page-repo/history/commit-ops";
 import { publish } from "./globals";
 import type { Ctx } from "./route";
 
@@ -45,7 +47,14 @@ function typedOnly(ctx: Ctx): void {
 }
 void typedOnly;
 
-function shapesOnly(pr: PullRecord, rel: ReleaseRecord, item: ItemRecord, e: EventRecord): void {
+function shapesOnly(
+  pr: PullRecord,
+  rel: ReleaseRecord,
+  item: ItemRecord,
+  e: EventRecord,
+  row: ListItem,
+  tree: TreeItem,
+): void {
   void pr.mergeable_state;
   // @ts-expect-error a misspelt field of GitHub's pull request
   void pr.mergable_state;
@@ -61,7 +70,13 @@ function shapesOnly(pr: PullRecord, rel: ReleaseRecord, item: ItemRecord, e: Eve
   void e.requested_reviewer?.login;
   // @ts-expect-error a misspelt field of a timeline event
   void e.requested_reviewers;
-  void [open, merged];
+  void row.milestone?.title;
+  // @ts-expect-error a misspelt field of a list row
+  void row.milestone?.name;
+  const blob: TreeItem = { path: "a.txt", type: "blob", mode: "100644", sha: "a" };
+  // @ts-expect-error GitHub's tree entry never has a null sha
+  const noSha: TreeItem = { path: "a.txt", sha: null };
+  void [open, merged, tree, blob, noSha];
 }
 void shapesOnly;
 

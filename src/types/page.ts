@@ -1,5 +1,6 @@
 import type { Ctx, RouteName } from "./route";
 
+/** The app's own: an entry of a page's top-bar menu. */
 export interface MenuItem {
   key: string;
   label: string;

@@ -19,6 +19,7 @@ export type MenuItem =
       [field: string]: unknown;
     };
 
+/** The app's own: one choice of a choose sheet. */
 export interface ChooseItem {
   key: string;
   label?: string;

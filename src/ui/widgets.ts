@@ -142,6 +142,7 @@ export function langBar(langs: unknown): string {
   );
 }
 
+/** The app's own: one cell of a row's meta line. */
 export interface StatItem {
   icon?: string;
   text?: unknown;
@@ -159,6 +160,7 @@ export function stats(items: readonly (StatItem | null | undefined | false | "")
   return String(html`<div class="row-meta">${cells}</div>`);
 }
 
+/** The app's own: one choice of a segmented control. */
 export interface SegItem {
   key: unknown;
   label?: unknown;

@@ -5,14 +5,9 @@ import { API, Native } from "../api";
 import { HOSTS } from "../api/hosts";
 import { MANIFEST, OWNER, pinnedSha, RAW_BASE, REPO } from "./config";
 import { assetDigest, cmp, diffLevel, type Level, lower, sizeText } from "./version";
+import type { GhShape } from "../types/github";
 
-export interface UpdAsset {
-  name?: string;
-  content_type?: string;
-  size?: number;
-  digest?: string | null;
-  browser_download_url?: string;
-}
+export type UpdAsset = GhShape<"release-asset">;
 
 export interface UpdateInfo {
   ok: true;
@@ -46,16 +41,7 @@ export interface UpdateFailure {
 
 export type CheckResult = UpdateInfo | UpdateFailure;
 
-interface Release {
-  draft?: boolean;
-  prerelease?: boolean;
-  tag_name?: string | null;
-  name?: string | null;
-  body?: string | null;
-  html_url?: string;
-  published_at?: string | null;
-  assets?: UpdAsset[] | null;
-}
+type Release = GhShape<"release">;
 
 interface ApiErr {
   status?: number;

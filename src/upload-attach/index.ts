@@ -38,3 +38,4 @@ const attach = {
 export const Attach = publish("Attach", attach);
 export type AttachService = typeof Attach;
 export { currentCategory } from "./category";
+export { insertAtCursor } from "./caret";

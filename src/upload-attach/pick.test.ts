@@ -26,7 +26,6 @@ vi.mock("../api", async (orig) => {
 });
 vi.mock("./upload", () => ({ upload: fx.upload }));
 
-import "../page-repo/issues/text-ops";
 import { pickAndUpload, pickInsert } from "./pick";
 import { stubGlobal } from "../types/test-globals";
 

@@ -4,6 +4,7 @@ import { Native, Session } from "../api";
 import { t } from "../api/lookup";
 import type { PickedFile } from "../types";
 import type { AttachResult } from "./kinds";
+import { insertAtCursor } from "./caret";
 import { upload } from "./upload";
 import { messageOf } from "../api/failure";
 import { errorWords } from "../api/fail-text";
@@ -75,12 +76,6 @@ function counts(results: AttachResult[]): string {
   return parts.join(t("、")) + t("已插入");
 }
 
-function insertInto(textarea: HTMLTextAreaElement, text: string): void {
-  const insert = window.insertAtCursor;
-  if (typeof insert === "function") (insert as (a: HTMLTextAreaElement, b: string) => void)(textarea, text);
-  else textarea.value += text;
-}
-
 export interface PickInsertOptions {
   repoFull?: string;
   accept?: string;
@@ -112,7 +107,7 @@ export async function pickInsert(
     if (button) button.disabled = false;
     // The box was closed while the files went up: nothing was inserted, so nothing is announced.
     if (results.length === 0 || !textarea.isConnected) return;
-    insertInto(textarea, `\n${results.map((r) => r.markdown).join("\n\n")}\n`);
+    insertAtCursor(textarea, `\n${results.map((r) => r.markdown).join("\n\n")}\n`);
     kit?.toast(counts(results));
     const first = results.failed[0];
     if (first) kit?.toast(`${results.failed.length}${failedFiles(results.failed.length)}${first.message}`);

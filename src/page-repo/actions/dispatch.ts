@@ -17,21 +17,11 @@ import {
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { errorWords } from "../../api/fail-text";
+import type { GhShape } from "../../types/github";
 
-interface DispatchedRun {
-  id?: number;
-  event?: string;
-  head_branch?: string | null;
-  created_at?: string;
-  actor?: { login?: string } | null;
-}
+type DispatchedRun = GhShape<"workflow-run">;
 
-interface Workflow {
-  id?: number;
-  name?: string | null;
-  path?: string | null;
-  state?: string | null;
-}
+type Workflow = GhShape<"workflow">;
 
 function message(e: unknown): string {
   return errorWords(e, "未知错误");

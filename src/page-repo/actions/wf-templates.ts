@@ -12,6 +12,7 @@ export const SIGN_SECRETS = ["KEYSTORE_BASE64", "KEYSTORE_PASSWORD", "KEY_ALIAS"
 
 export type Variant = "debug" | "release";
 
+/** The app's own: the signing key and passwords the user enters for a release build. */
 export interface SignRecord {
   b64: string;
   storePass: string;

@@ -20,21 +20,18 @@ import {
 import { repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
 import { statusOf } from "../../api/failure";
+import type { GhShape } from "../../types/github";
 
-interface Collaborator {
-  login?: string;
-  avatar_url?: string;
-  permissions?: Record<string, unknown> | null;
-  role_name?: string;
-}
+type Collaborator = GhShape<"collaborator">;
 
-interface Invitation {
-  id?: number;
-  invitee?: { login?: string; avatar_url?: string } | null;
-  email?: string | null;
+/**
+ * GitHub's invitation as it is sent: one to an address carries it in `email` beside a null
+ * invitee, and the permission word may be one the description does not list yet.
+ */
+type Invitation = Omit<GhShape<"repository-invitation">, "permissions"> & {
   permissions?: string;
-  html_url?: string;
-}
+  email?: string | null;
+};
 
 // The wide gap between a level and its note; a plain space in English.
 const gap = (): string => t("\u3000");

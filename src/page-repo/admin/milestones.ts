@@ -16,13 +16,7 @@ import type { GhShape } from "../../types/github";
 
 export type MilestoneRecord = GhShape<"milestone">;
 
-interface MsIssue {
-  number?: number;
-  title?: string;
-  state?: string;
-  pull_request?: unknown;
-  assignee?: { login?: string } | null;
-}
+type MsIssue = GhShape<"issue">;
 
 const DAY_MS = 86_400_000;
 const LIST_CACHE_MS = 30_000;

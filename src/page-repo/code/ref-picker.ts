@@ -3,23 +3,20 @@
 import { API } from "../../api";
 import { html, raw } from "../../api/html";
 import { t } from "../../api/lookup";
-import { Util } from "../../api/util";
 import { Icons } from "../../icons";
 import { go } from "../../page-home/shell";
 import { UI } from "../../ui";
 import { repoPath, refUrl } from "../frame/helpers";
 import { seams } from "../frame/seams";
 import type { RepoRecord } from "../frame/types";
+import type { EitherShape, GhSchemas, GhShape } from "../../types/github";
 
 export const PAGE_SIZE = 100;
 
 type Seg = "branches" | "tags";
 
-interface RefItem {
-  name: string;
-  commit?: { sha?: string; commit?: { author?: { date?: string } }; date?: string } | null;
-  protected?: boolean;
-}
+/** A listed branch or tag; its name is always sent. */
+type RefItem = EitherShape<GhShape<"short-branch"> | GhShape<"tag">> & Pick<GhSchemas["tag"], "name">;
 
 export interface RefList {
   items: RefItem[];
@@ -55,10 +52,6 @@ export function emptyState(filter: string, list: RefList): EmptyState {
 
 function loadingRow(text: string): string {
   return String(html`<div class="ref-loading"><span class="spinner"></span>${text}</div>`);
-}
-
-function dateOf(it: RefItem): string {
-  return it.commit?.commit?.author?.date ?? it.commit?.date ?? "";
 }
 
 /** Opens the picker for the folder or file being viewed. */
@@ -148,13 +141,10 @@ export function pickRef(repo: RepoRecord, ref: string, path: string, kind: "tree
     }
     const rows = shown.map((it) => {
       const sha = it.commit?.sha ? it.commit.sha.slice(0, 7) : "";
-      const when = dateOf(it);
       const sel = it.name === current;
       return html`<button type="button" class="list-row ref-row${sel ? " sel" : ""}" data-r="${it.name}">${raw(Icons.svg(glyph, 16))}<span class="row-main"><span class="mono ref-row-name">${
         it.name
-      }</span>${sha ? html`<span class="row-desc mono">${sha}</span>` : ""}</span>${
-        when ? html`<span class="row-desc">${Util.timeAgo(when)}</span>` : ""
-      }${seg === "branches" && it.name === repo.default_branch ? html`<span class="chip">${t("默认")}</span>` : ""}${
+      }</span>${sha ? html`<span class="row-desc mono">${sha}</span>` : ""}</span>${seg === "branches" && it.name === repo.default_branch ? html`<span class="chip">${t("默认")}</span>` : ""}${
         seg === "branches" && it.protected
           ? html`<span class="chip">${raw(Icons.svg("shield", 12))}</span>`
           : ""

@@ -4,14 +4,12 @@
 import { API, Session, safeRepo } from "../../api";
 import { t } from "../../api/lookup";
 import type { ApiResponse } from "../../types";
+import type { GhSchemas, GhShape } from "../../types/github";
 
 /** Parallel lanes for batches of requests (folder listing and deletion, asset uploads). */
 export const UPLOAD_CONCURRENCY = 4;
 
-interface PushRecord {
-  permissions?: { push?: boolean | null; admin?: boolean | null } | null;
-  owner?: { login?: string | null } | null;
-}
+type PushRecord = Pick<GhShape<"full-repository">, "permissions" | "owner">;
 
 /**
  * True when the signed-in user may write to the repository. A record without permissions (search
@@ -127,11 +125,8 @@ export function mapLimit<T, R>(
   return Promise.all(Array.from({ length: lanes }, lane)).then(() => out);
 }
 
-export interface BranchItem {
-  name: string;
-  commit?: { sha?: string } | null;
-  protected?: boolean;
-}
+/** A listed branch; its name is always sent. */
+export type BranchItem = GhShape<"short-branch"> & Pick<GhSchemas["short-branch"], "name">;
 
 /** "owner/name" checked for an API path (no empty, dot or slash-holding half), or null. */
 export function repoPath(full: string | null | undefined): string | null {

@@ -7,7 +7,8 @@ import {
   revertCommit,
   revertEntries,
   rollbackCommit,
-  type TreeItem,
+  type CommitFile,
+  type RevertEntry,
 } from "./commit-ops";
 import { tabCommits } from "./commits-tab";
 import { barPercent } from "./people-tabs";
@@ -23,10 +24,10 @@ describe("revertEntries", () => {
     { path: "old/name.md", type: "blob", sha: B, mode: "" },
     { path: "lib", type: "commit", sha: A, mode: "160000" },
     { path: "old", type: "tree", sha: B, mode: "040000" },
-  ] as TreeItem[]);
-  const del = (path: string) => ({ path, mode: "100644", type: "blob", sha: null });
+  ]);
+  const del = (path: string): RevertEntry => ({ path, mode: "100644", type: "blob", sha: null });
 
-  it.each([
+  it.each<[string, CommitFile, RevertEntry[]]>([
     ["added: deleted", { filename: "new.txt", status: "added" }, [del("new.txt")]],
     [
       "copied: deleted like added",
@@ -67,7 +68,7 @@ describe("revertEntries", () => {
     expect(revertEntries([file], parent)).toEqual(want);
   });
 
-  it.each([
+  it.each<[string, CommitFile]>([
     ["a path missing from the parent", { filename: "ghost.txt", status: "modified" }],
     ["a submodule pointer", { filename: "lib", status: "modified" }],
     ["a rename whose old path is gone", { filename: "x", status: "renamed", previous_filename: "gone" }],

@@ -8,22 +8,14 @@ import { t } from "../../api/lookup";
 import type { ApiError } from "../../types";
 import { badRepo, encRef, hasDotSegment, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import type { GhShape } from "../../types/github";
 
 /** The most changed files the service lists for one commit; a list this long may be cut. */
 export const FILE_CAP = 300;
 
-export interface CommitFile {
-  filename?: string | null;
-  status?: string | null;
-  previous_filename?: string | null;
-}
-
-export interface TreeItem {
-  path?: string | null;
-  type?: string | null;
-  sha?: string | null;
-  mode?: string | null;
-}
+export type CommitFile = GhShape<"diff-entry">;
+type Tree = GhShape<"git-tree">;
+export type TreeItem = NonNullable<Tree["tree"]>[number];
 
 /** One entry of the reverse commit's tree: a blob restored, or null to delete the path. */
 export interface RevertEntry {
@@ -33,11 +25,7 @@ export interface RevertEntry {
   sha: string | null;
 }
 
-interface SingleCommit {
-  parents?: { sha?: string | null }[] | null;
-  commit?: { message?: string | null } | null;
-  files?: CommitFile[] | null;
-}
+type SingleCommit = GhShape<"commit">;
 
 /** An error of the revert's own checks: no status, so its text follows the failure prefix as is. */
 function stop(text: string): Error {
@@ -119,7 +107,7 @@ export function blobsByPath(tree: readonly TreeItem[]): Map<string, TreeItem> {
 
 /** The branch's head read afresh, past the cache (as `read`'s account). */
 async function freshHead(full: string, branch: string, read: Reads["read"] = readFresh): Promise<string> {
-  const now = await read<{ object?: { sha?: string } }>(`/repos/${full}/git/ref/heads/${branchPath(branch)}`);
+  const now = await read<GhShape<"git-ref">>(`/repos/${full}/git/ref/heads/${branchPath(branch)}`);
   return shaSeg(now?.object?.sha);
 }
 
@@ -172,12 +160,9 @@ export async function revertCommit(repo: RepoRecord, branch: string, sha: string
   if (files.length >= FILE_CAP)
     throw stop(t("该提交改动的文件过多（已达接口单次上限），请到网页端撤销才可靠"));
   const parentTree = await commitTreeSha(full, parent);
-  const listing = await API.get<{ truncated?: boolean; tree?: TreeItem[] }>(
-    `/repos/${full}/git/trees/${parentTree}`,
-    {
-      recursive: 1,
-    },
-  );
+  const listing = await API.get<Tree>(`/repos/${full}/git/trees/${parentTree}`, {
+    recursive: 1,
+  });
   if (listing.data?.truncated) throw stop(t("仓库文件过多，文件树被截断，请到网页端撤销"));
   const entries = revertEntries(files, blobsByPath(listing.data?.tree ?? []));
   const head = await freshHead(full, branch);

@@ -10,15 +10,12 @@ import { UI } from "../../ui";
 import { canForcePush, commitOpError, revertCommit, rollbackCommit } from "./commit-ops";
 import { canPush, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
+import type { GhShape } from "../../types/github";
 
 const LIST_CACHE_MS = 30_000;
 const PER_PAGE = 40;
 
-interface CommitRow {
-  sha?: string | null;
-  author?: { login?: string | null; avatar_url?: string | null } | null;
-  commit?: { message?: string | null; author?: { name?: string | null; date?: string | null } | null } | null;
-}
+type CommitRow = GhShape<"commit">;
 
 type Bound = HTMLElement & { __bound?: boolean };
 

@@ -5,6 +5,7 @@ import { t } from "../../api/lookup";
 import { Icons } from "../../icons";
 import { errorBox } from "../../page-home/error-box";
 import type { Ctx } from "../../types";
+import type { EitherShape, GhShape } from "../../types/github";
 import { UI } from "../../ui";
 import { refUrl, repoPath } from "../frame/helpers";
 import type { RepoRecord } from "../frame/types";
@@ -19,25 +20,11 @@ interface ListDef<T> {
   row: (item: T, all: T[]) => string;
 }
 
-interface Person {
-  login?: string | null;
-  avatar_url?: string | null;
-  name?: string | null;
-  contributions?: number | null;
-}
-
-interface RefItem {
-  name?: string | null;
-  commit?: { sha?: string | null } | null;
-  protected?: boolean | null;
-}
-
-interface Fork {
-  full_name?: string | null;
-  owner?: { login?: string | null; avatar_url?: string | null } | null;
-  description?: string | null;
-  stargazers_count?: number | null;
-}
+/** A contributor, stargazer or watcher (the last two without `contributions`). */
+type Person = GhShape<"contributor">;
+/** A branch or a tag. */
+type RefItem = EitherShape<GhShape<"short-branch"> | GhShape<"tag">>;
+type Fork = GhShape<"minimal-repository">;
 
 /** Paints the one list of a tab into a container of its own inside box. */
 function paintList<T>(repo: RepoRecord, box: HTMLElement, def: ListDef<T>): Promise<void> {

@@ -13,6 +13,7 @@ import { UI } from "../../ui";
 import { isMerged } from "../../ui/widgets";
 import { qs } from "../../app/qs";
 import type { RepoRecord } from "../frame/types";
+import { type EitherShape, type GhShape, labelFields } from "../../types/github";
 import { messageOf } from "../../api/failure";
 import { go } from "../../ui/dom";
 
@@ -25,22 +26,10 @@ declare module "../../types/globals" {
 export const ISSUE_PAGE_SIZE = 30;
 const FILTER_KEYS = ["labels", "assignee", "creator", "milestone"] as const;
 
-export interface ListItem {
-  number?: number;
-  title?: string;
-  state?: string;
-  merged?: boolean;
-  /** What a pulls list row says of a merge (its short form has no `merged`). */
-  merged_at?: string | null;
-  draft?: boolean;
-  user?: { login?: string } | null;
-  created_at?: string;
-  labels?: { name?: string; color?: string }[];
-  comments?: number;
-  assignee?: { login?: string } | null;
-  milestone?: { title?: string } | null;
-  pull_request?: unknown;
-}
+/** A list row: an issue, a pulls list row, or a search row with `merged` worked out from its merge time. */
+export type ListItem = EitherShape<
+  GhShape<"issue"> | GhShape<"pull-request-simple"> | GhShape<"issue-search-result-item">
+> & { merged?: boolean };
 
 type Query = Record<string, string>;
 
@@ -235,7 +224,10 @@ export function issueRow(it: ListItem, repo: RepoRecord, isPR: boolean): Safe {
   const [glyph, tone] = rowLook(it, isPR);
   const route = `/${fullOf(repo)}/${isPR ? "pull" : "issues"}/${it.number ?? ""}`;
   const labels = it.labels?.length
-    ? html`<div class="ir-labels">${it.labels.map((l) => html`<span class="label no-translate" style="${labelStyle(l.color)}">${l.name ?? ""}</span>`)}</div>`
+    ? html`<div class="ir-labels">${it.labels.map((l) => {
+        const { name, color } = labelFields(l);
+        return html`<span class="label no-translate" style="${labelStyle(color)}">${name ?? ""}</span>`;
+      })}</div>`
     : "";
   const meta = html`<div class="ir-meta muted">${
     it.comments ? html`<span>${raw(Icons.svg("comment", 12))} ${String(it.comments)}</span>` : ""

@@ -5,6 +5,7 @@ import { API, safeRepo } from "../../api";
 import { html } from "../../api/html";
 import { t } from "../../api/lookup";
 import type { Ctx } from "../../types";
+import type { GhShape } from "../../types/github";
 import { UI } from "../../ui";
 import {
   bindFilters,
@@ -66,9 +67,7 @@ export function searchQuery(full: string, q: Query, milestoneTitle: string | nul
   return parts.join(" ");
 }
 
-interface SearchItem extends ListItem {
-  pull_request?: { merged_at?: string | null } | null;
-}
+type SearchItem = GhShape<"issue-search-result-item">;
 
 export function issueListWithPaging(
   repo: RepoRecord,

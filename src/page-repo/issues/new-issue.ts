@@ -15,6 +15,7 @@ import { html } from "../../api/html";
 import { t } from "../../api/lookup";
 import { bindToolbar, ITEM_TOOLS, refuseWhileUploading, toolbarHtml } from "./md-toolbar";
 import { publish } from "../../types";
+import type { GhShape } from "../../types/github";
 import { stillWhere, UI } from "../../ui";
 import { go } from "../../ui/dom";
 
@@ -24,12 +25,7 @@ declare module "../../types/globals" {
   }
 }
 
-export interface RepoLike {
-  full_name?: string;
-  name?: string;
-  owner?: { login?: string } | null;
-  default_branch?: string;
-}
+export type RepoLike = Pick<GhShape<"full-repository">, "full_name" | "name" | "owner" | "default_branch">;
 
 /** Adds a name at the end, or takes it out: the list keeps the order of choosing. */
 export function toggleLabel(list: string[], name: string): string[] {
@@ -47,14 +43,7 @@ export function issueRequest(
   return { title: title.trim(), body, labels: [...labels] };
 }
 
-interface MadeIssue {
-  id?: number;
-  number?: number;
-  title?: string;
-  body?: string | null;
-  created_at?: string;
-  pull_request?: unknown;
-}
+type MadeIssue = GhShape<"issue">;
 
 /** The writing account's newest issues and pull requests in the repository, newest first. */
 export async function ownIssues(pair: string, reads: Reads, count = 100): Promise<MadeIssue[]> {

@@ -31,6 +31,7 @@ import {
   targetChoice,
 } from "./pr-source";
 import { statusOf } from "../../api/failure";
+import type { GhShape } from "../../types/github";
 
 declare module "../../types/globals" {
   interface Services {
@@ -58,19 +59,9 @@ async function readMore(list: BranchList): Promise<void> {
   list.next = res.link?.next ? list.next + 1 : 0;
 }
 
-interface CompareReply {
-  total_commits?: number;
-  files?: unknown[];
-  commits?: { commit?: { message?: string } }[];
-}
+type CompareReply = GhShape<"commit-comparison">;
 
-interface MadePull {
-  id?: number;
-  number?: number;
-  title?: string;
-  created_at?: string;
-  user?: { login?: string } | null;
-}
+type MadePull = GhShape<"pull-request">;
 
 /** The pull requests between these branches (any state), as the writing account reads them. */
 function pullsBetween(

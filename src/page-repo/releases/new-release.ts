@@ -28,6 +28,7 @@ import { isApk, mapLimit, repoPath, stillWhere, UPLOAD_CONCURRENCY } from "../fr
 import { batchFailure, MAX_ASSET, releasePage, uploadAsset } from "./release-upload";
 import type { RepoRecord } from "../frame/types";
 import { messageOf } from "../../api/failure";
+import type { GhSchemas, GhShape } from "../../types/github";
 
 export interface ReleaseFields {
   tag: string;
@@ -81,13 +82,8 @@ export function publishFailure(e: unknown): string {
   return err?.status === 422 ? withDetail(t("标签已存在或无权限"), e) : errorWords(e, "未知错误");
 }
 
-interface MadeRelease {
-  id: number;
-  tag_name: string;
-  draft?: boolean;
-  created_at?: string;
-  author?: { login?: string } | null;
-}
+/** A made release; its id and tag are always sent. */
+type MadeRelease = GhShape<"release"> & Pick<GhSchemas["release"], "id" | "tag_name">;
 
 async function newestReleases(pair: string, reads: Reads): Promise<MadeRelease[]> {
   const list = await reads.read<MadeRelease[]>(`/repos/${pair}/releases`, { per_page: 30 });
