@@ -1,6 +1,9 @@
+import type { HLJSApi } from "highlight.js";
+import hljs from "highlight.js/lib/core";
 import { bigScript } from "../../e2e/long-tasks";
 import { createHighlighter } from "./hl-core";
 import { linesOf } from "./hl-lines";
+import { sliceHighlight } from "./hl-slices";
 
 const hl = createHighlighter();
 
@@ -263,4 +266,54 @@ describe("highlighting in slices", () => {
     expect(new Set(seen.filter((n) => n > 0 && n < 20_000)).size).toBeGreaterThan(5);
     expect(slices.rows).toEqual(linesOf(hl, text, "javascript"));
   });
+
+  /**
+   * highlight.js on a clock that only its runs move: a run of `chars` characters takes them at
+   * the phone's `speed` (per ms; none: the clock stands still), and run `k` is held up `stall` more.
+   * `work` keeps what each run took at the phone's speed.
+   */
+  function onClock(
+    speed: number,
+    stall: (chars: number, k: number) => number,
+  ): { api: HLJSApi; work: number[] } {
+    let now = 0;
+    const work: number[] = [];
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const api = Object.create(hljs) as HLJSApi;
+    api.highlight = ((code: string, options: { language: string; ignoreIllegals?: boolean }) => {
+      const ms = code.length / speed;
+      now += ms + stall(code.length, work.length);
+      work.push(ms);
+      return hljs.highlight(code, options);
+    }) as HLJSApi["highlight"];
+    return { api, work };
+  }
+
+  const none = () => 0;
+  it.each([
+    // A busy moment (a collection of garbage, another app) in one run decides nothing.
+    ["one stalled run at the start", Infinity, (_: number, k: number) => (k === 0 ? 300 : 0), true],
+    ["one stalled check of the first cut", Infinity, (_: number, k: number) => (k === 1 ? 300 : 0), true],
+    // Twenty runs ten times slower than the phone is.
+    ["a busy stretch", 2000, (c: number, k: number) => (k >= 10 && k < 30 ? c / 200 : 0), true],
+    // Slow all along: smaller pieces, each short.
+    ["a slow phone", 20, none, true],
+    // Too slow for even a small piece: it gives up, the rows from there on staying plain.
+    ["a phone too slow for the smallest piece", 2, none, false],
+  ] as const)(
+    "on a clock with %s, never runs a long piece and gives up only when none is short",
+    (_, speed, stall, done) => {
+      const text = bigScript(4_000);
+      const whole = linesOf(hl, text, "javascript");
+      const { api, work } = onClock(speed, stall);
+      const slices = sliceHighlight(api, text, "javascript", { first: 2000 });
+      while (slices.step());
+      expect(slices.done).toBe(done);
+      if (done) expect(slices.rows).toEqual(whole);
+      else expect(slices.rows).toEqual(whole.slice(0, slices.rows.length));
+      // The first piece runs before any speed is known; after it, none would be a long task on
+      // this phone when it is not busy.
+      expect(Math.max(0, ...work.slice(1))).toBeLessThanOrEqual(50);
+    },
+  );
 });

@@ -8,8 +8,10 @@
 // - highlighting a few more lines past the cut changes none of the piece's rows and opens no
 //   span over the cut (a rule whose match or look-ahead reaches over the line break: a Markdown
 //   heading underlined on the next line, a YAML block scalar).
-// Where a cut fails, the piece grows; a piece that would hold the page too long is not run, and
-// the rows from there on stay plain.
+// Where a cut fails, the piece grows. A piece that would hold the page too long at the speed
+// measured so far is not run: the pieces get smaller, or a short one is timed again, since one
+// slow run (a busy moment) may have set the speed; only when the speed holds too low even for
+// a small piece do the rows from there on stay plain.
 import type { HighlightResult, HLJSApi } from "highlight.js";
 import { splitHlLines } from "./code-blocks";
 import type { HlSlices, SliceSizes } from "./highlight-slot";
@@ -19,6 +21,12 @@ const TARGET_MS = 12;
 const LIMIT_MS = 45;
 /** Characters past a cut that its check reads (whole lines, three at least). */
 const MARGIN = 240;
+/** The smallest piece the speed sizes. */
+const MIN_PIECE = 256;
+/** A run shorter than this is not timed (the clock's grain): it only shows the speed was higher. */
+const GRAIN_MS = 0.5;
+/** Runs found too long, with the speed taken again between them, before the slicer gives up. */
+const DOUBTS = 3;
 
 type Node = string | { scope?: string; children: Node[] };
 
@@ -94,29 +102,57 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
   let carried: Set<string> | null = null;
   let done = false;
   let over = false;
+  /** Runs found too long since the last cut; whether a cut failed since then (the piece must grow). */
+  let doubts = 0;
+  let failed = false;
   // A cut whose own run passed, waiting for the check over the lines after it.
   let held: { at: number; rows: string[] } | null = null;
 
   const tooLong = (end: number): boolean => !sizes.fixed && speed > 0 && (end - from) / speed > LIMIT_MS;
-  const run = (end: number): HighlightResult => {
+  const timed = (end: number): HighlightResult => {
     const t0 = performance.now();
     const r = hljs.highlight(text.slice(from, end), { language: lang, ignoreIllegals: true });
-    // A grammar that broke on this piece gives it escaped whole: not the rows of the whole text.
-    if ((r as { errorRaised?: unknown }).errorRaised) throw new Error("highlighting failed");
     const ms = performance.now() - t0;
-    if (ms > 0.5) {
-      speeds.push((end - from) / ms);
+    // Too quick to time: at least this fast, which matters only where the speed was taken lower.
+    const seen = (end - from) / Math.max(ms, GRAIN_MS);
+    if (ms > GRAIN_MS || (speed > 0 && seen > speed)) {
+      speeds.push(seen);
       if (speeds.length > 7) speeds.shift();
       const sorted = [...speeds].sort((a, b) => a - b);
       speed = sorted[sorted.length >> 1] as number;
     }
     return r;
   };
+  const run = (end: number): HighlightResult => {
+    const r = timed(end);
+    // A grammar that broke on this piece gives it escaped whole: not the rows of the whole text.
+    if ((r as { errorRaised?: unknown }).errorRaised) throw new Error("highlighting failed");
+    return r;
+  };
+  const sized = (): number => Math.max(MIN_PIECE, Math.round(speed * TARGET_MS));
+  /**
+   * A run to `end` looks too long: smaller pieces where the piece need not be this long (the held
+   * cut is given up), else a short run timed only for the speed; after a few, the rest stays plain.
+   */
+  const doubt = (end: number): boolean => {
+    if (++doubts > DOUBTS) {
+      over = true;
+      return false;
+    }
+    if (!failed && sized() < end - from - MARGIN) {
+      size = sized();
+      held = null;
+      return true;
+    }
+    timed(Math.min(end, from + Math.max(16, Math.round(speed * TARGET_MS))));
+    return true;
+  };
   // Most cuts that fail lie inside a comment or string over a few lines: a little further on,
   // past the failed cut (a long line after it would give the same cut again).
-  const grow = (failed: number): void => {
-    size = Math.max(Math.round(size * 1.25) + 200, failed - from + 1);
+  const grow = (cut: number): void => {
+    size = Math.max(Math.round(size * 1.25) + 200, cut - from + 1);
     held = null;
+    failed = true;
   };
   const finish = (end: number): false => {
     for (const row of splitHlLines(run(end).value)) rows.push(row);
@@ -152,10 +188,7 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
         if (held) {
           // The check: the same piece with a few more lines must give the same rows up to the cut.
           const end = lineAfter(text, Math.max(lineAfter(text, lineAfter(text, held.at)), held.at + MARGIN));
-          if (tooLong(end)) {
-            over = true;
-            return false;
-          }
+          if (tooLong(end)) return doubt(end);
           // Up to the end of the text the check's run is itself the rows.
           if (end >= text.length) return finish(end);
           const markup = run(end).value;
@@ -168,14 +201,13 @@ export function sliceHighlight(hljs: HLJSApi, text: string, lang: string, sizes:
           for (const row of mine) rows.push(row);
           from = held.at;
           held = null;
-          size = sizes.fixed || speed <= 0 ? sizes.first : Math.max(256, Math.round(speed * TARGET_MS));
+          doubts = 0;
+          failed = false;
+          size = sizes.fixed || speed <= 0 ? sizes.first : sized();
           return true;
         }
         const at = lineAfter(text, from + size);
-        if (tooLong(at)) {
-          over = true;
-          return false;
-        }
+        if (tooLong(at)) return doubt(at);
         if (at >= text.length) return finish(at);
         const lines = cutRows(run(at));
         if (lines) held = { at, rows: lines };
