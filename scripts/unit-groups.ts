@@ -53,7 +53,7 @@ export const GROUPS: readonly GroupDef[] = [
     name: "home",
     units: [],
     strings: [],
-    files: ["page-home/on-demand.ts", "page-home/device-login.ts"],
+    files: ["page-home/on-demand.ts", "page-home/device-login.ts", "page-home/login.ts"],
     preload: true,
   },
   // The digests, shared by the authenticator and the keyed translation engines (one copy).

@@ -10,6 +10,7 @@ import type { Ctx, Page } from "../types";
 import { UI } from "../ui";
 import { within } from "../ui/dom";
 import { replace, viewEpoch } from "./shell";
+import { deviceFlow } from "./device-login";
 import { openCreateSheet, openHelpSheet } from "./token-sheets";
 import { statusOf } from "../api/failure";
 
@@ -151,10 +152,7 @@ function render(ctx: Ctx, host: HTMLElement): void {
   };
   bind("create", openCreateSheet);
   bind("how", openHelpSheet);
-  bind("dev", () => {
-    const flow = window.deviceFlow;
-    if (typeof flow === "function") flow(host, redirect);
-  });
+  bind("dev", () => deviceFlow(host, redirect));
   bind("skip", () => {
     Session.clear();
     UI.toast(t("已进入浏览模式（部分功能受限）"));
