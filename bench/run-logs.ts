@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "../e2e/browser";
-import { launchBrowser } from "../e2e/fixture";
+import { launchBrowser, noAutoTour, waitForBoot } from "../e2e/fixture";
 import { startEmulator } from "../emulator/server";
 import { startHost } from "../host/server";
 
@@ -85,11 +85,13 @@ export async function runLogsBench(): Promise<void> {
   const host = await startHost({ port: 0, dataDir, hosts: emu.hosts });
   const browser = await launchBrowser();
   try {
-    const tab = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // A fresh data folder is a first start: the tour would close the log's sheet as it begins.
+    await context.addInitScript("window.__name = (f) => f;");
+    await context.addInitScript(noAutoTour);
+    const tab = await context.newPage();
     await tab.goto(host.launchUrl);
-    await tab.waitForFunction(
-      () => typeof (window as unknown as { openRunLogs?: unknown }).openRunLogs === "function",
-    );
+    await waitForBoot(tab);
     const text = bigLog();
     const firsts: number[] = [];
     const bares: number[] = [];

@@ -215,7 +215,8 @@ function report(label: string, distDir: string, b: Build): void {
     const first = median(b.first[o.name] ?? []);
     const warm = median(b.warm[o.name] ?? []);
     console.log(
-      `start-up${label}: first opening of the ${o.name} after an idle second/with its code loaded = ${(first / warm).toFixed(2)}`,
+      `start-up${label}: first opening of the ${o.name} after an idle second/with its code loaded = ` +
+        `${(first / warm).toFixed(2)} (${first.toFixed(1)} vs ${warm.toFixed(1)} ms)`,
     );
   }
 }
@@ -235,7 +236,8 @@ export async function startupBench(root: string): Promise<void> {
   for (const o of OPENINGS) {
     const ratio = median(now.first[o.name] ?? []) / median(old.first[o.name] ?? []);
     console.log(
-      `start-up: first opening of the ${o.name} after an idle second, this build/before = ${ratio.toFixed(2)}`,
+      `start-up: first opening of the ${o.name} after an idle second, this build/before = ${ratio.toFixed(2)} ` +
+        `(all rounds, ms: ${(now.first[o.name] ?? []).map((x) => x.toFixed(0)).join(" ")} / ${(old.first[o.name] ?? []).map((x) => x.toFixed(0)).join(" ")})`,
     );
   }
 }

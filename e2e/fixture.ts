@@ -98,7 +98,7 @@ export async function waitForBoot(page: Page): Promise<void> {
 }
 
 /** Runs in the page: the tour, once published, declines to start by itself. */
-function noAutoTour(): void {
+export function noAutoTour(): void {
   let tour: unknown;
   Object.defineProperty(window, "Onboarding", {
     configurable: true,
