@@ -1,8 +1,21 @@
 // Feature groups load on first use: nothing of them at start-up, one script per group however
 // often it is asked for, and their modules share the main bundle's state.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { DEMO_TOKEN } from "../emulator/seed";
+import { COMPILE_HINT, GROUPS } from "../scripts/unit-groups";
 import { PARTS } from "../src/i18n-strings/dictionary";
 import { type AppFixture, CHROMIUM, openApp, useBrowser } from "./fixture";
+
+describe("the groups as built", () => {
+  it("lead the small likely-next group with the compile hint, and no large group", () => {
+    const first = (group: string) =>
+      readFileSync(join(__dirname, `../dist/units/${group}.js`), "utf8").split("\n", 1)[0];
+    expect(first("home")).toBe(COMPILE_HINT);
+    expect(GROUPS.filter((g) => g.eager).map((g) => g.name)).toEqual(["home"]);
+    for (const g of ["repo", "people", "hl", "md"]) expect(first(g)).not.toBe(COMPILE_HINT);
+  });
+});
 
 describe.skipIf(!CHROMIUM)("feature groups in Chromium", () => {
   const chrome = useBrowser();

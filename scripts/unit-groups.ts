@@ -19,7 +19,16 @@ export interface GroupDef {
   lang?: string;
   /** Likely next: loaded in the background once the first screen has painted and the page is idle. */
   preload?: boolean;
+  /**
+   * Compiled whole as it loads (the engine's compile hint leads the file), so that a first tap
+   * runs compiled code instead of compiling the screen's functions then. For small groups only:
+   * the compiling happens in the load's own task.
+   */
+  eager?: boolean;
 }
+
+/** The comment that asks the engine to compile every function of the script as it loads. */
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 /** Units of the main bundle stay in src/main.ts; these load when their screens first open. */
 export const GROUPS: readonly GroupDef[] = [
@@ -55,6 +64,7 @@ export const GROUPS: readonly GroupDef[] = [
     strings: [],
     files: ["page-home/on-demand.ts", "page-home/device-login.ts", "page-home/login.ts"],
     preload: true,
+    eager: true,
   },
   // The digests, shared by the authenticator and the keyed translation engines (one copy).
   { name: "digest", units: [], strings: [], files: ["digest/index.ts"] },

@@ -7,6 +7,7 @@ import { join, relative, sep } from "node:path";
 import { type BuildOptions, build, type Plugin } from "esbuild";
 import { readFileSync } from "node:fs";
 import {
+  COMPILE_HINT,
   coreDictionary,
   FILE_GROUP,
   GROUP_OF,
@@ -204,6 +205,7 @@ export async function buildGroups(
         loader: "js",
       },
       format: "iife",
+      ...(group.eager ? { banner: { js: COMPILE_HINT } } : {}),
       outfile: join(outDir, `${group.name}.js`),
       plugins: [groupPlugin(root, group, mainFiles, used, deps)],
     });
