@@ -286,6 +286,19 @@ describe("the page", () => {
     expect((await raw(h, "/app.js")).headers["content-security-policy"]).toBeUndefined();
   });
 
+  it("answers a file asked for again unchanged with 304, and a rebuilt one in full", async () => {
+    const h = await host();
+    const first = await raw(h, "/app.js");
+    const tag = String(first.headers.etag ?? "");
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const again = await raw(h, "/app.js", { headers: { "If-None-Match": `"other", ${tag}` } });
+    expect([again.status, again.body, again.headers.etag]).toEqual([304, "", tag]);
+    writeFileSync(join(box.dist, "app.js"), "console.log('rebuilt');");
+    const rebuilt = await raw(h, "/app.js", { headers: { "If-None-Match": tag } });
+    expect([rebuilt.status, rebuilt.body]).toEqual([200, "console.log('rebuilt');"]);
+    expect(rebuilt.headers.etag).not.toBe(tag);
+  });
+
   it("answers 404 for a folder or a missing file", async () => {
     const h = await host();
     expect((await raw(h, "/img")).status).toBe(404);

@@ -3,7 +3,7 @@
 // limits, a token store outside the page, opening the system browser).
 import { spawn } from "node:child_process";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, type Stats } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { homedir } from "node:os";
@@ -258,9 +258,11 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     const file = fileFor(distDir, path);
     if (!file) throw new Refusal(404, "not found");
     let real: string;
+    let info: Stats;
     try {
       real = await realpath(file);
-      if (!(await stat(real)).isFile()) throw new Error("not a file");
+      info = await stat(real);
+      if (!info.isFile()) throw new Error("not a file");
     } catch {
       throw new Refusal(404, "not found");
     }
@@ -271,11 +273,20 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (file === join(distDir, "index.html")) return servePage(req, res, await readFile(real, "utf8"));
     // The default token goes with the secret (boot), never to a holder of the cookie alone.
     if (file === join(distDir, DEFAULT_TOKEN_FILE)) throw new Refusal(404, "not found");
+    // Asked again at every load (a rebuilt file shows at once), answered "not modified" when it
+    // is the same file: the browser then keeps its copy and the code it compiled from it.
+    const tag = `"${info.size.toString(36)}-${Math.round(info.mtimeMs * 1000).toString(36)}"`;
+    const asked = String(req.headers["if-none-match"] ?? "").split(",");
+    if (asked.some((t) => t.trim() === tag)) {
+      res.writeHead(304, { ETag: tag, "Cache-Control": "no-cache", ...COMMON_HEADERS }).end();
+      return;
+    }
     const data = await readFile(real);
     res.writeHead(200, {
       "Content-Type": contentType(real),
       "Content-Length": data.length,
       "Cache-Control": "no-cache",
+      ETag: tag,
       // A worker script gets the policy its own answer names, not the page's: it needs nothing.
       ...(WORKER_FILE.test(path) ? { "Content-Security-Policy": "default-src 'none'" } : {}),
       ...COMMON_HEADERS,
