@@ -249,20 +249,6 @@ describe("the page", () => {
     expect(Object.getOwnPropertyDescriptor(page.boot?.state.prefs, "__proto__")?.value).toBe(nasty);
   });
 
-  it.each([
-    ["/app.js", "text/javascript; charset=utf-8", "console.log('app');"],
-    ["/app.css", "text/css; charset=utf-8", "body{}"],
-    ["/img/logo.svg", "image/svg+xml", "<svg xmlns='http://www.w3.org/2000/svg'/>"],
-    ["/app.js?v=2", "text/javascript; charset=utf-8", "console.log('app');"],
-  ])("serves %s as %s", async (path, type, body) => {
-    const h = await host();
-    const res = await raw(h, path);
-    expect(res.status).toBe(200);
-    expect(res.headers["content-type"]).toBe(type);
-    expect(res.headers["x-content-type-options"]).toBe("nosniff");
-    expect(res.body).toBe(body);
-  });
-
   it("hands the default token over with the boot call only, never in a file or the document", async () => {
     writeFileSync(join(box.dist, DEFAULT_TOKEN_FILE), defaultTokenScript("ghp_built_in"));
     writeFileSync(
@@ -277,32 +263,6 @@ describe("the page", () => {
     expect(file.status).toBe(404);
     expect(file.body).not.toContain("ghp_built_in");
     expect(tokenOfScript(defaultTokenScript('a"</script>\\'))).toBe('a"</script>\\');
-  });
-
-  it("serves the worker scripts with a policy of their own that allows nothing", async () => {
-    writeFileSync(join(box.dist, "hl-worker.js"), "self.onmessage = () => {};");
-    const h = await host();
-    expect((await raw(h, "/hl-worker.js")).headers["content-security-policy"]).toBe("default-src 'none'");
-    expect((await raw(h, "/app.js")).headers["content-security-policy"]).toBeUndefined();
-  });
-
-  it("answers a file asked for again unchanged with 304, and a rebuilt one in full", async () => {
-    const h = await host();
-    const first = await raw(h, "/app.js");
-    const tag = String(first.headers.etag ?? "");
-    expect(first.headers["cache-control"]).toBe("no-cache");
-    const again = await raw(h, "/app.js", { headers: { "If-None-Match": `"other", ${tag}` } });
-    expect([again.status, again.body, again.headers.etag]).toEqual([304, "", tag]);
-    writeFileSync(join(box.dist, "app.js"), "console.log('rebuilt');");
-    const rebuilt = await raw(h, "/app.js", { headers: { "If-None-Match": tag } });
-    expect([rebuilt.status, rebuilt.body]).toEqual([200, "console.log('rebuilt');"]);
-    expect(rebuilt.headers.etag).not.toBe(tag);
-  });
-
-  it("answers 404 for a folder or a missing file", async () => {
-    const h = await host();
-    expect((await raw(h, "/img")).status).toBe(404);
-    expect((await raw(h, "/nope.js")).status).toBe(404);
   });
 });
 

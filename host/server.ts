@@ -3,11 +3,11 @@
 // limits, a token store outside the page, opening the system browser).
 import { spawn } from "node:child_process";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync, readFileSync, type Stats } from "node:fs";
-import { readFile, realpath, stat } from "node:fs/promises";
+import { existsSync, readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { homedir } from "node:os";
-import { dirname, isAbsolute, join, relative, sep } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { TrHosts } from "../src/translate/config";
 import { customOrigin, translationOrigins } from "./tr-origins";
@@ -22,7 +22,8 @@ import {
 } from "./forward";
 import { LAUNCH_PATH, launchGate } from "./launch-gate";
 import { sendJson, sendLaunchPage } from "./launch-page";
-import { contentType, fileFor, pageCsp, renderPage } from "./page";
+import { fileFor, pageCsp, renderPage } from "./page";
+import { COMMON_HEADERS, sendFile, servable } from "./static-files";
 import {
   DEFAULT_CHUNK_SIZE,
   DEFAULT_TOKEN_FILE,
@@ -257,41 +258,12 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
     if (req.method !== "GET" && req.method !== "HEAD") throw new Refusal(405, "method not allowed");
     const file = fileFor(distDir, path);
     if (!file) throw new Refusal(404, "not found");
-    let real: string;
-    let info: Stats;
-    try {
-      real = await realpath(file);
-      info = await stat(real);
-      if (!info.isFile()) throw new Error("not a file");
-    } catch {
-      throw new Refusal(404, "not found");
-    }
-    // A link inside dist/ must not lead out of it either.
-    const rel = relative(await realpath(distDir), real);
-    if (rel.split(sep)[0] === "..") throw new Refusal(404, "not found");
-    if (await inside(opts.dataDir, real)) throw new Refusal(404, "not found");
-    if (file === join(distDir, "index.html")) return servePage(req, res, await readFile(real, "utf8"));
+    const found = await servable(file, distDir, opts.dataDir);
+    if (!found) throw new Refusal(404, "not found");
+    if (file === join(distDir, "index.html")) return servePage(req, res, await readFile(found.real, "utf8"));
     // The default token goes with the secret (boot), never to a holder of the cookie alone.
     if (file === join(distDir, DEFAULT_TOKEN_FILE)) throw new Refusal(404, "not found");
-    // Asked again at every load (a rebuilt file shows at once), answered "not modified" when it
-    // is the same file: the browser then keeps its copy and the code it compiled from it.
-    const tag = `"${info.size.toString(36)}-${Math.round(info.mtimeMs * 1000).toString(36)}"`;
-    const asked = String(req.headers["if-none-match"] ?? "").split(",");
-    if (asked.some((t) => t.trim() === tag)) {
-      res.writeHead(304, { ETag: tag, "Cache-Control": "no-cache", ...COMMON_HEADERS }).end();
-      return;
-    }
-    const data = await readFile(real);
-    res.writeHead(200, {
-      "Content-Type": contentType(real),
-      "Content-Length": data.length,
-      "Cache-Control": "no-cache",
-      ETag: tag,
-      // A worker script gets the policy its own answer names, not the page's: it needs nothing.
-      ...(WORKER_FILE.test(path) ? { "Content-Security-Policy": "default-src 'none'" } : {}),
-      ...COMMON_HEADERS,
-    });
-    res.end(req.method === "HEAD" ? undefined : data);
+    await sendFile(req, res, path, found);
   }
 
   /** The build's default token, read from its script in dist/ at each boot. */
@@ -421,27 +393,6 @@ export async function startHost(opts: HostOptions): Promise<HostHandle> {
       }),
   };
 }
-
-/** True when `file` (a real path) lies inside `dir`; false when `dir` does not exist. */
-async function inside(dir: string, file: string): Promise<boolean> {
-  let root: string;
-  try {
-    root = await realpath(dir);
-  } catch {
-    return false;
-  }
-  const rel = relative(root, file);
-  return rel === "" || (rel.split(sep)[0] !== ".." && !isAbsolute(rel));
-}
-
-/** The app's worker scripts (highlighting, QR decoding). */
-const WORKER_FILE = /-worker\.js$/;
-
-const COMMON_HEADERS = {
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "Cross-Origin-Resource-Policy": "same-origin",
-};
 
 function send(res: ServerResponse, status: number, type: string, body: string): void {
   const data = Buffer.from(body);
